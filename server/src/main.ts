@@ -1,0 +1,1 @@
+console.log('Mirevo server: not built yet');

@@ -1,0 +1,98 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import TextField from '@mui/material/TextField';
+import { ThemeProvider } from '@mui/material/styles';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import { buildTheme, CoinChip, GlassCard, GoldButton, GradientScaffold } from './theme';
+
+describe('GoldButton', () => {
+  it('without an action is dimmed to 55 % and takes no taps', async () => {
+    render(<GoldButton label="LOG IN" />);
+    const button = screen.getByRole('button', { name: 'LOG IN' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ opacity: '0.55' });
+  });
+
+  it('with an action is opaque and calls it on a tap', async () => {
+    const onTap = vi.fn();
+    render(<GoldButton label="PLAY" onTap={onTap} icon={<ArrowForwardRounded data-testid="icon" />} />);
+    const button = screen.getByRole('button', { name: 'PLAY' });
+    expect(button).toBeEnabled();
+    expect(button).toHaveStyle({ opacity: '1' });
+    expect(screen.getByTestId('icon')).toBeInTheDocument();
+    await userEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CoinChip', () => {
+  it.each([
+    [12500, '12500'],
+    [0, '0'],
+    [1234567, '1234567'],
+  ])('shows %d as plain "%s"', (amount, shown) => {
+    const { container } = render(<CoinChip amount={amount} />);
+    expect(container).toHaveTextContent(new RegExp(`^${shown}$`));
+  });
+});
+
+describe('GlassCard', () => {
+  it('has no border at all without a border colour', () => {
+    render(
+      <GlassCard padding={14}>
+        <span>inside</span>
+      </GlassCard>,
+    );
+    const card = screen.getByText('inside').parentElement;
+    expect(card).not.toBeNull();
+    const style = getComputedStyle(card as HTMLElement);
+    expect(style.borderStyle === '' || style.borderStyle === 'none').toBe(true);
+    expect(style.padding).toBe('14px');
+  });
+
+  it('draws a 1.5-px border in the colour it is given', () => {
+    render(
+      <GlassCard padding={20} borderColor="rgb(255, 157, 46)">
+        <span>inside</span>
+      </GlassCard>,
+    );
+    expect(screen.getByText('inside').parentElement).toHaveStyle({
+      border: '1.5px solid rgb(255, 157, 46)',
+    });
+  });
+});
+
+describe('GradientScaffold', () => {
+  it('leaves out the bars it is not given and keeps their order when it is', () => {
+    const { rerender, container } = render(<GradientScaffold body={<p>body</p>} />);
+    expect(container.firstElementChild?.children).toHaveLength(1);
+    rerender(<GradientScaffold appBar={<p>top</p>} body={<p>body</p>} bottomBar={<p>bottom</p>} />);
+    expect(container.firstElementChild).toHaveTextContent(/^topbodybottom$/);
+  });
+});
+
+describe('buildTheme', () => {
+  it.each(['ltr', 'rtl'] as const)('builds a light %s theme in the brand colours', (direction) => {
+    const theme = buildTheme(direction);
+    expect(theme.direction).toBe(direction);
+    expect(theme.palette.mode).toBe('light');
+    expect(theme.palette.primary.main).toBe('rgb(45, 108, 255)');
+    expect(theme.palette.secondary.main).toBe('rgb(255, 157, 46)');
+    expect(theme.palette.background.default).toBe('rgb(244, 247, 254)');
+    expect(theme.palette.text.primary).toBe('rgb(27, 42, 74)');
+  });
+
+  it('outlines text fields in light grey, and in blue when focused', async () => {
+    render(
+      <ThemeProvider theme={buildTheme('ltr')}>
+        <TextField placeholder="Email" slotProps={{ htmlInput: { 'aria-label': 'Email' } }} />
+      </ThemeProvider>,
+    );
+    const input = screen.getByRole('textbox', { name: 'Email' });
+    const outline = input.parentElement?.querySelector('fieldset');
+    expect(outline).toBeTruthy();
+    expect(outline).toHaveStyle({ borderColor: 'rgb(230, 234, 242)', borderWidth: '1px' });
+    await userEvent.click(input);
+    expect(outline).toHaveStyle({ borderColor: 'rgb(45, 108, 255)', borderWidth: '1.6px' });
+  });
+});

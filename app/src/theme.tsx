@@ -1,0 +1,182 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { createTheme, type Theme } from '@mui/material/styles';
+import MonetizationOn from '@mui/icons-material/MonetizationOn';
+import { argb, C, withOpacity } from './colors';
+
+const border = argb(C.lightGrey);
+
+export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
+  return createTheme({
+    direction,
+    palette: {
+      mode: 'light',
+      primary: { main: argb(C.brandBlue) },
+      secondary: { main: argb(C.orange) },
+      background: { default: argb(C.pageBackground), paper: argb(C.white) },
+      text: { primary: argb(C.navy), secondary: argb(C.grey) },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // A language switch rebuilds the theme; let the page settle into it rather than jump.
+          body: { transition: 'background-color 200ms ease, color 200ms ease' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+        styleOverrides: {
+          root: { backgroundColor: 'transparent', color: argb(C.navy), boxShadow: 'none' },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          // Three columns of which the outer two share the rest equally, so the title sits in the
+          // true centre whether or not there is a back control on one side only.
+          root: {
+            display: 'grid',
+            gridTemplateColumns: '1fr auto 1fr',
+            alignItems: 'center',
+            '& > *': { gridRow: 1, gridColumn: 1, justifySelf: 'start' },
+            '& > .MuiTypography-root': { gridColumn: 2, justifySelf: 'center', textAlign: 'center' },
+            '& > .MuiTypography-root ~ *': { gridColumn: 3, justifySelf: 'end' },
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: argb(C.white),
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: argb(C.brandBlue),
+              borderWidth: 1.6,
+            },
+          },
+          input: {
+            '&::placeholder': { color: argb(C.grey), opacity: 1 },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { color: argb(C.grey) } },
+      },
+    },
+  });
+}
+
+export function GradientScaffold({
+  body,
+  bottomBar,
+  appBar,
+}: {
+  body: ReactNode;
+  bottomBar?: ReactNode;
+  appBar?: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: `linear-gradient(to bottom, ${argb(C.gradientTop)}, ${argb(C.gradientBottom)})`,
+      }}
+    >
+      {appBar !== undefined && <Box sx={{ flex: 'none' }}>{appBar}</Box>}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>{body}</Box>
+      {bottomBar !== undefined && <Box sx={{ flex: 'none' }}>{bottomBar}</Box>}
+    </Box>
+  );
+}
+
+const goldEdge = argb(0xffe89b00);
+const goldShadow = withOpacity(0xff000000, 0.14);
+
+export function GoldButton({ label, onTap, icon }: { label: string; onTap?: () => void; icon?: ReactNode }) {
+  const enabled = onTap !== undefined;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={!enabled}
+      sx={{
+        width: '100%',
+        height: 56,
+        borderRadius: '18px',
+        background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+        boxShadow: `0 5px 0 ${goldEdge}, 0 9px 16px ${goldShadow}`,
+        color: argb(C.onGold),
+        opacity: enabled ? 1 : 0.55,
+        transition: 'transform 90ms ease, box-shadow 90ms ease',
+        // Pressing pushes the bar down onto its raised edge.
+        '&:active': {
+          transform: 'translateY(3px)',
+          boxShadow: `0 2px 0 ${goldEdge}, 0 5px 10px ${goldShadow}`,
+        },
+      }}
+    >
+      <Box component="span" sx={{ fontSize: 16.5, fontWeight: 900, letterSpacing: '0.3px', lineHeight: 1.2 }}>
+        {label}
+      </Box>
+      {icon !== undefined && (
+        <Box
+          component="span"
+          sx={{ display: 'inline-flex', ml: '8px', '& .MuiSvgIcon-root': { fontSize: 20 } }}
+        >
+          {icon}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+export function GlassCard({
+  children,
+  padding,
+  borderColor,
+}: {
+  children?: ReactNode;
+  /** Inner spacing on every side: a number is in pixels, a text is any CSS padding. */
+  padding: number | string;
+  /** A CSS colour; without it the card has no border at all. */
+  borderColor?: string;
+}) {
+  return (
+    <Box
+      sx={{
+        backgroundColor: argb(C.white),
+        borderRadius: '20px',
+        border: borderColor === undefined ? 'none' : `1.5px solid ${borderColor}`,
+        boxShadow: `0 8px 18px ${argb(0x14101840)}`,
+        padding: typeof padding === 'number' ? `${padding}px` : padding,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function CoinChip({ amount }: { amount: number }) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '5px',
+        padding: '7px 12px',
+        borderRadius: '999px',
+        backgroundColor: argb(C.white),
+        border: `1px solid ${border}`,
+        boxShadow: `0 4px 10px ${argb(0x12101840)}`,
+      }}
+    >
+      <MonetizationOn sx={{ fontSize: 18, color: argb(C.coin) }} />
+      <Box component="span" sx={{ color: argb(C.navy), fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}>
+        {amount.toFixed(0)}
+      </Box>
+    </Box>
+  );
+}

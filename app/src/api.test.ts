@@ -1,0 +1,313 @@
+import { Api, ApiException, errorText, timedFetch } from './api';
+import { parseApiBase, readSettings } from './config';
+import type { JsonMap } from './json';
+import { FakeServer, type FakeReply } from '../test/fakeServer';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const bytes = (...parts: (string | number)[]) =>
+  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...utf8(p)] : [p])));
+const utf16le = (text: string) =>
+  new Uint8Array(new Uint16Array([...text].map((c) => c.charCodeAt(0))).buffer);
+
+type Outcome = { value: unknown } | { code: string } | { syntaxError: true };
+
+describe('request layer', () => {
+  // Driven through `config`, which hands back the whole reply once it is a map.
+  it.each<[string, FakeReply, Outcome]>([
+    ['200 with an empty body', { status: 200, text: '' }, { value: {} }],
+    ['409 with an error code', { status: 409, json: { error: 'duel_full' } }, { code: 'duel_full' }],
+    ['404 with an empty body', { status: 404, text: '' }, { code: 'http_404' }],
+    ['404 with a list', { status: 404, json: ['duel_full'] }, { code: 'http_404' }],
+    ['404 with a map without error', { status: 404, json: { message: 'gone' } }, { code: 'http_404' }],
+    ['404 with error null', { status: 404, json: { error: null } }, { code: 'http_404' }],
+    ['400 with a non-text error', { status: 400, json: { error: 42 } }, { code: '42' }],
+    [
+      '502 with an HTML page',
+      { status: 502, text: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+      { syntaxError: true },
+    ],
+    [
+      '200 with an HTML page',
+      { status: 200, text: '<!doctype html>', contentType: 'text/html' },
+      { syntaxError: true },
+    ],
+    ['302 that reaches the layer', { status: 302, json: { moved: true } }, { value: { moved: true } }],
+    ['399', { status: 399, json: { ok: 1 } }, { value: { ok: 1 } }],
+    [
+      'JSON without a charset, read as UTF-8',
+      { bytes: utf8('{"t":"Café — مرحبا"}'), contentType: 'application/json' },
+      { value: { t: 'Café — مرحبا' } },
+    ],
+    [
+      'a quoted, capitalised UTF-8 charset',
+      { bytes: utf8('{"t":"ü"}'), contentType: 'application/json; charset="UTF-8"' },
+      { value: { t: 'ü' } },
+    ],
+    [
+      'charset=iso-8859-1, byte for byte (0x80 is not "€")',
+      { bytes: bytes('{"t":"', 0xe9, 0x80, 0xff, '"}'), contentType: 'application/json; charset=iso-8859-1' },
+      { value: { t: 'é\u0080ÿ' } },
+    ],
+    [
+      'an unknown charset, as Latin-1',
+      { bytes: bytes('{"t":"', 0xe9, 0x80, '"}'), contentType: 'application/json; charset=x-made-up' },
+      { value: { t: 'é\u0080' } },
+    ],
+    [
+      'another media type without charset, as Latin-1',
+      { bytes: utf8('{"t":"é"}'), contentType: 'text/plain' },
+      { value: { t: 'Ã©' } },
+    ],
+    ['no Content-Type, as Latin-1', { bytes: utf8('{"t":"é"}'), contentType: null }, { value: { t: 'Ã©' } }],
+    [
+      'a named known charset (utf-16le)',
+      { bytes: utf16le('{"t":"Ωé"}'), contentType: 'application/json; charset=utf-16le' },
+      { value: { t: 'Ωé' } },
+    ],
+  ])('%s', async (_name, reply, outcome) => {
+    const server = new FakeServer().on('GET', '/config', reply);
+    const call = server.api().config();
+    if ('value' in outcome) {
+      await expect(call).resolves.toEqual(outcome.value);
+      return;
+    }
+    const failure: unknown = await call.then(
+      (value) => ({ unexpected: value }),
+      (e: unknown) => e,
+    );
+    if ('code' in outcome) {
+      expect(failure).toBeInstanceOf(ApiException);
+      expect(errorText(failure)).toBe(outcome.code);
+    } else {
+      expect(failure).toBeInstanceOf(SyntaxError);
+      expect(failure).not.toBeInstanceOf(ApiException);
+      expect(errorText(failure)).toMatch(/^SyntaxError: ./);
+    }
+  });
+
+  it("ApiException's every text form is exactly its code; other failures never read as a bare code", () => {
+    const e = new ApiException('insufficient_coins');
+    expect([String(e), e.message, e.toString(), `${e}`, e.error, errorText(e)]).toEqual(
+      Array<string>(6).fill('insufficient_coins'),
+    );
+    expect(e).toBeInstanceOf(Error);
+    expect(errorText(new TypeError('Failed to fetch'))).toBe('TypeError: Failed to fetch');
+    expect(errorText(new DOMException('signal timed out', 'TimeoutError'))).toBe(
+      'TimeoutError: signal timed out',
+    );
+    expect(errorText(new Error('duel_full'))).not.toBe('duel_full');
+    expect(errorText('plain')).toBe('plain');
+  });
+
+  it('passes a transport failure through unchanged', async () => {
+    const failure = new TypeError('Failed to fetch');
+    const server = new FakeServer().on('GET', '/config', failure);
+    await expect(server.api().config()).rejects.toBe(failure);
+  });
+
+  it('builds headers per request from the token held at that moment', async () => {
+    const server = new FakeServer()
+      .on('GET', '/config', { json: {} })
+      .on('POST', '/daily/claim', { json: {} });
+    const api = server.api();
+    await api.config();
+    api.token = 'first';
+    const inFlight = api.config();
+    api.token = 'second';
+    await Promise.all([inFlight, api.claimDaily()]);
+    api.token = null;
+    await api.config();
+
+    expect(server.requests.map((r) => r.headers)).toEqual([
+      { 'content-type': 'application/json' },
+      { 'content-type': 'application/json', authorization: 'Bearer first' },
+      { 'content-type': 'application/json', authorization: 'Bearer second' },
+      { 'content-type': 'application/json' },
+    ]);
+  });
+
+  it('gives up on a request that outlasts its time-out, as a transport failure', async () => {
+    const hanging: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      });
+    const api = new Api('https://game.test/api', timedFetch(20, hanging));
+    const failure: unknown = await api.config().catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(errorText(failure)).toMatch(/^TimeoutError: /);
+  });
+});
+
+describe('endpoints', () => {
+  // One reply fits every operation's narrowing, so each row checks only what was sent and what came back.
+  const reply: JsonMap = { user: { id: 1 }, categories: [{ id: 3 }], quests: [{ key: 'q' }], ok: true };
+
+  it.each<[string, (api: Api) => Promise<unknown>, string, string, unknown, unknown]>([
+    ['me', (a) => a.me(), 'GET', '/auth/me', undefined, { id: 1 }],
+    [
+      'login',
+      (a) => a.login('ann@example.com', ' pw '),
+      'POST',
+      '/auth/login',
+      { email: 'ann@example.com', password: ' pw ' },
+      reply,
+    ],
+    [
+      'register',
+      (a) => a.register('ann@example.com', 'pw', 'Ann'),
+      'POST',
+      '/auth/register',
+      { email: 'ann@example.com', password: 'pw', displayName: 'Ann' },
+      reply,
+    ],
+    ['googleAuth', (a) => a.googleAuth('id.tok'), 'POST', '/auth/google', { idToken: 'id.tok' }, reply],
+    ['config', (a) => a.config(), 'GET', '/config', undefined, reply],
+    ['categories', (a) => a.categories('it'), 'GET', '/categories?lang=it', undefined, [{ id: 3 }]],
+    ['daily', (a) => a.daily(), 'GET', '/daily', undefined, reply],
+    ['claimDaily', (a) => a.claimDaily(), 'POST', '/daily/claim', undefined, reply],
+    ['adStatus', (a) => a.adStatus(), 'GET', '/ads/status', undefined, reply],
+    ['adReward', (a) => a.adReward(), 'POST', '/ads/reward', undefined, reply],
+    ['feed', (a) => a.feed(7, 'it'), 'GET', '/feed?categoryId=7&lang=it&limit=8', undefined, reply],
+    [
+      'answer',
+      (a) => a.answer({ questionId: 'q-9', chosenIndex: 2, timeMs: 1534, lang: 'en' }),
+      'POST',
+      '/answer',
+      { questionId: 'q-9', chosenIndex: 2, timeMs: 1534, lang: 'en' },
+      reply,
+    ],
+    ['leaderboard', (a) => a.leaderboard('ar'), 'GET', '/leaderboard?lang=ar', undefined, reply],
+    ['friendsLeaderboard', (a) => a.friendsLeaderboard(), 'GET', '/friends/leaderboard', undefined, reply],
+    ['referral', (a) => a.referral(), 'GET', '/referrals', undefined, reply],
+    ['addFriend', (a) => a.addFriend('AB&c=1'), 'POST', '/friends/add', { code: 'AB&c=1' }, reply],
+    ['quests', (a) => a.quests(), 'GET', '/quests', undefined, [{ key: 'q' }]],
+    ['claimQuest', (a) => a.claimQuest('daily_3'), 'POST', '/quests/claim', { key: 'daily_3' }, reply],
+    [
+      'createDuel',
+      (a) => a.createDuel(3, 'en'),
+      'POST',
+      '/duels/create',
+      { categoryId: 3, lang: 'en' },
+      reply,
+    ],
+    [
+      'getDuel in small letters',
+      (a) => a.getDuel('ab12cd', 'it'),
+      'GET',
+      '/duels/AB12CD?lang=it',
+      undefined,
+      reply,
+    ],
+    [
+      'getDuel with "/" and "?" in the code',
+      (a) => a.getDuel('a/b?x', 'en'),
+      'GET',
+      '/duels/A%2FB%3FX?lang=en',
+      undefined,
+      reply,
+    ],
+    [
+      'submitDuel',
+      (a) => a.submitDuel('k7q', [0, 3, 1]),
+      'POST',
+      '/duels/K7Q/submit',
+      { answers: [0, 3, 1] },
+      reply,
+    ],
+    [
+      'submitDuel with "/" and "?" in the code',
+      (a) => a.submitDuel('a/b?x', []),
+      'POST',
+      '/duels/A%2FB%3FX/submit',
+      { answers: [] },
+      reply,
+    ],
+    ['powerups', (a) => a.powerups(), 'GET', '/powerups', undefined, reply],
+    ['buyPowerup', (a) => a.buyPowerup('fifty'), 'POST', '/powerups/buy', { key: 'fifty', qty: 1 }, reply],
+    ['cosmetics', (a) => a.cosmetics(), 'GET', '/cosmetics', undefined, reply],
+    ['buyCosmetic', (a) => a.buyCosmetic(5), 'POST', '/cosmetics/buy', { cosmeticId: 5 }, reply],
+    [
+      'equipCosmetic',
+      (a) => a.equipCosmetic('frame', 5),
+      'POST',
+      '/cosmetics/equip',
+      { type: 'frame', cosmeticId: 5 },
+      reply,
+    ],
+    ['premium', (a) => a.premium(), 'GET', '/premium', undefined, reply],
+    ['buyPremium', (a) => a.buyPremium(), 'POST', '/premium/buy', undefined, reply],
+    ['profile', (a) => a.profile('en'), 'GET', '/profile?lang=en', undefined, reply],
+    [
+      'a query value with "&" and "="',
+      (a) => a.profile('en&lang=it'),
+      'GET',
+      '/profile?lang=en%26lang%3Dit',
+      undefined,
+      reply,
+    ],
+  ])('%s', async (_name, call, method, path, body, result) => {
+    const server = new FakeServer().on(method, path, { json: reply });
+    await expect(call(server.api())).resolves.toEqual(result);
+    const sent = server.last();
+    expect(server.requests).toHaveLength(1);
+    expect([sent.method, sent.url]).toEqual([method, `https://game.test/api${path}`]);
+    // Compared as text, so that the order of the body's keys counts too.
+    expect(sent.body).toBe(body === undefined ? undefined : JSON.stringify(body));
+    expect(sent.headers['content-type']).toBe('application/json');
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>, string, unknown]>([
+    ['categories without `categories`', (a) => a.categories('en'), '/categories?lang=en', { ok: true }],
+    ['categories with a map', (a) => a.categories('en'), '/categories?lang=en', { categories: {} }],
+    ['quests with null', (a) => a.quests(), '/quests', { quests: null }],
+    ['me without `user`', (a) => a.me(), '/auth/me', { id: 1 }],
+    ['me with a list as `user`', (a) => a.me(), '/auth/me', { user: [1] }],
+    ['a whole reply that is a list', (a) => a.config(), '/config', [{ google: {} }]],
+    ['a whole reply that is a number', (a) => a.premium(), '/premium', 12],
+  ])('fails on a reply of the wrong shape: %s', async (_name, call, path, json) => {
+    const server = new FakeServer().on('GET', path, { json });
+    const failure: unknown = await call(server.api()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(errorText(failure)).toMatch(/^TypeError: /);
+  });
+});
+
+describe('server base URL setting', () => {
+  it.each([
+    ['https://game.example.com/api', 'https://game.example.com/api'],
+    ['https://game.example.com/api/', 'https://game.example.com/api'],
+    ['http://localhost:8787/api', 'http://localhost:8787/api'],
+    ['http://127.0.0.1:5173/api', 'http://127.0.0.1:5173/api'],
+  ])('accepts %s', (raw, base) => {
+    expect(parseApiBase(raw)).toBe(base);
+  });
+
+  it.each([
+    ['http://game.example.com/api', /https/],
+    ['http://192.168.1.20:8787/api', /https/],
+    ['ws://localhost/api', /https/],
+    ['game.example.com/api', /not a valid URL/],
+    ['https://game.example.com/api?x=1', /query/],
+  ])('refuses %s', (raw, message) => {
+    expect(() => parseApiBase(raw)).toThrow(message);
+  });
+
+  it('defaults to the page origin and to the chooser that fits the platform', () => {
+    expect(readSettings({}, 'http://127.0.0.1:8787', false)).toEqual({
+      apiBase: 'http://127.0.0.1:8787/api',
+      googleSignIn: 'dev',
+    });
+    expect(
+      readSettings({ VITE_API_BASE: 'https://game.example.com/api' }, 'https://localhost', true),
+    ).toEqual({
+      apiBase: 'https://game.example.com/api',
+      googleSignIn: 'native',
+    });
+    expect(readSettings({ VITE_GOOGLE_SIGNIN: 'dev' }, 'https://localhost', true).googleSignIn).toBe('dev');
+    expect(() => readSettings({ VITE_GOOGLE_SIGNIN: 'web' }, 'https://localhost', false)).toThrow(
+      /"dev" or "native"/,
+    );
+    expect(() => readSettings({}, 'http://10.0.0.2:8787', false)).toThrow(/https/);
+  });
+});

@@ -1,0 +1,238 @@
+// The ad client on the device, over the Capacitor AdMob plugin. The plugin reports through global events
+// per format rather than per ad, so each ad listens only while it is on screen (one full-screen ad per
+// format at a time) and drops its listeners when released. Loads use the prepare calls' own promises,
+// which settle once per call: one ad object per load, even with two loads outstanding.
+import { createElement, type ReactNode } from 'react';
+import type { PluginListenerHandle } from '@capacitor/core';
+import {
+  AdMob,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+  RewardInterstitialAdPluginEvents,
+} from '@capacitor-community/admob';
+import {
+  BANNER_HEIGHT,
+  BANNER_WIDTH,
+  type AdClient,
+  type AdSettings,
+  type BannerAd,
+  type FullScreenAd,
+  type FullScreenCallbacks,
+} from './ads';
+
+/** The plugin listener registrations of one ad, removed together. */
+class Listeners {
+  #handles: Promise<PluginListenerHandle>[] = [];
+
+  add(registration: Promise<PluginListenerHandle>): void {
+    this.#handles.push(registration);
+  }
+
+  /** Settles once every listener is registered, so no event is missed by what follows. */
+  ready(): Promise<unknown> {
+    return Promise.all(this.#handles);
+  }
+
+  removeAll(): void {
+    for (const handle of this.#handles) {
+      handle.then((registered) => registered.remove()).catch(() => undefined);
+    }
+    this.#handles = [];
+  }
+}
+
+interface FullScreenState {
+  readonly unitId: string;
+  readonly listeners: Listeners;
+  callbacks: FullScreenCallbacks | null;
+  shown: boolean;
+  /** Dismissed or failed to show: nothing more is reported. */
+  over: boolean;
+  released: boolean;
+}
+
+interface BannerState {
+  readonly listeners: Listeners;
+  settled: boolean;
+  released: boolean;
+}
+
+class AdMobClient implements AdClient {
+  readonly #bannerMargin: number;
+  readonly #fullScreen = new WeakMap<FullScreenAd, FullScreenState>();
+  readonly #banners = new WeakMap<BannerAd, BannerState>();
+  /** The full-screen ad on screen per format: the plugin's events cannot tell two apart. */
+  readonly #onScreen = new Map<FullScreenAd['format'], FullScreenAd>();
+  /** The plugin holds a single banner; it belongs to the most recently created one. */
+  #bannerOwner: BannerAd | null = null;
+
+  constructor(settings: AdSettings) {
+    this.#bannerMargin = settings.bannerMargin;
+  }
+
+  initialize(): Promise<void> {
+    // The application id comes from the Android manifest, not from here.
+    return AdMob.initialize();
+  }
+
+  #loaded(format: FullScreenAd['format'], unitId: string): FullScreenAd {
+    const ad: FullScreenAd = Object.freeze({ format });
+    this.#fullScreen.set(ad, {
+      unitId,
+      listeners: new Listeners(),
+      callbacks: null,
+      shown: false,
+      over: false,
+      released: false,
+    });
+    return ad;
+  }
+
+  loadRewardedInterstitial(
+    unitId: string,
+    onLoaded: (ad: FullScreenAd) => void,
+    onFailedToLoad: (error: unknown) => void,
+  ): void {
+    AdMob.prepareRewardInterstitialAd({ adId: unitId }).then(
+      () => onLoaded(this.#loaded('rewarded-interstitial', unitId)),
+      onFailedToLoad,
+    );
+  }
+
+  loadInterstitial(
+    unitId: string,
+    onLoaded: (ad: FullScreenAd) => void,
+    onFailedToLoad: (error: unknown) => void,
+  ): void {
+    AdMob.prepareInterstitial({ adId: unitId }).then(
+      () => onLoaded(this.#loaded('interstitial', unitId)),
+      onFailedToLoad,
+    );
+  }
+
+  setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenCallbacks): void {
+    const state = this.#fullScreen.get(ad);
+    if (state && !state.released) state.callbacks = callbacks;
+  }
+
+  #end(ad: FullScreenAd, state: FullScreenState, report: (callbacks: FullScreenCallbacks) => void): void {
+    if (state.over || state.released) return;
+    state.over = true;
+    state.listeners.removeAll();
+    if (this.#onScreen.get(ad.format) === ad) this.#onScreen.delete(ad.format);
+    if (state.callbacks) report(state.callbacks);
+  }
+
+  #show(ad: FullScreenAd, onEarnedReward: (() => void) | null): void {
+    const state = this.#fullScreen.get(ad);
+    if (!state || state.released) return;
+    const failed = (error: unknown): void =>
+      this.#end(ad, state, (callbacks) => callbacks.onFailedToShow(ad, error));
+    if (state.shown || this.#onScreen.has(ad.format)) {
+      queueMicrotask(() => failed(new Error(`another ${ad.format} ad is on screen`)));
+      return;
+    }
+    state.shown = true;
+    this.#onScreen.set(ad.format, ad);
+    const dismissed = (): void => this.#end(ad, state, (callbacks) => callbacks.onDismissed(ad));
+
+    const { listeners } = state;
+    let show: () => Promise<unknown>;
+    if (ad.format === 'interstitial') {
+      listeners.add(AdMob.addListener(InterstitialAdPluginEvents.Dismissed, dismissed));
+      listeners.add(AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, failed));
+      show = () => AdMob.showInterstitial({ adId: state.unitId });
+    } else {
+      listeners.add(AdMob.addListener(RewardInterstitialAdPluginEvents.Dismissed, dismissed));
+      listeners.add(AdMob.addListener(RewardInterstitialAdPluginEvents.FailedToShow, failed));
+      listeners.add(
+        AdMob.addListener(RewardInterstitialAdPluginEvents.Rewarded, () => {
+          if (!state.over && !state.released) onEarnedReward?.();
+        }),
+      );
+      // Its promise settles when the reward is earned, which the listener above already reports.
+      show = () => AdMob.showRewardInterstitialAd({ adId: state.unitId });
+    }
+    listeners
+      .ready()
+      .then(() => (state.over || state.released ? undefined : show()))
+      .catch(failed);
+  }
+
+  showRewardedInterstitial(ad: FullScreenAd, onEarnedReward: () => void): void {
+    this.#show(ad, onEarnedReward);
+  }
+
+  showInterstitial(ad: FullScreenAd): void {
+    this.#show(ad, null);
+  }
+
+  createBanner(
+    unitId: string,
+    onLoaded: (ad: BannerAd) => void,
+    onFailedToLoad: (ad: BannerAd, error: unknown) => void,
+  ): BannerAd {
+    const ad: BannerAd = Object.freeze({ format: 'banner' });
+    const state: BannerState = { listeners: new Listeners(), settled: false, released: false };
+    this.#banners.set(ad, state);
+    this.#bannerOwner = ad;
+    // The banner reloads itself from time to time; only its first outcome is reported.
+    const settle = (report: () => void): void => {
+      if (state.settled || state.released) return;
+      state.settled = true;
+      report();
+    };
+    const failed = (error: unknown): void => settle(() => onFailedToLoad(ad, error));
+    state.listeners.add(AdMob.addListener(BannerAdPluginEvents.Loaded, () => settle(() => onLoaded(ad))));
+    state.listeners.add(AdMob.addListener(BannerAdPluginEvents.FailedToLoad, failed));
+    state.listeners
+      .ready()
+      .then(() =>
+        state.released
+          ? undefined
+          : AdMob.showBanner({
+              adId: unitId,
+              adSize: BannerAdSize.BANNER,
+              position: BannerAdPosition.BOTTOM_CENTER,
+              // The plugin draws the banner over the web view, so it is lifted by the tab bar's height
+              // to sit where BannerAdBar keeps room for it.
+              margin: this.#bannerMargin,
+            }),
+      )
+      .catch(failed);
+    return ad;
+  }
+
+  readonly BannerView = DeviceBannerSpace;
+
+  release(ad: FullScreenAd | BannerAd): void {
+    if (ad.format === 'banner') {
+      const state = this.#banners.get(ad);
+      if (!state || state.released) return;
+      state.released = true;
+      state.listeners.removeAll();
+      if (this.#bannerOwner === ad) {
+        this.#bannerOwner = null;
+        AdMob.removeBanner().catch(() => undefined);
+      }
+      return;
+    }
+    const state = this.#fullScreen.get(ad);
+    if (!state || state.released) return;
+    state.released = true;
+    state.callbacks = null;
+    state.listeners.removeAll();
+    if (this.#onScreen.get(ad.format) === ad) this.#onScreen.delete(ad.format);
+  }
+}
+
+export function createAdMobClient(settings: AdSettings): AdClient {
+  return new AdMobClient(settings);
+}
+
+/** The native banner is drawn by the plugin above the web view; the page only keeps its place free. */
+function DeviceBannerSpace(): ReactNode {
+  return createElement('div', { 'aria-hidden': true, style: { width: BANNER_WIDTH, height: BANNER_HEIGHT } });
+}

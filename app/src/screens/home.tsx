@@ -1,0 +1,616 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
+import GroupRounded from '@mui/icons-material/GroupRounded';
+import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
+import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
+import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
+import { Rewarded } from '../ads';
+import { argb, C, withOpacity } from '../colors';
+import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../json';
+import { push } from '../platform/navigation';
+import { showMessage } from '../platform/overlays';
+import { useApp, useAppState } from '../state';
+import { CoinChip, GlassCard, GoldButton } from '../theme';
+import { useMounted } from '../useMounted';
+import { PlayScreen } from './play';
+
+const blue = argb(C.brandBlue);
+const grey = argb(C.grey);
+const orange = argb(C.orange);
+const violet = 0xff8b5cf6;
+
+export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
+  const state = useAppState();
+  const app = useApp();
+  const mounted = useMounted();
+  const [categories, setCategories] = useState<JsonMap[] | null>(null);
+  const [daily, setDaily] = useState<JsonMap | null>(null);
+  const [adStatus, setAdStatus] = useState<JsonMap | null>(null);
+  const [claiming, setClaiming] = useState(false);
+  const [watching, setWatching] = useState(false);
+  // The language the data was last requested in; null until the first load starts.
+  const lang = useRef<string | null>(null);
+  // The card loses its tap action through state, but two taps in one frame both land before the
+  // re-render; these refs close that gap.
+  const claimBusy = useRef(false);
+  const watchBusy = useRef(false);
+
+  const load = useCallback(async () => {
+    lang.current = app.lang;
+    try {
+      const list = (await app.api.categories(app.lang)).map((entry) => asMap(entry, 'category'));
+      if (mounted()) setCategories(list);
+    } catch {
+      // A failed load keeps what was shown.
+    }
+    try {
+      const reply = await app.api.daily();
+      if (mounted()) setDaily(reply);
+    } catch {
+      // Same: the card stays as it was.
+    }
+    try {
+      const reply = await app.api.adStatus();
+      if (mounted()) setAdStatus(reply);
+    } catch {
+      // Same: the card stays as it was.
+    }
+  }, [app, mounted]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+  }, [load]);
+
+  // A language change reloads everything in the new language once the relabelled frame is on screen.
+  useEffect(() => {
+    if (lang.current === null || lang.current === state.lang) return;
+    lang.current = state.lang;
+    setTimeout(() => {
+      if (mounted()) void load();
+    }, 0);
+  });
+
+  const claimDaily = async () => {
+    if (claimBusy.current) return;
+    claimBusy.current = true;
+    setClaiming(true);
+    try {
+      const reply = await app.api.claimDaily();
+      const balance = readInt(reply.coinBalance);
+      if (balance === null) throw new TypeError('claim reply without coinBalance');
+      app.setCoins(balance);
+      if (mounted()) {
+        setDaily((current) => ({ ...current, canClaim: false }));
+        showMessage('Daily reward: +' + shownAsText(reply.reward) + ' coins!', argb(C.messageBackground));
+      }
+    } catch {
+      // The card stays and can be tapped again.
+    }
+    claimBusy.current = false;
+    if (mounted()) setClaiming(false);
+  };
+
+  const watchAd = async () => {
+    if (watchBusy.current) return;
+    watchBusy.current = true;
+    setWatching(true);
+    try {
+      if (await Rewarded.show()) {
+        const reply = await app.api.adReward();
+        const balance = readInt(reply.coinBalance);
+        if (balance === null) throw new TypeError('reward reply without coinBalance');
+        app.setCoins(balance);
+        if (mounted()) {
+          setAdStatus((current) => ({ ...current, remainingToday: reply.remainingToday }));
+          showMessage('+' + shownAsText(reply.amount) + ' coins!', argb(C.green));
+        }
+      } else if (mounted()) {
+        showMessage('Ad not ready — try again in a moment', argb(C.navy));
+      }
+    } catch {
+      if (mounted()) showMessage('Could not grant reward', argb(C.red));
+    }
+    watchBusy.current = false;
+    if (mounted()) setWatching(false);
+  };
+
+  const open = (category: JsonMap) => {
+    const id = readInt(category.id);
+    if (id === null) return;
+    const name = readText(category.name) ?? '';
+    void push(() => <PlayScreen categoryId={id} categoryName={name} />);
+  };
+
+  const playFirst = () => {
+    const first = (categories ?? []).find((category) => readCount(category.question_count) >= 1);
+    if (first !== undefined) open(first);
+  };
+
+  const t = state.t.bind(state);
+  const displayName = readText(state.user?.displayName) ?? '';
+  const showDaily = daily?.canClaim === true;
+  const remaining = readInt(adStatus?.remainingToday) ?? 0;
+  const showFreeCoins = adStatus?.enabled === true && remaining > 0;
+  const rewardCoins = adStatus?.rewardCoins == null ? '' : shownAsText(adStatus.rewardCoins);
+
+  return (
+    <PullToRefresh onRefresh={load}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '16px', pb: '24px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Avatar sx={{ bgcolor: argb(C.lightGrey), color: grey, width: 44, height: 44 }}>
+            <PersonRounded />
+          </Avatar>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 17 }} noWrap>
+            {displayName}
+          </Typography>
+          <CoinChip amount={state.coins} />
+          <NotificationsRounded aria-hidden sx={{ color: argb(C.navy), fontSize: 26 }} />
+        </Box>
+
+        <Box
+          sx={{
+            borderRadius: '24px',
+            p: '20px',
+            background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
+            border: `1.5px solid ${withOpacity(C.orange, 0.35)}`,
+            boxShadow: `0 12px 24px ${withOpacity(0xff2455e6, 0.28)}`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: '14px',
+          }}
+        >
+          <Box
+            sx={{
+              width: 56,
+              height: 56,
+              borderRadius: '16px',
+              background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+              display: 'grid',
+              placeItems: 'center',
+              color: argb(C.onGold),
+            }}
+          >
+            <WorkspacePremiumRounded sx={{ fontSize: 32 }} />
+          </Box>
+          <Typography
+            component="h1"
+            aria-label="MIREVO"
+            sx={{ fontSize: 40, fontWeight: 900, lineHeight: 1, letterSpacing: '2px', textAlign: 'center' }}
+          >
+            <Box component="span" sx={{ display: 'block', color: argb(C.white) }}>
+              MIR
+            </Box>
+            <Box component="span" sx={{ display: 'block', color: argb(C.amber) }}>
+              EVO
+            </Box>
+          </Typography>
+          <GoldButton
+            label={t('playNow')}
+            icon={<PlayArrowRounded />}
+            onTap={categories === null ? undefined : playFirst}
+          />
+        </Box>
+
+        <GlassCard padding={14} borderColor={withOpacity(C.brandBlue, 0.25)}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <CalendarMonthRounded sx={{ color: blue, fontSize: 30 }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 900, fontSize: 15 }}>{t('dailyQuiz')}</Typography>
+              <Typography sx={{ color: grey, fontSize: 13 }}>{t('dailyQuizSub')}</Typography>
+            </Box>
+            <Pill background={blue} color={argb(C.white)}>
+              {t('play')}
+            </Pill>
+          </Box>
+        </GlassCard>
+
+        {showDaily && (
+          <ButtonBase
+            onClick={() => void claimDaily()}
+            disabled={claiming}
+            aria-busy={claiming}
+            sx={{
+              ...cardButton,
+              background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+              color: argb(C.onGold),
+            }}
+          >
+            <CardGiftcardRounded sx={{ fontSize: 28 }} />
+            <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 15, textAlign: 'start' }}>
+              {t('claimDaily')}
+            </Typography>
+            {claiming ? (
+              <CircularProgress size={20} sx={{ color: argb(C.onGold) }} />
+            ) : (
+              <ArrowForwardRounded />
+            )}
+          </ButtonBase>
+        )}
+
+        {showFreeCoins && (
+          <ButtonBase
+            onClick={() => void watchAd()}
+            disabled={watching}
+            aria-busy={watching}
+            sx={{
+              ...cardButton,
+              backgroundColor: withOpacity(C.brandBlue, 0.1),
+              border: `1px solid ${withOpacity(C.brandBlue, 0.3)}`,
+            }}
+          >
+            <Box
+              sx={{
+                width: 44,
+                height: 44,
+                flex: 'none',
+                borderRadius: '12px',
+                backgroundColor: blue,
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <SmartDisplayRounded sx={{ color: argb(C.white) }} />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+              <Typography sx={{ fontWeight: 900, fontSize: 15, display: 'flex', alignItems: 'center' }}>
+                {t('freeCoins') + ' · +' + rewardCoins}
+                <MonetizationOnRounded sx={{ fontSize: 16, color: argb(C.coin), ml: '4px' }} />
+              </Typography>
+              <Typography sx={{ color: grey, fontSize: 13 }}>
+                {t('watchAd') + ' · ' + String(remaining) + ' ' + t('left')}
+              </Typography>
+            </Box>
+            {watching ? (
+              <CircularProgress size={20} sx={{ color: blue }} />
+            ) : (
+              <PlayArrowRounded sx={{ color: blue }} />
+            )}
+          </ButtonBase>
+        )}
+
+        <Typography sx={{ color: grey, fontSize: 12, fontWeight: 800, letterSpacing: '1px' }}>
+          {t('quickAccess')}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          <Quick icon={<SportsKabaddiRounded />} label={t('duel')} color={C.red} onTap={() => onNav(1)} />
+          <Quick icon={<GroupRounded />} label={t('friends')} color={C.green} onTap={() => onNav(1)} />
+          <Quick icon={<StorefrontRounded />} label={t('shop')} color={C.brandBlue} onTap={() => onNav(2)} />
+          <Quick icon={<LeaderboardRounded />} label={t('rankings')} color={violet} onTap={() => onNav(1)} />
+        </Box>
+
+        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 17, letterSpacing: '0.5px' }}>
+          {t('chooseTopic')}
+        </Typography>
+        {categories === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+            <CircularProgress sx={{ color: orange }} />
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            {categories.map((category, index) => (
+              <CategoryTile key={index} category={category} onTap={() => open(category)} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+const cardButton = {
+  width: '100%',
+  minHeight: 64,
+  borderRadius: '20px',
+  p: '14px',
+  gap: '12px',
+  justifyContent: 'flex-start',
+  transition: 'transform 90ms ease',
+  '&:active': { transform: 'scale(0.98)' },
+} as const;
+
+function Pill({ background, color, children }: { background: string; color: string; children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        flex: 'none',
+        px: '12px',
+        py: '5px',
+        borderRadius: '999px',
+        backgroundColor: background,
+        color,
+        fontSize: 13,
+        fontWeight: 900,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Quick({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  color: number;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+        borderRadius: '16px',
+        '&:active > span:first-of-type': { transform: 'scale(0.94)' },
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          width: '100%',
+          height: 58,
+          borderRadius: '16px',
+          backgroundColor: withOpacity(color, 0.14),
+          color: argb(color),
+          display: 'grid',
+          placeItems: 'center',
+          transition: 'transform 90ms ease',
+          '& .MuiSvgIcon-root': { fontSize: 26 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box component="span" sx={{ color: grey, fontSize: 12, fontWeight: 700 }}>
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+const pullThreshold = 70;
+
+/**
+ * The list's own pull-down gesture: the browser's is switched off (overscroll-behavior), or it would
+ * reload the whole page. The spinner stays until every refresh started from here has finished.
+ */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const mounted = useMounted();
+  const scroller = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [running, setRunning] = useState(0);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    startY.current = touch !== undefined && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (startY.current === null || touch === undefined) return;
+    setPull(Math.max(0, Math.min(pullThreshold * 1.4, touch.clientY - startY.current)));
+  };
+  const onTouchEnd = () => {
+    const triggered = startY.current !== null && pull >= pullThreshold;
+    startY.current = null;
+    setPull(0);
+    if (!triggered) return;
+    setRunning((n) => n + 1);
+    void onRefresh().finally(() => {
+      if (mounted()) setRunning((n) => n - 1);
+    });
+  };
+
+  const visible = running > 0 || pull > 0;
+  return (
+    <Box
+      ref={scroller}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      {visible && (
+        <Box
+          sx={{
+            position: 'absolute',
+            insetInline: 0,
+            top: 8,
+            zIndex: 1,
+            display: 'flex',
+            justifyContent: 'center',
+            transform: `translateY(${running > 0 ? 0 : pull - pullThreshold}px)`,
+            pointerEvents: 'none',
+          }}
+        >
+          <Box
+            sx={{
+              p: '8px',
+              borderRadius: '50%',
+              backgroundColor: argb(C.white),
+              boxShadow: 2,
+              display: 'flex',
+            }}
+          >
+            {running > 0 ? (
+              <CircularProgress size={24} aria-label="Refreshing" sx={{ color: orange }} />
+            ) : (
+              <CircularProgress
+                size={24}
+                variant="determinate"
+                value={Math.min(100, (pull / pullThreshold) * 100)}
+                sx={{ color: orange }}
+              />
+            )}
+          </Box>
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+const emojiRows: readonly (readonly [string, string])[] = [
+  ['scien', '🧪'],
+  ['geo', '🌍'],
+  ['hist', '🏛️'],
+  ['math', '🔢'],
+  ['art', '🎨'],
+  ['logic', '💡'],
+  ['econom', '💰'],
+  ['financ', '💰'],
+  ['sport', '⚽'],
+  ['movie', '🎬'],
+  ['film', '🎬'],
+  ['cinema', '🎬'],
+  ['music', '🎵'],
+  ['gam', '🎮'],
+  ['food', '🍔'],
+  ['tech', '💻'],
+  ['comput', '💻'],
+  ['nature', '🐾'],
+  ['animal', '🐾'],
+  ['liter', '📚'],
+  ['book', '📚'],
+  ['gen', '🧠'],
+  ['trivia', '🧠'],
+];
+
+const colorRows: readonly (readonly [string, number])[] = [
+  ['geo', 0xff2d6cff],
+  ['scien', 0xff27c281],
+  ['movie', 0xffff8a3d],
+  ['film', 0xffff8a3d],
+  ['sport', 0xffff5a5f],
+  ['music', 0xff8b5cf6],
+  ['gam', 0xff14b8a6],
+];
+
+const hashPalette = [
+  0xff2d6cff, 0xff27c281, 0xffff8a3d, 0xffff5a5f, 0xff8b5cf6, 0xff14b8a6, 0xffec4899, 0xff3b82f6,
+] as const;
+
+/** The topic's emoji: the first row whose text occurs in the slug (case-sensitive), else ❓. */
+export function emojiFor(key: string): string {
+  return emojiRows.find(([text]) => key.includes(text))?.[1] ?? '❓';
+}
+
+/**
+ * The topic's accent as ARGB: the first matching row, else a palette entry picked by the slug's
+ * UTF-16 code units, so a topic keeps its colour across sessions and languages.
+ */
+export function colorFor(key: string): number {
+  const row = colorRows.find(([text]) => key.includes(text));
+  if (row !== undefined) return row[1];
+  let h = 0;
+  for (let i = 0; i < key.length; i++) h = (h + key.charCodeAt(i)) % 8;
+  return hashPalette[h] ?? hashPalette[0];
+}
+
+function CategoryTile({ category, onTap }: { category: JsonMap; onTap: () => void }) {
+  const state = useAppState();
+  const count = readCount(category.question_count);
+  const slug = readText(category.slug) ?? '';
+  const accent = colorFor(slug);
+  const title = readText(category.name) ?? slug;
+  const line =
+    String(count) +
+    ' ' +
+    state.t('questions') +
+    '  ·  ' +
+    shownAsText(category.correct) +
+    '/' +
+    shownAsText(category.answered) +
+    ' ' +
+    state.t('correct');
+
+  const row = (
+    <GlassCard padding={14}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 50,
+            height: 50,
+            flex: 'none',
+            borderRadius: '14px',
+            backgroundColor: withOpacity(accent, 0.16),
+            display: 'grid',
+            placeItems: 'center',
+            fontSize: 26,
+            lineHeight: 1,
+          }}
+        >
+          {emojiFor(slug)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+          <Typography sx={{ fontWeight: 800, fontSize: 16 }} noWrap>
+            {title}
+          </Typography>
+          {/* pre keeps the two spaces either side of the dot */}
+          <Typography sx={{ color: grey, fontSize: 12.5, whiteSpace: 'pre' }} noWrap>
+            {line}
+          </Typography>
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            flex: 'none',
+            px: '10px',
+            py: '5px',
+            borderRadius: '999px',
+            backgroundColor: withOpacity(accent, 0.16),
+            color: argb(accent),
+            fontWeight: 900,
+            fontSize: 14,
+          }}
+        >
+          {shownAsText(category.elo)}
+        </Box>
+      </Box>
+    </GlassCard>
+  );
+
+  if (count === 0) {
+    return <Box sx={{ opacity: 0.45 }}>{row}</Box>;
+  }
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'block',
+        width: '100%',
+        borderRadius: '20px',
+        transition: 'transform 90ms ease',
+        '&:active': { transform: 'scale(0.98)' },
+      }}
+    >
+      {row}
+    </ButtonBase>
+  );
+}

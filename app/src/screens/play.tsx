@@ -1,0 +1,405 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import MilitaryTechRounded from '@mui/icons-material/MilitaryTechRounded';
+import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
+import { Interstitials } from '../ads';
+import { argb, C, withOpacity } from '../colors';
+import { asList, asMap, isMap, readInt, readText, shownAsText, type JsonMap } from '../json';
+import { pop } from '../platform/navigation';
+import { useApp, useAppState } from '../state';
+import { CoinChip, GlassCard, GoldButton, GradientScaffold } from '../theme';
+import { useMounted } from '../useMounted';
+
+const grey = argb(C.grey);
+const orange = argb(C.orange);
+const green = argb(C.green);
+const red = argb(C.red);
+
+/** Option fills by index mod 4, before the result is known. */
+const optionColors = [C.brandBlue, C.green, 0xffffb020, C.red] as const;
+
+// What a failed answer shows: wrong, no rating change, nothing marked right.
+const fallbackResult: JsonMap = { correct: false, correctIndex: -1, elo: { delta: 0 } };
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+export function PlayScreen({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
+  const state = useAppState();
+  const app = useApp();
+  const mounted = useMounted();
+  const [queue, setQueue] = useState<JsonMap[]>([]);
+  const seen = useRef(new Set<unknown>());
+  const [index, setIndex] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [exhausted, setExhausted] = useState(false);
+  const [chosen, setChosen] = useState<number | null>(null);
+  const [result, setResult] = useState<JsonMap | null>(null);
+  const shownAt = useRef(performance.now());
+  // Two taps inside one frame both arrive before `chosen` re-renders; only the first may answer.
+  const answering = useRef(false);
+
+  const fetchBatch = useCallback(async () => {
+    try {
+      const reply = await app.api.feed(categoryId, app.lang);
+      if (!mounted()) return;
+      const fresh: JsonMap[] = [];
+      for (const entry of asList(reply.questions, 'questions')) {
+        const question = asMap(entry, 'question');
+        if (seen.current.has(question.id)) continue;
+        seen.current.add(question.id);
+        fresh.push(question);
+      }
+      if (fresh.length === 0) setExhausted(true);
+      setQueue((current) => [...current, ...fresh]);
+    } catch {
+      // A failed batch ends fetching for this page; what is queued is still played.
+      if (mounted()) setExhausted(true);
+    }
+  }, [app, categoryId, mounted]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void fetchBatch().then(() => {
+      if (mounted()) setLoading(false);
+    });
+  }, [fetchBatch, mounted]);
+
+  const question = queue[index];
+
+  const answer = async (choice: number) => {
+    if (answering.current || question === undefined) return;
+    answering.current = true;
+    setChosen(choice);
+    let shown: JsonMap;
+    try {
+      const reply = await app.api.answer({
+        questionId: question.id,
+        chosenIndex: choice,
+        timeMs: Math.trunc(performance.now() - shownAt.current),
+        lang: app.lang,
+      });
+      if (!mounted()) return;
+      const balance = readInt(reply.coinBalance);
+      if (balance === null) throw new TypeError('answer reply without coinBalance');
+      app.setCoins(balance);
+      shown = reply;
+    } catch {
+      if (!mounted()) return;
+      shown = fallbackResult;
+    }
+    setResult(shown);
+  };
+
+  // No guard of its own: a second NEXT while a batch is on its way counts another answered question
+  // and lands on the same next question.
+  const next = async () => {
+    Interstitials.onAnswered();
+    const target = index + 1;
+    if (target >= queue.length - 1 && !exhausted) await fetchBatch();
+    if (!mounted()) return;
+    answering.current = false;
+    setChosen(null);
+    setResult(null);
+    setIndex(target);
+    shownAt.current = performance.now();
+  };
+
+  if (loading) {
+    return (
+      <GradientScaffold
+        appBar={<PlayBar title={categoryName} />}
+        body={
+          <Centered>
+            <CircularProgress sx={{ color: orange }} />
+          </Centered>
+        }
+      />
+    );
+  }
+
+  if (question === undefined) {
+    return (
+      <GradientScaffold
+        appBar={<PlayBar title={categoryName} />}
+        body={
+          <Centered>
+            <FlagRounded sx={{ color: orange, fontSize: 56 }} />
+            <Typography sx={{ color: grey, fontSize: 16, textAlign: 'center' }}>
+              {state.t('noMoreQ')}
+            </Typography>
+            <Box sx={{ width: 160 }}>
+              <GoldButton label={state.t('home')} onTap={pop} />
+            </Box>
+          </Centered>
+        }
+      />
+    );
+  }
+
+  const choices = Array.isArray(question.choices) ? question.choices : [];
+  const correctIndex = result === null ? null : readInt(result.correctIndex);
+
+  return (
+    <GradientScaffold
+      appBar={
+        <PlayBar
+          title={
+            <Box component="span" sx={{ fontWeight: 900, letterSpacing: '3px', textTransform: 'uppercase' }}>
+              {state.t('liveMatch')}
+            </Box>
+          }
+          end={<CoinChip amount={state.coins} />}
+        />
+      }
+      body={
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <Box
+              component="span"
+              sx={{
+                px: '12px',
+                py: '5px',
+                borderRadius: '999px',
+                backgroundColor: argb(C.brandBlue),
+                color: argb(C.white),
+                fontSize: 12.5,
+                fontWeight: 900,
+                letterSpacing: '0.5px',
+                minWidth: 0,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {categoryName.toUpperCase()}
+            </Box>
+            <Box sx={{ flex: 1 }} />
+            <MilitaryTechRounded sx={{ color: withOpacity(C.orange, 0.8), fontSize: 20 }} />
+            <Typography sx={{ color: grey, fontSize: 13, fontWeight: 700 }}>
+              {shownAsText(question.difficulty)}
+            </Typography>
+          </Box>
+
+          <GlassCard padding={20}>
+            <Typography component="h1" sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.3 }}>
+              {shownAsText(question.prompt)}
+            </Typography>
+          </GlassCard>
+
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            {choices.map((choice, i) => (
+              <Option
+                key={i}
+                index={i}
+                text={shownAsText(choice)}
+                look={
+                  result === null ? 'open' : i === correctIndex ? 'right' : i === chosen ? 'wrong' : 'faded'
+                }
+                markLabel={i === correctIndex ? state.t('correctEx') : state.t('wrong')}
+                onTap={() => void answer(i)}
+              />
+            ))}
+          </Box>
+
+          <Box sx={{ flex: 1 }} />
+          <Box aria-live="polite" sx={visuallyHidden}>
+            {result === null ? '' : summary(result, state.t('correctEx'), state.t('wrong'), state.t('coins'))}
+          </Box>
+          {result !== null && <ResultBar result={result} onNext={() => void next()} />}
+        </Box>
+      }
+    />
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '16px',
+        p: '24px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function PlayBar({ title, end }: { title: ReactNode; end?: ReactNode }) {
+  const rtl = useTheme().direction === 'rtl';
+  return (
+    <AppBar>
+      <Toolbar>
+        <IconButton aria-label="Back" onClick={pop} sx={{ width: 48, height: 48, color: 'inherit' }}>
+          <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
+        </IconButton>
+        <Typography component="div" sx={{ fontSize: 17, fontWeight: 800 }} noWrap>
+          {title}
+        </Typography>
+        {end}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+type Look = 'open' | 'right' | 'wrong' | 'faded';
+
+function Option({
+  index,
+  text,
+  look,
+  markLabel,
+  onTap,
+}: {
+  index: number;
+  text: string;
+  look: Look;
+  markLabel: string;
+  onTap: () => void;
+}) {
+  const base = optionColors[index % 4] ?? C.brandBlue;
+  const solid = look === 'right' ? C.green : look === 'wrong' ? C.red : base;
+  const letter = String.fromCharCode(65 + index);
+  const mark = look === 'right' || look === 'wrong';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={look !== 'open'}
+      aria-label={letter + ': ' + text + (mark ? ' — ' + markLabel : '')}
+      sx={{
+        width: '100%',
+        minHeight: 60,
+        borderRadius: '18px',
+        px: '14px',
+        py: '10px',
+        gap: '12px',
+        justifyContent: 'flex-start',
+        backgroundColor: look === 'faded' ? withOpacity(base, 0.4) : argb(solid),
+        boxShadow: `0 6px 14px ${withOpacity(solid, look === 'faded' ? 0.12 : 0.3)}`,
+        color: argb(C.white),
+        transition: 'transform 80ms ease',
+        '&:active': { transform: 'scale(0.98)' },
+      }}
+    >
+      <Box
+        component="span"
+        aria-hidden
+        sx={{
+          width: 34,
+          height: 34,
+          flex: 'none',
+          borderRadius: '50%',
+          backgroundColor: argb(C.white),
+          color: argb(solid),
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 900,
+          fontSize: 16,
+        }}
+      >
+        {letter}
+      </Box>
+      <Box component="span" sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 800, fontSize: 16 }}>
+        {text}
+      </Box>
+      {/* The mark's room is kept before the result, so nothing moves under the finger when it appears. */}
+      <Box component="span" aria-hidden sx={{ width: 24, height: 24, flex: 'none', display: 'flex' }}>
+        {look === 'right' && <CheckCircleRounded sx={{ fontSize: 24 }} />}
+        {look === 'wrong' && <CancelRounded sx={{ fontSize: 24 }} />}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function delta(result: JsonMap): number {
+  return readInt(isMap(result.elo) ? result.elo.delta : undefined) ?? 0;
+}
+
+function coinsEarned(result: JsonMap): number {
+  return typeof result.coinsEarned === 'number' ? result.coinsEarned : 0;
+}
+
+function deltaText(result: JsonMap): string {
+  const d = delta(result);
+  return (d >= 0 ? '+' : '') + String(d) + ' ELO';
+}
+
+function summary(result: JsonMap, right: string, wrong: string, coins: string): string {
+  const earned = coinsEarned(result);
+  return (
+    (result.correct === true ? right : wrong) +
+    ' ' +
+    deltaText(result) +
+    (earned > 0 ? ', +' + String(earned) + ' ' + coins : '')
+  );
+}
+
+function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) {
+  const state = useAppState();
+  const rtl = useTheme().direction === 'rtl';
+  const correct = result.correct === true;
+  const up = delta(result) >= 0;
+  const earned = coinsEarned(result);
+  const explanation = readText(result.explanation);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', flexWrap: 'wrap' }}
+      >
+        {correct ? (
+          <CheckCircleRounded sx={{ color: green, fontSize: 26 }} />
+        ) : (
+          <CancelRounded sx={{ color: red, fontSize: 26 }} />
+        )}
+        <Typography sx={{ color: correct ? green : red, fontWeight: 900, fontSize: 18 }}>
+          {correct ? state.t('correctEx') : state.t('wrong')}
+        </Typography>
+        <Typography sx={{ color: up ? green : red, fontWeight: 900, fontSize: 16 }}>
+          {deltaText(result)}
+        </Typography>
+        {earned > 0 && (
+          <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px' }}>
+            <Typography sx={{ color: argb(C.amber), fontWeight: 900, fontSize: 16 }}>
+              {'+' + String(earned)}
+            </Typography>
+            <MonetizationOnRounded sx={{ color: orange, fontSize: 18 }} />
+          </Box>
+        )}
+      </Box>
+      {explanation !== null && (
+        <Typography sx={{ color: grey, fontSize: 14, textAlign: 'center' }}>{explanation}</Typography>
+      )}
+      <GoldButton
+        label={state.t('next')}
+        icon={<ArrowForwardRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />}
+        onTap={onNext}
+      />
+    </Box>
+  );
+}

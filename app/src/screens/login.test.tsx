@@ -1,0 +1,262 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { OverlayHost } from '../platform/overlays';
+import { renderApp } from '../../test/render';
+import type { FakeGoogle } from '../../test/fakeGoogle';
+import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
+import { LoginScreen } from './login';
+
+const signedIn: FakeReply = { json: { token: 'tok-1', user: { id: 7, displayName: 'Ada', coins: 10 } } };
+const notConfigured = 'Google not configured for this app yet (add com.mirevo + SHA-1 in Firebase).';
+const googleFailed = 'Google sign-in failed. Please try again.';
+
+function serverWith(config: Route = { json: { google: { enabled: false } } }): FakeServer {
+  return new FakeServer().on('GET', '/config', config);
+}
+
+/** A route that answers only when the test says so. */
+function held(): { route: Route; answer: (reply: FakeReply) => void } {
+  let answer: (reply: FakeReply) => void = () => {};
+  const pending = new Promise<FakeReply>((resolve) => {
+    answer = resolve;
+  });
+  return { route: () => pending, answer: (reply) => act(() => answer(reply)) };
+}
+
+/** Lets the configuration request and everything it triggers run to its end. */
+async function configSettled(server: FakeServer): Promise<void> {
+  await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/config'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+}
+
+const field = (name: string) => screen.getByRole('textbox', { name });
+const passwordField = () => screen.getByLabelText('Password');
+const mainButton = () => screen.getByRole('button', { name: /^(LOG IN|SIGN UP|…)$/ });
+
+describe('LoginScreen Google part', () => {
+  it.each<[string, boolean, Route]>([
+    ['enabled with a client id', true, { json: { google: { enabled: true, clientId: 'web-client' } } }],
+    ['a numeric client id', true, { json: { google: { enabled: true, clientId: 1234 } } }],
+    ['disabled', false, { json: { google: { enabled: false, clientId: 'web-client' } } }],
+    ['enabled only as text', false, { json: { google: { enabled: 'true', clientId: 'web-client' } } }],
+    ['a null client id', false, { json: { google: { enabled: true, clientId: null } } }],
+    ['no client id', false, { json: { google: { enabled: true } } }],
+    ['no google member', false, { json: {} }],
+    ['a failing config request', false, { status: 500, json: { error: 'boom' } }],
+    ['no network', false, new TypeError('Failed to fetch')],
+    ['a reply that is not an object', false, { json: [1, 2] }],
+  ])('with %s the Google part is shown: %s', async (_case, shown, config) => {
+    const server = serverWith(config);
+    renderApp(<LoginScreen />, { server });
+    await configSettled(server);
+    expect(screen.queryByRole('button', { name: 'Continue with Google' }) !== null).toBe(shown);
+    expect(screen.queryByText('OR') !== null).toBe(shown);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(server.requests.filter((r) => r.path === '/config')).toHaveLength(1);
+  });
+});
+
+describe('LoginScreen e-mail sign-in', () => {
+  it('switching modes shows or hides the name, keeps e-mail and password, and clears the message', async () => {
+    const user = userEvent.setup();
+    const server = serverWith().on('POST', '/auth/register', { status: 409, json: { error: 'email_taken' } });
+    renderApp(<LoginScreen />, { server });
+
+    expect(screen.queryByRole('textbox', { name: 'Display name' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+    await user.type(field('Display name'), 'Ada');
+    await user.type(field('Email'), 'ada@example.com');
+    await user.type(passwordField(), 'secret');
+    await user.click(screen.getByRole('button', { name: 'SIGN UP' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^email_taken$/);
+
+    await user.click(screen.getByRole('button', { name: 'Already have an account? Log in' }));
+    expect(screen.queryByRole('textbox', { name: 'Display name' })).toBeNull();
+    expect(field('Email')).toHaveValue('ada@example.com');
+    expect(passwordField()).toHaveValue('secret');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(mainButton()).toHaveAccessibleName('LOG IN');
+
+    // Back in sign-up mode the name typed earlier is still there.
+    await user.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+    expect(field('Display name')).toHaveValue('Ada');
+  });
+
+  it.each([
+    {
+      mode: 'log-in',
+      path: '/auth/login',
+      sent: { email: 'ada@example.com', password: '  pass word ' },
+    },
+    {
+      mode: 'sign-up',
+      path: '/auth/register',
+      sent: { email: 'ada@example.com', password: '  pass word ', displayName: 'Ada L' },
+    },
+  ])('$mode sends the e-mail and name trimmed and the password as typed', async ({ mode, path, sent }) => {
+    const user = userEvent.setup();
+    const server = serverWith().on('POST', path, signedIn);
+    const { state, secure } = renderApp(<LoginScreen />, { server });
+    if (mode === 'sign-up') {
+      await user.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+      await user.type(field('Display name'), '  Ada L\t');
+    }
+    await user.type(field('Email'), '  ada@example.com  ');
+    await user.type(passwordField(), '  pass word ');
+    await user.click(mainButton());
+
+    await waitFor(() => expect(state.user).not.toBeNull());
+    const request = server.requests.find((r) => r.path === path);
+    expect(JSON.parse(request?.body ?? 'null')).toEqual(sent);
+    expect(secure.values.get('token')).toBe('tok-1');
+  });
+
+  it('Enter in the password field runs the main action', async () => {
+    const user = userEvent.setup();
+    const server = serverWith().on('POST', '/auth/login', signedIn);
+    const { state } = renderApp(<LoginScreen />, { server });
+    await user.type(field('Email'), 'ada@example.com');
+    await user.type(passwordField(), 'pw{Enter}');
+    await waitFor(() => expect(state.user).not.toBeNull());
+  });
+
+  it.each<[string, Route, string]>([
+    [
+      'a refusal shows its code',
+      { status: 401, json: { error: 'invalid_credentials' } },
+      'invalid_credentials',
+    ],
+    ['a refusal without a code shows the status', { status: 503, text: '' }, 'http_503'],
+    [
+      'no network shows the transport failure',
+      new TypeError('Failed to fetch'),
+      'TypeError: Failed to fetch',
+    ],
+  ])('%s', async (_case, route, shown) => {
+    const user = userEvent.setup();
+    const { state } = renderApp(<LoginScreen />, { server: serverWith().on('POST', '/auth/login', route) });
+    await user.type(field('Email'), 'ada@example.com');
+    await user.type(passwordField(), 'pw');
+    await user.click(mainButton());
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(new RegExp(`^${shown}$`));
+    expect(alert).toHaveStyle({ color: 'rgb(255, 90, 95)' });
+    expect(mainButton()).toHaveAccessibleName('LOG IN');
+    expect(mainButton()).toBeEnabled();
+    expect(state.user).toBeNull();
+  });
+
+  it('while a log-in runs the button reads "…" and ignores taps; the next attempt clears the message', async () => {
+    const user = userEvent.setup();
+    const first = held();
+    const server = serverWith().on('POST', '/auth/login', first.route);
+    renderApp(<LoginScreen />, { server });
+    await user.type(passwordField(), 'pw');
+    await user.click(mainButton());
+
+    expect(mainButton()).toHaveAccessibleName('…');
+    expect(mainButton()).toBeDisabled();
+    // A disabled control swallows even a dispatched click, and Enter is ignored while busy.
+    fireEvent.click(mainButton());
+    await user.type(passwordField(), '{Enter}');
+    const logins = () => server.requests.filter((r) => r.path === '/auth/login');
+    expect(logins()).toHaveLength(1);
+    // The mode can still be switched meanwhile.
+    await user.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+    await user.click(screen.getByRole('button', { name: 'Already have an account? Log in' }));
+
+    first.answer({ status: 401, json: { error: 'invalid_credentials' } });
+    expect(await screen.findByRole('alert')).toHaveTextContent('invalid_credentials');
+
+    const second = held();
+    server.on('POST', '/auth/login', second.route);
+    await user.click(mainButton());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(logins()).toHaveLength(2);
+    second.answer(signedIn);
+    await waitFor(() => expect(mainButton()).toBeEnabled());
+  });
+});
+
+describe('LoginScreen Google sign-in', () => {
+  const googleConfig: Route = { json: { google: { enabled: true, clientId: 'web-client' } } };
+
+  it.each<[string, (google: FakeGoogle) => void, Route | null, string | null]>([
+    ['a cancelled account choice shows nothing', (g) => g.cancel(), null, null],
+    ['an account without an identity token', (g) => g.account(null), null, googleFailed],
+    [
+      'a server reply of status 410 without a code',
+      (g) => g.account('id-token'),
+      { status: 410, text: '' },
+      notConfigured,
+    ],
+    [
+      'a server refusal',
+      (g) => g.account('id-token'),
+      { status: 401, json: { error: 'invalid_token' } },
+      googleFailed,
+    ],
+    [
+      'a device failure with code 10',
+      (g) => g.fail(new Error('sign_in_failed: 10: developer error')),
+      null,
+      notConfigured,
+    ],
+    ['no network', (g) => g.account('id-token'), new TypeError('Failed to fetch'), googleFailed],
+  ])('%s', async (_case, script, serverReply, shown) => {
+    const user = userEvent.setup();
+    const server = serverWith(googleConfig);
+    if (serverReply !== null) server.on('POST', '/auth/google', serverReply);
+    const { google, state } = renderApp(<LoginScreen />, { server });
+    script(google);
+    await user.click(await screen.findByRole('button', { name: 'Continue with Google' }));
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled());
+    if (shown === null) expect(screen.queryByRole('alert')).toBeNull();
+    else
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        new RegExp(`^${shown.replace(/[.()+]/g, '\\$&')}$`),
+      );
+    expect(google.clients.map((c) => c.serverClientId)).toEqual(['web-client']);
+    expect(state.user).toBeNull();
+  });
+
+  it('signs in with the server client id, busy meanwhile, independently of the main button', async () => {
+    const user = userEvent.setup();
+    const reply = held();
+    const server = serverWith(googleConfig).on('POST', '/auth/google', reply.route);
+    const { google, state } = renderApp(<LoginScreen />, { server });
+    google.account('id-token');
+    await user.click(await screen.findByRole('button', { name: 'Continue with Google' }));
+
+    const button = screen.getByRole('button', { name: 'Continue with Google' });
+    await waitFor(() => expect(within(button).getByRole('progressbar')).toBeInTheDocument());
+    expect(button).toBeDisabled();
+    expect(mainButton()).toBeEnabled();
+    expect(JSON.parse(server.last().body ?? 'null')).toEqual({ idToken: 'id-token' });
+
+    reply.answer(signedIn);
+    await waitFor(() => expect(state.user).not.toBeNull());
+  });
+});
+
+describe('LoginScreen language', () => {
+  it('the language button stores the chosen language and relabels the view at once', async () => {
+    const user = userEvent.setup();
+    const { prefs } = renderApp(
+      <>
+        <LoginScreen />
+        <OverlayHost />
+      </>,
+      { server: serverWith() },
+    );
+    await user.click(screen.getByRole('button', { name: /EN$/ }));
+    await user.click(await screen.findByText('Italiano'));
+
+    expect(await screen.findByRole('button', { name: 'ACCEDI' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Email' })).toBeInTheDocument();
+    expect(screen.getByText('GIOCA. COMPETI. DIVENTA UNA LEGGENDA.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /IT$/ })).toBeInTheDocument();
+    expect(prefs.values.get('lang')).toBe('it');
+  });
+});

@@ -1,0 +1,355 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MailOutlined from '@mui/icons-material/MailOutlined';
+import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
+import { errorText } from '../api';
+import { argb, C, withOpacity } from '../colors';
+import { LangButton } from '../i18n';
+import { isMap, shownAsText } from '../json';
+import { useApp, useAppState } from '../state';
+import { GoldButton, GradientScaffold } from '../theme';
+import { useMounted } from '../useMounted';
+
+const googleBlue = argb(0xff4285f4);
+const googleNotConfigured = 'Google not configured for this app yet (add com.mirevo + SHA-1 in Firebase).';
+const googleFailed = 'Google sign-in failed. Please try again.';
+
+export function LoginScreen() {
+  const state = useAppState();
+  const app = useApp();
+  const mounted = useMounted();
+  const [signUp, setSignUp] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [googleClientId, setGoogleClientId] = useState<string | null>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+
+  // Whether Google sign-in is offered is the server's call, asked once per showing of this view.
+  useEffect(() => {
+    const loadConfig = async () => {
+      try {
+        const google = (await app.api.config())['google'];
+        if (!isMap(google) || google['enabled'] !== true) return;
+        const clientId = google['clientId'];
+        if (clientId === undefined || clientId === null || !mounted()) return;
+        setGoogleClientId(shownAsText(clientId));
+      } catch {
+        // Without a readable configuration the Google part simply stays hidden.
+      }
+    };
+    void loadConfig();
+  }, [app, mounted]);
+
+  const submit = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      // Inputs go out as typed (bar surrounding spaces in the e-mail and name): the server decides.
+      if (signUp) await app.register(email.trim(), password, name.trim());
+      else await app.login(email.trim(), password);
+    } catch (e) {
+      if (mounted()) setError(errorText(e));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const google = async () => {
+    if (googleClientId === null) return;
+    setGoogleBusy(true);
+    setError(null);
+    try {
+      // A cancelled account choice resolves quietly; only failures are shown.
+      await app.loginWithGoogle(googleClientId);
+    } catch (e) {
+      // "10" is what the Google services report for an app that is not registered with them.
+      if (mounted()) setError(errorText(e).includes('10') ? googleNotConfigured : googleFailed);
+    } finally {
+      if (mounted()) setGoogleBusy(false);
+    }
+  };
+
+  const switchMode = () => {
+    setSignUp((value) => !value);
+    setError(null);
+  };
+
+  return (
+    <GradientScaffold
+      body={
+        <Box sx={{ position: 'relative', height: '100%' }}>
+          <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+            <Box
+              sx={{
+                minHeight: '100%',
+                boxSizing: 'border-box',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+                padding: '24px',
+                paddingTop: 'calc(24px + env(safe-area-inset-top))',
+                paddingBottom: 'calc(24px + env(safe-area-inset-bottom))',
+                paddingLeft: 'calc(24px + env(safe-area-inset-left))',
+                paddingRight: 'calc(24px + env(safe-area-inset-right))',
+              }}
+            >
+              <Box
+                component="form"
+                noValidate
+                onSubmit={(e) => e.preventDefault()}
+                sx={{
+                  width: '100%',
+                  maxWidth: 440,
+                  mx: 'auto',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'stretch',
+                }}
+              >
+                <Logo />
+                <Box
+                  component="h1"
+                  sx={{
+                    m: '18px 0 0',
+                    fontSize: 32,
+                    fontWeight: 900,
+                    letterSpacing: '1px',
+                    textAlign: 'center',
+                  }}
+                >
+                  <Box component="span" sx={{ color: argb(C.brandBlue) }}>
+                    MIR
+                  </Box>
+                  <Box component="span" sx={{ color: argb(C.orange) }}>
+                    EVO
+                  </Box>
+                </Box>
+                <Box
+                  sx={{
+                    mt: '6px',
+                    mb: '28px',
+                    color: argb(C.grey),
+                    fontSize: 11,
+                    fontWeight: 700,
+                    letterSpacing: '2px',
+                    textAlign: 'center',
+                  }}
+                >
+                  {state.t('tagline')}
+                </Box>
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                  {signUp && (
+                    <Field
+                      hint={state.t('displayName')}
+                      icon={<BadgeOutlined />}
+                      value={name}
+                      onChange={setName}
+                      autoComplete="nickname"
+                    />
+                  )}
+                  <Field
+                    hint={state.t('email')}
+                    icon={<MailOutlined />}
+                    value={email}
+                    onChange={setEmail}
+                    type="email"
+                    inputMode="email"
+                    autoComplete="email"
+                  />
+                  <Field
+                    hint={state.t('password')}
+                    icon={<LockOutlined />}
+                    value={password}
+                    onChange={setPassword}
+                    type="password"
+                    autoComplete={signUp ? 'new-password' : 'current-password'}
+                    onEnter={busy ? undefined : () => void submit()}
+                  />
+                </Box>
+                {error !== null && (
+                  <Box
+                    role="alert"
+                    sx={{
+                      mt: '14px',
+                      color: argb(C.red),
+                      fontWeight: 700,
+                      fontSize: 14,
+                      textAlign: 'center',
+                    }}
+                  >
+                    {error}
+                  </Box>
+                )}
+                <Box sx={{ mt: '20px' }}>
+                  <GoldButton
+                    label={busy ? '…' : state.t(signUp ? 'signUp' : 'logIn')}
+                    onTap={busy ? undefined : () => void submit()}
+                    icon={<ArrowForwardRounded />}
+                  />
+                </Box>
+              </Box>
+              {googleClientId !== null && (
+                <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto' }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', my: '20px' }}>
+                    <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
+                    <Box sx={{ color: argb(C.grey), fontSize: 12, fontWeight: 700 }}>{state.t('or')}</Box>
+                    <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
+                  </Box>
+                  <GoogleButton
+                    label={state.t('continueGoogle')}
+                    busy={googleBusy}
+                    onTap={googleBusy ? undefined : () => void google()}
+                  />
+                </Box>
+              )}
+              <Button
+                variant="text"
+                onClick={switchMode}
+                sx={{
+                  mt: '14px',
+                  alignSelf: 'center',
+                  textTransform: 'none',
+                  color: argb(0xff6e9bff),
+                  fontWeight: 700,
+                  borderRadius: '12px',
+                }}
+              >
+                {state.t(signUp ? 'haveAccount' : 'noAccount')}
+              </Button>
+            </Box>
+          </Box>
+          <Box sx={{ position: 'absolute', top: 'calc(6px + env(safe-area-inset-top))', right: '12px' }}>
+            <LangButton lang={state.lang} onChanged={(code) => void app.setLang(code)} />
+          </Box>
+        </Box>
+      }
+    />
+  );
+}
+
+function Field({
+  hint,
+  icon,
+  value,
+  onChange,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  onEnter,
+}: {
+  hint: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'text' | 'email' | 'password';
+  inputMode?: 'email';
+  autoComplete: string;
+  onEnter?: () => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      placeholder={hint}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      type={type}
+      autoComplete={autoComplete}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && onEnter !== undefined) onEnter();
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': hint, inputMode, autoCapitalize: 'none', spellCheck: false },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ color: argb(C.grey) }}>
+              {icon}
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+function Logo() {
+  return (
+    <Box
+      sx={{
+        alignSelf: 'center',
+        width: 92,
+        height: 92,
+        borderRadius: '24px',
+        display: 'grid',
+        placeItems: 'center',
+        background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+        boxShadow: `0 10px 24px ${withOpacity(C.orange, 0.4)}`,
+      }}
+    >
+      <WorkspacePremium sx={{ fontSize: 52, color: argb(C.onGold) }} />
+    </Box>
+  );
+}
+
+function GoogleButton({ label, busy, onTap }: { label: string; busy: boolean; onTap?: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={onTap === undefined}
+      aria-label={label}
+      aria-busy={busy}
+      sx={{
+        width: '100%',
+        height: 54,
+        borderRadius: '16px',
+        gap: '12px',
+        backgroundColor: argb(C.white),
+        border: `1px solid ${argb(C.lightGrey)}`,
+        boxShadow: `0 4px 10px ${argb(0x12101840)}`,
+      }}
+    >
+      {busy ? (
+        // The stroke is drawn in a 44-unit box scaled down to the spinner's size.
+        <CircularProgress size={20} thickness={2.4 * (44 / 20)} sx={{ color: googleBlue }} />
+      ) : (
+        <>
+          <GLogo />
+          <Box component="span" sx={{ color: argb(0xff1f1f1f), fontSize: 15.5, fontWeight: 700 }}>
+            {label}
+          </Box>
+        </>
+      )}
+    </ButtonBase>
+  );
+}
+
+function GLogo() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 22,
+        height: 22,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        color: googleBlue,
+        fontSize: 19,
+        fontWeight: 800,
+        lineHeight: 1,
+      }}
+    >
+      G
+    </Box>
+  );
+}

@@ -1,0 +1,45 @@
+// Google sign-in on the phone through the social login plugin (Credential Manager on Android).
+import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { GoogleAccount, GoogleClient, GoogleClientOptions, GoogleSignIn } from './google';
+
+function cancelled(e: unknown): boolean {
+  return e instanceof Error && 'code' in e && e.code === 'USER_CANCELLED';
+}
+
+export class NativeGoogleSignIn implements GoogleSignIn {
+  // The plugin holds one configuration; it is set again only when the server client id changes.
+  #configured: { clientId: string; done: Promise<void> } | null = null;
+
+  #configure(serverClientId: string): Promise<void> {
+    if (this.#configured?.clientId !== serverClientId) {
+      const done = SocialLogin.initialize({ google: { webClientId: serverClientId, mode: 'online' } });
+      this.#configured = { clientId: serverClientId, done };
+      done.catch(() => {
+        this.#configured = null;
+      });
+    }
+    return this.#configured.done;
+  }
+
+  createClient({ scopes, serverClientId }: GoogleClientOptions): GoogleClient {
+    return {
+      signOut: async () => {
+        await this.#configure(serverClientId);
+        await SocialLogin.logout({ provider: 'google' });
+      },
+      signIn: async (): Promise<GoogleAccount | null> => {
+        await this.#configure(serverClientId);
+        let response;
+        try {
+          response = await SocialLogin.login({ provider: 'google', options: { scopes } });
+        } catch (e) {
+          if (cancelled(e)) return null;
+          throw e;
+        }
+        const result = response.result;
+        const idToken = result.responseType === 'online' && result.idToken ? result.idToken : null;
+        return { authentication: () => Promise.resolve({ idToken }) };
+      },
+    };
+  }
+}

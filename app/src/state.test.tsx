@@ -1,0 +1,373 @@
+import { act, render, screen } from '@testing-library/react';
+import { ApiException, errorText } from './api';
+import type { JsonMap } from './json';
+import { AppState, AppStateProvider, useApp, useAppState } from './state';
+import { FakeGoogle } from '../test/fakeGoogle';
+import { FakeServer, type Route } from '../test/fakeServer';
+import { FakeStore } from '../test/fakeStorage';
+import { makeTestApp } from '../test/render';
+
+/** A fresh AppState over fakes, not yet restored, with every notification recorded. */
+function setup({
+  prefs = {},
+  secure = {},
+}: { prefs?: Record<string, string>; secure?: Record<string, string> } = {}) {
+  const server = new FakeServer();
+  const stores = { prefs: new FakeStore(prefs), secure: new FakeStore(secure) };
+  const google = new FakeGoogle();
+  const state = new AppState({ ...stores, google, api: server.api() });
+  const notifications: { loading: boolean; lang: string; user: JsonMap | null; token: string | undefined }[] =
+    [];
+  state.addListener(() =>
+    notifications.push({
+      loading: state.loading,
+      lang: state.lang,
+      user: state.user,
+      token: stores.secure.values.get('token'),
+    }),
+  );
+  return { state, server, google, notifications, ...stores };
+}
+
+const signInReply = { token: 'tok-1', user: { id: 7, displayName: 'Ann', coins: 30 } };
+
+describe('start-up restore', () => {
+  it('on first start makes no request and ends with one notification, in English', async () => {
+    const { state, server, notifications } = setup();
+    expect(state.loading).toBe(true);
+    await state.init();
+    expect(server.requests).toEqual([]);
+    expect(notifications).toEqual([{ loading: false, lang: 'en', user: null, token: undefined }]);
+  });
+
+  it('restores the stored language with that one notification', async () => {
+    const { state, notifications } = setup({ prefs: { lang: 'ar' } });
+    const restoring = state.init();
+    expect(notifications).toEqual([]);
+    await restoring;
+    expect(notifications).toEqual([{ loading: false, lang: 'ar', user: null, token: undefined }]);
+  });
+
+  it('signs in with a stored token that the server accepts', async () => {
+    const { state, server, notifications } = setup({ secure: { token: 'stored' } });
+    server.on('GET', '/auth/me', { json: { user: { id: 7, coins: 12 } } });
+    await state.init();
+    expect(server.last().headers.authorization).toBe('Bearer stored');
+    expect(state.user).toEqual({ id: 7, coins: 12 });
+    expect(state.api.token).toBe('stored');
+    expect(notifications).toEqual([
+      { loading: false, lang: 'en', user: { id: 7, coins: 12 }, token: 'stored' },
+    ]);
+  });
+
+  it.each<[string, Route]>([
+    ['an error code', { status: 401, json: { error: 'unauthorized' } }],
+    ['an error status without code', { status: 500, text: '' }],
+    ['no network', new TypeError('Failed to fetch')],
+    ['a reply of the wrong shape', { json: { user: 'Ann' } }],
+    ['a body that is not JSON', { status: 502, text: '<html></html>', contentType: 'text/html' }],
+  ])('drops a stored token refused with %s, and the next start asks nothing', async (_name, route) => {
+    const first = setup({ secure: { token: 'stale' } });
+    first.server.on('GET', '/auth/me', route);
+    await first.state.init();
+    expect(first.server.requests).toHaveLength(1);
+    expect(first.notifications).toEqual([{ loading: false, lang: 'en', user: null, token: undefined }]);
+    expect(first.state.api.token).toBeNull();
+
+    const next = new AppState({
+      prefs: first.prefs,
+      secure: first.secure,
+      google: first.google,
+      api: first.server.api(),
+    });
+    await next.init();
+    expect(first.server.requests).toHaveLength(1);
+    expect(next.user).toBeNull();
+  });
+
+  it('still ends, signed out, when the stores cannot be read', async () => {
+    const { state, server, notifications, prefs, secure } = setup({
+      prefs: { lang: 'it' },
+      secure: { token: 't' },
+    });
+    prefs.failure = secure.failure = new Error('storage unavailable');
+    await state.init();
+    expect(server.requests).toEqual([]);
+    expect(notifications).toEqual([{ loading: false, lang: 'en', user: null, token: 't' }]);
+  });
+});
+
+describe('e-mail sign-in', () => {
+  it.each<[string, (s: AppState) => Promise<void>, string, unknown]>([
+    [
+      'login',
+      (s) => s.login('ann@example.com', 'pw'),
+      '/auth/login',
+      { email: 'ann@example.com', password: 'pw' },
+    ],
+    [
+      'register',
+      (s) => s.register('ann@example.com', 'pw', 'Ann'),
+      '/auth/register',
+      { email: 'ann@example.com', password: 'pw', displayName: 'Ann' },
+    ],
+  ])('%s stores the token, then sets the user and notifies once', async (_name, call, path, body) => {
+    const { state, server, notifications } = setup();
+    server.on('POST', path, { json: signInReply });
+    await call(state);
+    expect(server.last().body).toBe(JSON.stringify(body));
+    expect(notifications).toEqual([{ loading: true, lang: 'en', user: signInReply.user, token: 'tok-1' }]);
+    expect(state.api.token).toBe('tok-1');
+    server.on('GET', '/daily', { json: {} });
+    await state.api.daily();
+    expect(server.last().headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it('uses the new token at once but sets the user only once the token is stored', async () => {
+    const { state, server, secure } = setup();
+    server.on('POST', '/auth/login', { json: signInReply });
+    const release = secure.holdWrites();
+    const signingIn = state.login('ann@example.com', 'pw');
+    await vi.waitFor(() => expect(secure.log).toContain('set token=tok-1'));
+    expect(state.api.token).toBe('tok-1');
+    expect(state.user).toBeNull();
+    release();
+    await signingIn;
+    expect(state.user).toEqual(signInReply.user);
+  });
+
+  it.each<[string, Route, new (...args: never[]) => Error]>([
+    ['a refusal', { status: 401, json: { error: 'bad_credentials' } }, ApiException],
+    ['a reply without token', { json: { user: signInReply.user } }, TypeError],
+    ['a token that is not text', { json: { token: 42, user: signInReply.user } }, TypeError],
+  ])('changes nothing on %s', async (_name, route, kind) => {
+    const { state, server, notifications, secure } = setup();
+    server.on('POST', '/auth/login', route);
+    await expect(state.login('ann@example.com', 'pw')).rejects.toBeInstanceOf(kind);
+    expect([state.user, state.api.token, secure.values.size, notifications.length]).toEqual([
+      null,
+      null,
+      0,
+      0,
+    ]);
+  });
+
+  it('keeps the token of a reply without user, fails, and tries that token at the next start', async () => {
+    const { state, server, notifications, secure, prefs, google } = setup();
+    server.on('POST', '/auth/login', { json: { token: 'tok-2' } });
+    await expect(state.login('ann@example.com', 'pw')).rejects.toBeInstanceOf(TypeError);
+    expect([state.user, state.api.token, secure.values.get('token'), notifications.length]).toEqual([
+      null,
+      'tok-2',
+      'tok-2',
+      0,
+    ]);
+
+    server.on('GET', '/auth/me', { json: { user: { id: 7 } } });
+    const next = new AppState({ prefs, secure, google, api: server.api() });
+    await next.init();
+    expect(server.last().headers.authorization).toBe('Bearer tok-2');
+    expect(next.user).toEqual({ id: 7 });
+  });
+});
+
+describe('Google sign-in', () => {
+  it('completes with false and changes nothing when the account choice is cancelled', async () => {
+    const { state, server, google, notifications } = setup();
+    google.cancel();
+    await expect(state.loginWithGoogle('client-1')).resolves.toBe(false);
+    expect(google.clients).toEqual([{ scopes: ['email', 'profile'], serverClientId: 'client-1' }]);
+    expect(google.steps).toEqual(['create', 'signOut', 'signIn']);
+    expect([server.requests.length, notifications.length, state.user, state.api.token]).toEqual([
+      0,
+      0,
+      null,
+      null,
+    ]);
+  });
+
+  it('fails with "no_id_token" when the account yields no identity token', async () => {
+    const { state, server, google, notifications } = setup();
+    google.account(null);
+    const failure: unknown = await state.loginWithGoogle('client-1').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(errorText(failure)).toBe('no_id_token');
+    expect([server.requests.length, notifications.length, state.user]).toEqual([0, 0, null]);
+  });
+
+  it('passes a sign-in failure through unchanged', async () => {
+    const { state, google } = setup();
+    const failure = new Error('10: developer error');
+    google.fail(failure);
+    await expect(state.loginWithGoogle('client-1')).rejects.toBe(failure);
+  });
+
+  it("sends the account's identity token and signs in like e-mail log-in", async () => {
+    const { state, server, google, notifications } = setup();
+    google.account('google-id-token');
+    server.on('POST', '/auth/google', { json: signInReply });
+    await expect(state.loginWithGoogle('client-1')).resolves.toBe(true);
+    expect(google.steps).toEqual(['create', 'signOut', 'signIn', 'authentication']);
+    expect(server.last().body).toBe('{"idToken":"google-id-token"}');
+    expect(notifications).toEqual([{ loading: true, lang: 'en', user: signInReply.user, token: 'tok-1' }]);
+  });
+});
+
+describe('signed-in state', () => {
+  it('logs out without asking the server; later requests carry no Authorization', async () => {
+    const { state, server, secure } = makeTestApp({ user: { id: 1 } });
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+    await state.logout();
+    expect([state.user, secure.values.has('token'), notified, server.requests.length]).toEqual([
+      null,
+      false,
+      1,
+      0,
+    ]);
+    server.on('GET', '/config', { json: {} });
+    await state.api.config();
+    expect(server.last().headers).not.toHaveProperty('authorization');
+  });
+
+  it.each<[string, JsonMap | undefined, number]>([
+    ['no user', undefined, 0],
+    ['a user without coins', { id: 1 }, 0],
+    ['an integer balance', { id: 1, coins: 12 }, 12],
+    ['a balance sent as text', { id: 1, coins: '12' }, 0],
+    ['a fractional balance', { id: 1, coins: 1.5 }, 0],
+  ])('reads coins with %s', (_name, user, coins) => {
+    expect(makeTestApp({ user }).state.coins).toBe(coins);
+  });
+
+  it('replaces the balance in the same user record and notifies', () => {
+    const user = { id: 1, coins: 5, displayName: 'Ann' };
+    const { state } = makeTestApp({ user });
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+    state.setCoins(40);
+    expect([state.user, user.coins, state.coins, notified]).toEqual([user, 40, 40, 1]);
+  });
+
+  it('ignores a balance while nobody is signed in', () => {
+    const { state } = makeTestApp();
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+    state.setCoins(40);
+    expect([state.user, state.coins, notified]).toEqual([null, 0, 0]);
+  });
+
+  it('changes the language at once but notifies only once it is stored', async () => {
+    const { state, prefs } = makeTestApp();
+    const seen: (string | undefined)[] = [];
+    state.addListener(() => seen.push(prefs.values.get('lang')));
+    const release = prefs.holdWrites();
+    const changing = state.setLang('it');
+    expect(state.lang).toBe('it');
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    release();
+    await changing;
+    expect(seen).toEqual(['it']);
+  });
+
+  it('looks texts up in the current language', async () => {
+    const { state } = makeTestApp();
+    expect(state.t('logIn')).toBe('LOG IN');
+    await state.setLang('it');
+    expect(state.t('logIn')).toBe('ACCEDI');
+  });
+
+  it('does not notify when the language cannot be stored', async () => {
+    const { state, prefs } = makeTestApp();
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+    prefs.failure = new Error('disk full');
+    await expect(state.setLang('it')).rejects.toBe(prefs.failure);
+    expect(notified).toBe(0);
+  });
+});
+
+describe('notifier', () => {
+  it('notifies the listeners registered at that moment, synchronously', () => {
+    const { state } = makeTestApp();
+    const calls: string[] = [];
+    const late = () => calls.push('late');
+    const second = () => calls.push('second');
+    state.addListener(() => {
+      calls.push('first');
+      state.addListener(late);
+    });
+    state.addListener(second);
+    state.notify();
+    expect(calls).toEqual(['first', 'second']);
+    state.removeListener(second);
+    calls.length = 0;
+    state.notify();
+    expect(calls).toEqual(['first', 'late']);
+  });
+});
+
+describe('React binding', () => {
+  function Subscribed({ renders }: { renders: string[] }) {
+    const state = useAppState();
+    renders.push(`coins ${state.coins}`);
+    return <p>coins {state.coins}</p>;
+  }
+
+  function Reader({ renders }: { renders: string[] }) {
+    const state = useApp();
+    renders.push(`coins ${state.coins}`);
+    return <p>coins {state.coins}</p>;
+  }
+
+  it('re-renders a view that depends on the state at every notification', () => {
+    const { state } = makeTestApp({ user: { id: 1, coins: 3 } });
+    const renders: string[] = [];
+    render(
+      <AppStateProvider state={state}>
+        <Subscribed renders={renders} />
+      </AppStateProvider>,
+    );
+    act(() => state.setCoins(9));
+    expect(screen.getByText('coins 9')).toBeInTheDocument();
+    act(() => state.notify());
+    expect(renders).toEqual(['coins 3', 'coins 9', 'coins 9']);
+  });
+
+  it('does not re-render a view that only reads the state', () => {
+    const { state } = makeTestApp({ user: { id: 1, coins: 3 } });
+    const renders: string[] = [];
+    render(
+      <AppStateProvider state={state}>
+        <Reader renders={renders} />
+      </AppStateProvider>,
+    );
+    act(() => state.setCoins(9));
+    expect(renders).toEqual(['coins 3']);
+    expect(screen.getByText('coins 3')).toBeInTheDocument();
+  });
+
+  it('creates one program-wide state over the browser stores and restores it', async () => {
+    localStorage.setItem('mirevo.lang', 'ar');
+    const seen: AppState[] = [];
+    function Probe() {
+      const state = useAppState();
+      seen.push(state);
+      return <p>{state.loading ? 'restoring' : `ready ${state.lang}`}</p>;
+    }
+    render(
+      <>
+        <AppStateProvider>
+          <Probe />
+        </AppStateProvider>
+        <AppStateProvider>
+          <Probe />
+        </AppStateProvider>
+      </>,
+    );
+    expect(await screen.findAllByText('ready ar')).toHaveLength(2);
+    expect(new Set(seen).size).toBe(1);
+    localStorage.clear();
+  });
+});

@@ -1,0 +1,195 @@
+// The state every view shares: who is signed in, the language, whether start-up is still restoring,
+// and the one Api. A change notifier: each change that matters to the screen ends with a notification.
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Api, ApiException } from './api';
+import { L10n, type TKey } from './i18n';
+import { asMap, readInt, type JsonMap } from './json';
+import { createGoogleSignIn, type GoogleSignIn } from './platform/google';
+import { createStores, type PreferencesStore, type SecureStore } from './platform/storage';
+
+export interface AppStateDeps {
+  prefs: PreferencesStore;
+  secure: SecureStore;
+  google: GoogleSignIn;
+  api?: Api;
+}
+
+/** A stored value that cannot be read counts as not stored: start-up must still end. */
+async function readStored(store: PreferencesStore | SecureStore, key: string): Promise<string | null> {
+  try {
+    return await store.get(key);
+  } catch {
+    return null;
+  }
+}
+
+export class AppState {
+  api: Api;
+  user: JsonMap | null = null;
+  loading = true;
+  lang = 'en';
+
+  readonly #prefs: PreferencesStore;
+  readonly #secure: SecureStore;
+  readonly #google: GoogleSignIn;
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
+
+  constructor({ prefs, secure, google, api }: AppStateDeps) {
+    this.#prefs = prefs;
+    this.#secure = secure;
+    this.#google = google;
+    this.api = api ?? new Api();
+  }
+
+  addListener(listener: () => void): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.#listeners.delete(listener);
+  }
+
+  /** Counts notifications, so that a subscriber can tell that something changed. */
+  get version(): number {
+    return this.#version;
+  }
+
+  notify(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** The start-up restore; it ends with the one notification that shows the first real view. */
+  async init(): Promise<void> {
+    try {
+      this.lang = (await readStored(this.#prefs, 'lang')) ?? 'en';
+      const token = await readStored(this.#secure, 'token');
+      if (token !== null) {
+        this.api.token = token;
+        try {
+          this.user = await this.api.me();
+        } catch {
+          await this.#setToken(null);
+        }
+      }
+    } finally {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    await this.#signIn(await this.api.login(email, password));
+  }
+
+  async register(email: string, password: string, displayName: string): Promise<void> {
+    await this.#signIn(await this.api.register(email, password, displayName));
+  }
+
+  /** False when the player cancelled the account choice, true once signed in. */
+  async loginWithGoogle(serverClientId: string): Promise<boolean> {
+    const client = this.#google.createClient({ scopes: ['email', 'profile'], serverClientId });
+    // Signed out first, so that the device always offers the account choice.
+    await client.signOut();
+    const account = await client.signIn();
+    if (account === null) return false;
+    const { idToken } = await account.authentication();
+    if (idToken === null) throw new ApiException('no_id_token');
+    await this.#signIn(await this.api.googleAuth(idToken));
+    return true;
+  }
+
+  async #signIn(reply: JsonMap): Promise<void> {
+    const token = reply.token;
+    if (typeof token !== 'string') throw new TypeError('sign-in reply has no token');
+    await this.#setToken(token);
+    this.user = asMap(reply.user, 'user');
+    this.notify();
+  }
+
+  async #setToken(token: string | null): Promise<void> {
+    // Before any wait: requests built from now on already carry (or lack) the new token.
+    this.api.token = token;
+    if (token === null) await this.#secure.remove('token');
+    else await this.#secure.set('token', token);
+  }
+
+  async logout(): Promise<void> {
+    await this.#setToken(null);
+    this.user = null;
+    this.notify();
+  }
+
+  setCoins(amount: number): void {
+    if (this.user === null) return;
+    this.user.coins = amount;
+    this.notify();
+  }
+
+  get coins(): number {
+    return readInt(this.user?.coins) ?? 0;
+  }
+
+  /** The new language shows only once it has been stored. */
+  async setLang(code: string): Promise<void> {
+    this.lang = code;
+    await this.#prefs.set('lang', code);
+    this.notify();
+  }
+
+  t(key: TKey): string {
+    return L10n.t(this.lang, key);
+  }
+}
+
+/** The AppState of the running program, with the device's stores and sign-in. */
+export function createAppState(): AppState {
+  return new AppState({ ...createStores(), google: createGoogleSignIn() });
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+let shared: AppState | null = null;
+
+function sharedAppState(): AppState {
+  if (shared === null) {
+    shared = createAppState();
+    void shared.init();
+  }
+  return shared;
+}
+
+/** Hands one AppState to every view: `state` when given (tests), else the program's, created once. */
+export function AppStateProvider({ children, state }: { children?: ReactNode; state?: AppState }) {
+  const value = state ?? sharedAppState();
+  return createElement(AppStateContext, { value }, children);
+}
+
+/** The AppState without a dependency: for actions, which must not re-render the view. */
+export function useApp(): AppState {
+  const state = useContext(AppStateContext);
+  if (state === null) throw new Error('useApp and useAppState need an AppStateProvider above them');
+  return state;
+}
+
+/** The AppState, re-rendering the calling view on every notification. */
+export function useAppState(): AppState {
+  const state = useApp();
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      state.addListener(listener);
+      return () => state.removeListener(listener);
+    },
+    [state],
+  );
+  useSyncExternalStore(subscribe, () => state.version);
+  return state;
+}

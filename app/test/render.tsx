@@ -1,0 +1,54 @@
+// Renders a view the way the running program would see it: inside the app's providers, over an
+// AppState that has finished its start-up restore, with fakes at every boundary.
+import type { ReactElement, ReactNode } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import type { JsonMap } from '../src/json';
+import { AppState, AppStateProvider } from '../src/state';
+import { FakeGoogle } from './fakeGoogle';
+import { FakeServer } from './fakeServer';
+import { FakeStore } from './fakeStorage';
+
+export interface TestAppOptions {
+  /** Signed in as this user (with token "test-token"); signed out when absent. */
+  user?: JsonMap;
+  lang?: string;
+  server?: FakeServer;
+}
+
+export interface TestApp {
+  state: AppState;
+  server: FakeServer;
+  prefs: FakeStore;
+  secure: FakeStore;
+  google: FakeGoogle;
+}
+
+/** An AppState over fakes, already restored: `loading` false, signed in when `user` is given. */
+export function makeTestApp({ user, lang = 'en', server = new FakeServer() }: TestAppOptions = {}): TestApp {
+  const prefs = new FakeStore({ lang });
+  const secure = new FakeStore(user ? { token: 'test-token' } : {});
+  const google = new FakeGoogle();
+  const state = new AppState({ prefs, secure, google, api: server.api() });
+  state.loading = false;
+  state.lang = lang;
+  if (user) {
+    state.user = user;
+    state.api.token = 'test-token';
+  }
+  return { state, server, prefs, secure, google };
+}
+
+/** Every provider the running program puts around its views. */
+export function AppProviders({ state, children }: { state: AppState; children?: ReactNode }) {
+  return <AppStateProvider state={state}>{children}</AppStateProvider>;
+}
+
+export function renderApp(ui: ReactElement, options: TestAppOptions = {}): RenderResult & TestApp {
+  const app = makeTestApp(options);
+  const result = render(ui, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <AppProviders state={app.state}>{children}</AppProviders>
+    ),
+  });
+  return { ...result, ...app };
+}

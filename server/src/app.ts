@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
+import { loadContent } from './content.ts';
+import { GameError } from './errors.ts';
+import { authPlugin } from './plugins/auth.ts';
+import { dbPlugin } from './plugins/db.ts';
+import authRoutes from './routes/auth.ts';
+import duelRoutes from './routes/duels.ts';
+import playRoutes from './routes/play.ts';
+import profileRoutes from './routes/profile.ts';
+import questRoutes from './routes/quests.ts';
+import rewardRoutes from './routes/rewards.ts';
+import shopRoutes from './routes/shop.ts';
+import socialRoutes from './routes/social.ts';
+import { devGoogleClientId, serverRoot } from './settings.ts';
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:" (the default). */
+  db?: string;
+  contentDir?: string;
+  /** The built client to serve at "/"; not served when null or missing. */
+  staticDir?: string | null;
+  corsOrigins?: string[];
+  googleClientId?: string | null;
+  devMode?: boolean;
+  adsEnabled?: boolean;
+  adDailyCap?: number;
+  adRewardCoins?: number;
+  tokenDays?: number;
+  /** Sign-in attempts per minute and address. */
+  authRateLimit?: number;
+  /** Pino level; "silent" (the default) logs nothing. */
+  logLevel?: string;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+  /** Google's signing keys; by default fetched from Google when first needed. */
+  googleKeys?: JWTVerifyGetKey;
+}
+
+/** The options every module reads, with defaults filled in. */
+export interface GameConfig {
+  googleClientId: string | null;
+  devMode: boolean;
+  adsEnabled: boolean;
+  adDailyCap: number;
+  adRewardCoins: number;
+  tokenDays: number;
+  authRateLimit: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    game: GameConfig;
+    now: () => number;
+  }
+}
+
+const apiPath = /^\/api(\/|\?|$)/;
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const devMode = options.devMode ?? false;
+  const game: GameConfig = {
+    googleClientId: options.googleClientId ?? (devMode ? devGoogleClientId : null),
+    devMode,
+    adsEnabled: options.adsEnabled ?? true,
+    adDailyCap: options.adDailyCap ?? 5,
+    adRewardCoins: options.adRewardCoins ?? 25,
+    tokenDays: options.tokenDays ?? 30,
+    authRateLimit: options.authRateLimit ?? 20,
+  };
+  const staticDir =
+    options.staticDir != null && fs.existsSync(path.join(options.staticDir, 'index.html'))
+      ? options.staticDir
+      : null;
+  // Read before anything opens: a broken content file stops the start-up with its name.
+  const topics = loadContent(options.contentDir ?? path.join(serverRoot, 'content'));
+
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'silent',
+      // Requests are logged by method, path and address only: never headers or bodies.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: req.url,
+          ip: req.ip,
+        }),
+      },
+      redact: { paths: ['req.headers', 'headers', 'body', 'password', 'token', 'idToken'], remove: true },
+    },
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.decorate('game', game);
+  app.decorate('now', options.now ?? Date.now);
+
+  // An empty body with a JSON content type (the client's body-less POSTs) is no body at all.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const raw = body.toString();
+    if (raw === '') done(null, undefined);
+    else parseJson(request, raw, done);
+  });
+
+  app.setErrorHandler((error: FastifyError | GameError, request, reply) => {
+    if (error instanceof GameError) return reply.status(error.statusCode).send({ error: error.code });
+    if (error.validation) return reply.status(400).send({ error: 'invalid_request' });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = status === 413 ? 'payload_too_large' : status === 429 ? 'rate_limited' : 'invalid_request';
+      return reply.status(status).send({ error: code });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: 'internal' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (staticDir !== null && page && !apiPath.test(request.url)) {
+      // Client-side routes: every other page path is the single-page app.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: 'not_found' });
+  });
+
+  // External plugins first …
+  await app.register(cors, {
+    origin: options.corsOrigins ?? [],
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new GameError('rate_limited'),
+  });
+  if (staticDir !== null) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  // … then the application's own: the database, the sign-in check …
+  await app.register(dbPlugin, { file: options.db ?? ':memory:', topics });
+  await app.register(authPlugin);
+
+  // … then one module per domain, all under /api.
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { googleKeys: options.googleKeys });
+      await api.register(async (player) => {
+        player.addHook('onRequest', player.authenticate);
+        await player.register(playRoutes);
+        await player.register(rewardRoutes);
+        await player.register(socialRoutes);
+        await player.register(questRoutes);
+        await player.register(duelRoutes);
+        await player.register(shopRoutes);
+        await player.register(profileRoutes);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  return app;
+}

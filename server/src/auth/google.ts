@@ -1,0 +1,57 @@
+import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { GameError } from '../errors.ts';
+import type { GoogleIdentity } from '../db/store.ts';
+
+export const googleCertsUrl = 'https://www.googleapis.com/oauth2/v3/certs';
+const googleIssuers = ['accounts.google.com', 'https://accounts.google.com'];
+
+export interface GoogleVerifierOptions {
+  clientId: string;
+  devMode: boolean;
+  /** Google's published keys; fetched from googleCertsUrl when not given. */
+  keys?: JWTVerifyGetKey;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/**
+ * The development account chooser's tokens: "dev." + base64url(JSON {sub, email, name, aud}).
+ * They are signed by nobody, so they are only ever read in development mode.
+ */
+function readDevToken(token: string, clientId: string): GoogleIdentity {
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(token.slice('dev.'.length), 'base64url').toString('utf8'));
+  } catch {
+    throw new GameError('invalid_token');
+  }
+  if (typeof claims !== 'object' || claims === null) throw new GameError('invalid_token');
+  const { sub, email, name, aud } = claims as Record<string, unknown>;
+  const id = text(sub);
+  if (id === null || aud !== clientId) throw new GameError('invalid_token');
+  const mail = text(email)?.toLowerCase() ?? null;
+  return { sub: id, email: mail, emailVerified: mail !== null, name: text(name) ?? '' };
+}
+
+export function googleVerifier(options: GoogleVerifierOptions): (idToken: string) => Promise<GoogleIdentity> {
+  let keys = options.keys;
+  return async (idToken) => {
+    if (options.devMode && idToken.startsWith('dev.')) return readDevToken(idToken, options.clientId);
+    keys ??= createRemoteJWKSet(new URL(googleCertsUrl));
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(idToken, keys, { issuer: googleIssuers, audience: options.clientId }));
+    } catch (error) {
+      // A bad token is the player's problem; not reaching Google's keys is ours.
+      const badToken = error instanceof errors.JOSEError && !(error instanceof errors.JWKSTimeout);
+      throw new GameError(badToken ? 'invalid_token' : 'google_unavailable');
+    }
+    const sub = text(payload.sub);
+    if (sub === null) throw new GameError('invalid_token');
+    const email = text(payload.email)?.toLowerCase() ?? null;
+    const verified = payload.email_verified === true || payload.email_verified === 'true';
+    return { sub, email, emailVerified: email !== null && verified, name: text(payload.name) ?? '' };
+  };
+}

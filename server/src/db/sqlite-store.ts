@@ -1,0 +1,911 @@
+import type { Statement } from 'better-sqlite3';
+import type { ContentTopic } from '../content.ts';
+import { GameError } from '../errors.ts';
+import { cosmeticById, powerupByKey, type CosmeticType } from '../rules/catalogue.ts';
+import { duelCodeLength, friendCodeLength, randomCode } from '../rules/codes.ts';
+import { eloDelta, initialRating } from '../rules/elo.ts';
+import type { Difficulty } from '../rules/lang.ts';
+import { dayKey, dayKeyBefore, periodEnd, weekKey } from '../rules/periods.ts';
+import { questByKey, quests, type QuestMetric } from '../rules/quests.ts';
+import {
+  answerCoins,
+  answerXp,
+  dailyReward,
+  premiumCost,
+  premiumDays,
+  startingCoins,
+} from '../rules/rewards.ts';
+import { openDatabase, type Db } from './connection.ts';
+import type {
+  AdClaim,
+  AnswerInput,
+  AnswerOutcome,
+  CategoryView,
+  DailyClaim,
+  DailyStatus,
+  DuelRecord,
+  DuelSubmission,
+  FeedQuestion,
+  GoogleIdentity,
+  Leaderboard,
+  NewUser,
+  ProfileData,
+  QuestClaim,
+  QuestState,
+  RankedPlayer,
+  Store,
+  UserRecord,
+} from './store.ts';
+
+const dayMs = 24 * 60 * 60 * 1000;
+export const duelQuestionCount = 5;
+
+interface UserRow {
+  id: number;
+  email: string | null;
+  display_name: string;
+  coins: number;
+  xp: number;
+  rating: number;
+  friend_code: string;
+  premium_until: number | null;
+}
+
+interface StreakRow {
+  daily_streak: number;
+  best_streak: number;
+  last_daily: string | null;
+}
+
+interface QuestionRow {
+  id: number;
+  category_id: number;
+  difficulty: Difficulty;
+  answer: number;
+  choice_count: number;
+  rating: number;
+}
+
+interface TextRow {
+  id: number;
+  prompt: string;
+  choices: string;
+  difficulty: Difficulty;
+}
+
+interface DuelRow {
+  id: number;
+  code: string;
+  category_id: number;
+  creator_id: number;
+  creator_name: string;
+  creator_score: number | null;
+  opponent_id: number | null;
+  opponent_name: string | null;
+  opponent_score: number | null;
+  question_ids: string;
+}
+
+function toUser(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    email: row.email,
+    displayName: row.display_name,
+    coins: row.coins,
+    xp: row.xp,
+    rating: row.rating,
+    friendCode: row.friend_code,
+    premiumUntil: row.premium_until,
+  };
+}
+
+function toQuestion(row: TextRow): FeedQuestion {
+  return {
+    id: row.id,
+    prompt: row.prompt,
+    choices: JSON.parse(row.choices) as string[],
+    difficulty: row.difficulty,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
+}
+
+const userColumns = 'id, email, display_name, coins, xp, rating, friend_code, premium_until';
+
+/** Question text in the requested language, or in English where that language has none. */
+const textColumns = `q.id, q.difficulty, COALESCE(t.prompt, e.prompt) AS prompt,
+  COALESCE(t.choices, e.choices) AS choices`;
+const textJoins = `JOIN question_texts e ON e.question_id = q.id AND e.lang = 'en'
+  LEFT JOIN question_texts t ON t.question_id = q.id AND t.lang = ?`;
+
+export class SqliteStore implements Store {
+  readonly #db: Db;
+  readonly #statements = new Map<string, Statement>();
+
+  constructor(file: string) {
+    this.#db = openDatabase(file);
+  }
+
+  close(): void {
+    this.#db.close();
+  }
+
+  /** Prepared once per text, then reused. */
+  #sql(text: string): Statement {
+    let statement = this.#statements.get(text);
+    if (statement === undefined) {
+      statement = this.#db.prepare(text);
+      this.#statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  #tx<T>(work: () => T): T {
+    return this.#db.transaction(work).immediate();
+  }
+
+  // Coins ---------------------------------------------------------------------------------------
+
+  #credit(userId: number, amount: number, reason: string, ref: string | null, now: number): void {
+    if (amount <= 0) return;
+    this.#sql('INSERT INTO ledger (user_id, amount, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      amount,
+      reason,
+      ref,
+      now,
+    );
+    this.#sql('UPDATE users SET coins = coins + ? WHERE id = ?').run(amount, userId);
+  }
+
+  /** The check and the change are one statement: a balance can never go below zero. */
+  #debit(userId: number, amount: number, reason: string, ref: string | null, now: number): void {
+    const { changes } = this.#sql(
+      'UPDATE users SET coins = coins - @amount WHERE id = @userId AND coins >= @amount',
+    ).run({ amount, userId });
+    if (changes === 0) throw new GameError('insufficient_coins');
+    this.#sql('INSERT INTO ledger (user_id, amount, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      -amount,
+      reason,
+      ref,
+      now,
+    );
+  }
+
+  #balance(userId: number): number {
+    return this.#sql('SELECT coins FROM users WHERE id = ?').pluck().get(userId) as number;
+  }
+
+  #bump(userId: number, metric: QuestMetric, now: number): void {
+    const statement = this.#sql(`INSERT INTO activity (user_id, period, metric, count) VALUES (?, ?, ?, 1)
+      ON CONFLICT (user_id, period, metric) DO UPDATE SET count = count + 1`);
+    statement.run(userId, dayKey(now), metric);
+    statement.run(userId, weekKey(now), metric);
+  }
+
+  #isPremium(userId: number, now: number): boolean {
+    const until = this.#sql('SELECT premium_until FROM users WHERE id = ?').pluck().get(userId) as
+      number | null;
+    return until !== null && until > now;
+  }
+
+  // Content -------------------------------------------------------------------------------------
+
+  async seedContent(topics: readonly ContentTopic[]): Promise<void> {
+    const db = this.#db;
+    this.#tx(() => {
+      db.prepare('UPDATE categories SET active = 0').run();
+      db.prepare('UPDATE questions SET active = 0').run();
+      const upsertCategory = db.prepare(`INSERT INTO categories (slug, position, active) VALUES (?, ?, 1)
+        ON CONFLICT (slug) DO UPDATE SET position = excluded.position, active = 1 RETURNING id`);
+      const clearNames = db.prepare('DELETE FROM category_names WHERE category_id = ?');
+      const addName = db.prepare('INSERT INTO category_names (category_id, lang, name) VALUES (?, ?, ?)');
+      // A question keeps the rating that play gave it, unless its author changed the seed rating.
+      const upsertQuestion = db.prepare(`INSERT INTO questions
+          (key, category_id, difficulty, answer, choice_count, seed_rating, rating, active)
+        VALUES (?, ?, ?, ?, ?, ?, ?, 1)
+        ON CONFLICT (key) DO UPDATE SET category_id = excluded.category_id,
+          difficulty = excluded.difficulty, answer = excluded.answer,
+          choice_count = excluded.choice_count, seed_rating = excluded.seed_rating,
+          rating = CASE WHEN questions.seed_rating = excluded.seed_rating THEN questions.rating
+                        ELSE excluded.seed_rating END,
+          active = 1
+        RETURNING id`);
+      const clearTexts = db.prepare('DELETE FROM question_texts WHERE question_id = ?');
+      const addText = db.prepare(`INSERT INTO question_texts (question_id, lang, prompt, choices, explanation)
+        VALUES (?, ?, ?, ?, ?)`);
+      topics.forEach((topic, position) => {
+        const categoryId = (upsertCategory.get(topic.slug, position) as { id: number }).id;
+        clearNames.run(categoryId);
+        for (const [lang, name] of Object.entries(topic.names)) addName.run(categoryId, lang, name);
+        for (const question of topic.questions) {
+          const en = question.text.en;
+          const questionId = (
+            upsertQuestion.get(
+              question.key,
+              categoryId,
+              question.difficulty,
+              question.answer,
+              en?.choices.length ?? 0,
+              question.rating,
+              question.rating,
+            ) as { id: number }
+          ).id;
+          clearTexts.run(questionId);
+          for (const [lang, text] of Object.entries(question.text)) {
+            addText.run(questionId, lang, text.prompt, JSON.stringify(text.choices), text.explanation);
+          }
+        }
+      });
+    });
+  }
+
+  // Accounts ------------------------------------------------------------------------------------
+
+  #insertUser(user: NewUser): UserRecord {
+    if (
+      user.email !== null &&
+      this.#sql('SELECT 1 FROM users WHERE email = ?').get(user.email) !== undefined
+    ) {
+      throw new GameError('email_taken');
+    }
+    let friendCode = randomCode(friendCodeLength);
+    while (this.#sql('SELECT 1 FROM users WHERE friend_code = ?').get(friendCode) !== undefined) {
+      friendCode = randomCode(friendCodeLength);
+    }
+    const id = this.#sql(
+      `INSERT INTO users
+        (email, password_hash, google_sub, display_name, coins, rating, friend_code, created_at)
+      VALUES (?, ?, ?, ?, 0, ?, ?, ?) RETURNING id`,
+    )
+      .pluck()
+      .get(
+        user.email,
+        user.passwordHash,
+        user.googleSub,
+        user.displayName,
+        initialRating,
+        friendCode,
+        user.now,
+      ) as number;
+    this.#credit(id, startingCoins, 'start', 'start', user.now);
+    return this.#user(id);
+  }
+
+  #user(id: number): UserRecord {
+    const row = this.#sql(`SELECT ${userColumns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+    if (row === undefined) throw new GameError('unauthorized');
+    return toUser(row);
+  }
+
+  async createUser(user: NewUser): Promise<UserRecord> {
+    try {
+      return this.#tx(() => this.#insertUser(user));
+    } catch (error) {
+      // Two registrations of one e-mail at once: the unique index decides.
+      if (!(error instanceof GameError) && isUniqueViolation(error)) throw new GameError('email_taken');
+      throw error;
+    }
+  }
+
+  async findLogin(email: string): Promise<{ id: number; passwordHash: string | null } | undefined> {
+    const row = this.#sql('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+      { id: number; password_hash: string | null } | undefined;
+    return row && { id: row.id, passwordHash: row.password_hash };
+  }
+
+  async signInWithGoogle(identity: GoogleIdentity, now: number): Promise<UserRecord> {
+    return this.#tx(() => {
+      const bySub = this.#sql('SELECT id FROM users WHERE google_sub = ?').pluck().get(identity.sub) as
+        number | undefined;
+      if (bySub !== undefined) return this.#user(bySub);
+      if (identity.emailVerified && identity.email !== null) {
+        const byEmail = this.#sql('SELECT id FROM users WHERE email = ? AND google_sub IS NULL')
+          .pluck()
+          .get(identity.email) as number | undefined;
+        if (byEmail !== undefined) {
+          this.#sql('UPDATE users SET google_sub = ? WHERE id = ?').run(identity.sub, byEmail);
+          return this.#user(byEmail);
+        }
+      }
+      // An e-mail that is unverified or already belongs to another Google account is not kept.
+      const email =
+        identity.emailVerified &&
+        identity.email !== null &&
+        this.#sql('SELECT 1 FROM users WHERE email = ?').get(identity.email) === undefined
+          ? identity.email
+          : null;
+      return this.#insertUser({
+        email,
+        passwordHash: null,
+        googleSub: identity.sub,
+        displayName: identity.name,
+        now,
+      });
+    });
+  }
+
+  async getUser(id: number): Promise<UserRecord> {
+    return this.#user(id);
+  }
+
+  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
+    this.#tx(() => {
+      this.#sql('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+      this.#sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        tokenHash,
+        userId,
+        now,
+        expiresAt,
+      );
+    });
+  }
+
+  async sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
+    return this.#sql('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+      .pluck()
+      .get(tokenHash, now) as number | undefined;
+  }
+
+  // Play ----------------------------------------------------------------------------------------
+
+  async categories(userId: number, lang: string): Promise<CategoryView[]> {
+    return this.#sql(
+      `SELECT c.id, c.slug, COALESCE(n.name, e.name) AS name,
+        (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.active = 1) AS question_count,
+        COALESCE(s.correct, 0) AS correct, COALESCE(s.answered, 0) AS answered,
+        COALESCE(s.elo, ${initialRating}) AS elo
+      FROM categories c
+      JOIN category_names e ON e.category_id = c.id AND e.lang = 'en'
+      LEFT JOIN category_names n ON n.category_id = c.id AND n.lang = ?
+      LEFT JOIN topic_stats s ON s.category_id = c.id AND s.user_id = ?
+      WHERE c.active = 1
+      ORDER BY c.position`,
+    ).all(lang, userId) as CategoryView[];
+  }
+
+  async categoryName(categoryId: number, lang: string): Promise<string | undefined> {
+    return this.#sql(
+      `SELECT COALESCE(n.name, e.name) FROM category_names e
+      LEFT JOIN category_names n ON n.category_id = e.category_id AND n.lang = ?
+      WHERE e.category_id = ? AND e.lang = 'en'`,
+    )
+      .pluck()
+      .get(lang, categoryId) as string | undefined;
+  }
+
+  #requireCategory(categoryId: number): void {
+    if (this.#sql('SELECT 1 FROM categories WHERE id = ? AND active = 1').get(categoryId) === undefined) {
+      throw new GameError('not_found');
+    }
+  }
+
+  async feed(userId: number, categoryId: number, lang: string, limit: number): Promise<FeedQuestion[]> {
+    this.#requireCategory(categoryId);
+    // Never answered first, then the longest ago; ties in random order so each player's round differs.
+    const rows = this.#sql(
+      `SELECT ${textColumns} FROM questions q ${textJoins}
+      LEFT JOIN question_seen s ON s.question_id = q.id AND s.user_id = ?
+      WHERE q.category_id = ? AND q.active = 1
+      ORDER BY s.last_at IS NOT NULL, s.last_at, random()
+      LIMIT ?`,
+    ).all(lang, userId, categoryId, limit) as TextRow[];
+    return rows.map(toQuestion);
+  }
+
+  async answer(input: AnswerInput): Promise<AnswerOutcome> {
+    const { userId, questionId, chosenIndex, now } = input;
+    return this.#tx(() => {
+      const question = this.#sql(
+        `SELECT id, category_id, difficulty, answer, choice_count, rating
+        FROM questions WHERE id = ? AND active = 1`,
+      ).get(questionId) as QuestionRow | undefined;
+      if (question === undefined) throw new GameError('not_found');
+      if (chosenIndex >= question.choice_count) throw new GameError('invalid_request');
+
+      const correct = chosenIndex === question.answer;
+      const last = this.#sql('SELECT last_question_id FROM users WHERE id = ?').pluck().get(userId);
+      const counted = last !== questionId;
+      const topicElo =
+        (this.#sql('SELECT elo FROM topic_stats WHERE user_id = ? AND category_id = ?')
+          .pluck()
+          .get(userId, question.category_id) as number | undefined) ?? initialRating;
+
+      let delta = 0;
+      let coins = 0;
+      let xp = 0;
+      if (counted) {
+        delta = eloDelta(topicElo, question.rating, correct);
+        coins = answerCoins(question.difficulty, correct, this.#isPremium(userId, now));
+        xp = answerXp(correct);
+        this.#sql(
+          `INSERT INTO topic_stats (user_id, category_id, elo, answered, correct)
+          VALUES (@userId, @categoryId, @elo, 1, @right)
+          ON CONFLICT (user_id, category_id) DO UPDATE SET elo = @elo, answered = answered + 1,
+            correct = correct + @right`,
+        ).run({
+          userId,
+          categoryId: question.category_id,
+          elo: topicElo + delta,
+          right: correct ? 1 : 0,
+        });
+        this.#sql('UPDATE questions SET rating = rating - ? WHERE id = ?').run(delta, questionId);
+        this.#credit(userId, coins, 'answer', null, now);
+        this.#sql(
+          `UPDATE users SET xp = xp + @xp,
+            rating = (SELECT CAST(ROUND(AVG(elo)) AS INTEGER) FROM topic_stats
+                      WHERE user_id = @userId AND answered > 0)
+          WHERE id = @userId`,
+        ).run({ xp, userId });
+        this.#bump(userId, 'answers', now);
+        if (correct) this.#bump(userId, 'correct', now);
+      }
+      this.#sql('UPDATE users SET last_question_id = ? WHERE id = ?').run(questionId, userId);
+      this.#sql(
+        `INSERT INTO question_seen (user_id, question_id, last_at) VALUES (@userId, @questionId, @now)
+        ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = @now`,
+      ).run({ userId, questionId, now });
+      this.#sql(
+        `INSERT INTO answers
+          (user_id, question_id, chosen_index, correct, time_ms, counted, elo_delta, coins, xp, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        userId,
+        questionId,
+        chosenIndex,
+        correct ? 1 : 0,
+        input.timeMs,
+        counted ? 1 : 0,
+        delta,
+        coins,
+        xp,
+        now,
+      );
+      const explanation = this.#sql(
+        `SELECT COALESCE(t.explanation, e.explanation) FROM question_texts e
+        LEFT JOIN question_texts t ON t.question_id = e.question_id AND t.lang = ?
+        WHERE e.question_id = ? AND e.lang = 'en'`,
+      )
+        .pluck()
+        .get(input.lang, questionId) as string;
+      return {
+        correct,
+        correctIndex: question.answer,
+        counted,
+        delta,
+        rating: topicElo + delta,
+        coinsEarned: coins,
+        xpEarned: xp,
+        coinBalance: this.#balance(userId),
+        explanation,
+      };
+    });
+  }
+
+  // Daily reward and ads ------------------------------------------------------------------------
+
+  /**
+   * The streak a claim now would continue: yesterday's claim continues it; a streak freeze
+   * bridges one missed day.
+   */
+  #streakState(
+    userId: number,
+    now: number,
+  ): StreakRow & { next: number; current: number; usesFreeze: boolean } {
+    const row = this.#sql('SELECT daily_streak, best_streak, last_daily FROM users WHERE id = ?').get(
+      userId,
+    ) as StreakRow;
+    const freezes = (this.#sql("SELECT qty FROM powerups WHERE user_id = ? AND key = 'freeze'")
+      .pluck()
+      .get(userId) ?? 0) as number;
+    if (row.last_daily === dayKey(now) || row.last_daily === dayKeyBefore(now, 1)) {
+      return { ...row, current: row.daily_streak, next: row.daily_streak + 1, usesFreeze: false };
+    }
+    if (row.last_daily === dayKeyBefore(now, 2) && freezes > 0) {
+      return { ...row, current: row.daily_streak, next: row.daily_streak + 1, usesFreeze: true };
+    }
+    return { ...row, current: 0, next: 1, usesFreeze: false };
+  }
+
+  async dailyStatus(userId: number, now: number): Promise<DailyStatus> {
+    const state = this.#streakState(userId, now);
+    if (state.last_daily === dayKey(now)) {
+      const reward = this.#sql('SELECT reward FROM daily_claims WHERE user_id = ? AND day = ?')
+        .pluck()
+        .get(userId, dayKey(now)) as number;
+      return { canClaim: false, streak: state.current, reward };
+    }
+    return { canClaim: true, streak: state.current, reward: dailyReward(state.next) };
+  }
+
+  async claimDaily(userId: number, now: number): Promise<DailyClaim> {
+    return this.#tx(() => {
+      const today = dayKey(now);
+      const state = this.#streakState(userId, now);
+      if (state.last_daily === today) throw new GameError('already_claimed');
+      if (state.usesFreeze) {
+        this.#sql("UPDATE powerups SET qty = qty - 1 WHERE user_id = ? AND key = 'freeze' AND qty > 0").run(
+          userId,
+        );
+      }
+      const streak = state.next;
+      const reward = dailyReward(streak);
+      this.#sql('INSERT INTO daily_claims (user_id, day, streak, reward) VALUES (?, ?, ?, ?)').run(
+        userId,
+        today,
+        streak,
+        reward,
+      );
+      this.#credit(userId, reward, 'daily', today, now);
+      this.#sql(
+        `UPDATE users SET daily_streak = @streak, best_streak = MAX(best_streak, @streak),
+        last_daily = @today WHERE id = @userId`,
+      ).run({ streak, today, userId });
+      return { reward, streak, coinBalance: this.#balance(userId) };
+    });
+  }
+
+  async adRewardsToday(userId: number, now: number): Promise<number> {
+    return this.#sql('SELECT COUNT(*) FROM ad_rewards WHERE user_id = ? AND day = ?')
+      .pluck()
+      .get(userId, dayKey(now)) as number;
+  }
+
+  async claimAdReward(userId: number, now: number, cap: number, amount: number): Promise<AdClaim> {
+    return this.#tx(() => {
+      const today = dayKey(now);
+      const claimed = this.#sql('SELECT COUNT(*) FROM ad_rewards WHERE user_id = ? AND day = ?')
+        .pluck()
+        .get(userId, today) as number;
+      if (claimed >= cap) throw new GameError('limit_reached');
+      const seq = claimed + 1;
+      this.#sql('INSERT INTO ad_rewards (user_id, day, seq, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        userId,
+        today,
+        seq,
+        amount,
+        now,
+      );
+      this.#credit(userId, amount, 'ad', `${today}#${seq}`, now);
+      return { amount, claimedToday: seq, coinBalance: this.#balance(userId) };
+    });
+  }
+
+  // Social --------------------------------------------------------------------------------------
+
+  async leaderboard(userId: number, limit: number): Promise<Leaderboard> {
+    const rows = this.#sql(
+      'SELECT id, display_name AS name, rating FROM users ORDER BY rating DESC, id LIMIT ?',
+    ).all(limit) as Omit<RankedPlayer, 'rank'>[];
+    const rating = this.#sql('SELECT rating FROM users WHERE id = ?').pluck().get(userId) as number;
+    const ahead = this.#sql(
+      'SELECT COUNT(*) FROM users WHERE rating > @rating OR (rating = @rating AND id < @userId)',
+    )
+      .pluck()
+      .get({ rating, userId }) as number;
+    return {
+      entries: rows.map((row, index) => ({ ...row, rank: index + 1 })),
+      me: { rank: ahead + 1, rating },
+    };
+  }
+
+  async referrals(userId: number): Promise<{ code: string; referredCount: number }> {
+    const code = this.#sql('SELECT friend_code FROM users WHERE id = ?').pluck().get(userId) as string;
+    const referredCount = this.#sql('SELECT COUNT(*) FROM referrals WHERE referrer_id = ?')
+      .pluck()
+      .get(userId) as number;
+    return { code, referredCount };
+  }
+
+  async addFriend(
+    userId: number,
+    code: string,
+    now: number,
+  ): Promise<{ friendId: number; friendName: string }> {
+    return this.#tx(() => {
+      const friend = this.#sql('SELECT id, display_name FROM users WHERE friend_code = ?').get(code) as
+        { id: number; display_name: string } | undefined;
+      if (friend === undefined || friend.id === userId) throw new GameError('invalid_code');
+      const link = this.#sql(
+        'INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)',
+      );
+      if (link.run(userId, friend.id, now).changes === 0) throw new GameError('already_friends');
+      link.run(friend.id, userId, now);
+      this.#sql(
+        'INSERT OR IGNORE INTO referrals (referrer_id, referred_id, created_at) VALUES (?, ?, ?)',
+      ).run(friend.id, userId, now);
+      return { friendId: friend.id, friendName: friend.display_name };
+    });
+  }
+
+  async friendsLeaderboard(userId: number): Promise<RankedPlayer[]> {
+    const rows = this.#sql(
+      `SELECT id, display_name AS name, rating FROM users
+      WHERE id = @userId OR id IN (SELECT friend_id FROM friendships WHERE user_id = @userId)
+      ORDER BY rating DESC, id`,
+    ).all({ userId }) as Omit<RankedPlayer, 'rank'>[];
+    return rows.map((row, index) => ({ ...row, rank: index + 1 }));
+  }
+
+  // Quests --------------------------------------------------------------------------------------
+
+  #questStates(userId: number, now: number): QuestState[] {
+    const periods = { daily: dayKey(now), weekly: weekKey(now) };
+    const counts = new Map<string, number>();
+    for (const row of this.#sql(
+      'SELECT period, metric, count FROM activity WHERE user_id = ? AND period IN (?, ?)',
+    ).all(userId, periods.daily, periods.weekly) as { period: string; metric: string; count: number }[]) {
+      counts.set(`${row.period}|${row.metric}`, row.count);
+    }
+    const claimed = new Set(
+      (
+        this.#sql('SELECT quest_key, period FROM quest_claims WHERE user_id = ? AND period IN (?, ?)').all(
+          userId,
+          periods.daily,
+          periods.weekly,
+        ) as { quest_key: string; period: string }[]
+      ).map((row) => `${row.period}|${row.quest_key}`),
+    );
+    return quests.map((quest) => {
+      const period = periods[quest.scope];
+      return {
+        quest,
+        progress: counts.get(`${period}|${quest.metric}`) ?? 0,
+        claimed: claimed.has(`${period}|${quest.key}`),
+        resetsAt: periodEnd(quest.scope, now),
+      };
+    });
+  }
+
+  async quests(userId: number, now: number): Promise<QuestState[]> {
+    return this.#questStates(userId, now);
+  }
+
+  async claimQuest(userId: number, key: string, now: number): Promise<QuestClaim> {
+    const quest = questByKey(key);
+    if (quest === undefined) throw new GameError('not_found');
+    return this.#tx(() => {
+      const state = this.#questStates(userId, now).find((s) => s.quest.key === key);
+      if (state === undefined || state.progress < quest.target) throw new GameError('not_done');
+      if (state.claimed) throw new GameError('already_claimed');
+      const period = quest.scope === 'daily' ? dayKey(now) : weekKey(now);
+      this.#sql(
+        `INSERT INTO quest_claims (user_id, quest_key, period, coins, xp, created_at)
+        VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(userId, key, period, quest.coins, quest.xp, now);
+      this.#credit(userId, quest.coins, 'quest', `${key}@${period}`, now);
+      this.#sql('UPDATE users SET xp = xp + ? WHERE id = ?').run(quest.xp, userId);
+      return { coins: quest.coins, xp: quest.xp, coinBalance: this.#balance(userId) };
+    });
+  }
+
+  // Duels ---------------------------------------------------------------------------------------
+
+  #duel(code: string): DuelRow | undefined {
+    return this.#sql(
+      `SELECT d.id, d.code, d.category_id, d.creator_id, c.display_name AS creator_name,
+        d.creator_score, d.opponent_id, o.display_name AS opponent_name, d.opponent_score, d.question_ids
+      FROM duels d JOIN users c ON c.id = d.creator_id LEFT JOIN users o ON o.id = d.opponent_id
+      WHERE d.code = ?`,
+    ).get(code) as DuelRow | undefined;
+  }
+
+  async createDuel(userId: number, categoryId: number, now: number): Promise<DuelRecord> {
+    return this.#tx(() => {
+      this.#requireCategory(categoryId);
+      const ids = this.#sql(
+        'SELECT id FROM questions WHERE category_id = ? AND active = 1 ORDER BY random() LIMIT ?',
+      )
+        .pluck()
+        .all(categoryId, duelQuestionCount) as number[];
+      if (ids.length < duelQuestionCount) throw new GameError('not_enough_questions');
+      let code = randomCode(duelCodeLength);
+      while (this.#sql('SELECT 1 FROM duels WHERE code = ?').get(code) !== undefined) {
+        code = randomCode(duelCodeLength);
+      }
+      this.#sql(
+        'INSERT INTO duels (code, category_id, creator_id, question_ids, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(code, categoryId, userId, JSON.stringify(ids), now);
+      return this.#toDuel(this.#duel(code) as DuelRow);
+    });
+  }
+
+  #toDuel(row: DuelRow): DuelRecord {
+    return {
+      code: row.code,
+      categoryId: row.category_id,
+      creatorId: row.creator_id,
+      creatorName: row.creator_name,
+      creatorScore: row.creator_score,
+      opponentId: row.opponent_id,
+      opponentName: row.opponent_name,
+      opponentScore: row.opponent_score,
+      questionIds: JSON.parse(row.question_ids) as number[],
+    };
+  }
+
+  async findDuel(code: string): Promise<DuelRecord | undefined> {
+    const row = this.#duel(code);
+    return row && this.#toDuel(row);
+  }
+
+  async duelQuestions(questionIds: readonly number[], lang: string): Promise<FeedQuestion[]> {
+    const statement = this.#sql(`SELECT ${textColumns} FROM questions q ${textJoins} WHERE q.id = ?`);
+    return questionIds.map((id) => toQuestion(statement.get(lang, id) as TextRow));
+  }
+
+  async submitDuel(
+    userId: number,
+    code: string,
+    answers: readonly number[],
+    now: number,
+  ): Promise<DuelSubmission> {
+    return this.#tx(() => {
+      const row = this.#duel(code);
+      if (row === undefined) throw new GameError('duel_not_found');
+      const ids = JSON.parse(row.question_ids) as number[];
+      if (answers.length !== ids.length) throw new GameError('invalid_request');
+      const key = this.#sql('SELECT answer, choice_count FROM questions WHERE id = ?');
+      let correct = 0;
+      ids.forEach((id, index) => {
+        const question = key.get(id) as { answer: number; choice_count: number };
+        const chosen = answers[index] ?? -1;
+        if (chosen >= question.choice_count) throw new GameError('invalid_request');
+        if (chosen === question.answer) correct += 1;
+      });
+      const score = correct;
+      const stored = JSON.stringify(answers);
+      // Each side is written once, guarded in the statement itself: a second submit or a third
+      // player finds the slot taken.
+      const taken =
+        userId === row.creator_id
+          ? this.#sql(
+              `UPDATE duels SET creator_answers = ?, creator_score = ?
+              WHERE id = ? AND creator_score IS NULL`,
+            ).run(stored, score, row.id).changes === 0
+          : this.#sql(
+              `UPDATE duels SET opponent_id = ?, opponent_answers = ?, opponent_score = ?
+              WHERE id = ? AND opponent_id IS NULL`,
+            ).run(userId, stored, score, row.id).changes === 0;
+      if (taken) throw new GameError('duel_full');
+      this.#sql(
+        `UPDATE duels SET finished_at = ? WHERE id = ? AND finished_at IS NULL
+        AND creator_score IS NOT NULL AND opponent_score IS NOT NULL`,
+      ).run(now, row.id);
+      this.#bump(userId, 'duels', now);
+      return { score, correct, total: ids.length };
+    });
+  }
+
+  // Shop ----------------------------------------------------------------------------------------
+
+  async powerups(userId: number): Promise<Map<string, number>> {
+    const rows = this.#sql('SELECT key, qty FROM powerups WHERE user_id = ?').all(userId) as {
+      key: string;
+      qty: number;
+    }[];
+    return new Map(rows.map((row) => [row.key, row.qty]));
+  }
+
+  async buyPowerup(
+    userId: number,
+    key: string,
+    qty: number,
+    now: number,
+  ): Promise<{ qty: number; coinBalance: number }> {
+    const item = powerupByKey(key);
+    if (item === undefined) throw new GameError('not_found');
+    return this.#tx(() => {
+      this.#debit(userId, item.cost * qty, 'powerup', null, now);
+      const owned = this.#sql(
+        `INSERT INTO powerups (user_id, key, qty) VALUES (@userId, @key, @qty)
+        ON CONFLICT (user_id, key) DO UPDATE SET qty = qty + @qty RETURNING qty`,
+      )
+        .pluck()
+        .get({ userId, key, qty }) as number;
+      return { qty: owned, coinBalance: this.#balance(userId) };
+    });
+  }
+
+  #equipped(userId: number): Partial<Record<CosmeticType, number>> {
+    const rows = this.#sql('SELECT type, cosmetic_id FROM equipped_cosmetics WHERE user_id = ?').all(
+      userId,
+    ) as {
+      type: CosmeticType;
+      cosmetic_id: number;
+    }[];
+    return Object.fromEntries(rows.map((row) => [row.type, row.cosmetic_id]));
+  }
+
+  async ownedCosmetics(
+    userId: number,
+  ): Promise<{ owned: Set<number>; equipped: Partial<Record<CosmeticType, number>> }> {
+    const owned = this.#sql('SELECT cosmetic_id FROM owned_cosmetics WHERE user_id = ?')
+      .pluck()
+      .all(userId) as number[];
+    return { owned: new Set(owned), equipped: this.#equipped(userId) };
+  }
+
+  async buyCosmetic(userId: number, cosmeticId: number, now: number): Promise<{ coinBalance: number }> {
+    const item = cosmeticById(cosmeticId);
+    if (item === undefined) throw new GameError('not_found');
+    return this.#tx(() => {
+      const owned = this.#sql('SELECT 1 FROM owned_cosmetics WHERE user_id = ? AND cosmetic_id = ?');
+      if (owned.get(userId, cosmeticId) !== undefined) throw new GameError('already_owned');
+      if (item.premium_only && !this.#isPremium(userId, now)) throw new GameError('premium_only');
+      this.#debit(userId, item.cost, 'cosmetic', String(cosmeticId), now);
+      this.#sql('INSERT INTO owned_cosmetics (user_id, cosmetic_id, created_at) VALUES (?, ?, ?)').run(
+        userId,
+        cosmeticId,
+        now,
+      );
+      return { coinBalance: this.#balance(userId) };
+    });
+  }
+
+  async equipCosmetic(
+    userId: number,
+    type: string,
+    cosmeticId: number,
+  ): Promise<Partial<Record<CosmeticType, number>>> {
+    const item = cosmeticById(cosmeticId);
+    if (item === undefined) throw new GameError('not_found');
+    if (item.type !== type) throw new GameError('invalid_request');
+    return this.#tx(() => {
+      const owned = this.#sql('SELECT 1 FROM owned_cosmetics WHERE user_id = ? AND cosmetic_id = ?');
+      if (owned.get(userId, cosmeticId) === undefined) throw new GameError('not_owned');
+      this.#sql(
+        `INSERT INTO equipped_cosmetics (user_id, type, cosmetic_id) VALUES (@userId, @type, @cosmeticId)
+        ON CONFLICT (user_id, type) DO UPDATE SET cosmetic_id = @cosmeticId`,
+      ).run({ userId, type, cosmeticId });
+      return this.#equipped(userId);
+    });
+  }
+
+  async buyPremium(userId: number, now: number): Promise<{ premiumUntil: number; coinBalance: number }> {
+    return this.#tx(() => {
+      this.#debit(userId, premiumCost, 'premium', null, now);
+      // Buying while active extends the current period instead of restarting it.
+      const until = this.#sql(
+        `UPDATE users SET premium_until = MAX(COALESCE(premium_until, 0), @now) + @length
+        WHERE id = @userId RETURNING premium_until`,
+      )
+        .pluck()
+        .get({ now, length: premiumDays * dayMs, userId }) as number;
+      return { premiumUntil: until, coinBalance: this.#balance(userId) };
+    });
+  }
+
+  // Profile -------------------------------------------------------------------------------------
+
+  async profile(userId: number, now: number): Promise<ProfileData> {
+    const totals = this.#sql(
+      `SELECT COALESCE(SUM(answered), 0) AS answered, COALESCE(SUM(correct), 0) AS correct
+      FROM topic_stats WHERE user_id = ?`,
+    ).get(userId) as { answered: number; correct: number };
+    const duelsPlayed = this.#sql(
+      `SELECT COUNT(*) FROM duels
+      WHERE (creator_id = @userId AND creator_score IS NOT NULL) OR opponent_id = @userId`,
+    )
+      .pluck()
+      .get({ userId }) as number;
+    const streak = this.#streakState(userId, now);
+    return {
+      user: this.#user(userId),
+      answered: totals.answered,
+      correct: totals.correct,
+      currentStreak: streak.current,
+      bestStreak: streak.best_streak,
+      duelsPlayed,
+    };
+  }
+
+  async ledgerTotal(userId: number): Promise<number> {
+    return this.#sql('SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ?')
+      .pluck()
+      .get(userId) as number;
+  }
+}

@@ -1,0 +1,200 @@
+import type { ContentTopic } from '../content.ts';
+import type { CosmeticType } from '../rules/catalogue.ts';
+import type { Difficulty } from '../rules/lang.ts';
+import type { QuestDefinition } from '../rules/quests.ts';
+
+/**
+ * Everything the routes need from the database. Each operation is atomic: where it checks a
+ * balance, a claim or a slot and then changes it, both happen in one transaction. Operations are
+ * asynchronous so that a client/server database can stand behind the same interface.
+ */
+export interface Store {
+  close(): void;
+  seedContent(topics: readonly ContentTopic[]): Promise<void>;
+
+  createUser(user: NewUser): Promise<UserRecord>;
+  findLogin(email: string): Promise<{ id: number; passwordHash: string | null } | undefined>;
+  signInWithGoogle(identity: GoogleIdentity, now: number): Promise<UserRecord>;
+  getUser(id: number): Promise<UserRecord>;
+  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
+  sessionUser(tokenHash: string, now: number): Promise<number | undefined>;
+
+  categories(userId: number, lang: string): Promise<CategoryView[]>;
+  categoryName(categoryId: number, lang: string): Promise<string | undefined>;
+  feed(userId: number, categoryId: number, lang: string, limit: number): Promise<FeedQuestion[]>;
+  answer(input: AnswerInput): Promise<AnswerOutcome>;
+
+  dailyStatus(userId: number, now: number): Promise<DailyStatus>;
+  claimDaily(userId: number, now: number): Promise<DailyClaim>;
+  adRewardsToday(userId: number, now: number): Promise<number>;
+  claimAdReward(userId: number, now: number, cap: number, amount: number): Promise<AdClaim>;
+
+  leaderboard(userId: number, limit: number): Promise<Leaderboard>;
+  referrals(userId: number): Promise<{ code: string; referredCount: number }>;
+  addFriend(userId: number, code: string, now: number): Promise<{ friendId: number; friendName: string }>;
+  friendsLeaderboard(userId: number): Promise<RankedPlayer[]>;
+
+  quests(userId: number, now: number): Promise<QuestState[]>;
+  claimQuest(userId: number, key: string, now: number): Promise<QuestClaim>;
+
+  createDuel(userId: number, categoryId: number, now: number): Promise<DuelRecord>;
+  findDuel(code: string): Promise<DuelRecord | undefined>;
+  duelQuestions(questionIds: readonly number[], lang: string): Promise<FeedQuestion[]>;
+  submitDuel(userId: number, code: string, answers: readonly number[], now: number): Promise<DuelSubmission>;
+
+  powerups(userId: number): Promise<Map<string, number>>;
+  buyPowerup(
+    userId: number,
+    key: string,
+    qty: number,
+    now: number,
+  ): Promise<{ qty: number; coinBalance: number }>;
+  ownedCosmetics(
+    userId: number,
+  ): Promise<{ owned: Set<number>; equipped: Partial<Record<CosmeticType, number>> }>;
+  buyCosmetic(userId: number, cosmeticId: number, now: number): Promise<{ coinBalance: number }>;
+  equipCosmetic(
+    userId: number,
+    type: string,
+    cosmeticId: number,
+  ): Promise<Partial<Record<CosmeticType, number>>>;
+  buyPremium(userId: number, now: number): Promise<{ premiumUntil: number; coinBalance: number }>;
+
+  profile(userId: number, now: number): Promise<ProfileData>;
+  ledgerTotal(userId: number): Promise<number>;
+}
+
+export interface NewUser {
+  email: string | null;
+  passwordHash: string | null;
+  googleSub: string | null;
+  displayName: string;
+  now: number;
+}
+
+export interface GoogleIdentity {
+  sub: string;
+  email: string | null;
+  emailVerified: boolean;
+  name: string;
+}
+
+export interface UserRecord {
+  id: number;
+  email: string | null;
+  displayName: string;
+  coins: number;
+  xp: number;
+  rating: number;
+  friendCode: string;
+  premiumUntil: number | null;
+}
+
+export interface CategoryView {
+  id: number;
+  slug: string;
+  name: string;
+  question_count: number;
+  correct: number;
+  answered: number;
+  elo: number;
+}
+
+export interface FeedQuestion {
+  id: number;
+  prompt: string;
+  choices: string[];
+  difficulty: Difficulty;
+}
+
+export interface AnswerInput {
+  userId: number;
+  questionId: number;
+  chosenIndex: number;
+  timeMs: number;
+  lang: string;
+  now: number;
+}
+
+export interface AnswerOutcome {
+  correct: boolean;
+  correctIndex: number;
+  /** False for a repeat of the player's previous answer, which earns and moves nothing. */
+  counted: boolean;
+  delta: number;
+  rating: number;
+  coinsEarned: number;
+  xpEarned: number;
+  coinBalance: number;
+  explanation: string;
+}
+
+export interface DailyStatus {
+  canClaim: boolean;
+  streak: number;
+  reward: number;
+}
+
+export interface DailyClaim {
+  reward: number;
+  streak: number;
+  coinBalance: number;
+}
+
+export interface AdClaim {
+  amount: number;
+  claimedToday: number;
+  coinBalance: number;
+}
+
+export interface RankedPlayer {
+  rank: number;
+  id: number;
+  name: string;
+  rating: number;
+}
+
+export interface Leaderboard {
+  entries: RankedPlayer[];
+  me: { rank: number; rating: number };
+}
+
+export interface QuestState {
+  quest: QuestDefinition;
+  progress: number;
+  claimed: boolean;
+  resetsAt: number;
+}
+
+export interface QuestClaim {
+  coins: number;
+  xp: number;
+  coinBalance: number;
+}
+
+export interface DuelRecord {
+  code: string;
+  categoryId: number;
+  creatorId: number;
+  creatorName: string;
+  creatorScore: number | null;
+  opponentId: number | null;
+  opponentName: string | null;
+  opponentScore: number | null;
+  questionIds: number[];
+}
+
+export interface DuelSubmission {
+  score: number;
+  correct: number;
+  total: number;
+}
+
+export interface ProfileData {
+  user: UserRecord;
+  answered: number;
+  correct: number;
+  currentStreak: number;
+  bestStreak: number;
+  duelsPlayed: number;
+}

@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
+import { googleVerifier } from '../auth/google.ts';
+import { checkPassword, hashPassword } from '../auth/passwords.ts';
+import { hashToken, newToken } from '../auth/tokens.ts';
+import { GameError } from '../errors.ts';
+import { bool, nullableText, object, replies, text, userRecord } from './schemas.ts';
+import { userView } from './views.ts';
+
+const dayMs = 24 * 60 * 60 * 1000;
+const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const signInReply = replies(object({ token: text, user: userRecord }));
+
+/** Display names are trimmed and counted in characters, not UTF-16 units. */
+function displayName(raw: string): string | null {
+  const name = raw.trim();
+  const length = [...name].length;
+  return length >= 1 && length <= 32 ? name : null;
+}
+
+/** A name for a new Google account: its profile name, else the e-mail's local part. */
+function googleName(name: string, email: string | null): string {
+  const chosen = name.trim() || email?.split('@')[0] || 'Player';
+  return [...chosen].slice(0, 32).join('').trim() || 'Player';
+}
+
+export default async function authRoutes(app: FastifyInstance, options: { googleKeys?: JWTVerifyGetKey }) {
+  const { game } = app;
+  const limited = { rateLimit: { max: game.authRateLimit, timeWindow: 60_000 } };
+  const verifyGoogle =
+    game.googleClientId === null
+      ? null
+      : googleVerifier({ clientId: game.googleClientId, devMode: game.devMode, keys: options.googleKeys });
+
+  async function signIn(userId: number) {
+    const now = app.now();
+    const token = newToken();
+    await app.store.createSession(userId, hashToken(token), now, now + game.tokenDays * dayMs);
+    return { token, user: userView(await app.store.getUser(userId), now) };
+  }
+
+  app.get(
+    '/config',
+    {
+      schema: {
+        response: replies(object({ google: object({ enabled: bool, clientId: nullableText }) })),
+      },
+    },
+    async () => ({ google: { enabled: game.googleClientId !== null, clientId: game.googleClientId } }),
+  );
+
+  app.post<{ Body: { email: string; password: string; displayName: string } }>(
+    '/auth/register',
+    {
+      config: limited,
+      schema: {
+        body: object({
+          email: { type: 'string', maxLength: 320 },
+          password: { type: 'string', maxLength: 1024 },
+          displayName: { type: 'string', maxLength: 200 },
+        }),
+        response: replies(object({ token: text, user: userRecord }), 201),
+      },
+    },
+    async (request, reply) => {
+      const email = request.body.email.trim().toLowerCase();
+      if (email.length > 254 || !emailShape.test(email)) throw new GameError('invalid_email');
+      if ([...request.body.password].length < 8) throw new GameError('weak_password');
+      const name = displayName(request.body.displayName);
+      if (name === null) throw new GameError('invalid_request');
+      const passwordHash = await hashPassword(request.body.password);
+      const user = await app.store.createUser({
+        email,
+        passwordHash,
+        googleSub: null,
+        displayName: name,
+        now: app.now(),
+      });
+      return reply.status(201).send(await signIn(user.id));
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    {
+      config: limited,
+      schema: {
+        body: object({
+          email: { type: 'string', maxLength: 320 },
+          password: { type: 'string', maxLength: 1024 },
+        }),
+        response: signInReply,
+      },
+    },
+    async (request) => {
+      const login = await app.store.findLogin(request.body.email.trim().toLowerCase());
+      // Unknown e-mail and wrong password: same answer, same work.
+      if (!(await checkPassword(login?.passwordHash, request.body.password)) || login === undefined) {
+        throw new GameError('invalid_credentials');
+      }
+      return signIn(login.id);
+    },
+  );
+
+  app.post<{ Body: { idToken: string } }>(
+    '/auth/google',
+    {
+      config: limited,
+      schema: {
+        body: object({ idToken: { type: 'string', minLength: 1, maxLength: 8192 } }),
+        response: signInReply,
+      },
+    },
+    async (request) => {
+      if (verifyGoogle === null) throw new GameError('google_disabled');
+      const identity = await verifyGoogle(request.body.idToken);
+      const user = await app.store.signInWithGoogle(
+        { ...identity, name: googleName(identity.name, identity.email) },
+        app.now(),
+      );
+      return signIn(user.id);
+    },
+  );
+
+  app.get(
+    '/auth/me',
+    { onRequest: app.authenticate, schema: { response: replies(object({ user: userRecord })) } },
+    async (request) => ({ user: userView(await app.store.getUser(request.userId), app.now()) }),
+  );
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import type { DuelRecord } from '../db/store.ts';
+import { GameError } from '../errors.ts';
+import { normalizeCode } from '../rules/codes.ts';
+import { baseLang, difficultyLabel } from '../rules/lang.ts';
+import {
+  bool,
+  id,
+  integer,
+  lang,
+  langQuery,
+  nullableInteger,
+  object,
+  question,
+  replies,
+  text,
+} from './schemas.ts';
+
+const side = {
+  type: ['object', 'null'],
+  properties: { id: integer, name: text, score: nullableInteger },
+} as const;
+
+const duelReply = object({
+  code: text,
+  category: object({ id: integer, name: text }),
+  questions: { type: ['array', 'null'], items: question },
+  role: text,
+  played: bool,
+  status: text,
+  creator: side,
+  opponent: side,
+});
+
+const codeParams = object({ code: { type: 'string', maxLength: 32 } });
+
+export default async function duelRoutes(app: FastifyInstance) {
+  /**
+   * A duel as one player sees it. Each side's score stays hidden from the other until both have
+   * played; a duel that already has both players shows no questions to anyone else.
+   */
+  async function duelView(duel: DuelRecord, viewerId: number, language: string) {
+    const role =
+      viewerId === duel.creatorId ? 'creator' : viewerId === duel.opponentId ? 'opponent' : 'guest';
+    const done = duel.creatorScore !== null && duel.opponentScore !== null;
+    const canPlay = role !== 'guest' || duel.opponentId === null;
+    const questions = canPlay ? await app.store.duelQuestions(duel.questionIds, language) : null;
+    return {
+      code: duel.code,
+      category: {
+        id: duel.categoryId,
+        name: (await app.store.categoryName(duel.categoryId, language)) ?? '',
+      },
+      questions:
+        questions?.map((q) => ({ ...q, difficulty: difficultyLabel(q.difficulty, language) })) ?? null,
+      role,
+      played: role === 'creator' ? duel.creatorScore !== null : role === 'opponent',
+      status: done ? 'done' : 'waiting',
+      creator: {
+        id: duel.creatorId,
+        name: duel.creatorName,
+        score: done || role === 'creator' ? duel.creatorScore : null,
+      },
+      opponent:
+        duel.opponentId === null
+          ? null
+          : {
+              id: duel.opponentId,
+              name: duel.opponentName ?? '',
+              score: done || role === 'opponent' ? duel.opponentScore : null,
+            },
+    };
+  }
+
+  app.post<{ Body: { categoryId: number; lang?: string } }>(
+    '/duels/create',
+    {
+      schema: {
+        body: object({ categoryId: id, lang }, ['categoryId']),
+        response: replies(duelReply),
+      },
+    },
+    async (request) => {
+      const duel = await app.store.createDuel(request.userId, request.body.categoryId, app.now());
+      return duelView(duel, request.userId, baseLang(request.body.lang));
+    },
+  );
+
+  app.get<{ Params: { code: string }; Querystring: { lang?: string } }>(
+    '/duels/:code',
+    { schema: { params: codeParams, querystring: langQuery, response: replies(duelReply) } },
+    async (request) => {
+      const duel = await app.store.findDuel(normalizeCode(request.params.code));
+      if (duel === undefined) throw new GameError('duel_not_found');
+      return duelView(duel, request.userId, baseLang(request.query.lang));
+    },
+  );
+
+  app.post<{ Params: { code: string }; Body: { answers: number[] } }>(
+    '/duels/:code/submit',
+    {
+      schema: {
+        params: codeParams,
+        body: object({ answers: { type: 'array', maxItems: 50, items: { ...id, maximum: 5 } } }),
+        response: replies(object({ score: integer, correct: integer, total: integer })),
+      },
+    },
+    async (request) =>
+      app.store.submitDuel(
+        request.userId,
+        normalizeCode(request.params.code),
+        request.body.answers,
+        app.now(),
+      ),
+  );
+}

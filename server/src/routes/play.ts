@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import { baseLang, difficultyLabel } from '../rules/lang.ts';
+import { bool, digits, id, integer, lang, langQuery, object, question, replies, text } from './schemas.ts';
+
+/** 1 to 50. */
+const feedLimit = { type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)$' } as const;
+
+export default async function playRoutes(app: FastifyInstance) {
+  app.get<{ Querystring: { lang?: string } }>(
+    '/categories',
+    {
+      schema: {
+        querystring: langQuery,
+        response: replies(
+          object({
+            categories: {
+              type: 'array',
+              items: object({
+                id: integer,
+                slug: text,
+                name: text,
+                question_count: integer,
+                correct: integer,
+                answered: integer,
+                elo: integer,
+              }),
+            },
+          }),
+        ),
+      },
+    },
+    async (request) => ({
+      categories: await app.store.categories(request.userId, baseLang(request.query.lang)),
+    }),
+  );
+
+  app.get<{ Querystring: { categoryId: string; lang?: string; limit?: string } }>(
+    '/feed',
+    {
+      schema: {
+        querystring: object({ categoryId: digits, lang, limit: feedLimit }, ['categoryId']),
+        response: replies(object({ questions: { type: 'array', items: question } })),
+      },
+    },
+    async (request) => {
+      const limit = Number(request.query.limit ?? 8);
+      const language = baseLang(request.query.lang);
+      const questions = await app.store.feed(
+        request.userId,
+        Number(request.query.categoryId),
+        language,
+        limit,
+      );
+      return {
+        questions: questions.map((q) => ({ ...q, difficulty: difficultyLabel(q.difficulty, language) })),
+      };
+    },
+  );
+
+  app.post<{ Body: { questionId: number; chosenIndex: number; timeMs: number; lang: string } }>(
+    '/answer',
+    {
+      schema: {
+        body: object({
+          questionId: { ...id, minimum: 1 },
+          chosenIndex: { ...id, minimum: 0 },
+          timeMs: { ...id, minimum: 0 },
+          lang,
+        }),
+        response: replies(
+          object({
+            correct: bool,
+            correctIndex: integer,
+            elo: object({ delta: integer, rating: integer }),
+            coinsEarned: integer,
+            xpEarned: integer,
+            coinBalance: integer,
+            explanation: text,
+            counted: bool,
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const outcome = await app.store.answer({
+        userId: request.userId,
+        questionId: request.body.questionId,
+        chosenIndex: request.body.chosenIndex,
+        timeMs: request.body.timeMs,
+        lang: baseLang(request.body.lang),
+        now: app.now(),
+      });
+      return {
+        correct: outcome.correct,
+        correctIndex: outcome.correctIndex,
+        elo: { delta: outcome.delta, rating: outcome.rating },
+        coinsEarned: outcome.coinsEarned,
+        xpEarned: outcome.xpEarned,
+        coinBalance: outcome.coinBalance,
+        explanation: outcome.explanation,
+        counted: outcome.counted,
+      };
+    },
+  );
+}

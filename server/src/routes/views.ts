@@ -1,0 +1,19 @@
+import type { UserRecord } from '../db/store.ts';
+import { progressionFor } from '../rules/levels.ts';
+
+/** The user record the client keeps: it reads `id`, `displayName` and `coins`. */
+export function userView(user: UserRecord, now: number) {
+  const premium = user.premiumUntil !== null && user.premiumUntil > now;
+  return {
+    id: user.id,
+    email: user.email,
+    displayName: user.displayName,
+    coins: user.coins,
+    xp: user.xp,
+    level: progressionFor(user.xp).level,
+    rating: user.rating,
+    isPremium: premium,
+    premiumUntil: premium && user.premiumUntil !== null ? new Date(user.premiumUntil).toISOString() : null,
+    friendCode: user.friendCode,
+  };
+}

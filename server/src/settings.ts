@@ -1,0 +1,133 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package's own folder, so default paths do not depend on the working directory. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(serverRoot, '..');
+
+/** Used as the Google client id in development mode when none is configured. */
+export const devGoogleClientId = 'mirevo-dev-client';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  corsOrigins: string[];
+  googleClientId: string | null;
+  devMode: boolean;
+  adsEnabled: boolean;
+  adDailyCap: number;
+  adRewardCoins: number;
+  /** Folder of the built client; null when it is not there (the API still runs). */
+  staticDir: string | null;
+  contentDir: string;
+  tokenDays: number;
+  authRateLimit: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingsError(`${name} must be 1 or 0 (got "${env[name] ?? ''}")`);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
+  }
+  return Number(value);
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const loopbackHosts = ['127.0.0.1', 'localhost', '::1'];
+
+export function isLoopback(host: string): boolean {
+  return loopbackHosts.includes(host) || host.startsWith('127.');
+}
+
+/**
+ * Reads the settings from the environment and fails with a message naming the setting when one is
+ * malformed. The `--dev` argument (used by `npm run dev`) turns development mode on like
+ * MIREVO_DEV_MODE=1.
+ */
+export function loadSettings(
+  env: Env = process.env,
+  argv: readonly string[] = process.argv.slice(2),
+): Settings {
+  const host = text(env, 'MIREVO_HOST') ?? '127.0.0.1';
+  const port = integer(env, 'MIREVO_PORT', 8787, 0, 65535);
+  const dataDir = path.resolve(text(env, 'MIREVO_DATA_DIR') ?? path.join(serverRoot, 'data'));
+  const dbSetting = text(env, 'MIREVO_DB');
+  const dbPath =
+    dbSetting === undefined
+      ? path.join(dataDir, 'mirevo.sqlite')
+      : dbSetting === ':memory:'
+        ? ':memory:'
+        : path.resolve(dataDir, dbSetting);
+
+  const corsOrigins = (
+    text(env, 'MIREVO_CORS_ORIGINS') ?? 'capacitor://localhost,http://localhost,https://localhost'
+  )
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`MIREVO_CORS_ORIGINS: "${origin}" is not an origin such as http://localhost`);
+    }
+  }
+
+  const devMode = flag(env, 'MIREVO_DEV_MODE', false) || argv.includes('--dev');
+  if (devMode && !isLoopback(host)) {
+    // Development mode accepts unsigned Google tokens: never on an address others can reach.
+    throw new SettingsError(`MIREVO_DEV_MODE needs a loopback MIREVO_HOST (got "${host}")`);
+  }
+  const googleClientId = text(env, 'MIREVO_GOOGLE_CLIENT_ID') ?? (devMode ? devGoogleClientId : null);
+
+  const staticSetting = text(env, 'MIREVO_STATIC_DIR');
+  const staticDir = path.resolve(staticSetting ?? path.join(repoRoot, 'app', 'dist'));
+
+  const logLevel = text(env, 'MIREVO_LOG_LEVEL') ?? 'info';
+  if (!logLevels.includes(logLevel)) {
+    throw new SettingsError(`MIREVO_LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${logLevel}")`);
+  }
+
+  return {
+    host,
+    port,
+    dataDir,
+    dbPath,
+    corsOrigins,
+    googleClientId,
+    devMode,
+    adsEnabled: flag(env, 'MIREVO_ADS_ENABLED', true),
+    adDailyCap: integer(env, 'MIREVO_AD_DAILY_CAP', 5, 0, 1000),
+    adRewardCoins: integer(env, 'MIREVO_AD_REWARD_COINS', 25, 1, 100000),
+    staticDir,
+    contentDir: path.resolve(text(env, 'MIREVO_CONTENT_DIR') ?? path.join(serverRoot, 'content')),
+    tokenDays: integer(env, 'MIREVO_TOKEN_DAYS', 30, 1, 3650),
+    authRateLimit: integer(env, 'MIREVO_AUTH_RATE_LIMIT', 20, 1, 1000000),
+    logLevel,
+  };
+}

@@ -32,7 +32,7 @@ export function errorText(e: unknown): string {
  * How long one request may take, reply body included. The request layer itself never gives up, so
  * without this a dead network would leave a spinner turning forever.
  */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /** A fetch that aborts with a "TimeoutError" once `ms` have passed. */
 export function timedFetch(

@@ -151,7 +151,7 @@ export class AppState {
 }
 
 /** The AppState of the running program, with the device's stores and sign-in. */
-export function createAppState(): AppState {
+function createAppState(): AppState {
   return new AppState({ ...createStores(), google: createGoogleSignIn() });
 }
 

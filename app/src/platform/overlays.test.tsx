@@ -1,0 +1,105 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { C, argb } from '../colors';
+import { OverlayHost, showDialog, showMessage, showSheet } from './overlays';
+
+describe('message bar', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function advance(ms: number) {
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  }
+
+  it('shows a message on the light background for 4 seconds', () => {
+    render(<OverlayHost />);
+    act(() => showMessage('Saved'));
+    const bar = screen.getByRole('status');
+    expect(bar).toHaveTextContent('Saved');
+    expect(bar).toHaveStyle({ backgroundColor: argb(C.messageBackground), color: argb(C.navy) });
+    advance(3990);
+    expect(screen.getByRole('status')).toHaveTextContent('Saved');
+    advance(10);
+    advance(1000); // the exit animation
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('replaces the shown message, which then gets its own 4 seconds', () => {
+    render(<OverlayHost />);
+    act(() => showMessage('First'));
+    advance(3000);
+    act(() => showMessage('Second'));
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual(['Second']);
+    advance(3000);
+    expect(screen.getByRole('status')).toHaveTextContent('Second');
+    advance(1000);
+    advance(1000); // the exit animation
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['green', argb(C.green), argb(C.white)],
+    ['red', argb(C.red), argb(C.white)],
+    ['dark blue', argb(C.navy), argb(C.white)],
+    ['amber', argb(C.amber), argb(C.navy)],
+    ['white, as hex', '#ffffff', argb(C.navy)],
+  ])('on %s the text is readable', (_name, background, text) => {
+    render(<OverlayHost />);
+    act(() => showMessage('Hello', background));
+    expect(screen.getByRole('status')).toHaveStyle({ backgroundColor: background, color: text });
+  });
+});
+
+describe.each([
+  ['sheet', showSheet],
+  ['dialog', showDialog],
+])('%s', (_kind, show) => {
+  function open() {
+    const { unmount } = render(<OverlayHost />);
+    let outcome: { value: string | undefined } | null = null;
+    act(() => {
+      void show<string>((close) => (
+        <button type="button" onClick={() => close('picked')}>
+          Pick
+        </button>
+      )).then((value) => {
+        outcome = { value };
+      });
+    });
+    return Object.assign(() => outcome, { unmount });
+  }
+
+  it('resolves with the value given to close, then goes away', async () => {
+    const user = userEvent.setup();
+    const outcome = open();
+    await user.click(screen.getByRole('button', { name: 'Pick' }));
+    await waitFor(() => expect(outcome()).toEqual({ value: 'picked' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Pick' })).toBeNull());
+  });
+
+  it.each(['Escape', 'backdrop'])('resolves with undefined when dismissed by %s', async (how) => {
+    const user = userEvent.setup();
+    const outcome = open();
+    expect(screen.getByRole('dialog')).toContainElement(screen.getByRole('button', { name: 'Pick' }));
+    if (how === 'Escape') await user.keyboard('{Escape}');
+    else {
+      const backdrop = document.querySelector('.MuiBackdrop-root');
+      if (!backdrop) throw new Error('no backdrop');
+      await user.click(backdrop);
+    }
+    await waitFor(() => expect(outcome()).toEqual({ value: undefined }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('resolves with undefined when its host goes away', async () => {
+    const outcome = open();
+    outcome.unmount();
+    await waitFor(() => expect(outcome()).toEqual({ value: undefined }));
+  });
+});

@@ -36,6 +36,8 @@ export interface BuildOptions {
   authRateLimit?: number;
   /** Pino level; "silent" (the default) logs nothing. */
   logLevel?: string;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** Google's signing keys; by default fetched from Google when first needed. */
@@ -83,6 +85,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'silent',
+      ...(options.logStream && { stream: options.logStream }),
       // Requests are logged by method, path and address only: never headers or bodies.
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({

@@ -1,0 +1,119 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { build, type BuildOptions } from '../src/app.ts';
+
+export const fixtureContent = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'content');
+
+/** Question ids of the fixture: geography (6 questions) is topic 1, art (2 questions) topic 2. */
+export const geography = 1;
+export const art = 2;
+/** Right answer of each fixture question, by id. */
+export const rightAnswer: Record<number, number> = { 1: 1, 2: 0, 3: 2, 4: 1, 5: 3, 6: 1, 7: 0, 8: 1 };
+
+/** A fresh app on its own in-memory database, closed when the test ends. */
+export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = await build({ contentDir: fixtureContent, authRateLimit: 100_000, ...options });
+  onTestFinished(() => app.close());
+  return app;
+}
+
+/** A settable clock for tests about days, weeks and expiry. */
+export function testClock(start = Date.parse('2025-03-12T10:00:00Z')) {
+  let now = start;
+  return {
+    now: () => now,
+    set: (iso: string) => {
+      now = Date.parse(iso);
+    },
+    advance: (ms: number) => {
+      now += ms;
+    },
+  };
+}
+
+export const day = 24 * 60 * 60 * 1000;
+
+export interface Player {
+  id: number;
+  token: string;
+  name: string;
+}
+
+let players = 0;
+
+export async function signUp(app: FastifyInstance, name = 'Player'): Promise<Player> {
+  players += 1;
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { email: `player${players}@example.com`, password: 'correct horse', displayName: name },
+  });
+  if (reply.statusCode !== 201) throw new Error(`sign-up failed: ${reply.statusCode} ${reply.body}`);
+  const body = reply.json<{ token: string; user: { id: number } }>();
+  return { id: body.user.id, token: body.token, name };
+}
+
+export interface Reply {
+  status: number;
+  // Replies are checked member by member in the tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+/** One API call as the client makes it: JSON content type always, bearer token when given. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  player?: Player,
+  payload?: unknown,
+): Promise<Reply> {
+  const options: InjectOptions = {
+    method,
+    url: `/api${url}`,
+    headers: {
+      'content-type': 'application/json',
+      ...(player && { authorization: `Bearer ${player.token}` }),
+    },
+    ...(payload !== undefined && { payload: JSON.stringify(payload) }),
+  };
+  const reply = await app.inject(options);
+  return { status: reply.statusCode, body: reply.body === '' ? undefined : reply.json() };
+}
+
+/** Answers a question right or wrong on purpose. */
+export async function answer(app: FastifyInstance, player: Player, questionId: number, right: boolean) {
+  const correct = rightAnswer[questionId] ?? 0;
+  return call(app, 'POST', '/answer', player, {
+    questionId,
+    chosenIndex: right ? correct : (correct + 1) % 2,
+    timeMs: 1500,
+    lang: 'en',
+  });
+}
+
+/**
+ * The JSON type of every member, for comparing reply shapes: integers are "integer", other numbers
+ * "number"; a list is described by its first element.
+ */
+export function shapeOf(value: unknown): unknown {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return value.length === 0 ? [] : [shapeOf(value[0])];
+  if (typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, shapeOf(member)]));
+  }
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
+  return typeof value;
+}
+
+/** Plays right answers (never the same question twice in a row) until the balance reaches `coins`. */
+export async function earnCoins(app: FastifyInstance, player: Player, coins: number): Promise<number> {
+  let balance = 0;
+  for (let i = 0; balance < coins; i += 1) {
+    const reply = await answer(app, player, (i % 6) + 1, true);
+    balance = reply.body.coinBalance;
+  }
+  return balance;
+}

@@ -269,7 +269,7 @@ describe('readAdSettings', () => {
       rewardedUnit: 'ca-app-pub-3940256099942544/5354046379',
       interstitialUnit: 'ca-app-pub-3940256099942544/1033173712',
       bannerUnit: 'ca-app-pub-3940256099942544/6300978111',
-      bannerMargin: 56,
+      bannerMargin: 63,
       simulated: { loadMs: [600, 1200], rewardMs: 5000, fail: new Set() },
     });
   });

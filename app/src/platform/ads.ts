@@ -89,7 +89,10 @@ export interface AdSettings {
   readonly rewardedUnit: string;
   readonly interstitialUnit: string;
   readonly bannerUnit: string;
-  /** Distance of the device banner from the bottom edge, in dp: the height of the shell's tab bar. */
+  /**
+   * How far the device banner sits above the bottom edge, in dp: the height of the shell's tab bar
+   * without the bottom inset, which the plugin adds itself.
+   */
   readonly bannerMargin: number;
   readonly simulated: SimulatedAdSettings;
 }
@@ -102,9 +105,13 @@ const TEST_UNITS = {
   banner: 'ca-app-pub-3940256099942544/6300978111',
 };
 
-function readMs(name: string, raw: string): number {
-  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number of milliseconds: "${raw}"`);
+function readWhole(name: string, raw: string, unit: string): number {
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number of ${unit}: "${raw}"`);
   return Number(raw);
+}
+
+function readMs(name: string, raw: string): number {
+  return readWhole(name, raw, 'milliseconds');
 }
 
 function readRange(name: string, raw: string): readonly [number, number] {
@@ -140,7 +147,7 @@ export function readAdSettings(env: Readonly<Record<string, unknown>>, native: b
     rewardedUnit: text('VITE_AD_UNIT_REWARDED', TEST_UNITS.rewarded),
     interstitialUnit: text('VITE_AD_UNIT_INTERSTITIAL', TEST_UNITS.interstitial),
     bannerUnit: text('VITE_AD_UNIT_BANNER', TEST_UNITS.banner),
-    bannerMargin: readMs('VITE_AD_BANNER_MARGIN', text('VITE_AD_BANNER_MARGIN', '56')),
+    bannerMargin: readWhole('VITE_AD_BANNER_MARGIN', text('VITE_AD_BANNER_MARGIN', '63'), 'dp'),
     simulated: {
       loadMs: readRange('VITE_AD_SIM_LOAD_MS', text('VITE_AD_SIM_LOAD_MS', '600-1200')),
       rewardMs: readMs('VITE_AD_SIM_REWARD_MS', text('VITE_AD_SIM_REWARD_MS', '5000')),

@@ -1077,7 +1077,13 @@ function LanguageSheet({ current, onPick }: { current: string; onPick: (code: st
         {languages.map(({ code, name }) => {
           const marked = code === current;
           return (
-            <ListItemButton key={code} role="radio" aria-checked={marked} onClick={() => onPick(code)}>
+            <ListItemButton
+              key={code}
+              role="radio"
+              aria-checked={marked}
+              onClick={() => onPick(code)}
+              sx={{ textAlign: 'start' }}
+            >
               <ListItemIcon sx={{ minWidth: 40 }}>
                 {marked ? (
                   <RadioButtonChecked sx={{ color: argb(C.orange) }} />

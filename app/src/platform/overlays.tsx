@@ -171,7 +171,8 @@ function MessageBar({ message }: { message: Message }) {
         // A tap elsewhere does not dismiss it; it stays its full time.
         if (reason !== 'clickaway') hideMessage(message.id);
       }}
-      message={message.text}
+      // English messages keep their reading order inside a right-to-left interface.
+      message={<span dir="auto">{message.text}</span>}
       sx={{ mb: 'env(safe-area-inset-bottom)' }}
       slotProps={{
         content: {

@@ -1,0 +1,410 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAdClient } from '../../test/fakeAds';
+import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
+import { renderApp } from '../../test/render';
+import { resetAdsForTests, Rewarded } from '../ads';
+import { argb, C } from '../colors';
+import type { JsonMap } from '../json';
+import { PageStackHost } from '../platform/navigation';
+import { OverlayHost } from '../platform/overlays';
+import { colorFor, emojiFor, HomeScreen } from './home';
+
+const CATEGORIES = '/categories?lang=en';
+
+function topic(id: number, extra: JsonMap = {}): JsonMap {
+  return {
+    id,
+    slug: `topic-${id}`,
+    name: `Topic ${id}`,
+    question_count: 10,
+    correct: 3,
+    answered: 4,
+    elo: 1000,
+    ...extra,
+  };
+}
+
+interface Setup {
+  categories?: Route;
+  daily?: Route;
+  adStatus?: Route;
+}
+
+function serverWith({
+  categories = { json: { categories: [topic(1)] } },
+  daily = { json: { canClaim: false } },
+  adStatus = { json: { enabled: false } },
+}: Setup = {}): FakeServer {
+  return new FakeServer()
+    .on('GET', CATEGORIES, categories)
+    .on('GET', '/daily', daily)
+    .on('GET', '/ads/status', adStatus)
+    .on('GET', '/feed?categoryId=1&lang=en&limit=8', { json: { questions: [] } });
+}
+
+function renderHome(server: FakeServer, onNav: (tab: number) => void = () => undefined) {
+  return renderApp(
+    <>
+      <PageStackHost>
+        <HomeScreen onNav={onNav} />
+      </PageStackHost>
+      <OverlayHost />
+    </>,
+    { server, user: { displayName: 'Ann', coins: 100 } },
+  );
+}
+
+/** Lets every request of the running load finish. */
+async function loaded(server: FakeServer) {
+  await waitFor(() => expect(server.requests.some((r) => r.path === '/ads/status')).toBe(true));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function held(): { route: () => Promise<FakeReply>; release: (reply: FakeReply) => void } {
+  let release: (reply: FakeReply) => void = () => undefined;
+  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
+  return { route: () => reply, release: (r) => act(() => release(r)) };
+}
+
+const message = () => screen.getByRole('status');
+const playNow = () => screen.getByRole('button', { name: 'PLAY NOW' });
+const paths = (server: FakeServer) => server.requests.map((r) => `${r.method} ${r.path}`);
+
+let ads: FakeAdClient;
+
+beforeEach(() => {
+  ads = new FakeAdClient();
+  resetAdsForTests(ads);
+});
+
+describe('emojiFor and colorFor', () => {
+  it.each([
+    ['geoscience', '🧪', 0xff2d6cff],
+    ['history', '🏛️', 0xffff8a3d],
+    ['art', '🎨', 0xff3b82f6],
+    ['general-knowledge', '🧠', 0xffff5a5f],
+    ['earth', '🎨', 0xff8b5cf6],
+    ['smart', '🎨', 0xff3b82f6],
+    ['movies', '🎬', 0xffff8a3d],
+    ['Geography', '❓', 0xffec4899],
+    ['', '❓', 0xff2d6cff],
+  ])('%s → %s', (slug, emoji, colour) => {
+    expect(emojiFor(slug)).toBe(emoji);
+    expect(colorFor(slug).toString(16)).toBe(colour.toString(16));
+  });
+});
+
+describe('HomeScreen', () => {
+  it('greets the player and loads topics, daily status and ad status one after another', async () => {
+    const categories = held();
+    const server = serverWith({ categories: categories.route });
+    renderHome(server);
+
+    expect(screen.getByText('Ann')).toBeInTheDocument();
+    expect(screen.getByText('100')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(playNow()).toBeDisabled();
+    await waitFor(() => expect(paths(server)).toEqual([`GET ${CATEGORIES}`]));
+
+    categories.release({ json: { categories: [topic(1)] } });
+    await loaded(server);
+    expect(paths(server)).toEqual([`GET ${CATEGORIES}`, 'GET /daily', 'GET /ads/status']);
+    expect(screen.getByText('Topic 1')).toBeInTheDocument();
+    expect(playNow()).toBeEnabled();
+  });
+
+  it('carries on silently when a load fails', async () => {
+    const server = serverWith({
+      categories: new TypeError('Failed to fetch'),
+      daily: { status: 500, json: { error: 'server_error' } },
+      adStatus: { json: { enabled: true, remainingToday: 2, rewardCoins: 25 } },
+    });
+    renderHome(server);
+    await loaded(server);
+
+    expect(paths(server)).toEqual([`GET ${CATEGORIES}`, 'GET /daily', 'GET /ads/status']);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(playNow()).toBeDisabled();
+    expect(screen.getByText('Free coins · +25')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('draws a tile with name, progress line and rating', async () => {
+    const server = serverWith({
+      categories: {
+        json: {
+          categories: [
+            topic(1, {
+              name: 'Geografia',
+              slug: 'geography',
+              question_count: 24,
+              correct: 7,
+              answered: 10,
+              elo: 1234,
+            }),
+            topic(2, { name: undefined, slug: 'space', correct: undefined }),
+          ],
+        },
+      },
+    });
+    renderHome(server);
+    await loaded(server);
+
+    expect(screen.getByText('Geografia')).toBeInTheDocument();
+    expect(screen.getByText('🌍')).toBeInTheDocument();
+    expect(screen.getByText('1234')).toHaveStyle({ color: argb(0xff2d6cff) });
+    const lines = screen.getAllByText(/questions/).map((line) => line.textContent);
+    expect(lines).toEqual(['24 questions  ·  7/10 correct', '10 questions  ·  null/4 correct']);
+    expect(screen.getByText('space')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a number', 5, true],
+    ['a text', '15', true],
+    ['zero', 0, false],
+    ['a word', 'abc', false],
+    ['absent', undefined, false],
+  ])(
+    'plays a topic whose question count is %s only when it is at least 1',
+    async (_case, count, playable) => {
+      const server = serverWith({
+        categories: { json: { categories: [topic(1, { question_count: count })] } },
+      });
+      renderHome(server);
+      await loaded(server);
+
+      const title = screen.getByText('Topic 1');
+      expect(title.closest('button') !== null).toBe(playable);
+      const faded = [...document.querySelectorAll('div')].filter((el) => el.contains(title));
+      expect(faded.some((el) => getComputedStyle(el).opacity === '0.45')).toBe(!playable);
+
+      fireEvent.click(title);
+      fireEvent.click(playNow());
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(server.requests.some((r) => r.path.startsWith('/feed?'))).toBe(playable);
+      if (!playable) expect(screen.getByText(/^0 questions/)).toBeInTheDocument();
+    },
+  );
+
+  it('opens the first playable topic on PLAY NOW, with its name', async () => {
+    const server = serverWith({
+      categories: {
+        json: {
+          categories: [
+            topic(1, { question_count: 0 }),
+            topic(2, { question_count: 'abc' }),
+            topic(3, { question_count: '12', name: undefined }),
+            topic(4),
+          ],
+        },
+      },
+    }).on('GET', '/feed?categoryId=3&lang=en&limit=8', { json: { questions: [] } });
+    renderHome(server);
+    await loaded(server);
+
+    fireEvent.click(playNow());
+    expect(await screen.findByText('No more questions right now.')).toBeInTheDocument();
+    expect(server.last().path).toBe('/feed?categoryId=3&lang=en&limit=8');
+  });
+
+  it('keeps PLAY NOW enabled but idle when no topic is playable', async () => {
+    const server = serverWith({ categories: { json: { categories: [] } } });
+    renderHome(server);
+    await loaded(server);
+
+    expect(playNow()).toBeEnabled();
+    fireEvent.click(playNow());
+    expect(paths(server)).toHaveLength(3);
+  });
+
+  it.each([
+    ['absent', {}, false],
+    ['false', { canClaim: false }, false],
+    ['the text "true"', { canClaim: 'true' }, false],
+    ['true', { canClaim: true }, true],
+  ])('shows the daily reward card when canClaim is %s: %s', async (_case, daily, shown) => {
+    const server = serverWith({ daily: { json: daily } });
+    renderHome(server);
+    await loaded(server);
+    expect(screen.queryByRole('button', { name: /Claim your daily reward!/ }) !== null).toBe(shown);
+  });
+
+  it.each([
+    [{ enabled: true, remainingToday: 3, rewardCoins: 25 }, 'Free coins · +25', '3 left'],
+    [{ enabled: true, remainingToday: 1 }, 'Free coins · +', '1 left'],
+    [{ enabled: true, remainingToday: 0, rewardCoins: 25 }, null, null],
+    [{ enabled: true, rewardCoins: 25 }, null, null],
+    [{ enabled: 'true', remainingToday: 3, rewardCoins: 25 }, null, null],
+    [{ enabled: false, remainingToday: 3, rewardCoins: 25 }, null, null],
+  ])('shows the free-coins card for %j only when enabled with views left', async (status, title, left) => {
+    const server = serverWith({ adStatus: { json: status } });
+    renderHome(server);
+    await loaded(server);
+    if (title === null) {
+      expect(screen.queryByText(/^Free coins/)).not.toBeInTheDocument();
+    } else {
+      expect(screen.getByText(title)).toBeInTheDocument();
+      expect(screen.getByText(`Watch a short ad to earn coins · ${left}`)).toBeInTheDocument();
+    }
+  });
+
+  it('claims the daily reward once, updates the balance and removes the card', async () => {
+    const claim = held();
+    const server = serverWith({ daily: { json: { canClaim: true } } }).on(
+      'POST',
+      '/daily/claim',
+      claim.route,
+    );
+    const { state } = renderHome(server);
+    await loaded(server);
+
+    const card = screen.getByRole('button', { name: /Claim your daily reward!/ });
+    // Two taps inside one frame, before the card can re-render without its tap action.
+    act(() => {
+      fireEvent.click(card);
+      fireEvent.click(card);
+    });
+    expect(card).toBeDisabled();
+    claim.release({ json: { reward: 50, coinBalance: 150 } });
+
+    expect(await screen.findByText('Daily reward: +50 coins!')).toBeInTheDocument();
+    expect(message()).toHaveStyle({ backgroundColor: argb(0xffedf1fa) });
+    expect(state.coins).toBe(150);
+    expect(screen.getByText('150')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Claim your daily reward!/ })).not.toBeInTheDocument();
+    expect(paths(server).filter((p) => p === 'POST /daily/claim')).toHaveLength(1);
+  });
+
+  it.each<[string, Route]>([
+    ['without coinBalance', { json: { reward: 50 } }],
+    ['that fails', { status: 409, json: { error: 'already_claimed' } }],
+  ])('swallows a claim reply %s: no message, balance kept, card tappable again', async (_case, route) => {
+    const server = serverWith({ daily: { json: { canClaim: true } } }).on('POST', '/daily/claim', route);
+    const { state } = renderHome(server);
+    await loaded(server);
+
+    fireEvent.click(screen.getByRole('button', { name: /Claim your daily reward!/ }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /Claim your daily reward!/ })).toBeEnabled(),
+    );
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(state.coins).toBe(100);
+  });
+
+  describe('free coins', () => {
+    const card = () => screen.getByRole('button', { name: /^Free coins/ });
+
+    async function watch() {
+      Rewarded.load();
+      ads.pending('rewarded').succeed();
+      fireEvent.click(card());
+      expect(card()).toBeDisabled();
+      const showing = ads.lastShowing();
+      act(() => {
+        showing.earn();
+        showing.dismiss();
+      });
+    }
+
+    it('grants the reward after a watched ad, counts down and goes away at 0', async () => {
+      let remaining = 2;
+      const server = serverWith({
+        adStatus: { json: { enabled: true, remainingToday: 3, rewardCoins: 25 } },
+      }).on('POST', '/ads/reward', () => ({
+        json: { amount: 25, coinBalance: 100 + 25 * (3 - remaining), remainingToday: remaining-- },
+      }));
+      const { state } = renderHome(server);
+      await loaded(server);
+
+      await watch();
+      expect(await screen.findByText('+25 coins!')).toBeInTheDocument();
+      expect(message()).toHaveStyle({ backgroundColor: argb(C.green) });
+      expect(state.coins).toBe(125);
+      expect(screen.getByText('Watch a short ad to earn coins · 2 left')).toBeInTheDocument();
+      await waitFor(() => expect(card()).toBeEnabled());
+
+      remaining = 0;
+      await watch();
+      await waitFor(() => expect(screen.queryByText(/^Free coins/)).not.toBeInTheDocument());
+      expect(paths(server).filter((p) => p.startsWith('GET /ads/status'))).toHaveLength(1);
+    });
+
+    it('says so when no ad was ready, and grants nothing', async () => {
+      const server = serverWith({
+        adStatus: { json: { enabled: true, remainingToday: 3, rewardCoins: 25 } },
+      });
+      renderHome(server);
+      await loaded(server);
+
+      fireEvent.click(card());
+      expect(await screen.findByText('Ad not ready — try again in a moment')).toBeInTheDocument();
+      expect(message()).toHaveStyle({ backgroundColor: argb(0xff1b2a4a) });
+      expect(paths(server)).not.toContain('POST /ads/reward');
+      await waitFor(() => expect(card()).toBeEnabled());
+    });
+
+    it('says so when the grant fails, and keeps the count', async () => {
+      const server = serverWith({
+        adStatus: { json: { enabled: true, remainingToday: 3, rewardCoins: 25 } },
+      }).on('POST', '/ads/reward', { json: { amount: 25, remainingToday: 2 } });
+      const { state } = renderHome(server);
+      await loaded(server);
+
+      await watch();
+      expect(await screen.findByText('Could not grant reward')).toBeInTheDocument();
+      expect(message()).toHaveStyle({ backgroundColor: argb(C.red) });
+      expect(state.coins).toBe(100);
+      expect(screen.getByText('Watch a short ad to earn coins · 3 left')).toBeInTheDocument();
+    });
+  });
+
+  it('switches tabs from the quick-access buttons', async () => {
+    const onNav = vi.fn<(tab: number) => void>();
+    const server = serverWith();
+    renderHome(server, onNav);
+    await loaded(server);
+
+    for (const name of ['Duel', 'Friends', 'Shop', 'Rankings'])
+      fireEvent.click(screen.getByRole('button', { name }));
+    expect(onNav.mock.calls).toEqual([[1], [1], [2], [1]]);
+  });
+
+  it('loads everything again in the new language after a language change', async () => {
+    const server = serverWith().on('GET', '/categories?lang=it', {
+      json: { categories: [topic(1, { name: 'Argomento 1' })] },
+    });
+    const { state } = renderHome(server);
+    await loaded(server);
+
+    await act(() => state.setLang('it'));
+    expect(await screen.findByText('Argomento 1')).toBeInTheDocument();
+    await waitFor(() => expect(paths(server)).toHaveLength(6));
+    expect(paths(server).slice(3)).toEqual(['GET /categories?lang=it', 'GET /daily', 'GET /ads/status']);
+  });
+
+  it('refreshes on a pull down, with the spinner up until all three loads are back', async () => {
+    const server = serverWith();
+    renderHome(server);
+    await loaded(server);
+    const status = held();
+    server.on('GET', '/ads/status', status.route);
+
+    // Touches anywhere in the list bubble up to its gesture handler.
+    const list = screen.getByText('Ann');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+
+    await waitFor(() => expect(paths(server)).toHaveLength(6));
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+    status.release({ json: { enabled: false } });
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).not.toBeInTheDocument(),
+    );
+  });
+});

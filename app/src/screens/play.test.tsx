@@ -1,0 +1,276 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeAdClient } from '../../test/fakeAds';
+import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
+import { renderApp } from '../../test/render';
+import { Interstitials, resetAdsForTests } from '../ads';
+import { argb, C, withOpacity } from '../colors';
+import { L10n } from '../i18n';
+import { PageStackHost, pop, push } from '../platform/navigation';
+import { PlayScreen } from './play';
+
+const FEED = '/feed?categoryId=7&lang=en&limit=8';
+
+function question(id: unknown, choices = ['Alpha', 'Beta', 'Gamma', 'Delta']) {
+  return { id, prompt: `Question ${String(id)}`, choices, difficulty: 'Easy' };
+}
+
+function batch(...ids: unknown[]): FakeReply {
+  return { json: { questions: ids.map((id) => question(id)) } };
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+/** Replies in turn; the last one repeats. */
+function sequence(...replies: FakeReply[]): Route {
+  let next = 0;
+  return () => replies[Math.min(next++, replies.length - 1)] ?? {};
+}
+
+/** A reply that is held back until the test releases it. */
+function held(): { route: () => Promise<FakeReply>; release: (reply: FakeReply) => void } {
+  let release: (reply: FakeReply) => void = () => undefined;
+  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
+  return { route: () => reply, release: (r) => act(() => release(r)) };
+}
+
+const right: FakeReply = {
+  json: { correct: true, correctIndex: 0, elo: { delta: 12 }, coinBalance: 110, coinsEarned: 5 },
+};
+
+let ads: FakeAdClient;
+
+beforeEach(() => {
+  ads = new FakeAdClient();
+  resetAdsForTests(ads);
+});
+
+function openPlay(server: FakeServer, name = 'Geography') {
+  const app = renderApp(
+    <PageStackHost>
+      <p>home view</p>
+    </PageStackHost>,
+    { server, user: { displayName: 'Ann', coins: 100 } },
+  );
+  let closed = false;
+  act(() => {
+    void push(() => <PlayScreen categoryId={7} categoryName={name} />).then(() => {
+      closed = true;
+    });
+  });
+  return { ...app, closed: () => closed };
+}
+
+const feedRequests = (server: FakeServer) => server.requests.filter((r) => r.path.startsWith('/feed?'));
+const answerRequests = (server: FakeServer) => server.requests.filter((r) => r.path === '/answer');
+const option = (letter: string) => screen.getByRole('button', { name: new RegExp(`^${letter}: `) });
+
+async function answerAndNext(next = 'NEXT') {
+  fireEvent.click(option('A'));
+  fireEvent.click(await screen.findByRole('button', { name: next }));
+}
+
+describe('PlayScreen', () => {
+  it('moves on at once through a batch of 8 and fetches the next batch on the way to the 8th', async () => {
+    const second = held();
+    const server = new FakeServer().on('POST', '/answer', right);
+    let feeds = 0;
+    server.on('GET', FEED, () => (feeds++ === 0 ? batch(...range(1, 8)) : second.route()));
+    openPlay(server);
+
+    expect(await screen.findByText('Question 1')).toBeInTheDocument();
+    for (let n = 1; n <= 6; n++) {
+      await answerAndNext();
+      expect(await screen.findByText(`Question ${n + 1}`)).toBeInTheDocument();
+      expect(feedRequests(server)).toHaveLength(1);
+    }
+
+    await answerAndNext();
+    await waitFor(() => expect(feedRequests(server)).toHaveLength(2));
+    expect(screen.getByText('Question 7')).toBeInTheDocument();
+
+    second.release(batch(...range(9, 16)));
+    expect(await screen.findByText('Question 8')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'NEXT' })).not.toBeInTheDocument();
+  });
+
+  it('stops fetching for good after a batch of known questions, plays what is queued, then ends', async () => {
+    const server = new FakeServer().on('POST', '/answer', right);
+    server.on('GET', FEED, batch(1, 2));
+    server.on('GET', '/feed?categoryId=7&lang=it&limit=8', batch(2, 1));
+    const { state } = openPlay(server);
+
+    await screen.findByText('Question 1');
+    // The language is read anew for each fetch and each answer.
+    state.lang = 'it';
+    await answerAndNext(L10n.t('it', 'next'));
+    expect(await screen.findByText('Question 2')).toBeInTheDocument();
+    expect(feedRequests(server).map((r) => r.path)).toEqual([FEED, '/feed?categoryId=7&lang=it&limit=8']);
+    expect(JSON.parse(answerRequests(server)[0]?.body ?? '{}')).toMatchObject({ lang: 'it' });
+
+    await answerAndNext(L10n.t('it', 'next'));
+    expect(await screen.findByText(L10n.t('it', 'noMoreQ'))).toBeInTheDocument();
+    expect(feedRequests(server)).toHaveLength(2);
+  });
+
+  it.each<[string, Route]>([
+    ['an empty first batch', batch()],
+    ['a failed first fetch', new TypeError('Failed to fetch')],
+    ['a reply without questions', { json: { items: [] } }],
+  ])('goes from the spinner to the end state after %s; HOME returns', async (_case, route) => {
+    const server = new FakeServer().on('GET', FEED, route);
+    const { closed } = openPlay(server);
+
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByText('No more questions right now.')).toBeInTheDocument();
+    expect(screen.getByText('Geography')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(screen.queryByText('No more questions right now.')).not.toBeInTheDocument();
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(screen.getByText('home view')).toBeInTheDocument();
+  });
+
+  it('sends one answer for two quick taps, with the body in order', async () => {
+    const server = new FakeServer().on('GET', FEED, batch('q-1')).on('POST', '/answer', right);
+    openPlay(server);
+    await screen.findByText('Question q-1');
+
+    act(() => {
+      fireEvent.click(option('C'));
+      fireEvent.click(option('A'));
+    });
+    await screen.findByRole('button', { name: 'NEXT' });
+
+    expect(answerRequests(server)).toHaveLength(1);
+    const body = JSON.parse(answerRequests(server)[0]?.body ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['questionId', 'chosenIndex', 'timeMs', 'lang']);
+    expect(body).toMatchObject({ questionId: 'q-1', chosenIndex: 2, lang: 'en' });
+    expect(Number.isInteger(body.timeMs) && (body.timeMs as number) >= 0).toBe(true);
+  });
+
+  it('shows the result, recolours the options and passes the new balance on', async () => {
+    const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', {
+      json: {
+        correct: false,
+        correctIndex: 1,
+        elo: { delta: -12 },
+        coinBalance: 90,
+        explanation: 'Beta it is.',
+      },
+    });
+    const { state } = openPlay(server);
+    await screen.findByText('Question 1');
+
+    fireEvent.click(option('C'));
+    expect(await screen.findByText('-12 ELO')).toHaveStyle({ color: argb(C.red) });
+    expect(screen.getByText('Wrong')).toHaveStyle({ color: argb(C.red) });
+    expect(screen.getByText('Beta it is.')).toBeInTheDocument();
+    expect(state.coins).toBe(90);
+    expect(screen.getByText('90')).toBeInTheDocument();
+
+    expect(option('B')).toHaveAccessibleName('B: Beta — Correct!');
+    expect(option('B')).toHaveStyle({ backgroundColor: argb(C.green) });
+    expect(option('C')).toHaveAccessibleName('C: Gamma — Wrong');
+    expect(option('C')).toHaveStyle({ backgroundColor: argb(C.red) });
+    expect(option('A')).toHaveStyle({ backgroundColor: withOpacity(C.brandBlue, 0.4) });
+    expect(option('D')).toHaveStyle({ backgroundColor: withOpacity(C.red, 0.4) });
+    for (const letter of ['A', 'B', 'C', 'D']) expect(option(letter)).toBeDisabled();
+
+    fireEvent.click(option('A'));
+    expect(answerRequests(server)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no rating change', { delta: 0 }, 0, '+0 ELO', argb(C.green)],
+    ['a win with coins', { delta: 12 }, 5, '+12 ELO', argb(C.green)],
+    ['a loss', { delta: -12 }, undefined, '-12 ELO', argb(C.red)],
+  ])('writes the rating change for %s', async (_case, elo, coinsEarned, text, colour) => {
+    const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', {
+      json: { correct: true, correctIndex: 0, elo, coinBalance: 100, coinsEarned },
+    });
+    openPlay(server);
+    await screen.findByText('Question 1');
+
+    fireEvent.click(option('A'));
+    expect(await screen.findByText(text)).toHaveStyle({ color: colour });
+    expect(screen.getByText('Correct!')).toHaveStyle({ color: argb(C.green) });
+    if (coinsEarned) {
+      expect(screen.getByText('+5')).toHaveStyle({ color: argb(C.amber) });
+    } else {
+      expect(screen.queryByText(/^\+\d+$/)).not.toBeInTheDocument();
+    }
+    const announced = 'Correct! ' + text + (coinsEarned ? ', +5 Coins' : '');
+    expect(screen.getByText(announced)).toHaveAttribute('aria-live', 'polite');
+  });
+
+  it.each<[string, Route]>([
+    ['without coinBalance', { json: { correct: true, correctIndex: 0, elo: { delta: 12 } } }],
+    ['with coinBalance as text', { json: { correct: true, correctIndex: 0, coinBalance: '120' } }],
+    ['that fails', { status: 500, json: { error: 'server_error' } }],
+    ['lost on the network', new TypeError('Failed to fetch')],
+  ])('shows a reply %s as a wrong answer and keeps the balance', async (_case, route) => {
+    const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', route);
+    const { state } = openPlay(server);
+    await screen.findByText('Question 1');
+
+    fireEvent.click(option('A'));
+    expect(await screen.findByText('+0 ELO')).toBeInTheDocument();
+    expect(screen.getByText('Wrong')).toBeInTheDocument();
+    expect(option('A')).toHaveAccessibleName('A: Alpha — Wrong');
+    expect(screen.queryByRole('button', { name: /Correct!$/ })).not.toBeInTheDocument();
+    expect(state.coins).toBe(100);
+    expect(screen.getByRole('button', { name: 'NEXT' })).toBeEnabled();
+  });
+
+  it('letters and colours a fifth and sixth choice like the first two', async () => {
+    const choices = ['one', 'two', 'three', 'four', 'five', 'six'];
+    const server = new FakeServer().on('GET', FEED, { json: { questions: [question(1, choices)] } });
+    openPlay(server);
+    await screen.findByText('Question 1');
+
+    expect(option('E')).toHaveAccessibleName('E: five');
+    expect(option('E')).toHaveStyle({ backgroundColor: argb(C.brandBlue) });
+    expect(option('F')).toHaveAccessibleName('F: six');
+    expect(option('F')).toHaveStyle({ backgroundColor: argb(C.green) });
+    expect(within(option('F')).getByText('F')).toHaveStyle({ color: argb(C.green) });
+  });
+
+  it('reports every NEXT, the one that ends the topic too: the tenth shows an interstitial', async () => {
+    Interstitials.load();
+    ads.pending('interstitial').succeed();
+    const server = new FakeServer()
+      .on('GET', FEED, sequence(batch(...range(1, 10)), batch()))
+      .on('POST', '/answer', right);
+    openPlay(server);
+
+    for (let n = 1; n <= 10; n++) {
+      await screen.findByText(`Question ${n}`);
+      expect(ads.showings).toHaveLength(0);
+      await answerAndNext();
+    }
+    expect(await screen.findByText('No more questions right now.')).toBeInTheDocument();
+    expect(ads.showings).toHaveLength(1);
+    expect(ads.lastShowing().ad.format).toBe('interstitial');
+  });
+
+  it('drops an answer whose page was closed while it was on its way', async () => {
+    const reply = held();
+    const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', reply.route);
+    const { state, closed } = openPlay(server);
+    await screen.findByText('Question 1');
+
+    fireEvent.click(option('A'));
+    await waitFor(() => expect(answerRequests(server)).toHaveLength(1));
+    act(() => pop());
+    await waitFor(() => expect(closed()).toBe(true));
+    reply.release(right);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+    expect(state.coins).toBe(100);
+  });
+});

@@ -31,7 +31,11 @@ import { buildTheme, GradientScaffold } from './theme';
 const ltrCache = createCache({ key: 'mui' });
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 
-export function MirevoApp() {
+/**
+ * The theme, style cache and text direction of the current language, around everything inside it.
+ * It depends on AppState, so a language change flips every page at once.
+ */
+export function AppTheme({ children }: { children: ReactNode }) {
   const { lang } = useAppState();
   const direction = isRtl(lang) ? 'rtl' : 'ltr';
   const theme = useMemo(() => buildTheme(direction), [direction]);
@@ -42,19 +46,29 @@ export function MirevoApp() {
     const html = document.documentElement;
     html.dir = direction;
     html.lang = lang;
-    document.title = 'Mirevo';
   }, [direction, lang]);
 
   return (
     <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <PageStackHost>
-          <Root />
-        </PageStackHost>
-        <OverlayHost />
+        {children}
       </ThemeProvider>
     </CacheProvider>
+  );
+}
+
+export function MirevoApp() {
+  useLayoutEffect(() => {
+    document.title = 'Mirevo';
+  }, []);
+  return (
+    <AppTheme>
+      <PageStackHost>
+        <Root />
+      </PageStackHost>
+      <OverlayHost />
+    </AppTheme>
   );
 }
 

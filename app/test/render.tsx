@@ -3,6 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import type { JsonMap } from '../src/json';
+import { AppTheme } from '../src/main';
 import { AppState, AppStateProvider } from '../src/state';
 import { FakeGoogle } from './fakeGoogle';
 import { FakeServer } from './fakeServer';
@@ -40,7 +41,11 @@ export function makeTestApp({ user, lang = 'en', server = new FakeServer() }: Te
 
 /** Every provider the running program puts around its views. */
 export function AppProviders({ state, children }: { state: AppState; children?: ReactNode }) {
-  return <AppStateProvider state={state}>{children}</AppStateProvider>;
+  return (
+    <AppStateProvider state={state}>
+      <AppTheme>{children}</AppTheme>
+    </AppStateProvider>
+  );
 }
 
 export function renderApp(ui: ReactElement, options: TestAppOptions = {}): RenderResult & TestApp {

@@ -1,0 +1,276 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { call, day, signUp, testApp, testClock } from './helpers.ts';
+
+const register = (email: string, password: string, displayName: string) => ({ email, password, displayName });
+
+describe('registration', () => {
+  it.each([
+    ['an e-mail without @', register('nobody.example.com', 'long enough', 'Ann'), 'invalid_email'],
+    ['an e-mail without a domain dot', register('ann@example', 'long enough', 'Ann'), 'invalid_email'],
+    ['an empty e-mail', register('', 'long enough', 'Ann'), 'invalid_email'],
+    ['a 7-character password', register('ann@example.com', '1234567', 'Ann'), 'weak_password'],
+    ['a blank name', register('ann@example.com', 'long enough', '   '), 'invalid_request'],
+    ['a 33-character name', register('ann@example.com', 'long enough', 'x'.repeat(33)), 'invalid_request'],
+  ])('refuses %s', async (_case, body, error) => {
+    const app = await testApp();
+    expect(await call(app, 'POST', '/auth/register', undefined, body)).toEqual({
+      status: 400,
+      body: { error },
+    });
+  });
+
+  it('trims the name, counts characters rather than code units, and lower-cases the e-mail', async () => {
+    const app = await testApp();
+    const name = '🦊'.repeat(32);
+    const reply = await call(
+      app,
+      'POST',
+      '/auth/register',
+      undefined,
+      register(' Ann@Example.COM ', 'long enough', ` ${name} `),
+    );
+    expect(reply.status).toBe(201);
+    expect(reply.body.user).toMatchObject({ email: 'ann@example.com', displayName: name, coins: 100 });
+  });
+
+  it('refuses an e-mail that is taken in any letter case', async () => {
+    const app = await testApp();
+    await call(app, 'POST', '/auth/register', undefined, register('ann@example.com', 'long enough', 'Ann'));
+    const again = await call(
+      app,
+      'POST',
+      '/auth/register',
+      undefined,
+      register('ANN@example.com', 'other pass', 'Bob'),
+    );
+    expect(again).toEqual({ status: 409, body: { error: 'email_taken' } });
+  });
+});
+
+describe('log-in and tokens', () => {
+  async function withAccount() {
+    const app = await testApp();
+    await call(app, 'POST', '/auth/register', undefined, register('ann@example.com', 'long enough', 'Ann'));
+    return app;
+  }
+
+  it('signs in with the e-mail in any case, and gives a new token each time', async () => {
+    const app = await withAccount();
+    const first = await call(app, 'POST', '/auth/login', undefined, {
+      email: 'ANN@example.com ',
+      password: 'long enough',
+    });
+    const second = await call(app, 'POST', '/auth/login', undefined, {
+      email: 'ann@example.com',
+      password: 'long enough',
+    });
+    expect(first.status).toBe(200);
+    expect(first.body.token).not.toBe(second.body.token);
+    expect(Buffer.from(first.body.token, 'base64url')).toHaveLength(32);
+    for (const { body } of [first, second]) {
+      const me = await call(app, 'GET', '/auth/me', { id: 0, name: '', token: body.token });
+      expect(me.body.user.displayName).toBe('Ann');
+    }
+  });
+
+  it('answers a wrong password and an unknown e-mail alike, in comparable time', async () => {
+    const app = await withAccount();
+    const timed = async (email: string) => {
+      const started = performance.now();
+      const reply = await call(app, 'POST', '/auth/login', undefined, { email, password: 'wrong password' });
+      return { reply, ms: performance.now() - started };
+    };
+    await timed('warm-up@example.com');
+    const wrong = await timed('ann@example.com');
+    const unknown = await timed('nobody@example.com');
+    expect(wrong.reply).toEqual({ status: 401, body: { error: 'invalid_credentials' } });
+    expect(unknown.reply).toEqual(wrong.reply);
+    // Without the stand-in verification an unknown e-mail would answer in well under a millisecond.
+    expect(unknown.ms).toBeGreaterThan(wrong.ms * 0.3);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a token nobody was given', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['another scheme', 'Basic dXNlcjpwYXNz'],
+    ['a malformed bearer', 'Bearer not a token!'],
+  ])('refuses %s with 401 unauthorized', async (_case, authorization) => {
+    const app = await testApp();
+    const reply = await app.inject({ url: '/api/auth/me', headers: authorization ? { authorization } : {} });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ error: 'unauthorized' });
+  });
+
+  it('lets a token expire after the configured number of days', async () => {
+    const clock = testClock();
+    const app = await testApp({ now: clock.now, tokenDays: 30 });
+    const player = await signUp(app);
+    clock.advance(30 * day - 1000);
+    expect((await call(app, 'GET', '/auth/me', player)).status).toBe(200);
+    clock.advance(1000);
+    expect(await call(app, 'GET', '/auth/me', player)).toEqual({
+      status: 401,
+      body: { error: 'unauthorized' },
+    });
+  });
+
+  it('stores only a SHA-256 of the token and an argon2id hash of the password', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-auth-'));
+    try {
+      const file = path.join(dir, 'game.sqlite');
+      const app = await testApp({ db: file });
+      const reply = await call(
+        app,
+        'POST',
+        '/auth/register',
+        undefined,
+        register('ann@example.com', 'long enough', 'Ann'),
+      );
+      await app.close();
+      const db = new Database(file, { readonly: true });
+      const session = db.prepare('SELECT token_hash FROM sessions').get() as { token_hash: string };
+      const user = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+      db.close();
+      expect(session.token_hash).toBe(createHash('sha256').update(reply.body.token).digest('hex'));
+      expect(user.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('logs requests at info level without passwords, tokens or headers', async () => {
+    const lines: string[] = [];
+    const app = await testApp({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    const password = 'very secret words';
+    const reply = await call(
+      app,
+      'POST',
+      '/auth/register',
+      undefined,
+      register('ann@example.com', password, 'Ann'),
+    );
+    await call(app, 'POST', '/auth/login', undefined, { email: 'ann@example.com', password });
+    await call(app, 'GET', '/auth/me', { id: 0, name: '', token: reply.body.token });
+    const log = lines.join('\n');
+    expect(log).toContain('/api/auth/me');
+    expect(log).not.toContain(password);
+    expect(log).not.toContain(reply.body.token);
+    expect(log.toLowerCase()).not.toContain('authorization');
+  });
+
+  it('limits sign-in attempts per address and answers 429 rate_limited', async () => {
+    const app = await testApp({ authRateLimit: 3 });
+    const attempt = () =>
+      call(app, 'POST', '/auth/login', undefined, { email: 'x@example.com', password: 'whatever1' });
+    for (let i = 0; i < 3; i += 1) expect((await attempt()).status).toBe(401);
+    expect(await attempt()).toEqual({ status: 429, body: { error: 'rate_limited' } });
+    // Other routes are not counted.
+    expect((await call(app, 'GET', '/config')).status).toBe(200);
+  });
+});
+
+describe('Google sign-in', () => {
+  const clientId = 'client-123.apps.example';
+  const devToken = (claims: object) => `dev.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+
+  async function googleKeys() {
+    const { privateKey, publicKey } = await generateKeyPair('RS256');
+    const jwk = { ...(await exportJWK(publicKey)), kid: 'k1', alg: 'RS256' };
+    const sign = (
+      claims: Record<string, unknown>,
+      options: { iss?: string; aud?: string; exp?: string } = {},
+    ) =>
+      new SignJWT(claims)
+        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+        .setIssuer(options.iss ?? 'https://accounts.google.com')
+        .setAudience(options.aud ?? clientId)
+        .setIssuedAt()
+        .setExpirationTime(options.exp ?? '1h')
+        .sign(privateKey);
+    return { keys: createLocalJWKSet({ keys: [jwk] }), sign };
+  }
+
+  it('is off without a client id: /config says so and the route refuses', async () => {
+    const app = await testApp();
+    expect((await call(app, 'GET', '/config')).body).toEqual({ google: { enabled: false, clientId: null } });
+    const reply = await call(app, 'POST', '/auth/google', undefined, { idToken: 'x.y.z' });
+    expect(reply).toEqual({ status: 403, body: { error: 'google_disabled' } });
+  });
+
+  it('verifies Google ID tokens, and links a verified e-mail to the existing account', async () => {
+    const { keys, sign } = await googleKeys();
+    const app = await testApp({ googleClientId: clientId, googleKeys: keys });
+    expect((await call(app, 'GET', '/config')).body).toEqual({ google: { enabled: true, clientId } });
+    const existing = await call(
+      app,
+      'POST',
+      '/auth/register',
+      undefined,
+      register('ann@example.com', 'long enough', 'Ann'),
+    );
+    const token = await sign({
+      sub: 'google-ann',
+      email: 'Ann@example.com',
+      email_verified: true,
+      name: 'Ann G',
+    });
+    const linked = await call(app, 'POST', '/auth/google', undefined, { idToken: token });
+    expect(linked.status).toBe(200);
+    expect(linked.body.user.id).toBe(existing.body.user.id);
+    // Later sign-ins find the account by its Google id alone.
+    const bySub = await call(app, 'POST', '/auth/google', undefined, {
+      idToken: await sign({ sub: 'google-ann' }),
+    });
+    expect(bySub.body.user.id).toBe(existing.body.user.id);
+    // An unverified e-mail never takes over an account.
+    const stranger = await sign({
+      sub: 'google-eve',
+      email: 'ann@example.com',
+      email_verified: false,
+      name: 'Eve',
+    });
+    const eve = await call(app, 'POST', '/auth/google', undefined, { idToken: stranger });
+    expect(eve.body.user).toMatchObject({ displayName: 'Eve', email: null });
+    expect(eve.body.user.id).not.toBe(existing.body.user.id);
+  });
+
+  it.each([
+    ['another audience', { aud: 'someone-else' }],
+    ['another issuer', { iss: 'https://evil.example.com' }],
+    ['an expired token', { exp: '-1m' }],
+  ])('refuses %s with invalid_token', async (_case, options) => {
+    const { keys, sign } = await googleKeys();
+    const app = await testApp({ googleClientId: clientId, googleKeys: keys });
+    const idToken = await sign({ sub: 'google-x' }, options);
+    expect(await call(app, 'POST', '/auth/google', undefined, { idToken })).toEqual({
+      status: 401,
+      body: { error: 'invalid_token' },
+    });
+  });
+
+  it('accepts the development chooser tokens only in development mode', async () => {
+    const claims = { sub: 'dev-1', email: 'dev@example.com', name: 'Dev Player', aud: 'mirevo-dev-client' };
+    const { keys } = await googleKeys();
+    const production = await testApp({ googleClientId: 'mirevo-dev-client', googleKeys: keys });
+    expect(
+      (await call(production, 'POST', '/auth/google', undefined, { idToken: devToken(claims) })).body,
+    ).toEqual({
+      error: 'invalid_token',
+    });
+
+    const dev = await testApp({ devMode: true });
+    expect((await call(dev, 'GET', '/config')).body).toEqual({
+      google: { enabled: true, clientId: 'mirevo-dev-client' },
+    });
+    const signedIn = await call(dev, 'POST', '/auth/google', undefined, { idToken: devToken(claims) });
+    expect(signedIn.body.user).toMatchObject({ displayName: 'Dev Player', email: 'dev@example.com' });
+    const wrongAudience = devToken({ ...claims, aud: 'other' });
+    expect((await call(dev, 'POST', '/auth/google', undefined, { idToken: wrongAudience })).status).toBe(401);
+  });
+});

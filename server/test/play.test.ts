@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { answer, art, call, earnCoins, geography, signUp, testApp } from './helpers.ts';
+
+describe('topics', () => {
+  it('lists topics in the language asked, falling back to English, with the player’s own progress', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    await answer(app, player, 1, true);
+    await answer(app, player, 2, false);
+    const italian = await call(app, 'GET', '/categories?lang=it', player);
+    expect(italian.body.categories).toEqual([
+      {
+        id: geography,
+        slug: 'geography',
+        name: 'Geografia',
+        question_count: 6,
+        correct: 1,
+        answered: 2,
+        elo: expect.any(Number),
+      },
+      { id: art, slug: 'art', name: 'Arte', question_count: 2, correct: 0, answered: 0, elo: 1000 },
+    ]);
+    const french = await call(app, 'GET', '/categories?lang=fr-FR', player);
+    expect(french.body.categories.map((c: { name: string }) => c.name)).toEqual(['Geography', 'Art']);
+    const other = await signUp(app);
+    const fresh = await call(app, 'GET', '/categories', other);
+    expect(fresh.body.categories[0]).toMatchObject({ correct: 0, answered: 0, elo: 1000 });
+  });
+});
+
+describe('feed', () => {
+  it('serves unanswered questions first, then the longest ago answered, never the answer', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    for (const id of [4, 2, 6]) await answer(app, player, id, true);
+    const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&lang=en&limit=6`, player);
+    const ids = body.questions.map((q: { id: number }) => q.id);
+    expect(ids.slice(0, 3).sort()).toEqual([1, 3, 5]);
+    expect(ids.slice(3)).toEqual([4, 2, 6]);
+    for (const question of body.questions)
+      expect(Object.keys(question).sort()).toEqual(['choices', 'difficulty', 'id', 'prompt']);
+  });
+
+  it('keeps serving when every question has been answered', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    for (const id of [7, 8]) await answer(app, player, id, true);
+    const { body } = await call(app, 'GET', `/feed?categoryId=${art}&lang=en&limit=8`, player);
+    expect(body.questions.map((q: { id: number }) => q.id)).toEqual([7, 8]);
+  });
+
+  it.each([
+    ['en', 'Easy', 'What is the capital of France?'],
+    ['it', 'Facile', 'Qual è la capitale di Francia?'],
+    ['ar', 'سهل', 'What is the capital of France?'],
+    ['de', 'Easy', 'What is the capital of France?'],
+  ])('in %s labels difficulty "%s" and falls back per question', async (lang, label, prompt) => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&lang=${lang}&limit=50`, player);
+    expect(body.questions.find((q: { id: number }) => q.id === 1)).toMatchObject({
+      difficulty: label,
+      prompt,
+    });
+  });
+
+  it('takes the Arabic text where a question has one', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const { body } = await call(app, 'GET', `/feed?categoryId=${art}&lang=ar`, player);
+    const prompts = body.questions.map((q: { prompt: string }) => q.prompt).sort();
+    expect(prompts).toEqual(['Which colours are primary in painting?', 'من رسم الموناليزا؟']);
+  });
+
+  it.each([
+    ['limit 0', `/feed?categoryId=${geography}&limit=0`, 400, 'invalid_request'],
+    ['limit 51', `/feed?categoryId=${geography}&limit=51`, 400, 'invalid_request'],
+    ['no topic', '/feed?lang=en', 400, 'invalid_request'],
+    ['an unknown topic', '/feed?categoryId=77', 404, 'not_found'],
+  ])('refuses %s', async (_case, url, status, error) => {
+    const app = await testApp();
+    const player = await signUp(app);
+    expect(await call(app, 'GET', url, player)).toEqual({ status, body: { error } });
+  });
+
+  it('honours the limit', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&limit=4`, player);
+    expect(body.questions).toHaveLength(4);
+  });
+});
+
+describe('answers', () => {
+  it('pays a right answer, moves both ratings, and explains in the language asked', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const right = await call(app, 'POST', '/answer', player, {
+      questionId: 5,
+      chosenIndex: 3,
+      timeMs: 900,
+      lang: 'it',
+    });
+    // Question 5 is hard and rated 1400: beating it is worth most of K = 32.
+    expect(right.body).toMatchObject({
+      correct: true,
+      correctIndex: 3,
+      elo: { delta: 29, rating: 1029 },
+      coinsEarned: 15,
+      coinBalance: 115,
+      explanation: 'Canberra è la capitale di Australia.',
+    });
+    const wrong = await call(app, 'POST', '/answer', player, {
+      questionId: 1,
+      chosenIndex: 0,
+      timeMs: 900,
+      lang: 'en',
+    });
+    expect(wrong.body).toMatchObject({ correct: false, correctIndex: 1, coinsEarned: 0, coinBalance: 115 });
+    expect(wrong.body.elo.delta).toBeLessThan(0);
+    expect(wrong.body.elo.rating).toBe(1029 + wrong.body.elo.delta);
+
+    // The question lost what the players won: after a few more defeats a newcomer gains less for it.
+    let delta = 0;
+    for (let i = 0; i < 5; i += 1) delta = (await answer(app, await signUp(app), 5, true)).body.elo.delta;
+    expect(delta).toBeLessThan(29);
+  });
+
+  it('records a repeat of the same question but neither pays it nor rates it', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const first = await answer(app, player, 3, true);
+    const repeat = await answer(app, player, 3, true);
+    expect(repeat.body).toMatchObject({
+      correct: true,
+      coinsEarned: 0,
+      elo: { delta: 0, rating: first.body.elo.rating },
+    });
+    expect(repeat.body.coinBalance).toBe(first.body.coinBalance);
+    // Not in a row any more: paid again.
+    await answer(app, player, 4, true);
+    expect((await answer(app, player, 3, true)).body.coinsEarned).toBeGreaterThan(0);
+    const topics = await call(app, 'GET', '/categories', player);
+    expect(topics.body.categories[0]).toMatchObject({ answered: 3, correct: 3 });
+  });
+
+  it('gives premium players 20 % more coins', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    expect((await answer(app, player, 7, true)).body.coinsEarned).toBe(10);
+    await earnCoins(app, player, 500);
+    expect((await call(app, 'POST', '/premium/buy', player)).status).toBe(200);
+    expect((await answer(app, player, 7, true)).body.coinsEarned).toBe(12);
+  });
+
+  it('raises the overall rating shown in rankings and the profile with the topic ratings', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const result = await answer(app, player, 5, true);
+    const profile = await call(app, 'GET', '/profile', player);
+    expect(profile.body.progression.rating).toBe(result.body.elo.rating);
+    const board = await call(app, 'GET', '/leaderboard', player);
+    expect(board.body.me.rating).toBe(result.body.elo.rating);
+  });
+});

@@ -1,0 +1,36 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { Snap } from '../support/fixtures';
+import { HomeTab } from './home';
+import { tabs } from './texts';
+
+/** The signed-in shell: four tab pages above the banner strip and the tab bar. */
+export class Shell {
+  readonly tabBar: Locator;
+  readonly home: HomeTab;
+
+  constructor(
+    readonly page: Page,
+    readonly snap: Snap,
+    readonly labels: readonly string[] = tabs.en,
+  ) {
+    this.tabBar = page.getByRole('tablist');
+    this.home = new HomeTab(page, snap, page.getByRole('tabpanel', { name: labels[0] }));
+  }
+
+  tab(label: string): Locator {
+    return this.tabBar.getByRole('tab', { name: label, exact: true });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.tabBar).toBeVisible();
+    for (const label of this.labels) await expect(this.tab(label)).toBeVisible();
+  }
+
+  /** Taps a tab item and waits until its page is the one shown. */
+  async goTo(label: string): Promise<void> {
+    await this.tab(label).click();
+    await expect(this.tab(label)).toHaveAttribute('aria-selected', 'true');
+    await expect(this.page.getByRole('tabpanel', { name: label, exact: true })).toBeVisible();
+    await this.snap(`tab ${label}`);
+  }
+}

@@ -1,0 +1,109 @@
+import { test, expect, newAccount } from '../support/fixtures';
+import { openApp } from '../pages/app';
+import { Shell } from '../pages/shell';
+import { clearCredentialStore, webStorage } from '../support/storage';
+
+test('a player signs up, stays signed in across reloads without a readable token, signs out and logs in again', async ({
+  page,
+  apiLog,
+  snap,
+}) => {
+  const signIn = await openApp(page, snap);
+  // Spaces around the password belong to it; spaces around the e-mail are typing noise.
+  const account = { ...newAccount(), password: '  spaced pass  ' };
+  const typedEmail = `  ${account.email} `;
+  const register = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/auth/register');
+  const reply = await signIn.signUp(account, typedEmail);
+  expect((await register).postDataJSON()).toEqual({
+    email: account.email,
+    password: account.password,
+    displayName: account.name,
+  });
+
+  const shell = new Shell(page, snap);
+  await shell.expectShown();
+  await expect(shell.tab('Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(shell.home.root.getByText(account.name, { exact: true })).toBeVisible();
+  await snap('home after sign-up');
+
+  // The token is restored from the device on reload, and the server is asked who it belongs to.
+  const beforeReload = apiLog.mark();
+  await page.reload();
+  await shell.expectShown();
+  await expect(shell.home.root.getByText(account.name, { exact: true })).toBeVisible();
+  expect(apiLog.paths(beforeReload)).toContain('/api/auth/me');
+  await snap('home after reload');
+
+  const stored = await webStorage(page);
+  expect(
+    stored.some((record) => record.where.startsWith('indexedDB/')),
+    'the token is kept in IndexedDB',
+  ).toBe(true);
+  for (const record of stored) {
+    expect(record.text, `${record.where} holds the token in the clear`).not.toContain(reply.token);
+    expect(record.text, `${record.where} holds the token in base64`).not.toContain(btoa(reply.token));
+  }
+
+  // There is no log-out control in the shell yet: the stored token is removed as logging out does.
+  await clearCredentialStore(page);
+  await page.reload();
+  await signIn.expectShown();
+  await snap('signed out');
+  const afterSignOut = apiLog.mark();
+  await page.reload();
+  await signIn.expectShown();
+  await apiLog.quiet();
+  expect(apiLog.paths(afterSignOut), 'no stored token, so no current-user request').not.toContain(
+    '/api/auth/me',
+  );
+
+  await signIn.logIn(typedEmail, account.password);
+  await shell.expectShown();
+  await expect(shell.home.root.getByText(account.name, { exact: true })).toBeVisible();
+  await snap('home after log-in');
+});
+
+test('a wrong password is refused with the server code under the form', async ({ page, request, snap }) => {
+  const account = newAccount();
+  const registered = await request.post('/api/auth/register', {
+    data: { email: account.email, password: account.password, displayName: account.name },
+  });
+  expect(registered.ok()).toBe(true);
+
+  const signIn = await openApp(page, snap);
+  await signIn.logIn(account.email, `${account.password}x`);
+  await expect(signIn.error).toHaveText('invalid_credentials');
+  await expect(signIn.email).toHaveValue(account.email);
+  await snap('wrong password');
+
+  // The same form, with the right password, gets in.
+  await signIn.password.fill(account.password);
+  await signIn.submitButton('LOG IN').click();
+  await new Shell(page, snap).expectShown();
+});
+
+test('a stored token that cannot be checked at start-up is dropped and the sign-in view shows', async ({
+  page,
+  apiLog,
+  snap,
+}) => {
+  const signIn = await openApp(page, snap);
+  await signIn.signUp(newAccount());
+  await new Shell(page, snap).expectShown();
+
+  // The game server is unreachable for this start: the current-user request fails at the network.
+  await page.route('**/api/auth/me', (route) => route.abort('connectionrefused'));
+  const failedCheck = apiLog.mark();
+  await page.reload();
+  await signIn.expectShown();
+  expect(apiLog.paths(failedCheck)).toContain('/api/auth/me');
+  await snap('server unreachable at start');
+
+  // The server is back, but the token was removed: the next start asks nothing about it.
+  await page.unroute('**/api/auth/me');
+  const nextStart = apiLog.mark();
+  await page.reload();
+  await signIn.expectShown();
+  await apiLog.quiet();
+  expect(apiLog.paths(nextStart)).toEqual(['/api/config']);
+});

@@ -1,0 +1,62 @@
+import { randomUUID } from 'node:crypto';
+import { test, expect } from '../support/fixtures';
+import { openApp } from '../pages/app';
+import { Shell } from '../pages/shell';
+import { googleClientId } from '../support/settings';
+
+test.describe('with a server that offers Google sign-in', () => {
+  test('the development account chooser signs in, and cancelling it changes nothing', async ({
+    page,
+    apiLog,
+    snap,
+  }) => {
+    const signIn = await openApp(page, snap);
+    await expect(signIn.google).toBeVisible();
+    await expect(page.getByText('OR', { exact: true })).toBeVisible();
+
+    const chooser = page.getByRole('dialog').filter({ hasText: 'Choose an account' });
+    await signIn.google.click();
+    await expect(chooser).toBeVisible();
+    await snap('account chooser');
+    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await expect(chooser).toBeHidden();
+    await signIn.expectShown();
+    await expect(signIn.error).toBeHidden();
+    await expect(signIn.google).toBeEnabled();
+    expect(apiLog.paths()).not.toContain('/api/auth/google');
+
+    // A fresh address, so that no other journey signs in with the same account.
+    const email = `google-${randomUUID().slice(0, 8)}@e2e.mirevo.test`;
+    await signIn.google.click();
+    await chooser.getByRole('button', { name: 'Use another account' }).click();
+    await chooser.getByRole('textbox', { name: 'E-mail' }).fill(email);
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/auth/google');
+    await chooser.getByRole('button', { name: 'Continue' }).click();
+
+    const idToken = (await sent).postDataJSON() as { idToken: string };
+    const claims = JSON.parse(
+      Buffer.from(idToken.idToken.replace(/^dev\./, ''), 'base64url').toString('utf8'),
+    );
+    expect(claims).toMatchObject({ email, aud: googleClientId });
+    const shell = new Shell(page, snap);
+    await shell.expectShown();
+    await expect(
+      shell.home.root.getByText(email.slice(0, email.indexOf('@')), { exact: true }),
+    ).toBeVisible();
+    await snap('signed in with Google');
+  });
+});
+
+test.describe('with a server that offers no Google sign-in', () => {
+  test.use({ server: 'plain' });
+
+  test('the sign-in view shows no Google button', async ({ page, apiLog, snap }) => {
+    const config = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/config');
+    const signIn = await openApp(page, snap);
+    expect(await (await config).json()).toMatchObject({ google: { enabled: false } });
+    // By the time the page has gone quiet, the reply has been acted on.
+    await apiLog.quiet();
+    await expect(signIn.google).toBeHidden();
+    await expect(page.getByText('OR', { exact: true })).toBeHidden();
+  });
+});

@@ -89,6 +89,17 @@ export function LoginScreen() {
     <GradientScaffold
       body={
         <Box sx={{ position: 'relative', height: '100%' }}>
+          {/* First in reading order, drawn over the top corner of the scrolling form. */}
+          <Box
+            sx={{
+              position: 'absolute',
+              zIndex: 1,
+              top: 'calc(6px + env(safe-area-inset-top))',
+              right: '12px',
+            }}
+          >
+            <LangButton lang={state.lang} onChanged={(code) => void app.setLang(code)} />
+          </Box>
           <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
             <Box
               sx={{
@@ -201,7 +212,7 @@ export function LoginScreen() {
               </Box>
               {googleClientId !== null && (
                 <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto' }}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', my: '20px' }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '28px', mb: '20px' }}>
                     <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
                     <Box sx={{ color: argb(C.grey), fontSize: 12, fontWeight: 700 }}>{state.t('or')}</Box>
                     <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
@@ -228,9 +239,6 @@ export function LoginScreen() {
                 {state.t(signUp ? 'haveAccount' : 'noAccount')}
               </Button>
             </Box>
-          </Box>
-          <Box sx={{ position: 'absolute', top: 'calc(6px + env(safe-area-inset-top))', right: '12px' }}>
-            <LangButton lang={state.lang} onChanged={(code) => void app.setLang(code)} />
           </Box>
         </Box>
       }

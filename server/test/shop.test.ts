@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { call, day, earnCoins, signUp, testApp, testClock } from './helpers.ts';
+
+describe('power-ups', () => {
+  it('sells the five power-ups and counts what the player owns', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const list = await call(app, 'GET', '/powerups', player);
+    expect(list.body.powerups.map((p: { key: string }) => p.key)).toEqual([
+      'fifty_fifty',
+      'hint',
+      'double_coins',
+      'skip',
+      'freeze',
+    ]);
+    expect(list.body.powerups.every((p: { qty: number; cost: number }) => p.qty === 0 && p.cost > 0)).toBe(
+      true,
+    );
+
+    expect((await call(app, 'POST', '/powerups/buy', player, { key: 'hint', qty: 2 })).body).toEqual({
+      key: 'hint',
+      qty: 2,
+      coinBalance: 0,
+    });
+    expect(await call(app, 'POST', '/powerups/buy', player, { key: 'hint', qty: 1 })).toEqual({
+      status: 402,
+      body: { error: 'insufficient_coins' },
+    });
+    const after = await call(app, 'GET', '/powerups', player);
+    expect(after.body.powerups.find((p: { key: string }) => p.key === 'hint').qty).toBe(2);
+  });
+
+  it.each([
+    ['an unknown key', { key: 'teleport', qty: 1 }, 404, 'not_found'],
+    ['a quantity of 0', { key: 'hint', qty: 0 }, 400, 'invalid_request'],
+    ['a quantity of 100', { key: 'hint', qty: 100 }, 400, 'invalid_request'],
+  ])('refuses %s', async (_case, body, status, error) => {
+    const app = await testApp();
+    const player = await signUp(app);
+    expect(await call(app, 'POST', '/powerups/buy', player, body)).toEqual({ status, body: { error } });
+  });
+});
+
+describe('cosmetics', () => {
+  it('offers at least 16 items of every kind, some for premium players only', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const { body } = await call(app, 'GET', '/cosmetics', player);
+    expect(body.cosmetics.length).toBeGreaterThanOrEqual(16);
+    expect(new Set(body.cosmetics.map((c: { type: string }) => c.type))).toEqual(
+      new Set(['avatar', 'frame', 'title', 'theme']),
+    );
+    expect(body.cosmetics.some((c: { premium_only: boolean }) => c.premium_only)).toBe(true);
+    expect(body.equipped).toEqual({});
+  });
+
+  it('buys once, equips one item per kind, and keeps every player’s wardrobe their own', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const other = await signUp(app);
+    const balance = await earnCoins(app, player, 400);
+    expect((await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 1 })).body).toEqual({
+      cosmeticId: 1,
+      coinBalance: balance - 150,
+    });
+    expect(await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 1 })).toEqual({
+      status: 409,
+      body: { error: 'already_owned' },
+    });
+    await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 2 });
+    expect(
+      (await call(app, 'POST', '/cosmetics/equip', player, { type: 'avatar', cosmeticId: 1 })).body,
+    ).toEqual({
+      equipped: { avatar: 1 },
+    });
+    expect(
+      (await call(app, 'POST', '/cosmetics/equip', player, { type: 'avatar', cosmeticId: 2 })).body,
+    ).toEqual({
+      equipped: { avatar: 2 },
+    });
+    expect(await call(app, 'POST', '/cosmetics/equip', player, { type: 'frame', cosmeticId: 2 })).toEqual({
+      status: 400,
+      body: { error: 'invalid_request' },
+    });
+
+    const mine = await call(app, 'GET', '/cosmetics', player);
+    expect(
+      mine.body.cosmetics.filter((c: { owned: boolean }) => c.owned).map((c: { id: number }) => c.id),
+    ).toEqual([1, 2]);
+    const theirs = await call(app, 'GET', '/cosmetics', other);
+    expect(theirs.body.cosmetics.some((c: { owned: boolean }) => c.owned)).toBe(false);
+    expect(theirs.body.equipped).toEqual({});
+    expect(await call(app, 'POST', '/cosmetics/equip', other, { type: 'avatar', cosmeticId: 1 })).toEqual({
+      status: 403,
+      body: { error: 'not_owned' },
+    });
+  });
+
+  it('sells premium-only items to premium players only', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    await earnCoins(app, player, 1000);
+    expect(await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 5 })).toEqual({
+      status: 403,
+      body: { error: 'premium_only' },
+    });
+    await call(app, 'POST', '/premium/buy', player);
+    expect((await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 5 })).status).toBe(200);
+  });
+
+  it('answers not_found for an item that does not exist', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    expect(await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 999 })).toEqual({
+      status: 404,
+      body: { error: 'not_found' },
+    });
+  });
+});
+
+describe('premium', () => {
+  it('sells a number of days, and a second purchase extends the first', async () => {
+    const clock = testClock(Date.parse('2025-03-12T10:00:00Z'));
+    const app = await testApp({ now: clock.now, tokenDays: 365 });
+    const player = await signUp(app);
+    expect((await call(app, 'GET', '/premium', player)).body).toEqual({
+      isPremium: false,
+      until: null,
+      coinCost: 500,
+      days: 30,
+    });
+    const balance = await earnCoins(app, player, 1000);
+    const first = await call(app, 'POST', '/premium/buy', player);
+    expect(first.body).toEqual({
+      isPremium: true,
+      until: '2025-04-11T10:00:00.000Z',
+      coinCost: 500,
+      days: 30,
+      coinBalance: balance - 500,
+    });
+    clock.advance(10 * day);
+    expect((await call(app, 'POST', '/premium/buy', player)).body.until).toBe('2025-05-11T10:00:00.000Z');
+    expect((await call(app, 'GET', '/auth/me', player)).body.user).toMatchObject({
+      isPremium: true,
+      coins: balance - 1000,
+    });
+    clock.set('2025-05-11T10:00:01Z');
+    expect((await call(app, 'GET', '/premium', player)).body).toMatchObject({
+      isPremium: false,
+      until: null,
+    });
+  });
+});

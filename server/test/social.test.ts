@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import { answer, call, geography, signUp, testApp, type Player } from './helpers.ts';
+
+async function codeOf(app: Awaited<ReturnType<typeof testApp>>, player: Player): Promise<string> {
+  return (await call(app, 'GET', '/referrals', player)).body.code;
+}
+
+describe('global ranking', () => {
+  it('ranks players by rating and gives the player their own place', async () => {
+    const app = await testApp();
+    const low = await signUp(app, 'Low');
+    const high = await signUp(app, 'High');
+    const mid = await signUp(app, 'Mid');
+    await answer(app, low, 1, false);
+    await answer(app, high, 5, true);
+    const { body } = await call(app, 'GET', '/leaderboard?lang=en', low);
+    expect(body.entries.map((e: { display_name: string; rank: number }) => [e.rank, e.display_name])).toEqual(
+      [
+        [1, 'High'],
+        [2, 'Mid'],
+        [3, 'Low'],
+      ],
+    );
+    expect(body.entries[0]).toEqual({ rank: 1, id: high.id, display_name: 'High', rating: 1029 });
+    expect(body.me).toEqual({ rank: 3, rating: body.entries[2].rating });
+    expect((await call(app, 'GET', '/leaderboard', mid)).body.me.rank).toBe(2);
+  });
+});
+
+describe('friends', () => {
+  it('adds a friend by code both ways, counts the referral and ranks the league', async () => {
+    const app = await testApp();
+    const ann = await signUp(app, 'Ann');
+    const bob = await signUp(app, 'Bob');
+    const cat = await signUp(app, 'Cat');
+    const code = await codeOf(app, ann);
+    expect(code).toMatch(/^[2-9A-HJKMNP-Z]{8}$/);
+
+    const added = await call(app, 'POST', '/friends/add', bob, { code: ` ${code.toLowerCase()} ` });
+    expect(added.body).toEqual({ friendId: ann.id, friendName: 'Ann' });
+    expect((await call(app, 'GET', '/referrals', ann)).body).toEqual({ code, referredCount: 1 });
+    expect(await call(app, 'POST', '/friends/add', bob, { code })).toEqual({
+      status: 409,
+      body: { error: 'already_friends' },
+    });
+    expect((await call(app, 'POST', '/friends/add', ann, { code: await codeOf(app, bob) })).body).toEqual({
+      error: 'already_friends',
+    });
+
+    await answer(app, bob, 5, true);
+    const league = await call(app, 'GET', '/friends/leaderboard', ann);
+    expect(league.body.entries).toEqual([
+      { rank: 1, id: bob.id, name: 'Bob', rating: 1029 },
+      { rank: 2, id: ann.id, name: 'Ann', rating: 1000 },
+    ]);
+    // Cat is nobody's friend: her league is herself alone.
+    expect((await call(app, 'GET', '/friends/leaderboard', cat)).body.entries).toEqual([
+      { rank: 1, id: cat.id, name: 'Cat', rating: 1000 },
+    ]);
+  });
+
+  it.each([
+    ['an unknown code', 'ZZZZ2222'],
+    ['the player’s own code', 'own'],
+    ['an empty code', ''],
+  ])('refuses %s with invalid_code', async (_case, given) => {
+    const app = await testApp();
+    const ann = await signUp(app);
+    const code = given === 'own' ? await codeOf(app, ann) : given;
+    expect(await call(app, 'POST', '/friends/add', ann, { code })).toEqual({
+      status: 400,
+      body: { error: 'invalid_code' },
+    });
+  });
+});
+
+describe('duels', () => {
+  async function duelSetup() {
+    const app = await testApp();
+    const creator = await signUp(app, 'Creator');
+    const rival = await signUp(app, 'Rival');
+    const created = await call(app, 'POST', '/duels/create', creator, { categoryId: geography, lang: 'en' });
+    return { app, creator, rival, created: created.body };
+  }
+
+  /** The answers that score `right` out of five for the duel's questions. */
+  function answersFor(questions: { id: number }[], right: number): number[] {
+    const key: Record<number, number> = { 1: 1, 2: 0, 3: 2, 4: 1, 5: 3, 6: 1 };
+    return questions.map((q, i) => (i < right ? (key[q.id] ?? 0) : ((key[q.id] ?? 0) + 1) % 4));
+  }
+
+  it('makes five questions under a six-character code without look-alike characters', async () => {
+    const { created } = await duelSetup();
+    expect(created.code).toMatch(/^[2-9A-HJKMNP-Z]{6}$/);
+    expect(created.questions).toHaveLength(5);
+    expect(new Set(created.questions.map((q: { id: number }) => q.id)).size).toBe(5);
+    expect(created).toMatchObject({ role: 'creator', played: false, status: 'waiting', opponent: null });
+    expect(created.creator).toEqual({ id: expect.any(Number), name: 'Creator', score: null });
+    for (const question of created.questions) expect(question).not.toHaveProperty('answer');
+  });
+
+  it('keeps each side’s score from the other until both have played, then fixes the result', async () => {
+    const { app, creator, rival, created } = await duelSetup();
+    const code = created.code;
+    const mine = await call(app, 'POST', `/duels/${code}/submit`, creator, {
+      answers: answersFor(created.questions, 4),
+    });
+    expect(mine.body).toEqual({ score: 4, correct: 4, total: 5 });
+
+    const creatorView = await call(app, 'GET', `/duels/${code}?lang=en`, creator);
+    expect(creatorView.body).toMatchObject({
+      role: 'creator',
+      played: true,
+      status: 'waiting',
+      creator: { score: 4 },
+    });
+    const rivalView = await call(app, 'GET', `/duels/${code.toLowerCase()}?lang=it`, rival);
+    expect(rivalView.body).toMatchObject({
+      role: 'guest',
+      played: false,
+      status: 'waiting',
+      creator: { score: null },
+    });
+    expect(rivalView.body.questions.map((q: { id: number }) => q.id)).toEqual(
+      created.questions.map((q: { id: number }) => q.id),
+    );
+    expect(rivalView.body.questions[0].prompt).toMatch(/^Qual è/);
+
+    const theirs = await call(app, 'POST', `/duels/${code}/submit`, rival, {
+      answers: answersFor(created.questions, 2),
+    });
+    expect(theirs.body).toEqual({ score: 2, correct: 2, total: 5 });
+    const done = await call(app, 'GET', `/duels/${code}`, rival);
+    expect(done.body).toMatchObject({
+      role: 'opponent',
+      played: true,
+      status: 'done',
+      creator: { name: 'Creator', score: 4 },
+      opponent: { name: 'Rival', score: 2 },
+    });
+
+    // Nobody can play it again, and a third player is turned away.
+    const again = { answers: answersFor(created.questions, 5) };
+    for (const player of [creator, rival, await signUp(app, 'Third')]) {
+      expect(await call(app, 'POST', `/duels/${code}/submit`, player, again)).toEqual({
+        status: 409,
+        body: { error: 'duel_full' },
+      });
+    }
+    const third = await call(app, 'GET', `/duels/${code}`, await signUp(app, 'Fourth'));
+    expect(third.body).toMatchObject({ role: 'guest', played: false, questions: null, status: 'done' });
+    expect((await call(app, 'GET', `/duels/${code}`, creator)).body.opponent.score).toBe(2);
+  });
+
+  it('lets the second player go first, hiding their score from the creator meanwhile', async () => {
+    const { app, creator, rival, created } = await duelSetup();
+    await call(app, 'POST', `/duels/${created.code}/submit`, rival, {
+      answers: answersFor(created.questions, 3),
+    });
+    const view = await call(app, 'GET', `/duels/${created.code}`, creator);
+    expect(view.body).toMatchObject({
+      played: false,
+      status: 'waiting',
+      opponent: { name: 'Rival', score: null },
+    });
+    expect(view.body.questions).toHaveLength(5);
+  });
+
+  it.each([
+    ['too few answers', { answers: [0, 1] }],
+    ['too many answers', { answers: [0, 1, 2, 3, 0, 1] }],
+    ['a choice out of range', { answers: [0, 1, 2, 3, 4] }],
+    ['a negative choice', { answers: [0, 1, 2, 3, -1] }],
+  ])('refuses %s without using up the turn', async (_case, body) => {
+    const { app, creator, created } = await duelSetup();
+    expect(await call(app, 'POST', `/duels/${created.code}/submit`, creator, body)).toEqual({
+      status: 400,
+      body: { error: 'invalid_request' },
+    });
+    const ok = await call(app, 'POST', `/duels/${created.code}/submit`, creator, {
+      answers: [0, 0, 0, 0, 0],
+    });
+    expect(ok.status).toBe(200);
+  });
+
+  it('answers duel_not_found for an unknown code, also on submit', async () => {
+    const { app, creator } = await duelSetup();
+    expect(await call(app, 'GET', '/duels/QQQQQQ', creator)).toEqual({
+      status: 404,
+      body: { error: 'duel_not_found' },
+    });
+    expect(await call(app, 'GET', '/duels/a%2Fb%3Fc', creator)).toEqual({
+      status: 404,
+      body: { error: 'duel_not_found' },
+    });
+    expect(await call(app, 'POST', '/duels/QQQQQQ/submit', creator, { answers: [0] })).toEqual({
+      status: 404,
+      body: { error: 'duel_not_found' },
+    });
+  });
+});

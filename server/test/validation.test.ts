@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { signUp, testApp } from './helpers.ts';
+
+const malformed: [string, string, unknown][] = [
+  ['/auth/register', 'no members', {}],
+  ['/auth/register', 'a number for the e-mail', { email: 5, password: 'long enough', displayName: 'A' }],
+  ['/auth/register', 'a list for the body', [{ email: 'a@b.co', password: 'long enough', displayName: 'A' }]],
+  ['/auth/login', 'a missing password', { email: 'a@b.co' }],
+  ['/auth/login', 'null members', { email: null, password: null }],
+  ['/auth/google', 'an empty token', { idToken: '' }],
+  ['/answer', 'the id as text', { questionId: '1', chosenIndex: 0, timeMs: 1, lang: 'en' }],
+  ['/answer', 'a negative choice', { questionId: 1, chosenIndex: -1, timeMs: 1, lang: 'en' }],
+  ['/answer', 'a fractional choice', { questionId: 1, chosenIndex: 0.5, timeMs: 1, lang: 'en' }],
+  ['/answer', 'a null choice', { questionId: 1, chosenIndex: null, timeMs: 1, lang: 'en' }],
+  ['/answer', 'no time', { questionId: 1, chosenIndex: 0, lang: 'en' }],
+  ['/answer', 'a huge id', { questionId: 1e12, chosenIndex: 0, timeMs: 1, lang: 'en' }],
+  ['/answer', 'a malformed language', { questionId: 1, chosenIndex: 0, timeMs: 1, lang: '../../etc' }],
+  ['/friends/add', 'a number for the code', { code: 1234 }],
+  ['/quests/claim', 'no key', {}],
+  ['/duels/create', 'a negative topic', { categoryId: -1, lang: 'en' }],
+  ['/duels/create', 'a topic as text', { categoryId: 'geography', lang: 'en' }],
+  ['/duels/ABCDEF/submit', 'answers as text', { answers: '0,1,2' }],
+  ['/duels/ABCDEF/submit', 'booleans for answers', { answers: [true, false] }],
+  ['/powerups/buy', 'a number for the key', { key: 3, qty: 1 }],
+  ['/cosmetics/buy', 'an id as text', { cosmeticId: 'x' }],
+  ['/cosmetics/equip', 'an unknown kind', { type: 'hat', cosmeticId: 1 }],
+  ['/auth/register', 'no body at all', undefined],
+  ['/answer', 'the JSON null', null],
+  ['/answer', 'a string', 'answer'],
+];
+
+describe('malformed input', () => {
+  it.each(malformed)('POST %s with %s → 400 invalid_request', async (url, _case, body) => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${player.token}` },
+      payload: body === undefined ? '' : JSON.stringify(body),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: 'invalid_request' });
+  });
+
+  it.each([
+    ['/feed?categoryId=abc'],
+    ['/feed?categoryId=1&limit=many'],
+    ['/feed?categoryId=1&categoryId=2'],
+    ['/categories?lang=%3Cscript%3E'],
+    ['/profile?lang=english-language-please'],
+    ['/leaderboard?lang='],
+  ])('GET %s → 400 invalid_request', async (url) => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const reply = await app.inject({
+      url: `/api${url}`,
+      headers: { authorization: `Bearer ${player.token}` },
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([400, { error: 'invalid_request' }]);
+  });
+
+  it.each([
+    ['broken JSON', 'application/json', '{"questionId": 1,', 400, 'invalid_request'],
+    [
+      'a prototype-poisoning body',
+      'application/json',
+      '{"__proto__": {"admin": true}}',
+      400,
+      'invalid_request',
+    ],
+    ['plain text', 'text/plain', 'questionId=1', 400, 'invalid_request'],
+    ['an unknown media type', 'application/xml', '<answer/>', 415, 'invalid_request'],
+    [
+      'a body over 64 KiB',
+      'application/json',
+      JSON.stringify({ pad: 'x'.repeat(70_000) }),
+      413,
+      'payload_too_large',
+    ],
+  ])('refuses %s with %i', async (_case, type, payload, status, error) => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/answer',
+      headers: { 'content-type': type, authorization: `Bearer ${player.token}` },
+      payload,
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([status, { error }]);
+  });
+
+  it.each([
+    ['GET', '/api/nowhere'],
+    ['DELETE', '/api/answer'],
+    ['POST', '/api/daily'],
+    ['GET', '/'],
+  ] as const)('%s %s → 404 not_found', async (method, url) => {
+    const app = await testApp();
+    const reply = await app.inject({ method, url });
+    expect([reply.statusCode, reply.json()]).toEqual([404, { error: 'not_found' }]);
+  });
+});
+
+describe('the built client', () => {
+  it('is served at / with every other page path falling back to index.html, the API left alone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-static-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Mirevo</title>');
+      fs.mkdirSync(path.join(dir, 'assets'));
+      fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+      const app = await testApp({ staticDir: dir });
+      for (const url of ['/', '/profile/settings']) {
+        const page = await app.inject({ url });
+        expect([page.statusCode, page.headers['content-type'], page.body]).toEqual([
+          200,
+          'text/html; charset=utf-8',
+          '<!doctype html><title>Mirevo</title>',
+        ]);
+      }
+      const script = await app.inject({ url: '/assets/app.js' });
+      expect([script.statusCode, script.body]).toEqual([200, 'console.log(1)']);
+      for (const [method, url] of [
+        ['GET', '/api/nowhere'],
+        ['GET', '/api'],
+        ['POST', '/profile'],
+      ] as const) {
+        const reply = await app.inject({ method, url });
+        expect([reply.statusCode, reply.json()]).toEqual([404, { error: 'not_found' }]);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers the Android app’s origin for cross-origin calls', async () => {
+    const app = await testApp({ corsOrigins: ['capacitor://localhost'] });
+    const allowed = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/login',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const other = await app.inject({ url: '/api/config', headers: { origin: 'https://elsewhere.example' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

@@ -36,7 +36,7 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
           // true centre whether or not there is a back control on one side only.
           root: {
             display: 'grid',
-            gridTemplateColumns: '1fr auto 1fr',
+            gridTemplateColumns: '1fr minmax(0, auto) 1fr',
             alignItems: 'center',
             '& > *': { gridRow: 1, gridColumn: 1, justifySelf: 'start' },
             '& > .MuiTypography-root': { gridColumn: 2, justifySelf: 'center', textAlign: 'center' },

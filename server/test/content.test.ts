@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { build } from '../src/app.ts';
+import { ContentError, loadContent, parseTopic } from '../src/content.ts';
+import { answer, call, fixtureContent, geography, signUp } from './helpers.ts';
+
+function goodQuestion() {
+  return {
+    key: 'logic-001',
+    difficulty: 'easy',
+    rating: 900,
+    answer: 1,
+    text: {
+      en: { prompt: 'Which is odd?', choices: ['2', '3'], explanation: '3 is odd.' },
+      it: { prompt: 'Quale è dispari?', choices: ['2', '3'], explanation: '3 è dispari.' },
+    } as Record<string, { prompt: string; choices: string[]; explanation: string }>,
+  };
+}
+
+const good = (question = goodQuestion()) => ({
+  slug: 'logic',
+  names: { en: 'Logic', it: 'Logica' } as Record<string, string>,
+  questions: [question],
+});
+
+type Question = ReturnType<typeof goodQuestion>;
+type Topic = ReturnType<typeof good>;
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-content-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+describe('content files', () => {
+  it('accepts a well-formed topic', () => {
+    expect(parseTopic(good(), 'logic')).toMatchObject({
+      slug: 'logic',
+      questions: [{ key: 'logic-001', answer: 1 }],
+    });
+  });
+
+  it.each<[string, (topic: Topic, question: Question) => unknown, RegExp]>([
+    ['a slug that is not the file name', (t) => ({ ...t, slug: 'maths' }), /^slug: /],
+    ['no English name', (t) => ({ ...t, names: { it: 'Logica' } }), /^names: /],
+    [
+      'a difficulty outside the three',
+      (t, q) => ((q.difficulty = 'extreme'), t),
+      /questions\[0\]\.difficulty/,
+    ],
+    ['a rating out of range', (t, q) => ((q.rating = 2000), t), /questions\[0\]\.rating/],
+    ['an answer past the choices', (t, q) => ((q.answer = 2), t), /questions\[0\]\.answer/],
+    ['no English text', (t, q) => (delete q.text.en, t), /questions\[0\]\.text: /],
+    [
+      'a language with fewer choices',
+      (t, q) => ((q.text.it = { prompt: 'Quale?', choices: ['2'], explanation: '' }), t),
+      /questions\[0\]\.text\.it\.choices/,
+    ],
+    ['questions that are not a list', (t) => ({ ...t, questions: {} }), /^questions: /],
+  ])('refuses %s, saying where', (_case, spoil, message) => {
+    const question = goodQuestion();
+    expect(() => parseTopic(spoil(good(question), question), 'logic')).toThrow(message);
+  });
+
+  it('fails the start-up with a message naming the broken file', async () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'logic.json'), JSON.stringify(good()));
+    fs.writeFileSync(path.join(dir, 'music.json'), '{ "slug": "music", ');
+    expect(() => loadContent(dir)).toThrow(ContentError);
+    await expect(build({ contentDir: dir })).rejects.toThrow(
+      `Content file ${path.join(dir, 'music.json')} is invalid`,
+    );
+  });
+
+  it('refuses a question key used twice', () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'logic.json'), JSON.stringify(good()));
+    fs.writeFileSync(path.join(dir, 'math.json'), JSON.stringify({ ...good(), slug: 'math' }));
+    expect(() => loadContent(dir)).toThrow(/"logic-001" is also used in logic\.json/);
+  });
+
+  it('orders topics as the game presents them, unknown ones last', () => {
+    const dir = tempDir();
+    for (const slug of ['zoology', 'music', 'geography']) {
+      fs.writeFileSync(path.join(dir, `${slug}.json`), JSON.stringify({ ...good(), slug, questions: [] }));
+    }
+    expect(loadContent(dir).map((t) => t.slug)).toEqual(['geography', 'music', 'zoology']);
+  });
+});
+
+describe('seeding', () => {
+  it('is idempotent across restarts: same ids, ratings kept, changed and removed questions followed', async () => {
+    const dir = tempDir();
+    const contentDir = path.join(dir, 'content');
+    fs.mkdirSync(contentDir);
+    fs.copyFileSync(path.join(fixtureContent, 'geography.json'), path.join(contentDir, 'geography.json'));
+    const db = path.join(dir, 'data', 'game.sqlite');
+
+    const first = await build({ db, contentDir });
+    const player = await signUp(first);
+    await answer(first, player, 5, true);
+    const before = await call(first, 'GET', `/feed?categoryId=${geography}&limit=50`, player);
+    await first.close();
+
+    // The author rewrites one prompt and drops the last question.
+    const topic = JSON.parse(fs.readFileSync(path.join(contentDir, 'geography.json'), 'utf8'));
+    topic.questions[0].text.en.prompt = 'Which city is the capital of France?';
+    topic.questions.pop();
+    fs.writeFileSync(path.join(contentDir, 'geography.json'), JSON.stringify(topic));
+
+    const second = await build({ db, contentDir });
+    onTestFinished(() => second.close());
+    const again = await call(second, 'POST', '/auth/login', undefined, {
+      email: (await second.store.getUser(player.id)).email,
+      password: 'correct horse',
+    });
+    const me = { ...player, token: again.body.token };
+    const topics = await call(second, 'GET', '/categories', me);
+    expect(topics.body.categories).toEqual([
+      expect.objectContaining({ id: geography, question_count: 5, answered: 1 }),
+    ]);
+    const after = await call(second, 'GET', `/feed?categoryId=${geography}&limit=50`, me);
+    const ids = (reply: typeof after) => reply.body.questions.map((q: { id: number }) => q.id).sort();
+    expect(ids(after)).toEqual(ids(before).filter((id: number) => id !== 6));
+    expect(after.body.questions.find((q: { id: number }) => q.id === 1).prompt).toBe(
+      'Which city is the capital of France?',
+    );
+    // Question 5 keeps the rating play gave it (1400 − 29), not its seed rating.
+    const reader = new Database(db, { readonly: true });
+    expect(reader.prepare('SELECT rating FROM questions WHERE id = 5').pluck().get()).toBe(1371);
+    reader.close();
+    expect(await second.store.ledgerTotal(player.id)).toBe((await second.store.getUser(player.id)).coins);
+  });
+});

@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, serverRoot } from '../src/settings.ts';
+
+describe('settings', () => {
+  it('defaults to loopback:8787, a database under server/data and no development mode', () => {
+    const settings = loadSettings({}, []);
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      dbPath: path.join(serverRoot, 'data', 'mirevo.sqlite'),
+      devMode: false,
+      googleClientId: null,
+      adsEnabled: true,
+      adDailyCap: 5,
+      adRewardCoins: 25,
+      tokenDays: 30,
+      authRateLimit: 20,
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const settings = loadSettings(
+      {
+        MIREVO_HOST: '0.0.0.0',
+        MIREVO_PORT: '9000',
+        MIREVO_DATA_DIR: '/srv/mirevo',
+        MIREVO_DB: 'game.db',
+        MIREVO_CORS_ORIGINS: 'capacitor://localhost, https://play.example',
+        MIREVO_GOOGLE_CLIENT_ID: 'abc.apps.example',
+        MIREVO_ADS_ENABLED: '0',
+        MIREVO_STATIC_DIR: '/srv/www',
+      },
+      [],
+    );
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dbPath: '/srv/mirevo/game.db',
+      corsOrigins: ['capacitor://localhost', 'https://play.example'],
+      googleClientId: 'abc.apps.example',
+      adsEnabled: false,
+      staticDir: '/srv/www',
+    });
+    expect(loadSettings({ MIREVO_DB: ':memory:' }, []).dbPath).toBe(':memory:');
+  });
+
+  it('turns development mode on by setting or by --dev, with a default Google client id', () => {
+    expect(loadSettings({ MIREVO_DEV_MODE: '1' }, [])).toMatchObject({
+      devMode: true,
+      googleClientId: 'mirevo-dev-client',
+    });
+    expect(loadSettings({}, ['--dev']).devMode).toBe(true);
+  });
+
+  it.each([
+    [{ MIREVO_PORT: '80a' }, /MIREVO_PORT must be a whole number/],
+    [{ MIREVO_PORT: '70000' }, /MIREVO_PORT/],
+    [{ MIREVO_ADS_ENABLED: 'maybe' }, /MIREVO_ADS_ENABLED must be 1 or 0/],
+    [{ MIREVO_CORS_ORIGINS: 'localhost' }, /MIREVO_CORS_ORIGINS: "localhost" is not an origin/],
+    [{ MIREVO_DEV_MODE: '1', MIREVO_HOST: '0.0.0.0' }, /MIREVO_DEV_MODE needs a loopback MIREVO_HOST/],
+    [{ MIREVO_LOG_LEVEL: 'loud' }, /MIREVO_LOG_LEVEL must be one of/],
+    [{ MIREVO_AUTH_RATE_LIMIT: '0' }, /MIREVO_AUTH_RATE_LIMIT/],
+  ])('refuses %o with a clear message', (env, message) => {
+    expect(() => loadSettings(env, [])).toThrow(message);
+  });
+});

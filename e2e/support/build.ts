@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { repoDir } from './paths';
 
 /**
- * Builds the production client for the run into its own directory (so `app/dist` is left alone), with
+ * Builds the production client for the run into `outDir` (so `app/dist` is left alone), with
  * the simulated ad network's timings shortened so that ads load and reward within a journey's pace.
  */
 export async function buildClient(outDir: string, env: Record<string, string>): Promise<void> {

@@ -1,6 +1,8 @@
 // Google sign-in on the phone through the social login plugin (Credential Manager on Android).
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { GoogleAccount, GoogleClient, GoogleClientOptions, GoogleSignIn } from './google';
+
+// Loaded on first use, so the browser build never downloads the plugin.
+const plugin = () => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
 
 function cancelled(e: unknown): boolean {
   return e instanceof Error && 'code' in e && e.code === 'USER_CANCELLED';
@@ -12,7 +14,9 @@ export class NativeGoogleSignIn implements GoogleSignIn {
 
   #configure(serverClientId: string): Promise<void> {
     if (this.#configured?.clientId !== serverClientId) {
-      const done = SocialLogin.initialize({ google: { webClientId: serverClientId, mode: 'online' } });
+      const done = plugin().then((p) =>
+        p.initialize({ google: { webClientId: serverClientId, mode: 'online' } }),
+      );
       this.#configured = { clientId: serverClientId, done };
       done.catch(() => {
         this.#configured = null;
@@ -25,13 +29,13 @@ export class NativeGoogleSignIn implements GoogleSignIn {
     return {
       signOut: async () => {
         await this.#configure(serverClientId);
-        await SocialLogin.logout({ provider: 'google' });
+        await (await plugin()).logout({ provider: 'google' });
       },
       signIn: async (): Promise<GoogleAccount | null> => {
         await this.#configure(serverClientId);
         let response;
         try {
-          response = await SocialLogin.login({ provider: 'google', options: { scopes } });
+          response = await (await plugin()).login({ provider: 'google', options: { scopes } });
         } catch (e) {
           if (cancelled(e)) return null;
           throw e;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,6 +19,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { Rewarded } from '../ads';
 import { argb, C, withOpacity } from '../colors';
+import type { TKey } from '../i18n';
 import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../json';
 import { push } from '../platform/navigation';
 import { showMessage } from '../platform/overlays';
@@ -86,7 +87,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     }, 0);
   });
 
-  const claimDaily = async () => {
+  const claimDaily = useCallback(async () => {
     if (claimBusy.current) return;
     claimBusy.current = true;
     setClaiming(true);
@@ -104,9 +105,9 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     }
     claimBusy.current = false;
     if (mounted()) setClaiming(false);
-  };
+  }, [app, mounted]);
 
-  const watchAd = async () => {
+  const watchAd = useCallback(async () => {
     if (watchBusy.current) return;
     watchBusy.current = true;
     setWatching(true);
@@ -128,26 +129,17 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     }
     watchBusy.current = false;
     if (mounted()) setWatching(false);
-  };
+  }, [app, mounted]);
 
-  const open = (category: JsonMap) => {
-    const id = readInt(category.id);
-    if (id === null) return;
-    const name = readText(category.name) ?? '';
-    void push(() => <PlayScreen categoryId={id} categoryName={name} />);
-  };
-
-  const playFirst = () => {
+  const playFirst = useCallback(() => {
     const first = (categories ?? []).find((category) => readCount(category.question_count) >= 1);
     if (first !== undefined) open(first);
-  };
+  }, [categories]);
 
-  const t = state.t.bind(state);
-  const displayName = readText(state.user?.displayName) ?? '';
-  const showDaily = daily?.canClaim === true;
+  // Every coin change re-renders this view while it sits under the play page; the pieces below are
+  // memoised on their texts and data, so such a re-render redraws the coin chip and little else.
+  const t = (key: TKey) => state.t(key);
   const remaining = readInt(adStatus?.remainingToday) ?? 0;
-  const showFreeCoins = adStatus?.enabled === true && remaining > 0;
-  const rewardCoins = adStatus?.rewardCoins == null ? '' : shownAsText(adStatus.rewardCoins);
 
   return (
     <PullToRefresh onRefresh={load}>
@@ -157,162 +149,266 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
             <PersonRounded />
           </Avatar>
           <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 17 }} noWrap>
-            {displayName}
+            {readText(state.user?.displayName) ?? ''}
           </Typography>
           <CoinChip amount={state.coins} />
           <NotificationsRounded aria-hidden sx={{ color: argb(C.navy), fontSize: 26 }} />
         </Box>
 
-        <Box
-          sx={{
-            borderRadius: '24px',
-            p: '20px',
-            background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
-            border: `1.5px solid ${withOpacity(C.orange, 0.35)}`,
-            boxShadow: `0 12px 24px ${withOpacity(0xff2455e6, 0.28)}`,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: '14px',
-          }}
-        >
-          <Box
-            sx={{
-              width: 56,
-              height: 56,
-              borderRadius: '16px',
-              background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
-              display: 'grid',
-              placeItems: 'center',
-              color: argb(C.onGold),
-            }}
-          >
-            <WorkspacePremiumRounded sx={{ fontSize: 32 }} />
-          </Box>
-          <Typography
-            component="h1"
-            aria-label="MIREVO"
-            sx={{ fontSize: 40, fontWeight: 900, lineHeight: 1, letterSpacing: '2px', textAlign: 'center' }}
-          >
-            <Box component="span" sx={{ display: 'block', color: argb(C.white) }}>
-              MIR
-            </Box>
-            <Box component="span" sx={{ display: 'block', color: argb(C.amber) }}>
-              EVO
-            </Box>
-          </Typography>
-          <GoldButton
-            label={t('playNow')}
-            icon={<PlayArrowRounded />}
-            onTap={categories === null ? undefined : playFirst}
+        <HeroCard playLabel={t('playNow')} onPlay={categories === null ? undefined : playFirst} />
+        <DailyQuizCard title={t('dailyQuiz')} subtitle={t('dailyQuizSub')} play={t('play')} />
+        {daily?.canClaim === true && (
+          <DailyRewardCard label={t('claimDaily')} busy={claiming} onTap={claimDaily} />
+        )}
+        {adStatus?.enabled === true && remaining > 0 && (
+          <FreeCoinsCard
+            title={
+              t('freeCoins') +
+              ' · +' +
+              (adStatus.rewardCoins == null ? '' : shownAsText(adStatus.rewardCoins))
+            }
+            subtitle={t('watchAd') + ' · ' + String(remaining) + ' ' + t('left')}
+            busy={watching}
+            onTap={watchAd}
           />
-        </Box>
-
-        <GlassCard padding={14} borderColor={withOpacity(C.brandBlue, 0.25)}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <CalendarMonthRounded sx={{ color: blue, fontSize: 30 }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 900, fontSize: 15 }}>{t('dailyQuiz')}</Typography>
-              <Typography sx={{ color: grey, fontSize: 13 }}>{t('dailyQuizSub')}</Typography>
-            </Box>
-            <Pill background={blue} color={argb(C.white)}>
-              {t('play')}
-            </Pill>
-          </Box>
-        </GlassCard>
-
-        {showDaily && (
-          <ButtonBase
-            onClick={() => void claimDaily()}
-            disabled={claiming}
-            aria-busy={claiming}
-            sx={{
-              ...cardButton,
-              background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
-              color: argb(C.onGold),
-            }}
-          >
-            <CardGiftcardRounded sx={{ fontSize: 28 }} />
-            <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 15, textAlign: 'start' }}>
-              {t('claimDaily')}
-            </Typography>
-            {claiming ? (
-              <CircularProgress size={20} sx={{ color: argb(C.onGold) }} />
-            ) : (
-              <ArrowForwardRounded />
-            )}
-          </ButtonBase>
         )}
-
-        {showFreeCoins && (
-          <ButtonBase
-            onClick={() => void watchAd()}
-            disabled={watching}
-            aria-busy={watching}
-            sx={{
-              ...cardButton,
-              backgroundColor: withOpacity(C.brandBlue, 0.1),
-              border: `1px solid ${withOpacity(C.brandBlue, 0.3)}`,
-            }}
-          >
-            <Box
-              sx={{
-                width: 44,
-                height: 44,
-                flex: 'none',
-                borderRadius: '12px',
-                backgroundColor: blue,
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              <SmartDisplayRounded sx={{ color: argb(C.white) }} />
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-              <Typography sx={{ fontWeight: 900, fontSize: 15, display: 'flex', alignItems: 'center' }}>
-                {t('freeCoins') + ' · +' + rewardCoins}
-                <MonetizationOnRounded sx={{ fontSize: 16, color: argb(C.coin), ml: '4px' }} />
-              </Typography>
-              <Typography sx={{ color: grey, fontSize: 13 }}>
-                {t('watchAd') + ' · ' + String(remaining) + ' ' + t('left')}
-              </Typography>
-            </Box>
-            {watching ? (
-              <CircularProgress size={20} sx={{ color: blue }} />
-            ) : (
-              <PlayArrowRounded sx={{ color: blue }} />
-            )}
-          </ButtonBase>
-        )}
-
-        <Typography sx={{ color: grey, fontSize: 12, fontWeight: 800, letterSpacing: '1px' }}>
-          {t('quickAccess')}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Quick icon={<SportsKabaddiRounded />} label={t('duel')} color={C.red} onTap={() => onNav(1)} />
-          <Quick icon={<GroupRounded />} label={t('friends')} color={C.green} onTap={() => onNav(1)} />
-          <Quick icon={<StorefrontRounded />} label={t('shop')} color={C.brandBlue} onTap={() => onNav(2)} />
-          <Quick icon={<LeaderboardRounded />} label={t('rankings')} color={violet} onTap={() => onNav(1)} />
-        </Box>
-
-        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 17, letterSpacing: '0.5px' }}>
-          {t('chooseTopic')}
-        </Typography>
-        {categories === null ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
-            <CircularProgress sx={{ color: orange }} />
-          </Box>
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {categories.map((category, index) => (
-              <CategoryTile key={index} category={category} onTap={() => open(category)} />
-            ))}
-          </Box>
-        )}
+        <QuickAccess
+          caption={t('quickAccess')}
+          duel={t('duel')}
+          friends={t('friends')}
+          shop={t('shop')}
+          rankings={t('rankings')}
+          onNav={onNav}
+        />
+        <Topics
+          heading={t('chooseTopic')}
+          categories={categories}
+          questionsLabel={t('questions')}
+          correctLabel={t('correct')}
+        />
       </Box>
     </PullToRefresh>
   );
 }
+
+/** Pushes the play page for a topic; the home data is left as it is when that page closes. */
+function open(category: JsonMap): void {
+  const id = readInt(category.id);
+  if (id === null) return;
+  const name = readText(category.name) ?? '';
+  void push(() => <PlayScreen categoryId={id} categoryName={name} />);
+}
+
+const HeroCard = memo(function HeroCard({ playLabel, onPlay }: { playLabel: string; onPlay?: () => void }) {
+  return (
+    <Box
+      sx={{
+        borderRadius: '24px',
+        p: '20px',
+        background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
+        border: `1.5px solid ${withOpacity(C.orange, 0.35)}`,
+        boxShadow: `0 12px 24px ${withOpacity(0xff2455e6, 0.28)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '14px',
+      }}
+    >
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '16px',
+          background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+          display: 'grid',
+          placeItems: 'center',
+          color: argb(C.onGold),
+        }}
+      >
+        <WorkspacePremiumRounded sx={{ fontSize: 32 }} />
+      </Box>
+      <Typography
+        component="h1"
+        aria-label="MIREVO"
+        sx={{ fontSize: 40, fontWeight: 900, lineHeight: 1, letterSpacing: '2px', textAlign: 'center' }}
+      >
+        <Box component="span" sx={{ display: 'block', color: argb(C.white) }}>
+          MIR
+        </Box>
+        <Box component="span" sx={{ display: 'block', color: argb(C.amber) }}>
+          EVO
+        </Box>
+      </Typography>
+      <GoldButton label={playLabel} icon={<PlayArrowRounded />} onTap={onPlay} />
+    </Box>
+  );
+});
+
+const DailyQuizCard = memo(function DailyQuizCard({
+  title,
+  subtitle,
+  play,
+}: {
+  title: string;
+  subtitle: string;
+  play: string;
+}) {
+  return (
+    <GlassCard padding={14} borderColor={withOpacity(C.brandBlue, 0.25)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <CalendarMonthRounded sx={{ color: blue, fontSize: 30 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 900, fontSize: 15 }}>{title}</Typography>
+          <Typography sx={{ color: grey, fontSize: 13 }}>{subtitle}</Typography>
+        </Box>
+        <Pill background={blue} color={argb(C.white)}>
+          {play}
+        </Pill>
+      </Box>
+    </GlassCard>
+  );
+});
+
+const DailyRewardCard = memo(function DailyRewardCard({
+  label,
+  busy,
+  onTap,
+}: {
+  label: string;
+  busy: boolean;
+  onTap: () => Promise<void>;
+}) {
+  return (
+    <ButtonBase
+      onClick={() => void onTap()}
+      disabled={busy}
+      aria-busy={busy}
+      sx={{
+        ...cardButton,
+        background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+        color: argb(C.onGold),
+      }}
+    >
+      <CardGiftcardRounded sx={{ fontSize: 28 }} />
+      <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 15, textAlign: 'start' }}>{label}</Typography>
+      {busy ? <CircularProgress size={20} sx={{ color: argb(C.onGold) }} /> : <ArrowForwardRounded />}
+    </ButtonBase>
+  );
+});
+
+const FreeCoinsCard = memo(function FreeCoinsCard({
+  title,
+  subtitle,
+  busy,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  busy: boolean;
+  onTap: () => Promise<void>;
+}) {
+  return (
+    <ButtonBase
+      onClick={() => void onTap()}
+      disabled={busy}
+      aria-busy={busy}
+      sx={{
+        ...cardButton,
+        backgroundColor: withOpacity(C.brandBlue, 0.1),
+        border: `1px solid ${withOpacity(C.brandBlue, 0.3)}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flex: 'none',
+          borderRadius: '12px',
+          backgroundColor: blue,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <SmartDisplayRounded sx={{ color: argb(C.white) }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+        <Typography sx={{ fontWeight: 900, fontSize: 15, display: 'flex', alignItems: 'center' }}>
+          {title}
+          <MonetizationOnRounded sx={{ fontSize: 16, color: argb(C.coin), ml: '4px' }} />
+        </Typography>
+        <Typography sx={{ color: grey, fontSize: 13 }}>{subtitle}</Typography>
+      </Box>
+      {busy ? <CircularProgress size={20} sx={{ color: blue }} /> : <PlayArrowRounded sx={{ color: blue }} />}
+    </ButtonBase>
+  );
+});
+
+const QuickAccess = memo(function QuickAccess({
+  caption,
+  duel,
+  friends,
+  shop,
+  rankings,
+  onNav,
+}: {
+  caption: string;
+  duel: string;
+  friends: string;
+  shop: string;
+  rankings: string;
+  onNav: (tab: number) => void;
+}) {
+  return (
+    <>
+      <Typography sx={{ color: grey, fontSize: 12, fontWeight: 800, letterSpacing: '1px' }}>
+        {caption}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <Quick icon={<SportsKabaddiRounded />} label={duel} color={C.red} onTap={() => onNav(1)} />
+        <Quick icon={<GroupRounded />} label={friends} color={C.green} onTap={() => onNav(1)} />
+        <Quick icon={<StorefrontRounded />} label={shop} color={C.brandBlue} onTap={() => onNav(2)} />
+        <Quick icon={<LeaderboardRounded />} label={rankings} color={violet} onTap={() => onNav(1)} />
+      </Box>
+    </>
+  );
+});
+
+const Topics = memo(function Topics({
+  heading,
+  categories,
+  questionsLabel,
+  correctLabel,
+}: {
+  heading: string;
+  categories: JsonMap[] | null;
+  questionsLabel: string;
+  correctLabel: string;
+}) {
+  return (
+    <>
+      <Typography component="h2" sx={{ fontWeight: 900, fontSize: 17, letterSpacing: '0.5px' }}>
+        {heading}
+      </Typography>
+      {categories === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+          <CircularProgress sx={{ color: orange }} />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {categories.map((category, index) => (
+            <CategoryTile
+              key={index}
+              category={category}
+              onTap={() => open(category)}
+              questionsLabel={questionsLabel}
+              correctLabel={correctLabel}
+            />
+          ))}
+        </Box>
+      )}
+    </>
+  );
+});
 
 const cardButton = {
   width: '100%',
@@ -532,8 +628,17 @@ export function colorFor(key: string): number {
   return hashPalette[h] ?? hashPalette[0];
 }
 
-function CategoryTile({ category, onTap }: { category: JsonMap; onTap: () => void }) {
-  const state = useAppState();
+function CategoryTile({
+  category,
+  onTap,
+  questionsLabel,
+  correctLabel,
+}: {
+  category: JsonMap;
+  onTap: () => void;
+  questionsLabel: string;
+  correctLabel: string;
+}) {
   const count = readCount(category.question_count);
   const slug = readText(category.slug) ?? '';
   const accent = colorFor(slug);
@@ -541,13 +646,13 @@ function CategoryTile({ category, onTap }: { category: JsonMap; onTap: () => voi
   const line =
     String(count) +
     ' ' +
-    state.t('questions') +
+    questionsLabel +
     '  ·  ' +
     shownAsText(category.correct) +
     '/' +
     shownAsText(category.answered) +
     ' ' +
-    state.t('correct');
+    correctLabel;
 
   const row = (
     <GlassCard padding={14}>

@@ -177,7 +177,8 @@ describe('PlayScreen', () => {
     expect(option('C')).toHaveStyle({ backgroundColor: argb(C.red) });
     expect(option('A')).toHaveStyle({ backgroundColor: withOpacity(C.brandBlue, 0.4) });
     expect(option('D')).toHaveStyle({ backgroundColor: withOpacity(C.red, 0.4) });
-    for (const letter of ['A', 'B', 'C', 'D']) expect(option(letter)).toBeDisabled();
+    for (const letter of ['A', 'B', 'C', 'D'])
+      expect(option(letter)).toHaveAttribute('aria-disabled', 'true');
 
     fireEvent.click(option('A'));
     expect(answerRequests(server)).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -87,29 +87,34 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   const question = queue[index];
 
-  const answer = async (choice: number) => {
-    if (answering.current || question === undefined) return;
-    answering.current = true;
-    setChosen(choice);
-    let shown: JsonMap;
-    try {
-      const reply = await app.api.answer({
-        questionId: question.id,
-        chosenIndex: choice,
-        timeMs: Math.trunc(performance.now() - shownAt.current),
-        lang: app.lang,
-      });
-      if (!mounted()) return;
-      const balance = readInt(reply.coinBalance);
-      if (balance === null) throw new TypeError('answer reply without coinBalance');
-      app.setCoins(balance);
-      shown = reply;
-    } catch {
-      if (!mounted()) return;
-      shown = fallbackResult;
-    }
-    setResult(shown);
-  };
+  // Stable per question, so the options (memoised) are not redrawn when only `chosen` changes.
+  const answer = useCallback(
+    async (choice: number) => {
+      if (answering.current || question === undefined) return;
+      answering.current = true;
+      setChosen(choice);
+      let shown: JsonMap;
+      try {
+        const reply = await app.api.answer({
+          questionId: question.id,
+          chosenIndex: choice,
+          timeMs: Math.trunc(performance.now() - shownAt.current),
+          lang: app.lang,
+        });
+        if (!mounted()) return;
+        const balance = readInt(reply.coinBalance);
+        if (balance === null) throw new TypeError('answer reply without coinBalance');
+        app.setCoins(balance);
+        shown = reply;
+      } catch {
+        if (!mounted()) return;
+        shown = fallbackResult;
+      }
+      setResult(shown);
+    },
+    [app, mounted, question],
+  );
+  const onAnswer = useCallback((choice: number) => void answer(choice), [answer]);
 
   // No guard of its own: a second NEXT while a batch is on its way counts another answered question
   // and lands on the same next question.
@@ -162,50 +167,14 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   return (
     <GradientScaffold
-      appBar={
-        <PlayBar
-          title={
-            <Box component="span" sx={{ fontWeight: 900, letterSpacing: '3px', textTransform: 'uppercase' }}>
-              {state.t('liveMatch')}
-            </Box>
-          }
-          end={<CoinChip amount={state.coins} />}
-        />
-      }
+      appBar={<PlayBar title={state.t('liveMatch')} live coins={state.coins} />}
       body={
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <Box
-              component="span"
-              sx={{
-                px: '12px',
-                py: '5px',
-                borderRadius: '999px',
-                backgroundColor: argb(C.brandBlue),
-                color: argb(C.white),
-                fontSize: 12.5,
-                fontWeight: 900,
-                letterSpacing: '0.5px',
-                minWidth: 0,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {categoryName.toUpperCase()}
-            </Box>
-            <Box sx={{ flex: 1 }} />
-            <MilitaryTechRounded sx={{ color: withOpacity(C.orange, 0.8), fontSize: 20 }} />
-            <Typography sx={{ color: grey, fontSize: 13, fontWeight: 700 }}>
-              {shownAsText(question.difficulty)}
-            </Typography>
-          </Box>
-
-          <GlassCard padding={20}>
-            <Typography component="h1" sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.3 }}>
-              {shownAsText(question.prompt)}
-            </Typography>
-          </GlassCard>
+          <QuestionHead
+            categoryName={categoryName}
+            difficulty={shownAsText(question.difficulty)}
+            prompt={shownAsText(question.prompt)}
+          />
 
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {choices.map((choice, i) => (
@@ -217,7 +186,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
                   result === null ? 'open' : i === correctIndex ? 'right' : i === chosen ? 'wrong' : 'faded'
                 }
                 markLabel={i === correctIndex ? state.t('correctEx') : state.t('wrong')}
-                onTap={() => void answer(i)}
+                onAnswer={onAnswer}
               />
             ))}
           </Box>
@@ -251,7 +220,16 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-function PlayBar({ title, end }: { title: ReactNode; end?: ReactNode }) {
+// The page's parts are memoised: an answer redraws the options and adds the result bar, nothing else.
+const PlayBar = memo(function PlayBar({
+  title,
+  live,
+  coins,
+}: {
+  title: string;
+  live?: boolean;
+  coins?: number;
+}) {
   const rtl = useTheme().direction === 'rtl';
   return (
     <AppBar>
@@ -259,29 +237,82 @@ function PlayBar({ title, end }: { title: ReactNode; end?: ReactNode }) {
         <IconButton aria-label="Back" onClick={pop} sx={{ width: 48, height: 48, color: 'inherit' }}>
           <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
         </IconButton>
-        <Typography component="div" sx={{ fontSize: 17, fontWeight: 800 }} noWrap>
+        <Typography
+          component="div"
+          noWrap
+          sx={
+            live
+              ? { fontSize: 17, fontWeight: 900, letterSpacing: '3px', textTransform: 'uppercase' }
+              : { fontSize: 17, fontWeight: 800 }
+          }
+        >
           {title}
         </Typography>
-        {end}
+        {coins !== undefined && <CoinChip amount={coins} />}
       </Toolbar>
     </AppBar>
   );
-}
+});
+
+const QuestionHead = memo(function QuestionHead({
+  categoryName,
+  difficulty,
+  prompt,
+}: {
+  categoryName: string;
+  difficulty: string;
+  prompt: string;
+}) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          component="span"
+          sx={{
+            px: '12px',
+            py: '5px',
+            borderRadius: '999px',
+            backgroundColor: argb(C.brandBlue),
+            color: argb(C.white),
+            fontSize: 12.5,
+            fontWeight: 900,
+            letterSpacing: '0.5px',
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {categoryName.toUpperCase()}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <MilitaryTechRounded sx={{ color: withOpacity(C.orange, 0.8), fontSize: 20 }} />
+        <Typography sx={{ color: grey, fontSize: 13, fontWeight: 700 }}>{difficulty}</Typography>
+      </Box>
+
+      <GlassCard padding={20}>
+        <Typography component="h1" sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.3 }}>
+          {prompt}
+        </Typography>
+      </GlassCard>
+    </>
+  );
+});
 
 type Look = 'open' | 'right' | 'wrong' | 'faded';
 
-function Option({
+const Option = memo(function Option({
   index,
   text,
   look,
   markLabel,
-  onTap,
+  onAnswer,
 }: {
   index: number;
   text: string;
   look: Look;
   markLabel: string;
-  onTap: () => void;
+  onAnswer: (index: number) => void;
 }) {
   const base = optionColors[index % 4] ?? C.brandBlue;
   const solid = look === 'right' ? C.green : look === 'wrong' ? C.red : base;
@@ -289,8 +320,12 @@ function Option({
   const mark = look === 'right' || look === 'wrong';
   return (
     <ButtonBase
-      onClick={onTap}
-      disabled={look !== 'open'}
+      // Answered options stay focusable (aria-disabled, not disabled): the tapped one keeps the focus,
+      // so neither a screen reader nor the page's scroll position jumps when the result arrives.
+      onClick={look === 'open' ? () => onAnswer(index) : undefined}
+      aria-disabled={look !== 'open'}
+      // A CSS press state instead of the ripple: it shows on touch at once, with no script to run.
+      disableRipple
       aria-label={letter + ': ' + text + (mark ? ' — ' + markLabel : '')}
       sx={{
         width: '100%',
@@ -304,7 +339,8 @@ function Option({
         boxShadow: `0 6px 14px ${withOpacity(solid, look === 'faded' ? 0.12 : 0.3)}`,
         color: argb(C.white),
         transition: 'transform 80ms ease',
-        '&:active': { transform: 'scale(0.98)' },
+        '&:active': { transform: look === 'open' ? 'scale(0.97)' : 'none' },
+        '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
       }}
     >
       <Box
@@ -335,7 +371,7 @@ function Option({
       </Box>
     </ButtonBase>
   );
-}
+});
 
 function delta(result: JsonMap): number {
   return readInt(isMap(result.elo) ? result.elo.delta : undefined) ?? 0;

@@ -29,6 +29,9 @@ import { buildTheme, GradientScaffold } from './theme';
 // the newer stylis tree and breaks on the one Emotion builds (stylis 4.2); the web views we run in
 // need no prefixes for what MUI writes.
 const ltrCache = createCache({ key: 'mui' });
+// One element for the life of the app, so a notification (a coin change, say) does not rewrite the
+// global styles.
+const baseline = <CssBaseline />;
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 
 /**
@@ -51,7 +54,7 @@ export function AppTheme({ children }: { children: ReactNode }) {
   return (
     <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
-        <CssBaseline />
+        {baseline}
         {children}
       </ThemeProvider>
     </CacheProvider>
@@ -103,7 +106,11 @@ export function MainShell() {
 
   // Every page is created with the shell and stays mounted while it lives; only the visible one is
   // shown, so first loads start together and switching tabs neither recreates nor reloads a page.
-  const pages: ReactNode[] = [<HomeScreen onNav={go} />, <EmptyPage />, <EmptyPage />, <EmptyPage />];
+  // The elements are made once, so the shell's own rebuilds (labels, coins) leave the pages alone.
+  const pages: ReactNode[] = useMemo(
+    () => [<HomeScreen onNav={go} />, <EmptyPage />, <EmptyPage />, <EmptyPage />],
+    [go],
+  );
 
   return (
     <GradientScaffold

@@ -1,21 +1,9 @@
-import { expect, type Locator, type Page, type Response } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Snap } from '../support/fixtures';
+import { jsonOf, replyTo, type Json } from '../support/replies';
 import { AdOverlay } from './ads';
 import { coinChip } from './coins';
 import { PlayPage } from './play';
-
-export type Json = Record<string, unknown>;
-
-async function jsonOf(response: Response): Promise<Json> {
-  expect(response.ok(), `${response.url()} status ${response.status()}`).toBe(true);
-  const body: unknown = await response.json();
-  if (typeof body !== 'object' || body === null) throw new Error(`${response.url()}: reply is not an object`);
-  return body as Json;
-}
-
-function replyTo(page: Page, method: string, path: string): Promise<Response> {
-  return page.waitForResponse((r) => r.request().method() === method && new URL(r.url()).pathname === path);
-}
 
 /** The home tab: greeting, coins, PLAY NOW, the reward cards and the topics. */
 export class HomeTab {
@@ -84,5 +72,3 @@ export class HomeTab {
     return jsonOf(await reply);
   }
 }
-
-export { jsonOf, replyTo };

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Snap } from '../support/fixtures';
 import { coinChip } from './coins';
-import { jsonOf, replyTo, type Json } from './home';
+import { jsonOf, replyTo, type Json } from '../support/replies';
 
 const letters = 'ABCDEF';
 

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account, Snap } from '../support/fixtures';
+import { jsonOf, replyTo, type Json } from '../support/replies';
 import { LanguageSheet } from './languageSheet';
 import { en, type SignInTexts } from './texts';
 
@@ -9,9 +10,8 @@ export interface SignInReply {
   user: Record<string, unknown>;
 }
 
-function readSignInReply(body: unknown): SignInReply {
-  if (typeof body !== 'object' || body === null) throw new Error('sign-in reply is not an object');
-  const { token, user } = body as Record<string, unknown>;
+function readSignInReply(body: Json): SignInReply {
+  const { token, user } = body;
   if (typeof token !== 'string' || typeof user !== 'object' || user === null) {
     throw new Error(`sign-in reply without token and user: ${JSON.stringify(body)}`);
   }
@@ -73,13 +73,9 @@ export class SignInView {
     await this.email.fill(typedEmail);
     await this.password.fill(account.password);
     await this.snap('sign-up form');
-    const reply = this.page.waitForResponse(
-      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/auth/register',
-    );
+    const reply = replyTo(this.page, 'POST', '/api/auth/register');
     await this.submitButton(this.texts.signUp).click();
-    const response = await reply;
-    expect(response.ok(), `sign-up reply status ${response.status()}`).toBe(true);
-    return readSignInReply(await response.json());
+    return readSignInReply(await jsonOf(await reply));
   }
 
   /** Types the e-mail and password in log-in mode and taps LOG IN; the outcome is the caller's to check. */

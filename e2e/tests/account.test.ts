@@ -39,6 +39,8 @@ test('a player signs up, stays signed in across reloads without a readable token
     stored.some((record) => record.where.startsWith('indexedDB/')),
     'the token is kept in IndexedDB',
   ).toBe(true);
+  const cookies = await page.context().cookies();
+  for (const cookie of cookies) expect(cookie.value, `cookie ${cookie.name}`).not.toContain(reply.token);
   for (const record of stored) {
     expect(record.text, `${record.where} holds the token in the clear`).not.toContain(reply.token);
     expect(record.text, `${record.where} holds the token in base64`).not.toContain(btoa(reply.token));

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { test, expect } from '../support/fixtures';
 import { openApp } from '../pages/app';
 import { Shell } from '../pages/shell';
+import { jsonOf, replyTo } from '../support/replies';
 import { googleClientId } from '../support/settings';
 
 test.describe('with a server that offers Google sign-in', () => {
@@ -51,9 +52,9 @@ test.describe('with a server that offers no Google sign-in', () => {
   test.use({ server: 'plain' });
 
   test('the sign-in view shows no Google button', async ({ page, apiLog, snap }) => {
-    const config = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/config');
+    const config = replyTo(page, 'GET', '/api/config');
     const signIn = await openApp(page, snap);
-    expect(await (await config).json()).toMatchObject({ google: { enabled: false } });
+    expect(await jsonOf(await config)).toMatchObject({ google: { enabled: false } });
     // By the time the page has gone quiet, the reply has been acted on.
     await apiLog.quiet();
     await expect(signIn.google).toBeHidden();

@@ -2,9 +2,9 @@ import { test, expect } from '../support/fixtures';
 import { AdOverlay } from '../pages/ads';
 import { signUpFresh } from '../pages/app';
 import { expectCoins } from '../pages/coins';
-import type { Json } from '../pages/home';
 import type { PlayPage } from '../pages/play';
 import { rightAnswers } from '../support/content';
+import { jsonOf, replyTo, type Json } from '../support/replies';
 
 const answers = rightAnswers('en');
 
@@ -28,9 +28,9 @@ async function answerOnPurpose(play: PlayPage, right: boolean): Promise<Json> {
 }
 
 test('solo play: PLAY NOW, ten answers, an interstitial, then the topic runs dry', async ({ page, snap }) => {
-  const categoriesReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/categories');
+  const categoriesReply = replyTo(page, 'GET', '/api/categories');
   const { shell } = await signUpFresh(page, snap);
-  const { categories } = (await (await categoriesReply).json()) as { categories: Json[] };
+  const { categories } = (await jsonOf(await categoriesReply)) as { categories: Json[] };
   const first = categories.find((c) => Number(c.question_count) >= 1);
   expect(first, 'a playable topic').toBeDefined();
   const topicName = String(first?.name);

@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import { SignInView } from '../pages/signIn';
+import { jsonOf, replyTo } from '../support/replies';
 
 test('a first start shows the spinner, then the sign-in view, and asks the server only for its configuration', async ({
   page,
@@ -18,12 +19,12 @@ test('a first start shows the spinner, then the sign-in view, and asks the serve
       if (views.at(-1) !== view) views.push(view);
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
-  const config = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/config');
+  const config = replyTo(page, 'GET', '/api/config');
   await page.goto('/');
   const signIn = new SignInView(page, snap);
   await signIn.expectShown();
   await snap('sign-in view');
-  expect((await config).status()).toBe(200);
+  expect(await jsonOf(await config)).toHaveProperty('google');
   await apiLog.quiet();
 
   const views = await page.evaluate(() => (window as unknown as { rootViews: string[] }).rootViews);

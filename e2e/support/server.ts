@@ -49,13 +49,23 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-async function waitUntilServing(url: string, child: ChildProcess, logPath: string): Promise<void> {
+/** The server could not bind the port picked for it: another process took it first. */
+class PortTaken extends Error {}
+
+async function waitUntilServing(
+  url: string,
+  child: ChildProcess,
+  output: () => string,
+  logPath: string,
+): Promise<void> {
   const deadline = Date.now() + 60_000;
   let gone = false;
   void exited(child).then(() => (gone = true));
   while (Date.now() < deadline) {
-    if (gone)
+    if (gone) {
+      if (output().includes('EADDRINUSE')) throw new PortTaken(`${url} was taken before the server bound it`);
       throw new Error(`the game server exited before serving (exit ${child.exitCode}); see ${logPath}`);
+    }
     try {
       const reply = await fetch(`${url}/api/config`);
       if (reply.ok) return;
@@ -78,7 +88,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     try {
       return await launch(options);
     } catch (e) {
-      if (attempt === 3) throw e;
+      if (!(e instanceof PortTaken) || attempt === 3) throw e;
     }
   }
 }
@@ -108,8 +118,14 @@ async function launch(options: ServerOptions): Promise<RunningServer> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout?.pipe(log);
-  child.stderr?.pipe(log);
+  let output = '';
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.pipe(log);
+    stream?.on('data', (chunk: Buffer) => {
+      // Only the start-up is read back; the rest of a long run's output goes to the log alone.
+      if (output.length < 100_000) output += chunk.toString();
+    });
+  }
 
   const stop = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -123,7 +139,7 @@ async function launch(options: ServerOptions): Promise<RunningServer> {
   };
 
   try {
-    await waitUntilServing(url, child, logPath);
+    await waitUntilServing(url, child, () => output, logPath);
   } catch (e) {
     await stop();
     throw e;

@@ -27,7 +27,6 @@ import type {
   DuelSubmission,
   FeedQuestion,
   GoogleIdentity,
-  Leaderboard,
   NewUser,
   ProfileData,
   QuestClaim,
@@ -112,6 +111,8 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
 }
 
+const oneMetric = '(?, ?, ?, 1), (?, ?, ?, 1)';
+
 const userColumns = 'id, email, display_name, coins, xp, rating, friend_code, premium_until';
 
 /** Question text in the requested language, or in English where that language has none. */
@@ -123,9 +124,12 @@ const textJoins = `JOIN question_texts e ON e.question_id = q.id AND e.lang = 'e
 export class SqliteStore implements Store {
   readonly #db: Db;
   readonly #statements = new Map<string, Statement>();
+  readonly #transaction: { immediate: (work: () => unknown) => unknown };
 
   constructor(file: string) {
     this.#db = openDatabase(file);
+    // One wrapper for every transaction: building a new one per call costs more than a query.
+    this.#transaction = this.#db.transaction(<T>(work: () => T): T => work());
   }
 
   close(): void {
@@ -143,7 +147,7 @@ export class SqliteStore implements Store {
   }
 
   #tx<T>(work: () => T): T {
-    return this.#db.transaction(work).immediate();
+    return this.#transaction.immediate(work) as T;
   }
 
   // Coins ---------------------------------------------------------------------------------------
@@ -179,11 +183,16 @@ export class SqliteStore implements Store {
     return this.#sql('SELECT coins FROM users WHERE id = ?').pluck().get(userId) as number;
   }
 
-  #bump(userId: number, metric: QuestMetric, now: number): void {
-    const statement = this.#sql(`INSERT INTO activity (user_id, period, metric, count) VALUES (?, ?, ?, 1)
-      ON CONFLICT (user_id, period, metric) DO UPDATE SET count = count + 1`);
-    statement.run(userId, dayKey(now), metric);
-    statement.run(userId, weekKey(now), metric);
+  /** Counts one event of each metric towards the day's and the week's quests, in one statement. */
+  #bump(userId: number, now: number, ...metrics: QuestMetric[]): void {
+    const day = dayKey(now);
+    const week = weekKey(now);
+    const rows = metrics.length === 1 ? oneMetric : metrics.map(() => oneMetric).join(', ');
+    const values = metrics.flatMap((metric) => [userId, day, metric, userId, week, metric]);
+    this.#sql(
+      `INSERT INTO activity (user_id, period, metric, count) VALUES ${rows}
+      ON CONFLICT (user_id, period, metric) DO UPDATE SET count = count + 1`,
+    ).run(values);
   }
 
   #isPremium(userId: number, now: number): boolean {
@@ -407,8 +416,13 @@ export class SqliteStore implements Store {
       if (chosenIndex >= question.choice_count) throw new GameError('invalid_request');
 
       const correct = chosenIndex === question.answer;
-      const last = this.#sql('SELECT last_question_id FROM users WHERE id = ?').pluck().get(userId);
-      const counted = last !== questionId;
+      const player = this.#sql('SELECT last_question_id, premium_until FROM users WHERE id = ?').get(
+        userId,
+      ) as {
+        last_question_id: number | null;
+        premium_until: number | null;
+      };
+      const counted = player.last_question_id !== questionId;
       const topicElo =
         (this.#sql('SELECT elo FROM topic_stats WHERE user_id = ? AND category_id = ?')
           .pluck()
@@ -418,8 +432,9 @@ export class SqliteStore implements Store {
       let coins = 0;
       let xp = 0;
       if (counted) {
+        const premium = player.premium_until !== null && player.premium_until > now;
         delta = eloDelta(topicElo, question.rating, correct);
-        coins = answerCoins(question.difficulty, correct, this.#isPremium(userId, now));
+        coins = answerCoins(question.difficulty, correct, premium);
         xp = answerXp(correct);
         this.#sql(
           `INSERT INTO topic_stats (user_id, category_id, elo, answered, correct)
@@ -433,17 +448,24 @@ export class SqliteStore implements Store {
           right: correct ? 1 : 0,
         });
         this.#sql('UPDATE questions SET rating = rating - ? WHERE id = ?').run(delta, questionId);
-        this.#credit(userId, coins, 'answer', null, now);
-        this.#sql(
-          `UPDATE users SET xp = xp + @xp,
-            rating = (SELECT CAST(ROUND(AVG(elo)) AS INTEGER) FROM topic_stats
-                      WHERE user_id = @userId AND answered > 0)
-          WHERE id = @userId`,
-        ).run({ xp, userId });
-        this.#bump(userId, 'answers', now);
-        if (correct) this.#bump(userId, 'correct', now);
+        if (coins > 0) {
+          this.#sql(
+            "INSERT INTO ledger (user_id, amount, reason, created_at) VALUES (?, ?, 'answer', ?)",
+          ).run(userId, coins, now);
+        }
+        if (correct) this.#bump(userId, now, 'answers', 'correct');
+        else this.#bump(userId, now, 'answers');
       }
-      this.#sql('UPDATE users SET last_question_id = ? WHERE id = ?').run(questionId, userId);
+      // The coins added here are the ledger entry's counterpart, in the same transaction.
+      const coinBalance = this.#sql(
+        `UPDATE users SET coins = coins + @coins, xp = xp + @xp,
+          rating = COALESCE((SELECT CAST(ROUND(AVG(elo)) AS INTEGER) FROM topic_stats
+                             WHERE user_id = @userId AND answered > 0), rating),
+          last_question_id = @questionId
+        WHERE id = @userId RETURNING coins`,
+      )
+        .pluck()
+        .get({ coins, xp, userId, questionId }) as number;
       this.#sql(
         `INSERT INTO question_seen (user_id, question_id, last_at) VALUES (@userId, @questionId, @now)
         ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = @now`,
@@ -479,7 +501,7 @@ export class SqliteStore implements Store {
         rating: topicElo + delta,
         coinsEarned: coins,
         xpEarned: xp,
-        coinBalance: this.#balance(userId),
+        coinBalance,
         explanation,
       };
     });
@@ -576,20 +598,21 @@ export class SqliteStore implements Store {
 
   // Social --------------------------------------------------------------------------------------
 
-  async leaderboard(userId: number, limit: number): Promise<Leaderboard> {
+  async topPlayers(limit: number): Promise<RankedPlayer[]> {
     const rows = this.#sql(
       'SELECT id, display_name AS name, rating FROM users ORDER BY rating DESC, id LIMIT ?',
     ).all(limit) as Omit<RankedPlayer, 'rank'>[];
+    return rows.map((row, index) => ({ ...row, rank: index + 1 }));
+  }
+
+  async standing(userId: number): Promise<{ rank: number; rating: number }> {
     const rating = this.#sql('SELECT rating FROM users WHERE id = ?').pluck().get(userId) as number;
     const ahead = this.#sql(
       'SELECT COUNT(*) FROM users WHERE rating > @rating OR (rating = @rating AND id < @userId)',
     )
       .pluck()
       .get({ rating, userId }) as number;
-    return {
-      entries: rows.map((row, index) => ({ ...row, rank: index + 1 })),
-      me: { rank: ahead + 1, rating },
-    };
+    return { rank: ahead + 1, rating };
   }
 
   async referrals(userId: number): Promise<{ code: string; referredCount: number }> {
@@ -775,7 +798,7 @@ export class SqliteStore implements Store {
         `UPDATE duels SET finished_at = ? WHERE id = ? AND finished_at IS NULL
         AND creator_score IS NOT NULL AND opponent_score IS NOT NULL`,
       ).run(now, row.id);
-      this.#bump(userId, 'duels', now);
+      this.#bump(userId, now, 'duels');
       return { score, correct, total: ids.length };
     });
   }

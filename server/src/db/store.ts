@@ -29,7 +29,10 @@ export interface Store {
   adRewardsToday(userId: number, now: number): Promise<number>;
   claimAdReward(userId: number, now: number, cap: number, amount: number): Promise<AdClaim>;
 
-  leaderboard(userId: number, limit: number): Promise<Leaderboard>;
+  /** The best-rated players, best first; ties go to the earlier account. */
+  topPlayers(limit: number): Promise<RankedPlayer[]>;
+  /** A player's place in that same order. */
+  standing(userId: number): Promise<{ rank: number; rating: number }>;
   referrals(userId: number): Promise<{ code: string; referredCount: number }>;
   addFriend(userId: number, code: string, now: number): Promise<{ friendId: number; friendName: string }>;
   friendsLeaderboard(userId: number): Promise<RankedPlayer[]>;
@@ -152,11 +155,6 @@ export interface RankedPlayer {
   id: number;
   name: string;
   rating: number;
-}
-
-export interface Leaderboard {
-  entries: RankedPlayer[];
-  me: { rank: number; rating: number };
 }
 
 export interface QuestState {

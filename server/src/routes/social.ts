@@ -5,7 +5,35 @@ import { integer, langQuery, object, replies, text } from './schemas.ts';
 /** Players listed in the global ranking. */
 const leaderboardSize = 50;
 
+/** How long the top of the ranking is reused before it is read again. */
+const topCacheMs = 1000;
+
+interface TopEntry {
+  rank: number;
+  id: number;
+  display_name: string;
+  rating: number;
+}
+
 export default async function socialRoutes(app: FastifyInstance) {
+  // The top of the ranking is the same for every player, so under load it is read once a second
+  // rather than once a request; each player's own place is always read afresh.
+  let top: { readAt: number; json: string } | null = null;
+  async function topJson(): Promise<string> {
+    const now = performance.now();
+    if (top === null || now - top.readAt >= topCacheMs) {
+      const players = await app.store.topPlayers(leaderboardSize);
+      const entries: TopEntry[] = players.map((p) => ({
+        rank: p.rank,
+        id: p.id,
+        display_name: p.name,
+        rating: p.rating,
+      }));
+      top = { readAt: now, json: JSON.stringify(entries) };
+    }
+    return top.json;
+  }
+
   app.get<{ Querystring: { lang?: string } }>(
     '/leaderboard',
     {
@@ -22,17 +50,12 @@ export default async function socialRoutes(app: FastifyInstance) {
         ),
       },
     },
-    async (request) => {
-      const board = await app.store.leaderboard(request.userId, leaderboardSize);
-      return {
-        entries: board.entries.map((entry) => ({
-          rank: entry.rank,
-          id: entry.id,
-          display_name: entry.name,
-          rating: entry.rating,
-        })),
-        me: board.me,
-      };
+    async (request, reply) => {
+      const entries = await topJson();
+      const { rank, rating } = await app.store.standing(request.userId);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"entries":${entries},"me":{"rank":${rank},"rating":${rating}}}`);
     },
   );
 

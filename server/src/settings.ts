@@ -20,8 +20,8 @@ export interface Settings {
   adsEnabled: boolean;
   adDailyCap: number;
   adRewardCoins: number;
-  /** Folder of the built client; null when it is not there (the API still runs). */
-  staticDir: string | null;
+  /** Folder of the built client, served when it holds an index.html. */
+  staticDir: string;
   contentDir: string;
   tokenDays: number;
   authRateLimit: number;

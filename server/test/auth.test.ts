@@ -81,18 +81,27 @@ describe('log-in and tokens', () => {
 
   it('answers a wrong password and an unknown e-mail alike, in comparable time', async () => {
     const app = await withAccount();
-    const timed = async (email: string) => {
-      const started = performance.now();
-      const reply = await call(app, 'POST', '/auth/login', undefined, { email, password: 'wrong password' });
-      return { reply, ms: performance.now() - started };
+    const attempt = (email: string) =>
+      call(app, 'POST', '/auth/login', undefined, { email, password: 'wrong password' });
+    /** Median time of three attempts, so one slow moment of the machine does not decide. */
+    const medianMs = async (email: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const started = performance.now();
+        await attempt(email);
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[1] ?? 0;
     };
-    await timed('warm-up@example.com');
-    const wrong = await timed('ann@example.com');
-    const unknown = await timed('nobody@example.com');
-    expect(wrong.reply).toEqual({ status: 401, body: { error: 'invalid_credentials' } });
-    expect(unknown.reply).toEqual(wrong.reply);
+    expect(await attempt('ann@example.com')).toEqual({ status: 401, body: { error: 'invalid_credentials' } });
+    expect(await attempt('nobody@example.com')).toEqual({
+      status: 401,
+      body: { error: 'invalid_credentials' },
+    });
+    const wrong = await medianMs('ann@example.com');
+    const unknown = await medianMs('nobody@example.com');
     // Without the stand-in verification an unknown e-mail would answer in well under a millisecond.
-    expect(unknown.ms).toBeGreaterThan(wrong.ms * 0.3);
+    expect(unknown).toBeGreaterThan(wrong * 0.3);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 /**
- * Load test on loopback: a bare Fastify route, then POST /api/answer (in-memory database and
- * database file) and GET /api/leaderboard of the game server, 100 connections for a few seconds
- * each after a short warm-up. Prints requests per second, p99 latency and each route's share of
- * the bare route's throughput. Bounded: it stops itself and its server process.
+ * Load test on loopback: POST /api/answer (in-memory database and database file) and
+ * GET /api/leaderboard of the game server, each beside a bare Fastify route, 100 connections for a
+ * few seconds per run after a short warm-up. Prints requests per second, p99 latency and each
+ * route's share of the bare route's throughput. Bounded: it stops itself and its server process.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -34,7 +34,7 @@ const watchdog = setTimeout(
     target.kill('SIGKILL');
     process.exit(1);
   },
-  (seconds + 3) * 4 * 1000 + 120_000,
+  (seconds + 2) * 6 * 1000 + 120_000,
 );
 
 const ready = await new Promise<{ bare: string; memory: GameServer; file: GameServer }>((resolve, reject) => {
@@ -85,23 +85,39 @@ function rankings(server: GameServer): autocannon.Request[] {
 }
 
 try {
-  const rows = [
-    await measure('bare Fastify GET /bare', `${ready.bare}/bare`),
-    await measure('POST /api/answer (memory)', ready.memory.url, answers(ready.memory)),
-    await measure('POST /api/answer (file)', ready.file.url, answers(ready.file)),
-    await measure('GET /api/leaderboard', ready.memory.url, rankings(ready.memory)),
+  // The machine's speed drifts (other work, CPU boost), so each route is compared with a run of
+  // the bare route made just before it.
+  const routes: [string, string, autocannon.Request[]][] = [
+    ['POST /api/answer (memory)', ready.memory.url, answers(ready.memory)],
+    ['POST /api/answer (file)', ready.file.url, answers(ready.file)],
+    ['GET /api/leaderboard', ready.memory.url, rankings(ready.memory)],
   ];
-  const bare = rows[0]?.rps ?? 1;
+  const rows: { bare: Row; route: Row }[] = [];
+  for (const [name, url, requests] of routes) {
+    rows.push({
+      bare: await measure('bare Fastify GET /bare', `${ready.bare}/bare`),
+      route: await measure(name, url, requests),
+    });
+  }
   console.log(
-    `\n${connections} connections, ${seconds} s per route after a 2 s warm-up, ${workers} load workers\n`,
+    `\n${connections} connections, ${seconds} s per run after a 2 s warm-up, ${workers} load workers\n`,
   );
-  console.log('route                          req/s   p99 ms   vs bare   failed');
-  for (const row of rows) {
-    const share = `${((row.rps / bare) * 100).toFixed(0)} %`;
+  console.log('route                          req/s   p99 ms   bare req/s   vs bare   failed');
+  for (const { bare, route } of rows) {
+    const share = `${((route.rps / bare.rps) * 100).toFixed(0)} %`;
     console.log(
-      `${row.name.padEnd(28)} ${row.rps.toFixed(0).padStart(7)} ${row.p99.toFixed(1).padStart(8)} ${share.padStart(9)} ${String(row.failures).padStart(8)}`,
+      [
+        route.name.padEnd(28),
+        route.rps.toFixed(0).padStart(7),
+        route.p99.toFixed(1).padStart(8),
+        bare.rps.toFixed(0).padStart(12),
+        share.padStart(9),
+        String(route.failures + bare.failures).padStart(8),
+      ].join(' '),
     );
   }
+  const bareP99 = Math.max(...rows.map((row) => row.bare.p99));
+  console.log(`\nbare route p99 at most ${bareP99.toFixed(1)} ms`);
 } finally {
   clearTimeout(watchdog);
   stopTarget();

@@ -93,6 +93,7 @@ CREATE TABLE question_seen (
   PRIMARY KEY (user_id, question_id)
 ) WITHOUT ROWID;
 
+-- Every answer given, paid or not; written only, for the record.
 CREATE TABLE answers (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -106,7 +107,6 @@ CREATE TABLE answers (
   xp INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX answers_by_user ON answers (user_id, id);
 
 CREATE TABLE daily_claims (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer, art, call, earnCoins, geography, signUp, testApp } from './helpers.ts';
+import { answer, art, call, earnCoins, geography, signUp, testApp, testClock } from './helpers.ts';
 
 describe('topics', () => {
   it('lists topics in the language asked, falling back to English, with the player’s own progress', async () => {
@@ -30,9 +30,13 @@ describe('topics', () => {
 
 describe('feed', () => {
   it('serves unanswered questions first, then the longest ago answered, never the answer', async () => {
-    const app = await testApp();
+    const clock = testClock();
+    const app = await testApp({ now: clock.now });
     const player = await signUp(app);
-    for (const id of [4, 2, 6]) await answer(app, player, id, true);
+    for (const id of [4, 2, 6]) {
+      await answer(app, player, id, true);
+      clock.advance(1000);
+    }
     const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&lang=en&limit=6`, player);
     const ids = body.questions.map((q: { id: number }) => q.id);
     expect(ids.slice(0, 3).sort()).toEqual([1, 3, 5]);
@@ -42,9 +46,13 @@ describe('feed', () => {
   });
 
   it('keeps serving when every question has been answered', async () => {
-    const app = await testApp();
+    const clock = testClock();
+    const app = await testApp({ now: clock.now });
     const player = await signUp(app);
-    for (const id of [7, 8]) await answer(app, player, id, true);
+    for (const id of [7, 8]) {
+      await answer(app, player, id, true);
+      clock.advance(1000);
+    }
     const { body } = await call(app, 'GET', `/feed?categoryId=${art}&lang=en&limit=8`, player);
     expect(body.questions.map((q: { id: number }) => q.id)).toEqual([7, 8]);
   });

@@ -16,8 +16,9 @@ interface TopEntry {
 }
 
 export default async function socialRoutes(app: FastifyInstance) {
-  // The top of the ranking is the same for every player, so under load it is read once a second
-  // rather than once a request; each player's own place is always read afresh.
+  // The top of the ranking is the same for every player, so under load it is read and turned into
+  // JSON once a second rather than once a request (the reply is then sent as ready JSON, in the
+  // shape its schema describes); each player's own place is always read afresh.
   let top: { readAt: number; json: string } | null = null;
   async function topJson(): Promise<string> {
     const now = performance.now();

@@ -148,3 +148,55 @@ describe('the built client', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('odd values in every member', () => {
+  const bodies: Record<string, Record<string, unknown>> = {
+    '/auth/register': { email: 'a@example.com', password: 'long enough', displayName: 'Ann' },
+    '/auth/login': { email: 'a@example.com', password: 'long enough' },
+    '/auth/google': { idToken: 'x.y.z' },
+    '/answer': { questionId: 1, chosenIndex: 0, timeMs: 10, lang: 'en' },
+    '/friends/add': { code: 'ABCDEFGH' },
+    '/quests/claim': { key: 'daily_answer_10' },
+    '/duels/create': { categoryId: 1, lang: 'en' },
+    '/duels/ABCDEF/submit': { answers: [0, 1, 2, 3, 0] },
+    '/powerups/buy': { key: 'hint', qty: 1 },
+    '/cosmetics/buy': { cosmeticId: 1 },
+    '/cosmetics/equip': { type: 'avatar', cosmeticId: 1 },
+  };
+  const oddValues: unknown[] = [
+    null,
+    true,
+    -1,
+    1.5,
+    2 ** 53,
+    1e308,
+    '',
+    'x'.repeat(5000),
+    '\u0000\ud800',
+    [],
+    [[[]]],
+    {},
+    { $gt: '' },
+  ];
+
+  it('never answers with a server error', async () => {
+    const app = await testApp({ devMode: true });
+    const player = await signUp(app);
+    for (const [url, body] of Object.entries(bodies)) {
+      for (const member of Object.keys(body)) {
+        for (const value of oddValues) {
+          const reply = await app.inject({
+            method: 'POST',
+            url: `/api${url}`,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${player.token}` },
+            payload: JSON.stringify({ ...body, [member]: value }),
+          });
+          expect(reply.statusCode, `${url} ${member}=${JSON.stringify(value).slice(0, 40)}`).toBeLessThan(
+            500,
+          );
+          expect(reply.json()).not.toHaveProperty('stack');
+        }
+      }
+    }
+  });
+});

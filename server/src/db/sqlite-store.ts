@@ -56,13 +56,16 @@ interface StreakRow {
   last_daily: string | null;
 }
 
-interface QuestionRow {
-  id: number;
+interface AnswerRow {
   category_id: number;
   difficulty: Difficulty;
   answer: number;
   choice_count: number;
   rating: number;
+  last_question_id: number | null;
+  premium_until: number | null;
+  topic_elo: number;
+  explanation: string;
 }
 
 interface TextRow {
@@ -408,31 +411,30 @@ export class SqliteStore implements Store {
   async answer(input: AnswerInput): Promise<AnswerOutcome> {
     const { userId, questionId, chosenIndex, now } = input;
     return this.#tx(() => {
+      // Everything the answer needs to know, in one read.
       const question = this.#sql(
-        `SELECT id, category_id, difficulty, answer, choice_count, rating
-        FROM questions WHERE id = ? AND active = 1`,
-      ).get(questionId) as QuestionRow | undefined;
+        `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating,
+          u.last_question_id, u.premium_until, COALESCE(s.elo, ${initialRating}) AS topic_elo,
+          COALESCE(t.explanation, e.explanation) AS explanation
+        FROM questions q
+        JOIN users u ON u.id = @userId
+        JOIN question_texts e ON e.question_id = q.id AND e.lang = 'en'
+        LEFT JOIN question_texts t ON t.question_id = q.id AND t.lang = @lang
+        LEFT JOIN topic_stats s ON s.user_id = @userId AND s.category_id = q.category_id
+        WHERE q.id = @questionId AND q.active = 1`,
+      ).get({ userId, questionId, lang: input.lang }) as AnswerRow | undefined;
       if (question === undefined) throw new GameError('not_found');
       if (chosenIndex >= question.choice_count) throw new GameError('invalid_request');
 
       const correct = chosenIndex === question.answer;
-      const player = this.#sql('SELECT last_question_id, premium_until FROM users WHERE id = ?').get(
-        userId,
-      ) as {
-        last_question_id: number | null;
-        premium_until: number | null;
-      };
-      const counted = player.last_question_id !== questionId;
-      const topicElo =
-        (this.#sql('SELECT elo FROM topic_stats WHERE user_id = ? AND category_id = ?')
-          .pluck()
-          .get(userId, question.category_id) as number | undefined) ?? initialRating;
+      const counted = question.last_question_id !== questionId;
+      const topicElo = question.topic_elo;
 
       let delta = 0;
       let coins = 0;
       let xp = 0;
       if (counted) {
-        const premium = player.premium_until !== null && player.premium_until > now;
+        const premium = question.premium_until !== null && question.premium_until > now;
         delta = eloDelta(topicElo, question.rating, correct);
         coins = answerCoins(question.difficulty, correct, premium);
         xp = answerXp(correct);
@@ -486,13 +488,6 @@ export class SqliteStore implements Store {
         xp,
         now,
       );
-      const explanation = this.#sql(
-        `SELECT COALESCE(t.explanation, e.explanation) FROM question_texts e
-        LEFT JOIN question_texts t ON t.question_id = e.question_id AND t.lang = ?
-        WHERE e.question_id = ? AND e.lang = 'en'`,
-      )
-        .pluck()
-        .get(input.lang, questionId) as string;
       return {
         correct,
         correctIndex: question.answer,
@@ -502,7 +497,7 @@ export class SqliteStore implements Store {
         coinsEarned: coins,
         xpEarned: xp,
         coinBalance,
-        explanation,
+        explanation: question.explanation,
       };
     });
   }

@@ -601,13 +601,11 @@ export class SqliteStore implements Store {
   }
 
   async standing(userId: number): Promise<{ rank: number; rating: number }> {
-    const rating = this.#sql('SELECT rating FROM users WHERE id = ?').pluck().get(userId) as number;
-    const ahead = this.#sql(
-      'SELECT COUNT(*) FROM users WHERE rating > @rating OR (rating = @rating AND id < @userId)',
-    )
-      .pluck()
-      .get({ rating, userId }) as number;
-    return { rank: ahead + 1, rating };
+    return this.#sql(
+      `SELECT u.rating,
+        1 + (SELECT COUNT(*) FROM users o WHERE o.rating > u.rating OR (o.rating = u.rating AND o.id < u.id)) AS rank
+      FROM users u WHERE u.id = ?`,
+    ).get(userId) as { rank: number; rating: number };
   }
 
   async referrals(userId: number): Promise<{ code: string; referredCount: number }> {

@@ -9,6 +9,7 @@ import { AppState, AppStateProvider } from './state';
 import { AppErrorBoundary, MirevoApp } from './main';
 import { FakeAdClient } from '../test/fakeAds';
 import { FakeGoogle } from '../test/fakeGoogle';
+import { FakeResizeObserver } from '../test/fakeResizeObserver';
 import { FakeServer, type FakeReply } from '../test/fakeServer';
 import { FakeStore } from '../test/fakeStorage';
 import { makeTestApp } from '../test/render';
@@ -20,9 +21,11 @@ let ads: FakeAdClient;
 beforeEach(() => {
   ads = new FakeAdClient();
   resetAdsForTests(ads);
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   resetAdsForTests(null);
   document.documentElement.removeAttribute('dir');
   document.documentElement.removeAttribute('lang');

@@ -160,8 +160,13 @@ export function GlassCard({
 }
 
 export function CoinChip({ amount }: { amount: number }) {
+  const shown = amount.toFixed(0);
+  // One image named by its amount: the icon alone means nothing to a screen reader, and the number
+  // stays plain text on screen.
   return (
     <Box
+      role="img"
+      aria-label={`${shown} coins`}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -175,7 +180,7 @@ export function CoinChip({ amount }: { amount: number }) {
     >
       <MonetizationOn sx={{ fontSize: 18, color: argb(C.coin) }} />
       <Box component="span" sx={{ color: argb(C.navy), fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}>
-        {amount.toFixed(0)}
+        {shown}
       </Box>
     </Box>
   );

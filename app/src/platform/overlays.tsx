@@ -47,6 +47,38 @@ const getState = (): OverlayState => state;
 
 const MESSAGE_MS = 4000;
 
+/** The room at the bottom of the screen that the message bar keeps clear, set on <html>. */
+const MESSAGE_FLOOR = '--mirevo-message-floor';
+
+/**
+ * Keeps the message bar above `bar`, the bottom bar of the view shown, as a snackbar sits above a
+ * bottom navigation bar: it follows the bar's height for as long as the bar's view is the top one.
+ * A pushed page makes the views under it inert, and its messages sit at the bottom of the screen.
+ * Returns the function that stops it.
+ */
+export function keepMessagesAbove(bar: HTMLElement): () => void {
+  const root = document.documentElement;
+  let height = 0;
+  const publish = (): void => {
+    if (bar.closest('[inert]') === null) root.style.setProperty(MESSAGE_FLOOR, `${String(height)}px`);
+    else root.style.removeProperty(MESSAGE_FLOOR);
+  };
+  const sizes = new ResizeObserver((entries) => {
+    const size = entries.at(-1)?.borderBoxSize[0];
+    if (size === undefined) return;
+    height = size.blockSize;
+    publish();
+  });
+  const covers = new MutationObserver(publish);
+  sizes.observe(bar);
+  covers.observe(document.body, { subtree: true, attributeFilter: ['inert'] });
+  return () => {
+    sizes.disconnect();
+    covers.disconnect();
+    root.style.removeProperty(MESSAGE_FLOOR);
+  };
+}
+
 /** Shows `text` in the message bar at the bottom for 4 seconds, replacing any message shown. */
 export function showMessage(text: string, background: string = argb(C.messageBackground)): void {
   const id = ++nextId;
@@ -173,7 +205,8 @@ function MessageBar({ message }: { message: Message }) {
       }}
       // English messages keep their reading order inside a right-to-left interface.
       message={<span dir="auto">{message.text}</span>}
-      sx={{ mb: 'env(safe-area-inset-bottom)' }}
+      // The shown view's bottom bar already holds the bottom inset; without one the inset is kept clear.
+      sx={{ mb: `max(var(${MESSAGE_FLOOR}, 0px), env(safe-area-inset-bottom, 0px))` }}
       slotProps={{
         content: {
           role: 'status',

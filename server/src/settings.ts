@@ -69,7 +69,9 @@ export function isLoopback(host: string): boolean {
 /**
  * Reads the settings from the environment and fails with a message naming the setting when one is
  * malformed. The `--dev` argument (used by `npm run dev`) turns development mode on like
- * MIREVO_DEV_MODE=1.
+ * MIREVO_DEV_MODE=1; `--dev-on-loopback` (used by `npm start`) does so only while the server listens
+ * on a loopback address, so the laptop game offers Google sign-in and a server opened to the network
+ * starts without it.
  */
 export function loadSettings(
   env: Env = process.env,
@@ -98,7 +100,10 @@ export function loadSettings(
     }
   }
 
-  const devMode = flag(env, 'MIREVO_DEV_MODE', false) || argv.includes('--dev');
+  const devMode =
+    flag(env, 'MIREVO_DEV_MODE', false) ||
+    argv.includes('--dev') ||
+    (argv.includes('--dev-on-loopback') && isLoopback(host));
   if (devMode && !isLoopback(host)) {
     // Development mode accepts unsigned Google tokens: never on an address others can reach.
     throw new SettingsError(`MIREVO_DEV_MODE needs a loopback MIREVO_HOST (got "${host}")`);

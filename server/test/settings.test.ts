@@ -55,6 +55,15 @@ describe('settings', () => {
   });
 
   it.each([
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['192.0.2.10', false],
+  ])('with --dev-on-loopback on host %s, development mode is %s', (host, on) => {
+    expect(loadSettings({ MIREVO_HOST: host }, ['--dev-on-loopback']).devMode).toBe(on);
+  });
+
+  it.each([
     [{ MIREVO_PORT: '80a' }, /MIREVO_PORT must be a whole number/],
     [{ MIREVO_PORT: '70000' }, /MIREVO_PORT/],
     [{ MIREVO_ADS_ENABLED: 'maybe' }, /MIREVO_ADS_ENABLED must be 1 or 0/],

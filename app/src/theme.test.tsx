@@ -30,9 +30,11 @@ describe('CoinChip', () => {
     [12500, '12500'],
     [0, '0'],
     [1234567, '1234567'],
-  ])('shows %d as plain "%s"', (amount, shown) => {
+  ])('shows %d as plain "%s", named by its amount', (amount, shown) => {
     const { container } = render(<CoinChip amount={amount} />);
     expect(container).toHaveTextContent(new RegExp(`^${shown}$`));
+    expect(screen.getByText(shown)).toBeVisible();
+    expect(screen.getByRole('img', { name: `${shown} coins` })).toBe(container.firstElementChild);
   });
 });
 

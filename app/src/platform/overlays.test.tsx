@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { C, argb } from '../colors';
-import { OverlayHost, showDialog, showMessage, showSheet } from './overlays';
+import { FakeResizeObserver } from '../../test/fakeResizeObserver';
+import { keepMessagesAbove, OverlayHost, showDialog, showMessage, showSheet } from './overlays';
 
 describe('message bar', () => {
   beforeEach(() => {
@@ -101,5 +102,46 @@ describe.each([
     const outcome = open();
     outcome.unmount();
     await waitFor(() => expect(outcome()).toEqual({ value: undefined }));
+  });
+});
+
+describe('keepMessagesAbove', () => {
+  const floor = () => document.documentElement.style.getPropertyValue('--mirevo-message-floor');
+
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('lifts the message bar by the bottom bar height while that bar is not covered', async () => {
+    render(
+      <>
+        <div data-testid="view">
+          <div data-testid="bar" />
+        </div>
+        <OverlayHost />
+      </>,
+    );
+    const bar = screen.getByTestId('bar');
+    const stop = keepMessagesAbove(bar);
+    act(() => FakeResizeObserver.resize(bar, 113));
+    expect(floor()).toBe('113px');
+    act(() => showMessage('Saved'));
+    const place = getComputedStyle(screen.getByRole('status').parentElement as HTMLElement).marginBottom;
+    expect(place).toBe('max(var(--mirevo-message-floor, 0px), env(safe-area-inset-bottom, 0px))');
+
+    // A page over the bar's view makes that view inert: messages go to the bottom of the screen.
+    screen.getByTestId('view').setAttribute('inert', '');
+    await waitFor(() => expect(floor()).toBe(''));
+    act(() => FakeResizeObserver.resize(bar, 120));
+    expect(floor()).toBe('');
+    screen.getByTestId('view').removeAttribute('inert');
+    await waitFor(() => expect(floor()).toBe('120px'));
+
+    stop();
+    expect(floor()).toBe('');
+    expect(FakeResizeObserver.watches(bar)).toBe(false);
   });
 });

@@ -34,3 +34,6 @@ export const C = {
   messageBackground: 0xffedf1fa,
   white: 0xffffffff,
 } as const;
+
+/** The gold of primary actions and badges, top left to bottom right. */
+export const goldGradient = `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`;

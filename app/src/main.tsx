@@ -26,7 +26,7 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { Ads, BannerAdBar } from './ads';
-import { argb, C, withOpacity } from './colors';
+import { argb, C, goldGradient, withOpacity } from './colors';
 import { isRtl, type TKey } from './i18n';
 import { PageStackHost } from './platform/navigation';
 import { keepMessagesAbove, OverlayHost } from './platform/overlays';
@@ -467,7 +467,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
             fontSize: 15,
             fontWeight: 800,
             color: argb(C.onGold),
-            background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+            background: goldGradient,
           }}
         >
           Reload

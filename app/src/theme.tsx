@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createTheme, type Theme } from '@mui/material/styles';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
-import { argb, C, withOpacity } from './colors';
+import { argb, C, goldGradient, withOpacity } from './colors';
 
 const border = argb(C.lightGrey);
 
@@ -106,7 +106,7 @@ export function GoldButton({ label, onTap, icon }: { label: string; onTap?: () =
         width: '100%',
         height: 56,
         borderRadius: '18px',
-        background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+        background: goldGradient,
         boxShadow: `0 5px 0 ${goldEdge}, 0 9px 16px ${goldShadow}`,
         color: argb(C.onGold),
         opacity: enabled ? 1 : 0.55,

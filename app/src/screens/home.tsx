@@ -18,7 +18,7 @@ import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { Rewarded } from '../ads';
-import { argb, C, withOpacity } from '../colors';
+import { argb, C, goldGradient, withOpacity } from '../colors';
 import type { TKey } from '../i18n';
 import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../json';
 import { push } from '../platform/navigation';
@@ -219,7 +219,7 @@ const HeroCard = memo(function HeroCard({ playLabel, onPlay }: { playLabel: stri
           width: 56,
           height: 56,
           borderRadius: '16px',
-          background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+          background: goldGradient,
           display: 'grid',
           placeItems: 'center',
           color: argb(C.onGold),
@@ -285,7 +285,7 @@ const DailyRewardCard = memo(function DailyRewardCard({
       aria-busy={busy}
       sx={{
         ...cardButton,
-        background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+        background: goldGradient,
         color: argb(C.onGold),
       }}
     >

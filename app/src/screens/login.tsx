@@ -11,7 +11,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { errorText } from '../api';
-import { argb, C, withOpacity } from '../colors';
+import { argb, C, goldGradient, withOpacity } from '../colors';
 import { LangButton } from '../i18n';
 import { isMap, shownAsText } from '../json';
 import { useApp, useAppState } from '../state';
@@ -300,7 +300,7 @@ function Logo() {
         borderRadius: '24px',
         display: 'grid',
         placeItems: 'center',
-        background: `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`,
+        background: goldGradient,
         boxShadow: `0 10px 24px ${withOpacity(C.orange, 0.4)}`,
       }}
     >

@@ -40,9 +40,9 @@ let rewardedAd: Held<FullScreenAd> | null = null;
 let rewardedLoading = false;
 
 // Interstitials: the held ad, and answered questions counted from this base since the program started.
-const ANSWERED_START = 0;
+const COUNT_START = 0;
 let interstitialAd: Held<FullScreenAd> | null = null;
-let answered = ANSWERED_START;
+let count = COUNT_START;
 
 export const Ads = {
   /**
@@ -167,8 +167,8 @@ export const Interstitials = {
 
   /** Counts one answered question; every tenth is a chance to show an interstitial. */
   onAnswered(): void {
-    answered += 1;
-    if (answered % 10 === 0) showInterstitial();
+    count += 1;
+    if (count % 10 === 0) showInterstitial();
   },
 };
 
@@ -234,5 +234,5 @@ export function resetAdsForTests(client: AdClient | null): void {
   rewardedAd = null;
   rewardedLoading = false;
   interstitialAd = null;
-  answered = ANSWERED_START;
+  count = COUNT_START;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdClient } from '../../test/fakeAds';
 import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
@@ -8,7 +8,7 @@ import { argb, C } from '../colors';
 import type { JsonMap } from '../json';
 import { PageStackHost } from '../platform/navigation';
 import { OverlayHost } from '../platform/overlays';
-import { colorFor, emojiFor, HomeScreen } from './home';
+import { HomeScreen } from './home';
 
 const CATEGORIES = '/categories?lang=en';
 
@@ -80,7 +80,7 @@ beforeEach(() => {
   resetAdsForTests(ads);
 });
 
-describe('emojiFor and colorFor', () => {
+describe('topic tiles', () => {
   it.each([
     ['geoscience', '🧪', 0xff2d6cff],
     ['history', '🏛️', 0xffff8a3d],
@@ -91,9 +91,14 @@ describe('emojiFor and colorFor', () => {
     ['movies', '🎬', 0xffff8a3d],
     ['Geography', '❓', 0xffec4899],
     ['', '❓', 0xff2d6cff],
-  ])('%s → %s', (slug, emoji, colour) => {
-    expect(emojiFor(slug)).toBe(emoji);
-    expect(colorFor(slug).toString(16)).toBe(colour.toString(16));
+  ])('slug %j → %s and its accent', async (slug, emoji, colour) => {
+    const server = serverWith({ categories: { json: { categories: [topic(1, { slug, elo: 1234 })] } } });
+    renderHome(server);
+    await loaded(server);
+
+    const tile = screen.getByRole('button', { name: /Topic 1/ });
+    expect(tile.querySelector('[aria-hidden="true"]')?.textContent).toBe(emoji);
+    expect(within(tile).getByText('1234')).toHaveStyle({ color: argb(colour) });
   });
 });
 

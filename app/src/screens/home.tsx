@@ -612,7 +612,7 @@ const hashPalette = [
 ] as const;
 
 /** The topic's emoji: the first row whose text occurs in the slug (case-sensitive), else ❓. */
-export function emojiFor(key: string): string {
+function emojiFor(key: string): string {
   return emojiRows.find(([text]) => key.includes(text))?.[1] ?? '❓';
 }
 
@@ -620,7 +620,7 @@ export function emojiFor(key: string): string {
  * The topic's accent as ARGB: the first matching row, else a palette entry picked by the slug's
  * UTF-16 code units, so a topic keeps its colour across sessions and languages.
  */
-export function colorFor(key: string): number {
+function colorFor(key: string): number {
   const row = colorRows.find(([text]) => key.includes(text));
   if (row !== undefined) return row[1];
   let h = 0;

@@ -168,6 +168,7 @@ describe('PlayScreen', () => {
     expect(await screen.findByText('-12 ELO')).toHaveStyle({ color: argb(C.red) });
     expect(screen.getByText('Wrong')).toHaveStyle({ color: argb(C.red) });
     expect(screen.getByText('Beta it is.')).toBeInTheDocument();
+    expect(screen.getByText('Easy').textContent).toBe(' Easy');
     expect(state.coins).toBe(90);
     expect(screen.getByText('90')).toBeInTheDocument();
 
@@ -255,6 +256,40 @@ describe('PlayScreen', () => {
     expect(await screen.findByText('No more questions right now.')).toBeInTheDocument();
     expect(ads.showings).toHaveLength(1);
     expect(ads.lastShowing().ad.format).toBe('interstitial');
+  });
+
+  it('a second NEXT during a refetch counts again, fetches again and lands on the same question', async () => {
+    Interstitials.load();
+    ads.pending('interstitial').succeed();
+    const malformed = held();
+    const later = held();
+    const replies = [() => batch(1, 2), malformed.route, later.route];
+    let feeds = 0;
+    const server = new FakeServer()
+      .on('GET', FEED, () => replies[feeds++]?.() ?? batch())
+      .on('POST', '/answer', right);
+    openPlay(server);
+    await screen.findByText('Question 1');
+
+    fireEvent.click(option('A'));
+    const next = await screen.findByRole('button', { name: 'NEXT' });
+    fireEvent.click(next);
+    fireEvent.click(next);
+    await waitFor(() => expect(feedRequests(server)).toHaveLength(3));
+
+    // The malformed batch ends fetching without making its questions known, so the other brings 3.
+    malformed.release({ json: { questions: [question(3), 'not a question'] } });
+    later.release(batch(3));
+    expect(await screen.findByText('Question 2')).toBeInTheDocument();
+    await answerAndNext();
+    expect(await screen.findByText('Question 3')).toBeInTheDocument();
+    expect(feedRequests(server)).toHaveLength(3);
+
+    // Three NEXTs so far: the seventh report after them is the tenth.
+    for (let n = 0; n < 6; n++) Interstitials.onAnswered();
+    expect(ads.showings).toHaveLength(0);
+    Interstitials.onAnswered();
+    expect(ads.showings).toHaveLength(1);
   });
 
   it('drops an answer whose page was closed while it was on its way', async () => {

@@ -61,9 +61,10 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     try {
       const reply = await app.api.feed(categoryId, app.lang);
       if (!mounted()) return;
+      // Read the whole batch first: a malformed one changes neither the queue nor the known ids.
+      const questions = asList(reply.questions, 'questions').map((entry) => asMap(entry, 'question'));
       const fresh: JsonMap[] = [];
-      for (const entry of asList(reply.questions, 'questions')) {
-        const question = asMap(entry, 'question');
+      for (const question of questions) {
         if (seen.current.has(question.id)) continue;
         seen.current.add(question.id);
         fresh.push(question);
@@ -286,8 +287,13 @@ const QuestionHead = memo(function QuestionHead({
           {categoryName.toUpperCase()}
         </Box>
         <Box sx={{ flex: 1 }} />
-        <MilitaryTechRounded sx={{ color: withOpacity(C.orange, 0.8), fontSize: 20 }} />
-        <Typography sx={{ color: grey, fontSize: 13, fontWeight: 700 }}>{difficulty}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+          <MilitaryTechRounded sx={{ color: withOpacity(C.orange, 0.8), fontSize: 20 }} />
+          {/* pre keeps the space between the medal and the label */}
+          <Typography sx={{ color: grey, fontSize: 13, fontWeight: 700, whiteSpace: 'pre' }}>
+            {' ' + difficulty}
+          </Typography>
+        </Box>
       </Box>
 
       <GlassCard padding={20}>

@@ -85,6 +85,18 @@ describe('start-up restore', () => {
     expect(next.user).toBeNull();
   });
 
+  it('still ends, signed out, when a refused token cannot be removed', async () => {
+    const { state, server, notifications, secure } = setup({ secure: { token: 'stale' } });
+    server.on('GET', '/auth/me', { status: 401, json: { error: 'unauthorized' } });
+    const locked = new Error('keystore locked');
+    secure.remove = () => Promise.reject(locked);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(state.init()).resolves.toBeUndefined();
+    expect(notifications).toEqual([{ loading: false, lang: 'en', user: null, token: 'stale' }]);
+    expect(state.api.token).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.any(String), locked);
+  });
+
   it('still ends, signed out, when the stores cannot be read', async () => {
     const { state, server, notifications, prefs, secure } = setup({
       prefs: { lang: 'it' },
@@ -278,13 +290,13 @@ describe('signed-in state', () => {
     expect(state.t('logIn')).toBe('ACCEDI');
   });
 
-  it('does not notify when the language cannot be stored', async () => {
+  it('shows a language that cannot be stored at once, for this session, and reports the failure', async () => {
     const { state, prefs } = makeTestApp();
     let notified = 0;
     state.addListener(() => (notified += 1));
     prefs.failure = new Error('disk full');
     await expect(state.setLang('it')).rejects.toBe(prefs.failure);
-    expect(notified).toBe(0);
+    expect([state.lang, notified, prefs.values.get('lang')]).toEqual(['it', 1, 'en']);
   });
 });
 

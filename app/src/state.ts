@@ -77,7 +77,7 @@ export class AppState {
         try {
           this.user = await this.api.me();
         } catch {
-          await this.#setToken(null);
+          await this.#forgetToken();
         }
       }
     } finally {
@@ -122,6 +122,18 @@ export class AppState {
     else await this.#secure.set('token', token);
   }
 
+  /**
+   * Drops a token the server refused at start-up. Should the stored copy resist removal, the player
+   * still lands on the sign-in view (the Api has already forgotten it); the next start tries it again.
+   */
+  async #forgetToken(): Promise<void> {
+    try {
+      await this.#setToken(null);
+    } catch (error) {
+      console.warn('The refused sign-in token could not be removed:', error);
+    }
+  }
+
   async logout(): Promise<void> {
     await this.#setToken(null);
     this.user = null;
@@ -138,11 +150,18 @@ export class AppState {
     return readInt(this.user?.coins) ?? 0;
   }
 
-  /** The new language shows only once it has been stored. */
+  /**
+   * The new language shows once it has been stored. One that cannot be stored still shows, for this
+   * session only, and the failure is passed on: `lang` has changed either way, and every view must
+   * follow it now rather than at whatever notification comes next.
+   */
   async setLang(code: string): Promise<void> {
     this.lang = code;
-    await this.#prefs.set('lang', code);
-    this.notify();
+    try {
+      await this.#prefs.set('lang', code);
+    } finally {
+      this.notify();
+    }
   }
 
   t(key: TKey): string {

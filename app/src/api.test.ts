@@ -256,6 +256,17 @@ describe('endpoints', () => {
     expect(sent.headers['content-type']).toBe('application/json');
   });
 
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['getDuel with "."', (a) => a.getDuel('.', 'en')],
+    ['getDuel with ".."', (a) => a.getDuel('..', 'en')],
+    ['submitDuel with ".."', (a) => a.submitDuel('..', [0])],
+  ])('sends nothing for a code that would leave its path segment: %s', async (_name, call) => {
+    const server = new FakeServer();
+    const failure: unknown = await call(server.api()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(server.requests).toEqual([]);
+  });
+
   it.each<[string, (api: Api) => Promise<unknown>, string, unknown]>([
     ['categories without `categories`', (a) => a.categories('en'), '/categories?lang=en', { ok: true }],
     ['categories with a map', (a) => a.categories('en'), '/categories?lang=en', { categories: {} }],

@@ -107,6 +107,16 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
 /** A value inserted into a path or query, so that no character of it can change the request's shape. */
 const enc = encodeURIComponent;
 
+/**
+ * A value as one path segment. Encoding leaves "." and ".." as they are, and every URL parser resolves
+ * those segments away (in encoded form too), so such a value would address another path: refused.
+ */
+function segment(value: string): string {
+  const encoded = enc(value);
+  if (encoded === '.' || encoded === '..') throw new TypeError(`"${value}" cannot be sent as a path segment`);
+  return encoded;
+}
+
 export class Api {
   /** The signed-in player's bearer token; every request reads it when its headers are built. */
   token: string | null = null;
@@ -224,12 +234,12 @@ export class Api {
     return this.#map('POST', '/duels/create', { categoryId, lang });
   }
 
-  getDuel(code: string, lang: string): Promise<JsonMap> {
-    return this.#map('GET', `/duels/${enc(code.toUpperCase())}?lang=${enc(lang)}`);
+  async getDuel(code: string, lang: string): Promise<JsonMap> {
+    return this.#map('GET', `/duels/${segment(code.toUpperCase())}?lang=${enc(lang)}`);
   }
 
-  submitDuel(code: string, answers: number[]): Promise<JsonMap> {
-    return this.#map('POST', `/duels/${enc(code.toUpperCase())}/submit`, { answers });
+  async submitDuel(code: string, answers: number[]): Promise<JsonMap> {
+    return this.#map('POST', `/duels/${segment(code.toUpperCase())}/submit`, { answers });
   }
 
   powerups(): Promise<JsonMap> {

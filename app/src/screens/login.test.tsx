@@ -241,7 +241,10 @@ describe('LoginScreen Google sign-in', () => {
 });
 
 describe('LoginScreen language', () => {
-  it('the language button stores the chosen language and relabels the view at once', async () => {
+  it.each([
+    ['the language button stores the chosen language and relabels the view at once', true],
+    ['a language that cannot be stored still relabels the view at once, for this session', false],
+  ])('%s', async (_case, storable) => {
     const user = userEvent.setup();
     const { prefs } = renderApp(
       <>
@@ -250,6 +253,7 @@ describe('LoginScreen language', () => {
       </>,
       { server: serverWith() },
     );
+    if (!storable) prefs.failure = new Error('storage unavailable');
     await user.click(screen.getByRole('button', { name: /EN$/ }));
     await user.click(await screen.findByText('Italiano'));
 
@@ -257,6 +261,17 @@ describe('LoginScreen language', () => {
     expect(screen.getByRole('textbox', { name: 'Email' })).toBeInTheDocument();
     expect(screen.getByText('GIOCA. COMPETI. DIVENTA UNA LEGGENDA.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /IT$/ })).toBeInTheDocument();
-    expect(prefs.values.get('lang')).toBe('it');
+    expect(prefs.values.get('lang')).toBe(storable ? 'it' : 'en');
+  });
+
+  it.each(['en', 'ar'])('in %s the language button sits 6 below the top and 12 in from the right', (lang) => {
+    renderApp(<LoginScreen />, { server: serverWith(), lang });
+    const holder = screen.getByRole('button', { name: /: [A-Z]{2}$/ }).parentElement as HTMLElement;
+    const { top, right, left } = getComputedStyle(holder);
+    expect([top, right, left]).toEqual([
+      'calc(6px + env(safe-area-inset-top))',
+      'calc(12px + env(safe-area-inset-right))',
+      'auto',
+    ]);
   });
 });

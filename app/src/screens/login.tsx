@@ -19,6 +19,10 @@ import { GoldButton, GradientScaffold } from '../theme';
 import { useMounted } from '../useMounted';
 
 const googleBlue = argb(0xff4285f4);
+/** 24 px inside the screen's safe area on every side. */
+const safeMargin = ['top', 'right', 'bottom', 'left']
+  .map((side) => `calc(24px + env(safe-area-inset-${side}))`)
+  .join(' ');
 const googleNotConfigured = 'Google not configured for this app yet (add com.mirevo + SHA-1 in Firebase).';
 const googleFailed = 'Google sign-in failed. Please try again.';
 
@@ -89,16 +93,22 @@ export function LoginScreen() {
     <GradientScaffold
       body={
         <Box sx={{ position: 'relative', height: '100%' }}>
-          {/* First in reading order, drawn over the top corner of the scrolling form. */}
+          {/* First in reading order, drawn over the top right corner of the scrolling form. Placed
+              inline, where the right-to-left styles do not mirror it: it stays at the right in Arabic. */}
           <Box
-            sx={{
+            style={{
               position: 'absolute',
               zIndex: 1,
               top: 'calc(6px + env(safe-area-inset-top))',
-              right: '12px',
+              right: 'calc(12px + env(safe-area-inset-right))',
             }}
           >
-            <LangButton lang={state.lang} onChanged={(code) => void app.setLang(code)} />
+            <LangButton
+              lang={state.lang}
+              // A language that cannot be stored still applies for this session; there is nothing
+              // the player could do about the failure.
+              onChanged={(code) => void app.setLang(code).catch(() => undefined)}
+            />
           </Box>
           <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
             <Box
@@ -108,12 +118,9 @@ export function LoginScreen() {
                 display: 'flex',
                 flexDirection: 'column',
                 justifyContent: 'center',
-                padding: '24px',
-                paddingTop: 'calc(24px + env(safe-area-inset-top))',
-                paddingBottom: 'calc(24px + env(safe-area-inset-bottom))',
-                paddingLeft: 'calc(24px + env(safe-area-inset-left))',
-                paddingRight: 'calc(24px + env(safe-area-inset-right))',
               }}
+              // Inline as well: mirrored, each side would take the other side's inset.
+              style={{ padding: safeMargin }}
             >
               <Box
                 component="form"
@@ -229,7 +236,9 @@ export function LoginScreen() {
                 onClick={switchMode}
                 sx={{
                   mt: '14px',
-                  alignSelf: 'center',
+                  width: '100%',
+                  maxWidth: 440,
+                  mx: 'auto',
                   textTransform: 'none',
                   color: argb(0xff6e9bff),
                   fontWeight: 700,

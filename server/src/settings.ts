@@ -71,7 +71,8 @@ export function isLoopback(host: string): boolean {
  * malformed. The `--dev` argument (used by `npm run dev`) turns development mode on like
  * MIREVO_DEV_MODE=1; `--dev-on-loopback` (used by `npm start`) does so only while the server listens
  * on a loopback address, so the laptop game offers Google sign-in and a server opened to the network
- * starts without it.
+ * starts without it. Either gives way to MIREVO_DEV_MODE when that is set, so MIREVO_DEV_MODE=0
+ * keeps unsigned Google tokens out whatever script starts the server.
  */
 export function loadSettings(
   env: Env = process.env,
@@ -100,10 +101,12 @@ export function loadSettings(
     }
   }
 
-  const devMode =
-    flag(env, 'MIREVO_DEV_MODE', false) ||
-    argv.includes('--dev') ||
-    (argv.includes('--dev-on-loopback') && isLoopback(host));
+  // A MIREVO_DEV_MODE that is set decides; the arguments are only the scripts' defaults.
+  const devMode = flag(
+    env,
+    'MIREVO_DEV_MODE',
+    argv.includes('--dev') || (argv.includes('--dev-on-loopback') && isLoopback(host)),
+  );
   if (devMode && !isLoopback(host)) {
     // Development mode accepts unsigned Google tokens: never on an address others can reach.
     throw new SettingsError(`MIREVO_DEV_MODE needs a loopback MIREVO_HOST (got "${host}")`);

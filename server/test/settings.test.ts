@@ -63,6 +63,16 @@ describe('settings', () => {
     expect(loadSettings({ MIREVO_HOST: host }, ['--dev-on-loopback']).devMode).toBe(on);
   });
 
+  it.each([['--dev-on-loopback'], ['--dev']])(
+    'keeps development mode off with MIREVO_DEV_MODE=0 and %s',
+    (arg) => {
+      expect(loadSettings({ MIREVO_DEV_MODE: '0' }, [arg])).toMatchObject({
+        devMode: false,
+        googleClientId: null,
+      });
+    },
+  );
+
   it.each([
     [{ MIREVO_PORT: '80a' }, /MIREVO_PORT must be a whole number/],
     [{ MIREVO_PORT: '70000' }, /MIREVO_PORT/],

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
-import { describe, expect, it } from 'vitest';
+import { createLocalJWKSet, createRemoteJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { call, day, signUp, testApp, testClock } from './helpers.ts';
 
 const register = (email: string, password: string, displayName: string) => ({ email, password, displayName });
@@ -202,7 +204,20 @@ describe('Google sign-in', () => {
         .setIssuedAt()
         .setExpirationTime(options.exp ?? '1h')
         .sign(privateKey);
-    return { keys: createLocalJWKSet({ keys: [jwk] }), sign };
+    return { keys: createLocalJWKSet({ keys: [jwk] }), jwks: { keys: [jwk] }, sign };
+  }
+
+  /** Google's key endpoint played on loopback: every request gets this status, type and text. */
+  async function keyServer(status: number, type: string, text: string) {
+    const server = http.createServer((_request, response) => {
+      response.writeHead(status, { 'content-type': type }).end(text);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => {
+      server.closeAllConnections();
+      server.close();
+    });
+    return new URL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/oauth2/v3/certs`);
   }
 
   it('is off without a client id: /config says so and the route refuses', async () => {
@@ -261,6 +276,22 @@ describe('Google sign-in', () => {
       status: 401,
       body: { error: 'invalid_token' },
     });
+  });
+
+  it.each([
+    ['the key set', 200, 'application/json', 'keys', 200, undefined],
+    ['an error status', 500, 'application/json', '{"error":"backend"}', 503, 'google_unavailable'],
+    ['a page that is not JSON', 200, 'text/html', '<html>Try again</html>', 503, 'google_unavailable'],
+    ['a malformed key set', 200, 'application/json', '{"keys":"none"}', 503, 'google_unavailable'],
+  ])('when Google’s key endpoint answers %s (HTTP %i)', async (_case, status, type, text, code, error) => {
+    const { jwks, sign } = await googleKeys();
+    const url = await keyServer(status, type, text === 'keys' ? JSON.stringify(jwks) : text);
+    const app = await testApp({ googleClientId: clientId, googleKeys: createRemoteJWKSet(url) });
+    const reply = await call(app, 'POST', '/auth/google', undefined, {
+      idToken: await sign({ sub: 'google-x' }),
+    });
+    expect(reply.status).toBe(code);
+    if (error !== undefined) expect(reply.body).toEqual({ error });
   });
 
   it('accepts the development chooser tokens only in development mode', async () => {

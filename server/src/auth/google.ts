@@ -4,6 +4,7 @@ import type { GoogleIdentity } from '../db/store.ts';
 
 export const googleCertsUrl = 'https://www.googleapis.com/oauth2/v3/certs';
 const googleIssuers = ['accounts.google.com', 'https://accounts.google.com'];
+const keyFetchFailures = new Set([errors.JOSEError.code, errors.JWKSTimeout.code, errors.JWKSInvalid.code]);
 
 export interface GoogleVerifierOptions {
   clientId: string;
@@ -44,8 +45,9 @@ export function googleVerifier(options: GoogleVerifierOptions): (idToken: string
     try {
       ({ payload } = await jwtVerify(idToken, keys, { issuer: googleIssuers, audience: options.clientId }));
     } catch (error) {
-      // A bad token is the player's problem; not reaching Google's keys is ours.
-      const badToken = error instanceof errors.JOSEError && !(error instanceof errors.JWKSTimeout);
+      // A bad token is the player's problem; not getting Google's keys is ours: no answer, an error
+      // status or an unreadable key set (the plain JOSEError is what a failed key fetch throws).
+      const badToken = error instanceof errors.JOSEError && !keyFetchFailures.has(error.code);
       throw new GameError(badToken ? 'invalid_token' : 'google_unavailable');
     }
     const sub = text(payload.sub);

@@ -3,7 +3,12 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { loadContent } from './content.ts';
 import { GameError } from './errors.ts';
@@ -98,6 +103,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A path the router cannot read (a stray "%", an overlong duel code) is malformed input like any
+    // other: the same {"error"} reply, not the framework's own shape that echoes the path.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      return reply.status(status).send({ error: status < 500 ? 'invalid_request' : 'internal' });
+    },
   });
   app.decorate('game', game);
   app.decorate('now', options.now ?? Date.now);

@@ -53,6 +53,7 @@ describe('malformed input', () => {
     ['/categories?lang=%3Cscript%3E'],
     ['/profile?lang=english-language-please'],
     ['/leaderboard?lang='],
+    ['/duels/50%off'],
   ])('GET %s → 400 invalid_request', async (url) => {
     const app = await testApp();
     const player = await signUp(app);

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { createLocalJWKSet, createRemoteJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { call, day, signUp, testApp, testClock } from './helpers.ts';
+import { at, call, day, signUp, testApp, testClock, textAt } from './helpers.ts';
 
 const register = (email: string, password: string, displayName: string) => ({ email, password, displayName });
 
@@ -38,7 +38,7 @@ describe('registration', () => {
       register(' Ann@Example.COM ', 'long enough', ` ${name} `),
     );
     expect(reply.status).toBe(201);
-    expect(reply.body.user).toMatchObject({ email: 'ann@example.com', displayName: name, coins: 100 });
+    expect(at(reply.body, 'user')).toMatchObject({ email: 'ann@example.com', displayName: name, coins: 100 });
   });
 
   it('refuses an e-mail that is taken in any letter case', async () => {
@@ -73,11 +73,11 @@ describe('log-in and tokens', () => {
       password: 'long enough',
     });
     expect(first.status).toBe(200);
-    expect(first.body.token).not.toBe(second.body.token);
-    expect(Buffer.from(first.body.token, 'base64url')).toHaveLength(32);
+    expect(at(first.body, 'token')).not.toBe(at(second.body, 'token'));
+    expect(Buffer.from(textAt(first.body, 'token'), 'base64url')).toHaveLength(32);
     for (const { body } of [first, second]) {
-      const me = await call(app, 'GET', '/auth/me', { id: 0, name: '', token: body.token });
-      expect(me.body.user.displayName).toBe('Ann');
+      const me = await call(app, 'GET', '/auth/me', { id: 0, name: '', token: textAt(body, 'token') });
+      expect(at(me.body, 'user', 'displayName')).toBe('Ann');
     }
   });
 
@@ -148,7 +148,7 @@ describe('log-in and tokens', () => {
       const session = db.prepare('SELECT token_hash FROM sessions').get() as { token_hash: string };
       const user = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
       db.close();
-      expect(session.token_hash).toBe(createHash('sha256').update(reply.body.token).digest('hex'));
+      expect(session.token_hash).toBe(createHash('sha256').update(textAt(reply.body, 'token')).digest('hex'));
       expect(user.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -167,11 +167,11 @@ describe('log-in and tokens', () => {
       register('ann@example.com', password, 'Ann'),
     );
     await call(app, 'POST', '/auth/login', undefined, { email: 'ann@example.com', password });
-    await call(app, 'GET', '/auth/me', { id: 0, name: '', token: reply.body.token });
+    await call(app, 'GET', '/auth/me', { id: 0, name: '', token: textAt(reply.body, 'token') });
     const log = lines.join('\n');
     expect(log).toContain('/api/auth/me');
     expect(log).not.toContain(password);
-    expect(log).not.toContain(reply.body.token);
+    expect(log).not.toContain(textAt(reply.body, 'token'));
     expect(log.toLowerCase()).not.toContain('authorization');
   });
 
@@ -246,12 +246,12 @@ describe('Google sign-in', () => {
     });
     const linked = await call(app, 'POST', '/auth/google', undefined, { idToken: token });
     expect(linked.status).toBe(200);
-    expect(linked.body.user.id).toBe(existing.body.user.id);
+    expect(at(linked.body, 'user', 'id')).toBe(at(existing.body, 'user', 'id'));
     // Later sign-ins find the account by its Google id alone.
     const bySub = await call(app, 'POST', '/auth/google', undefined, {
       idToken: await sign({ sub: 'google-ann' }),
     });
-    expect(bySub.body.user.id).toBe(existing.body.user.id);
+    expect(at(bySub.body, 'user', 'id')).toBe(at(existing.body, 'user', 'id'));
     // An unverified e-mail never takes over an account.
     const stranger = await sign({
       sub: 'google-eve',
@@ -260,8 +260,8 @@ describe('Google sign-in', () => {
       name: 'Eve',
     });
     const eve = await call(app, 'POST', '/auth/google', undefined, { idToken: stranger });
-    expect(eve.body.user).toMatchObject({ displayName: 'Eve', email: null });
-    expect(eve.body.user.id).not.toBe(existing.body.user.id);
+    expect(at(eve.body, 'user')).toMatchObject({ displayName: 'Eve', email: null });
+    expect(at(eve.body, 'user', 'id')).not.toBe(at(existing.body, 'user', 'id'));
   });
 
   it.each([
@@ -309,7 +309,7 @@ describe('Google sign-in', () => {
       google: { enabled: true, clientId: 'mirevo-dev-client' },
     });
     const signedIn = await call(dev, 'POST', '/auth/google', undefined, { idToken: devToken(claims) });
-    expect(signedIn.body.user).toMatchObject({ displayName: 'Dev Player', email: 'dev@example.com' });
+    expect(at(signedIn.body, 'user')).toMatchObject({ displayName: 'Dev Player', email: 'dev@example.com' });
     const wrongAudience = devToken({ ...claims, aud: 'other' });
     expect((await call(dev, 'POST', '/auth/google', undefined, { idToken: wrongAudience })).status).toBe(401);
   });

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { build } from '../src/app.ts';
 import { ContentError, loadContent, parseTopic } from '../src/content.ts';
-import { answer, call, fixtureContent, geography, signUp } from './helpers.ts';
+import { answer, at, call, fixtureContent, geography, listAt, numAt, signUp, textAt } from './helpers.ts';
 
 function goodQuestion() {
   return {
@@ -117,17 +117,19 @@ describe('seeding', () => {
       email: (await second.store.getUser(player.id)).email,
       password: 'correct horse',
     });
-    const me = { ...player, token: again.body.token };
+    const me = { ...player, token: textAt(again.body, 'token') };
     const topics = await call(second, 'GET', '/categories', me);
-    expect(topics.body.categories).toEqual([
+    expect(at(topics.body, 'categories')).toEqual([
       expect.objectContaining({ id: geography, question_count: 5, answered: 1 }),
     ]);
     const after = await call(second, 'GET', `/feed?categoryId=${geography}&limit=50`, me);
-    const ids = (reply: typeof after) => reply.body.questions.map((q: { id: number }) => q.id).sort();
-    expect(ids(after)).toEqual(ids(before).filter((id: number) => id !== 6));
-    expect(after.body.questions.find((q: { id: number }) => q.id === 1).prompt).toBe(
-      'Which city is the capital of France?',
-    );
+    const ids = (reply: typeof after) =>
+      listAt(reply.body, 'questions')
+        .map((q) => numAt(q, 'id'))
+        .sort();
+    expect(ids(after)).toEqual(ids(before).filter((id) => id !== 6));
+    const france = listAt(after.body, 'questions').find((q) => at(q, 'id') === 1);
+    expect(at(france, 'prompt')).toBe('Which city is the capital of France?');
     // Question 5 keeps the rating play gave it (1400 − 29), not its seed rating.
     const reader = new Database(db, { readonly: true });
     expect(reader.prepare('SELECT rating FROM questions WHERE id = 5').pluck().get()).toBe(1371);

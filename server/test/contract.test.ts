@@ -4,13 +4,16 @@ import { build } from '../src/app.ts';
 import {
   answer,
   art,
+  at,
   call,
   earnCoins,
   fixtureContent,
   geography,
+  numAt,
+  type Player,
   shapeOf,
   signUp,
-  type Player,
+  textAt,
 } from './helpers.ts';
 
 const userShape = {
@@ -51,7 +54,7 @@ interface Operation {
   as?: () => Player | undefined;
   status?: number;
   shape: object;
-  after?: (body: Record<string, unknown>) => void;
+  after?: (body: unknown) => void;
 }
 
 // In order: later rows use what earlier ones made (the duel, the friend code, the purchases).
@@ -224,7 +227,7 @@ const operations: Operation[] = [
       opponent: 'null',
     },
     after: (body) => {
-      duelCode = String(body.code);
+      duelCode = textAt(body, 'code');
     },
   },
   {
@@ -324,7 +327,7 @@ let friendCode = '';
 
 describe('every operation the client calls', () => {
   beforeAll(async () => {
-    friendCode = (await call(app, 'GET', '/referrals', friend)).body.code;
+    friendCode = textAt((await call(app, 'GET', '/referrals', friend)).body, 'code');
   });
 
   it.each(operations)('$name: $method $path replies with the members the client reads', async (op) => {
@@ -343,7 +346,9 @@ describe('every operation the client calls', () => {
   it('the rich player really spent and earned: every balance-changing reply agrees with /auth/me', async () => {
     const me = await call(app, 'GET', '/auth/me', rich);
     const again = await answer(app, rich, 1, true);
-    expect(again.body.coinBalance).toBe(me.body.user.coins + again.body.coinsEarned);
+    expect(at(again.body, 'coinBalance')).toBe(
+      numAt(me.body, 'user', 'coins') + numAt(again.body, 'coinsEarned'),
+    );
   });
 });
 
@@ -475,7 +480,7 @@ const failures: Failure[] = [
 describe('failure replies', () => {
   it.each(failures)('$name → $status {"error":"$error"}', async (failure) => {
     const poor = await signUp(app, 'Poor');
-    const code = (await call(app, 'GET', '/referrals', poor)).body.code;
+    const code = textAt((await call(app, 'GET', '/referrals', poor)).body, 'code');
     const body = JSON.parse(JSON.stringify(failure.body ?? null).replace('"OWN"', JSON.stringify(code)));
     const reply = await call(
       app,

@@ -57,10 +57,50 @@ export async function signUp(app: FastifyInstance, name = 'Player'): Promise<Pla
 
 export interface Reply {
   status: number;
-  // Replies are checked member by member in the tests.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  body: any;
+  /** The decoded JSON, read through `at`, `numAt`, `textAt` and `listAt`; undefined for an empty body. */
+  body: unknown;
 }
+
+/** One step into a decoded reply: a member name or a list position. */
+type Step = string | number;
+
+function excerpt(value: unknown): string {
+  return (JSON.stringify(value) ?? String(value)).slice(0, 300);
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The value at `path` (member names and list positions) inside a decoded reply. A step that is not
+ * there fails the test at once, naming the path, rather than handing `undefined` to the assertion.
+ */
+export function at(value: unknown, ...path: Step[]): unknown {
+  let current = value;
+  for (const [index, step] of path.entries()) {
+    if (typeof step === 'number' && Array.isArray(current) && step >= 0 && step < current.length) {
+      current = current[step];
+    } else if (typeof step === 'string' && isMap(current) && Object.hasOwn(current, step)) {
+      current = current[step];
+    } else {
+      throw new Error(`no ${path.slice(0, index + 1).join('.')} in ${excerpt(value)}`);
+    }
+  }
+  return current;
+}
+
+function typedAt<T>(what: string, is: (found: unknown) => found is T) {
+  return (value: unknown, ...path: Step[]): T => {
+    const found = at(value, ...path);
+    if (!is(found)) throw new TypeError(`${path.join('.') || 'the reply'} is not ${what}: ${excerpt(found)}`);
+    return found;
+  };
+}
+
+export const numAt = typedAt('a number', (found): found is number => typeof found === 'number');
+export const textAt = typedAt('a text', (found): found is string => typeof found === 'string');
+export const listAt = typedAt('a list', (found): found is unknown[] => Array.isArray(found));
 
 /** One API call as the client makes it: JSON content type always, bearer token when given. */
 export async function call(
@@ -80,7 +120,10 @@ export async function call(
     ...(payload !== undefined && { payload: JSON.stringify(payload) }),
   };
   const reply = await app.inject(options);
-  return { status: reply.statusCode, body: reply.body === '' ? undefined : reply.json() };
+  return {
+    status: reply.statusCode,
+    body: reply.body === '' ? undefined : (JSON.parse(reply.body) as unknown),
+  };
 }
 
 /** Answers a question right or wrong on purpose. */
@@ -113,7 +156,7 @@ export async function earnCoins(app: FastifyInstance, player: Player, coins: num
   let balance = 0;
   for (let i = 0; balance < coins; i += 1) {
     const reply = await answer(app, player, (i % 6) + 1, true);
-    balance = reply.body.coinBalance;
+    balance = numAt(reply.body, 'coinBalance');
   }
   return balance;
 }

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { answer, art, call, earnCoins, geography, signUp, testApp, testClock } from './helpers.ts';
+import {
+  answer,
+  art,
+  at,
+  call,
+  earnCoins,
+  geography,
+  listAt,
+  numAt,
+  signUp,
+  testApp,
+  testClock,
+} from './helpers.ts';
 
 describe('topics', () => {
   it('lists topics in the language asked, falling back to English, with the player’s own progress', async () => {
@@ -8,7 +20,7 @@ describe('topics', () => {
     await answer(app, player, 1, true);
     await answer(app, player, 2, false);
     const italian = await call(app, 'GET', '/categories?lang=it', player);
-    expect(italian.body.categories).toEqual([
+    expect(at(italian.body, 'categories')).toEqual([
       {
         id: geography,
         slug: 'geography',
@@ -21,10 +33,10 @@ describe('topics', () => {
       { id: art, slug: 'art', name: 'Arte', question_count: 2, correct: 0, answered: 0, elo: 1000 },
     ]);
     const french = await call(app, 'GET', '/categories?lang=fr-FR', player);
-    expect(french.body.categories.map((c: { name: string }) => c.name)).toEqual(['Geography', 'Art']);
+    expect(listAt(french.body, 'categories').map((c) => at(c, 'name'))).toEqual(['Geography', 'Art']);
     const other = await signUp(app);
     const fresh = await call(app, 'GET', '/categories', other);
-    expect(fresh.body.categories[0]).toMatchObject({ correct: 0, answered: 0, elo: 1000 });
+    expect(at(fresh.body, 'categories', 0)).toMatchObject({ correct: 0, answered: 0, elo: 1000 });
   });
 });
 
@@ -38,11 +50,17 @@ describe('feed', () => {
       clock.advance(1000);
     }
     const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&lang=en&limit=6`, player);
-    const ids = body.questions.map((q: { id: number }) => q.id);
+    const ids = listAt(body, 'questions').map((q) => at(q, 'id'));
     expect(ids.slice(0, 3).sort()).toEqual([1, 3, 5]);
     expect(ids.slice(3)).toEqual([4, 2, 6]);
-    for (const question of body.questions)
-      expect(Object.keys(question).sort()).toEqual(['choices', 'difficulty', 'id', 'prompt']);
+    for (const question of listAt(body, 'questions')) {
+      expect(question).toEqual({
+        id: expect.any(Number),
+        prompt: expect.any(String),
+        choices: expect.any(Array),
+        difficulty: expect.any(String),
+      });
+    }
   });
 
   it('keeps serving when every question has been answered', async () => {
@@ -54,7 +72,7 @@ describe('feed', () => {
       clock.advance(1000);
     }
     const { body } = await call(app, 'GET', `/feed?categoryId=${art}&lang=en&limit=8`, player);
-    expect(body.questions.map((q: { id: number }) => q.id)).toEqual([7, 8]);
+    expect(listAt(body, 'questions').map((q) => at(q, 'id'))).toEqual([7, 8]);
   });
 
   it.each([
@@ -66,7 +84,7 @@ describe('feed', () => {
     const app = await testApp();
     const player = await signUp(app);
     const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&lang=${lang}&limit=50`, player);
-    expect(body.questions.find((q: { id: number }) => q.id === 1)).toMatchObject({
+    expect(listAt(body, 'questions').find((q) => at(q, 'id') === 1)).toMatchObject({
       difficulty: label,
       prompt,
     });
@@ -76,7 +94,9 @@ describe('feed', () => {
     const app = await testApp();
     const player = await signUp(app);
     const { body } = await call(app, 'GET', `/feed?categoryId=${art}&lang=ar`, player);
-    const prompts = body.questions.map((q: { prompt: string }) => q.prompt).sort();
+    const prompts = listAt(body, 'questions')
+      .map((q) => at(q, 'prompt'))
+      .sort();
     expect(prompts).toEqual(['Which colours are primary in painting?', 'من رسم الموناليزا؟']);
   });
 
@@ -95,7 +115,7 @@ describe('feed', () => {
     const app = await testApp();
     const player = await signUp(app);
     const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&limit=4`, player);
-    expect(body.questions).toHaveLength(4);
+    expect(at(body, 'questions')).toHaveLength(4);
   });
 });
 
@@ -125,12 +145,13 @@ describe('answers', () => {
       lang: 'en',
     });
     expect(wrong.body).toMatchObject({ correct: false, correctIndex: 1, coinsEarned: 0, coinBalance: 115 });
-    expect(wrong.body.elo.delta).toBeLessThan(0);
-    expect(wrong.body.elo.rating).toBe(1029 + wrong.body.elo.delta);
+    expect(at(wrong.body, 'elo', 'delta')).toBeLessThan(0);
+    expect(at(wrong.body, 'elo', 'rating')).toBe(1029 + numAt(wrong.body, 'elo', 'delta'));
 
     // The question lost what the players won: after a few more defeats a newcomer gains less for it.
     let delta = 0;
-    for (let i = 0; i < 5; i += 1) delta = (await answer(app, await signUp(app), 5, true)).body.elo.delta;
+    for (let i = 0; i < 5; i += 1)
+      delta = numAt((await answer(app, await signUp(app), 5, true)).body, 'elo', 'delta');
     expect(delta).toBeLessThan(29);
   });
 
@@ -142,23 +163,23 @@ describe('answers', () => {
     expect(repeat.body).toMatchObject({
       correct: true,
       coinsEarned: 0,
-      elo: { delta: 0, rating: first.body.elo.rating },
+      elo: { delta: 0, rating: at(first.body, 'elo', 'rating') },
     });
-    expect(repeat.body.coinBalance).toBe(first.body.coinBalance);
+    expect(at(repeat.body, 'coinBalance')).toBe(at(first.body, 'coinBalance'));
     // Not in a row any more: paid again.
     await answer(app, player, 4, true);
-    expect((await answer(app, player, 3, true)).body.coinsEarned).toBeGreaterThan(0);
+    expect(at((await answer(app, player, 3, true)).body, 'coinsEarned')).toBeGreaterThan(0);
     const topics = await call(app, 'GET', '/categories', player);
-    expect(topics.body.categories[0]).toMatchObject({ answered: 3, correct: 3 });
+    expect(at(topics.body, 'categories', 0)).toMatchObject({ answered: 3, correct: 3 });
   });
 
   it('gives premium players 20 % more coins', async () => {
     const app = await testApp();
     const player = await signUp(app);
-    expect((await answer(app, player, 7, true)).body.coinsEarned).toBe(10);
+    expect(at((await answer(app, player, 7, true)).body, 'coinsEarned')).toBe(10);
     await earnCoins(app, player, 500);
     expect((await call(app, 'POST', '/premium/buy', player)).status).toBe(200);
-    expect((await answer(app, player, 7, true)).body.coinsEarned).toBe(12);
+    expect(at((await answer(app, player, 7, true)).body, 'coinsEarned')).toBe(12);
   });
 
   it('raises the overall rating shown in rankings and the profile with the topic ratings', async () => {
@@ -166,8 +187,8 @@ describe('answers', () => {
     const player = await signUp(app);
     const result = await answer(app, player, 5, true);
     const profile = await call(app, 'GET', '/profile', player);
-    expect(profile.body.progression.rating).toBe(result.body.elo.rating);
+    expect(at(profile.body, 'progression', 'rating')).toBe(at(result.body, 'elo', 'rating'));
     const board = await call(app, 'GET', '/leaderboard', player);
-    expect(board.body.me.rating).toBe(result.body.elo.rating);
+    expect(at(board.body, 'me', 'rating')).toBe(at(result.body, 'elo', 'rating'));
   });
 });

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { answer, call, day, earnCoins, signUp, testApp, testClock } from './helpers.ts';
+import {
+  answer,
+  at,
+  call,
+  day,
+  earnCoins,
+  listAt,
+  numAt,
+  signUp,
+  testApp,
+  testClock,
+  textAt,
+} from './helpers.ts';
 
 describe('daily reward', () => {
   it('is claimed once per UTC day, growing with the streak', async () => {
@@ -53,7 +65,7 @@ describe('daily reward', () => {
     const player = await signUp(app);
     const rewards: number[] = [];
     for (let i = 0; i < 13; i += 1) {
-      rewards.push((await call(app, 'POST', '/daily/claim', player)).body.reward);
+      rewards.push(numAt((await call(app, 'POST', '/daily/claim', player)).body, 'reward'));
       clock.advance(day);
     }
     expect(rewards).toEqual([50, 60, 70, 80, 90, 100, 110, 120, 130, 140, 150, 150, 150]);
@@ -70,7 +82,8 @@ describe('daily reward', () => {
     expect((await call(app, 'GET', '/daily', player)).body).toMatchObject({ streak: 1, reward: 60 });
     expect((await call(app, 'POST', '/daily/claim', player)).body).toMatchObject({ streak: 2, reward: 60 });
     const { body } = await call(app, 'GET', '/powerups', player);
-    expect(body.powerups.find((p: { key: string }) => p.key === 'freeze').qty).toBe(0);
+    const freeze = listAt(body, 'powerups').find((p) => at(p, 'key') === 'freeze');
+    expect(at(freeze, 'qty')).toBe(0);
   });
 });
 
@@ -98,9 +111,9 @@ describe('ad rewards', () => {
       status: 409,
       body: { error: 'limit_reached' },
     });
-    expect((await call(app, 'GET', '/ads/status', player)).body.remainingToday).toBe(0);
+    expect(at((await call(app, 'GET', '/ads/status', player)).body, 'remainingToday')).toBe(0);
     clock.advance(day);
-    expect((await call(app, 'GET', '/ads/status', player)).body.remainingToday).toBe(2);
+    expect(at((await call(app, 'GET', '/ads/status', player)).body, 'remainingToday')).toBe(2);
   });
 
   it('can be switched off', async () => {
@@ -123,14 +136,14 @@ describe('quests', () => {
     player: Awaited<ReturnType<typeof signUp>>,
   ) {
     const { body } = await call(app, 'GET', '/quests', player);
-    return new Map<string, Record<string, unknown>>(body.quests.map((q: { key: string }) => [q.key, q]));
+    return new Map(listAt(body, 'quests').map((q) => [textAt(q, 'key'), q]));
   }
 
   it('lists daily and weekly quests in English and Italian with their rewards', async () => {
     const app = await testApp();
     const player = await signUp(app);
     const quests = await questsOf(app, player);
-    expect([...quests.values()].map((q) => q.scope)).toEqual([
+    expect([...quests.values()].map((q) => at(q, 'scope'))).toEqual([
       'daily',
       'daily',
       'daily',
@@ -170,9 +183,11 @@ describe('quests', () => {
       key: 'daily_answer_10',
       coins: 50,
       xp: 20,
-      coinBalance: me.body.user.coins + 50,
+      coinBalance: numAt(me.body, 'user', 'coins') + 50,
     });
-    expect((await call(app, 'GET', '/auth/me', player)).body.user.xp).toBe(me.body.user.xp + 20);
+    expect(at((await call(app, 'GET', '/auth/me', player)).body, 'user', 'xp')).toBe(
+      numAt(me.body, 'user', 'xp') + 20,
+    );
     expect(await call(app, 'POST', '/quests/claim', player, { key: 'daily_answer_10' })).toEqual({
       status: 409,
       body: { error: 'already_claimed' },
@@ -180,7 +195,9 @@ describe('quests', () => {
     expect((await questsOf(app, player)).get('daily_answer_10')).toMatchObject({ claimed: true });
 
     const duel = await call(app, 'POST', '/duels/create', player, { categoryId: 1, lang: 'en' });
-    await call(app, 'POST', `/duels/${duel.body.code}/submit`, player, { answers: [0, 0, 0, 0, 0] });
+    await call(app, 'POST', `/duels/${textAt(duel.body, 'code')}/submit`, player, {
+      answers: [0, 0, 0, 0, 0],
+    });
     expect((await questsOf(app, player)).get('daily_duel_1')).toMatchObject({ progress: 1, done: true });
   });
 
@@ -192,7 +209,7 @@ describe('quests', () => {
     clock.set('2025-03-17T00:00:01Z'); // Monday
     await answer(app, player, 2, true);
     const quests = await questsOf(app, player);
-    expect(quests.get('daily_answer_10')?.progress).toBe(1);
+    expect(at(quests.get('daily_answer_10'), 'progress')).toBe(1);
     expect(quests.get('weekly_answer_100')).toMatchObject({
       progress: 1,
       resetsAt: '2025-03-24T00:00:00.000Z',

@@ -1,21 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { call, day, earnCoins, signUp, testApp, testClock } from './helpers.ts';
+import { at, call, day, earnCoins, listAt, numAt, signUp, testApp, testClock } from './helpers.ts';
 
 describe('power-ups', () => {
   it('sells the five power-ups and counts what the player owns', async () => {
     const app = await testApp();
     const player = await signUp(app);
     const list = await call(app, 'GET', '/powerups', player);
-    expect(list.body.powerups.map((p: { key: string }) => p.key)).toEqual([
+    expect(listAt(list.body, 'powerups').map((p) => at(p, 'key'))).toEqual([
       'fifty_fifty',
       'hint',
       'double_coins',
       'skip',
       'freeze',
     ]);
-    expect(list.body.powerups.every((p: { qty: number; cost: number }) => p.qty === 0 && p.cost > 0)).toBe(
-      true,
-    );
+    expect(listAt(list.body, 'powerups').every((p) => at(p, 'qty') === 0 && numAt(p, 'cost') > 0)).toBe(true);
 
     expect((await call(app, 'POST', '/powerups/buy', player, { key: 'hint', qty: 2 })).body).toEqual({
       key: 'hint',
@@ -27,7 +25,8 @@ describe('power-ups', () => {
       body: { error: 'insufficient_coins' },
     });
     const after = await call(app, 'GET', '/powerups', player);
-    expect(after.body.powerups.find((p: { key: string }) => p.key === 'hint').qty).toBe(2);
+    const hint = listAt(after.body, 'powerups').find((p) => at(p, 'key') === 'hint');
+    expect(at(hint, 'qty')).toBe(2);
   });
 
   it.each([
@@ -46,12 +45,12 @@ describe('cosmetics', () => {
     const app = await testApp();
     const player = await signUp(app);
     const { body } = await call(app, 'GET', '/cosmetics', player);
-    expect(body.cosmetics.length).toBeGreaterThanOrEqual(16);
-    expect(new Set(body.cosmetics.map((c: { type: string }) => c.type))).toEqual(
+    expect(listAt(body, 'cosmetics').length).toBeGreaterThanOrEqual(16);
+    expect(new Set(listAt(body, 'cosmetics').map((c) => at(c, 'type')))).toEqual(
       new Set(['avatar', 'frame', 'title', 'theme']),
     );
-    expect(body.cosmetics.some((c: { premium_only: boolean }) => c.premium_only)).toBe(true);
-    expect(body.equipped).toEqual({});
+    expect(listAt(body, 'cosmetics').some((c) => at(c, 'premium_only'))).toBe(true);
+    expect(at(body, 'equipped')).toEqual({});
   });
 
   it('buys once, equips one item per kind, and keeps every player’s wardrobe their own', async () => {
@@ -85,11 +84,13 @@ describe('cosmetics', () => {
 
     const mine = await call(app, 'GET', '/cosmetics', player);
     expect(
-      mine.body.cosmetics.filter((c: { owned: boolean }) => c.owned).map((c: { id: number }) => c.id),
+      listAt(mine.body, 'cosmetics')
+        .filter((c) => at(c, 'owned'))
+        .map((c) => at(c, 'id')),
     ).toEqual([1, 2]);
     const theirs = await call(app, 'GET', '/cosmetics', other);
-    expect(theirs.body.cosmetics.some((c: { owned: boolean }) => c.owned)).toBe(false);
-    expect(theirs.body.equipped).toEqual({});
+    expect(listAt(theirs.body, 'cosmetics').some((c) => at(c, 'owned'))).toBe(false);
+    expect(at(theirs.body, 'equipped')).toEqual({});
     expect(await call(app, 'POST', '/cosmetics/equip', other, { type: 'avatar', cosmeticId: 1 })).toEqual({
       status: 403,
       body: { error: 'not_owned' },
@@ -139,8 +140,10 @@ describe('premium', () => {
       coinBalance: balance - 500,
     });
     clock.advance(10 * day);
-    expect((await call(app, 'POST', '/premium/buy', player)).body.until).toBe('2025-05-11T10:00:00.000Z');
-    expect((await call(app, 'GET', '/auth/me', player)).body.user).toMatchObject({
+    expect(at((await call(app, 'POST', '/premium/buy', player)).body, 'until')).toBe(
+      '2025-05-11T10:00:00.000Z',
+    );
+    expect(at((await call(app, 'GET', '/auth/me', player)).body, 'user')).toMatchObject({
       isPremium: true,
       coins: balance - 1000,
     });

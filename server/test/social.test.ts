@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { answer, call, geography, signUp, testApp, type Player } from './helpers.ts';
+import {
+  answer,
+  at,
+  call,
+  geography,
+  listAt,
+  numAt,
+  type Player,
+  signUp,
+  testApp,
+  textAt,
+} from './helpers.ts';
 
 async function codeOf(app: Awaited<ReturnType<typeof testApp>>, player: Player): Promise<string> {
-  return (await call(app, 'GET', '/referrals', player)).body.code;
+  return textAt((await call(app, 'GET', '/referrals', player)).body, 'code');
 }
 
 describe('global ranking', () => {
@@ -14,16 +25,14 @@ describe('global ranking', () => {
     await answer(app, low, 1, false);
     await answer(app, high, 5, true);
     const { body } = await call(app, 'GET', '/leaderboard?lang=en', low);
-    expect(body.entries.map((e: { display_name: string; rank: number }) => [e.rank, e.display_name])).toEqual(
-      [
-        [1, 'High'],
-        [2, 'Mid'],
-        [3, 'Low'],
-      ],
-    );
-    expect(body.entries[0]).toEqual({ rank: 1, id: high.id, display_name: 'High', rating: 1029 });
-    expect(body.me).toEqual({ rank: 3, rating: body.entries[2].rating });
-    expect((await call(app, 'GET', '/leaderboard', mid)).body.me.rank).toBe(2);
+    expect(listAt(body, 'entries').map((e) => [at(e, 'rank'), at(e, 'display_name')])).toEqual([
+      [1, 'High'],
+      [2, 'Mid'],
+      [3, 'Low'],
+    ]);
+    expect(at(body, 'entries', 0)).toEqual({ rank: 1, id: high.id, display_name: 'High', rating: 1029 });
+    expect(at(body, 'me')).toEqual({ rank: 3, rating: at(body, 'entries', 2, 'rating') });
+    expect(at((await call(app, 'GET', '/leaderboard', mid)).body, 'me', 'rank')).toBe(2);
   });
 });
 
@@ -49,12 +58,12 @@ describe('friends', () => {
 
     await answer(app, bob, 5, true);
     const league = await call(app, 'GET', '/friends/leaderboard', ann);
-    expect(league.body.entries).toEqual([
+    expect(at(league.body, 'entries')).toEqual([
       { rank: 1, id: bob.id, name: 'Bob', rating: 1029 },
       { rank: 2, id: ann.id, name: 'Ann', rating: 1000 },
     ]);
     // Cat is nobody's friend: her league is herself alone.
-    expect((await call(app, 'GET', '/friends/leaderboard', cat)).body.entries).toEqual([
+    expect(at((await call(app, 'GET', '/friends/leaderboard', cat)).body, 'entries')).toEqual([
       { rank: 1, id: cat.id, name: 'Cat', rating: 1000 },
     ]);
   });
@@ -79,31 +88,35 @@ describe('duels', () => {
     const app = await testApp();
     const creator = await signUp(app, 'Creator');
     const rival = await signUp(app, 'Rival');
-    const created = await call(app, 'POST', '/duels/create', creator, { categoryId: geography, lang: 'en' });
-    return { app, creator, rival, created: created.body };
+    const { body: created } = await call(app, 'POST', '/duels/create', creator, {
+      categoryId: geography,
+      lang: 'en',
+    });
+    const code = textAt(created, 'code');
+    const questionIds = listAt(created, 'questions').map((q) => numAt(q, 'id'));
+    return { app, creator, rival, created, code, questionIds };
   }
 
   /** The answers that score `right` out of five for the duel's questions. */
-  function answersFor(questions: { id: number }[], right: number): number[] {
+  function answersFor(questionIds: number[], right: number): number[] {
     const key: Record<number, number> = { 1: 1, 2: 0, 3: 2, 4: 1, 5: 3, 6: 1 };
-    return questions.map((q, i) => (i < right ? (key[q.id] ?? 0) : ((key[q.id] ?? 0) + 1) % 4));
+    return questionIds.map((id, i) => (i < right ? (key[id] ?? 0) : ((key[id] ?? 0) + 1) % 4));
   }
 
   it('makes five questions under a six-character code without look-alike characters', async () => {
-    const { created } = await duelSetup();
-    expect(created.code).toMatch(/^[2-9A-HJKMNP-Z]{6}$/);
-    expect(created.questions).toHaveLength(5);
-    expect(new Set(created.questions.map((q: { id: number }) => q.id)).size).toBe(5);
+    const { created, code, questionIds } = await duelSetup();
+    expect(code).toMatch(/^[2-9A-HJKMNP-Z]{6}$/);
+    expect(questionIds).toHaveLength(5);
+    expect(new Set(questionIds).size).toBe(5);
     expect(created).toMatchObject({ role: 'creator', played: false, status: 'waiting', opponent: null });
-    expect(created.creator).toEqual({ id: expect.any(Number), name: 'Creator', score: null });
-    for (const question of created.questions) expect(question).not.toHaveProperty('answer');
+    expect(at(created, 'creator')).toEqual({ id: expect.any(Number), name: 'Creator', score: null });
+    for (const question of listAt(created, 'questions')) expect(question).not.toHaveProperty('answer');
   });
 
   it('keeps each side’s score from the other until both have played, then fixes the result', async () => {
-    const { app, creator, rival, created } = await duelSetup();
-    const code = created.code;
+    const { app, creator, rival, code, questionIds } = await duelSetup();
     const mine = await call(app, 'POST', `/duels/${code}/submit`, creator, {
-      answers: answersFor(created.questions, 4),
+      answers: answersFor(questionIds, 4),
     });
     expect(mine.body).toEqual({ score: 4, correct: 4, total: 5 });
 
@@ -121,13 +134,11 @@ describe('duels', () => {
       status: 'waiting',
       creator: { score: null },
     });
-    expect(rivalView.body.questions.map((q: { id: number }) => q.id)).toEqual(
-      created.questions.map((q: { id: number }) => q.id),
-    );
-    expect(rivalView.body.questions[0].prompt).toMatch(/^Qual è/);
+    expect(listAt(rivalView.body, 'questions').map((q) => at(q, 'id'))).toEqual(questionIds);
+    expect(at(rivalView.body, 'questions', 0, 'prompt')).toMatch(/^Qual è/);
 
     const theirs = await call(app, 'POST', `/duels/${code}/submit`, rival, {
-      answers: answersFor(created.questions, 2),
+      answers: answersFor(questionIds, 2),
     });
     expect(theirs.body).toEqual({ score: 2, correct: 2, total: 5 });
     const done = await call(app, 'GET', `/duels/${code}`, rival);
@@ -140,7 +151,7 @@ describe('duels', () => {
     });
 
     // Nobody can play it again, and a third player is turned away.
-    const again = { answers: answersFor(created.questions, 5) };
+    const again = { answers: answersFor(questionIds, 5) };
     for (const player of [creator, rival, await signUp(app, 'Third')]) {
       expect(await call(app, 'POST', `/duels/${code}/submit`, player, again)).toEqual({
         status: 409,
@@ -149,21 +160,21 @@ describe('duels', () => {
     }
     const third = await call(app, 'GET', `/duels/${code}`, await signUp(app, 'Fourth'));
     expect(third.body).toMatchObject({ role: 'guest', played: false, questions: null, status: 'done' });
-    expect((await call(app, 'GET', `/duels/${code}`, creator)).body.opponent.score).toBe(2);
+    expect(at((await call(app, 'GET', `/duels/${code}`, creator)).body, 'opponent', 'score')).toBe(2);
   });
 
   it('lets the second player go first, hiding their score from the creator meanwhile', async () => {
-    const { app, creator, rival, created } = await duelSetup();
-    await call(app, 'POST', `/duels/${created.code}/submit`, rival, {
-      answers: answersFor(created.questions, 3),
+    const { app, creator, rival, code, questionIds } = await duelSetup();
+    await call(app, 'POST', `/duels/${code}/submit`, rival, {
+      answers: answersFor(questionIds, 3),
     });
-    const view = await call(app, 'GET', `/duels/${created.code}`, creator);
+    const view = await call(app, 'GET', `/duels/${code}`, creator);
     expect(view.body).toMatchObject({
       played: false,
       status: 'waiting',
       opponent: { name: 'Rival', score: null },
     });
-    expect(view.body.questions).toHaveLength(5);
+    expect(at(view.body, 'questions')).toHaveLength(5);
   });
 
   it.each([
@@ -172,12 +183,12 @@ describe('duels', () => {
     ['a choice out of range', { answers: [0, 1, 2, 3, 4] }],
     ['a negative choice', { answers: [0, 1, 2, 3, -1] }],
   ])('refuses %s without using up the turn', async (_case, body) => {
-    const { app, creator, created } = await duelSetup();
-    expect(await call(app, 'POST', `/duels/${created.code}/submit`, creator, body)).toEqual({
+    const { app, creator, code } = await duelSetup();
+    expect(await call(app, 'POST', `/duels/${code}/submit`, creator, body)).toEqual({
       status: 400,
       body: { error: 'invalid_request' },
     });
-    const ok = await call(app, 'POST', `/duels/${created.code}/submit`, creator, {
+    const ok = await call(app, 'POST', `/duels/${code}/submit`, creator, {
       answers: [0, 0, 0, 0, 0],
     });
     expect(ok.status).toBe(200);

@@ -155,23 +155,27 @@ describe('log-in and tokens', () => {
     }
   });
 
-  it('logs requests at info level without passwords, tokens or headers', async () => {
+  it('logs requests, at every level, without passwords, tokens or headers', async () => {
     const lines: string[] = [];
-    const app = await testApp({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    const app = await testApp({ logLevel: 'trace', logStream: { write: (line) => void lines.push(line) } });
     const password = 'very secret words';
-    const reply = await call(
+    const signedUp = await call(
       app,
       'POST',
       '/auth/register',
       undefined,
       register('ann@example.com', password, 'Ann'),
     );
-    await call(app, 'POST', '/auth/login', undefined, { email: 'ann@example.com', password });
-    await call(app, 'GET', '/auth/me', { id: 0, name: '', token: textAt(reply.body, 'token') });
+    const loggedIn = await call(app, 'POST', '/auth/login', undefined, {
+      email: 'ann@example.com',
+      password,
+    });
+    const tokens = [textAt(signedUp.body, 'token'), textAt(loggedIn.body, 'token')];
+    for (const token of tokens) await call(app, 'GET', '/auth/me', { id: 0, name: '', token });
     const log = lines.join('\n');
     expect(log).toContain('/api/auth/me');
     expect(log).not.toContain(password);
-    expect(log).not.toContain(textAt(reply.body, 'token'));
+    for (const token of tokens) expect(log).not.toContain(token);
     expect(log.toLowerCase()).not.toContain('authorization');
   });
 

@@ -317,4 +317,23 @@ describe('Google sign-in', () => {
     const wrongAudience = devToken({ ...claims, aud: 'other' });
     expect((await call(dev, 'POST', '/auth/google', undefined, { idToken: wrongAudience })).status).toBe(401);
   });
+
+  it('never joins an unsigned development token to a password account with the same e-mail', async () => {
+    const dev = await testApp({ devMode: true });
+    const registered = await call(dev, 'POST', '/auth/register', undefined, {
+      email: 'owner@example.com',
+      password: 'correct horse',
+      displayName: 'Owner',
+    });
+    const token = devToken({
+      sub: 'dev-2',
+      email: 'owner@example.com',
+      name: 'Intruder',
+      aud: 'mirevo-dev-client',
+    });
+    const signedIn = await call(dev, 'POST', '/auth/google', undefined, { idToken: token });
+    expect(signedIn.status).toBe(200);
+    expect(at(signedIn.body, 'user', 'id')).not.toBe(at(registered.body, 'user', 'id'));
+    expect(at(signedIn.body, 'user')).toMatchObject({ displayName: 'Intruder', email: null });
+  });
 });

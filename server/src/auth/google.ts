@@ -33,7 +33,13 @@ function readDevToken(token: string, clientId: string): GoogleIdentity {
   const id = text(sub);
   if (id === null || aud !== clientId) throw new GameError('invalid_token');
   const mail = text(email)?.toLowerCase() ?? null;
-  return { sub: id, email: mail, emailVerified: mail !== null, name: text(name) ?? '' };
+  return {
+    sub: id,
+    email: mail,
+    emailVerified: mail !== null,
+    mayLinkByEmail: false,
+    name: text(name) ?? '',
+  };
 }
 
 export function googleVerifier(options: GoogleVerifierOptions): (idToken: string) => Promise<GoogleIdentity> {
@@ -54,6 +60,7 @@ export function googleVerifier(options: GoogleVerifierOptions): (idToken: string
     if (sub === null) throw new GameError('invalid_token');
     const email = text(payload.email)?.toLowerCase() ?? null;
     const verified = payload.email_verified === true || payload.email_verified === 'true';
-    return { sub, email, emailVerified: email !== null && verified, name: text(payload.name) ?? '' };
+    const emailVerified = email !== null && verified;
+    return { sub, email, emailVerified, mayLinkByEmail: emailVerified, name: text(payload.name) ?? '' };
   };
 }

@@ -314,7 +314,7 @@ export class SqliteStore implements Store {
       const bySub = this.#sql('SELECT id FROM users WHERE google_sub = ?').pluck().get(identity.sub) as
         number | undefined;
       if (bySub !== undefined) return this.#user(bySub);
-      if (identity.emailVerified && identity.email !== null) {
+      if (identity.mayLinkByEmail && identity.email !== null) {
         const byEmail = this.#sql('SELECT id FROM users WHERE email = ? AND google_sub IS NULL')
           .pluck()
           .get(identity.email) as number | undefined;

@@ -79,6 +79,11 @@ export interface GoogleIdentity {
   sub: string;
   email: string | null;
   emailVerified: boolean;
+  /**
+   * Whether the identity may be joined to an existing account with the same e-mail. Only a token
+   * that Google signed may: a development token proves nothing about its e-mail.
+   */
+  mayLinkByEmail: boolean;
   name: string;
 }
 

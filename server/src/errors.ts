@@ -22,6 +22,7 @@ const statusByCode = {
   already_owned: 409,
   already_friends: 409,
   duel_full: 409,
+  question_in_duel: 409,
   limit_reached: 409,
   not_done: 409,
   payload_too_large: 413,

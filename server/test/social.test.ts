@@ -163,6 +163,40 @@ describe('duels', () => {
     expect(at((await call(app, 'GET', `/duels/${code}`, creator)).body, 'opponent', 'score')).toBe(2);
   });
 
+  it('keeps a duel’s questions out of the player’s solo play until they have submitted it', async () => {
+    const { app, creator, rival, code, questionIds } = await duelSetup();
+    const feedIds = async () =>
+      listAt(
+        (await call(app, 'GET', `/feed?categoryId=${geography}&limit=6`, creator)).body,
+        'questions',
+      ).map((q) => numAt(q, 'id'));
+    // Everything a refused answer could have changed: coins, XP, topic rating, quest progress.
+    const state = async () =>
+      Promise.all(
+        ['/auth/me', '/categories', '/quests'].map(
+          async (url) => (await call(app, 'GET', url, creator)).body,
+        ),
+      );
+
+    expect(await feedIds()).toEqual([[1, 2, 3, 4, 5, 6].find((id) => !questionIds.includes(id))]);
+    const before = await state();
+    for (const id of questionIds) {
+      expect(await answer(app, creator, id, true)).toEqual({
+        status: 409,
+        body: { error: 'question_in_duel' },
+      });
+    }
+    expect(await state()).toEqual(before);
+    // Only the duel's own players are held back.
+    expect((await answer(app, rival, questionIds[0] ?? 0, true)).status).toBe(200);
+
+    await call(app, 'POST', `/duels/${code}/submit`, creator, { answers: answersFor(questionIds, 5) });
+    expect((await feedIds()).sort()).toEqual([1, 2, 3, 4, 5, 6]);
+    const solo = await answer(app, creator, questionIds[0] ?? 0, true);
+    expect(solo.status).toBe(200);
+    expect(solo.body).toMatchObject({ correct: true, counted: true, coinsEarned: expect.any(Number) });
+  });
+
   it('lets the second player go first, hiding their score from the creator meanwhile', async () => {
     const { app, creator, rival, code, questionIds } = await duelSetup();
     await call(app, 'POST', `/duels/${code}/submit`, rival, {

@@ -66,6 +66,7 @@ interface AnswerRow {
   premium_until: number | null;
   topic_elo: number;
   explanation: string;
+  in_duel: number;
 }
 
 interface TextRow {
@@ -400,11 +401,12 @@ export class SqliteStore implements Store {
     // Never answered first, then the longest ago; ties in random order so each player's round differs.
     const rows = this.#sql(
       `SELECT ${textColumns} FROM questions q ${textJoins}
-      LEFT JOIN question_seen s ON s.question_id = q.id AND s.user_id = ?
-      WHERE q.category_id = ? AND q.active = 1
+      LEFT JOIN question_seen s ON s.question_id = q.id AND s.user_id = @userId
+      WHERE q.category_id = @categoryId AND q.active = 1
+        AND NOT EXISTS (SELECT 1 FROM duel_holds h WHERE h.user_id = @userId AND h.question_id = q.id)
       ORDER BY s.last_at IS NOT NULL, s.last_at, random()
-      LIMIT ?`,
-    ).all(lang, userId, categoryId, limit) as TextRow[];
+      LIMIT @limit`,
+    ).all(lang, { userId, categoryId, limit }) as TextRow[];
     return rows.map(toQuestion);
   }
 
@@ -415,7 +417,8 @@ export class SqliteStore implements Store {
       const question = this.#sql(
         `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating,
           u.last_question_id, u.premium_until, COALESCE(s.elo, ${initialRating}) AS topic_elo,
-          COALESCE(t.explanation, e.explanation) AS explanation
+          COALESCE(t.explanation, e.explanation) AS explanation,
+          EXISTS (SELECT 1 FROM duel_holds h WHERE h.user_id = @userId AND h.question_id = q.id) AS in_duel
         FROM questions q
         JOIN users u ON u.id = @userId
         JOIN question_texts e ON e.question_id = q.id AND e.lang = 'en'
@@ -424,6 +427,7 @@ export class SqliteStore implements Store {
         WHERE q.id = @questionId AND q.active = 1`,
       ).get({ userId, questionId, lang: input.lang }) as AnswerRow | undefined;
       if (question === undefined) throw new GameError('not_found');
+      if (question.in_duel === 1) throw new GameError('question_in_duel');
       if (chosenIndex >= question.choice_count) throw new GameError('invalid_request');
 
       const correct = chosenIndex === question.answer;
@@ -725,7 +729,10 @@ export class SqliteStore implements Store {
       this.#sql(
         'INSERT INTO duels (code, category_id, creator_id, question_ids, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(code, categoryId, userId, JSON.stringify(ids), now);
-      return this.#toDuel(this.#duel(code) as DuelRow);
+      const duel = this.#duel(code) as DuelRow;
+      const hold = this.#sql('INSERT INTO duel_holds (user_id, question_id, duel_id) VALUES (?, ?, ?)');
+      for (const id of ids) hold.run(userId, id, duel.id);
+      return this.#toDuel(duel);
     });
   }
 
@@ -787,6 +794,7 @@ export class SqliteStore implements Store {
               WHERE id = ? AND opponent_id IS NULL`,
             ).run(userId, stored, score, row.id).changes === 0;
       if (taken) throw new GameError('duel_full');
+      this.#sql('DELETE FROM duel_holds WHERE user_id = ? AND duel_id = ?').run(userId, row.id);
       this.#sql(
         `UPDATE duels SET finished_at = ? WHERE id = ? AND finished_at IS NULL
         AND creator_score IS NOT NULL AND opponent_score IS NOT NULL`,

@@ -39,7 +39,10 @@ export function makeTestApp({ user, lang = 'en', server = new FakeServer() }: Te
   return { state, server, prefs, secure, google };
 }
 
-/** Every provider the running program puts around its views. */
+/**
+ * The app state and the theme/direction providers the running program puts around its views. The page
+ * stack and overlay hosts are left to each test, which mounts them beside the view when it needs them.
+ */
 export function AppProviders({ state, children }: { state: AppState; children?: ReactNode }) {
   return (
     <AppStateProvider state={state}>

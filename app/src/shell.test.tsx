@@ -67,8 +67,11 @@ function expectSameNodes(actual: (Element | null | undefined)[], expected: (Elem
   actual.forEach((node, index) => expect(node).toBe(expected[index]));
 }
 
-const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
-const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+/** The shell's own tab bar (inner tab views have tabs of their own). */
+const shellTabs = () => screen.getAllByRole('tab').filter((tab) => /^tab-\d$/.test(tab.id));
+const tabLabels = () => shellTabs().map((tab) => tab.textContent);
+/** The shell's own four pages (inner tab views have panels of their own). */
+const panels = () => [...document.querySelectorAll<HTMLElement>('[role="tabpanel"][id^="tab-page-"]')];
 const categoryLoads = (server: FakeServer) =>
   server.requests.filter((r) => r.path.startsWith('/categories')).length;
 
@@ -188,7 +191,7 @@ describe('MainShell', () => {
     ] as const) {
       await user.click(screen.getByRole('tab', { name }));
       expect(screen.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
-      expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
+      expect(shellTabs().filter((tab) => tab.getAttribute('aria-selected') === 'true')).toHaveLength(1);
       expect(panels().map((panel) => panel.hidden)).toEqual([0, 1, 2, 3].map((i) => i !== index));
     }
     // The same page elements throughout, and no second first-load: nothing was recreated.
@@ -198,6 +201,17 @@ describe('MainShell', () => {
       pageContent,
     );
     expect(categoryLoads(server)).toBe(1);
+  });
+
+  it('changes tab by a tap only: a sideways swipe over a page leaves the tab as it is', () => {
+    const { state } = makeTestApp({ user: player });
+    renderProgram(state);
+    const home = panels()[0] as HTMLElement;
+    fireEvent.touchStart(home, { touches: [{ clientX: 350, clientY: 300 }] });
+    for (const x of [300, 200, 60]) fireEvent.touchMove(home, { touches: [{ clientX: x, clientY: 300 }] });
+    fireEvent.touchEnd(home, { touches: [], changedTouches: [{ clientX: 60, clientY: 300 }] });
+    expect(screen.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    expect(panels().map((panel) => panel.hidden)).toEqual([false, true, true, true]);
   });
 
   it('tapping the visible tab changes nothing', async () => {
@@ -240,239 +254,6 @@ describe('MainShell', () => {
     expect(
       banner.compareDocumentPosition(screen.getByRole('tablist')) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
-  });
-});
-
-describe('MainShell swipes', () => {
-  const width = 400;
-  let reducedMotion = false;
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['performance'] });
-    reducedMotion = false;
-    vi.stubGlobal('matchMedia', (query: string) => ({
-      matches: reducedMotion && query === '(prefers-reduced-motion: reduce)',
-    }));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  function renderShell(lang = 'en') {
-    const server = new FakeServer();
-    const { state } = makeTestApp({ user: player, server, lang });
-    renderProgram(state);
-    const track = panels()[0]?.parentElement;
-    if (!track) throw new Error('no page track');
-    Object.defineProperty(track, 'clientWidth', { configurable: true, value: width });
-    return { server, track };
-  }
-
-  /**
-   * Puts one finger down at the first x and moves it through the rest, given as pairs of x and the
-   * ms since the point before, without lifting it; `dy` is the height gained at each move. Returns,
-   * for each move, whether the shell took it from the browser (no scroll under it).
-   */
-  function drag(track: HTMLElement, [start = 0, ...moves]: readonly number[], dy = 0) {
-    fireEvent.touchStart(track, { touches: [{ clientX: start, clientY: 300 }] });
-    const taken: boolean[] = [];
-    for (let i = 0; i + 1 < moves.length; i += 2) {
-      vi.advanceTimersByTime(moves[i + 1] ?? 0);
-      const touch = { clientX: moves[i], clientY: 300 - dy * (taken.length + 1) };
-      taken.push(!fireEvent.touchMove(track, { touches: [touch] }));
-    }
-    return taken;
-  }
-
-  /** Lifts the finger at `x`, `ms` after its last move; whether the shell took the lift (no tap). */
-  function lift(track: HTMLElement, x: number, ms = 0) {
-    vi.advanceTimersByTime(ms);
-    return !fireEvent.touchEnd(track, { touches: [], changedTouches: [{ clientX: x, clientY: 300 }] });
-  }
-
-  /** A finger drawn steadily from `from` to `to` over 400 ms, then lifted. */
-  function swipe(track: HTMLElement, from: number, to: number) {
-    const steps = 8;
-    drag(track, [
-      from,
-      ...Array.from({ length: steps }, (_, i) => [from + ((to - from) * (i + 1)) / steps, 50]).flat(),
-    ]);
-    return lift(track, to);
-  }
-
-  /** The pages' slide has ended. */
-  function settle() {
-    const page = panels()[0];
-    if (!page) throw new Error('no page');
-    fireEvent.transitionEnd(page, { propertyName: 'transform' });
-  }
-
-  const selected = () =>
-    screen.getAllByRole('tab').findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
-  /** Each page's place: [% of the width, px of the finger's pull]. */
-  const places = () =>
-    panels().map((panel) =>
-      /^translateX\(calc\((-?\d+)% \+ (-?[\d.]+)px\)\)$/.exec(panel.style.transform)?.slice(1).map(Number),
-    );
-  const shown = () => panels().map((panel) => !panel.hidden);
-  const transitions = () => panels().map((panel) => panel.style.transition);
-
-  it.each([
-    ['left to right', 'en', -1, [0, 100, 200, 300]],
-    ['right to left', 'ar', 1, [0, -100, -200, -300]],
-  ] as const)(
-    'in %s the pages lie in reading order and follow the finger to the next tab and back, kept alive',
-    async (_reading, lang, onward, rest) => {
-      const { server, track } = renderShell(lang);
-      await waitFor(() => expect(categoryLoads(server)).toBe(1));
-      const content = panels().map((panel) => panel.firstElementChild);
-      expect(places()).toEqual(rest.map((at) => [at, 0]));
-
-      // On the way: both pages show, moved by the finger's travel past the lock distance; only the
-      // current one is read out or takes focus.
-      expect(drag(track, [200, 200 + onward * 160, 40])).toEqual([true]);
-      expect(places().slice(0, 2)).toEqual([
-        [rest[0], onward * 152],
-        [rest[1], onward * 152],
-      ]);
-      expect(shown()).toEqual([true, true, false, false]);
-      expect(panels().map((panel) => panel.hasAttribute('inert'))).toEqual([false, true, true, true]);
-      expect(selected()).toBe(0);
-
-      // Let go (slowly, well past a third of the width): the tab changes at once, the pages glide
-      // into place, and only then does the old one hide.
-      expect(lift(track, 200 + onward * 160, 200)).toBe(true);
-      expect(selected()).toBe(1);
-      expect(places()).toEqual(rest.map((at) => [at - rest[1], 0]));
-      expect(transitions().every((transition) => transition.startsWith('transform 250ms'))).toBe(true);
-      expect(
-        panels().map((panel) => [
-          !panel.hidden,
-          panel.hasAttribute('inert'),
-          panel.getAttribute('aria-hidden'),
-        ]),
-      ).toEqual([
-        [true, true, 'true'],
-        [true, false, 'false'],
-        [true, true, 'true'],
-        [false, true, 'true'],
-      ]);
-      act(settle);
-      expect(shown()).toEqual([false, true, false, false]);
-      expect(screen.getByRole('tabpanel')).toBe(panels()[1]);
-
-      swipe(track, 200 + onward * 160, 200);
-      expect(selected()).toBe(0);
-      act(settle);
-      expect(shown()).toEqual([true, false, false, false]);
-      expectSameNodes(
-        panels().map((panel) => panel.firstElementChild),
-        content,
-      );
-      expect(categoryLoads(server)).toBe(1);
-    },
-  );
-
-  it.each([
-    ['en', 'previous', 'first', 0, 120],
-    ['en', 'next', 'last', 3, -120],
-    ['ar', 'previous', 'first', 0, -120],
-    ['ar', 'next', 'last', 3, 120],
-  ] as const)(
-    '(%s) there is no %s tab past the %s: the pages give way a little and spring back',
-    async (lang, _way, _end, tab, travel) => {
-      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-      const { track } = renderShell(lang);
-      await user.click(screen.getAllByRole('tab')[tab] as HTMLElement);
-      const locked = 200 + Math.sign(travel) * 8;
-      drag(track, [200, locked, 30, locked + travel, 30]);
-      expect(places()[tab]).toEqual([0, travel * 0.3]);
-      lift(track, locked + travel, 300);
-      expect(selected()).toBe(tab);
-      expect(places()[tab]).toEqual([0, 0]);
-      act(settle);
-      expect(shown().filter(Boolean)).toHaveLength(1);
-    },
-  );
-
-  // Pairs of x and ms since the point before, from a finger put down at x 300 on the first tab.
-  it.each([
-    ['a short slow drag stays', [280, 200, 240, 200], 0],
-    ['a short quick flick goes on', [280, 20, 240, 20], 1],
-    ['a flick that barely moves stays', [290, 5, 285, 5], 0],
-    ['a slow drag across a third of the page goes on', [250, 300, 160, 300], 1],
-    ['a long drag flicked back at the end stays', [100, 300, 160, 30], 0],
-    ['a drag that pauses before the finger lifts is no flick', [280, 20, 240, 20, 240, 300], 0],
-  ])('%s', (_case, moves, tab) => {
-    const { track } = renderShell();
-    drag(track, [300, ...moves]);
-    lift(track, moves.at(-2) ?? 0);
-    expect(selected()).toBe(tab);
-  });
-
-  it('a touch that starts more vertical than sideways stays a scroll to its end', () => {
-    const { track } = renderShell();
-    expect(drag(track, [200, 205, 20, 260, 20, 120, 20], 10)).toEqual([false, false, false]);
-    expect(lift(track, 120, 20)).toBe(false);
-    expect(selected()).toBe(0);
-    expect(places()[0]).toEqual([0, 0]);
-    expect(shown()).toEqual([true, false, false, false]);
-  });
-
-  it('a sideways drag brought back to its start leaves the one page showing', () => {
-    const { track } = renderShell();
-    drag(track, [300, 280, 50, 292, 50]);
-    expect(shown()).toEqual([true, true, false, false]);
-    lift(track, 292, 50);
-    expect(selected()).toBe(0);
-    expect(shown()).toEqual([true, false, false, false]);
-  });
-
-  it('a second finger puts the pages back', () => {
-    const { track } = renderShell();
-    drag(track, [300, 200, 50, 100, 50]);
-    fireEvent.touchStart(track, {
-      touches: [
-        { clientX: 100, clientY: 300 },
-        { clientX: 250, clientY: 400 },
-      ],
-    });
-    expect(places()[0]).toEqual([0, 0]);
-    lift(track, 100);
-    expect(selected()).toBe(0);
-  });
-
-  it('with reduced motion a swipe switches without sliding', () => {
-    reducedMotion = true;
-    const { track } = renderShell();
-    swipe(track, 300, 100);
-    expect(selected()).toBe(1);
-    expect(shown()).toEqual([false, true, false, false]);
-    expect(transitions()).toEqual(['', '', '', '']);
-  });
-
-  it('a new touch or a tap on a tab ends a slide at once; taps never slide', async () => {
-    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-    const { track } = renderShell();
-    swipe(track, 300, 100);
-    expect(shown()).toEqual([true, true, true, false]);
-    fireEvent.touchStart(track, { touches: [{ clientX: 100, clientY: 300 }] });
-    expect(shown()).toEqual([false, true, false, false]);
-    expect(transitions()).toEqual(['', '', '', '']);
-    lift(track, 100);
-
-    swipe(track, 300, 100);
-    expect(selected()).toBe(2);
-    await user.click(screen.getByRole('tab', { name: 'Profile' }));
-    expect(selected()).toBe(3);
-    expect(shown()).toEqual([false, false, false, true]);
-    expect(transitions()).toEqual(['', '', '', '']);
-    expect(places()).toEqual([
-      [-300, 0],
-      [-200, 0],
-      [-100, 0],
-      [0, 0],
-    ]);
   });
 });
 

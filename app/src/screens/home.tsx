@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -25,6 +25,7 @@ import { push } from '../platform/navigation';
 import { showMessage } from '../platform/overlays';
 import { useApp, useAppState } from '../state';
 import { CoinChip, GlassCard, GoldButton } from '../theme';
+import { PullToRefresh } from '../ui/pullToRefresh';
 import { useMounted } from '../useMounted';
 import { PlayScreen } from './play';
 
@@ -485,89 +486,6 @@ function Quick({
         {label}
       </Box>
     </ButtonBase>
-  );
-}
-
-const pullThreshold = 70;
-
-/**
- * The list's own pull-down gesture: the browser's is switched off (overscroll-behavior), or it would
- * reload the whole page. The spinner stays until every refresh started from here has finished.
- */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const mounted = useMounted();
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [running, setRunning] = useState(0);
-
-  const onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    startY.current = touch !== undefined && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (startY.current === null || touch === undefined) return;
-    setPull(Math.max(0, Math.min(pullThreshold * 1.4, touch.clientY - startY.current)));
-  };
-  const onTouchEnd = () => {
-    const triggered = startY.current !== null && pull >= pullThreshold;
-    startY.current = null;
-    setPull(0);
-    if (!triggered) return;
-    setRunning((n) => n + 1);
-    void onRefresh().finally(() => {
-      if (mounted()) setRunning((n) => n - 1);
-    });
-  };
-
-  const visible = running > 0 || pull > 0;
-  return (
-    <Box
-      ref={scroller}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      {visible && (
-        <Box
-          sx={{
-            position: 'absolute',
-            insetInline: 0,
-            top: 8,
-            zIndex: 1,
-            display: 'flex',
-            justifyContent: 'center',
-            transform: `translateY(${running > 0 ? 0 : pull - pullThreshold}px)`,
-            pointerEvents: 'none',
-          }}
-        >
-          <Box
-            sx={{
-              p: '8px',
-              borderRadius: '50%',
-              backgroundColor: argb(C.white),
-              boxShadow: 2,
-              display: 'flex',
-            }}
-          >
-            {running > 0 ? (
-              <CircularProgress size={24} aria-label="Refreshing" sx={{ color: orange }} />
-            ) : (
-              <CircularProgress
-                size={24}
-                variant="determinate"
-                value={Math.min(100, (pull / pullThreshold) * 100)}
-                sx={{ color: orange }}
-              />
-            )}
-          </Box>
-        </Box>
-      )}
-      {children}
-    </Box>
   );
 }
 

@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -16,9 +15,11 @@ import { LangButton } from '../i18n';
 import { isMap, shownAsText } from '../json';
 import { useApp, useAppState } from '../state';
 import { GoldButton, GradientScaffold } from '../theme';
+import { Spinner } from '../ui/spinner';
 import { useMounted } from '../useMounted';
 
-const googleBlue = argb(0xff4285f4);
+const googleBlueArgb = 0xff4285f4;
+const googleBlue = argb(googleBlueArgb);
 /** 24 px inside the screen's safe area on every side. */
 const safeMargin = ['top', 'right', 'bottom', 'left']
   .map((side) => `calc(24px + env(safe-area-inset-${side}))`)
@@ -337,7 +338,7 @@ function GoogleButton({ label, busy, onTap }: { label: string; busy: boolean; on
     >
       {busy ? (
         // The stroke is drawn in a 44-unit box scaled down to the spinner's size.
-        <CircularProgress size={20} thickness={2.4 * (44 / 20)} sx={{ color: googleBlue }} />
+        <Spinner size={20} color={googleBlueArgb} stroke={2.4} />
       ) : (
         <>
           <GLogo />

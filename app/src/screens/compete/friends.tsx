@@ -1,0 +1,5 @@
+import Box from '@mui/material/Box';
+
+export function FriendsTab() {
+  return <Box sx={{ height: '100%' }} />;
+}

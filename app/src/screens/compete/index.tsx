@@ -1,0 +1,47 @@
+import { useId, useState } from 'react';
+import Box from '@mui/material/Box';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
+import { argb, C } from '../../colors';
+import { useAppState } from '../../state';
+import { PillTabBar } from '../../ui/pillTabs';
+import { SwipeTabView } from '../../ui/swipeTabs';
+import { DuelTab } from './duel';
+import { FriendsTab } from './friends';
+import { GlobalTab } from './global';
+import { QuestsTab } from './quests';
+
+const pages = [() => <GlobalTab />, () => <FriendsTab />, () => <QuestsTab />, () => <DuelTab />] as const;
+
+/**
+ * Everything competitive: the global ranking, the friends league, the quests and the duel lobby.
+ * Each sub-tab is created on its first visit and kept alive from then on, so its data and typed
+ * text survive switching.
+ */
+export function CompeteScreen() {
+  const app = useAppState();
+  const [tab, setTab] = useState(0);
+  const idPrefix = useId();
+  const labels = [
+    app.t('global'),
+    app.t('friends').toUpperCase(),
+    app.t('questsTab'),
+    app.t('duel').toUpperCase(),
+  ];
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '16px 16px 12px' }}>
+        <EmojiEventsRounded aria-hidden sx={{ fontSize: 26, color: argb(C.orange) }} />
+        <Box component="h1" sx={{ margin: 0, fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
+          {app.t('compete').toUpperCase()}
+        </Box>
+      </Box>
+      <Box sx={{ padding: '0 16px 8px' }}>
+        <PillTabBar labels={labels} index={tab} onChange={setTab} idPrefix={idPrefix} fontSize={11.5} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <SwipeTabView index={tab} onChange={setTab} pages={pages} keep="visited" idPrefix={idPrefix} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,28 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { argb } from '../colors';
+
+export interface SpinnerProps {
+  /** Width and height in px. */
+  size: number;
+  /** 0xAARRGGBB. */
+  color: number;
+  /** The ring's stroke in px; the toolkit's usual one when absent. */
+  stroke?: number;
+  /** A determinate ring filled to this percentage; spinning when absent. */
+  value?: number;
+  label?: string;
+}
+
+/** A circular progress ring whose stroke is given in px (the toolkit counts it in a 44-unit box). */
+export function Spinner({ size, color, stroke, value, label }: SpinnerProps) {
+  return (
+    <CircularProgress
+      size={size}
+      thickness={stroke === undefined ? undefined : stroke * (44 / size)}
+      variant={value === undefined ? 'indeterminate' : 'determinate'}
+      value={value}
+      aria-label={label}
+      sx={{ color: argb(color) }}
+    />
+  );
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
-import { renderApp } from '../../test/render';
+import { FakeServer, type Route } from '../../test/fakeServer';
+import { held, renderApp } from '../../test/render';
 import type { JsonMap } from '../json';
 import { OverlayHost } from '../platform/overlays';
 import { ProfileScreen } from './profile';
@@ -33,12 +33,6 @@ function renderProfile(server: FakeServer) {
     </>,
     { server, user: { displayName: 'Ann', coins: 100 } },
   );
-}
-
-function held(): { route: () => Promise<FakeReply>; release: (reply: FakeReply) => void } {
-  let release: (reply: FakeReply) => void = () => undefined;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { route: () => reply, release: (r) => act(() => release(r)) };
 }
 
 /** Each statistic tile's value and label, in reading order. */

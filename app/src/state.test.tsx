@@ -3,9 +3,9 @@ import { ApiException, errorText } from './api';
 import type { JsonMap } from './json';
 import { AppState, AppStateProvider, useApp, useAppState } from './state';
 import { FakeGoogle } from '../test/fakeGoogle';
-import { FakeServer, type FakeReply, type Route } from '../test/fakeServer';
+import { FakeServer, type Route } from '../test/fakeServer';
 import { FakeStore } from '../test/fakeStorage';
-import { makeTestApp } from '../test/render';
+import { held, makeTestApp } from '../test/render';
 
 /** A fresh AppState over fakes, not yet restored, with every notification recorded. */
 function setup({
@@ -233,12 +233,8 @@ describe('signed-in state', () => {
     ['not answering yet', 'held'],
   ])('logs out, telling the server with the old token, whatever it answers: %s', async (_name, route) => {
     const { state, server, secure } = makeTestApp({ user: { id: 1 } });
-    let answer: (reply: FakeReply) => void = () => undefined;
-    server.on(
-      'POST',
-      '/auth/logout',
-      route === 'held' ? () => new Promise<FakeReply>((resolve) => (answer = resolve)) : route,
-    );
+    const answer = held();
+    server.on('POST', '/auth/logout', route === 'held' ? answer.route : route);
     let notified = 0;
     state.addListener(() => (notified += 1));
 
@@ -248,7 +244,7 @@ describe('signed-in state', () => {
     ]);
     await signingOut;
     expect([state.user, secure.values.has('token'), notified]).toEqual([null, false, 1]);
-    answer({ status: 204 });
+    answer.release({ status: 204 });
 
     server.on('GET', '/config', { json: {} });
     await state.api.config();

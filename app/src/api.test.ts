@@ -161,6 +161,7 @@ describe('endpoints', () => {
       reply,
     ],
     ['googleAuth', (a) => a.googleAuth('id.tok'), 'POST', '/auth/google', { idToken: 'id.tok' }, reply],
+    ['logout', (a) => a.logout(), 'POST', '/auth/logout', undefined, undefined],
     ['config', (a) => a.config(), 'GET', '/config', undefined, reply],
     ['categories', (a) => a.categories('it'), 'GET', '/categories?lang=it', undefined, [{ id: 3 }]],
     ['daily', (a) => a.daily(), 'GET', '/daily', undefined, reply],

@@ -174,6 +174,14 @@ export class Api {
     return this.#map('POST', '/auth/google', { idToken });
   }
 
+  /**
+   * Ends the session of the token held now; the request is built before this returns, so the token
+   * may be forgotten at once.
+   */
+  async logout(): Promise<void> {
+    await this.#req('POST', '/auth/logout');
+  }
+
   config(): Promise<JsonMap> {
     return this.#map('GET', '/config');
   }

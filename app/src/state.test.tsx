@@ -5,7 +5,7 @@ import { AppState, AppStateProvider, useApp, useAppState } from './state';
 import { FakeGoogle } from '../test/fakeGoogle';
 import { FakeServer, type Route } from '../test/fakeServer';
 import { FakeStore } from '../test/fakeStorage';
-import { makeTestApp } from '../test/render';
+import { held, makeTestApp } from '../test/render';
 
 /** A fresh AppState over fakes, not yet restored, with every notification recorded. */
 function setup({
@@ -226,20 +226,40 @@ describe('Google sign-in', () => {
 });
 
 describe('signed-in state', () => {
-  it('logs out without asking the server; later requests carry no Authorization', async () => {
+  it.each<[string, Route | 'held']>([
+    ['revoked (204)', { status: 204 }],
+    ['refused (401)', { status: 401, json: { error: 'unauthorized' } }],
+    ['unreachable', new TypeError('Failed to fetch')],
+    ['not answering yet', 'held'],
+  ])('logs out, telling the server with the old token, whatever it answers: %s', async (_name, route) => {
     const { state, server, secure } = makeTestApp({ user: { id: 1 } });
+    const answer = held();
+    server.on('POST', '/auth/logout', route === 'held' ? answer.route : route);
     let notified = 0;
     state.addListener(() => (notified += 1));
-    await state.logout();
-    expect([state.user, secure.values.has('token'), notified, server.requests.length]).toEqual([
-      null,
-      false,
-      1,
-      0,
+
+    const signingOut = state.logout();
+    expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['POST', '/auth/logout', 'Bearer test-token'],
     ]);
+    await signingOut;
+    expect([state.user, secure.values.has('token'), notified]).toEqual([null, false, 1]);
+    answer.release({ status: 204 });
+
     server.on('GET', '/config', { json: {} });
     await state.api.config();
     expect(server.last().headers).not.toHaveProperty('authorization');
+  });
+
+  it('still signs out when the stored token cannot be removed', async () => {
+    const { state, server, secure } = makeTestApp({ user: { id: 1 } });
+    server.on('POST', '/auth/logout', { status: 204 });
+    const locked = new Error('keystore locked');
+    secure.remove = () => Promise.reject(locked);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(state.logout()).resolves.toBeUndefined();
+    expect([state.user, state.api.token]).toEqual([null, null]);
+    expect(warn).toHaveBeenCalledWith(expect.any(String), locked);
   });
 
   it.each<[string, JsonMap | undefined, number]>([

@@ -123,19 +123,23 @@ export class AppState {
   }
 
   /**
-   * Drops a token the server refused at start-up. Should the stored copy resist removal, the player
-   * still lands on the sign-in view (the Api has already forgotten it); the next start tries it again.
+   * Drops a token the server refused at start-up, or one signed out of. Should the stored copy resist
+   * removal, the player still lands on the sign-in view (the Api has already forgotten it); the next
+   * start tries it again.
    */
   async #forgetToken(): Promise<void> {
     try {
       await this.#setToken(null);
     } catch (error) {
-      console.warn('The refused sign-in token could not be removed:', error);
+      console.warn('The sign-in token could not be removed from the device:', error);
     }
   }
 
   async logout(): Promise<void> {
-    await this.#setToken(null);
+    // The server revokes the token, so a copy of it stops working. The device signs out whatever the
+    // answer, and without waiting for it: no network must keep a player signed in.
+    this.api.logout().catch(() => undefined);
+    await this.#forgetToken();
     this.user = null;
     this.notify();
   }

@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Snap } from '../support/fixtures';
 import { HomeTab } from './home';
-import { tabs } from './texts';
+import { ProfileTab } from './profile';
+import { profile, tabs, type ProfileTexts } from './texts';
 
 /** The signed-in shell: four tab pages above the banner strip and the tab bar. */
 export class Shell {
@@ -15,6 +16,16 @@ export class Shell {
   ) {
     this.tabBar = page.getByRole('tablist');
     this.home = new HomeTab(page, snap, page.getByRole('tabpanel', { name: labels[0] }));
+  }
+
+  /** The profile tab's page, read in the language of `texts` (the shell's labels name its panel). */
+  profile(texts: ProfileTexts = profile.en): ProfileTab {
+    return new ProfileTab(
+      this.page,
+      this.snap,
+      this.page.getByRole('tabpanel', { name: this.labels[3], exact: true }),
+      texts,
+    );
   }
 
   tab(label: string): Locator {

@@ -57,7 +57,52 @@ export const ar: SignInTexts = {
 /** Tab labels of the shell, in tab order. */
 export const tabs = {
   en: ['Home', 'Compete', 'Shop', 'Profile'],
+  it: ['Home', 'Gareggia', 'Negozio', 'Profilo'],
   ar: ['الرئيسية', 'المنافسة', 'المتجر', 'الملف الشخصي'],
 } as const;
+
+export interface ProfileTexts {
+  level: string;
+  xpToNext: string;
+  streak: string;
+  accuracy: string;
+  coins: string;
+  answered: string;
+  language: string;
+  logout: string;
+}
+
+export const profile = {
+  en: {
+    level: 'LEVEL',
+    xpToNext: 'XP to next level',
+    streak: 'Streak',
+    accuracy: 'Accuracy',
+    coins: 'Coins',
+    answered: 'Answered',
+    language: 'Language',
+    logout: 'Log out',
+  },
+  it: {
+    level: 'LIVELLO',
+    xpToNext: 'XP al livello successivo',
+    streak: 'Serie',
+    accuracy: 'Precisione',
+    coins: 'Monete',
+    answered: 'Risposte',
+    language: 'Lingua',
+    logout: 'Esci',
+  },
+  ar: {
+    level: 'المستوى',
+    xpToNext: 'XP للمستوى التالي',
+    streak: 'السلسلة',
+    accuracy: 'الدقة',
+    coins: 'العملات',
+    answered: 'الإجابات',
+    language: 'اللغة',
+    logout: 'تسجيل الخروج',
+  },
+} as const satisfies Record<string, ProfileTexts>;
 
 export const playNow = { en: 'PLAY NOW', ar: 'العب الآن' } as const;

@@ -65,19 +65,3 @@ export function webStorage(page: Page): Promise<StoredRecord[]> {
     return records;
   });
 }
-
-/**
- * Wipes the origin's IndexedDB, where the browser build keeps its encrypted credentials, as signing out
- * would remove the stored token. Done through the browser itself, since the page holds the database open.
- */
-export async function clearCredentialStore(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Storage.clearDataForOrigin', {
-      origin: new URL(page.url()).origin,
-      storageTypes: 'indexeddb',
-    });
-  } finally {
-    await cdp.detach();
-  }
-}

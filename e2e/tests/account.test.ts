@@ -1,10 +1,11 @@
 import { test, expect, newAccount } from '../support/fixtures';
 import { openApp } from '../pages/app';
 import { Shell } from '../pages/shell';
-import { clearCredentialStore, webStorage } from '../support/storage';
+import { webStorage } from '../support/storage';
 
-test('a player signs up, stays signed in across reloads without a readable token, signs out and logs in again', async ({
+test('a player signs up, stays signed in across reloads without a readable token, logs out on the Profile tab and logs in again', async ({
   page,
+  request,
   apiLog,
   snap,
 }) => {
@@ -46,10 +47,10 @@ test('a player signs up, stays signed in across reloads without a readable token
     expect(record.text, `${record.where} holds the token in base64`).not.toContain(btoa(reply.token));
   }
 
-  // There is no log-out control in the shell yet: the stored token is removed as logging out does.
-  await clearCredentialStore(page);
-  await page.reload();
+  await shell.goTo('Profile');
+  const revoked = await shell.profile().logOut();
   await signIn.expectShown();
+  expect(revoked.status(), 'the server revoked the token').toBe(204);
   await snap('signed out');
   const afterSignOut = apiLog.mark();
   await page.reload();
@@ -58,6 +59,11 @@ test('a player signs up, stays signed in across reloads without a readable token
   expect(apiLog.paths(afterSignOut), 'no stored token, so no current-user request').not.toContain(
     '/api/auth/me',
   );
+  // A copy of the token taken before signing out no longer opens the account.
+  const withOldToken = await request.get('/api/auth/me', {
+    headers: { Authorization: `Bearer ${reply.token}` },
+  });
+  expect(withOldToken.status()).toBe(401);
 
   await signIn.logIn(typedEmail, account.password);
   await shell.expectShown();

@@ -3,7 +3,6 @@ import { openApp } from '../pages/app';
 import { PlayPage } from '../pages/play';
 import { Shell } from '../pages/shell';
 import * as texts from '../pages/texts';
-import { clearCredentialStore } from '../support/storage';
 import type { Locator } from '@playwright/test';
 
 async function direction(locator: Locator): Promise<string> {
@@ -58,8 +57,11 @@ test('the interface follows the chosen language, Arabic right to left everywhere
   await play.root.getByRole('button', { name: 'Back' }).click();
   await expect(play.root).toBeHidden();
 
-  // The language was stored: after signing out the sign-in view is still Arabic, until English is picked.
-  await clearCredentialStore(page);
+  // The language was stored: after logging out the sign-in view is still Arabic, also after a reload,
+  // until English is picked.
+  await shell.goTo(texts.tabs.ar[3]);
+  await shell.profile(texts.profile.ar).logOut();
+  await arabic.expectShown();
   await page.reload();
   await arabic.expectShown();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

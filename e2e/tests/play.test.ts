@@ -27,9 +27,15 @@ async function answerOnPurpose(play: PlayPage, right: boolean): Promise<Json> {
   return reply;
 }
 
-test('solo play: PLAY NOW, ten answers, an interstitial, then the topic runs dry', async ({ page, snap }) => {
+test('solo play: PLAY NOW, ten answers, an interstitial, the topic runs dry, and Profile counts them on a pull', async ({
+  page,
+  snap,
+}) => {
   const categoriesReply = replyTo(page, 'GET', '/api/categories');
+  // Loaded with the shell, before anything is answered.
+  const profileAtSignIn = replyTo(page, 'GET', '/api/profile');
   const { shell } = await signUpFresh(page, snap);
+  await profileAtSignIn;
   const { categories } = (await jsonOf(await categoriesReply)) as { categories: Json[] };
   const first = categories.find((c) => Number(c.question_count) >= 1);
   expect(first, 'a playable topic').toBeDefined();
@@ -44,9 +50,11 @@ test('solo play: PLAY NOW, ten answers, an interstitial, then the topic runs dry
 
   const interstitial = new AdOverlay(page, 'interstitial');
   let answered = 0;
+  let right = 0;
   let last: Json | undefined;
   while (answered < 10) {
     last = await answerOnPurpose(play, answered % 3 !== 1);
+    if (last.correct === true) right += 1;
     if (answered === 0) await snap('first result');
     answered += 1;
     await play.goNext();
@@ -60,6 +68,7 @@ test('solo play: PLAY NOW, ten answers, an interstitial, then the topic runs dry
   // Every question of the topic is played once; then the server has nothing new for this page.
   while (!(await play.noMore.isVisible())) {
     last = await answerOnPurpose(play, answered % 2 === 0);
+    if (last.correct === true) right += 1;
     answered += 1;
     await play.goNext();
     if (answered % 10 === 0) await interstitial.dismiss();
@@ -70,6 +79,16 @@ test('solo play: PLAY NOW, ten answers, an interstitial, then the topic runs dry
   await play.home.click();
   await expect(play.root).toBeHidden();
   await expect(home.playNow).toBeVisible();
-  await expectCoins(home.coins, Number(last?.coinBalance));
+  const coins = Number(last?.coinBalance);
+  await expectCoins(home.coins, coins);
   await snap('home after playing');
+
+  // The profile keeps the totals it loaded at sign-in, the coins follow at once; a pull brings the rest.
+  await shell.goTo('Profile');
+  const profile = shell.profile();
+  await profile.expectStats({ streak: 0, accuracy: 0, coins, answered: 0 });
+  const refreshed = await profile.pullToRefresh();
+  expect(refreshed.totals).toMatchObject({ answered, correct: right });
+  await profile.expectStats({ streak: 0, accuracy: Math.round((right / answered) * 100), coins, answered });
+  await snap('profile after playing');
 });

@@ -111,12 +111,20 @@ describe('log-in and tokens', () => {
     ['a token nobody was given', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['another scheme', 'Basic dXNlcjpwYXNz'],
     ['a malformed bearer', 'Bearer not a token!'],
-  ])('refuses %s with 401 unauthorized', async (_case, authorization) => {
-    const app = await testApp();
-    const reply = await app.inject({ url: '/api/auth/me', headers: authorization ? { authorization } : {} });
-    expect(reply.statusCode).toBe(401);
-    expect(reply.json()).toEqual({ error: 'unauthorized' });
-  });
+  ])(
+    'refuses %s with 401 unauthorized, on the current-user and log-out routes',
+    async (_case, authorization) => {
+      const app = await testApp();
+      for (const [method, url] of [
+        ['GET', '/api/auth/me'],
+        ['POST', '/api/auth/logout'],
+      ] as const) {
+        const reply = await app.inject({ method, url, headers: authorization ? { authorization } : {} });
+        expect(reply.statusCode, url).toBe(401);
+        expect(reply.json()).toEqual({ error: 'unauthorized' });
+      }
+    },
+  );
 
   it('lets a token expire after the configured number of days', async () => {
     const clock = testClock();
@@ -129,6 +137,53 @@ describe('log-in and tokens', () => {
       status: 401,
       body: { error: 'unauthorized' },
     });
+  });
+
+  it('refuses to log out with an expired token', async () => {
+    const clock = testClock();
+    const app = await testApp({ now: clock.now, tokenDays: 1 });
+    const player = await signUp(app);
+    clock.advance(day);
+    expect(await call(app, 'POST', '/auth/logout', player)).toEqual({
+      status: 401,
+      body: { error: 'unauthorized' },
+    });
+  });
+
+  it('logs out one device: its token row is deleted and refused at once, the other device stays in', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-auth-'));
+    try {
+      const file = path.join(dir, 'game.sqlite');
+      const app = await testApp({ db: file });
+      const phone = await signUp(app);
+      const email = textAt((await call(app, 'GET', '/auth/me', phone)).body, 'user', 'email');
+      const loggedIn = await call(app, 'POST', '/auth/login', undefined, {
+        email,
+        password: 'correct horse',
+      });
+      const tablet = { ...phone, token: textAt(loggedIn.body, 'token') };
+
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/auth/logout',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${phone.token}` },
+      });
+      expect([reply.statusCode, reply.body]).toEqual([204, '']);
+      expect(await call(app, 'GET', '/auth/me', phone)).toEqual({
+        status: 401,
+        body: { error: 'unauthorized' },
+      });
+      expect((await call(app, 'POST', '/auth/logout', phone)).status).toBe(401);
+      expect((await call(app, 'GET', '/auth/me', tablet)).status).toBe(200);
+
+      await app.close();
+      const db = new Database(file, { readonly: true });
+      const sessions = db.prepare('SELECT token_hash FROM sessions').pluck().all();
+      db.close();
+      expect(sessions).toEqual([createHash('sha256').update(tablet.token).digest('hex')]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('stores only a SHA-256 of the token and an argon2id hash of the password', async () => {

@@ -1,5 +1,273 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
+import LanguageRounded from '@mui/icons-material/LanguageRounded';
+import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import QuizRounded from '@mui/icons-material/QuizRounded';
+import { argb, C, withOpacity } from '../colors';
+import { langName, showLanguagePicker } from '../i18n';
+import { isMap, readInt, readText, shownAsText, type JsonMap } from '../json';
+import { useApp, useAppState } from '../state';
+import { GlassCard } from '../theme';
+import { PullToRefresh } from '../ui/pullToRefresh';
+import { useMounted } from '../useMounted';
+import { accuracy, levelFill, tierEmoji } from './profileStats';
+
+const blue = argb(C.brandBlue);
+const grey = argb(C.grey);
+const track = argb(C.messageBackground);
+const quizBlue = 0xff6e9bff;
 
 export function ProfileScreen() {
-  return <Box sx={{ height: '100%' }} />;
+  const state = useAppState();
+  const app = useApp();
+  const mounted = useMounted();
+  // The reply last loaded; null until a load has succeeded.
+  const [data, setData] = useState<JsonMap | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await app.api.profile(app.lang);
+      if (mounted()) setData(reply);
+    } catch {
+      // A failed load leaves the view as it was, silently; a pull tries again.
+    }
+  }, [app, mounted]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+  }, [load]);
+
+  const changeLanguage = useCallback(
+    async (code: string) => {
+      try {
+        await app.setLang(code);
+      } catch {
+        // Not stored, but shown for this session all the same: the profile follows it.
+      }
+      if (mounted()) void load();
+    },
+    [app, load, mounted],
+  );
+
+  const reply = data ?? {};
+  const progression = isMap(reply.progression) ? reply.progression : null;
+  const totals = isMap(reply.totals) ? reply.totals : {};
+  const streakRecord = isMap(reply.streak) ? reply.streak : null;
+  const answered = readInt(totals.answered) ?? 0;
+  const correct = readInt(totals.correct) ?? 0;
+  const streak = readInt(streakRecord?.current_streak) ?? 0;
+  const tier = isMap(progression?.tier) ? progression.tier : null;
+  const xpLine =
+    progression === null
+      ? ''
+      : shownAsText(progression.intoLevel) +
+        '/' +
+        shownAsText(progression.levelSpan) +
+        ' ' +
+        state.t('xpToNext');
+
+  return (
+    <PullToRefresh onRefresh={load} stroke={2.5}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', p: '16px' }}>
+        <GlassCard padding={14} borderColor={withOpacity(C.brandBlue, 0.25)}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+            <Box
+              aria-hidden
+              sx={{
+                flex: 'none',
+                p: '3px',
+                borderRadius: '50%',
+                background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
+              }}
+            >
+              <Box
+                sx={{
+                  width: 56,
+                  height: 56,
+                  borderRadius: '50%',
+                  backgroundColor: track,
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
+              >
+                <PersonRounded sx={{ color: blue, fontSize: 32 }} />
+              </Box>
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900 }} noWrap>
+                {readText(state.user?.displayName) ?? ''}
+              </Typography>
+              {progression !== null && (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', mt: '2px' }}>
+                  <Box component="span" sx={{ fontSize: 15, lineHeight: 1 }}>
+                    {tierEmoji(readText(tier?.key))}
+                  </Box>
+                  <Typography component="span" sx={{ color: blue, fontSize: 13, fontWeight: 800 }} noWrap>
+                    {shownAsText(tier?.name) + ' · ELO ' + shownAsText(progression.rating)}
+                  </Typography>
+                </Box>
+              )}
+            </Box>
+            {progression !== null && (
+              <Box sx={{ flex: 'none', textAlign: 'center' }}>
+                <Typography sx={{ color: grey, fontSize: 11, fontWeight: 800, letterSpacing: '1px' }}>
+                  {state.t('level')}
+                </Typography>
+                <Typography sx={{ color: blue, fontSize: 28, fontWeight: 900, lineHeight: 1.1 }}>
+                  {shownAsText(progression.level)}
+                </Typography>
+              </Box>
+            )}
+          </Box>
+        </GlassCard>
+
+        {progression !== null && (
+          <Box sx={{ mt: '14px' }}>
+            <LevelBar fill={levelFill(progression.pct)} label={xpLine} />
+            <Typography sx={{ color: grey, fontSize: 12.5, mt: '6px' }}>{xpLine}</Typography>
+          </Box>
+        )}
+
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '16px' }}>
+          <Box sx={{ display: 'flex' }}>
+            <Stat
+              icon={LocalFireDepartmentRounded}
+              value={String(streak)}
+              label={state.t('streak')}
+              color={C.red}
+            />
+            <Stat
+              icon={GpsFixedRounded}
+              value={String(accuracy(answered, correct)) + '%'}
+              label={state.t('accuracy')}
+              color={C.green}
+            />
+          </Box>
+          <Box sx={{ display: 'flex' }}>
+            <Stat
+              icon={MonetizationOnRounded}
+              value={String(state.coins)}
+              label={state.t('coins')}
+              color={C.orange}
+            />
+            <Stat icon={QuizRounded} value={String(answered)} label={state.t('answered')} color={quizBlue} />
+          </Box>
+        </Box>
+
+        <ButtonBase
+          aria-haspopup="dialog"
+          onClick={() => void showLanguagePicker(state.lang, (code) => void changeLanguage(code))}
+          sx={{
+            display: 'block',
+            width: '100%',
+            mt: '16px',
+            borderRadius: '20px',
+            textAlign: 'start',
+            transition: 'transform 90ms ease',
+            '&:active': { transform: 'scale(0.98)' },
+          }}
+        >
+          <GlassCard padding={14}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <LanguageRounded sx={{ color: argb(C.orange) }} />
+              <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }} noWrap>
+                {state.t('language')}
+              </Typography>
+              <Typography component="span" sx={{ color: argb(C.amber), fontWeight: 700, fontSize: 14 }}>
+                {langName(state.lang)}
+              </Typography>
+              <ExpandMoreRounded sx={{ color: grey }} />
+            </Box>
+          </GlassCard>
+        </ButtonBase>
+
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<LogoutRounded />}
+          onClick={() => void app.logout()}
+          sx={{
+            mt: '20px',
+            py: '12px',
+            borderRadius: '16px',
+            borderColor: argb(C.lightGrey),
+            color: grey,
+            fontSize: 15,
+            fontWeight: 800,
+            textTransform: 'none',
+            '&:hover': { borderColor: argb(C.lightGrey), backgroundColor: withOpacity(C.lightGrey, 0.3) },
+          }}
+        >
+          {state.t('logout')}
+        </Button>
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+/** Progress through the current level: a rounded track filled from the start side. */
+function LevelBar({ fill, label }: { fill: number; label: string }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fill * 100)}
+      sx={{ height: 8, borderRadius: '999px', backgroundColor: track, overflow: 'hidden' }}
+    >
+      <Box sx={{ height: '100%', width: `${fill * 100}%`, borderRadius: '999px', backgroundColor: blue }} />
+    </Box>
+  );
+}
+
+function Stat({
+  icon: Icon,
+  value,
+  label,
+  color,
+}: {
+  icon: SvgIconComponent;
+  value: string;
+  label: string;
+  color: number;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        mx: '5px',
+        py: '14px',
+        px: '8px',
+        borderRadius: '16px',
+        backgroundColor: withOpacity(C.white, 0.5),
+        border: `1px solid ${argb(C.lightGrey)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '4px',
+      }}
+    >
+      <Icon sx={{ color: argb(color), fontSize: 26 }} />
+      <Typography sx={{ fontSize: 22, fontWeight: 900, lineHeight: 1.2 }}>{value}</Typography>
+      <Typography sx={{ color: grey, fontSize: 12, fontWeight: 700 }} noWrap>
+        {label}
+      </Typography>
+    </Box>
+  );
 }

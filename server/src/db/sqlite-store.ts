@@ -363,6 +363,14 @@ export class SqliteStore implements Store {
       .get(tokenHash, now) as number | undefined;
   }
 
+  async endSession(tokenHash: string, now: number): Promise<boolean> {
+    // An expired row goes too, but counts as unknown: that token signed nobody in any more.
+    const row = this.#sql('DELETE FROM sessions WHERE token_hash = ? RETURNING expires_at')
+      .pluck()
+      .get(tokenHash) as number | undefined;
+    return row !== undefined && row > now;
+  }
+
   // Play ----------------------------------------------------------------------------------------
 
   async categories(userId: number, lang: string): Promise<CategoryView[]> {

@@ -18,6 +18,8 @@ export interface Store {
   getUser(id: number): Promise<UserRecord>;
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
   sessionUser(tokenHash: string, now: number): Promise<number | undefined>;
+  /** Deletes that one session; false when it was unknown or had already expired. */
+  endSession(tokenHash: string, now: number): Promise<boolean>;
 
   categories(userId: number, lang: string): Promise<CategoryView[]>;
   categoryName(categoryId: number, lang: string): Promise<string | undefined>;

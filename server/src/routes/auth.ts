@@ -4,6 +4,7 @@ import { googleVerifier } from '../auth/google.ts';
 import { checkPassword, hashPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
+import { bearerToken } from '../plugins/auth.ts';
 import { bool, nullableText, object, replies, text, userRecord } from './schemas.ts';
 import { userView } from './views.ts';
 
@@ -127,5 +128,19 @@ export default async function authRoutes(app: FastifyInstance, options: { google
     '/auth/me',
     { onRequest: app.authenticate, schema: { response: replies(object({ user: userRecord })) } },
     async (request) => ({ user: userView(await app.store.getUser(request.userId), app.now()) }),
+  );
+
+  // Ends the session of this one token (the player's other devices stay signed in), so a copy of it
+  // is refused from now on.
+  app.post(
+    '/auth/logout',
+    { schema: { response: replies({ type: 'null' }, 204) } },
+    async (request, reply) => {
+      const token = bearerToken(request);
+      if (token === undefined || !(await app.store.endSession(hashToken(token), app.now()))) {
+        throw new GameError('unauthorized');
+      }
+      return reply.status(204).send();
+    },
   );
 }

@@ -1,0 +1,242 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { FakeServer, type Route } from '../../test/fakeServer';
+import { held, renderApp } from '../../test/render';
+import type { JsonMap } from '../json';
+import { OverlayHost } from '../platform/overlays';
+import { ProfileScreen } from './profile';
+
+const PROFILE = '/profile?lang=en';
+
+const progression = {
+  level: 5,
+  pct: 45,
+  intoLevel: 40,
+  levelSpan: 120,
+  rating: 1234,
+  tier: { key: 'gold', name: 'Gold' },
+};
+
+const loaded: JsonMap = {
+  // The view takes the name and the balance from AppState, never from here.
+  user: { displayName: 'Server name', coins: 999 },
+  progression,
+  totals: { answered: 3, correct: 2 },
+  streak: { current_streak: 4 },
+};
+
+function renderProfile(server: FakeServer) {
+  return renderApp(
+    <>
+      <ProfileScreen />
+      <OverlayHost />
+    </>,
+    { server, user: { displayName: 'Ann', coins: 100 } },
+  );
+}
+
+/** Each statistic tile's value and label, in reading order. */
+const tiles = () => screen.getAllByRole('group').map((tile) => tile.textContent);
+const levelBar = () => screen.queryByRole('progressbar');
+const paths = (server: FakeServer) => server.requests.map((r) => `${r.method} ${r.path}`);
+
+/** Pulls the list down far enough to refresh, and waits until the refresh has finished. */
+async function pullToRefresh() {
+  const list = screen.getByRole('heading');
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(list, { touches: [] });
+  expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+  await waitFor(() =>
+    expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).not.toBeInTheDocument(),
+  );
+}
+
+/** What the header and the level bar show, as the player reads them. */
+function header() {
+  const bar = levelBar();
+  return {
+    name: screen.getByRole('heading').textContent,
+    tier: screen.queryByText(/ · ELO /)?.parentElement?.textContent ?? null,
+    level: screen.queryByText('LEVEL')?.nextElementSibling?.textContent ?? null,
+    bar:
+      bar === null
+        ? null
+        : {
+            label: bar.getAttribute('aria-label'),
+            width: bar.firstElementChild && getComputedStyle(bar.firstElementChild).width,
+          },
+    xpLine: screen.queryByText(/XP to next level$/)?.textContent ?? null,
+  };
+}
+
+describe('ProfileScreen', () => {
+  it('shows avatar, name and zero tiles until the first load, then the whole profile', async () => {
+    const profile = held();
+    const server = new FakeServer().on('GET', PROFILE, profile.route);
+    renderProfile(server);
+
+    await waitFor(() => expect(paths(server)).toEqual([`GET ${PROFILE}`]));
+    expect(header()).toEqual({ name: 'Ann', tier: null, level: null, bar: null, xpLine: null });
+    expect(tiles()).toEqual(['0Streak', '0%Accuracy', '100Coins', '0Answered']);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+
+    profile.release({ json: loaded });
+    expect(await screen.findByText('Gold · ELO 1234')).toBeInTheDocument();
+    expect(header()).toEqual({
+      name: 'Ann',
+      tier: '🥇Gold · ELO 1234',
+      level: '5',
+      bar: { label: '40/120 XP to next level', width: '45%' },
+      xpLine: '40/120 XP to next level',
+    });
+    expect(tiles()).toEqual(['4Streak', '67%Accuracy', '100Coins', '3Answered']);
+  });
+
+  it('leaves out the tier line, the level and the bar for a reply without progression', async () => {
+    const server = new FakeServer().on('GET', PROFILE, {
+      json: { totals: { answered: 8, correct: 1 }, streak: { current_streak: 2 } },
+    });
+    renderProfile(server);
+
+    await waitFor(() => expect(tiles()).toEqual(['2Streak', '13%Accuracy', '100Coins', '8Answered']));
+    expect(header()).toEqual({ name: 'Ann', tier: null, level: null, bar: null, xpLine: null });
+  });
+
+  it('shows the absent members of a progression as null, with the bronze emoji and an empty bar', async () => {
+    const server = new FakeServer().on('GET', PROFILE, {
+      json: { progression: {}, totals: {}, streak: {} },
+    });
+    renderProfile(server);
+
+    expect(await screen.findByText('null · ELO null')).toBeInTheDocument();
+    expect(header()).toEqual({
+      name: 'Ann',
+      tier: '🥉null · ELO null',
+      level: 'null',
+      bar: { label: 'null/null XP to next level', width: '0%' },
+      xpLine: 'null/null XP to next level',
+    });
+    expect(tiles()).toEqual(['0Streak', '0%Accuracy', '100Coins', '0Answered']);
+  });
+
+  it.each<[string, Route]>([
+    ['an error reply', { status: 500, json: { error: 'internal' } }],
+    ['no network', new TypeError('Failed to fetch')],
+    ['a reply that is not a map', { json: [loaded] }],
+  ])('a load that fails with %s changes nothing and shows nothing', async (_case, failure) => {
+    const server = new FakeServer().on('GET', PROFILE, failure);
+    renderProfile(server);
+    await waitFor(() => expect(paths(server)).toHaveLength(1));
+    await pullToRefresh();
+    expect(tiles()).toEqual(['0Streak', '0%Accuracy', '100Coins', '0Answered']);
+    expect(levelBar()).not.toBeInTheDocument();
+
+    server.on('GET', PROFILE, { json: loaded });
+    await pullToRefresh();
+    expect(tiles()).toEqual(['4Streak', '67%Accuracy', '100Coins', '3Answered']);
+
+    server.on('GET', PROFILE, failure);
+    await pullToRefresh();
+    expect(paths(server)).toHaveLength(4);
+    expect(tiles()).toEqual(['4Streak', '67%Accuracy', '100Coins', '3Answered']);
+    expect(header().tier).toBe('🥇Gold · ELO 1234');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('follows the name and the coins of AppState at once, keeping the rest as loaded', async () => {
+    const server = new FakeServer().on('GET', PROFILE, { json: loaded });
+    const { state } = renderProfile(server);
+    await screen.findByText('Gold · ELO 1234');
+
+    act(() => {
+      if (state.user) state.user.displayName = 'Bea';
+      state.setCoins(250);
+    });
+    expect(header().name).toBe('Bea');
+    expect(tiles()).toEqual(['4Streak', '67%Accuracy', '250Coins', '3Answered']);
+    expect(paths(server)).toEqual([`GET ${PROFILE}`]);
+  });
+
+  it('shows the new answers after a pull to refresh', async () => {
+    const server = new FakeServer().on('GET', PROFILE, { json: loaded });
+    renderProfile(server);
+    await screen.findByText('Gold · ELO 1234');
+
+    server.on('GET', PROFILE, { json: { ...loaded, totals: { answered: 8, correct: 5 } } });
+    await pullToRefresh();
+    expect(tiles()).toEqual(['4Streak', '63%Accuracy', '100Coins', '8Answered']);
+  });
+
+  it('changes the language from its card: relabelled once stored, then reloaded in that language', async () => {
+    const user = userEvent.setup();
+    const italian = held();
+    const storedAtReload: (string | undefined)[] = [];
+    const server = new FakeServer().on('GET', PROFILE, { json: loaded });
+    const { state, prefs } = renderProfile(server);
+    server.on('GET', '/profile?lang=it', () => {
+      storedAtReload.push(prefs.values.get('lang'));
+      return italian.route();
+    });
+    await screen.findByText('Gold · ELO 1234');
+
+    const card = screen.getByRole('button', { name: /^Language/ });
+    expect(card).toHaveTextContent('LanguageEnglish');
+    await user.click(card);
+    const release = prefs.holdWrites();
+    await user.click(screen.getByRole('radio', { name: /Italiano/ }));
+    expect(state.lang).toBe('it');
+    expect(paths(server)).toEqual([`GET ${PROFILE}`]);
+
+    act(release);
+    await waitFor(() => expect(paths(server)).toEqual([`GET ${PROFILE}`, 'GET /profile?lang=it']));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(storedAtReload).toEqual(['it']);
+    // Every label is Italian before the reply is in; the server's own texts follow with it.
+    expect(tiles()).toEqual(['4Serie', '67%Precisione', '100Monete', '3Risposte']);
+    expect(screen.getByRole('button', { name: /^Lingua/ })).toHaveTextContent('LinguaItaliano');
+    expect(screen.getByRole('button', { name: 'Esci' })).toBeInTheDocument();
+    expect(header()).toMatchObject({ tier: '🥇Gold · ELO 1234' });
+
+    italian.release({
+      json: { ...loaded, progression: { ...progression, tier: { key: 'gold', name: 'Oro' } } },
+    });
+    expect(await screen.findByText('Oro · ELO 1234')).toBeInTheDocument();
+    expect(screen.getByText('40/120 XP al livello successivo')).toBeInTheDocument();
+    expect(screen.getByText('LIVELLO')).toBeInTheDocument();
+  });
+
+  it('still reloads in the new language when it cannot be stored', async () => {
+    const user = userEvent.setup();
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('GET', '/profile?lang=de', { json: loaded });
+    const { prefs } = renderProfile(server);
+    await screen.findByText('Gold · ELO 1234');
+
+    prefs.failure = new Error('disk full');
+    await user.click(screen.getByRole('button', { name: /^Language/ }));
+    await user.click(screen.getByRole('radio', { name: /Deutsch/ }));
+    await waitFor(() => expect(paths(server)).toEqual([`GET ${PROFILE}`, 'GET /profile?lang=de']));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Abmelden' })).toBeInTheDocument();
+  });
+
+  it('logs out on a tap: the server is told with the token, which the device forgets', async () => {
+    const user = userEvent.setup();
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('POST', '/auth/logout', { status: 204 });
+    const { state, secure } = renderProfile(server);
+    await screen.findByText('Gold · ELO 1234');
+
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(state.user).toBeNull());
+    expect(secure.values.has('token')).toBe(false);
+    expect(server.last()).toMatchObject({
+      method: 'POST',
+      path: '/auth/logout',
+      headers: { authorization: 'Bearer test-token' },
+    });
+  });
+});

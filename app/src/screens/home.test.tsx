@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdClient } from '../../test/fakeAds';
-import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
+import { FakeServer, type Route } from '../../test/fakeServer';
+import { held } from '../../test/held';
 import { renderApp } from '../../test/render';
 import { resetAdsForTests, Rewarded } from '../ads';
 import { argb, C } from '../colors';
@@ -61,12 +62,6 @@ async function loaded(server: FakeServer) {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
-}
-
-function held(): { route: () => Promise<FakeReply>; release: (reply: FakeReply) => void } {
-  let release: (reply: FakeReply) => void = () => undefined;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { route: () => reply, release: (r) => act(() => release(r)) };
 }
 
 const message = () => screen.getByRole('status');

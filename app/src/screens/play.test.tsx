@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAdClient } from '../../test/fakeAds';
+import { held } from '../../test/held';
 import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
 import { renderApp } from '../../test/render';
 import { Interstitials, resetAdsForTests } from '../ads';
@@ -27,13 +28,6 @@ function range(from: number, to: number): number[] {
 function sequence(...replies: FakeReply[]): Route {
   let next = 0;
   return () => replies[Math.min(next++, replies.length - 1)] ?? {};
-}
-
-/** A reply that is held back until the test releases it. */
-function held(): { route: () => Promise<FakeReply>; release: (reply: FakeReply) => void } {
-  let release: (reply: FakeReply) => void = () => undefined;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { route: () => reply, release: (r) => act(() => release(r)) };
 }
 
 const right: FakeReply = {

@@ -190,7 +190,6 @@ function CosmeticCard({
     <Box
       role="listitem"
       aria-label={name}
-      data-equipped={equipped}
       sx={{
         aspectRatio: '1.32 / 1',
         minWidth: 0,

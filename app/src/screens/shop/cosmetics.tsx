@@ -128,7 +128,7 @@ export function CosmeticsTab() {
                   sx={{ display: 'flex', gap: '8px', fontWeight: 800, fontSize: 16, mb: '10px' }}
                 >
                   <span aria-hidden>{section.emoji}</span>
-                  <span>{section.title}</span>
+                  <bdi>{section.title}</bdi>
                 </Typography>
                 <Box role="list" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
                   {items.map((item) => (
@@ -210,7 +210,7 @@ function CosmeticCard({
           {cosmeticEmoji(item)}
         </Box>
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14 }} noWrap>
-          {name}
+          <bdi>{name}</bdi>
         </Typography>
         {item.premium_only === true && (
           <WorkspacePremium

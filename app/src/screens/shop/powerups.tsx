@@ -12,7 +12,10 @@ import { useMounted } from '../../useMounted';
 import { powerupLook } from './powerupLook';
 import { coinBalanceOf, PriceButton, toast } from './shared';
 
-/** The power-ups on sale, each with what the player owns. One purchase at a time. */
+/**
+ * The power-ups on sale, each with what the player owns. One purchase at a time. Names and
+ * descriptions are English in every language; isolated, they keep their reading order in Arabic.
+ */
 export function PowerupsTab() {
   const app = useApp();
   const mounted = useMounted();
@@ -107,11 +110,12 @@ function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; o
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Typography sx={{ fontWeight: 800, fontSize: 16, minWidth: 0 }} noWrap>
-                {look.name}
+                <bdi>{look.name}</bdi>
               </Typography>
               {qty > 0 && (
                 <Box
                   component="span"
+                  dir="ltr"
                   sx={{
                     flex: 'none',
                     px: '8px',
@@ -127,7 +131,9 @@ function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; o
                 </Box>
               )}
             </Box>
-            <Typography sx={{ color: argb(C.grey), fontSize: 12.5 }}>{look.description}</Typography>
+            <Typography sx={{ color: argb(C.grey), fontSize: 12.5 }}>
+              <bdi>{look.description}</bdi>
+            </Typography>
           </Box>
           <BuyChip cost={readInt(record.cost) ?? 0} busy={busy} onTap={onBuy} />
         </Box>

@@ -103,8 +103,10 @@ export function PremiumTab() {
         <Typography component="h2" sx={{ color: argb(C.white), fontWeight: 900, fontSize: 20 }}>
           MIREVO PREMIUM
         </Typography>
-        <Typography dir="auto" sx={{ color: argb(C.amber), fontWeight: 700, fontSize: 14 }}>
-          {active ? 'You are Premium ✨' : String(readInt(data.days) ?? 0) + ' days of premium perks'}
+        <Typography sx={{ color: argb(C.amber), fontWeight: 700, fontSize: 14 }}>
+          <bdi>
+            {active ? 'You are Premium ✨' : String(readInt(data.days) ?? 0) + ' days of premium perks'}
+          </bdi>
         </Typography>
       </Box>
 
@@ -160,8 +162,12 @@ function perk(icon: ReactNode, title: string, subtitle: string) {
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{title}</Typography>
-        <Typography sx={{ color: argb(C.grey), fontSize: 12.5 }}>{subtitle}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>
+          <bdi>{title}</bdi>
+        </Typography>
+        <Typography sx={{ color: argb(C.grey), fontSize: 12.5 }}>
+          <bdi>{subtitle}</bdi>
+        </Typography>
       </Box>
     </Box>
   );

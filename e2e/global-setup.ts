@@ -44,6 +44,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   process.env.E2E_BASE_URL = servers.main.url;
   process.env.E2E_PLAIN_URL = servers.plain.url;
+  process.env.E2E_BASE_DB = servers.main.database;
   return async () => {
     await Promise.all([servers.main.stop(), servers.plain.stop()]);
     await removeBuild();

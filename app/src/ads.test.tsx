@@ -193,6 +193,21 @@ describe('Interstitials', () => {
     },
   );
 
+  it('while ad-free, opportunities pass without an ad or a load; the count runs on', () => {
+    Interstitials.load();
+    const ad = ads.pending('interstitial').succeed();
+    Interstitials.setAdFree(true);
+    times(15, () => Interstitials.onAnswered());
+    expect(ads.showings).toHaveLength(0);
+    expect(ads.loadsOf('interstitial')).toHaveLength(1);
+
+    Interstitials.setAdFree(false);
+    times(4, () => Interstitials.onAnswered());
+    expect(ads.showings).toHaveLength(0);
+    Interstitials.onAnswered();
+    expect(ads.lastShowing().ad).toBe(ad);
+  });
+
   it('runs loads side by side; each outcome replaces the held ad, which is released', () => {
     Interstitials.load();
     Interstitials.load();

@@ -43,6 +43,8 @@ let rewardedLoading = false;
 const COUNT_START = 0;
 let interstitialAd: Held<FullScreenAd> | null = null;
 let count = COUNT_START;
+// A premium player's opportunities pass without an ad; the count runs on all the same.
+let adFree = false;
 
 export const Ads = {
   /**
@@ -168,7 +170,12 @@ export const Interstitials = {
   /** Counts one answered question; every tenth is a chance to show an interstitial. */
   onAnswered(): void {
     count += 1;
-    if (count % 10 === 0) showInterstitial();
+    if (count % 10 === 0 && !adFree) showInterstitial();
+  },
+
+  /** While on, no interstitial is shown (nor loaded for a showing); a held ad waits for later. */
+  setAdFree(on: boolean): void {
+    adFree = on;
   },
 };
 
@@ -235,4 +242,5 @@ export function resetAdsForTests(client: AdClient | null): void {
   rewardedLoading = false;
   interstitialAd = null;
   count = COUNT_START;
+  adFree = false;
 }

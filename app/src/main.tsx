@@ -22,7 +22,7 @@ import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import { Ads, BannerAdBar } from './ads';
+import { Ads, BannerAdBar, Interstitials } from './ads';
 import { argb, C, goldGradient, withOpacity } from './colors';
 import { isRtl, type TKey } from './i18n';
 import { PageStackHost } from './platform/navigation';
@@ -117,6 +117,13 @@ export function MainShell() {
   const go = useCallback((index: number) => setTab(index), []);
   const bottomBar = useRef<HTMLDivElement>(null);
 
+  // Premium is ad-free: no interstitials, and no banner strip at all.
+  const adFree = app.isPremium;
+  useEffect(() => {
+    Interstitials.setAdFree(adFree);
+    return () => Interstitials.setAdFree(false);
+  }, [adFree]);
+
   // While the shell is the view shown, messages appear above its banner and tab bar.
   useEffect(() => {
     const bar = bottomBar.current;
@@ -162,7 +169,7 @@ export function MainShell() {
       }
       bottomBar={
         <Box ref={bottomBar} sx={{ display: 'flex', flexDirection: 'column' }}>
-          <BannerAdBar />
+          {!adFree && <BannerAdBar />}
           <Box
             role="tablist"
             sx={{

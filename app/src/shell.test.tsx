@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { resetAdsForTests } from './ads';
+import { Interstitials, resetAdsForTests } from './ads';
 import { pop, push } from './platform/navigation';
 import { showSheet } from './platform/overlays';
 import { AppState, AppStateProvider } from './state';
@@ -203,9 +203,11 @@ describe('MainShell', () => {
     expect(categoryLoads(server)).toBe(1);
   });
 
-  it('changes tab by a tap only: a sideways swipe over a page leaves the tab as it is', () => {
-    const { state } = makeTestApp({ user: player });
+  it('changes tab by a tap only: a sideways swipe over a page leaves the tab as it is', async () => {
+    const server = new FakeServer();
+    const { state } = makeTestApp({ user: player, server });
     renderProgram(state);
+    await waitFor(() => expect(categoryLoads(server)).toBe(1));
     const home = panels()[0] as HTMLElement;
     fireEvent.touchStart(home, { touches: [{ clientX: 350, clientY: 300 }] });
     for (const x of [300, 200, 60]) fireEvent.touchMove(home, { touches: [{ clientX: x, clientY: 300 }] });
@@ -254,6 +256,30 @@ describe('MainShell', () => {
     expect(
       banner.compareDocumentPosition(screen.getByRole('tablist')) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
+  });
+});
+
+describe('MainShell for a premium player', () => {
+  it('shows no banner and no interstitial, and drops both when premium begins', async () => {
+    const { state } = makeTestApp({ user: { ...player, isPremium: true } });
+    renderProgram(state);
+    Interstitials.load();
+    const ad = ads.pending('interstitial').succeed();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(ads.banners).toHaveLength(0);
+    for (let i = 0; i < 10; i++) Interstitials.onAnswered();
+    expect(ads.showings).toHaveLength(0);
+
+    act(() => state.setPremium(false));
+    await waitFor(() => expect(ads.banners).toHaveLength(1));
+    act(() => ads.banners[0]?.load());
+    expect(screen.getByTestId('fake-banner')).toBeInTheDocument();
+    for (let i = 0; i < 10; i++) Interstitials.onAnswered();
+    expect(ads.lastShowing().ad).toBe(ad);
+
+    act(() => state.setPremium(true));
+    expect(screen.queryByTestId('fake-banner')).toBeNull();
+    expect(ads.releases).toContain(ads.banners[0]?.ad);
   });
 });
 

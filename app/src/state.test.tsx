@@ -5,7 +5,8 @@ import { AppState, AppStateProvider, useApp, useAppState } from './state';
 import { FakeGoogle } from '../test/fakeGoogle';
 import { FakeServer, type Route } from '../test/fakeServer';
 import { FakeStore } from '../test/fakeStorage';
-import { held, makeTestApp } from '../test/render';
+import { held } from '../test/held';
+import { makeTestApp } from '../test/render';
 
 /** A fresh AppState over fakes, not yet restored, with every notification recorded. */
 function setup({
@@ -287,6 +288,31 @@ describe('signed-in state', () => {
     state.addListener(() => (notified += 1));
     state.setCoins(40);
     expect([state.user, state.coins, notified]).toEqual([null, 0, 0]);
+  });
+
+  it.each<[string, JsonMap | undefined, boolean]>([
+    ['no user', undefined, false],
+    ['a user record without the flag', { id: 1 }, false],
+    ['a premium user record', { id: 1, isPremium: true }, true],
+    ['a flag sent as text', { id: 1, isPremium: 'true' }, false],
+  ])('reads premium with %s', (_name, user, premium) => {
+    expect(makeTestApp({ user }).state.isPremium).toBe(premium);
+  });
+
+  it('records a premium status in the user record, notifying only when it changes', () => {
+    const user: JsonMap = { id: 1, coins: 5 };
+    const { state } = makeTestApp({ user });
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+    state.setPremium(false);
+    state.setPremium(true);
+    state.setPremium(true);
+    expect([user.isPremium, state.isPremium, notified]).toEqual([true, true, 1]);
+
+    const signedOut = makeTestApp().state;
+    signedOut.addListener(() => (notified += 1));
+    signedOut.setPremium(true);
+    expect([signedOut.isPremium, notified]).toEqual([false, 1]);
   });
 
   it('changes the language at once but notifies only once it is stored', async () => {

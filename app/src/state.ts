@@ -154,6 +154,18 @@ export class AppState {
     return readInt(this.user?.coins) ?? 0;
   }
 
+  /** Whether the signed-in player has premium, as the user record or the shop last said. */
+  get isPremium(): boolean {
+    return this.user?.isPremium === true;
+  }
+
+  /** Records a premium status the server reported; notifies only when it changed. */
+  setPremium(active: boolean): void {
+    if (this.user === null || this.isPremium === active) return;
+    this.user.isPremium = active;
+    this.notify();
+  }
+
   /**
    * The new language shows once it has been stored. One that cannot be stored still shows, for this
    * session only, and the failure is passed on: `lang` has changed either way, and every view must

@@ -1,12 +1,12 @@
 // Renders a view the way the running program would see it: inside the app's providers, over an
 // AppState that has finished its start-up restore, with fakes at every boundary.
 import type { ReactElement, ReactNode } from 'react';
-import { act, render, type RenderResult } from '@testing-library/react';
+import { render, type RenderResult } from '@testing-library/react';
 import type { JsonMap } from '../src/json';
 import { AppTheme } from '../src/main';
 import { AppState, AppStateProvider } from '../src/state';
 import { FakeGoogle } from './fakeGoogle';
-import { FakeServer, type FakeReply } from './fakeServer';
+import { FakeServer } from './fakeServer';
 import { FakeStore } from './fakeStorage';
 
 export interface TestAppOptions {
@@ -59,11 +59,4 @@ export function renderApp(ui: ReactElement, options: TestAppOptions = {}): Rende
     ),
   });
   return { ...result, ...app };
-}
-
-/** A server reply held back until the test releases it; the release runs inside act. */
-export function held(): { route: () => Promise<FakeReply>; release: (reply: FakeReply) => void } {
-  let release: (reply: FakeReply) => void = () => undefined;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { route: () => reply, release: (r) => act(() => release(r)) };
 }

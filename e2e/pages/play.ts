@@ -15,6 +15,7 @@ export class PlayPage {
   readonly next: Locator;
   readonly noMore: Locator;
   readonly home: Locator;
+  readonly back: Locator;
 
   constructor(
     readonly page: Page,
@@ -27,6 +28,7 @@ export class PlayPage {
     this.next = this.root.getByRole('button', { name: 'NEXT', exact: true });
     this.noMore = this.root.getByText('No more questions right now.', { exact: true });
     this.home = this.root.getByRole('button', { name: 'Home', exact: true });
+    this.back = this.root.getByRole('button', { name: 'Back', exact: true });
   }
 
   option(index: number): Locator {

@@ -2,12 +2,16 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { Snap } from '../support/fixtures';
 import { HomeTab } from './home';
 import { ProfileTab } from './profile';
+import { ShopTab } from './shop';
 import { profile, tabs, type ProfileTexts } from './texts';
 
 /** The signed-in shell: four tab pages above the banner strip and the tab bar. */
 export class Shell {
   readonly tabBar: Locator;
   readonly home: HomeTab;
+  readonly shop: ShopTab;
+  /** The simulated ad network's banner strip above the tab bar. */
+  readonly banner: Locator;
 
   constructor(
     readonly page: Page,
@@ -16,6 +20,8 @@ export class Shell {
   ) {
     this.tabBar = page.getByRole('tablist');
     this.home = new HomeTab(page, snap, page.getByRole('tabpanel', { name: labels[0] }));
+    this.shop = new ShopTab(page, snap, page.getByRole('tabpanel', { name: labels[2], exact: true }));
+    this.banner = page.getByText('Simulated banner · 320×50');
   }
 
   /** The profile tab's page, read in the language of `texts` (the shell's labels name its panel). */

@@ -19,6 +19,8 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** The server's own SQLite file, for journeys that set up a player's state directly. */
+  database: string;
   stop(): Promise<void>;
 }
 
@@ -103,6 +105,7 @@ async function launch(options: ServerOptions): Promise<RunningServer> {
   const log = createWriteStream(logPath);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  const database = join(dataDir, 'mirevo.sqlite');
   const child = spawn(process.execPath, ['--import', tsx, join(repoDir, 'server/src/main.ts')], {
     cwd: repoDir,
     env: {
@@ -110,6 +113,7 @@ async function launch(options: ServerOptions): Promise<RunningServer> {
       MIREVO_HOST: '127.0.0.1',
       MIREVO_PORT: String(port),
       MIREVO_DATA_DIR: dataDir,
+      MIREVO_DB: database,
       MIREVO_STATIC_DIR: options.staticDir,
       MIREVO_ADS_ENABLED: '1',
       // Every journey signs up from the same loopback address, several at a time.
@@ -144,5 +148,5 @@ async function launch(options: ServerOptions): Promise<RunningServer> {
     await stop();
     throw e;
   }
-  return { url, stop };
+  return { url, database, stop };
 }

@@ -3,7 +3,7 @@ import { codeAlphabet, randomCode } from '../src/rules/codes.ts';
 import { eloDelta } from '../src/rules/elo.ts';
 import { progressionFor } from '../src/rules/levels.ts';
 import { dayKey, periodEnd, weekKey } from '../src/rules/periods.ts';
-import { dailyReward } from '../src/rules/rewards.ts';
+import { answerCoins, dailyReward } from '../src/rules/rewards.ts';
 import { tierFor } from '../src/rules/tiers.ts';
 
 describe('game rules', () => {
@@ -37,6 +37,17 @@ describe('game rules', () => {
     [1600, 'en', { key: 'diamond', name: 'Diamond' }],
   ])('rating %i in %s is the tier %o', (rating, lang, tier) => {
     expect(tierFor(rating, lang)).toEqual(tier);
+  });
+
+  it.each([
+    ['easy', true, 10, 12],
+    ['medium', true, 12, 15],
+    ['hard', true, 15, 18],
+    ['hard', false, 0, 0],
+  ] as const)('a %s answer (right: %s) pays %i, or %i with premium', (difficulty, right, plain, premium) => {
+    expect(answerCoins(difficulty, right, false)).toBe(plain);
+    expect(answerCoins(difficulty, right, true)).toBe(premium);
+    expect(premium).toBeGreaterThanOrEqual(plain * 1.2);
   });
 
   it('makes codes only of characters that cannot be confused', () => {

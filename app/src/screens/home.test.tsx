@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdClient } from '../../test/fakeAds';
 import { FakeServer, type Route } from '../../test/fakeServer';
-import { held, renderApp } from '../../test/render';
+import { held } from '../../test/held';
+import { renderApp } from '../../test/render';
 import { resetAdsForTests, Rewarded } from '../ads';
 import { argb, C } from '../colors';
 import type { JsonMap } from '../json';

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAdClient } from '../../test/fakeAds';
+import { held } from '../../test/held';
 import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
-import { held, renderApp } from '../../test/render';
+import { renderApp } from '../../test/render';
 import { Interstitials, resetAdsForTests } from '../ads';
 import { argb, C, withOpacity } from '../colors';
 import { L10n } from '../i18n';

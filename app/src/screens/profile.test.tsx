@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FakeServer, type Route } from '../../test/fakeServer';
-import { held, renderApp } from '../../test/render';
+import { held } from '../../test/held';
+import { renderApp } from '../../test/render';
 import type { JsonMap } from '../json';
 import { OverlayHost } from '../platform/overlays';
 import { ProfileScreen } from './profile';

@@ -7,11 +7,14 @@ export const premiumDays = 30;
 
 const coinsByDifficulty: Record<Difficulty, number> = { easy: 10, medium: 12, hard: 15 };
 
-/** Coins for an answer: none when wrong, more for harder questions, +20 % with premium. */
+/**
+ * Coins for an answer: none when wrong, more for harder questions, +20 % with premium. The bonus is
+ * rounded up, so that premium never pays less than the 20 % it promises.
+ */
 export function answerCoins(difficulty: Difficulty, correct: boolean, premium: boolean): number {
   if (!correct) return 0;
   const base = coinsByDifficulty[difficulty];
-  return premium ? Math.round(base * (1 + premiumBonus)) : base;
+  return premium ? Math.ceil(base * (1 + premiumBonus)) : base;
 }
 
 /** Experience for an answer: trying counts a little, being right counts more. */

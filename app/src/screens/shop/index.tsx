@@ -1,5 +1,55 @@
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import { argb, C } from '../../colors';
+import { useAppState } from '../../state';
+import { CoinChip } from '../../theme';
+import { PillTabBar } from '../../ui/pillTabs';
+import { SwipeTabView } from '../../ui/swipeTabs';
+import { CosmeticsTab } from './cosmetics';
+import { PowerupsTab } from './powerups';
+import { PremiumTab } from './premium';
 
+const pages = [() => <PowerupsTab />, () => <CosmeticsTab />, () => <PremiumTab />] as const;
+
+/**
+ * Where coins are spent: power-ups, cosmetics and premium. A tab's content lives only while it is
+ * shown, so every visit loads what is on sale afresh; the tab chosen stays while the shop lives.
+ */
 export function ShopScreen() {
-  return <Box sx={{ height: '100%' }} />;
+  const app = useAppState();
+  const [tab, setTab] = useState(0);
+  const idPrefix = useId();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '16px 16px 12px' }}>
+        <StorefrontRounded aria-hidden sx={{ fontSize: 26, color: argb(C.orange) }} />
+        <Box component="h1" sx={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
+          {app.t('shop').toUpperCase()}
+        </Box>
+        <CoinChip amount={app.coins} />
+      </Box>
+      <Box sx={{ padding: '0 16px 12px' }}>
+        <ShopTabBar index={tab} onChange={setTab} idPrefix={idPrefix} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <SwipeTabView index={tab} onChange={setTab} pages={pages} keep="shown" idPrefix={idPrefix} />
+      </Box>
+    </Box>
+  );
+}
+
+function ShopTabBar({
+  index,
+  onChange,
+  idPrefix,
+}: {
+  index: number;
+  onChange: (index: number) => void;
+  idPrefix: string;
+}) {
+  const app = useAppState();
+  const labels = [app.t('powerups'), app.t('cosmetics'), app.t('premium')];
+  return <PillTabBar labels={labels} index={index} onChange={onChange} idPrefix={idPrefix} />;
 }

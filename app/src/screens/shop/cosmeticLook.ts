@@ -1,0 +1,90 @@
+// How cosmetics are drawn: the section of each kind, the emoji of each item, and the grouping of the
+// server's list into sections.
+import { readText, type JsonMap } from '../../json';
+
+export interface Section {
+  readonly emoji: string;
+  readonly title: string;
+}
+
+const sections: ReadonlyMap<string, Section> = new Map([
+  ['avatar', { emoji: '🧑', title: 'Avatars' }],
+  ['frame', { emoji: '\u{1F5BC}\uFE0F', title: 'Frames' }],
+  ['title', { emoji: '\u{1F3F7}\uFE0F', title: 'Titles' }],
+  ['theme', { emoji: '🎨', title: 'Themes' }],
+]);
+
+/** The header of a kind's section; a kind the client does not know is headed by its own name. */
+export function sectionOf(kind: string): Section {
+  return sections.get(kind) ?? { emoji: '⭐', title: kind.toUpperCase() };
+}
+
+// Searched in this order: an earlier word wins ("golden_crown" is a crown before it is gold).
+const emojiWords: readonly (readonly [string, string])[] = [
+  ['fox', '🦊'],
+  ['dragon', '🐉'],
+  ['lion', '🦁'],
+  ['crown', '👑'],
+  ['wizard', '🧙'],
+  ['robot', '🤖'],
+  ['ninja', '🥷'],
+  ['alien', '👽'],
+  ['cat', '🐱'],
+  ['dog', '🐶'],
+  ['panda', '🐼'],
+  ['tiger', '🐯'],
+  ['bear', '🐻'],
+  ['owl', '🦉'],
+  ['unicorn', '🦄'],
+  ['ghost', '👻'],
+  ['king', '🤴'],
+  ['queen', '👸'],
+  ['star', '⭐'],
+  ['fire', '🔥'],
+  ['gold', '🥇'],
+  ['neon', '💠'],
+  ['diamond', '💎'],
+  ['rainbow', '🌈'],
+  ['sunset', '🌅'],
+  ['ocean', '🌊'],
+  ['forest', '🌲'],
+  ['galaxy', '🌌'],
+  ['space', '🚀'],
+  ['night', '🌙'],
+  ['champion', '🏆'],
+  ['legend', '🏅'],
+  ['genius', '🧠'],
+  ['master', '\u{1F396}\uFE0F'],
+];
+
+const emojiByKind: ReadonlyMap<string, string> = new Map([
+  ['avatar', '🙂'],
+  ['frame', '\u{1F5BC}\uFE0F'],
+  ['theme', '🎨'],
+  ['title', '\u{1F3F7}\uFE0F'],
+]);
+
+/** The emoji of a cosmetic: the first table word found in its key or English name, else its kind's. */
+export function cosmeticEmoji(record: JsonMap): string {
+  const search = `${readText(record.key) ?? ''} ${readText(record.name_en) ?? ''}`.toLowerCase();
+  const found = emojiWords.find(([word]) => search.includes(word));
+  if (found !== undefined) return found[1];
+  return emojiByKind.get(readText(record.type) ?? '') ?? '✨';
+}
+
+export interface Group<T> {
+  readonly kind: string;
+  readonly items: readonly T[];
+}
+
+/** Items grouped by kind: groups in the order their kind first occurs, items in list order. */
+export function groupByKind<T>(items: readonly T[], kindOf: (item: T) => string): Group<T>[] {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const kind = kindOf(item);
+    const group = groups.get(kind);
+    if (group === undefined) groups.set(kind, [item]);
+    else group.push(item);
+  }
+  return [...groups].map(([kind, members]) => ({ kind, items: members }));
+}

@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
+import { errorText } from '../../api';
+import { argb, C } from '../../colors';
+import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../json';
+import { useApp, useAppState } from '../../state';
+import { PullToRefresh } from '../../ui/pullToRefresh';
+import { Spinner } from '../../ui/spinner';
+import { useMounted } from '../../useMounted';
+import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticLook';
+import { coinBalanceOf, Pill, PriceButton, toast } from './shared';
+
+/** An item the tab can offer: the server's record with the id and kind that buying and equipping need. */
+interface Item {
+  readonly id: number;
+  readonly kind: string;
+  readonly record: JsonMap;
+}
+
+interface Data {
+  readonly items: readonly Item[];
+  /** Kind → the id of its equipped item. */
+  readonly equipped: JsonMap;
+}
+
+const empty: Data = { items: [], equipped: {} };
+
+/** Records without an integer id or a text kind can be neither bought nor equipped: left out. */
+function itemsOf(list: unknown[]): Item[] {
+  return list.flatMap((record) => {
+    if (!isMap(record)) return [];
+    const id = readInt(record.id);
+    const kind = readText(record.type);
+    return id === null || kind === null ? [] : [{ id, kind, record }];
+  });
+}
+
+function equippedOf(reply: JsonMap): JsonMap {
+  return isMap(reply.equipped) ? reply.equipped : {};
+}
+
+/** Every cosmetic on sale, in sections by kind; of each kind one item is equipped. */
+export function CosmeticsTab() {
+  const app = useApp();
+  const mounted = useMounted();
+  const [data, setData] = useState<Data | null>(null);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(new Set());
+  // Purchases under way, by item: a card stays inert until its own purchase has ended, whatever the
+  // other cards' purchases do meanwhile, so an item is never sent for twice.
+  const buying = useRef(new Set<number>());
+
+  const load = useCallback(async () => {
+    let next: Data;
+    try {
+      const reply = await app.api.cosmetics();
+      next = { items: itemsOf(asList(reply.cosmetics, 'cosmetics')), equipped: equippedOf(reply) };
+    } catch {
+      next = empty;
+    }
+    if (mounted()) setData(next);
+  }, [app, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const buy = async (id: number) => {
+    if (buying.current.has(id)) return;
+    buying.current.add(id);
+    setBusyIds(new Set(buying.current));
+    let message: string;
+    try {
+      const reply = await app.api.buyCosmetic(id);
+      app.setCoins(coinBalanceOf(reply));
+      await load();
+      message = 'Unlocked!';
+    } catch (e) {
+      const code = errorText(e);
+      message =
+        code === 'insufficient_coins'
+          ? 'Not enough coins'
+          : code === 'premium_only'
+            ? 'Premium only'
+            : 'Failed';
+    }
+    buying.current.delete(id);
+    if (!mounted()) return;
+    toast(message);
+    setBusyIds(new Set(buying.current));
+  };
+
+  // Never blocked: each tap sends its own request, and replies apply in the order they arrive.
+  const equip = async (kind: string, id: number) => {
+    try {
+      const reply = await app.api.equipCosmetic(kind, id);
+      if (!mounted()) return;
+      setData((current) => current && { ...current, equipped: equippedOf(reply) });
+      toast('Equipped!');
+    } catch {
+      if (mounted()) toast('Failed');
+    }
+  };
+
+  if (data === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <Spinner size={40} color={C.orange} />
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={load} stroke={2.5}>
+      {data.items.length === 0 ? (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <Typography sx={{ color: argb(C.grey) }}>No cosmetics yet</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '18px', p: '4px 16px 24px' }}>
+          {groupByKind(data.items, (item) => item.kind).map(({ kind, items }) => {
+            const section = sectionOf(kind);
+            return (
+              <Box component="section" key={kind} aria-label={section.title}>
+                <Typography
+                  component="h2"
+                  sx={{ display: 'flex', gap: '8px', fontWeight: 800, fontSize: 16, mb: '10px' }}
+                >
+                  <span aria-hidden>{section.emoji}</span>
+                  <bdi>{section.title}</bdi>
+                </Typography>
+                <Box role="list" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+                  {items.map((item) => (
+                    <CosmeticCard
+                      key={item.id}
+                      item={item.record}
+                      equipped={data.equipped[kind] === item.id}
+                      busy={busyIds.has(item.id)}
+                      onBuy={() => void buy(item.id)}
+                      onEquip={() => void equip(kind, item.id)}
+                    />
+                  ))}
+                </Box>
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+    </PullToRefresh>
+  );
+}
+
+function CosmeticCard({
+  item,
+  equipped,
+  busy,
+  onBuy,
+  onEquip,
+}: {
+  item: JsonMap;
+  equipped: boolean;
+  busy: boolean;
+  onBuy: () => void;
+  onEquip: () => void;
+}) {
+  const app = useAppState();
+  const name = readText(item.name_en) ?? shownAsText(item.key);
+  let button;
+  if (item.owned !== true) {
+    button = (
+      <PriceButton
+        price={shownAsText(item.cost)}
+        busy={busy}
+        onTap={busy ? undefined : onBuy}
+        spinnerSize={14}
+        fullWidth
+      />
+    );
+  } else if (equipped) {
+    button = <Pill text={app.t('equipped')} color={C.green} />;
+  } else {
+    button = (
+      <ButtonBase onClick={onEquip} sx={{ display: 'block', width: '100%', borderRadius: '999px' }}>
+        <Pill text={app.t('equip')} color={C.brandBlue} />
+      </ButtonBase>
+    );
+  }
+  return (
+    <Box
+      role="listitem"
+      aria-label={name}
+      sx={{
+        aspectRatio: '1.32 / 1',
+        minWidth: 0,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        gap: '8px',
+        padding: '12px',
+        borderRadius: '18px',
+        backgroundColor: argb(C.white),
+        border: equipped ? `1.8px solid ${argb(C.green)}` : `1px solid ${argb(C.lightGrey)}`,
+        boxShadow: `0 6px 14px ${argb(0x12101840)}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Box component="span" aria-hidden sx={{ fontSize: 24, lineHeight: 1, flex: 'none' }}>
+          {cosmeticEmoji(item)}
+        </Box>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14 }} noWrap>
+          <bdi>{name}</bdi>
+        </Typography>
+        {item.premium_only === true && (
+          <WorkspacePremium
+            aria-label={app.t('premium')}
+            sx={{ flex: 'none', fontSize: 20, color: argb(C.brandBlue) }}
+          />
+        )}
+      </Box>
+      {button}
+    </Box>
+  );
+}

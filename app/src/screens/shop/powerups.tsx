@@ -1,0 +1,156 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { errorText } from '../../api';
+import { argb, C, withOpacity } from '../../colors';
+import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
+import { useApp } from '../../state';
+import { GlassCard } from '../../theme';
+import { PullToRefresh } from '../../ui/pullToRefresh';
+import { Spinner } from '../../ui/spinner';
+import { useMounted } from '../../useMounted';
+import { powerupLook } from './powerupLook';
+import { coinBalanceOf, PriceButton, toast } from './shared';
+
+/**
+ * The power-ups on sale, each with what the player owns. One purchase at a time. Names and
+ * descriptions are English in every language; isolated, they keep their reading order in Arabic.
+ */
+export function PowerupsTab() {
+  const app = useApp();
+  const mounted = useMounted();
+  const [powerups, setPowerups] = useState<JsonMap[] | null>(null);
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  // The chips lose their tap action through state, but two taps in one frame both land before the
+  // re-render; this closes that gap.
+  const buying = useRef(false);
+
+  const load = useCallback(async () => {
+    let list: JsonMap[];
+    try {
+      list = asList((await app.api.powerups()).powerups, 'powerups').filter(isMap);
+    } catch {
+      list = [];
+    }
+    if (mounted()) setPowerups(list);
+  }, [app, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const buy = async (key: string) => {
+    if (buying.current) return;
+    buying.current = true;
+    setBusyKey(key);
+    let message: string;
+    try {
+      const reply = await app.api.buyPowerup(key);
+      app.setCoins(coinBalanceOf(reply));
+      await load();
+      message = 'Purchased!';
+    } catch (e) {
+      message = errorText(e) === 'insufficient_coins' ? 'Not enough coins' : 'Purchase failed';
+    }
+    buying.current = false;
+    if (!mounted()) return;
+    toast(message);
+    setBusyKey(null);
+  };
+
+  if (powerups === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <Spinner size={40} color={C.orange} />
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={load} stroke={2.5}>
+      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '4px 16px 24px' }}>
+        {powerups.map((record, index) => {
+          const key = shownAsText(record.key);
+          return (
+            <PowerupRow
+              key={index}
+              record={record}
+              busy={busyKey === key}
+              onBuy={busyKey === null ? () => void buy(key) : undefined}
+            />
+          );
+        })}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; onBuy?: () => void }) {
+  const look = powerupLook(shownAsText(record.key));
+  const qty = readInt(record.qty) ?? 0;
+  return (
+    <Box role="listitem" aria-label={look.name}>
+      <GlassCard padding={14}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 50,
+              height: 50,
+              flex: 'none',
+              borderRadius: '14px',
+              backgroundColor: withOpacity(C.brandBlue, 0.14),
+              display: 'grid',
+              placeItems: 'center',
+              fontSize: 26,
+              lineHeight: 1,
+            }}
+          >
+            {look.emoji}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Typography sx={{ fontWeight: 800, fontSize: 16, minWidth: 0 }} noWrap>
+                <bdi>{look.name}</bdi>
+              </Typography>
+              {qty > 0 && (
+                <Box
+                  component="span"
+                  dir="ltr"
+                  sx={{
+                    flex: 'none',
+                    px: '8px',
+                    py: '2px',
+                    borderRadius: '999px',
+                    backgroundColor: argb(C.messageBackground),
+                    color: argb(C.brandBlue),
+                    fontSize: 12,
+                    fontWeight: 800,
+                  }}
+                >
+                  {'×' + String(qty)}
+                </Box>
+              )}
+            </Box>
+            <Typography sx={{ color: argb(C.grey), fontSize: 12.5 }}>
+              <bdi>{look.description}</bdi>
+            </Typography>
+          </Box>
+          <BuyChip cost={readInt(record.cost) ?? 0} busy={busy} onTap={onBuy} />
+        </Box>
+      </GlassCard>
+    </Box>
+  );
+}
+
+/** A row's price: full strength while it can be tapped or is being bought, dimmed otherwise. */
+function BuyChip({ cost, busy, onTap }: { cost: number; busy: boolean; onTap?: () => void }) {
+  return (
+    <PriceButton
+      price={String(cost)}
+      busy={busy}
+      onTap={onTap}
+      dimmed={onTap === undefined && !busy}
+      spinnerSize={16}
+    />
+  );
+}

@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import BlockRounded from '@mui/icons-material/BlockRounded';
+import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
+import PaletteRounded from '@mui/icons-material/PaletteRounded';
+import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
+import { errorText } from '../../api';
+import { argb, C, goldGradient, withOpacity } from '../../colors';
+import { readInt, type JsonMap } from '../../json';
+import { useApp, useAppState } from '../../state';
+import { GoldButton } from '../../theme';
+import { Spinner } from '../../ui/spinner';
+import { useMounted } from '../../useMounted';
+import { coinBalanceOf, toast } from './shared';
+
+/** Premium status for a number of days, bought with coins; what it gives is told, not computed here. */
+export function PremiumTab() {
+  const state = useAppState();
+  const app = useApp();
+  const mounted = useMounted();
+  const [data, setData] = useState<JsonMap | null>(null);
+  const [buying, setBuying] = useState(false);
+  // The button loses its action through state, but two taps in one frame both land before the
+  // re-render; this closes that gap.
+  const busy = useRef(false);
+
+  // A failure changes nothing: the spinner until a first success, then the last status loaded.
+  const load = useCallback(async () => {
+    try {
+      const reply = await app.api.premium();
+      // The shell hides its ads from premium players; the server's word on the status is kept
+      // whether or not this tab is still shown.
+      app.setPremium(reply.isPremium === true);
+      if (mounted()) setData(reply);
+    } catch {
+      // Nothing to change.
+    }
+  }, [app, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const buy = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setBuying(true);
+    let message: string;
+    try {
+      const reply = await app.api.buyPremium();
+      app.setCoins(coinBalanceOf(reply));
+      app.setPremium(true);
+      await load();
+      message = 'Premium activated! 🎉';
+    } catch (e) {
+      message = errorText(e) === 'insufficient_coins' ? 'Not enough coins' : 'Failed';
+    }
+    busy.current = false;
+    if (!mounted()) return;
+    toast(message);
+    setBuying(false);
+  };
+
+  if (data === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <Spinner size={40} color={C.orange} />
+      </Box>
+    );
+  }
+  const active = data.isPremium === true;
+  const green = argb(C.green);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '4px 16px 24px' }}>
+      <Box
+        sx={{
+          borderRadius: '24px',
+          p: '20px',
+          background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
+          border: `1.5px solid ${withOpacity(C.orange, 0.5)}`,
+          boxShadow: `0 12px 24px ${withOpacity(0xff2455e6, 0.28)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '10px',
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: '18px',
+            background: goldGradient,
+            display: 'grid',
+            placeItems: 'center',
+            color: argb(C.onGold),
+          }}
+        >
+          <WorkspacePremiumRounded sx={{ fontSize: 38 }} />
+        </Box>
+        <Typography component="h2" sx={{ color: argb(C.white), fontWeight: 900, fontSize: 20 }}>
+          MIREVO PREMIUM
+        </Typography>
+        <Typography sx={{ color: argb(C.amber), fontWeight: 700, fontSize: 14 }}>
+          <bdi>
+            {active ? 'You are Premium ✨' : String(readInt(data.days) ?? 0) + ' days of premium perks'}
+          </bdi>
+        </Typography>
+      </Box>
+
+      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {perk(<MonetizationOnRounded />, '+20% coins', 'Earn more on every correct answer')}
+        {perk(<PaletteRounded />, 'Premium cosmetics', 'Unlock exclusive avatars & frames')}
+        {perk(<WorkspacePremiumRounded />, 'Premium badge', 'Show off your status everywhere')}
+        {perk(<BlockRounded />, 'Ad-free', 'No interruptions while you play')}
+      </Box>
+
+      {active ? (
+        <Box
+          sx={{
+            padding: '16px',
+            borderRadius: '18px',
+            backgroundColor: withOpacity(C.green, 0.15),
+            border: `1.5px solid ${green}`,
+            color: green,
+            fontWeight: 900,
+            fontSize: 16,
+            textAlign: 'center',
+          }}
+        >
+          {state.t('premiumActive')}
+        </Box>
+      ) : (
+        <GoldButton
+          label={buying ? '…' : state.t('getPremium') + ' · ' + String(readInt(data.coinCost) ?? 0)}
+          icon={<WorkspacePremiumRounded />}
+          onTap={buying ? undefined : () => void buy()}
+        />
+      )}
+    </Box>
+  );
+}
+
+function perk(icon: ReactNode, title: string, subtitle: string) {
+  return (
+    <Box role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 42,
+          height: 42,
+          flex: 'none',
+          borderRadius: '12px',
+          backgroundColor: withOpacity(C.orange, 0.15),
+          color: argb(C.orange),
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>
+          <bdi>{title}</bdi>
+        </Typography>
+        <Typography sx={{ color: argb(C.grey), fontSize: 12.5 }}>
+          <bdi>{subtitle}</bdi>
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

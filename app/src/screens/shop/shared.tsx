@@ -1,0 +1,107 @@
+// Pieces every shop tab uses: the message bar call, the label pill, the gold price button, and the
+// reading of a purchase reply.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
+import { argb, C, goldGradient } from '../../colors';
+import { readInt, type JsonMap } from '../../json';
+import { showMessage } from '../../platform/overlays';
+import { Spinner } from '../../ui/spinner';
+
+/** Shows a purchase's or an equip's outcome in the message bar. */
+export function toast(message: string): void {
+  showMessage(message, argb(C.messageBackground));
+}
+
+/**
+ * The balance after a purchase. A reply without an integer one is no proof of a purchase, so it
+ * fails like a refused one and the balance shown stays as it was.
+ */
+export function coinBalanceOf(reply: JsonMap): number {
+  const balance = readInt(reply.coinBalance);
+  if (balance === null) throw new TypeError('purchase reply without an integer coinBalance');
+  return balance;
+}
+
+/** A small fully rounded label, white on `color` (0xAARRGGBB), as wide as it is given room. */
+export function Pill({ text, color }: { text: string; color: number }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'block',
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: '6px 10px',
+        borderRadius: '999px',
+        backgroundColor: argb(color),
+        color: argb(C.white),
+        fontSize: 12,
+        fontWeight: 800,
+        lineHeight: 1.2,
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export interface PriceButtonProps {
+  /** The price as shown. */
+  price: string;
+  /** A purchase of this item is running: a spinner instead of the price. */
+  busy: boolean;
+  /** What a tap does; none takes no taps. */
+  onTap?: () => void;
+  /** Drawn at half strength (another item is being bought). */
+  dimmed?: boolean;
+  spinnerSize: number;
+  fullWidth?: boolean;
+}
+
+/** The gold pill with the coin icon and the price. */
+export function PriceButton({
+  price,
+  busy,
+  onTap,
+  dimmed = false,
+  spinnerSize,
+  fullWidth,
+}: PriceButtonProps) {
+  const onGold = argb(C.onGold);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={onTap === undefined}
+      aria-busy={busy}
+      sx={{
+        flex: 'none',
+        width: fullWidth === true ? '100%' : undefined,
+        minWidth: 64,
+        minHeight: 34,
+        gap: '4px',
+        padding: '6px 12px',
+        boxSizing: 'border-box',
+        borderRadius: '999px',
+        background: goldGradient,
+        color: onGold,
+        fontSize: 14,
+        fontWeight: 800,
+        lineHeight: 1.2,
+        opacity: dimmed ? 0.5 : 1,
+        transition: 'transform 90ms ease, opacity 150ms ease',
+        '&:active': { transform: 'scale(0.96)' },
+      }}
+    >
+      {busy ? (
+        <Spinner size={spinnerSize} color={C.onGold} stroke={2} label="Buying" />
+      ) : (
+        <>
+          <MonetizationOnRounded aria-hidden sx={{ fontSize: 18, color: onGold }} />
+          <span>{price}</span>
+        </>
+      )}
+    </ButtonBase>
+  );
+}

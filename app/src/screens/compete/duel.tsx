@@ -19,7 +19,7 @@ import { GoldButton } from '../../theme';
 import { Spinner } from '../../ui/spinner';
 import { useMounted } from '../../useMounted';
 import { chooserLines, readDuelQuestions, type ChooserLine } from './duelModel';
-import { DuelPlayScreen } from './duelPlay';
+import { DuelPlayScreen, Ltr } from './duelPlay';
 
 /** What the creation road needs of the lobby: the app, and whether the lobby is still shown. */
 export interface DuelTabContext {
@@ -120,7 +120,7 @@ export function DuelTab() {
       >
         <SportsKabaddiRounded aria-hidden sx={{ fontSize: 38, color: argb(C.orange) }} />
         <Typography component="h2" sx={{ color: argb(C.white), fontSize: 22, fontWeight: 900 }}>
-          1 v 1 DUEL
+          <Ltr>1 v 1 DUEL</Ltr>
         </Typography>
         <GoldButton
           label={state.t('createDuel')}
@@ -186,7 +186,9 @@ function CategoryChooser({ lines, onPick }: { lines: ChooserLine[]; onPick: (top
           <ListItemButton key={i} onClick={() => onPick(line.topic)} sx={{ gap: '16px', px: '16px' }}>
             <CategoryRounded aria-hidden sx={{ color: argb(C.orange) }} />
             <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>{line.label}</Typography>
-            <Typography sx={{ color: argb(C.grey) }}>{line.count}</Typography>
+            <Typography sx={{ color: argb(C.grey) }}>
+              <Ltr>{line.count}</Ltr>
+            </Typography>
           </ListItemButton>
         ))}
       </List>

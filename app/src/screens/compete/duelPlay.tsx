@@ -45,13 +45,13 @@ const headlineIcon: Record<Headline, SvgIconComponent> = {
   waiting: HourglassTopRounded,
 };
 
-/** A duel code inside any text: always read left to right, also in Arabic. */
-function Code({ code }: { code: string }) {
-  return (
-    <bdi dir="ltr" style={{ unicodeBidi: 'isolate' }}>
-      {code}
-    </bdi>
-  );
+/**
+ * Text that reads left to right whatever the language: a duel code, and this page's English texts,
+ * whose digits and punctuation an Arabic line would otherwise reorder. Only the run is isolated; the
+ * line keeps its own alignment.
+ */
+export function Ltr({ children }: { children: ReactNode }) {
+  return <bdi dir="ltr">{children}</bdi>;
 }
 
 /**
@@ -117,7 +117,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
             <Centered>
               <ErrorOutlineRounded sx={{ fontSize: 44, color: argb(C.red) }} />
               <Typography sx={{ color: grey, textAlign: 'center' }}>
-                {error === 'duel_full' ? 'This duel is already full.' : 'Could not submit.'}
+                <Ltr>{error === 'duel_full' ? 'This duel is already full.' : 'Could not submit.'}</Ltr>
               </Typography>
               <Box sx={{ width: 160 }}>
                 <GoldButton label="BACK" onTap={pop} />
@@ -135,12 +135,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
   const last = index + 1 >= questions.length;
   return (
     <Page
-      title={
-        <>
-          {'DUEL · '}
-          <Code code={code} />
-        </>
-      }
+      title={<Ltr>{'DUEL · ' + code}</Ltr>}
       body={
         <Box
           sx={{
@@ -155,7 +150,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
         >
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>
-              {'Question ' + String(index + 1) + '/' + String(questions.length)}
+              <Ltr>{'Question ' + String(index + 1) + '/' + String(questions.length)}</Ltr>
             </Typography>
             <SportsKabaddiRounded aria-hidden sx={{ fontSize: 20, color: orange }} />
           </Box>
@@ -334,10 +329,10 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
     >
       <Icon aria-hidden sx={{ fontSize: 64, color: orange }} />
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, textAlign: 'center' }}>
-        {headlineText[outcome.headline]}
+        <Ltr>{headlineText[outcome.headline]}</Ltr>
       </Typography>
       <Typography sx={{ color: grey, fontWeight: 700 }}>
-        {String(outcome.correct) + ' / ' + String(outcome.total) + ' correct'}
+        <Ltr>{String(outcome.correct) + ' / ' + String(outcome.total) + ' correct'}</Ltr>
       </Typography>
       <Box sx={{ alignSelf: 'stretch' }}>
         <GlassCard padding={14} borderColor={withOpacity(C.orange, 0.3)}>
@@ -355,7 +350,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
       {outcome.opponent === null && (
         <>
           <Typography sx={{ color: grey, fontSize: 13, textAlign: 'center', mt: '8px' }}>
-            Share this code so a friend can join:
+            <Ltr>Share this code so a friend can join:</Ltr>
           </Typography>
           <ButtonBase
             onClick={() => void copy()}
@@ -374,7 +369,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
               textIndent: '6px',
             }}
           >
-            <Code code={code} />
+            <Ltr>{code}</Ltr>
           </ButtonBase>
           <ButtonBase
             onClick={() => void share()}
@@ -389,7 +384,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
             }}
           >
             <ShareRounded sx={{ fontSize: 20 }} />
-            Share code
+            <Ltr>Share code</Ltr>
           </ButtonBase>
         </>
       )}
@@ -422,7 +417,9 @@ function WaitingRow() {
       <Avatar sx={{ width: 36, height: 36, bgcolor: pale }}>
         <HourglassEmptyRounded sx={{ fontSize: 20, color: grey }} />
       </Avatar>
-      <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>Waiting for opponent…</Typography>
+      <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>
+        <Ltr>Waiting for opponent…</Ltr>
+      </Typography>
     </Box>
   );
 }

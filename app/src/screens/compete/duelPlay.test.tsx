@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => setSharerForTests(null));
 
-function openMatch(server: FakeServer, count = 3) {
+function openMatch(server: FakeServer, count = 3, lang = 'en') {
   const app = renderApp(
     <>
       <PageStackHost>
@@ -35,7 +35,7 @@ function openMatch(server: FakeServer, count = 3) {
       </PageStackHost>
       <OverlayHost />
     </>,
-    { server, user: { displayName: 'Ann', coins: 100 } },
+    { server, lang, user: { displayName: 'Ann', coins: 100 } },
   );
   let closed = false;
   act(() => {
@@ -109,6 +109,28 @@ describe('DuelPlayScreen questions', () => {
     expect(await screen.findByText('ANSWERS SUBMITTED')).toBeInTheDocument();
     const submits = server.requests.filter((r) => r.path === SUBMIT);
     expect(submits.map((r) => JSON.parse(r.body ?? '') as unknown)).toEqual([{ answers: [1, 0, 3] }]);
+  });
+});
+
+describe('DuelPlayScreen in Arabic', () => {
+  it('keeps the code, the counter and the choice letters left to right', async () => {
+    const server = new FakeServer().on('POST', SUBMIT, { json: { score: 1, correct: 1, total: 2 } });
+    server.on('GET', '/duels/QW3RT7?lang=ar', waitingDuel);
+    openMatch(server, 2, 'ar');
+    expect(document.documentElement.dir).toBe('rtl');
+
+    const ltr = (text: string) => screen.getByText(text).closest('[dir="ltr"]');
+    expect(ltr('DUEL · QW3RT7')).not.toBeNull();
+    expect(ltr('Question 1/2')).not.toBeNull();
+    const badges = screen
+      .getAllByRole('button', { name: /^[A-F]: / })
+      .map((t) => t.querySelector('[dir="ltr"]'));
+    expect(badges.map((badge) => badge?.textContent)).toEqual(['A', 'B', 'C', 'D']);
+
+    answer('A');
+    answer('B', 'FINISH');
+    expect(await screen.findByText('QW3RT7')).toHaveAttribute('dir', 'ltr');
+    expect(ltr('1 / 2 correct')).not.toBeNull();
   });
 });
 

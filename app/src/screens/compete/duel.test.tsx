@@ -250,6 +250,7 @@ describe('DuelTab creating a duel', () => {
     ['another refusal', 7, { status: 500, json: { error: 'internal' } }, 'Could not create duel'],
     ['a topic id that is not an integer', '7', { json: {} }, 'Could not create duel'],
     ['a reply without a code', 7, { json: { questions: [question(1)] } }, 'Could not create duel'],
+    ['an empty code', 7, { json: { code: '', questions: [question(1)] } }, 'Could not create duel'],
     ['a reply without questions', 7, { json: { code: 'QW3RT7' } }, 'Could not create duel'],
     [
       'a question without choices',

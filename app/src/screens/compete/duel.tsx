@@ -226,14 +226,13 @@ export async function startDuelFlow(tab: DuelTabContext, categories: readonly un
     if (!tab.mounted()) return;
     const code = readText(reply.code);
     const questions = readDuelQuestions(reply.questions);
-    if (code === null || questions === null) throw new TypeError('the new duel has no code or questions');
+    if (!code || questions === null) throw new TypeError('the new duel has no code or questions');
     release();
     await dialogClosed;
     if (!tab.mounted()) return;
     void push(() => <DuelPlayScreen code={code} questions={questions} />);
   } catch (e) {
     if (!tab.mounted()) return;
-    release();
     showMessage(
       errorText(e) === 'not_enough_questions'
         ? 'Not enough questions in that category'

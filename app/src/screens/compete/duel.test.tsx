@@ -240,6 +240,23 @@ describe('DuelTab creating a duel', () => {
     );
   });
 
+  it('drops a creation that ends after the lobby has gone, and takes its spinner away', async () => {
+    const creation = held();
+    const server = new FakeServer().on('GET', CATEGORIES, topics).on('POST', '/duels/create', creation.route);
+    const { hide } = openLobby(server);
+    await waitFor(() => expect(createButton()).toBeEnabled());
+
+    fireEvent.click(createButton());
+    fireEvent.click(await screen.findByRole('button', { name: /Geography/ }));
+    await screen.findByRole('progressbar', { name: 'Creating duel' });
+    hide();
+    creation.release({ json: { code: 'QW3RT7', questions: [question(1)] } });
+
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    expect(matchPage()).toBeNull();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
   it.each<[string, unknown, Route, string]>([
     [
       'too few questions',

@@ -26,6 +26,7 @@ const statusByCode = {
   limit_reached: 409,
   not_done: 409,
   payload_too_large: 413,
+  duel_expired: 410,
   not_enough_questions: 422,
   rate_limited: 429,
   internal: 500,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { duelLifetimeMs, duelLookupsPerMinute } from '../src/rules/duels.ts';
 import {
   answer,
   at,
@@ -9,6 +10,7 @@ import {
   type Player,
   signUp,
   testApp,
+  testClock,
   textAt,
 } from './helpers.ts';
 
@@ -84,8 +86,8 @@ describe('friends', () => {
 });
 
 describe('duels', () => {
-  async function duelSetup() {
-    const app = await testApp();
+  async function duelSetup(options: Parameters<typeof testApp>[0] = {}) {
+    const app = await testApp(options);
     const creator = await signUp(app, 'Creator');
     const rival = await signUp(app, 'Rival');
     const { body: created } = await call(app, 'POST', '/duels/create', creator, {
@@ -228,6 +230,89 @@ describe('duels', () => {
     expect(ok.status).toBe(200);
   });
 
+  /** The ids the player's solo feed offers of the six geography questions. */
+  async function soloIds(app: Awaited<ReturnType<typeof testApp>>, player: Player): Promise<number[]> {
+    const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&limit=6`, player);
+    return listAt(body, 'questions')
+      .map((q) => numAt(q, 'id'))
+      .sort();
+  }
+
+  it('holds a looked-up duel’s questions out of a guest’s solo play until they submit it', async () => {
+    const { app, rival, code, questionIds } = await duelSetup();
+    const outside = [1, 2, 3, 4, 5, 6].filter((id) => !questionIds.includes(id));
+    expect(await soloIds(app, rival)).toEqual([1, 2, 3, 4, 5, 6]);
+
+    expect((await call(app, 'GET', `/duels/${code}?lang=en`, rival)).status).toBe(200);
+    expect(await soloIds(app, rival)).toEqual(outside);
+    const before = (await call(app, 'GET', '/auth/me', rival)).body;
+    for (const id of questionIds) {
+      expect(await answer(app, rival, id, true)).toEqual({
+        status: 409,
+        body: { error: 'question_in_duel' },
+      });
+    }
+    expect((await call(app, 'GET', '/auth/me', rival)).body).toEqual(before);
+
+    const submitted = await call(app, 'POST', `/duels/${code}/submit`, rival, {
+      answers: answersFor(questionIds, 3),
+    });
+    expect(submitted).toEqual({ status: 200, body: { score: 3, correct: 3, total: 5 } });
+    expect(await soloIds(app, rival)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect((await answer(app, rival, questionIds[0] ?? 0, true)).status).toBe(200);
+  });
+
+  it('ends a waiting guest’s hold once another player has taken the second seat', async () => {
+    const { app, rival, code, questionIds } = await duelSetup();
+    const late = await signUp(app, 'Late');
+    await call(app, 'GET', `/duels/${code}`, late);
+    await call(app, 'GET', `/duels/${code}`, rival);
+    await call(app, 'POST', `/duels/${code}/submit`, rival, { answers: answersFor(questionIds, 1) });
+
+    expect(await soloIds(app, late)).toEqual([1, 2, 3, 4, 5, 6]);
+    // The full duel holds nothing for whoever looks it up now.
+    const third = await signUp(app, 'Third');
+    expect(at((await call(app, 'GET', `/duels/${code}`, third)).body, 'questions')).toBeNull();
+    expect(await soloIds(app, third)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('lets nobody submit an expired duel, whose questions go back to solo play', async () => {
+    const clock = testClock();
+    const { app, creator, rival, code, questionIds } = await duelSetup({ now: clock.now });
+    await call(app, 'GET', `/duels/${code}`, rival);
+    clock.advance(duelLifetimeMs);
+
+    for (const player of [creator, rival]) {
+      expect(await soloIds(app, player)).toEqual([1, 2, 3, 4, 5, 6]);
+      expect(at((await call(app, 'GET', `/duels/${code}`, player)).body, 'questions')).toBeNull();
+      expect(
+        await call(app, 'POST', `/duels/${code}/submit`, player, { answers: answersFor(questionIds, 5) }),
+      ).toEqual({ status: 410, body: { error: 'duel_expired' } });
+    }
+  });
+
+  it('limits look-ups and submits by code per player, so codes cannot be guessed', async () => {
+    const { app, creator, rival, code } = await duelSetup();
+    for (let i = 0; i < duelLookupsPerMinute; i += 1) {
+      expect(
+        (await call(app, 'GET', i % 2 === 0 ? '/duels/QQQQQQ' : `/duels/${code}`, rival)).status,
+      ).not.toBe(429);
+    }
+    expect(await call(app, 'GET', `/duels/${code}`, rival)).toEqual({
+      status: 429,
+      body: { error: 'rate_limited' },
+    });
+    // Another player, and the same player's submits, have limits of their own.
+    expect((await call(app, 'GET', `/duels/${code}`, creator)).status).toBe(200);
+    for (let i = 0; i < duelLookupsPerMinute; i += 1) {
+      await call(app, 'POST', '/duels/QQQQQQ/submit', rival, { answers: [0] });
+    }
+    expect(await call(app, 'POST', '/duels/QQQQQQ/submit', rival, { answers: [0] })).toEqual({
+      status: 429,
+      body: { error: 'rate_limited' },
+    });
+  });
+
   it('answers duel_not_found for an unknown code, also on submit', async () => {
     const { app, creator } = await duelSetup();
     expect(await call(app, 'GET', '/duels/QQQQQQ', creator)).toEqual({
@@ -242,5 +327,15 @@ describe('duels', () => {
       status: 404,
       body: { error: 'duel_not_found' },
     });
+    // Too long to be any duel's code: not found, like any other code that is not one.
+    for (const [method, path] of [
+      ['GET', `/duels/${'A'.repeat(33)}`],
+      ['POST', `/duels/${'A'.repeat(99)}/submit`],
+    ] as const) {
+      expect(await call(app, method, path, creator, { answers: [0] })).toEqual({
+        status: 404,
+        body: { error: 'duel_not_found' },
+      });
+    }
   });
 });

@@ -3,6 +3,7 @@ import type { ContentTopic } from '../content.ts';
 import { GameError } from '../errors.ts';
 import { cosmeticById, powerupByKey, type CosmeticType } from '../rules/catalogue.ts';
 import { duelCodeLength, friendCodeLength, randomCode } from '../rules/codes.ts';
+import { duelLifetimeMs } from '../rules/duels.ts';
 import { eloDelta, initialRating } from '../rules/elo.ts';
 import type { Difficulty } from '../rules/lang.ts';
 import { dayKey, dayKeyBefore, periodEnd, weekKey } from '../rules/periods.ts';
@@ -87,6 +88,7 @@ interface DuelRow {
   opponent_name: string | null;
   opponent_score: number | null;
   question_ids: string;
+  created_at: number;
 }
 
 function toUser(row: UserRow): UserRecord {
@@ -114,6 +116,10 @@ function toQuestion(row: TextRow): FeedQuestion {
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
 }
+
+/** The question is held for the player by a duel of theirs that is still open (`@since` = now − lifetime). */
+const heldInDuel = `EXISTS (SELECT 1 FROM duel_holds h JOIN duels d ON d.id = h.duel_id
+  WHERE h.user_id = @userId AND h.question_id = q.id AND d.created_at > @since)`;
 
 const oneMetric = '(?, ?, ?, 1), (?, ?, ?, 1)';
 
@@ -404,17 +410,23 @@ export class SqliteStore implements Store {
     }
   }
 
-  async feed(userId: number, categoryId: number, lang: string, limit: number): Promise<FeedQuestion[]> {
+  async feed(
+    userId: number,
+    categoryId: number,
+    lang: string,
+    limit: number,
+    now: number,
+  ): Promise<FeedQuestion[]> {
     this.#requireCategory(categoryId);
     // Never answered first, then the longest ago; ties in random order so each player's round differs.
     const rows = this.#sql(
       `SELECT ${textColumns} FROM questions q ${textJoins}
       LEFT JOIN question_seen s ON s.question_id = q.id AND s.user_id = @userId
       WHERE q.category_id = @categoryId AND q.active = 1
-        AND NOT EXISTS (SELECT 1 FROM duel_holds h WHERE h.user_id = @userId AND h.question_id = q.id)
+        AND NOT ${heldInDuel}
       ORDER BY s.last_at IS NOT NULL, s.last_at, random()
       LIMIT @limit`,
-    ).all(lang, { userId, categoryId, limit }) as TextRow[];
+    ).all(lang, { userId, categoryId, limit, since: now - duelLifetimeMs }) as TextRow[];
     return rows.map(toQuestion);
   }
 
@@ -426,14 +438,14 @@ export class SqliteStore implements Store {
         `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating,
           u.last_question_id, u.premium_until, COALESCE(s.elo, ${initialRating}) AS topic_elo,
           COALESCE(t.explanation, e.explanation) AS explanation,
-          EXISTS (SELECT 1 FROM duel_holds h WHERE h.user_id = @userId AND h.question_id = q.id) AS in_duel
+          ${heldInDuel} AS in_duel
         FROM questions q
         JOIN users u ON u.id = @userId
         JOIN question_texts e ON e.question_id = q.id AND e.lang = 'en'
         LEFT JOIN question_texts t ON t.question_id = q.id AND t.lang = @lang
         LEFT JOIN topic_stats s ON s.user_id = @userId AND s.category_id = q.category_id
         WHERE q.id = @questionId AND q.active = 1`,
-      ).get({ userId, questionId, lang: input.lang }) as AnswerRow | undefined;
+      ).get({ userId, questionId, lang: input.lang, since: now - duelLifetimeMs }) as AnswerRow | undefined;
       if (question === undefined) throw new GameError('not_found');
       if (question.in_duel === 1) throw new GameError('question_in_duel');
       if (chosenIndex >= question.choice_count) throw new GameError('invalid_request');
@@ -715,7 +727,8 @@ export class SqliteStore implements Store {
   #duel(code: string): DuelRow | undefined {
     return this.#sql(
       `SELECT d.id, d.code, d.category_id, d.creator_id, c.display_name AS creator_name,
-        d.creator_score, d.opponent_id, o.display_name AS opponent_name, d.opponent_score, d.question_ids
+        d.creator_score, d.opponent_id, o.display_name AS opponent_name, d.opponent_score, d.question_ids,
+        d.created_at
       FROM duels d JOIN users c ON c.id = d.creator_id LEFT JOIN users o ON o.id = d.opponent_id
       WHERE d.code = ?`,
     ).get(code) as DuelRow | undefined;
@@ -755,12 +768,22 @@ export class SqliteStore implements Store {
       opponentName: row.opponent_name,
       opponentScore: row.opponent_score,
       questionIds: JSON.parse(row.question_ids) as number[],
+      expiresAt: row.created_at + duelLifetimeMs,
     };
   }
 
   async findDuel(code: string): Promise<DuelRecord | undefined> {
     const row = this.#duel(code);
     return row && this.#toDuel(row);
+  }
+
+  async holdDuel(userId: number, code: string, now: number): Promise<void> {
+    // One statement, so the duel cannot fill up between the check and the hold.
+    this.#sql(
+      `INSERT OR IGNORE INTO duel_holds (user_id, question_id, duel_id)
+      SELECT @userId, j.value, d.id FROM duels d, json_each(d.question_ids) j
+      WHERE d.code = @code AND d.creator_id <> @userId AND d.opponent_id IS NULL AND d.created_at > @since`,
+    ).run({ userId, code, since: now - duelLifetimeMs });
   }
 
   async duelQuestions(questionIds: readonly number[], lang: string): Promise<FeedQuestion[]> {
@@ -777,6 +800,7 @@ export class SqliteStore implements Store {
     return this.#tx(() => {
       const row = this.#duel(code);
       if (row === undefined) throw new GameError('duel_not_found');
+      if (now >= row.created_at + duelLifetimeMs) throw new GameError('duel_expired');
       const ids = JSON.parse(row.question_ids) as number[];
       if (answers.length !== ids.length) throw new GameError('invalid_request');
       const key = this.#sql('SELECT answer, choice_count FROM questions WHERE id = ?');
@@ -802,7 +826,13 @@ export class SqliteStore implements Store {
               WHERE id = ? AND opponent_id IS NULL`,
             ).run(userId, stored, score, row.id).changes === 0;
       if (taken) throw new GameError('duel_full');
-      this.#sql('DELETE FROM duel_holds WHERE user_id = ? AND duel_id = ?').run(userId, row.id);
+      // The submit ends the player's hold. Once the second side is in, no other guest can submit
+      // either, so their holds end with it; the creator's lasts until their own submit.
+      this.#sql(
+        userId === row.creator_id
+          ? 'DELETE FROM duel_holds WHERE duel_id = @duelId AND user_id = @userId'
+          : 'DELETE FROM duel_holds WHERE duel_id = @duelId AND user_id <> @creatorId',
+      ).run({ duelId: row.id, userId, creatorId: row.creator_id });
       this.#sql(
         `UPDATE duels SET finished_at = ? WHERE id = ? AND finished_at IS NULL
         AND creator_score IS NOT NULL AND opponent_score IS NOT NULL`,

@@ -23,7 +23,7 @@ export interface Store {
 
   categories(userId: number, lang: string): Promise<CategoryView[]>;
   categoryName(categoryId: number, lang: string): Promise<string | undefined>;
-  feed(userId: number, categoryId: number, lang: string, limit: number): Promise<FeedQuestion[]>;
+  feed(userId: number, categoryId: number, lang: string, limit: number, now: number): Promise<FeedQuestion[]>;
   answer(input: AnswerInput): Promise<AnswerOutcome>;
 
   dailyStatus(userId: number, now: number): Promise<DailyStatus>;
@@ -44,6 +44,12 @@ export interface Store {
 
   createDuel(userId: number, categoryId: number, now: number): Promise<DuelRecord>;
   findDuel(code: string): Promise<DuelRecord | undefined>;
+  /**
+   * Holds an open duel's questions out of a guest's solo play, as they are for its creator, until
+   * the guest submits it or it expires. Nothing happens for the creator, or for a duel that is full
+   * or expired.
+   */
+  holdDuel(userId: number, code: string, now: number): Promise<void>;
   duelQuestions(questionIds: readonly number[], lang: string): Promise<FeedQuestion[]>;
   submitDuel(userId: number, code: string, answers: readonly number[], now: number): Promise<DuelSubmission>;
 
@@ -187,6 +193,8 @@ export interface DuelRecord {
   opponentName: string | null;
   opponentScore: number | null;
   questionIds: number[];
+  /** From then on nobody can submit it. */
+  expiresAt: number;
 }
 
 export interface DuelSubmission {

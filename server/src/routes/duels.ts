@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DuelRecord } from '../db/store.ts';
 import { GameError } from '../errors.ts';
 import { normalizeCode } from '../rules/codes.ts';
+import { duelLookupsPerMinute, maxDuelCodeLength } from '../rules/duels.ts';
 import { baseLang, difficultyLabel } from '../rules/lang.ts';
 import {
   bool,
@@ -32,18 +33,38 @@ const duelReply = object({
   opponent: side,
 });
 
-const codeParams = object({ code: { type: 'string', maxLength: 32 } });
+const codeParams = object({ code: text });
+
+/** The code as stored; a text too long to be one is simply not a duel's. */
+function duelCode(param: string): string {
+  const code = normalizeCode(param);
+  if (code.length > maxDuelCodeLength) throw new GameError('duel_not_found');
+  return code;
+}
+
+// Per player rather than per address: a phone network puts many players behind one address, and
+// one player guessing codes from many addresses is held back all the same.
+const byCodeLimit = {
+  rateLimit: {
+    max: duelLookupsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request: FastifyRequest) => `player:${String(request.userId)}`,
+  },
+};
 
 export default async function duelRoutes(app: FastifyInstance) {
   /**
    * A duel as one player sees it. Each side's score stays hidden from the other until both have
-   * played; a duel that already has both players shows no questions to anyone else.
+   * played; a duel that already has both players shows no questions to anyone else, and an expired
+   * one only to those who have played it.
    */
   async function duelView(duel: DuelRecord, viewerId: number, language: string) {
     const role =
       viewerId === duel.creatorId ? 'creator' : viewerId === duel.opponentId ? 'opponent' : 'guest';
     const done = duel.creatorScore !== null && duel.opponentScore !== null;
-    const canPlay = role !== 'guest' || duel.opponentId === null;
+    const played = role === 'creator' ? duel.creatorScore !== null : role === 'opponent';
+    const open = app.now() < duel.expiresAt;
+    const canPlay = played || (open && (role !== 'guest' || duel.opponentId === null));
     const questions = canPlay ? await app.store.duelQuestions(duel.questionIds, language) : null;
     return {
       code: duel.code,
@@ -54,7 +75,7 @@ export default async function duelRoutes(app: FastifyInstance) {
       questions:
         questions?.map((q) => ({ ...q, difficulty: difficultyLabel(q.difficulty, language) })) ?? null,
       role,
-      played: role === 'creator' ? duel.creatorScore !== null : role === 'opponent',
+      played,
       status: done ? 'done' : 'waiting',
       creator: {
         id: duel.creatorId,
@@ -88,9 +109,16 @@ export default async function duelRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { code: string }; Querystring: { lang?: string } }>(
     '/duels/:code',
-    { schema: { params: codeParams, querystring: langQuery, response: replies(duelReply) } },
+    {
+      schema: { params: codeParams, querystring: langQuery, response: replies(duelReply) },
+      config: byCodeLimit,
+    },
     async (request) => {
-      const duel = await app.store.findDuel(normalizeCode(request.params.code));
+      const code = duelCode(request.params.code);
+      // Held before the questions are shown: from the moment a guest can read them, solo play
+      // must not tell them the answers.
+      await app.store.holdDuel(request.userId, code, app.now());
+      const duel = await app.store.findDuel(code);
       if (duel === undefined) throw new GameError('duel_not_found');
       return duelView(duel, request.userId, baseLang(request.query.lang));
     },
@@ -104,13 +132,10 @@ export default async function duelRoutes(app: FastifyInstance) {
         body: object({ answers: { type: 'array', maxItems: 50, items: { ...id, maximum: 5 } } }),
         response: replies(object({ score: integer, correct: integer, total: integer })),
       },
+      // A submit tells a taken code from a free one too, so it counts against the same kind of limit.
+      config: byCodeLimit,
     },
     async (request) =>
-      app.store.submitDuel(
-        request.userId,
-        normalizeCode(request.params.code),
-        request.body.answers,
-        app.now(),
-      ),
+      app.store.submitDuel(request.userId, duelCode(request.params.code), request.body.answers, app.now()),
   );
 }

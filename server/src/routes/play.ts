@@ -50,6 +50,7 @@ export default async function playRoutes(app: FastifyInstance) {
         Number(request.query.categoryId),
         language,
         limit,
+        app.now(),
       );
       return {
         questions: questions.map((q) => ({ ...q, difficulty: difficultyLabel(q.difficulty, language) })),

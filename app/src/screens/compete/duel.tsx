@@ -1,5 +1,245 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CategoryRounded from '@mui/icons-material/CategoryRounded';
+import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
+import TagRounded from '@mui/icons-material/TagRounded';
+import { errorText } from '../../api';
+import { argb, C, withOpacity } from '../../colors';
+import { readInt, readText, type JsonMap } from '../../json';
+import { push } from '../../platform/navigation';
+import { showDialog, showMessage, showSheet } from '../../platform/overlays';
+import { useApp, useAppState, type AppState } from '../../state';
+import { GoldButton } from '../../theme';
+import { Spinner } from '../../ui/spinner';
+import { useMounted } from '../../useMounted';
+import { chooserLines, readDuelQuestions, type ChooserLine } from './duelModel';
+import { DuelPlayScreen, Ltr } from './duelPlay';
 
+/** What the creation road needs of the lobby: the app, and whether the lobby is still shown. */
+export interface DuelTabContext {
+  app: AppState;
+  mounted: () => boolean;
+}
+
+/** The duel lobby: create a duel on a topic, or join one by its code. */
 export function DuelTab() {
-  return <Box sx={{ height: '100%' }} />;
+  const state = useAppState();
+  const app = useApp();
+  const mounted = useMounted();
+  const [categories, setCategories] = useState<unknown[] | null>(null);
+  const [code, setCode] = useState('');
+  const [joining, setJoining] = useState(false);
+  // The button is disabled through state, but two taps inside one frame both land before it is.
+  const busy = useRef({ joining: false, creating: false });
+
+  const load = useCallback(async () => {
+    try {
+      const list = await app.api.categories(app.lang);
+      if (mounted()) setCategories(list);
+    } catch {
+      // CREATE DUEL still opens; its chooser then offers nothing.
+      if (mounted()) setCategories([]);
+    }
+  }, [app, mounted]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+  }, [load]);
+
+  const join = async () => {
+    const typed = code.trim().toUpperCase();
+    if (typed.length < 4 || busy.current.joining) return;
+    busy.current.joining = true;
+    setJoining(true);
+    try {
+      const reply = await app.api.getDuel(typed, app.lang);
+      if (!mounted()) return;
+      if (reply.played === true || reply.questions === undefined || reply.questions === null) {
+        showMessage('This duel is already complete');
+      } else {
+        const questions = readDuelQuestions(reply.questions);
+        if (questions === null) {
+          showMessage('Could not join');
+        } else {
+          setCode('');
+          void push(() => <DuelPlayScreen code={typed} questions={questions} />);
+        }
+      }
+    } catch (e) {
+      if (!mounted()) return;
+      showMessage(errorText(e) === 'duel_not_found' ? 'Code not found' : 'Could not join');
+    } finally {
+      busy.current.joining = false;
+    }
+    if (mounted()) setJoining(false);
+  };
+
+  const create = async (topics: unknown[]) => {
+    if (busy.current.creating) return;
+    busy.current.creating = true;
+    try {
+      await startDuelFlow({ app, mounted }, topics);
+    } finally {
+      busy.current.creating = false;
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '16px',
+        p: '8px 16px 24px',
+      }}
+    >
+      <Box
+        sx={{
+          borderRadius: '20px',
+          p: '20px',
+          background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
+          border: `1px solid ${withOpacity(C.orange, 0.35)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: '12px',
+        }}
+      >
+        <SportsKabaddiRounded aria-hidden sx={{ fontSize: 38, color: argb(C.orange) }} />
+        <Typography component="h2" sx={{ color: argb(C.white), fontSize: 22, fontWeight: 900 }}>
+          <Ltr>1 v 1 DUEL</Ltr>
+        </Typography>
+        <GoldButton
+          label={state.t('createDuel')}
+          icon={<AddRounded />}
+          onTap={categories === null ? undefined : () => void create(categories)}
+        />
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 15, fontWeight: 900 }}>
+        {state.t('joinCode')}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <TextField
+          value={code}
+          onChange={(event) => setCode(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !joining) void join();
+          }}
+          placeholder="e.g. 4F9X2A"
+          sx={{ flex: 1, minWidth: 0 }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <TagRounded sx={{ color: argb(C.grey) }} />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              'aria-label': state.t('joinCode'),
+              // A code reads left to right in every language; the keyboard offers capitals.
+              dir: 'ltr',
+              autoCapitalize: 'characters',
+              autoComplete: 'off',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'go',
+            },
+          }}
+        />
+        <Box sx={{ width: 100, flex: 'none', '& > .MuiButtonBase-root': { height: 48 } }}>
+          <GoldButton
+            label={joining ? '…' : state.t('join')}
+            onTap={joining ? undefined : () => void join()}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The topic chooser's sheet; a tapped line closes it with its topic. */
+function CategoryChooser({ lines, onPick }: { lines: ChooserLine[]; onPick: (topic: JsonMap) => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Typography
+        component="h2"
+        sx={{ p: '16px', fontSize: 16, fontWeight: 900, letterSpacing: '0.5px', flex: 'none' }}
+      >
+        PICK A CATEGORY
+      </Typography>
+      <List disablePadding sx={{ overflowY: 'auto', minHeight: 0 }}>
+        {lines.map((line, i) => (
+          <ListItemButton key={i} onClick={() => onPick(line.topic)} sx={{ gap: '16px', px: '16px' }}>
+            <CategoryRounded aria-hidden sx={{ color: argb(C.orange) }} />
+            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>{line.label}</Typography>
+            <Typography sx={{ color: argb(C.grey) }}>
+              <Ltr>{line.count}</Ltr>
+            </Typography>
+          </ListItemButton>
+        ))}
+      </List>
+      <Box sx={{ height: 8, flex: 'none' }} />
+    </Box>
+  );
+}
+
+/** The modal spinner while a duel is made; it closes itself once `until` settles. */
+function BusyDialog({ until, close }: { until: Promise<void>; close: () => void }) {
+  useEffect(() => {
+    void until.then(close);
+  }, [until, close]);
+  return (
+    <Box sx={{ p: '24px', display: 'grid', placeItems: 'center' }}>
+      <Spinner size={40} color={C.orange} label="Creating duel" />
+    </Box>
+  );
+}
+
+/** The creation road: pick a topic, make the duel on the server, play it at once. */
+export async function startDuelFlow(tab: DuelTabContext, categories: readonly unknown[]): Promise<void> {
+  const lines = chooserLines(categories);
+  const topic = await showSheet<JsonMap>((close) => <CategoryChooser lines={lines} onPick={close} />);
+  if (topic === undefined || !tab.mounted()) return;
+
+  const { app } = tab;
+  let release = () => {};
+  const until = new Promise<void>((resolve) => (release = resolve));
+  const dialogClosed = showDialog((close) => <BusyDialog until={until} close={close} />);
+  try {
+    const id = readInt(topic.id);
+    if (id === null) throw new TypeError('the topic has no integer id');
+    const reply = await app.api.createDuel(id, app.lang);
+    if (!tab.mounted()) return;
+    const code = readText(reply.code);
+    const questions = readDuelQuestions(reply.questions);
+    if (!code || questions === null) throw new TypeError('the new duel has no code or questions');
+    release();
+    await dialogClosed;
+    if (!tab.mounted()) return;
+    void push(() => <DuelPlayScreen code={code} questions={questions} />);
+  } catch (e) {
+    if (!tab.mounted()) return;
+    showMessage(
+      errorText(e) === 'not_enough_questions'
+        ? 'Not enough questions in that category'
+        : 'Could not create duel',
+    );
+  } finally {
+    // A spinner left over a view that has gone would block the screen for good.
+    release();
+  }
 }

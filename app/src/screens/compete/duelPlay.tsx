@@ -1,0 +1,425 @@
+import { useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
+import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
+import { errorText } from '../../api';
+import { argb, C, withOpacity } from '../../colors';
+import { readText, type JsonMap } from '../../json';
+import { pop } from '../../platform/navigation';
+import { showMessage } from '../../platform/overlays';
+import { sharer } from '../../platform/share';
+import { useApp } from '../../state';
+import { GlassCard, GoldButton, GradientScaffold } from '../../theme';
+import { Spinner } from '../../ui/spinner';
+import { useMounted } from '../../useMounted';
+import { duelOutcome, headlineText, type DuelQuestion, type Headline } from './duelModel';
+
+const grey = argb(C.grey);
+const orange = argb(C.orange);
+const pale = argb(C.messageBackground);
+const letters = 'ABCDEF';
+
+const headlineIcon: Record<Headline, SvgIconComponent> = {
+  won: EmojiEventsRounded,
+  tie: HandshakeRounded,
+  lost: FlagRounded,
+  waiting: HourglassTopRounded,
+};
+
+/**
+ * Text that reads left to right whatever the language: a duel code, and this page's English texts,
+ * whose digits and punctuation an Arabic line would otherwise reorder. Only the run is isolated; the
+ * line keeps its own alignment.
+ */
+export function Ltr({ children }: { children: ReactNode }) {
+  return <bdi dir="ltr">{children}</bdi>;
+}
+
+/**
+ * One duel, played through: its questions one at a time, all picks sent at once with FINISH, then
+ * the outcome. The player learns nothing about right or wrong before the end.
+ */
+export function DuelPlayScreen({ code, questions }: { code: string; questions: readonly DuelQuestion[] }) {
+  const app = useApp();
+  const mounted = useMounted();
+  const [index, setIndex] = useState(0);
+  const [picked, setPicked] = useState<number | null>(null);
+  const [answers, setAnswers] = useState<number[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const [result, setResult] = useState<JsonMap | null>(null);
+  const [duelState, setDuelState] = useState<JsonMap | null>(null);
+  // Two taps on FINISH inside one frame both land before the spinner replaces the button.
+  const finishing = useRef(false);
+
+  // A pick is final: a second tap, even in the same frame, keeps the first.
+  const pick = (choice: number) => setPicked((current) => current ?? choice);
+
+  const submit = async (all: number[]) => {
+    setSubmitting(true);
+    try {
+      const reply = await app.api.submitDuel(code, all);
+      let looked: JsonMap | null = null;
+      try {
+        looked = await app.api.getDuel(code, app.lang);
+      } catch {
+        // Without the look-up the result shows as not done yet.
+      }
+      if (!mounted()) return;
+      setResult(reply);
+      setDuelState(looked);
+    } catch (e) {
+      if (!mounted()) return;
+      setResult({ error: errorText(e) });
+    }
+    setSubmitting(false);
+  };
+
+  const next = () => {
+    if (picked === null) return;
+    const all = [...answers, picked];
+    setAnswers(all);
+    if (index + 1 < questions.length) {
+      setIndex(index + 1);
+      setPicked(null);
+    } else if (!finishing.current) {
+      finishing.current = true;
+      void submit(all);
+    }
+  };
+
+  if (submitting) return <Page title="DUEL" body={<Centered>{spinner}</Centered>} />;
+  if (result !== null) {
+    const error = readText(result.error);
+    if (result.error !== undefined) {
+      return (
+        <Page
+          title="DUEL"
+          body={
+            <Centered>
+              <ErrorOutlineRounded sx={{ fontSize: 44, color: argb(C.red) }} />
+              <Typography sx={{ color: grey, textAlign: 'center' }}>
+                <Ltr>{error === 'duel_full' ? 'This duel is already full.' : 'Could not submit.'}</Ltr>
+              </Typography>
+              <Box sx={{ width: 160 }}>
+                <GoldButton label="BACK" onTap={pop} />
+              </Box>
+            </Centered>
+          }
+        />
+      );
+    }
+    return <Page title="DUEL RESULT" body={<ResultView code={code} result={result} duel={duelState} />} />;
+  }
+
+  const question = questions[index];
+  if (question === undefined) return null;
+  const last = index + 1 >= questions.length;
+  return (
+    <Page
+      title={<Ltr>{'DUEL · ' + code}</Ltr>}
+      body={
+        <Box
+          sx={{
+            minHeight: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '14px',
+            p: '16px',
+            pb: 'calc(16px + env(safe-area-inset-bottom))',
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>
+              <Ltr>{'Question ' + String(index + 1) + '/' + String(questions.length)}</Ltr>
+            </Typography>
+            <SportsKabaddiRounded aria-hidden sx={{ fontSize: 20, color: orange }} />
+          </Box>
+          <LinearProgress
+            variant="determinate"
+            value={((index + 1) / questions.length) * 100}
+            aria-label="Progress"
+            sx={{
+              height: 6,
+              borderRadius: 3,
+              backgroundColor: pale,
+              '& .MuiLinearProgress-bar': { backgroundColor: orange, borderRadius: 3 },
+            }}
+          />
+          <GlassCard padding={20}>
+            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.3 }}>
+              {question.prompt}
+            </Typography>
+          </GlassCard>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            {question.choices.map((choice, i) => (
+              <ChoiceTile
+                key={`${String(index)}-${String(i)}`}
+                letter={letters[i] ?? ''}
+                text={choice}
+                picked={picked === i}
+                onTap={() => pick(i)}
+              />
+            ))}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <GoldButton
+            label={last ? 'FINISH' : 'NEXT'}
+            icon={<ForwardArrow />}
+            onTap={picked === null ? undefined : next}
+          />
+        </Box>
+      }
+    />
+  );
+}
+
+const spinner = <Spinner size={40} color={C.orange} label="Sending" />;
+
+function ForwardArrow() {
+  const rtl = useTheme().direction === 'rtl';
+  return <ArrowForwardRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />;
+}
+
+function Page({ title, body }: { title: ReactNode; body: ReactNode }) {
+  const rtl = useTheme().direction === 'rtl';
+  return (
+    <GradientScaffold
+      appBar={
+        <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
+          <Toolbar>
+            <IconButton aria-label="Back" onClick={pop} sx={{ width: 48, height: 48, color: 'inherit' }}>
+              <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
+            </IconButton>
+            <Typography component="div" noWrap sx={{ fontSize: 14, fontWeight: 900, letterSpacing: '1px' }}>
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      }
+      body={body}
+    />
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '16px',
+        p: '24px',
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ChoiceTile({
+  letter,
+  text,
+  picked,
+  onTap,
+}: {
+  letter: string;
+  text: string;
+  picked: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={picked}
+      aria-label={letter + ': ' + text}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: '12px',
+        p: '14px',
+        borderRadius: '14px',
+        border: `1.6px solid ${argb(picked ? 0xff6e9bff : C.lightGrey)}`,
+        backgroundColor: picked ? withOpacity(C.brandBlue, 0.3) : withOpacity(C.white, 0.5),
+        transition: 'background-color 120ms ease, border-color 120ms ease',
+        '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
+      }}
+    >
+      {/* The letters name the choices, whichever way the language reads. */}
+      <Box
+        component="span"
+        aria-hidden
+        dir="ltr"
+        sx={{
+          width: 30,
+          height: 30,
+          flex: 'none',
+          borderRadius: '8px',
+          display: 'grid',
+          placeItems: 'center',
+          fontSize: 14,
+          fontWeight: 900,
+          backgroundColor: picked ? argb(C.brandBlue) : pale,
+          color: picked ? argb(C.white) : argb(C.navy),
+        }}
+      >
+        {letter}
+      </Box>
+      <Box
+        component="span"
+        sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: 15.5, fontWeight: 700 }}
+      >
+        {text}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+const invitation = (code: string) => `Play a duel with me on Mirevo! Join with the code ${code}`;
+
+function ResultView({ code, result, duel }: { code: string; result: JsonMap; duel: JsonMap | null }) {
+  const outcome = duelOutcome(result, duel);
+  const Icon = headlineIcon[outcome.headline];
+
+  const copy = async () => {
+    if (await sharer().copy(code)) showMessage('Code copied');
+    else showMessage('Could not copy the code');
+  };
+  const share = async () => {
+    const done = await sharer().share(invitation(code), code);
+    if (done === 'copied') showMessage('Code copied');
+    else if (done === 'failed') showMessage('Could not share the code');
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '12px',
+        p: '20px',
+        pb: 'calc(20px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 64, color: orange }} />
+      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, textAlign: 'center' }}>
+        <Ltr>{headlineText[outcome.headline]}</Ltr>
+      </Typography>
+      <Typography sx={{ color: grey, fontWeight: 700 }}>
+        <Ltr>{String(outcome.correct) + ' / ' + String(outcome.total) + ' correct'}</Ltr>
+      </Typography>
+      <Box sx={{ alignSelf: 'stretch' }}>
+        <GlassCard padding={14} borderColor={withOpacity(C.orange, 0.3)}>
+          <ScoreRow name="You" score={outcome.mine} me />
+          <Box role="separator" sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
+            <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
+          </Box>
+          {outcome.opponent === null ? (
+            <WaitingRow />
+          ) : (
+            <ScoreRow name={outcome.opponent.name} score={outcome.opponent.score} me={false} />
+          )}
+        </GlassCard>
+      </Box>
+      {outcome.opponent === null && (
+        <>
+          <Typography sx={{ color: grey, fontSize: 13, textAlign: 'center', mt: '8px' }}>
+            <Ltr>Share this code so a friend can join:</Ltr>
+          </Typography>
+          <ButtonBase
+            onClick={() => void copy()}
+            aria-label={'Copy code ' + code}
+            sx={{
+              px: '18px',
+              py: '12px',
+              borderRadius: '14px',
+              backgroundColor: pale,
+              border: `1px solid ${withOpacity(C.orange, 0.4)}`,
+              color: orange,
+              fontSize: 26,
+              fontWeight: 900,
+              letterSpacing: '6px',
+              // The spacing follows the last letter too; this keeps the code centred in its box.
+              textIndent: '6px',
+            }}
+          >
+            <Ltr>{code}</Ltr>
+          </ButtonBase>
+          <ButtonBase
+            onClick={() => void share()}
+            sx={{
+              gap: '8px',
+              px: '16px',
+              py: '10px',
+              borderRadius: '12px',
+              color: argb(C.brandBlue),
+              fontSize: 14,
+              fontWeight: 800,
+            }}
+          >
+            <ShareRounded sx={{ fontSize: 20 }} />
+            <Ltr>Share code</Ltr>
+          </ButtonBase>
+        </>
+      )}
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ alignSelf: 'stretch' }}>
+        <GoldButton label="DONE" onTap={pop} />
+      </Box>
+    </Box>
+  );
+}
+
+function ScoreRow({ name, score, me }: { name: string; score: number; me: boolean }) {
+  const PersonIcon = me ? PersonRounded : PersonOutlineRounded;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Avatar sx={{ width: 36, height: 36, bgcolor: me ? argb(C.brandBlue) : pale }}>
+        <PersonIcon sx={{ fontSize: 20, color: argb(C.white) }} />
+      </Avatar>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800 }}>
+        {name}
+      </Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 900, color: argb(C.amber) }}>{String(score)}</Typography>
+    </Box>
+  );
+}
+
+function WaitingRow() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Avatar sx={{ width: 36, height: 36, bgcolor: pale }}>
+        <HourglassEmptyRounded sx={{ fontSize: 20, color: grey }} />
+      </Avatar>
+      <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>
+        <Ltr>Waiting for opponent…</Ltr>
+      </Typography>
+    </Box>
+  );
+}

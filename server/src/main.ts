@@ -28,6 +28,11 @@ try {
     adRewardCoins: settings.adRewardCoins,
     tokenDays: settings.tokenDays,
     authRateLimit: settings.authRateLimit,
+    loginFailureLimit: settings.loginFailureLimit,
+    answerRateLimit: settings.answerRateLimit,
+    answerRepeatDays: settings.answerRepeatDays,
+    friendAddRateLimit: settings.friendAddRateLimit,
+    trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -169,6 +169,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     return reply.status(404).send({ error: 'not_found' });
   });
 
+  // While closing, a reply ends its connection: a kept-alive one would otherwise hold the shutdown
+  // until its keep-alive time runs out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   // External plugins first …
   await app.register(cors, {
     origin: options.corsOrigins ?? [],

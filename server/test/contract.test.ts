@@ -6,6 +6,7 @@ import {
   art,
   at,
   call,
+  devToken,
   earnCoins,
   fixtureContent,
   geography,
@@ -36,7 +37,6 @@ let app: FastifyInstance;
 let rich: Player;
 let friend: Player;
 let duelCode = '';
-const devToken = (claims: object) => `dev.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
 
 beforeAll(async () => {
   const clock = testClock();

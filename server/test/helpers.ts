@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { onTestFinished } from 'vitest';
 import { build, type BuildOptions } from '../src/app.ts';
 
@@ -189,4 +190,30 @@ export async function earnCoins(
     if (balance >= coins) return balance;
     clock.advance(app.game.answerRepeatDays * day);
   }
+}
+
+/** The Google client id that `googleKeys` signs for. */
+export const googleClientId = 'client-123.apps.example';
+
+/** A key pair standing in for Google's: the public key set for the app, and a signer of ID tokens. */
+export async function googleKeys() {
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  const jwk = { ...(await exportJWK(publicKey)), kid: 'k1', alg: 'RS256' };
+  const sign = (
+    claims: Record<string, unknown>,
+    options: { iss?: string; aud?: string; exp?: string } = {},
+  ) =>
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer(options.iss ?? 'https://accounts.google.com')
+      .setAudience(options.aud ?? googleClientId)
+      .setIssuedAt()
+      .setExpirationTime(options.exp ?? '1h')
+      .sign(privateKey);
+  return { keys: createLocalJWKSet({ keys: [jwk] }), jwks: { keys: [jwk] }, sign };
+}
+
+/** An unsigned token of the development account chooser. */
+export function devToken(claims: object): string {
+  return `dev.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
 }

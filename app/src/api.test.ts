@@ -78,6 +78,8 @@ describe('request layer', () => {
     if ('code' in outcome) {
       expect(failure).toBeInstanceOf(ApiException);
       expect(errorText(failure)).toBe(outcome.code);
+      // The status travels with the code: start-up tells a refusal (401, 403) from a server error.
+      expect(failure).toHaveProperty('status', reply.status);
     } else {
       expect(failure).toBeInstanceOf(SyntaxError);
       expect(failure).not.toBeInstanceOf(ApiException);

@@ -5,11 +5,14 @@ import { asList, asMap, isMap, type JsonMap } from './json';
 /** A refusal by the server. Its text form is exactly the code, which views compare against. */
 export class ApiException extends Error {
   readonly error: string;
+  /** The HTTP status of the refusal; null for one the client raises itself ("no_id_token"). */
+  readonly status: number | null;
 
-  constructor(error: string) {
+  constructor(error: string, status: number | null = null) {
     super(error);
     this.name = 'ApiException';
     this.error = error;
+    this.status = status;
   }
 
   override toString(): string {
@@ -151,7 +154,7 @@ export class Api {
     const value: unknown = text === '' ? {} : JSON.parse(text);
     if (response.status < 400) return value;
     const code = isMap(value) && value.error !== undefined && value.error !== null ? value.error : null;
-    throw new ApiException(code === null ? `http_${response.status}` : String(code));
+    throw new ApiException(code === null ? `http_${response.status}` : String(code), response.status);
   }
 
   async #map(verb: string, path: string, body?: JsonMap): Promise<JsonMap> {

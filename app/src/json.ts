@@ -7,15 +7,21 @@ export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The value as a map; anything else is a shape failure (a TypeError, never an ApiException). */
+/**
+ * A reply of the wrong shape: the server answered, but not with what the operation returns. A
+ * TypeError (its text form says so), never an ApiException, and told apart from a failed fetch.
+ */
+export class ShapeError extends TypeError {}
+
+/** The value as a map; anything else is a shape failure. */
 export function asMap(value: unknown, what = 'reply'): JsonMap {
-  if (!isMap(value)) throw new TypeError(`${what} is not an object`);
+  if (!isMap(value)) throw new ShapeError(`${what} is not an object`);
   return value;
 }
 
 /** The value as a list; anything else is a shape failure. */
 export function asList(value: unknown, what = 'reply'): unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  if (!Array.isArray(value)) throw new ShapeError(`${what} is not a list`);
   return value;
 }
 

@@ -62,11 +62,10 @@ describe('start-up restore', () => {
   });
 
   it.each<[string, Route]>([
-    ['an error code', { status: 401, json: { error: 'unauthorized' } }],
-    ['an error status without code', { status: 500, text: '' }],
-    ['no network', new TypeError('Failed to fetch')],
+    ['401 and a code', { status: 401, json: { error: 'unauthorized' } }],
+    ['403 without a code', { status: 403, text: '' }],
     ['a reply of the wrong shape', { json: { user: 'Ann' } }],
-    ['a body that is not JSON', { status: 502, text: '<html></html>', contentType: 'text/html' }],
+    ['a list instead of a map', { json: [] }],
   ])('drops a stored token refused with %s, and the next start asks nothing', async (_name, route) => {
     const first = setup({ secure: { token: 'stale' } });
     first.server.on('GET', '/auth/me', route);
@@ -85,6 +84,44 @@ describe('start-up restore', () => {
     expect(first.server.requests).toHaveLength(1);
     expect(next.user).toBeNull();
   });
+
+  it.each<[string, Route]>([
+    ['no network', new TypeError('Failed to fetch')],
+    ['a time-out', Object.assign(new Error('signal timed out'), { name: 'TimeoutError' })],
+    ['a server error with a code', { status: 500, json: { error: 'internal' } }],
+    ['a server error without one', { status: 503, text: '' }],
+    ['a proxy’s error page', { status: 502, text: '<html></html>', contentType: 'text/html' }],
+    [
+      'a captive portal’s page',
+      { status: 200, text: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' },
+    ],
+    ['a rate limit', { status: 429, json: { error: 'rate_limited' } }],
+  ])(
+    'keeps a stored token it could not check (%s), signed out for this run, and tries it at the next start',
+    async (_name, route) => {
+      const first = setup({ secure: { token: 'kept' } });
+      first.server.on('GET', '/auth/me', route);
+      await first.state.init();
+      expect(first.notifications).toEqual([{ loading: false, lang: 'en', user: null, token: 'kept' }]);
+      // Forgotten for this run: nothing else goes out with it.
+      expect(first.state.api.token).toBeNull();
+      first.server.on('GET', '/config', { json: { google: { enabled: false } } });
+      await first.state.api.config();
+      expect(first.server.last().headers.authorization).toBeUndefined();
+
+      // The server answers again: the next start signs in with the same token.
+      first.server.on('GET', '/auth/me', { json: { user: { id: 7, coins: 5 } } });
+      const next = new AppState({
+        prefs: first.prefs,
+        secure: first.secure,
+        google: first.google,
+        api: first.server.api(),
+      });
+      await next.init();
+      expect(first.server.last().headers.authorization).toBe('Bearer kept');
+      expect(next.user).toEqual({ id: 7, coins: 5 });
+    },
+  );
 
   it('still ends, signed out, when a refused token cannot be removed', async () => {
     const { state, server, notifications, secure } = setup({ secure: { token: 'stale' } });

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { Api, ApiException } from './api';
 import { L10n, type TKey } from './i18n';
-import { asMap, readInt, type JsonMap } from './json';
+import { asMap, readInt, ShapeError, type JsonMap } from './json';
 import { createGoogleSignIn, type GoogleSignIn } from './platform/google';
 import { createStores, type PreferencesStore, type SecureStore } from './platform/storage';
 
@@ -19,6 +19,16 @@ export interface AppStateDeps {
   secure: SecureStore;
   google: GoogleSignIn;
   api?: Api;
+}
+
+/**
+ * Whether the server itself refused a stored token: it said so (401, 403), or answered in a shape
+ * no current-user reply has. No answer, a server error or a page that is not JSON (a captive
+ * portal, a proxy's error page) says nothing about the token.
+ */
+function refusedToken(error: unknown): boolean {
+  if (error instanceof ApiException) return error.status === 401 || error.status === 403;
+  return error instanceof ShapeError;
 }
 
 /** A stored value that cannot be read counts as not stored: start-up must still end. */
@@ -76,8 +86,11 @@ export class AppState {
         this.api.token = token;
         try {
           this.user = await this.api.me();
-        } catch {
-          await this.#forgetToken();
+        } catch (error) {
+          // A token that could not be checked stays stored for the next start; this run goes on
+          // signed out, so nothing is sent with it meanwhile.
+          if (refusedToken(error)) await this.#forgetToken();
+          else this.api.token = null;
         }
       }
     } finally {

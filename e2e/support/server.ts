@@ -118,6 +118,8 @@ async function launch(options: ServerOptions): Promise<RunningServer> {
       MIREVO_ADS_ENABLED: '1',
       // Every journey signs up from the same loopback address, several at a time.
       MIREVO_AUTH_RATE_LIMIT: '100000',
+      // A journey answers as fast as the page lets it, faster than the limit set for people.
+      MIREVO_ANSWER_RATE_LIMIT: '1000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -90,24 +90,36 @@ test('a wrong password is refused with the server code under the form', async ({
   await new Shell(page, snap).expectShown();
 });
 
-test('a stored token that cannot be checked at start-up is dropped and the sign-in view shows', async ({
+test('a stored token survives a start without the server, and is dropped once the server refuses it', async ({
   page,
   apiLog,
   snap,
 }) => {
   const signIn = await openApp(page, snap);
   await signIn.signUp(newAccount());
-  await new Shell(page, snap).expectShown();
+  const shell = new Shell(page, snap);
+  await shell.expectShown();
 
   // The game server is unreachable for this start: the current-user request fails at the network.
   await page.route('**/api/auth/me', (route) => route.abort('connectionrefused'));
-  const failedCheck = apiLog.mark();
+  const offline = apiLog.mark();
   await page.reload();
   await signIn.expectShown();
-  expect(apiLog.paths(failedCheck)).toContain('/api/auth/me');
+  expect(apiLog.paths(offline)).toContain('/api/auth/me');
   await snap('server unreachable at start');
 
-  // The server is back, but the token was removed: the next start asks nothing about it.
+  // The server is back: the kept token signs the player in again at the next start.
+  await page.unroute('**/api/auth/me');
+  await page.reload();
+  await shell.expectShown();
+  await snap('signed in again');
+
+  // Now the server refuses the token: it is removed, and the start after asks nothing about it.
+  await page.route('**/api/auth/me', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"unauthorized"}' }),
+  );
+  await page.reload();
+  await signIn.expectShown();
   await page.unroute('**/api/auth/me');
   const nextStart = apiLog.mark();
   await page.reload();

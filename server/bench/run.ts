@@ -65,8 +65,9 @@ async function measure(name: string, url: string, requests?: autocannon.Request[
 const headers = (token: string) => ({ authorization: `Bearer ${token}`, 'content-type': 'application/json' });
 
 /**
- * Every connection cycles through one answer per player, each player on another question, so no
- * answer repeats the player's previous one (which the server would not pay).
+ * Every connection cycles through one answer per player, each player on their own question. A
+ * question pays a player once per repeat window, so after the first round these are answers that
+ * are checked and recorded but not paid.
  */
 function answers(server: GameServer): autocannon.Request[] {
   return server.tokens.map((token, index) => {

@@ -19,7 +19,9 @@ const bare = Fastify();
 bare.get('/bare', async () => ({ ok: true }));
 
 async function gameServer(db: string) {
-  const game = await build({ db, authRateLimit: 1_000_000 });
+  // A load test is one script answering for a hundred players: the per-player limits are set far
+  // above what it sends, as a deployment would set them.
+  const game = await build({ db, authRateLimit: 1_000_000, answerRateLimit: 1_000_000 });
   const tokens = await Promise.all(
     Array.from({ length: playerCount }, async (_, i) => {
       const reply = await game.inject({

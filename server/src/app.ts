@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -22,7 +22,7 @@ import questRoutes from './routes/quests.ts';
 import rewardRoutes from './routes/rewards.ts';
 import shopRoutes from './routes/shop.ts';
 import socialRoutes from './routes/social.ts';
-import { devGoogleClientId, serverRoot } from './settings.ts';
+import { devGoogleClientId, serverRoot, type TrustProxy } from './settings.ts';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -37,8 +37,20 @@ export interface BuildOptions {
   adDailyCap?: number;
   adRewardCoins?: number;
   tokenDays?: number;
-  /** Sign-in attempts per minute and address. */
+  /** Sign-in attempts (register, log-in and Google together) per minute and address. */
   authRateLimit?: number;
+  /** Failed log-ins per 15 minutes and account, whatever the address. */
+  loginFailureLimit?: number;
+  /** Answers per minute and player. */
+  answerRateLimit?: number;
+  /** Days within which a question pays a player once. */
+  answerRepeatDays?: number;
+  /** Friend-code adds per minute and player. */
+  friendAddRateLimit?: number;
+  /** Which reverse proxies may name the client's address; none by default. */
+  trustProxy?: TrustProxy;
+  /** How long one request may take, body included, before its connection is cut. */
+  requestTimeoutMs?: number;
   /** Pino level; "silent" (the default) logs nothing. */
   logLevel?: string;
   /** Where log lines go; standard output by default. */
@@ -58,6 +70,10 @@ export interface GameConfig {
   adRewardCoins: number;
   tokenDays: number;
   authRateLimit: number;
+  loginFailureLimit: number;
+  answerRateLimit: number;
+  answerRepeatDays: number;
+  friendAddRateLimit: number;
 }
 
 declare module 'fastify' {
@@ -79,7 +95,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     adRewardCoins: options.adRewardCoins ?? 25,
     tokenDays: options.tokenDays ?? 30,
     authRateLimit: options.authRateLimit ?? 20,
+    loginFailureLimit: options.loginFailureLimit ?? 10,
+    answerRateLimit: options.answerRateLimit ?? 40,
+    answerRepeatDays: options.answerRepeatDays ?? 7,
+    friendAddRateLimit: options.friendAddRateLimit ?? 30,
   };
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const staticDir =
     options.staticDir != null && fs.existsSync(path.join(options.staticDir, 'index.html'))
       ? options.staticDir
@@ -102,6 +123,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       redact: { paths: ['req.headers', 'headers', 'body', 'password', 'token', 'idToken'], remove: true },
     },
     bodyLimit: 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    // A request, its body included, gets a bounded time: a client trickling a body byte by byte
+    // would otherwise hold its connection and its parser for as long as it likes.
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A path the router cannot read (a stray "%", an overlong duel code) is malformed input like any
     // other: the same {"error"} reply, not the framework's own shape that echoes the path.
@@ -143,15 +169,43 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     return reply.status(404).send({ error: 'not_found' });
   });
 
+  // While closing, a reply ends its connection: a kept-alive one would otherwise hold the shutdown
+  // until its keep-alive time runs out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   // External plugins first …
   await app.register(cors, {
     origin: options.corsOrigins ?? [],
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new GameError('rate_limited'),
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // Only what the built client loads: its own scripts, the styles Emotion writes into <style>
+      // elements at run time, its own and inline (data:) images, and the API on the same origin.
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
   });
   if (staticDir !== null) {
     await app.register(fastifyStatic, {
@@ -169,6 +223,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // … then one module per domain, all under /api.
   await app.register(
     async (api) => {
+      // Every API reply is about one player or their sign-in: no cache on the way may keep it.
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
       await api.register(authRoutes, { googleKeys: options.googleKeys });
       await api.register(async (player) => {
         player.addHook('onRequest', player.authenticate);

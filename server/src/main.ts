@@ -4,6 +4,9 @@ import { build } from './app.ts';
 import { ContentError } from './content.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
+/** How long a shutdown may wait for requests under way: longer than the request time-out. */
+const shutdownGraceMs = 45_000;
+
 function fail(message: string): never {
   console.error(`Mirevo server cannot start: ${message}`);
   process.exit(1);
@@ -28,10 +31,33 @@ try {
     adRewardCoins: settings.adRewardCoins,
     tokenDays: settings.tokenDays,
     authRateLimit: settings.authRateLimit,
+    loginFailureLimit: settings.loginFailureLimit,
+    answerRateLimit: settings.answerRateLimit,
+    answerRepeatDays: settings.answerRepeatDays,
+    friendAddRateLimit: settings.friendAddRateLimit,
+    trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
   });
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      // New connections are refused at once; requests under way finish (a client that never
+      // finishes its body is cut by the request time-out); then the database is closed.
+      console.log(`${signal}: finishing the requests under way, then closing the database`);
+      setTimeout(() => {
+        console.error('Mirevo server: shutdown took too long; exiting');
+        process.exit(1);
+      }, shutdownGraceMs).unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('Mirevo server: shutdown failed', error);
+          process.exit(1);
+        },
+      );
+    });
   }
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

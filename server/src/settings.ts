@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,8 +26,18 @@ export interface Settings {
   contentDir: string;
   tokenDays: number;
   authRateLimit: number;
+  loginFailureLimit: number;
+  answerRateLimit: number;
+  answerRepeatDays: number;
+  friendAddRateLimit: number;
+  trustProxy: TrustProxy;
   logLevel: string;
 }
+
+/** Off, or the addresses of the reverse proxies in front (addresses, CIDR ranges or range names). */
+export type TrustProxy = false | string[];
+
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -57,6 +68,29 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
   }
   return Number(value);
+}
+
+/**
+ * Which proxies may say who the client is (X-Forwarded-For). Off unless set: a server reached
+ * directly must not let every request name its own address, or per-address limits mean nothing.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, 'MIREVO_TRUST_PROXY');
+  if (value === undefined || ['0', 'off', 'false', 'no'].includes(value.toLowerCase())) return false;
+  const proxies = value.split(',').map((entry) => entry.trim());
+  for (const proxy of proxies) {
+    if (proxyRangeNames.includes(proxy)) continue;
+    const [address = '', prefix] = proxy.split('/');
+    const family = net.isIP(address);
+    const prefixOk =
+      prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk) {
+      throw new SettingsError(
+        `MIREVO_TRUST_PROXY must be 0 or the proxies' addresses, such as loopback or 127.0.0.1,10.0.0.0/8 (got "${proxy}")`,
+      );
+    }
+  }
+  return proxies;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -136,6 +170,11 @@ export function loadSettings(
     contentDir: path.resolve(text(env, 'MIREVO_CONTENT_DIR') ?? path.join(serverRoot, 'content')),
     tokenDays: integer(env, 'MIREVO_TOKEN_DAYS', 30, 1, 3650),
     authRateLimit: integer(env, 'MIREVO_AUTH_RATE_LIMIT', 20, 1, 1000000),
+    loginFailureLimit: integer(env, 'MIREVO_LOGIN_FAILURE_LIMIT', 10, 1, 1000000),
+    answerRateLimit: integer(env, 'MIREVO_ANSWER_RATE_LIMIT', 40, 1, 1000000),
+    answerRepeatDays: integer(env, 'MIREVO_ANSWER_REPEAT_DAYS', 7, 1, 3650),
+    friendAddRateLimit: integer(env, 'MIREVO_FRIEND_ADD_RATE_LIMIT', 30, 1, 1000000),
+    trustProxy: trustProxy(env),
     logLevel,
   };
 }

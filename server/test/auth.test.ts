@@ -5,9 +5,20 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import { createLocalJWKSet, createRemoteJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { createRemoteJWKSet } from 'jose';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { at, call, day, signUp, testApp, testClock, textAt } from './helpers.ts';
+import {
+  at,
+  call,
+  day,
+  devToken,
+  googleClientId,
+  googleKeys,
+  signUp,
+  testApp,
+  testClock,
+  textAt,
+} from './helpers.ts';
 
 const register = (email: string, password: string, displayName: string) => ({ email, password, displayName });
 
@@ -246,25 +257,7 @@ describe('log-in and tokens', () => {
 });
 
 describe('Google sign-in', () => {
-  const clientId = 'client-123.apps.example';
-  const devToken = (claims: object) => `dev.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
-
-  async function googleKeys() {
-    const { privateKey, publicKey } = await generateKeyPair('RS256');
-    const jwk = { ...(await exportJWK(publicKey)), kid: 'k1', alg: 'RS256' };
-    const sign = (
-      claims: Record<string, unknown>,
-      options: { iss?: string; aud?: string; exp?: string } = {},
-    ) =>
-      new SignJWT(claims)
-        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
-        .setIssuer(options.iss ?? 'https://accounts.google.com')
-        .setAudience(options.aud ?? clientId)
-        .setIssuedAt()
-        .setExpirationTime(options.exp ?? '1h')
-        .sign(privateKey);
-    return { keys: createLocalJWKSet({ keys: [jwk] }), jwks: { keys: [jwk] }, sign };
-  }
+  const clientId = googleClientId;
 
   /** Google's key endpoint played on loopback: every request gets this status, type and text. */
   async function keyServer(status: number, type: string, text: string) {

@@ -6,6 +6,7 @@ import {
   art,
   at,
   call,
+  devToken,
   earnCoins,
   fixtureContent,
   geography,
@@ -13,6 +14,7 @@ import {
   type Player,
   shapeOf,
   signUp,
+  testClock,
   textAt,
 } from './helpers.ts';
 
@@ -35,13 +37,20 @@ let app: FastifyInstance;
 let rich: Player;
 let friend: Player;
 let duelCode = '';
-const devToken = (claims: object) => `dev.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
 
 beforeAll(async () => {
-  app = await build({ contentDir: fixtureContent, authRateLimit: 100_000, devMode: true });
+  const clock = testClock();
+  // A one-day repeat window, so that earning takes days, not weeks: the tokens stay valid.
+  app = await build({
+    contentDir: fixtureContent,
+    authRateLimit: 100_000,
+    devMode: true,
+    now: clock.now,
+    answerRepeatDays: 1,
+  });
   rich = await signUp(app, 'Rich');
   friend = await signUp(app, 'Friend');
-  await earnCoins(app, rich, 1200);
+  await earnCoins(app, rich, 1200, clock);
 });
 
 afterAll(() => app.close());

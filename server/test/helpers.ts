@@ -1,16 +1,36 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { onTestFinished } from 'vitest';
 import { build, type BuildOptions } from '../src/app.ts';
 
 export const fixtureContent = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'content');
 
-/** Question ids of the fixture: geography (6 questions) is topic 1, art (2 questions) topic 2. */
+/**
+ * Topics of the fixture: geography (questions 1–6) is topic 1, art (7–8) topic 2, logic (9–12)
+ * topic 3.
+ */
 export const geography = 1;
 export const art = 2;
+export const logic = 3;
 /** Right answer of each fixture question, by id. */
-export const rightAnswer: Record<number, number> = { 1: 1, 2: 0, 3: 2, 4: 1, 5: 3, 6: 1, 7: 0, 8: 1 };
+export const rightAnswer: Record<number, number> = {
+  1: 1,
+  2: 0,
+  3: 2,
+  4: 1,
+  5: 3,
+  6: 1,
+  7: 0,
+  8: 1,
+  9: 2,
+  10: 0,
+  11: 3,
+  12: 2,
+};
+/** Every question id of the fixture. */
+export const questionIds = Object.keys(rightAnswer).map(Number);
 
 /** A fresh app on its own in-memory database, closed when the test ends. */
 export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -19,7 +39,9 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
   return app;
 }
 
-/** A settable clock for tests about days, weeks and expiry. */
+export type TestClock = ReturnType<typeof testClock>;
+
+/** A settable clock for tests about days, weeks, expiry and rates. */
 export function testClock(start = Date.parse('2025-03-12T10:00:00Z')) {
   let now = start;
   return {
@@ -151,12 +173,47 @@ export function shapeOf(value: unknown): unknown {
   return typeof value;
 }
 
-/** Plays right answers (never the same question twice in a row) until the balance reaches `coins`. */
-export async function earnCoins(app: FastifyInstance, player: Player, coins: number): Promise<number> {
-  let balance = 0;
-  for (let i = 0; balance < coins; i += 1) {
-    const reply = await answer(app, player, (i % 6) + 1, true);
-    balance = numAt(reply.body, 'coinBalance');
+/**
+ * Plays every fixture question right, round after round, until the balance reaches `coins`. A
+ * question pays once per repeat window, so between rounds `clock` (the app's) moves on by that
+ * window. Whole rounds: the day it ends on has all the fixture's questions paid.
+ */
+export async function earnCoins(
+  app: FastifyInstance,
+  player: Player,
+  coins: number,
+  clock: TestClock,
+): Promise<number> {
+  for (;;) {
+    let balance = 0;
+    for (const id of questionIds) balance = numAt((await answer(app, player, id, true)).body, 'coinBalance');
+    if (balance >= coins) return balance;
+    clock.advance(app.game.answerRepeatDays * day);
   }
-  return balance;
+}
+
+/** The Google client id that `googleKeys` signs for. */
+export const googleClientId = 'client-123.apps.example';
+
+/** A key pair standing in for Google's: the public key set for the app, and a signer of ID tokens. */
+export async function googleKeys() {
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  const jwk = { ...(await exportJWK(publicKey)), kid: 'k1', alg: 'RS256' };
+  const sign = (
+    claims: Record<string, unknown>,
+    options: { iss?: string; aud?: string; exp?: string } = {},
+  ) =>
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer(options.iss ?? 'https://accounts.google.com')
+      .setAudience(options.aud ?? googleClientId)
+      .setIssuedAt()
+      .setExpirationTime(options.exp ?? '1h')
+      .sign(privateKey);
+  return { keys: createLocalJWKSet({ keys: [jwk] }), jwks: { keys: [jwk] }, sign };
+}
+
+/** An unsigned token of the development account chooser. */
+export function devToken(claims: object): string {
+  return `dev.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
 }

@@ -60,7 +60,7 @@ describe('balances under simultaneous requests over HTTP', () => {
     const { app, burst } = await listening({ adDailyCap: 5, adRewardCoins: 25 });
     const player = await signUp(app);
     expect((await burst(30, '/ads/reward', player)).tally).toEqual({ 200: 5, 409: 25 });
-    for (let i = 0; i < 10; i += 1) await answer(app, player, (i % 6) + 1, true);
+    for (let i = 0; i < 10; i += 1) await answer(app, player, i + 1, true);
     expect((await burst(20, '/quests/claim', player, { key: 'daily_answer_10' })).tally).toEqual({
       200: 1,
       409: 19,

@@ -4,10 +4,13 @@ import {
   art,
   at,
   call,
+  day,
   earnCoins,
   geography,
   listAt,
+  logic,
   numAt,
+  questionIds,
   signUp,
   testApp,
   testClock,
@@ -31,9 +34,14 @@ describe('topics', () => {
         elo: expect.any(Number),
       },
       { id: art, slug: 'art', name: 'Arte', question_count: 2, correct: 0, answered: 0, elo: 1000 },
+      { id: logic, slug: 'logic', name: 'Logica', question_count: 4, correct: 0, answered: 0, elo: 1000 },
     ]);
     const french = await call(app, 'GET', '/categories?lang=fr-FR', player);
-    expect(listAt(french.body, 'categories').map((c) => at(c, 'name'))).toEqual(['Geography', 'Art']);
+    expect(listAt(french.body, 'categories').map((c) => at(c, 'name'))).toEqual([
+      'Geography',
+      'Art',
+      'Logic',
+    ]);
     const other = await signUp(app);
     const fresh = await call(app, 'GET', '/categories', other);
     expect(at(fresh.body, 'categories', 0)).toMatchObject({ correct: 0, answered: 0, elo: 1000 });
@@ -155,30 +163,108 @@ describe('answers', () => {
     expect(delta).toBeLessThan(29);
   });
 
-  it('records a repeat of the same question but neither pays it nor rates it', async () => {
-    const app = await testApp();
+  it.each([
+    ['at once', 0, false],
+    ['between other questions, a minute later', 60_000, false],
+    ['a moment before the window ends', 7 * day - 1, false],
+    ['once the window has passed', 7 * day, true],
+  ])('pays a question again only after the repeat window: %s', async (_case, later, paid) => {
+    const clock = testClock();
+    const app = await testApp({ now: clock.now, answerRepeatDays: 7 });
     const player = await signUp(app);
     const first = await answer(app, player, 3, true);
-    const repeat = await answer(app, player, 3, true);
-    expect(repeat.body).toMatchObject({
-      correct: true,
-      coinsEarned: 0,
-      elo: { delta: 0, rating: at(first.body, 'elo', 'rating') },
-    });
-    expect(at(repeat.body, 'coinBalance')).toBe(at(first.body, 'coinBalance'));
-    // Not in a row any more: paid again.
+    expect(first.body).toMatchObject({ counted: true, coinsEarned: 12, xpEarned: 10 });
+    // The farming loop: the same question again, with another in between.
+    clock.advance(later / 2);
     await answer(app, player, 4, true);
-    expect(at((await answer(app, player, 3, true)).body, 'coinsEarned')).toBeGreaterThan(0);
-    const topics = await call(app, 'GET', '/categories', player);
-    expect(at(topics.body, 'categories', 0)).toMatchObject({ answered: 3, correct: 3 });
+    clock.advance(later - later / 2);
+    const before = await call(app, 'GET', '/categories', player);
+    const again = await answer(app, player, 3, true);
+    const after = await call(app, 'GET', '/categories', player);
+    const answered = (body: unknown) => numAt(body, 'categories', 0, 'answered');
+    if (paid) {
+      expect(again.body).toMatchObject({ correct: true, counted: true, coinsEarned: 12, xpEarned: 10 });
+      expect(answered(after.body)).toBe(answered(before.body) + 1);
+    } else {
+      // Recorded and shown as right, but worth nothing: no coins, no XP, no rating, no progress.
+      expect(again.body).toMatchObject({
+        correct: true,
+        correctIndex: 2,
+        counted: false,
+        coinsEarned: 0,
+        xpEarned: 0,
+        elo: { delta: 0, rating: numAt(before.body, 'categories', 0, 'elo') },
+        coinBalance: numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins'),
+      });
+      expect(after.body).toEqual(before.body);
+    }
   });
 
-  it('gives premium players 20 % more coins', async () => {
+  it('shows an unpaid wrong answer as wrong', async () => {
     const app = await testApp();
     const player = await signUp(app);
+    await answer(app, player, 2, true);
+    expect((await answer(app, player, 2, false)).body).toMatchObject({
+      correct: false,
+      correctIndex: 0,
+      counted: false,
+      elo: { delta: 0 },
+    });
+  });
+
+  it('lets nobody drag a question’s rating by answering it over and over', async () => {
+    /** What a newcomer's right answer to question 5 is worth after `farmer` has answered it wrong `times` times. */
+    async function newcomerDelta(times: number) {
+      const app = await testApp({ answerRateLimit: 1000 });
+      const farmer = await signUp(app);
+      for (let i = 0; i < times; i += 1) {
+        await answer(app, farmer, 5, false);
+        await answer(app, farmer, 6, false);
+      }
+      return numAt((await answer(app, await signUp(app), 5, true)).body, 'elo', 'delta');
+    }
+    expect(await newcomerDelta(30)).toBe(await newcomerDelta(1));
+  });
+
+  it.each([
+    ['the limit', 40, 40, 0],
+    ['one more than the limit', 40, 41, 1],
+    ['a low limit', 3, 10, 7],
+  ])(
+    'answers up to %s a minute per player, then 429 with nothing recorded',
+    async (_c, max, sent, refused) => {
+      const clock = testClock();
+      const app = await testApp({ now: clock.now, answerRateLimit: max });
+      const player = await signUp(app);
+      const statuses: number[] = [];
+      for (let i = 0; i < sent; i += 1) {
+        clock.advance(1000 / sent);
+        statuses.push((await answer(app, player, questionIds[i % questionIds.length] ?? 1, true)).status);
+      }
+      expect(statuses.filter((s) => s === 429)).toHaveLength(refused);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(sent - refused);
+      if (refused === 0) return;
+      const topics = await call(app, 'GET', '/categories', player);
+      const quests = await call(app, 'GET', '/quests', player);
+      expect(await answer(app, player, 12, true)).toEqual({ status: 429, body: { error: 'rate_limited' } });
+      expect(await call(app, 'GET', '/categories', player)).toEqual(topics);
+      expect(await call(app, 'GET', '/quests', player)).toEqual(quests);
+      // Another player is not held up; the same player is free again once the minute has passed.
+      expect((await answer(app, await signUp(app), 12, true)).status).toBe(200);
+      clock.advance(60_000);
+      expect((await answer(app, player, 12, true)).status).toBe(200);
+    },
+  );
+
+  it('gives premium players 20 % more coins', async () => {
+    const clock = testClock();
+    const app = await testApp({ now: clock.now, answerRepeatDays: 1 });
+    const player = await signUp(app);
     expect(at((await answer(app, player, 7, true)).body, 'coinsEarned')).toBe(10);
-    await earnCoins(app, player, 500);
+    clock.advance(day);
+    await earnCoins(app, player, 500, clock);
     expect((await call(app, 'POST', '/premium/buy', player)).status).toBe(200);
+    clock.advance(day);
     expect(at((await answer(app, player, 7, true)).body, 'coinsEarned')).toBe(12);
   });
 

@@ -76,7 +76,7 @@ describe('daily reward', () => {
     const app = await testApp({ now: clock.now });
     const player = await signUp(app);
     await call(app, 'POST', '/daily/claim', player);
-    await earnCoins(app, player, 150);
+    await earnCoins(app, player, 150, clock);
     expect((await call(app, 'POST', '/powerups/buy', player, { key: 'freeze', qty: 1 })).status).toBe(200);
     clock.advance(2 * day);
     expect((await call(app, 'GET', '/daily', player)).body).toMatchObject({ streak: 1, reward: 60 });
@@ -166,7 +166,7 @@ describe('quests', () => {
   it('counts paid answers, right answers and duels, and pays a finished quest once', async () => {
     const app = await testApp();
     const player = await signUp(app);
-    for (let i = 0; i < 10; i += 1) await answer(app, player, (i % 6) + 1, i < 5);
+    for (let i = 0; i < 10; i += 1) await answer(app, player, i + 1, i < 5);
     await answer(app, player, 4, true); // the same question again: not counted
     const before = await questsOf(app, player);
     expect(before.get('daily_answer_10')).toMatchObject({ progress: 10, done: true, claimed: false });

@@ -16,6 +16,11 @@ describe('settings', () => {
       adRewardCoins: 25,
       tokenDays: 30,
       authRateLimit: 20,
+      loginFailureLimit: 10,
+      answerRateLimit: 40,
+      answerRepeatDays: 7,
+      friendAddRateLimit: 30,
+      trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     });
   });
@@ -31,6 +36,11 @@ describe('settings', () => {
         MIREVO_GOOGLE_CLIENT_ID: 'abc.apps.example',
         MIREVO_ADS_ENABLED: '0',
         MIREVO_STATIC_DIR: '/srv/www',
+        MIREVO_LOGIN_FAILURE_LIMIT: '5',
+        MIREVO_ANSWER_RATE_LIMIT: '1000',
+        MIREVO_ANSWER_REPEAT_DAYS: '1',
+        MIREVO_FRIEND_ADD_RATE_LIMIT: '10',
+        MIREVO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       },
       [],
     );
@@ -42,6 +52,11 @@ describe('settings', () => {
       googleClientId: 'abc.apps.example',
       adsEnabled: false,
       staticDir: '/srv/www',
+      loginFailureLimit: 5,
+      answerRateLimit: 1000,
+      answerRepeatDays: 1,
+      friendAddRateLimit: 10,
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
     });
     expect(loadSettings({ MIREVO_DB: ':memory:' }, []).dbPath).toBe(':memory:');
   });
@@ -74,6 +89,15 @@ describe('settings', () => {
   );
 
   it.each([
+    ['0', false],
+    ['off', false],
+    ['loopback', ['loopback']],
+    ['::1, 2001:db8::/32', ['::1', '2001:db8::/32']],
+  ])('reads MIREVO_TRUST_PROXY=%s', (value, trusted) => {
+    expect(loadSettings({ MIREVO_TRUST_PROXY: value }, []).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     [{ MIREVO_PORT: '80a' }, /MIREVO_PORT must be a whole number/],
     [{ MIREVO_PORT: '70000' }, /MIREVO_PORT/],
     [{ MIREVO_ADS_ENABLED: 'maybe' }, /MIREVO_ADS_ENABLED must be 1 or 0/],
@@ -81,6 +105,12 @@ describe('settings', () => {
     [{ MIREVO_DEV_MODE: '1', MIREVO_HOST: '0.0.0.0' }, /MIREVO_DEV_MODE needs a loopback MIREVO_HOST/],
     [{ MIREVO_LOG_LEVEL: 'loud' }, /MIREVO_LOG_LEVEL must be one of/],
     [{ MIREVO_AUTH_RATE_LIMIT: '0' }, /MIREVO_AUTH_RATE_LIMIT/],
+    [{ MIREVO_ANSWER_REPEAT_DAYS: '0' }, /MIREVO_ANSWER_REPEAT_DAYS must be a whole number from 1/],
+    [{ MIREVO_ANSWER_RATE_LIMIT: '0' }, /MIREVO_ANSWER_RATE_LIMIT/],
+    [{ MIREVO_TRUST_PROXY: '1' }, /MIREVO_TRUST_PROXY must be 0 or the proxies' addresses/],
+    [{ MIREVO_TRUST_PROXY: 'on' }, /MIREVO_TRUST_PROXY/],
+    [{ MIREVO_TRUST_PROXY: '10.0.0.0/33' }, /MIREVO_TRUST_PROXY/],
+    [{ MIREVO_TRUST_PROXY: 'proxy.example' }, /MIREVO_TRUST_PROXY/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env, [])).toThrow(message);
   });

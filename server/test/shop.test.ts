@@ -54,10 +54,11 @@ describe('cosmetics', () => {
   });
 
   it('buys once, equips one item per kind, and keeps every player’s wardrobe their own', async () => {
-    const app = await testApp();
+    const clock = testClock();
+    const app = await testApp({ now: clock.now });
     const player = await signUp(app);
     const other = await signUp(app);
-    const balance = await earnCoins(app, player, 400);
+    const balance = await earnCoins(app, player, 400, clock);
     expect((await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 1 })).body).toEqual({
       cosmeticId: 1,
       coinBalance: balance - 150,
@@ -98,9 +99,10 @@ describe('cosmetics', () => {
   });
 
   it('sells premium-only items to premium players only', async () => {
-    const app = await testApp();
+    const clock = testClock();
+    const app = await testApp({ now: clock.now, answerRepeatDays: 1 });
     const player = await signUp(app);
-    await earnCoins(app, player, 1000);
+    await earnCoins(app, player, 1000, clock);
     expect(await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 5 })).toEqual({
       status: 403,
       body: { error: 'premium_only' },
@@ -122,7 +124,7 @@ describe('cosmetics', () => {
 describe('premium', () => {
   it('sells a number of days, and a second purchase extends the first', async () => {
     const clock = testClock(Date.parse('2025-03-12T10:00:00Z'));
-    const app = await testApp({ now: clock.now, tokenDays: 365 });
+    const app = await testApp({ now: clock.now, tokenDays: 365, answerRepeatDays: 1 });
     const player = await signUp(app);
     expect((await call(app, 'GET', '/premium', player)).body).toEqual({
       isPremium: false,
@@ -130,24 +132,25 @@ describe('premium', () => {
       coinCost: 500,
       days: 30,
     });
-    const balance = await earnCoins(app, player, 1000);
+    const balance = await earnCoins(app, player, 1000, clock);
+    clock.set('2025-04-01T10:00:00Z');
     const first = await call(app, 'POST', '/premium/buy', player);
     expect(first.body).toEqual({
       isPremium: true,
-      until: '2025-04-11T10:00:00.000Z',
+      until: '2025-05-01T10:00:00.000Z',
       coinCost: 500,
       days: 30,
       coinBalance: balance - 500,
     });
     clock.advance(10 * day);
     expect(at((await call(app, 'POST', '/premium/buy', player)).body, 'until')).toBe(
-      '2025-05-11T10:00:00.000Z',
+      '2025-05-31T10:00:00.000Z',
     );
     expect(at((await call(app, 'GET', '/auth/me', player)).body, 'user')).toMatchObject({
       isPremium: true,
       coins: balance - 1000,
     });
-    clock.set('2025-05-11T10:00:01Z');
+    clock.set('2025-05-31T10:00:01Z');
     expect((await call(app, 'GET', '/premium', player)).body).toMatchObject({
       isPremium: false,
       until: null,

@@ -34,6 +34,7 @@ function readDevToken(token: string, clientId: string): GoogleIdentity {
   if (id === null || aud !== clientId) throw new GameError('invalid_token');
   const mail = text(email)?.toLowerCase() ?? null;
   return {
+    issuer: 'dev',
     sub: id,
     email: mail,
     emailVerified: mail !== null,
@@ -61,6 +62,13 @@ export function googleVerifier(options: GoogleVerifierOptions): (idToken: string
     const email = text(payload.email)?.toLowerCase() ?? null;
     const verified = payload.email_verified === true || payload.email_verified === 'true';
     const emailVerified = email !== null && verified;
-    return { sub, email, emailVerified, mayLinkByEmail: emailVerified, name: text(payload.name) ?? '' };
+    return {
+      issuer: 'google',
+      sub,
+      email,
+      emailVerified,
+      mayLinkByEmail: emailVerified,
+      name: text(payload.name) ?? '',
+    };
   };
 }

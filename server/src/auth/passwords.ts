@@ -1,4 +1,5 @@
 import { hash, verify, type Algorithm, type Options } from '@node-rs/argon2';
+import { dictionary } from '@zxcvbn-ts/language-common';
 
 // The package declares its Algorithm enum as `const` and ships no runtime value for it, so the
 // numeric member (Argon2id = 2) is spelled out.
@@ -36,4 +37,13 @@ export async function checkPassword(
   } catch {
     return false;
   }
+}
+
+/** The common-password list of the zxcvbn-ts estimator (leaked-password corpora), lower-cased. */
+let commonPasswords: Set<string> | undefined;
+
+/** Whether a password is one that guessing lists try first, in any letter case. */
+export function isCommonPassword(password: string): boolean {
+  commonPasswords ??= new Set(dictionary['passwords-common']);
+  return commonPasswords.has(password.toLowerCase());
 }

@@ -63,7 +63,7 @@ interface AnswerRow {
   answer: number;
   choice_count: number;
   rating: number;
-  last_question_id: number | null;
+  paid_at: number | null;
   premium_until: number | null;
   topic_elo: number;
   explanation: string;
@@ -277,14 +277,15 @@ export class SqliteStore implements Store {
     }
     const id = this.#sql(
       `INSERT INTO users
-        (email, password_hash, google_sub, display_name, coins, rating, friend_code, created_at)
-      VALUES (?, ?, ?, ?, 0, ?, ?, ?) RETURNING id`,
+        (email, password_hash, google_sub, dev_sub, display_name, coins, rating, friend_code, created_at)
+      VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?) RETURNING id`,
     )
       .pluck()
       .get(
         user.email,
         user.passwordHash,
         user.googleSub,
+        user.devSub,
         user.displayName,
         initialRating,
         friendCode,
@@ -317,8 +318,9 @@ export class SqliteStore implements Store {
   }
 
   async signInWithGoogle(identity: GoogleIdentity, now: number): Promise<UserRecord> {
+    const subColumn = identity.issuer === 'google' ? 'google_sub' : 'dev_sub';
     return this.#tx(() => {
-      const bySub = this.#sql('SELECT id FROM users WHERE google_sub = ?').pluck().get(identity.sub) as
+      const bySub = this.#sql(`SELECT id FROM users WHERE ${subColumn} = ?`).pluck().get(identity.sub) as
         number | undefined;
       if (bySub !== undefined) return this.#user(bySub);
       if (identity.mayLinkByEmail && identity.email !== null) {
@@ -326,7 +328,14 @@ export class SqliteStore implements Store {
           .pluck()
           .get(identity.email) as number | undefined;
         if (byEmail !== undefined) {
-          this.#sql('UPDATE users SET google_sub = ? WHERE id = ?').run(identity.sub, byEmail);
+          // Google has verified that this player owns the e-mail. Whoever registered it with a
+          // password may not have (an account made ready for a victim's first Google sign-in), so
+          // the password goes and every session of the account ends: the e-mail's owner wins.
+          this.#sql('UPDATE users SET google_sub = ?, password_hash = NULL WHERE id = ?').run(
+            identity.sub,
+            byEmail,
+          );
+          this.#sql('DELETE FROM sessions WHERE user_id = ?').run(byEmail);
           return this.#user(byEmail);
         }
       }
@@ -340,7 +349,8 @@ export class SqliteStore implements Store {
       return this.#insertUser({
         email,
         passwordHash: null,
-        googleSub: identity.sub,
+        googleSub: identity.issuer === 'google' ? identity.sub : null,
+        devSub: identity.issuer === 'dev' ? identity.sub : null,
         displayName: identity.name,
         now,
       });
@@ -436,7 +446,7 @@ export class SqliteStore implements Store {
       // Everything the answer needs to know, in one read.
       const question = this.#sql(
         `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating,
-          u.last_question_id, u.premium_until, COALESCE(s.elo, ${initialRating}) AS topic_elo,
+          seen.paid_at, u.premium_until, COALESCE(s.elo, ${initialRating}) AS topic_elo,
           COALESCE(t.explanation, e.explanation) AS explanation,
           ${heldInDuel} AS in_duel
         FROM questions q
@@ -444,6 +454,7 @@ export class SqliteStore implements Store {
         JOIN question_texts e ON e.question_id = q.id AND e.lang = 'en'
         LEFT JOIN question_texts t ON t.question_id = q.id AND t.lang = @lang
         LEFT JOIN topic_stats s ON s.user_id = @userId AND s.category_id = q.category_id
+        LEFT JOIN question_seen seen ON seen.user_id = @userId AND seen.question_id = q.id
         WHERE q.id = @questionId AND q.active = 1`,
       ).get({ userId, questionId, lang: input.lang, since: now - duelLifetimeMs }) as AnswerRow | undefined;
       if (question === undefined) throw new GameError('not_found');
@@ -451,7 +462,8 @@ export class SqliteStore implements Store {
       if (chosenIndex >= question.choice_count) throw new GameError('invalid_request');
 
       const correct = chosenIndex === question.answer;
-      const counted = question.last_question_id !== questionId;
+      // Paid once per repeat window: going round a few questions earns and moves nothing.
+      const counted = question.paid_at === null || question.paid_at <= now - input.repeatWindowMs;
       const topicElo = question.topic_elo;
 
       let delta = 0;
@@ -486,16 +498,17 @@ export class SqliteStore implements Store {
       const coinBalance = this.#sql(
         `UPDATE users SET coins = coins + @coins, xp = xp + @xp,
           rating = COALESCE((SELECT CAST(ROUND(AVG(elo)) AS INTEGER) FROM topic_stats
-                             WHERE user_id = @userId AND answered > 0), rating),
-          last_question_id = @questionId
+                             WHERE user_id = @userId AND answered > 0), rating)
         WHERE id = @userId RETURNING coins`,
       )
         .pluck()
-        .get({ coins, xp, userId, questionId }) as number;
+        .get({ coins, xp, userId }) as number;
       this.#sql(
-        `INSERT INTO question_seen (user_id, question_id, last_at) VALUES (@userId, @questionId, @now)
-        ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = @now`,
-      ).run({ userId, questionId, now });
+        `INSERT INTO question_seen (user_id, question_id, last_at, paid_at)
+        VALUES (@userId, @questionId, @now, @paidAt)
+        ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = @now,
+          paid_at = COALESCE(@paidAt, paid_at)`,
+      ).run({ userId, questionId, now, paidAt: counted ? now : null });
       this.#sql(
         `INSERT INTO answers
           (user_id, question_id, chosen_index, correct, time_ms, counted, elo_delta, coins, xp, created_at)

@@ -79,11 +79,18 @@ export interface NewUser {
   email: string | null;
   passwordHash: string | null;
   googleSub: string | null;
+  /** The subject of a development sign-in token, kept apart from Google's. */
+  devSub: string | null;
   displayName: string;
   now: number;
 }
 
 export interface GoogleIdentity {
+  /**
+   * Who vouches for `sub`: Google's signature, or nobody (a development token). Each has its own
+   * namespace of subjects, so a development token can never name a Google account.
+   */
+  issuer: 'google' | 'dev';
   sub: string;
   email: string | null;
   emailVerified: boolean;
@@ -130,12 +137,14 @@ export interface AnswerInput {
   timeMs: number;
   lang: string;
   now: number;
+  /** How long after a paid answer the same question pays this player nothing. */
+  repeatWindowMs: number;
 }
 
 export interface AnswerOutcome {
   correct: boolean;
   correctIndex: number;
-  /** False for a repeat of the player's previous answer, which earns and moves nothing. */
+  /** False for a question the player was paid for within the repeat window: it earns and moves nothing. */
   counted: boolean;
   delta: number;
   rating: number;

@@ -1,14 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { googleVerifier } from '../auth/google.ts';
-import { checkPassword, hashPassword } from '../auth/passwords.ts';
+import { checkPassword, hashPassword, isCommonPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
+import { RateLimiter } from '../limiter.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import { bool, nullableText, object, replies, text, userRecord } from './schemas.ts';
 import { userView } from './views.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
+const minuteMs = 60 * 1000;
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const signInReply = replies(object({ token: text, user: userRecord }));
@@ -28,7 +30,13 @@ function googleName(name: string, email: string | null): string {
 
 export default async function authRoutes(app: FastifyInstance, options: { googleKeys?: JWTVerifyGetKey }) {
   const { game } = app;
-  const limited = { rateLimit: { max: game.authRateLimit, timeWindow: 60_000 } };
+  // The three ways in share one count per address, so an address cannot triple its guesses by
+  // spreading them; failed log-ins are also counted per account, so many addresses cannot either.
+  const attemptsByAddress = new RateLimiter(game.authRateLimit, minuteMs, app.now);
+  const failuresByAccount = new RateLimiter(game.loginFailureLimit, 15 * minuteMs, app.now);
+  const limited = async (request: FastifyRequest) => {
+    if (!attemptsByAddress.take(request.ip)) throw new GameError('rate_limited');
+  };
   const verifyGoogle =
     game.googleClientId === null
       ? null
@@ -54,7 +62,7 @@ export default async function authRoutes(app: FastifyInstance, options: { google
   app.post<{ Body: { email: string; password: string; displayName: string } }>(
     '/auth/register',
     {
-      config: limited,
+      onRequest: limited,
       schema: {
         body: object({
           email: { type: 'string', maxLength: 320 },
@@ -67,7 +75,8 @@ export default async function authRoutes(app: FastifyInstance, options: { google
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
       if (email.length > 254 || !emailShape.test(email)) throw new GameError('invalid_email');
-      if ([...request.body.password].length < 8) throw new GameError('weak_password');
+      const password = request.body.password;
+      if ([...password].length < 8 || isCommonPassword(password)) throw new GameError('weak_password');
       const name = displayName(request.body.displayName);
       if (name === null) throw new GameError('invalid_request');
       const passwordHash = await hashPassword(request.body.password);
@@ -75,6 +84,7 @@ export default async function authRoutes(app: FastifyInstance, options: { google
         email,
         passwordHash,
         googleSub: null,
+        devSub: null,
         displayName: name,
         now: app.now(),
       });
@@ -85,7 +95,7 @@ export default async function authRoutes(app: FastifyInstance, options: { google
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/login',
     {
-      config: limited,
+      onRequest: limited,
       schema: {
         body: object({
           email: { type: 'string', maxLength: 320 },
@@ -95,11 +105,17 @@ export default async function authRoutes(app: FastifyInstance, options: { google
       },
     },
     async (request) => {
-      const login = await app.store.findLogin(request.body.email.trim().toLowerCase());
+      const email = request.body.email.trim().toLowerCase();
+      // The attempt holds its place in the account's count while it is checked, so a burst of
+      // simultaneous guesses cannot all slip in before the first failure is counted; a success
+      // gives the place back.
+      if (!failuresByAccount.take(email)) throw new GameError('rate_limited');
+      const login = await app.store.findLogin(email);
       // Unknown e-mail and wrong password: same answer, same work.
       if (!(await checkPassword(login?.passwordHash, request.body.password)) || login === undefined) {
         throw new GameError('invalid_credentials');
       }
+      failuresByAccount.giveBack(email);
       return signIn(login.id);
     },
   );
@@ -107,7 +123,7 @@ export default async function authRoutes(app: FastifyInstance, options: { google
   app.post<{ Body: { idToken: string } }>(
     '/auth/google',
     {
-      config: limited,
+      onRequest: limited,
       schema: {
         body: object({ idToken: { type: 'string', minLength: 1, maxLength: 8192 } }),
         response: signInReply,

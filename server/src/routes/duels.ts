@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DuelRecord } from '../db/store.ts';
 import { GameError } from '../errors.ts';
+import { RateLimiter } from '../limiter.ts';
 import { normalizeCode } from '../rules/codes.ts';
 import { duelLookupsPerMinute, maxDuelCodeLength } from '../rules/duels.ts';
 import { baseLang, difficultyLabel } from '../rules/lang.ts';
@@ -42,17 +43,16 @@ function duelCode(param: string): string {
   return code;
 }
 
-// Per player rather than per address: a phone network puts many players behind one address, and
-// one player guessing codes from many addresses is held back all the same.
-const byCodeLimit = {
-  rateLimit: {
-    max: duelLookupsPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => `player:${String(request.userId)}`,
-  },
-};
-
 export default async function duelRoutes(app: FastifyInstance) {
+  // Per player rather than per address: a phone network puts many players behind one address, and
+  // one player guessing codes from many addresses is held back all the same.
+  const lookupsByPlayer = new RateLimiter(duelLookupsPerMinute, 60_000, app.now);
+  // A submit tells a taken code from a free one too, so it counts against a limit of its own kind.
+  const submitsByPlayer = new RateLimiter(duelLookupsPerMinute, 60_000, app.now);
+  const limit = (limiter: RateLimiter, request: FastifyRequest): void => {
+    if (!limiter.take(String(request.userId))) throw new GameError('rate_limited');
+  };
+
   /**
    * A duel as one player sees it. Each side's score stays hidden from the other until both have
    * played; a duel that already has both players shows no questions to anyone else, and an expired
@@ -111,9 +111,9 @@ export default async function duelRoutes(app: FastifyInstance) {
     '/duels/:code',
     {
       schema: { params: codeParams, querystring: langQuery, response: replies(duelReply) },
-      config: byCodeLimit,
     },
     async (request) => {
+      limit(lookupsByPlayer, request);
       const code = duelCode(request.params.code);
       // Held before the questions are shown: from the moment a guest can read them, solo play
       // must not tell them the answers.
@@ -132,10 +132,15 @@ export default async function duelRoutes(app: FastifyInstance) {
         body: object({ answers: { type: 'array', maxItems: 50, items: { ...id, maximum: 5 } } }),
         response: replies(object({ score: integer, correct: integer, total: integer })),
       },
-      // A submit tells a taken code from a free one too, so it counts against the same kind of limit.
-      config: byCodeLimit,
     },
-    async (request) =>
-      app.store.submitDuel(request.userId, duelCode(request.params.code), request.body.answers, app.now()),
+    async (request) => {
+      limit(submitsByPlayer, request);
+      return app.store.submitDuel(
+        request.userId,
+        duelCode(request.params.code),
+        request.body.answers,
+        app.now(),
+      );
+    },
   );
 }

@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { GameError } from '../errors.ts';
+import { RateLimiter } from '../limiter.ts';
 import { baseLang, difficultyLabel } from '../rules/lang.ts';
 import { bool, digits, id, integer, lang, langQuery, object, question, replies, text } from './schemas.ts';
+
+const dayMs = 24 * 60 * 60 * 1000;
 
 /** 1 to 50. */
 const feedLimit = { type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)$' } as const;
 
 export default async function playRoutes(app: FastifyInstance) {
+  // Faster than anyone reads a question: only a script answers at this rate.
+  const answersByPlayer = new RateLimiter(app.game.answerRateLimit, 60_000, app.now);
+  const repeatWindowMs = app.game.answerRepeatDays * dayMs;
+
   app.get<{ Querystring: { lang?: string } }>(
     '/categories',
     {
@@ -83,6 +91,7 @@ export default async function playRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
+      if (!answersByPlayer.take(String(request.userId))) throw new GameError('rate_limited');
       const outcome = await app.store.answer({
         userId: request.userId,
         questionId: request.body.questionId,
@@ -90,6 +99,7 @@ export default async function playRoutes(app: FastifyInstance) {
         timeMs: request.body.timeMs,
         lang: baseLang(request.body.lang),
         now: app.now(),
+        repeatWindowMs,
       });
       return {
         correct: outcome.correct,

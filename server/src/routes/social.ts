@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { GameError } from '../errors.ts';
+import { RateLimiter } from '../limiter.ts';
 import { normalizeCode } from '../rules/codes.ts';
 import { integer, langQuery, object, replies, text } from './schemas.ts';
 
@@ -66,6 +68,8 @@ export default async function socialRoutes(app: FastifyInstance) {
     async (request) => app.store.referrals(request.userId),
   );
 
+  // Friend codes are short: without a limit a script could walk through them and befriend strangers.
+  const friendAddsByPlayer = new RateLimiter(app.game.friendAddRateLimit, 60_000, app.now);
   app.post<{ Body: { code: string } }>(
     '/friends/add',
     {
@@ -74,7 +78,10 @@ export default async function socialRoutes(app: FastifyInstance) {
         response: replies(object({ friendId: integer, friendName: text })),
       },
     },
-    async (request) => app.store.addFriend(request.userId, normalizeCode(request.body.code), app.now()),
+    async (request) => {
+      if (!friendAddsByPlayer.take(String(request.userId))) throw new GameError('rate_limited');
+      return app.store.addFriend(request.userId, normalizeCode(request.body.code), app.now());
+    },
   );
 
   app.get(

@@ -1,0 +1,53 @@
+/**
+ * How often something may happen per key (a player, an account, an address) within a sliding window
+ * of the app's clock. Routes ask before doing the work, so a refused request leaves nothing behind.
+ * One instance per rule; the counts live in this process only, which is what a single server needs.
+ */
+export class RateLimiter {
+  readonly #max: number;
+  readonly #windowMs: number;
+  readonly #now: () => number;
+  /** The times of each key's events within the window, oldest first. */
+  readonly #events = new Map<string, number[]>();
+  #sweptAt: number;
+
+  constructor(max: number, windowMs: number, now: () => number) {
+    this.#max = max;
+    this.#windowMs = windowMs;
+    this.#now = now;
+    this.#sweptAt = now();
+  }
+
+  /** Counts one event for `key`, unless the key has used up its window: then false, and nothing is counted. */
+  take(key: string): boolean {
+    const now = this.#now();
+    const recent = this.#recent(key, now);
+    if (recent.length >= this.#max) return false;
+    recent.push(now);
+    this.#events.set(key, recent);
+    return true;
+  }
+
+  /** Uncounts the latest event of `key`: for an attempt that turned out not to be what is limited. */
+  giveBack(key: string): void {
+    this.#events.get(key)?.pop();
+  }
+
+  #recent(key: string, now: number): number[] {
+    this.#sweep(now);
+    const since = now - this.#windowMs;
+    const events = this.#events.get(key) ?? [];
+    const first = events.findIndex((at) => at > since);
+    return first === -1 ? [] : first === 0 ? events : events.slice(first);
+  }
+
+  /** Once a window, keys with nothing left in it are dropped, so memory follows recent activity only. */
+  #sweep(now: number): void {
+    if (now - this.#sweptAt < this.#windowMs) return;
+    this.#sweptAt = now;
+    const since = now - this.#windowMs;
+    for (const [key, events] of this.#events) {
+      if ((events.at(-1) ?? 0) <= since) this.#events.delete(key);
+    }
+  }
+}

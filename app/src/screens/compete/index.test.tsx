@@ -1,0 +1,56 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { FakeServer } from '../../../test/fakeServer';
+import { renderApp } from '../../../test/render';
+import { CompeteScreen } from '.';
+
+function serverFor(lang: string): FakeServer {
+  return new FakeServer()
+    .on('GET', `/leaderboard?lang=${lang}`, { json: { entries: [], me: { rank: 12, rating: 1000 } } })
+    .on('GET', '/referrals', { json: { code: 'AB12CD34', referredCount: 0 } })
+    .on('GET', '/friends/leaderboard', { json: { entries: [] } })
+    .on('GET', '/quests', { json: { quests: [] } });
+}
+
+const player = { id: 7, displayName: 'Me', coins: 10 };
+const labels = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
+const paths = (server: FakeServer) => server.requests.map((r) => r.path);
+
+describe('CompeteScreen', () => {
+  it.each([
+    ['en', 'COMPETE', ['GLOBAL', 'FRIENDS', 'QUESTS', 'DUEL']],
+    ['it', 'GAREGGIA', ['GLOBALE', 'AMICI', 'MISSIONI', 'DUELLO']],
+    ['ru', 'СОРЕВНОВАНИЯ', ['МИРОВОЙ', 'ДРУЗЬЯ', 'ЗАДАНИЯ', 'ДУЭЛЬ']],
+    ['ar', 'المنافسة', ['عالمي', 'الأصدقاء', 'المهام', 'مبارزة']],
+  ])('in %s is titled %s, with the sub-tabs %j', (lang, title, tabs) => {
+    renderApp(<CompeteScreen />, { server: serverFor(lang), user: player, lang });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+    expect(labels()).toEqual(tabs);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(tabs[0] ?? '');
+  });
+
+  it('asks for each sub-tab’s data on its first visit only, and follows a language change without asking again', async () => {
+    const user = userEvent.setup();
+    const server = serverFor('en');
+    const { state } = renderApp(<CompeteScreen />, { server, user: player });
+    await screen.findByText('YOUR RANK');
+    expect(paths(server)).toEqual(['/leaderboard?lang=en']);
+
+    await user.click(screen.getByRole('tab', { name: 'FRIENDS' }));
+    await screen.findByText('AB12CD34');
+    await user.click(screen.getByRole('tab', { name: 'QUESTS' }));
+    await screen.findByText('WEEKLY');
+    for (const name of ['GLOBAL', 'FRIENDS', 'QUESTS', 'GLOBAL']) {
+      await user.click(screen.getByRole('tab', { name }));
+    }
+    expect(paths(server)).toEqual(['/leaderboard?lang=en', '/referrals', '/friends/leaderboard', '/quests']);
+
+    await act(() => state.setLang('it'));
+    await waitFor(() => expect(labels()).toEqual(['GLOBALE', 'AMICI', 'MISSIONI', 'DUELLO']));
+    expect(screen.getByText('LA TUA POSIZIONE')).toBeInTheDocument();
+    expect(screen.getByText('IL TUO CODICE AMICO')).toBeInTheDocument();
+    expect(screen.getByText('SETTIMANALI')).toBeInTheDocument();
+    expect(paths(server)).toHaveLength(4);
+  });
+});

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
 import { argb, C, goldGradient, withOpacity } from '../colors';
 import { tabIds } from './swipeTabs';
 
@@ -19,7 +18,6 @@ export interface PillTabBarProps {
  * spans the whole tab and glides to the next selected one. No divider line.
  */
 export function PillTabBar({ labels, index, onChange, idPrefix, fontSize = 12 }: PillTabBarProps) {
-  const rtl = useTheme().direction === 'rtl';
   const share = 100 / Math.max(1, labels.length);
   return (
     <Box
@@ -43,8 +41,8 @@ export function PillTabBar({ labels, index, onChange, idPrefix, fontSize = 12 }:
           width: `calc((100% - 8px) * ${String(share / 100)})`,
           borderRadius: '12px',
           background: goldGradient,
-          // Towards the line's end, whichever way the language reads.
-          transform: `translateX(${String(index * (rtl ? -100 : 100))}%)`,
+          // Towards the line's end: the right-to-left styles mirror this shift with everything else.
+          transform: `translateX(${String(index * 100)}%)`,
           transition: 'transform 250ms cubic-bezier(0, 0, 0.2, 1)',
           '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
         }}

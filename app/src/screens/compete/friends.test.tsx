@@ -69,7 +69,7 @@ describe('FriendsTab', () => {
     // Left to right inside any language.
     expect(code.tagName).toBe('BDI');
     expect(code).toHaveAttribute('dir', 'ltr');
-    expect(screen.getByText('3 invited')).toBeInTheDocument();
+    expect(screen.getByText('3 invited')).toHaveAttribute('dir', 'auto');
     expect(screen.getByText('YOUR FRIEND CODE')).toBeInTheDocument();
     expect(lines()).toEqual([
       ['1', 'Ann', '1300'],

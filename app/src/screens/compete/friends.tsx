@@ -89,7 +89,8 @@ export function FriendsTab() {
               <bdi dir="ltr">{readText(referral?.code) ?? '—'}</bdi>
             </Box>
           </Box>
-          <Box sx={{ flex: 'none', fontSize: 12, color: grey }}>
+          {/* An English text: it keeps its reading order ("2 invited") inside a right-to-left line. */}
+          <Box dir="auto" sx={{ flex: 'none', fontSize: 12, color: grey }}>
             {String(readInt(referral?.referredCount) ?? 0) + ' invited'}
           </Box>
         </Box>

@@ -23,6 +23,7 @@ export function RankRow({ rank, name, rating, isMe }: RankRowProps) {
       sx={{
         display: 'flex',
         alignItems: 'center',
+        lineHeight: 1.3,
         marginBottom: '8px',
         padding: '10px 12px',
         borderRadius: '14px',

@@ -30,7 +30,7 @@ describe('CompeteScreen', () => {
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(tabs[0] ?? '');
   });
 
-  it('asks for each sub-tab’s data on its first visit only, and follows a language change without asking again', async () => {
+  it('asks for each sub-tab’s data on its first visit only, keeps what was typed, and follows a language change without asking again', async () => {
     const user = userEvent.setup();
     const server = serverFor('en');
     const { state } = renderApp(<CompeteScreen />, { server, user: player });
@@ -39,12 +39,15 @@ describe('CompeteScreen', () => {
 
     await user.click(screen.getByRole('tab', { name: 'FRIENDS' }));
     await screen.findByText('AB12CD34');
+    await user.type(screen.getByRole('textbox', { name: 'Enter a friend code' }), 'XY12');
     await user.click(screen.getByRole('tab', { name: 'QUESTS' }));
     await screen.findByText('WEEKLY');
     for (const name of ['GLOBAL', 'FRIENDS', 'QUESTS', 'GLOBAL']) {
       await user.click(screen.getByRole('tab', { name }));
     }
     expect(paths(server)).toEqual(['/leaderboard?lang=en', '/referrals', '/friends/leaderboard', '/quests']);
+    // Kept alive, out of sight: what was typed is still there.
+    expect(screen.getByRole('textbox', { name: 'Enter a friend code', hidden: true })).toHaveValue('XY12');
 
     await act(() => state.setLang('it'));
     await waitFor(() => expect(labels()).toEqual(['GLOBALE', 'AMICI', 'MISSIONI', 'DUELLO']));

@@ -47,7 +47,7 @@ describe('CompeteScreen', () => {
     }
     expect(paths(server)).toEqual(['/leaderboard?lang=en', '/referrals', '/friends/leaderboard', '/quests']);
     // Kept alive, out of sight: what was typed is still there.
-    expect(screen.getByRole('textbox', { name: 'Enter a friend code', hidden: true })).toHaveValue('XY12');
+    expect(screen.getByPlaceholderText('Enter a friend code')).toHaveValue('XY12');
 
     await act(() => state.setLang('it'));
     await waitFor(() => expect(labels()).toEqual(['GLOBALE', 'AMICI', 'MISSIONI', 'DUELLO']));

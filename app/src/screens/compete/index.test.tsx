@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FakeServer } from '../../../test/fakeServer';
 import { renderApp } from '../../../test/render';
+import { AppErrorBoundary } from '../../main';
 import { CompeteScreen } from '.';
 
 function serverFor(lang: string): FakeServer {
@@ -55,5 +56,45 @@ describe('CompeteScreen', () => {
     expect(screen.getByText('IL TUO CODICE AMICO')).toBeInTheDocument();
     expect(screen.getByText('SETTIMANALI')).toBeInTheDocument();
     expect(paths(server)).toHaveLength(4);
+  });
+
+  it('draws replies of every wrong shape without breaking', async () => {
+    const user = userEvent.setup();
+    const junk = [null, 5, 'x', [], { rank: {}, display_name: { a: 1 }, name: [1], rating: 'x', id: [] }];
+    const server = new FakeServer()
+      .on('GET', '/leaderboard?lang=en', { json: { entries: junk, me: { rank: [], rating: {} } } })
+      .on('GET', '/referrals', { json: { code: { a: 1 }, referredCount: [] } })
+      .on('GET', '/friends/leaderboard', { json: { entries: junk } })
+      .on('GET', '/quests', {
+        json: {
+          quests: [
+            ...junk,
+            {
+              scope: 'daily',
+              key: null,
+              en: { a: 1 },
+              progress: null,
+              target: 'a',
+              done: 'yes',
+              coins: [],
+              xp: {},
+            },
+            { scope: 'weekly', en: 'Odd', progress: -5, target: -1, done: true, claimed: null },
+          ],
+        },
+      });
+    renderApp(
+      <AppErrorBoundary>
+        <CompeteScreen />
+      </AppErrorBoundary>,
+      { server, user: { id: [], coins: 'many' } },
+    );
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(6));
+    await user.click(screen.getByRole('tab', { name: 'FRIENDS' }));
+    expect(await screen.findByText('—')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'QUESTS' }));
+    expect(await screen.findByRole('article', { name: 'Odd' })).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: '{"a":1}' })).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong.')).not.toBeInTheDocument();
   });
 });

@@ -1,5 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeServer } from '../../../test/fakeServer';
 import { renderApp } from '../../../test/render';
@@ -24,27 +23,29 @@ describe('CompeteScreen', () => {
     ['it', 'GAREGGIA', ['GLOBALE', 'AMICI', 'MISSIONI', 'DUELLO']],
     ['ru', 'СОРЕВНОВАНИЯ', ['МИРОВОЙ', 'ДРУЗЬЯ', 'ЗАДАНИЯ', 'ДУЭЛЬ']],
     ['ar', 'المنافسة', ['عالمي', 'الأصدقاء', 'المهام', 'مبارزة']],
-  ])('in %s is titled %s, with the sub-tabs %j', (lang, title, tabs) => {
+  ])('in %s is titled %s, with the sub-tabs %j', async (lang, title, tabs) => {
     renderApp(<CompeteScreen />, { server: serverFor(lang), user: player, lang });
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
     expect(labels()).toEqual(tabs);
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(tabs[0] ?? '');
   });
 
   it('asks for each sub-tab’s data on its first visit only, keeps what was typed, and follows a language change without asking again', async () => {
-    const user = userEvent.setup();
     const server = serverFor('en');
     const { state } = renderApp(<CompeteScreen />, { server, user: player });
     await screen.findByText('YOUR RANK');
     expect(paths(server)).toEqual(['/leaderboard?lang=en']);
 
-    await user.click(screen.getByRole('tab', { name: 'FRIENDS' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'FRIENDS' }));
     await screen.findByText('AB12CD34');
-    await user.type(screen.getByRole('textbox', { name: 'Enter a friend code' }), 'XY12');
-    await user.click(screen.getByRole('tab', { name: 'QUESTS' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Enter a friend code' }), {
+      target: { value: 'XY12' },
+    });
+    fireEvent.click(screen.getByRole('tab', { name: 'QUESTS' }));
     await screen.findByText('WEEKLY');
     for (const name of ['GLOBAL', 'FRIENDS', 'QUESTS', 'GLOBAL']) {
-      await user.click(screen.getByRole('tab', { name }));
+      fireEvent.click(screen.getByRole('tab', { name }));
     }
     expect(paths(server)).toEqual(['/leaderboard?lang=en', '/referrals', '/friends/leaderboard', '/quests']);
     // Kept alive, out of sight: what was typed is still there.
@@ -59,7 +60,6 @@ describe('CompeteScreen', () => {
   });
 
   it('draws replies of every wrong shape without breaking', async () => {
-    const user = userEvent.setup();
     const junk = [null, 5, 'x', [], { rank: {}, display_name: { a: 1 }, name: [1], rating: 'x', id: [] }];
     const server = new FakeServer()
       .on('GET', '/leaderboard?lang=en', { json: { entries: junk, me: { rank: [], rating: {} } } })
@@ -90,9 +90,9 @@ describe('CompeteScreen', () => {
       { server, user: { id: [], coins: 'many' } },
     );
     await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(6));
-    await user.click(screen.getByRole('tab', { name: 'FRIENDS' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'FRIENDS' }));
     expect(await screen.findByText('—')).toBeInTheDocument();
-    await user.click(screen.getByRole('tab', { name: 'QUESTS' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'QUESTS' }));
     expect(await screen.findByRole('article', { name: 'Odd' })).toBeInTheDocument();
     expect(screen.getByRole('article', { name: '{"a":1}' })).toBeInTheDocument();
     expect(screen.queryByText('Something went wrong.')).not.toBeInTheDocument();

@@ -96,7 +96,18 @@ export function GradientScaffold({
 const goldEdge = argb(0xffe89b00);
 const goldShadow = withOpacity(0xff000000, 0.14);
 
-export function GoldButton({ label, onTap, icon }: { label: string; onTap?: () => void; icon?: ReactNode }) {
+export function GoldButton({
+  label,
+  onTap,
+  icon,
+  height = 56,
+}: {
+  label: string;
+  onTap?: () => void;
+  icon?: ReactNode;
+  /** In px; a button beside a text field or inside a card is lower than the page's main one. */
+  height?: number;
+}) {
   const enabled = onTap !== undefined;
   return (
     <ButtonBase
@@ -104,7 +115,7 @@ export function GoldButton({ label, onTap, icon }: { label: string; onTap?: () =
       disabled={!enabled}
       sx={{
         width: '100%',
-        height: 56,
+        height,
         borderRadius: '18px',
         background: goldGradient,
         boxShadow: `0 5px 0 ${goldEdge}, 0 9px 16px ${goldShadow}`,

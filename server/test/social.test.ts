@@ -74,6 +74,8 @@ describe('friends', () => {
     ['an unknown code', 'ZZZZ2222'],
     ['the player’s own code', 'own'],
     ['an empty code', ''],
+    ['a code longer than any the server looks up', '2'.repeat(65)],
+    ['a pasted page of text', 'ABCD '.repeat(2000)],
   ])('refuses %s with invalid_code', async (_case, given) => {
     const app = await testApp();
     const ann = await signUp(app);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { signUp, testApp } from './helpers.ts';
+import { call, geography, listAt, signUp, testApp, textAt } from './helpers.ts';
 
 const malformed: [string, string, unknown][] = [
   ['/auth/register', 'no members', {}],
@@ -17,7 +17,7 @@ const malformed: [string, string, unknown][] = [
   ['/answer', 'a null choice', { questionId: 1, chosenIndex: null, timeMs: 1, lang: 'en' }],
   ['/answer', 'no time', { questionId: 1, chosenIndex: 0, lang: 'en' }],
   ['/answer', 'a huge id', { questionId: 1e12, chosenIndex: 0, timeMs: 1, lang: 'en' }],
-  ['/answer', 'a malformed language', { questionId: 1, chosenIndex: 0, timeMs: 1, lang: '../../etc' }],
+  ['/answer', 'a number for the language', { questionId: 1, chosenIndex: 0, timeMs: 1, lang: 7 }],
   ['/friends/add', 'a number for the code', { code: 1234 }],
   ['/quests/claim', 'no key', {}],
   ['/duels/create', 'a negative topic', { categoryId: -1, lang: 'en' }],
@@ -50,9 +50,7 @@ describe('malformed input', () => {
     ['/feed?categoryId=abc'],
     ['/feed?categoryId=1&limit=many'],
     ['/feed?categoryId=1&categoryId=2'],
-    ['/categories?lang=%3Cscript%3E'],
-    ['/profile?lang=english-language-please'],
-    ['/leaderboard?lang='],
+    ['/categories?lang=en&lang=it'],
     ['/duels/50%off'],
   ])('GET %s → 400 invalid_request', async (url) => {
     const app = await testApp();
@@ -103,6 +101,50 @@ describe('malformed input', () => {
     const app = await testApp();
     const reply = await app.inject({ method, url });
     expect([reply.statusCode, reply.json()]).toEqual([404, { error: 'not_found' }]);
+  });
+});
+
+describe('a language that is no language tag', () => {
+  it.each([
+    ['empty', ''],
+    ['an unknown tag', 'xx'],
+    ['markup', '%3Cscript%3E'],
+    ['a phrase', 'english-language-please'],
+    ['a path', '..%2F..%2Fetc'],
+    ['overlong', 'e'.repeat(300)],
+  ])('%s is read as English, never refused', async (_case, lang) => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const sorted = (body: unknown) =>
+      listAt(body, 'questions')
+        .map((q) => textAt(q, 'prompt'))
+        .sort();
+    for (const path of ['/categories?lang=', '/profile?lang=', '/leaderboard?lang=']) {
+      expect(await call(app, 'GET', path + lang, player), path).toEqual(
+        await call(app, 'GET', `${path}en`, player),
+      );
+    }
+    // The feed comes in random order: the same questions, in English.
+    const feed = (language: string) =>
+      call(app, 'GET', `/feed?categoryId=${geography}&limit=50&lang=${language}`, player);
+    expect(sorted((await feed(lang)).body)).toEqual(sorted((await feed('en')).body));
+
+    const spelled = decodeURIComponent(lang);
+    const answered = await call(app, 'POST', '/answer', player, {
+      questionId: 1,
+      chosenIndex: 1,
+      timeMs: 5,
+      lang: spelled,
+    });
+    expect(answered).toMatchObject({ status: 200, body: { explanation: 'Paris is the capital of France.' } });
+    const created = await call(app, 'POST', '/duels/create', player, {
+      categoryId: geography,
+      lang: spelled,
+    });
+    const code = textAt(created.body, 'code');
+    const english = await call(app, 'GET', `/duels/${code}?lang=en`, player);
+    expect(sorted(created.body)).toEqual(sorted(english.body));
+    expect(await call(app, 'GET', `/duels/${code}?lang=${lang}`, player)).toEqual(english);
   });
 });
 

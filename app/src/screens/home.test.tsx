@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdClient } from '../../test/fakeAds';
 import { FakeServer, type Route } from '../../test/fakeServer';
 import { held } from '../../test/held';
+import { pullDown } from '../../test/pull';
 import { renderApp } from '../../test/render';
 import { resetAdsForTests, Rewarded } from '../ads';
 import { argb, C } from '../colors';
@@ -394,11 +395,7 @@ describe('HomeScreen', () => {
     const status = held();
     server.on('GET', '/ads/status', status.route);
 
-    // Touches anywhere in the list bubble up to its gesture handler.
-    const list = screen.getByText('Ann');
-    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
-    fireEvent.touchEnd(list, { touches: [] });
+    pullDown(screen.getByText('Ann'));
 
     await waitFor(() => expect(paths(server)).toHaveLength(6));
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();

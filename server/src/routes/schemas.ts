@@ -1,5 +1,3 @@
-import { langPattern } from '../rules/lang.ts';
-
 /** JSON-schema fragments shared by the route modules. */
 
 export const integer = { type: 'integer' } as const;
@@ -11,7 +9,8 @@ export const nullableText = { type: ['string', 'null'] } as const;
 /** A whole number that fits the database's integers comfortably. */
 export const id = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 
-export const lang = { type: 'string', pattern: langPattern, maxLength: 20 } as const;
+/** Any text: one that is no language tag is read as English (`baseLang`), not refused. */
+export const lang = text;
 
 /**
  * Request values are not coerced (a body's `"1"` or `null` is not an integer), so whole numbers in

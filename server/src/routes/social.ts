@@ -7,6 +7,9 @@ import { integer, langQuery, object, replies, text } from './schemas.ts';
 /** Players listed in the global ranking. */
 const leaderboardSize = 50;
 
+/** The longest friend code looked up; no player's code comes anywhere near it. */
+const friendCodeMaxLength = 64;
+
 /** How long the top of the ranking is reused before it is read again. */
 const topCacheMs = 1000;
 
@@ -74,13 +77,16 @@ export default async function socialRoutes(app: FastifyInstance) {
     '/friends/add',
     {
       schema: {
-        body: object({ code: { type: 'string', maxLength: 64 } }),
+        body: object({ code: text }),
         response: replies(object({ friendId: integer, friendName: text })),
       },
     },
     async (request) => {
       if (!friendAddsByPlayer.take(String(request.userId))) throw new GameError('rate_limited');
-      return app.store.addFriend(request.userId, normalizeCode(request.body.code), app.now());
+      const code = normalizeCode(request.body.code);
+      // A code too long to be anyone's is still a code nobody has, not a malformed request.
+      if (code.length > friendCodeMaxLength) throw new GameError('invalid_code');
+      return app.store.addFriend(request.userId, code, app.now());
     },
   );
 

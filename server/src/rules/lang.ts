@@ -1,13 +1,16 @@
+/** Language tags such as "en", "pt-BR" or "zh_Hans". */
+const langTag = /^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/;
+
 /**
  * The primary language subtag of a requested language, lower-cased ("it-IT" → "it"); content is
- * keyed by these, and anything missing in a language falls back to English.
+ * keyed by these, and anything missing in a language falls back to English. A value that is no
+ * language tag at all reads as English as well: a client's stale or mangled setting must cost the
+ * player their language, never every screen.
  */
 export function baseLang(lang: string | undefined): string {
-  return (lang ?? 'en').split(/[-_]/)[0]?.toLowerCase() || 'en';
+  if (lang === undefined || !langTag.test(lang)) return 'en';
+  return lang.split(/[-_]/)[0]?.toLowerCase() ?? 'en';
 }
-
-/** Accepts language tags such as "en", "pt-BR" or "zh_Hans". */
-export const langPattern = '^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$';
 
 export type Difficulty = 'easy' | 'medium' | 'hard';
 

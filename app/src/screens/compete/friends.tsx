@@ -1,5 +1,157 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
+import { errorText } from '../../api';
+import { argb, C, withOpacity } from '../../colors';
+import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../json';
+import { showMessage } from '../../platform/overlays';
+import { useApp, useAppState } from '../../state';
+import { GlassCard, GoldButton } from '../../theme';
+import { useMounted } from '../../useMounted';
+import { isOwnLine } from './rankLook';
+import { RankRow } from './rankRow';
+import { TabList, TabSpinner } from './tabFrame';
 
+const grey = argb(C.grey);
+const orange = argb(C.orange);
+
+/** Codes shorter than this are not sent: no player has one. */
+const MIN_CODE_LENGTH = 4;
+
+/** The player's friend code, a field to add a friend by theirs, and the league of friends. */
 export function FriendsTab() {
-  return <Box sx={{ height: '100%' }} />;
+  const state = useAppState();
+  const app = useApp();
+  const mounted = useMounted();
+  const [referral, setReferral] = useState<JsonMap | null>(null);
+  const [entries, setEntries] = useState<unknown[] | null>(null);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  // ADD loses its tap action through state, but two taps in one frame both land before the
+  // re-render; this ref closes that gap.
+  const adding = useRef(false);
+
+  // Never fails. Both parts change together, only once both have arrived; a failure keeps what was
+  // shown, or shows the empty card and league when nothing was.
+  const load = useCallback(async () => {
+    try {
+      const nextReferral = await app.api.referral();
+      const nextEntries = asList((await app.api.friendsLeaderboard()).entries, 'entries');
+      if (!mounted()) return;
+      setReferral(nextReferral);
+      setEntries(nextEntries);
+    } catch {
+      if (!mounted()) return;
+      setReferral((shown) => shown ?? {});
+      setEntries((shown) => shown ?? []);
+    }
+  }, [app, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const add = useCallback(async () => {
+    // The case stays as typed: the keyboard offers capitals, and the server compares in capitals.
+    const typed = code.trim();
+    if ([...typed].length < MIN_CODE_LENGTH || adding.current) return;
+    adding.current = true;
+    setBusy(true);
+    try {
+      const reply = await app.api.addFriend(typed);
+      if (mounted()) setCode('');
+      await load();
+      if (mounted()) showMessage('Added ' + shownAsText(reply.friendName) + '!');
+    } catch (e) {
+      if (mounted()) showMessage(errorText(e) === 'invalid_code' ? 'Invalid code' : 'Could not add');
+    }
+    adding.current = false;
+    if (mounted()) setBusy(false);
+  }, [app, code, load, mounted]);
+
+  if (entries === null) return <TabSpinner />;
+  const userId = state.user?.id;
+  const hint = state.t('enterFriendCode');
+  return (
+    <TabList onRefresh={load}>
+      <GlassCard padding={14} borderColor={withOpacity(C.orange, 0.3)}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <QrCode2Rounded sx={{ fontSize: 30, color: orange }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '0.5px', color: grey }}>
+              {state.t('yourFriendCode')}
+            </Box>
+            <Box sx={{ fontSize: 22, fontWeight: 900, letterSpacing: '3px', color: orange, lineHeight: 1.3 }}>
+              {/* A code reads left to right in every language. */}
+              <bdi dir="ltr">{readText(referral?.code) ?? '—'}</bdi>
+            </Box>
+          </Box>
+          {/* An English text: it keeps its reading order ("2 invited") inside a right-to-left line. */}
+          <Box dir="auto" sx={{ flex: 'none', fontSize: 12, color: grey }}>
+            {String(readInt(referral?.referredCount) ?? 0) + ' invited'}
+          </Box>
+        </Box>
+      </GlassCard>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginTop: '14px' }}>
+        <TextField
+          sx={{ flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { height: 48 } }}
+          placeholder={hint}
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+          slotProps={{
+            htmlInput: {
+              'aria-label': hint,
+              autoCapitalize: 'characters',
+              autoComplete: 'off',
+              spellCheck: false,
+              // What is typed is a code, read left to right; the hint follows the language.
+              dir: code === '' ? undefined : 'ltr',
+            },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start" sx={{ color: grey }}>
+                  <GroupAddRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ width: 92, flex: 'none' }}>
+          <GoldButton
+            height={48}
+            label={busy ? '…' : state.t('add')}
+            onTap={busy ? undefined : () => void add()}
+          />
+        </Box>
+      </Box>
+
+      <Box component="h2" sx={{ margin: '20px 0 10px', fontSize: 15, fontWeight: 900 }}>
+        {state.t('friendsLeague')}
+      </Box>
+      {entries.length === 0 ? (
+        <Box sx={{ padding: '24px', textAlign: 'center', color: grey }}>
+          Add friends to see your private league
+        </Box>
+      ) : (
+        <Box role="list">
+          {entries.map((item, index) => {
+            const entry = isMap(item) ? item : {};
+            return (
+              <RankRow
+                key={index}
+                rank={entry.rank}
+                name={shownAsText(entry.name)}
+                rating={readInt(entry.rating) ?? 0}
+                isMe={isOwnLine(entry.id, userId)}
+              />
+            );
+          })}
+        </Box>
+      )}
+    </TabList>
+  );
 }

@@ -1,5 +1,74 @@
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import { argb, C } from '../../colors';
+import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
+import { useApp, useAppState } from '../../state';
+import { useMounted } from '../../useMounted';
+import { isOwnLine } from './rankLook';
+import { RankRow } from './rankRow';
+import { TabList, TabSpinner } from './tabFrame';
 
+interface Board {
+  entries: unknown[];
+  /** The player's own standing, drawn under the list. */
+  me: JsonMap | null;
+}
+
+/** What a failed load shows: the empty ranking, without an own row. */
+const emptyBoard: Board = { entries: [], me: null };
+
+/** The ranking a reply holds; one without a list of entries is no ranking at all. */
+function readBoard(reply: JsonMap): Board {
+  return { entries: asList(reply.entries, 'entries'), me: isMap(reply.me) ? reply.me : null };
+}
+
+/** The global ranking, with the player's own standing under it. */
 export function GlobalTab() {
-  return <Box sx={{ height: '100%' }} />;
+  const state = useAppState();
+  const app = useApp();
+  const mounted = useMounted();
+  const [board, setBoard] = useState<Board | null>(null);
+
+  // Loads are not serialised: each one shows its outcome when it ends, so the last to end wins.
+  const load = useCallback(async () => {
+    let next: Board;
+    try {
+      next = readBoard(await app.api.leaderboard(app.lang));
+    } catch {
+      next = emptyBoard;
+    }
+    if (mounted()) setBoard(next);
+  }, [app, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (board === null) return <TabSpinner />;
+  const userId = state.user?.id;
+  const { me } = board;
+  return (
+    <TabList onRefresh={load}>
+      {board.entries.length === 0 && (
+        <Box sx={{ padding: '30px', textAlign: 'center', color: argb(C.grey) }}>{state.t('noRankings')}</Box>
+      )}
+      <Box role="list">
+        {board.entries.map((item, index) => {
+          const entry = isMap(item) ? item : {};
+          return (
+            <RankRow
+              key={index}
+              rank={entry.rank ?? index + 1}
+              name={shownAsText(entry.display_name)}
+              rating={readInt(entry.rating) ?? 0}
+              isMe={isOwnLine(entry.id, userId)}
+            />
+          );
+        })}
+        {me !== null && (
+          <RankRow rank={me.rank} name={state.t('yourRank')} rating={readInt(me.rating) ?? 0} isMe />
+        )}
+      </Box>
+    </TabList>
+  );
 }

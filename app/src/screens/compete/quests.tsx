@@ -1,5 +1,182 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
+import MonetizationOn from '@mui/icons-material/MonetizationOn';
+import TodayRounded from '@mui/icons-material/TodayRounded';
+import { argb, C, withOpacity } from '../../colors';
+import { L10n } from '../../i18n';
+import { readInt, shownAsText, type JsonMap } from '../../json';
+import { showMessage } from '../../platform/overlays';
+import { useApp, useAppState } from '../../state';
+import { GlassCard, GoldButton } from '../../theme';
+import { useMounted } from '../../useMounted';
+import { questLook, questsOf } from './questLook';
+import { TabList, TabSpinner } from './tabFrame';
 
+const orange = argb(C.orange);
+const green = argb(C.green);
+const xpBlue = argb(0xff6e9bff);
+
+/** The daily and weekly quests, each with its progress and, once reached, its reward to claim. */
 export function QuestsTab() {
-  return <Box sx={{ height: '100%' }} />;
+  const state = useAppState();
+  const app = useApp();
+  const mounted = useMounted();
+  const [quests, setQuests] = useState<unknown[] | null>(null);
+  const [claimingKey, setClaimingKey] = useState<string | null>(null);
+  // The claim buttons lose their tap action through state, but two taps in one frame both land
+  // before the re-render; this ref keeps it to one claim at a time across all quests.
+  const claiming = useRef<string | null>(null);
+
+  // Never fails: a failed load shows no quests, whatever was shown before.
+  const load = useCallback(async () => {
+    let next: unknown[];
+    try {
+      next = await app.api.quests();
+    } catch {
+      next = [];
+    }
+    if (mounted()) setQuests(next);
+  }, [app, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const claim = useCallback(
+    async (key: string) => {
+      if (claiming.current !== null) return;
+      claiming.current = key;
+      setClaimingKey(key);
+      try {
+        const reply = await app.api.claimQuest(key);
+        const balance = readInt(reply.coinBalance);
+        if (balance === null) throw new TypeError('claim reply without coinBalance');
+        // Every coin chip shows the new balance before the list has reloaded.
+        app.setCoins(balance);
+        await load();
+        if (mounted()) {
+          showMessage('+' + shownAsText(reply.coins) + ' coins · +' + shownAsText(reply.xp) + ' XP');
+        }
+      } catch {
+        if (mounted()) showMessage('Could not claim');
+      }
+      claiming.current = null;
+      if (mounted()) setClaimingKey(null);
+    },
+    [app, load, mounted],
+  );
+
+  if (quests === null) return <TabSpinner />;
+  const tile = (quest: JsonMap, index: number) => (
+    <QuestTile key={index} quest={quest} lang={state.lang} claimingKey={claimingKey} onClaim={claim} />
+  );
+  return (
+    <TabList onRefresh={load}>
+      <SectionHeader icon={<TodayRounded />} title={state.t('daily')} />
+      {questsOf(quests, 'daily').map(tile)}
+      <SectionHeader icon={<DateRangeRounded />} title={state.t('weekly')} />
+      {questsOf(quests, 'weekly').map(tile)}
+    </TabList>
+  );
+}
+
+function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
+  return (
+    <Box
+      component="h2"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        margin: '8px 0',
+        fontSize: 15,
+        fontWeight: 900,
+        '& .MuiSvgIcon-root': { fontSize: 18, color: orange },
+      }}
+    >
+      {icon}
+      {title}
+    </Box>
+  );
+}
+
+function QuestTile({
+  quest,
+  lang,
+  claimingKey,
+  onClaim,
+}: {
+  quest: JsonMap;
+  lang: string;
+  claimingKey: string | null;
+  onClaim: (key: string) => Promise<void>;
+}) {
+  const look = questLook(quest, lang);
+  return (
+    <Box component="article" aria-label={look.title} sx={{ marginBottom: '12px' }}>
+      <GlassCard padding={14} borderColor={look.border ? withOpacity(C.orange, 0.5) : undefined}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <Box sx={{ flex: 1, minWidth: 0, marginInlineEnd: '8px', fontSize: 15, fontWeight: 800 }}>
+            {look.title}
+          </Box>
+          <MonetizationOn sx={{ fontSize: 14, color: orange }} />
+          <Box sx={{ fontSize: 12, fontWeight: 800, color: argb(C.amber) }}>{look.coins}</Box>
+          <BoltRounded sx={{ fontSize: 14, color: xpBlue, marginInlineStart: '6px' }} />
+          <Box sx={{ fontSize: 12, fontWeight: 800, color: xpBlue }}>{look.xp}</Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginTop: '10px' }}>
+          <LinearProgress
+            variant="determinate"
+            value={look.fill * 100}
+            aria-label={look.title}
+            sx={{
+              flex: 1,
+              height: 8,
+              borderRadius: '999px',
+              backgroundColor: argb(0xffedf1fa),
+              '& .MuiLinearProgress-bar': { borderRadius: '999px', backgroundColor: look.barColor },
+            }}
+          />
+          <Box sx={{ fontSize: 12, fontWeight: 700, color: argb(C.grey) }}>
+            {String(look.progress) + '/' + String(look.target)}
+          </Box>
+        </Box>
+        {look.control === 'claimed' && (
+          <Box
+            sx={{
+              height: 40,
+              marginTop: '12px',
+              boxSizing: 'border-box',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: '6px',
+              borderRadius: '12px',
+              backgroundColor: withOpacity(C.green, 0.12),
+              border: `1px solid ${withOpacity(C.green, 0.5)}`,
+              color: green,
+            }}
+          >
+            <CheckRounded sx={{ fontSize: 16 }} />
+            <Box component="span" sx={{ fontSize: 12, fontWeight: 900 }}>
+              {L10n.t(lang, 'claimed')}
+            </Box>
+          </Box>
+        )}
+        {look.control === 'claim' && (
+          <Box sx={{ marginTop: '12px' }}>
+            <GoldButton
+              height={40}
+              label={claimingKey === look.key ? '…' : L10n.t(lang, 'claimReward')}
+              onTap={claimingKey === null ? () => void onClaim(look.key) : undefined}
+            />
+          </Box>
+        )}
+      </GlassCard>
+    </Box>
+  );
 }

@@ -1,0 +1,142 @@
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FakeServer, type Route } from '../../../test/fakeServer';
+import { held } from '../../../test/held';
+import { pullDown } from '../../../test/pull';
+import { renderApp } from '../../../test/render';
+import { OverlayHost } from '../../platform/overlays';
+import { GlobalTab } from './global';
+
+const player = { id: 7, displayName: 'Me', coins: 10 };
+
+function renderGlobal(route: Route, lang = 'en') {
+  const server = new FakeServer().on('GET', `/leaderboard?lang=${lang}`, route);
+  const view = renderApp(
+    <>
+      <GlobalTab />
+      <OverlayHost />
+    </>,
+    { server, user: player, lang },
+  );
+  return { ...view, server };
+}
+
+/** Rank, name and rating of every line, and how it looks: gold, blue (own) or white. */
+function lines() {
+  return screen.queryAllByRole('listitem').map((row) => {
+    const [rank, , name, rating] = [...row.children].map((cell) => cell.textContent);
+    const background = getComputedStyle(row).backgroundColor;
+    const look = row.querySelector('[data-testid="WorkspacePremiumIcon"]')
+      ? 'gold'
+      : background === 'rgba(45, 108, 255, 0.251)'
+        ? 'blue'
+        : 'white';
+    return [rank, name, rating, look];
+  });
+}
+
+const noRankings = () => screen.queryByText('No rankings yet');
+
+describe('GlobalTab', () => {
+  it('shows a spinner, then one line per entry with its defaults and the own row last', async () => {
+    const reply = held();
+    const { server } = renderGlobal(reply.route, 'it');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(server.last().path).toBe('/leaderboard?lang=it');
+
+    reply.release({
+      json: {
+        entries: [
+          { rank: 1, id: 3, display_name: 'Ann', rating: 1300 },
+          { id: 8, display_name: 'Bob', rating: 1200 },
+          { display_name: 'Cy' },
+          { rank: '4th', id: 7, display_name: 'Me', rating: 1100 },
+          { rank: 5, id: 9, rating: '900' },
+          'not an entry',
+        ],
+        me: { rank: 4 },
+      },
+    });
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    expect(lines()).toEqual([
+      ['1', 'Ann', '1300', 'gold'],
+      ['2', 'Bob', '1200', 'gold'],
+      ['3', 'Cy', '0', 'gold'],
+      ['4th', 'Me', '1100', 'blue'],
+      ['5', 'null', '0', 'white'],
+      ['6', 'null', '0', 'white'],
+      ['4', 'LA TUA POSIZIONE', '0', 'blue'],
+    ]);
+    expect(noRankings()).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'an own row without a rank',
+      { entries: [], me: { rating: 950 } },
+      [['null', 'YOUR RANK', '950', 'blue']],
+    ],
+    [
+      'the player in the top three',
+      { entries: [], me: { rank: 2, rating: 1500 } },
+      [['2', 'YOUR RANK', '1500', 'gold']],
+    ],
+    ['no own standing', { entries: [], me: null }, []],
+    ['an own standing that is no object', { entries: [], me: 4 }, []],
+  ])(
+    'with an empty ranking and %s, says there is none, then draws what there is',
+    async (_case, json, own) => {
+      renderGlobal({ json });
+      expect(await screen.findByText('No rankings yet')).toBeInTheDocument();
+      expect(lines()).toEqual(own);
+    },
+  );
+
+  it.each<[string, Route]>([
+    ['no connection', new TypeError('Failed to fetch')],
+    ['a refusal', { status: 500, json: { error: 'internal' } }],
+    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' }],
+    ['a list instead of an object', { json: [{ rank: 1 }] }],
+    ['no entries', { json: { me: { rank: 1, rating: 5 } } }],
+    ['entries that are no list', { json: { entries: { rank: 1 }, me: { rank: 1, rating: 5 } } }],
+  ])('shows the empty ranking, without own row or message, after %s', async (_case, route) => {
+    renderGlobal(route);
+    expect(await screen.findByText('No rankings yet')).toBeInTheDocument();
+    expect(lines()).toEqual([]);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('a failed refresh replaces the ranking with the empty one', async () => {
+    const { server } = renderGlobal({
+      json: { entries: [{ rank: 1, display_name: 'Ann' }], me: { rank: 9 } },
+    });
+    expect(await screen.findByText('Ann')).toBeInTheDocument();
+
+    server.on('GET', '/leaderboard?lang=en', { status: 503, json: { error: 'unavailable' } });
+    pullDown(screen.getByText('Ann'));
+    expect(await screen.findByText('No rankings yet')).toBeInTheDocument();
+    expect(lines()).toEqual([]);
+  });
+
+  it('of two overlapping refreshes shows the one that ends last, and spins until both have', async () => {
+    const { server } = renderGlobal({ json: { entries: [{ rank: 1, display_name: 'First' }] } });
+    const list = await screen.findByText('First');
+    const [early, late] = [held(), held()];
+    const pending = [early, late];
+    server.on('GET', '/leaderboard?lang=en', () => pending.shift()?.route() ?? { status: 500 });
+
+    pullDown(list);
+    pullDown(list);
+    await waitFor(() => expect(server.requests).toHaveLength(3));
+    late.release({ json: { entries: [{ rank: 1, display_name: 'Second' }] } });
+    expect(await screen.findByText('Second')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+
+    early.release({ json: { entries: [{ rank: 1, display_name: 'Third' }] } });
+    expect(await screen.findByText('Third')).toBeInTheDocument();
+    expect(screen.queryByText('Second')).not.toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).not.toBeInTheDocument(),
+    );
+  });
+});

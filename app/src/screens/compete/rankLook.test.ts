@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { isOwnLine, rankLook, type RankLook } from './rankLook';
+
+const onGold = 'rgb(18, 32, 59)';
+const grey = 'rgb(138, 147, 166)';
+const gold: RankLook = {
+  box: 'linear-gradient(to bottom right, rgb(255, 210, 63), rgb(255, 179, 0))',
+  border: 'transparent',
+  rank: onGold,
+  avatarFill: 'rgba(42, 23, 88, 0.2)',
+  avatarIcon: onGold,
+  name: onGold,
+  rating: onGold,
+  badge: true,
+};
+const plain = {
+  rank: grey,
+  avatarFill: 'rgb(237, 241, 250)',
+  avatarIcon: grey,
+  name: 'rgb(27, 42, 74)',
+  rating: 'rgb(45, 108, 255)',
+  badge: false,
+};
+const blue: RankLook = { ...plain, box: 'rgba(45, 108, 255, 0.251)', border: 'rgb(110, 155, 255)' };
+const white: RankLook = { ...plain, box: 'rgba(255, 255, 255, 0.502)', border: 'rgb(230, 234, 242)' };
+
+describe('rankLook', () => {
+  it.each<[string, unknown, boolean, RankLook]>([
+    ['first place', 1, false, gold],
+    ['third place', 3, false, gold],
+    ['the player in second place: gold wins over blue', 2, true, gold],
+    ['fourth place', 4, false, white],
+    ['the player in seventh place', 7, true, blue],
+    ['a rank sent as text', '3', false, white],
+    ['the player with a rank sent as text', '1', true, blue],
+    ['a fractional rank', 2.5, false, white],
+    ['no rank', undefined, false, white],
+    ['the player without a rank', null, true, blue],
+  ])('%s', (_case, rank, isMe, look) => {
+    expect(rankLook(rank, isMe)).toEqual(look);
+  });
+});
+
+describe('isOwnLine', () => {
+  it.each<[unknown, unknown, boolean]>([
+    [7, 7, true],
+    ['u-7', 'u-7', true],
+    [7, '7', false],
+    [7, 8, false],
+    [7, undefined, false],
+    [undefined, 7, false],
+    // Without ids on either side, no line is the player's.
+    [undefined, undefined, false],
+    [null, null, false],
+    [null, undefined, false],
+  ])('entry id %j, player id %j → %s', (entryId, userId, own) => {
+    expect(isOwnLine(entryId, userId)).toBe(own);
+  });
+});

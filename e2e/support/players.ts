@@ -1,0 +1,63 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+import { rightAnswers } from './content';
+import { newAccount } from './fixtures';
+
+const answers = rightAnswers('en');
+
+/**
+ * A player who exists only on the server, for filling a journey's world (a league, a ranking) without
+ * a browser of their own. Every step is one call of the game's API, as the client would make it.
+ */
+export class ServerPlayer {
+  private constructor(
+    readonly request: APIRequestContext,
+    readonly name: string,
+    readonly token: string,
+  ) {}
+
+  static async signUp(request: APIRequestContext, name: string): Promise<ServerPlayer> {
+    const account = { ...newAccount(), name };
+    const reply = await request.post('/api/auth/register', {
+      data: { email: account.email, password: account.password, displayName: name },
+    });
+    expect(reply.ok(), `signing up ${name}`).toBe(true);
+    const { token } = (await reply.json()) as { token: unknown };
+    if (typeof token !== 'string') throw new Error(`no token for ${name}`);
+    return new ServerPlayer(request, name, token);
+  }
+
+  async #call(method: 'GET' | 'POST', path: string, data?: object): Promise<Record<string, unknown>> {
+    const reply = await this.request.fetch(`/api${path}`, {
+      method,
+      headers: { authorization: `Bearer ${this.token}` },
+      ...(data !== undefined && { data }),
+    });
+    expect(reply.ok(), `${this.name}: ${method} ${path} → ${reply.status()}`).toBe(true);
+    return (await reply.json()) as Record<string, unknown>;
+  }
+
+  /** Answers one question of the first topic right, which raises the player's rating. */
+  async answerRight(): Promise<void> {
+    const { categories } = (await this.#call('GET', '/categories?lang=en')) as {
+      categories: { id: number }[];
+    };
+    const topic = categories[0]?.id;
+    const { questions } = (await this.#call('GET', `/feed?categoryId=${String(topic)}&lang=en&limit=1`)) as {
+      questions: { id: number; prompt: string }[];
+    };
+    const question = questions[0];
+    const chosenIndex = answers.get(question?.prompt ?? '');
+    if (question === undefined || chosenIndex === undefined) throw new Error('no seeded question to answer');
+    const result = await this.#call('POST', '/answer', {
+      questionId: question.id,
+      chosenIndex,
+      timeMs: 2000,
+      lang: 'en',
+    });
+    expect(result.correct).toBe(true);
+  }
+
+  async addFriend(code: string): Promise<void> {
+    await this.#call('POST', '/friends/add', { code });
+  }
+}

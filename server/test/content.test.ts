@@ -4,7 +4,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { build } from '../src/app.ts';
-import { ContentError, loadContent, parseTopic } from '../src/content.ts';
+import {
+  ContentError,
+  loadContent,
+  parseTopic,
+  type ContentTopic,
+  type QuestionText,
+} from '../src/content.ts';
+import { contentLanguages, contentProblems } from '../src/contentCheck.ts';
 import { answer, at, call, fixtureContent, geography, listAt, numAt, signUp, textAt } from './helpers.ts';
 
 function goodQuestion() {
@@ -135,5 +142,69 @@ describe('seeding', () => {
     expect(reader.prepare('SELECT rating FROM questions WHERE id = 5').pluck().get()).toBe(1371);
     reader.close();
     expect(await second.store.ledgerTotal(player.id)).toBe((await second.store.getUser(player.id)).coins);
+  });
+});
+
+describe('shipped-content check', () => {
+  /** A topic complete in every language, with some languages' texts replaced (null: left out). */
+  const complete = (overrides: Record<string, QuestionText | null> = {}): ContentTopic => {
+    const text: Record<string, QuestionText> = {};
+    for (const lang of contentLanguages) {
+      const override = overrides[lang];
+      if (override === null) continue;
+      text[lang] = override ?? {
+        prompt: `Which is odd? (${lang})`,
+        choices: ['2', '3'],
+        explanation: `3 is odd (${lang}).`,
+      };
+    }
+    return {
+      slug: 'logic',
+      names: Object.fromEntries(contentLanguages.map((lang) => [lang, `Logic ${lang}`])),
+      questions: [{ key: 'logic-001', difficulty: 'easy', rating: 900, answer: 1, text }],
+    };
+  };
+  const fr = { prompt: 'Lequel est impair ?', choices: ['2', '3'], explanation: '3 est impair.' };
+
+  it('passes complete content', () => {
+    expect(contentProblems([complete()])).toEqual([]);
+  });
+
+  it.each([
+    ['a missing language', complete({ ja: null }), 'logic logic-001: no "ja" text'],
+    [
+      'an empty explanation',
+      complete({ fr: { ...fr, explanation: ' ' } }),
+      'logic logic-001 fr: an empty field',
+    ],
+    [
+      'markup',
+      complete({ fr: { ...fr, prompt: 'Lequel est <b>impair</b> ?' } }),
+      'logic logic-001 fr: stray markup or spacing',
+    ],
+    [
+      'an entity',
+      complete({ fr: { ...fr, choices: ['2', '3&nbsp;'] } }),
+      'logic logic-001 fr: stray markup or spacing',
+    ],
+    [
+      'a choice twice',
+      complete({ fr: { ...fr, choices: ['Trois', 'trois'] } }),
+      'logic logic-001 fr: a choice repeated',
+    ],
+  ])('reports %s', (_case, topic, problem) => {
+    expect(contentProblems([topic])).toEqual([problem]);
+  });
+
+  it('reports the same prompt twice in one language, and a name missing in a language', () => {
+    const topic = complete();
+    const [first] = topic.questions;
+    if (first === undefined) throw new Error('no question');
+    topic.questions.push({ ...first, key: 'logic-002' });
+    delete topic.names.hi;
+    expect(contentProblems([topic])).toEqual([
+      'logic: no name in "hi"',
+      ...contentLanguages.map((lang) => `logic logic-002 ${lang}: the same prompt as logic-001`),
+    ]);
   });
 });

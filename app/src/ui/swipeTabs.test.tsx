@@ -239,8 +239,7 @@ it('with reduced motion a swipe switches without sliding', () => {
   expect(transitions()).toEqual(['', '', '', '']);
 });
 
-it('a new touch or a tap on a tab ends a slide at once; taps never slide', async () => {
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+it('a new touch ends a slide at once, so quick swipes in a row each count', () => {
   const { track } = renderTabs();
   swipe(track, 300, 100);
   // Only the page left behind glides out beside the new one.
@@ -249,19 +248,29 @@ it('a new touch or a tap on a tab ends a slide at once; taps never slide', async
   expect(shown()).toEqual([false, true, false, false]);
   expect(transitions()).toEqual(['', '', '', '']);
   lift(track, 100);
-
   swipe(track, 300, 100);
   expect(selected()).toBe(2);
+});
+
+it.each([
+  ['slides the page left behind out and the new one in', false, [true, false, false, true]],
+  ['with reduced motion switches at once', true, [false, false, false, true]],
+])('a tap on a tab %s', async (_case, reduced, visible) => {
+  reducedMotion = reduced;
+  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  renderTabs();
   await user.click(screen.getByRole('tab', { name: 'D' }));
   expect(selected()).toBe(3);
-  expect(shown()).toEqual([false, false, false, true]);
-  expect(transitions()).toEqual(['', '', '', '']);
+  expect(shown()).toEqual(visible);
+  expect(transitions().every((transition) => transition.startsWith('transform 250ms'))).toBe(!reduced);
   expect(places()).toEqual([
     [-300, 0],
     [-200, 0],
     [-100, 0],
     [0, 0],
   ]);
+  act(settle);
+  expect(shown()).toEqual([false, false, false, true]);
 });
 
 describe('what stays mounted', () => {
@@ -280,8 +289,10 @@ describe('what stays mounted', () => {
     const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
     const { track } = renderTabs({ keep: 'shown' });
     await user.click(screen.getByRole('tab', { name: 'B' }));
+    act(settle);
     expect(mounted()).toEqual([false, true, false, false]);
     await user.click(screen.getByRole('tab', { name: 'A' }));
+    act(settle);
     swipe(track, 300, 100);
     // Sliding, both pages are there; once settled only the new one is.
     expect(mounted()).toEqual([true, true, false, false]);

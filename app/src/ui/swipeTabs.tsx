@@ -44,6 +44,8 @@ interface Swipe {
   width: number;
   /** The finger's last moments, for its speed when it lifts. */
   samples: Sample[];
+  /** The neighbour the finger pulls in, as last told to the view. */
+  partner: number | null;
 }
 
 /** The tab that pages moved `offset` px to the right bring in: the one that was off-screen on the left. */
@@ -86,7 +88,9 @@ function speedOf(samples: readonly Sample[]): number {
   return (last.x - first.x) / (last.t - first.t);
 }
 
+/** Also true where motion preferences cannot be asked for (no media queries, nothing to animate). */
 function prefersReducedMotion(): boolean {
+  if (typeof window.matchMedia !== 'function') return true;
   return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
@@ -130,9 +134,9 @@ function useSwipe(
     const finish = (offset: number, target: number): void => {
       swipe.current = null;
       const moves = offset !== 0 || target !== latest.current.tab;
+      // Springing back, the page that peeked in glides out again; landing elsewhere is a change of
+      // tab, which slides like any other (below, while rendering).
       setMotion(moves && !prefersReducedMotion() ? 'settle' : 'still');
-      // Landing elsewhere, the page left behind glides out; springing back, the one that peeked in.
-      if (target !== latest.current.tab) setPartner(latest.current.tab);
       if (target !== latest.current.tab) latest.current.onChange(target);
     };
 
@@ -154,6 +158,7 @@ function useSwipe(
         offset: 0,
         width: element.clientWidth,
         samples: [],
+        partner: null,
       };
       remember(swipe.current.samples, touch.clientX);
     };
@@ -185,7 +190,12 @@ function useSwipe(
       const inside = next >= 0 && next < count;
       current.offset = inside ? travel : travel * EDGE_RESISTANCE;
       // Only the neighbour the finger pulls in is shown (and, where pages come and go, created).
-      setPartner(inside ? next : null);
+      // Told only when it changes: a stale update landing after the tab changed would undo the slide.
+      const partner = inside ? next : null;
+      if (partner !== current.partner) {
+        current.partner = partner;
+        setPartner(partner);
+      }
       placePages(element, shown, mirrored, current.offset, false);
     };
 
@@ -242,8 +252,8 @@ export interface SwipeTabViewProps {
 }
 
 /**
- * Pages switched by the matching tab bar (a tap sets `index`, without sliding) or by a sideways
- * swipe of the content, with a sliding settle. Mirrored in right-to-left languages.
+ * Pages switched by the matching tab bar (a tap sets `index`) or by a sideways swipe of the
+ * content, sliding into place either way. Mirrored in right-to-left languages.
  */
 export function SwipeTabView({ index, onChange, pages, keep, idPrefix }: SwipeTabViewProps) {
   const rtl = useTheme().direction === 'rtl';
@@ -252,22 +262,16 @@ export function SwipeTabView({ index, onChange, pages, keep, idPrefix }: SwipeTa
   const [partner, setPartner] = useState<number | null>(null);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
   const track = useRef<HTMLDivElement>(null);
-  // The tab a swipe has just landed on; any other change of `index` comes from outside (a tap on
-  // the bar) and ends a slide at once: taps never slide.
-  const swipedTo = useRef<number | null>(null);
-  const fromSwipe = (target: number) => {
-    swipedTo.current = target;
-    onChange(target);
-  };
-  useSwipe(track, index, motion, setMotion, setPartner, rtl, fromSwipe);
+  useSwipe(track, index, motion, setMotion, setPartner, rtl, onChange);
 
-  const shownTab = useRef(index);
-  useLayoutEffect(() => {
-    if (shownTab.current === index) return;
-    shownTab.current = index;
-    if (swipedTo.current !== index) setMotion('still');
-    swipedTo.current = null;
-  }, [index]);
+  // Every change of tab, by a tap on the bar or by a swipe, slides the page left behind out and the
+  // new one in. Adjusted while rendering, so the pages never show the new tab without the slide.
+  const [shownTab, setShownTab] = useState(index);
+  if (shownTab !== index) {
+    setShownTab(index);
+    setPartner(shownTab);
+    setMotion(prefersReducedMotion() ? 'still' : 'settle');
+  }
 
   const moving = motion !== 'still';
   const near = (page: number) => page === index || (moving && page === partner);

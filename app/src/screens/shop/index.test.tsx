@@ -96,6 +96,10 @@ describe('ShopScreen', () => {
     const hint = await screen.findByRole('listitem', { name: 'Hint' });
     await user.click(within(hint).getByRole('button'));
     await user.click(screen.getByRole('tab', { name: 'PREMIUM' }));
+    // The power-ups page is gone once the slide to premium has settled.
+    const page = screen.getAllByRole('tabpanel', { hidden: true })[0] as HTMLElement;
+    fireEvent.transitionEnd(page, { propertyName: 'transform' });
+    expect(screen.queryByRole('listitem', { name: 'Hint' })).toBeNull();
 
     buy.release({ json: { coinBalance: 70 } });
     await screen.findByText('30 days of premium perks');

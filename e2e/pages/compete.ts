@@ -61,7 +61,7 @@ export class CompeteTab {
   }
 
   /** Taps a sub-tab and waits until its page is the one shown. */
-  async show(label: 'GLOBAL' | 'FRIENDS' | 'QUESTS'): Promise<void> {
+  async show(label: 'GLOBAL' | 'FRIENDS' | 'QUESTS' | 'DUEL'): Promise<void> {
     await this.subTab(label).click();
     await expect(this.subTab(label)).toHaveAttribute('aria-selected', 'true');
     await expect(this.panel(label)).toBeVisible();

@@ -1,9 +1,10 @@
 import { test, expect, newAccount } from '../support/fixtures';
 import { openApp } from '../pages/app';
+import { CompeteTab } from '../pages/compete';
 import { Shell } from '../pages/shell';
 import { tabs } from '../pages/texts';
 
-test('the tab pages load at sign-in, stay alive, and switching tabs sends nothing', async ({
+test('the tab pages load at sign-in, stay alive, and switching tabs and sub-tabs sends nothing more', async ({
   page,
   apiLog,
   snap,
@@ -16,10 +17,22 @@ test('the tab pages load at sign-in, stay alive, and switching tabs sends nothin
   // The free-coins card needs the last of the home page's loads, which run one after another.
   await expect(shell.home.freeCoins).toBeVisible();
   await apiLog.quiet();
-  const loads = apiLog.paths(atSignIn + 1);
   expect(apiLog.paths(atSignIn)[0]).toBe('/api/auth/register');
+  // Every page's first loads start with the shell, although only Home shows: Home's three in their
+  // order, the global ranking (Compete's first sub-tab), the power-ups (Shop's first tab), the profile.
+  const loads = apiLog.paths(atSignIn + 1);
   expect(loads.filter((path) => ['/api/categories', '/api/daily', '/api/ads/status'].includes(path))).toEqual(
     ['/api/categories', '/api/daily', '/api/ads/status'],
+  );
+  expect([...loads].sort()).toEqual(
+    [
+      '/api/categories',
+      '/api/daily',
+      '/api/ads/status',
+      '/api/leaderboard',
+      '/api/powerups',
+      '/api/profile',
+    ].sort(),
   );
 
   // A page that was kept alive still holds the very elements it was showing before the switches.
@@ -30,4 +43,24 @@ test('the tab pages load at sign-in, stay alive, and switching tabs sends nothin
   expect(apiLog.paths(afterLoads)).toEqual([]);
   expect(await shell.home.playNow.evaluate((element) => 'beforeSwitching' in element)).toBe(true);
   await expect(shell.home.freeCoins).toBeVisible();
+
+  // Each Compete sub-tab loads on its first visit only; after that, sub-tabs and tabs switch silently.
+  const compete = await CompeteTab.open(shell);
+  const firstVisits: [label: 'FRIENDS' | 'QUESTS' | 'DUEL', loads: string[]][] = [
+    ['FRIENDS', ['/api/referrals', '/api/friends/leaderboard']],
+    ['QUESTS', ['/api/quests']],
+    ['DUEL', ['/api/categories']],
+  ];
+  for (const [label, expected] of firstVisits) {
+    const before = apiLog.mark();
+    await compete.show(label);
+    await apiLog.quiet();
+    expect(apiLog.paths(before)).toEqual(expected);
+  }
+  const revisits = apiLog.mark();
+  for (const label of ['GLOBAL', 'QUESTS', 'FRIENDS', 'DUEL'] as const) await compete.show(label);
+  for (const label of [...tabs.en, tabs.en[1]]) await shell.goTo(label);
+  await compete.show('GLOBAL');
+  await apiLog.quiet();
+  expect(apiLog.paths(revisits)).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,6 +18,7 @@ import { isMap, readInt, readText, shownAsText, type JsonMap } from '../json';
 import { useApp, useAppState } from '../state';
 import { GlassCard } from '../theme';
 import { PullToRefresh } from '../ui/pullToRefresh';
+import { useFirstLoad } from '../useFirstLoad';
 import { useMounted } from '../useMounted';
 import { accuracy, levelFill, tierEmoji } from './profileStats';
 
@@ -42,12 +43,7 @@ export function ProfileScreen() {
     }
   }, [app, mounted]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  useFirstLoad(load);
 
   const changeLanguage = useCallback(
     async (code: string) => {

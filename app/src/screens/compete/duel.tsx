@@ -17,6 +17,7 @@ import { showDialog, showMessage, showSheet } from '../../platform/overlays';
 import { useApp, useAppState, type AppState } from '../../state';
 import { GoldButton } from '../../theme';
 import { Spinner } from '../../ui/spinner';
+import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { chooserLines, readDuelQuestions, type ChooserLine } from './duelModel';
 import { DuelPlayScreen, Ltr } from './duelPlay';
@@ -48,12 +49,7 @@ export function DuelTab() {
     }
   }, [app, mounted]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  useFirstLoad(load);
 
   const join = async () => {
     const typed = code.trim().toUpperCase();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -10,6 +10,7 @@ import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../
 import { showMessage } from '../../platform/overlays';
 import { useApp, useAppState } from '../../state';
 import { GlassCard, GoldButton } from '../../theme';
+import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { isOwnLine } from './rankLook';
 import { RankRow } from './rankRow';
@@ -50,9 +51,7 @@ export function FriendsTab() {
     }
   }, [app, mounted]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useFirstLoad(load);
 
   const add = useCallback(async () => {
     // The case stays as typed: the keyboard offers capitals, and the server compares in capitals.

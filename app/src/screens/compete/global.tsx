@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import { argb, C } from '../../colors';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
 import { useApp, useAppState } from '../../state';
+import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { isOwnLine } from './rankLook';
 import { RankRow } from './rankRow';
@@ -40,9 +41,7 @@ export function GlobalTab() {
     if (mounted()) setBoard(next);
   }, [app, mounted]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useFirstLoad(load);
 
   if (board === null) return <TabSpinner />;
   const userId = state.user?.id;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import BoltRounded from '@mui/icons-material/BoltRounded';
@@ -12,6 +12,7 @@ import { readInt, shownAsText, type JsonMap } from '../../json';
 import { showMessage } from '../../platform/overlays';
 import { useApp, useAppState } from '../../state';
 import { GlassCard, GoldButton } from '../../theme';
+import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { questLook, questsOf } from './questLook';
 import { TabList, TabSpinner } from './tabFrame';
@@ -42,9 +43,7 @@ export function QuestsTab() {
     if (mounted()) setQuests(next);
   }, [app, mounted]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useFirstLoad(load);
 
   const claim = useCallback(
     async (key: string) => {

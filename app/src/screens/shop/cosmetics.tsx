@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -9,6 +9,7 @@ import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../
 import { useApp, useAppState } from '../../state';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { Spinner } from '../../ui/spinner';
+import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticLook';
 import { coinBalanceOf, Pill, PriceButton, toast } from './shared';
@@ -63,9 +64,7 @@ export function CosmeticsTab() {
     if (mounted()) setData(next);
   }, [app, mounted]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useFirstLoad(load);
 
   const buy = async (id: number) => {
     if (buying.current.has(id)) return;

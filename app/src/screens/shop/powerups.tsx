@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { errorText } from '../../api';
@@ -8,6 +8,7 @@ import { useApp } from '../../state';
 import { GlassCard } from '../../theme';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { Spinner } from '../../ui/spinner';
+import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { powerupLook } from './powerupLook';
 import { coinBalanceOf, PriceButton, toast } from './shared';
@@ -35,9 +36,7 @@ export function PowerupsTab() {
     if (mounted()) setPowerups(list);
   }, [app, mounted]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useFirstLoad(load);
 
   const buy = async (key: string) => {
     if (buying.current) return;

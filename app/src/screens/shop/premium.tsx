@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import BlockRounded from '@mui/icons-material/BlockRounded';
@@ -11,6 +11,7 @@ import { readInt, type JsonMap } from '../../json';
 import { useApp, useAppState } from '../../state';
 import { GoldButton } from '../../theme';
 import { Spinner } from '../../ui/spinner';
+import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { coinBalanceOf, toast } from './shared';
 
@@ -38,9 +39,7 @@ export function PremiumTab() {
     }
   }, [app, mounted]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useFirstLoad(load);
 
   const buy = async () => {
     if (busy.current) return;

@@ -1,5 +1,6 @@
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { argb } from '../colors';
+import { argb, C } from '../colors';
 
 export interface SpinnerProps {
   /** Width and height in px. */
@@ -24,5 +25,14 @@ export function Spinner({ size, color, stroke, value, label }: SpinnerProps) {
       aria-label={label}
       sx={{ color: argb(color) }}
     />
+  );
+}
+
+/** The orange spinner, centred in the page it fills, of a page whose first load has not ended. */
+export function PageSpinner() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <Spinner size={40} color={C.orange} />
+    </Box>
   );
 }

@@ -14,7 +14,8 @@ import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { isOwnLine } from './rankLook';
 import { RankRow } from './rankRow';
-import { TabList, TabSpinner } from './tabFrame';
+import { PageSpinner } from '../../ui/spinner';
+import { TabList } from './tabFrame';
 
 const grey = argb(C.grey);
 const orange = argb(C.orange);
@@ -71,7 +72,7 @@ export function FriendsTab() {
     if (mounted()) setBusy(false);
   }, [app, code, load, mounted]);
 
-  if (entries === null) return <TabSpinner />;
+  if (entries === null) return <PageSpinner />;
   const userId = state.user?.id;
   const hint = state.t('enterFriendCode');
   return (

@@ -7,7 +7,8 @@ import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { isOwnLine } from './rankLook';
 import { RankRow } from './rankRow';
-import { TabList, TabSpinner } from './tabFrame';
+import { PageSpinner } from '../../ui/spinner';
+import { TabList } from './tabFrame';
 
 interface Board {
   entries: unknown[];
@@ -43,7 +44,7 @@ export function GlobalTab() {
 
   useFirstLoad(load);
 
-  if (board === null) return <TabSpinner />;
+  if (board === null) return <PageSpinner />;
   const userId = state.user?.id;
   const { me } = board;
   return (

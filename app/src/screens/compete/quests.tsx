@@ -15,7 +15,8 @@ import { GlassCard, GoldButton } from '../../theme';
 import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { questLook, questsOf } from './questLook';
-import { TabList, TabSpinner } from './tabFrame';
+import { PageSpinner } from '../../ui/spinner';
+import { TabList } from './tabFrame';
 
 const orange = argb(C.orange);
 const green = argb(C.green);
@@ -69,7 +70,7 @@ export function QuestsTab() {
     [app, load, mounted],
   );
 
-  if (quests === null) return <TabSpinner />;
+  if (quests === null) return <PageSpinner />;
   const tile = (quest: JsonMap, index: number) => (
     <QuestTile key={index} quest={quest} lang={state.lang} claimingKey={claimingKey} onClaim={claim} />
   );

@@ -8,7 +8,7 @@ import { argb, C } from '../../colors';
 import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../json';
 import { useApp, useAppState } from '../../state';
 import { PullToRefresh } from '../../ui/pullToRefresh';
-import { Spinner } from '../../ui/spinner';
+import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticLook';
@@ -104,11 +104,7 @@ export function CosmeticsTab() {
   };
 
   if (data === null) {
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <Spinner size={40} color={C.orange} />
-      </Box>
-    );
+    return <PageSpinner />;
   }
   return (
     <PullToRefresh onRefresh={load} stroke={2.5}>

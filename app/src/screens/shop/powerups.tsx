@@ -7,7 +7,7 @@ import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
 import { useApp } from '../../state';
 import { GlassCard } from '../../theme';
 import { PullToRefresh } from '../../ui/pullToRefresh';
-import { Spinner } from '../../ui/spinner';
+import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { powerupLook } from './powerupLook';
@@ -58,11 +58,7 @@ export function PowerupsTab() {
   };
 
   if (powerups === null) {
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <Spinner size={40} color={C.orange} />
-      </Box>
-    );
+    return <PageSpinner />;
   }
   return (
     <PullToRefresh onRefresh={load} stroke={2.5}>

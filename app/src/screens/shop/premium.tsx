@@ -10,7 +10,7 @@ import { argb, C, goldGradient, withOpacity } from '../../colors';
 import { readInt, type JsonMap } from '../../json';
 import { useApp, useAppState } from '../../state';
 import { GoldButton } from '../../theme';
-import { Spinner } from '../../ui/spinner';
+import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { coinBalanceOf, toast } from './shared';
@@ -62,11 +62,7 @@ export function PremiumTab() {
   };
 
   if (data === null) {
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <Spinner size={40} color={C.orange} />
-      </Box>
-    );
+    return <PageSpinner />;
   }
   const active = data.isPremium === true;
   const green = argb(C.green);

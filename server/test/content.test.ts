@@ -208,3 +208,28 @@ describe('shipped-content check', () => {
     ]);
   });
 });
+
+describe('the shipped topics', () => {
+  const shipped = loadContent(path.join(path.dirname(fixtureContent), '..', '..', 'content'));
+
+  it('are complete in every language, with nothing the check finds', () => {
+    expect(shipped.map((topic) => topic.slug)).toHaveLength(11);
+    expect(contentProblems(shipped)).toEqual([]);
+  });
+
+  it.each(shipped.map((topic) => [topic.slug, topic] as const))(
+    '%s holds at least 60 questions, about a third of each difficulty, rated in rising bands',
+    (_slug, topic) => {
+      expect(topic.questions.length).toBeGreaterThanOrEqual(60);
+      const ratings = (level: string) =>
+        topic.questions
+          .filter((question) => question.difficulty === level)
+          .map((question) => question.rating);
+      const [easy, medium, hard] = ['easy', 'medium', 'hard'].map(ratings) as [number[], number[], number[]];
+      for (const level of [easy, medium, hard])
+        expect(level.length).toBeGreaterThanOrEqual(topic.questions.length / 4);
+      expect(Math.max(...easy)).toBeLessThan(Math.min(...medium));
+      expect(Math.max(...medium)).toBeLessThan(Math.min(...hard));
+    },
+  );
+});

@@ -22,6 +22,13 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
         styleOverrides: {
           // A language switch rebuilds the theme; let the page settle into it rather than jump.
           body: { transition: 'background-color 200ms ease, color 200ms ease' },
+          // One ring for every control reached by keyboard. The buttons' own style removes the
+          // browser's outline, hence the extra :root; text fields show their focused border instead,
+          // and the layers that take the focus only to pass it on (tabindex -1) show nothing.
+          ':root :focus-visible:not(input, textarea, [tabindex="-1"])': {
+            outline: `3px solid ${argb(C.navy)}`,
+            outlineOffset: '2px',
+          },
         },
       },
       MuiAppBar: {
@@ -61,6 +68,8 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
           },
         },
       },
+      // A spinner says what it is; the views that know better name their own.
+      MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
       MuiInputLabel: {
         styleOverrides: { root: { color: argb(C.grey) } },
       },
@@ -87,7 +96,9 @@ export function GradientScaffold({
       }}
     >
       {appBar !== undefined && <Box sx={{ flex: 'none' }}>{appBar}</Box>}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>{body}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        {body}
+      </Box>
       {bottomBar !== undefined && <Box sx={{ flex: 'none' }}>{bottomBar}</Box>}
     </Box>
   );

@@ -65,7 +65,7 @@ describe.each([
     const { unmount } = render(<OverlayHost />);
     let outcome: { value: string | undefined } | null = null;
     act(() => {
-      void show<string>((close) => (
+      void show<string>('Picker', (close) => (
         <button type="button" onClick={() => close('picked')}>
           Pick
         </button>
@@ -87,7 +87,9 @@ describe.each([
   it.each(['Escape', 'backdrop'])('resolves with undefined when dismissed by %s', async (how) => {
     const user = userEvent.setup();
     const outcome = open();
-    expect(screen.getByRole('dialog')).toContainElement(screen.getByRole('button', { name: 'Pick' }));
+    expect(screen.getByRole('dialog', { name: 'Picker' })).toContainElement(
+      screen.getByRole('button', { name: 'Pick' }),
+    );
     if (how === 'Escape') await user.keyboard('{Escape}');
     else {
       const backdrop = document.querySelector('.MuiBackdrop-root');

@@ -76,6 +76,10 @@ beforeEach(() => {
   resetAdsForTests(ads);
 });
 
+/** A line of text that the view builds from several pieces (a signed number is isolated in its own). */
+const wholeLine = (text: string) => (_: string, element: Element | null) =>
+  element?.tagName === 'P' && element.textContent === text;
+
 describe('topic tiles', () => {
   it.each([
     ['geoscience', '🧪', 0xff2d6cff],
@@ -129,7 +133,9 @@ describe('HomeScreen', () => {
     expect(paths(server)).toEqual([`GET ${CATEGORIES}`, 'GET /daily', 'GET /ads/status']);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(playNow()).toBeDisabled();
-    expect(screen.getByText('Free coins · +25')).toBeInTheDocument();
+    expect(screen.getByText(wholeLine('Free coins · +25'))).toBeInTheDocument();
+    // The signed amount reads "+25" in a right-to-left line too.
+    expect(screen.getByText('+25').closest('bdi')).toHaveAttribute('dir', 'ltr');
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -249,7 +255,7 @@ describe('HomeScreen', () => {
     if (title === null) {
       expect(screen.queryByText(/^Free coins/)).not.toBeInTheDocument();
     } else {
-      expect(screen.getByText(title)).toBeInTheDocument();
+      expect(screen.getByText(wholeLine(title))).toBeInTheDocument();
       expect(screen.getByText(`Watch a short ad to earn coins · ${left}`)).toBeInTheDocument();
     }
   });

@@ -5,7 +5,7 @@ import { held } from '../../test/held';
 import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
 import { renderApp } from '../../test/render';
 import { Interstitials, resetAdsForTests } from '../ads';
-import { argb, C, withOpacity } from '../colors';
+import { argb, C } from '../colors';
 import { L10n } from '../i18n';
 import { PageStackHost, pop, push } from '../platform/navigation';
 import { PlayScreen } from './play';
@@ -162,7 +162,7 @@ describe('PlayScreen', () => {
     expect(await screen.findByText('-12 ELO')).toHaveStyle({ color: argb(C.red) });
     expect(screen.getByText('Wrong')).toHaveStyle({ color: argb(C.red) });
     expect(screen.getByText('Beta it is.')).toBeInTheDocument();
-    expect(screen.getByText('Easy').textContent).toBe(' Easy');
+    expect(screen.getByText('Easy').parentElement?.textContent).toBe(' Easy');
     expect(state.coins).toBe(90);
     expect(screen.getByText('90')).toBeInTheDocument();
 
@@ -170,8 +170,12 @@ describe('PlayScreen', () => {
     expect(option('B')).toHaveStyle({ backgroundColor: argb(C.green) });
     expect(option('C')).toHaveAccessibleName('C: Gamma — Wrong');
     expect(option('C')).toHaveStyle({ backgroundColor: argb(C.red) });
-    expect(option('A')).toHaveStyle({ backgroundColor: withOpacity(C.brandBlue, 0.4) });
-    expect(option('D')).toHaveStyle({ backgroundColor: withOpacity(C.red, 0.4) });
+    // The others fade as a whole, letter and text included, keeping their own colour.
+    expect(option('A')).toHaveStyle({ backgroundColor: argb(C.brandBlue), opacity: '0.4' });
+    expect(option('D')).toHaveStyle({ backgroundColor: argb(C.red), opacity: '0.4' });
+    expect(within(option('A')).getByText('A')).toHaveStyle({ color: argb(C.brandBlue) });
+    expect(option('B')).toHaveStyle({ opacity: '1' });
+    expect(option('C')).toHaveStyle({ opacity: '1' });
     for (const letter of ['A', 'B', 'C', 'D'])
       expect(option(letter)).toHaveAttribute('aria-disabled', 'true');
 

@@ -20,6 +20,7 @@ import { asList, asMap, isMap, readInt, readText, shownAsText, type JsonMap } fr
 import { pop } from '../platform/navigation';
 import { useApp, useAppState } from '../state';
 import { CoinChip, GlassCard, GoldButton, GradientScaffold } from '../theme';
+import { Ltr } from '../ui/bidi';
 import { useMounted } from '../useMounted';
 
 const grey = argb(C.grey);
@@ -284,20 +285,23 @@ const QuestionHead = memo(function QuestionHead({
             whiteSpace: 'nowrap',
           }}
         >
-          {categoryName.toUpperCase()}
+          <bdi>{categoryName.toUpperCase()}</bdi>
         </Box>
         <Box sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
           <MilitaryTechRounded sx={{ color: withOpacity(C.orange, 0.8), fontSize: 20 }} />
           {/* pre keeps the space between the medal and the label */}
           <Typography sx={{ color: grey, fontSize: 13, fontWeight: 700, whiteSpace: 'pre' }}>
-            {' ' + difficulty}
+            {' '}
+            <bdi>{difficulty}</bdi>
           </Typography>
         </Box>
       </Box>
 
       <GlassCard padding={20}>
-        <Typography component="h1" sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.3 }}>
+        {/* Questions, choices and explanations come from the server in their own language, which
+            need not be the interface's: each keeps its own direction. */}
+        <Typography component="h1" dir="auto" sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.3 }}>
           {prompt}
         </Typography>
       </GlassCard>
@@ -341,10 +345,13 @@ const Option = memo(function Option({
         py: '10px',
         gap: '12px',
         justifyContent: 'flex-start',
-        backgroundColor: look === 'faded' ? withOpacity(base, 0.4) : argb(solid),
-        boxShadow: `0 6px 14px ${withOpacity(solid, look === 'faded' ? 0.12 : 0.3)}`,
+        backgroundColor: argb(solid),
+        boxShadow: `0 6px 14px ${withOpacity(solid, 0.3)}`,
         color: argb(C.white),
-        transition: 'transform 80ms ease',
+        // The whole option fades, its letter and text too, so the right and the chosen ones stand out.
+        opacity: look === 'faded' ? 0.4 : 1,
+        transition: 'transform 80ms ease, opacity 200ms ease, background-color 200ms ease',
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
         '&:active': { transform: look === 'open' ? 'scale(0.97)' : 'none' },
         '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
       }}
@@ -366,8 +373,12 @@ const Option = memo(function Option({
         }}
       >
         {letter}
-      </Box>
-      <Box component="span" sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 800, fontSize: 16 }}>
+      </Box>{' '}
+      <Box
+        component="span"
+        dir="auto"
+        sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 800, fontSize: 16 }}
+      >
         {text}
       </Box>
       {/* The mark's room is kept before the result, so nothing moves under the finger when it appears. */}
@@ -423,19 +434,21 @@ function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) 
           {correct ? state.t('correctEx') : state.t('wrong')}
         </Typography>
         <Typography sx={{ color: up ? green : red, fontWeight: 900, fontSize: 16 }}>
-          {deltaText(result)}
+          <Ltr>{deltaText(result)}</Ltr>
         </Typography>
         {earned > 0 && (
           <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px' }}>
             <Typography sx={{ color: argb(C.amber), fontWeight: 900, fontSize: 16 }}>
-              {'+' + String(earned)}
+              <Ltr>{'+' + String(earned)}</Ltr>
             </Typography>
             <MonetizationOnRounded sx={{ color: orange, fontSize: 18 }} />
           </Box>
         )}
       </Box>
       {explanation !== null && (
-        <Typography sx={{ color: grey, fontSize: 14, textAlign: 'center' }}>{explanation}</Typography>
+        <Typography dir="auto" sx={{ color: grey, fontSize: 14, textAlign: 'center' }}>
+          {explanation}
+        </Typography>
       )}
       <GoldButton
         label={state.t('next')}

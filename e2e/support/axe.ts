@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Colour pairs that the game's look fixes and that fall short of the contrast ratio axe asks for:
+ * kept as they are, and listed here so that any other shortfall still fails. `fg` and `bg` are what
+ * axe measures (the text colour over the colour behind it, as #rrggbb).
+ */
+export const knownContrast: readonly { view: string; fg: string; bg: string }[] = [
+  // Grey secondary text (#8a93a6) on the white cards and the pale page gradient.
+  { view: 'every view: hints, captions, subtitles', fg: '#8a93a6', bg: '#ffffff' },
+  { view: 'every view: hints, captions, subtitles', fg: '#8a93a6', bg: '#f6f9ff' },
+  { view: 'every view: hints, captions, subtitles', fg: '#8a93a6', bg: '#eaf1fc' },
+];
+
+/** What axe found at one screen, less the known colour pairs. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+function isKnownContrast(node: Result['nodes'][number]): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
+  return knownContrast.some((pair) => pair.fg === data?.fgColor && pair.bg === data.bgColor);
+}
+
+/**
+ * Runs axe over the page as it is now, once every finite animation has come to rest (a sheet half
+ * slid in has colours no player reads), and returns its serious and critical violations.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
+  );
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes
+        .filter((node) => v.id !== 'color-contrast' || !isKnownContrast(node))
+        .map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\s+/g, ' ')),
+    }))
+    .filter((finding) => finding.targets.length > 0);
+}

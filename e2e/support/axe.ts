@@ -11,10 +11,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  * axe measures (the text colour over the colour behind it, as #rrggbb).
  */
 export const knownContrast: readonly { view: string; fg: string; bg: string }[] = [
-  // Grey secondary text (#8a93a6) on the white cards and the pale page gradient.
-  { view: 'every view: hints, captions, subtitles', fg: '#8a93a6', bg: '#ffffff' },
-  { view: 'every view: hints, captions, subtitles', fg: '#8a93a6', bg: '#f6f9ff' },
-  { view: 'every view: hints, captions, subtitles', fg: '#8a93a6', bg: '#eaf1fc' },
+  { view: 'language sheet: the current language in orange', fg: '#ff9d2e', bg: '#ffffff' },
 ];
 
 /** What axe found at one screen, less the known colour pairs. */

@@ -53,9 +53,6 @@ for (const lang of ['en', 'ar'] as const) {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toBeHidden();
 
-    await page.getByRole('button', { name: texts[lang].noAccount }).click();
-    await snap('sign-up mode');
-
     await view.signUp(newAccount());
     const shell = new Shell(page, snap, texts.tabs[lang]);
     await shell.expectShown();

@@ -327,7 +327,9 @@ function GoogleButton({ label, busy, onTap }: { label: string; busy: boolean; on
     <ButtonBase
       onClick={onTap}
       disabled={onTap === undefined}
-      aria-label={label}
+      // While busy the spinner hides the label, so the name has to carry it; otherwise the label
+      // names the button itself (the drawn G is not part of it).
+      aria-label={busy ? label : undefined}
       aria-busy={busy}
       sx={{
         width: '100%',

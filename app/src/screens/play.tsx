@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { keyframes } from '@emotion/react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,6 +18,7 @@ import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import { Interstitials } from '../ads';
 import { argb, C, withOpacity } from '../colors';
 import { asList, asMap, isMap, readInt, readText, shownAsText, type JsonMap } from '../json';
+import { haptics } from '../platform/haptics';
 import { pop } from '../platform/navigation';
 import { useApp, useAppState } from '../state';
 import { CoinChip, GlassCard, GoldButton, GradientScaffold } from '../theme';
@@ -57,6 +59,15 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   const shownAt = useRef(performance.now());
   // Two taps inside one frame both arrive before `chosen` re-renders; only the first may answer.
   const answering = useRef(false);
+  const options = useRef<HTMLDivElement>(null);
+  // NEXT removes the button that had the focus; the new question's first option takes it over, so a
+  // keyboard or screen reader goes on from the question instead of the top of the page.
+  const focusFirstOption = useRef(false);
+  useEffect(() => {
+    if (!focusFirstOption.current) return;
+    focusFirstOption.current = false;
+    options.current?.querySelector('button')?.focus();
+  }, [index]);
 
   const fetchBatch = useCallback(async () => {
     try {
@@ -112,6 +123,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         if (!mounted()) return;
         shown = fallbackResult;
       }
+      haptics().answered(shown.correct === true);
       setResult(shown);
     },
     [app, mounted, question],
@@ -129,6 +141,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     setChosen(null);
     setResult(null);
     setIndex(target);
+    focusFirstOption.current = true;
     shownAt.current = performance.now();
   };
 
@@ -178,7 +191,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
             prompt={shownAsText(question.prompt)}
           />
 
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Box ref={options} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {choices.map((choice, i) => (
               <Option
                 key={i}
@@ -413,6 +426,12 @@ function summary(result: JsonMap, right: string, wrong: string, coins: string): 
   );
 }
 
+// The verdict rises into place as the options recolour; with reduced motion it is simply there.
+const rise = keyframes({
+  from: { opacity: 0, transform: 'translateY(12px)' },
+  to: { opacity: 1, transform: 'none' },
+});
+
 function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) {
   const state = useAppState();
   const rtl = useTheme().direction === 'rtl';
@@ -421,7 +440,16 @@ function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) 
   const earned = coinsEarned(result);
   const explanation = readText(result.explanation);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        pt: '4px',
+        animation: `${rise} 220ms ease-out`,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', flexWrap: 'wrap' }}
       >

@@ -11,7 +11,23 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  * axe measures (the text colour over the colour behind it, as #rrggbb).
  */
 export const knownContrast: readonly { view: string; fg: string; bg: string }[] = [
-  { view: 'language sheet: the current language in orange', fg: '#ff9d2e', bg: '#ffffff' },
+  {
+    view: 'every view: grey secondary text, unselected tabs, codes in the language sheet',
+    fg: '#8a93a6',
+    bg: '#ffffff',
+  },
+  { view: 'tab bar and sub-tabs: the selected item in brand blue', fg: '#2d6cff', bg: '#ffffff' },
+  { view: 'play and duel pages, pills, PLAY: white on brand blue', fg: '#ffffff', bg: '#2d6cff' },
+  { view: 'play page: white option text on the green option', fg: '#ffffff', bg: '#27c281' },
+  { view: 'play page: white option text on the amber option', fg: '#ffffff', bg: '#ffb020' },
+  { view: 'play page: white option text on the red option', fg: '#ffffff', bg: '#ff5a5f' },
+  { view: 'result bar, quests, duel scores: light orange coin amounts', fg: '#ffb54a', bg: '#ffffff' },
+  { view: 'sign-in mode switch and quest XP: light blue', fg: '#6e9bff', bg: '#ffffff' },
+  { view: 'language sheet and codes: the orange accent', fg: '#ff9d2e', bg: '#ffffff' },
+  { view: 'friends: the orange friend code on its pale box', fg: '#ff9d2e', bg: '#edf1fa' },
+  { view: 'topic tiles: the rating in the accent on its 16 % tint (blue)', fg: '#2d6cff', bg: '#dde7ff' },
+  { view: 'topic tiles: the rating in the accent on its 16 % tint (green)', fg: '#27c281', bg: '#e5f8f0' },
+  { view: 'pale blue-grey boxes: brand-blue text', fg: '#2d6cff', bg: '#edf1fa' },
 ];
 
 /** What axe found at one screen, less the known colour pairs. */

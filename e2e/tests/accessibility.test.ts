@@ -21,6 +21,11 @@ async function focusRing(page: Page, control: Locator): Promise<string> {
   });
 }
 
+/** Main landmarks a screen reader can reach: the views under a pushed page are inert. */
+function mainLandmarks(page: Page): Promise<number> {
+  return page.locator('main').evaluateAll((all) => all.filter((m) => m.closest('[inert]') === null).length);
+}
+
 async function expectRing(page: Page, control: Locator, what: string): Promise<void> {
   expect(await focusRing(page, control), `focus ring on ${what}`).toMatch(/^solid [1-9]/);
 }
@@ -56,7 +61,7 @@ for (const lang of ['en', 'ar'] as const) {
     await view.signUp(newAccount());
     const shell = new Shell(page, snap, texts.tabs[lang]);
     await shell.expectShown();
-    await expect(page.getByRole('main')).toHaveCount(1);
+    expect(await mainLandmarks(page), 'one main landmark').toBe(1);
     await expect(page.getByRole('navigation')).toContainText(texts.tabs[lang][0]);
     await snap('home');
     const playNow = shell.home.root.getByRole('button', { name: texts.playNow[lang] });
@@ -66,7 +71,7 @@ for (const lang of ['en', 'ar'] as const) {
     await playNow.click();
     const play = new PlayPage(page, snap);
     await expect(play.options.first()).toBeVisible();
-    await expect(page.getByRole('main')).toHaveCount(1);
+    expect(await mainLandmarks(page), 'one main landmark over the inert shell').toBe(1);
     await snap('question');
     await expectRing(page, play.options.first(), 'an option');
     await play.options.first().click();

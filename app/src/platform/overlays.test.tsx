@@ -45,8 +45,9 @@ describe('message bar', () => {
   });
 
   it.each([
-    ['green', argb(C.green), argb(C.white)],
-    ['red', argb(C.red), argb(C.white)],
+    // White on these two falls short of a readable contrast; navy does not.
+    ['green', argb(C.green), argb(C.navy)],
+    ['red', argb(C.red), argb(C.navy)],
     ['dark blue', argb(C.navy), argb(C.white)],
     ['amber', argb(C.amber), argb(C.navy)],
     ['white, as hex', '#ffffff', argb(C.navy)],

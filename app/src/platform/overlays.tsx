@@ -150,7 +150,7 @@ function parseColour(css: string): [number, number, number, number] | null {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, 1];
 }
 
-/** Dark navy on light backgrounds, white on dark or saturated ones. */
+/** Whichever of dark navy and white stands out more from the background. */
 function messageTextColour(background: string): string {
   const rgba = parseColour(background);
   if (!rgba) return argb(C.navy);
@@ -161,8 +161,12 @@ function messageTextColour(background: string): string {
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
   const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-  return luminance > 0.5 ? argb(C.navy) : argb(C.white);
+  const contrast = (a: number, b: number): number => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  return contrast(luminance, navyLuminance) > contrast(luminance, 1) ? argb(C.navy) : argb(C.white);
 }
+
+// Relative luminance of 0xFF1B2A4A.
+const navyLuminance = 0.0238;
 
 const sheetPaper = {
   borderTopLeftRadius: 20,

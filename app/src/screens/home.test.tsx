@@ -303,6 +303,53 @@ describe('HomeScreen', () => {
     expect(state.coins).toBe(100);
   });
 
+  // The balance belongs to the whole app: a reply that arrives after Home was left still lands in
+  // every coin chip, though Home itself shows nothing.
+  it.each([
+    ['a daily claim', 'daily', { reward: 50, coinBalance: 150 }],
+    ['an ad reward', 'ad', { amount: 50, coinBalance: 150, remainingToday: 2 }],
+  ] as const)(
+    'passes on the balance of %s that comes back after Home was left',
+    async (_case, kind, json) => {
+      const reply = held();
+      const server = serverWith({
+        daily: { json: { canClaim: true } },
+        adStatus: { json: { enabled: true, remainingToday: 3, rewardCoins: 50 } },
+      })
+        .on('POST', '/daily/claim', reply.route)
+        .on('POST', '/ads/reward', reply.route);
+      const { state, rerender } = renderHome(server);
+      await loaded(server);
+
+      if (kind === 'daily') {
+        fireEvent.click(screen.getByRole('button', { name: /Claim your daily reward!/ }));
+      } else {
+        Rewarded.load();
+        ads.pending('rewarded').succeed();
+        fireEvent.click(screen.getByRole('button', { name: /^Free coins/ }));
+        const showing = ads.lastShowing();
+        act(() => {
+          showing.earn();
+          showing.dismiss();
+        });
+      }
+      const path = kind === 'daily' ? '/daily/claim' : '/ads/reward';
+      await waitFor(() => expect(server.requests.some((r) => r.path === path)).toBe(true));
+      rerender(
+        <>
+          <PageStackHost>
+            <p>another tab</p>
+          </PageStackHost>
+          <OverlayHost />
+        </>,
+      );
+      reply.release({ json });
+
+      await waitFor(() => expect(state.coins).toBe(150));
+      expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    },
+  );
+
   describe('free coins', () => {
     const card = () => screen.getByRole('button', { name: /^Free coins/ });
 

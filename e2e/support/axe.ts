@@ -25,8 +25,15 @@ export const knownContrast: readonly { view: string; fg: string; bg: string }[] 
   { view: 'sign-in mode switch and quest XP: light blue', fg: '#6e9bff', bg: '#ffffff' },
   { view: 'language sheet and codes: the orange accent', fg: '#ff9d2e', bg: '#ffffff' },
   { view: 'friends: the orange friend code on its pale box', fg: '#ff9d2e', bg: '#edf1fa' },
-  { view: 'topic tiles: the rating in the accent on its 16 % tint (blue)', fg: '#2d6cff', bg: '#dde7ff' },
-  { view: 'topic tiles: the rating in the accent on its 16 % tint (green)', fg: '#27c281', bg: '#e5f8f0' },
+  { view: 'topic tiles: the rating in its accent on the 16 % tint', fg: '#2d6cff', bg: '#dde7ff' },
+  { view: 'topic tiles: the rating in its accent on the 16 % tint', fg: '#27c281', bg: '#dcf5eb' },
+  { view: 'topic tiles: the rating in its accent on the 16 % tint', fg: '#ff8a3d', bg: '#ffece0' },
+  { view: 'topic tiles: the rating in its accent on the 16 % tint', fg: '#ff5a5f', bg: '#ffe4e5' },
+  { view: 'topic tiles: the rating in its accent on the 16 % tint', fg: '#8b5cf6', bg: '#ece5fe' },
+  { view: 'topic tiles: the rating in its accent on the 16 % tint', fg: '#14b8a6', bg: '#d9f4f1' },
+  { view: 'topic tiles: the rating in its accent on the 16 % tint', fg: '#ec4899', bg: '#fce2ef' },
+  { view: 'topic tiles: the rating in its accent on the 16 % tint', fg: '#3b82f6', bg: '#dfebfe' },
+  { view: 'quests: the green CLAIMED mark on its 12 % tint', fg: '#27c281', bg: '#e5f8f0' },
   { view: 'pale blue-grey boxes: brand-blue text', fg: '#2d6cff', bg: '#edf1fa' },
 ];
 

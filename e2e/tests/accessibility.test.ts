@@ -21,6 +21,11 @@ async function focusRing(page: Page, control: Locator): Promise<string> {
   });
 }
 
+async function expectTarget(control: Locator, what: string): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box && box.width >= 48 && box.height >= 48, `${what} is a 48 × 48 px target`).toBe(true);
+}
+
 /** Main landmarks a screen reader can reach: the views under a pushed page are inert. */
 function mainLandmarks(page: Page): Promise<number> {
   return page.locator('main').evaluateAll((all) => all.filter((m) => m.closest('[inert]') === null).length);
@@ -50,8 +55,8 @@ for (const lang of ['en', 'ar'] as const) {
     await snap('sign-in');
     await expectRing(page, view.languageButton, 'the language button');
     await expectRing(page, page.getByRole('button', { name: texts[lang].noAccount }), 'the mode switch');
-    const box = await view.languageButton.boundingBox();
-    expect(box && box.width >= 48 && box.height >= 48, 'the language button is a 48 px target').toBe(true);
+    await expectTarget(view.languageButton, 'the language button');
+    await expectTarget(page.getByRole('button', { name: texts[lang].noAccount }), 'the sign-up link');
 
     await view.openLanguagePicker();
     await snap('language sheet');
@@ -67,6 +72,16 @@ for (const lang of ['en', 'ar'] as const) {
     const playNow = shell.home.root.getByRole('button', { name: texts.playNow[lang] });
     await expectRing(page, playNow, 'PLAY NOW');
     await expectRing(page, shell.tab(texts.tabs[lang][1]), 'a tab');
+    await expectRing(page, shell.home.root.getByRole('button').last(), 'a topic row');
+
+    // A rewarded ad, closed before its reward: the close button is a full touch target.
+    await shell.home.root.getByRole('button', { name: / · \+/ }).click();
+    const ad = page.getByRole('dialog', { name: 'Test ad' });
+    await expect(ad).toBeVisible();
+    await snap('rewarded ad');
+    await expectTarget(ad.getByRole('button', { name: 'Close ad' }), 'the ad close button');
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad).toBeHidden();
 
     await playNow.click();
     const play = new PlayPage(page, snap);

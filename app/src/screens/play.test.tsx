@@ -404,4 +404,32 @@ describe('PlayScreen', () => {
     await screen.findByRole('button', { name: 'NEXT' });
     expect(haptics.felt).toEqual([felt]);
   });
+
+  // The server's texts may be in another language than the interface: each keeps its own direction,
+  // and the signed numbers read "+12 ELO", "+5" in a right-to-left interface too.
+  it('shows the server texts in their own direction and the signed numbers left to right', async () => {
+    const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', {
+      json: {
+        correct: true,
+        correctIndex: 0,
+        elo: { delta: 12 },
+        coinBalance: 110,
+        coinsEarned: 5,
+        explanation: 'Alpha it is.',
+      },
+    });
+    openPlay(server);
+    await screen.findByText('Question 1');
+    fireEvent.click(option('A'));
+    await screen.findByRole('button', { name: 'NEXT' });
+
+    for (const text of ['Question 1', 'Alpha', 'Beta', 'Alpha it is.'])
+      expect(screen.getByText(text)).toHaveAttribute('dir', 'auto');
+    expect(screen.getByText('GEOGRAPHY').tagName).toBe('BDI');
+    expect(screen.getByText('Easy').tagName).toBe('BDI');
+    for (const text of ['+12 ELO', '+5']) {
+      expect(screen.getByText(text).tagName).toBe('BDI');
+      expect(screen.getByText(text)).toHaveAttribute('dir', 'ltr');
+    }
+  });
 });

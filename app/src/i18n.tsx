@@ -1133,8 +1133,8 @@ export function LangButton({ lang, onChanged }: { lang: string; onChanged: (code
       sx={{
         py: '7px',
         borderRadius: 999,
-        '&:focus-visible': { outline: 'none' },
-        '&:focus-visible > span': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
+        '&&:focus-visible': { outline: 'none' },
+        '&&:focus-visible > span': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
       }}
     >
       <Box

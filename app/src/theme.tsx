@@ -24,8 +24,9 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
           body: { transition: 'background-color 200ms ease, color 200ms ease' },
           // One ring for every control reached by keyboard. The buttons' own style removes the
           // browser's outline, hence the extra :root; text fields show their focused border instead,
-          // and the layers that take the focus only to pass it on (tabindex -1) show nothing.
-          ':root :focus-visible:not(input, textarea, [tabindex="-1"])': {
+          // and the layers that take the focus only to pass it on (tabindex -1) show nothing. The
+          // exclusions add no weight, so a control that draws its ring elsewhere can still say so.
+          ':root :focus-visible:where(:not(input, textarea, [tabindex="-1"]))': {
             outline: `3px solid ${argb(C.navy)}`,
             outlineOffset: '2px',
           },

@@ -8,16 +8,24 @@ import * as texts from '../pages/texts';
 // Every screen, sheet and dialog a new player meets, in a left-to-right and a right-to-left
 // language. Each snap has axe check the screen (see the snap fixture).
 
-/** Focuses `control` after a key press, as a keyboard player reaches it, and reads its ring. */
+/**
+ * Focuses `control` after a key press, as a keyboard player reaches it, and reads its ring: on the
+ * control, or on the shape it draws inside a larger touch area.
+ */
 async function focusRing(page: Page, control: Locator): Promise<string> {
   await page.keyboard.press('Shift');
   await control.focus();
   return control.evaluate((element) => {
-    const style = getComputedStyle(element);
     if (!element.matches(':focus-visible')) return 'not focus-visible';
-    return style.outlineStyle === 'none' || style.outlineWidth === '0px'
-      ? 'no outline'
-      : `${style.outlineStyle} ${style.outlineWidth}`;
+    const ringed = [element, element.firstElementChild]
+      .filter((candidate) => candidate !== null)
+      .find((candidate) => {
+        const style = getComputedStyle(candidate);
+        return style.outlineStyle !== 'none' && style.outlineWidth !== '0px';
+      });
+    if (ringed === undefined) return 'no outline';
+    const style = getComputedStyle(ringed);
+    return `${style.outlineStyle} ${style.outlineWidth}`;
   });
 }
 

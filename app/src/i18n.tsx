@@ -1114,35 +1114,49 @@ function LanguageSheet({ current, onPick }: { current: string; onPick: (code: st
  * Completes when the sheet has closed.
  */
 export async function showLanguagePicker(current: string, onChanged: (code: string) => void): Promise<void> {
-  const code = await showSheet<string>((close) => <LanguageSheet current={current} onPick={close} />);
+  const code = await showSheet<string>(L10n.t(current, 'chooseLanguage'), (close) => (
+    <LanguageSheet current={current} onPick={close} />
+  ));
   if (code !== undefined) onChanged(code);
 }
 
 /** The pill showing the language code; a tap opens the language picker. */
 export function LangButton({ lang, onChanged }: { lang: string; onChanged: (code: string) => void }) {
   const code = lang.toUpperCase();
+  // The pill is 34 px high; the button around it is padded to a 48 px touch target, and its focus
+  // ring follows the pill.
   return (
     <ButtonBase
       aria-label={`${L10n.t(lang, 'language')}: ${code}`}
       aria-haspopup="dialog"
       onClick={() => void showLanguagePicker(lang, onChanged)}
       sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        width: 'fit-content',
-        px: '12px',
         py: '7px',
         borderRadius: 999,
-        bgcolor: withOpacity(C.white, 0.6),
-        border: `1px solid ${withOpacity(C.orange, 0.5)}`,
+        '&&:focus-visible': { outline: 'none' },
+        '&&:focus-visible > span': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
       }}
     >
-      <LanguageRounded sx={{ fontSize: 18, color: argb(C.orange) }} />
-      <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: argb(C.amber) }}>
-        {code}
-      </Typography>
-      <ExpandMoreRounded sx={{ fontSize: 18, color: argb(C.grey) }} />
+      <Box
+        component="span"
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '4px',
+          width: 'fit-content',
+          px: '12px',
+          py: '7px',
+          borderRadius: 999,
+          bgcolor: withOpacity(C.white, 0.6),
+          border: `1px solid ${withOpacity(C.orange, 0.5)}`,
+        }}
+      >
+        <LanguageRounded sx={{ fontSize: 18, color: argb(C.orange) }} />
+        <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: argb(C.amber) }}>
+          {code}
+        </Typography>
+        <ExpandMoreRounded sx={{ fontSize: 18, color: argb(C.grey) }} />
+      </Box>
     </ButtonBase>
   );
 }

@@ -168,7 +168,7 @@ export function MainShell() {
         </Box>
       }
       bottomBar={
-        <Box ref={bottomBar} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <Box component="nav" ref={bottomBar} sx={{ display: 'flex', flexDirection: 'column' }}>
           {!adFree && <BannerAdBar />}
           <Box
             role="tablist"

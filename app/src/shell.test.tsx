@@ -139,7 +139,7 @@ describe('MirevoApp direction', () => {
     expect(document.title).toBe('Mirevo');
     await act(async () => {
       void push(() => <DirectionProbe id="page" />);
-      void showSheet(() => <DirectionProbe id="sheet" />);
+      void showSheet('Sheet', () => <DirectionProbe id="sheet" />);
     });
     expectLaidOut('page', 'rtl');
     expectLaidOut('sheet', 'rtl');

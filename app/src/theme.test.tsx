@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
@@ -35,6 +35,46 @@ describe('CoinChip', () => {
     expect(container).toHaveTextContent(new RegExp(`^${shown}$`));
     expect(screen.getByText(shown)).toBeVisible();
     expect(screen.getByRole('img', { name: `${shown} coins` })).toBe(container.firstElementChild);
+  });
+
+  describe('a new balance', () => {
+    function preferMotion(welcome: boolean) {
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        matches: query === '(prefers-reduced-motion: no-preference)' && welcome,
+      }));
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it('is counted up to on screen, and named at once', () => {
+      preferMotion(true);
+      const { container, rerender } = render(<CoinChip amount={100} />);
+      rerender(<CoinChip amount={200} />);
+      expect(screen.getByRole('img', { name: '200 coins' })).toBeInTheDocument();
+      expect(container).toHaveTextContent(/^100$/);
+
+      act(() => vi.advanceTimersByTime(100));
+      const midway = Number(container.textContent);
+      expect(midway).toBeGreaterThan(100);
+      expect(midway).toBeLessThan(200);
+
+      act(() => vi.advanceTimersByTime(1000));
+      expect(container).toHaveTextContent(/^200$/);
+    });
+
+    it('is shown at once where the device asks for reduced motion', () => {
+      preferMotion(false);
+      const { container, rerender } = render(<CoinChip amount={100} />);
+      rerender(<CoinChip amount={60} />);
+      expect(container).toHaveTextContent(/^60$/);
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createTheme, type Theme } from '@mui/material/styles';
@@ -22,6 +22,14 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
         styleOverrides: {
           // A language switch rebuilds the theme; let the page settle into it rather than jump.
           body: { transition: 'background-color 200ms ease, color 200ms ease' },
+          // One ring for every control reached by keyboard. The buttons' own style removes the
+          // browser's outline, hence the extra :root; text fields show their focused border instead,
+          // and the layers that take the focus only to pass it on (tabindex -1) show nothing. The
+          // exclusions add no weight, so a control that draws its ring elsewhere can still say so.
+          ':root :focus-visible:where(:not(input, textarea, [tabindex="-1"]))': {
+            outline: `3px solid ${argb(C.navy)}`,
+            outlineOffset: '2px',
+          },
         },
       },
       MuiAppBar: {
@@ -61,6 +69,8 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
           },
         },
       },
+      // A spinner says what it is; the views that know better name their own.
+      MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
       MuiInputLabel: {
         styleOverrides: { root: { color: argb(C.grey) } },
       },
@@ -87,7 +97,9 @@ export function GradientScaffold({
       }}
     >
       {appBar !== undefined && <Box sx={{ flex: 'none' }}>{appBar}</Box>}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>{body}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        {body}
+      </Box>
       {bottomBar !== undefined && <Box sx={{ flex: 'none' }}>{bottomBar}</Box>}
     </Box>
   );
@@ -170,14 +182,50 @@ export function GlassCard({
   );
 }
 
+const COUNT_MS = 450;
+
+/** True only where the device says that motion is welcome; without an answer, nothing moves. */
+function motionWelcome(): boolean {
+  return (
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: no-preference)').matches
+  );
+}
+
+/** `target`, reached by a short count from the number shown before, where motion is welcome. */
+function useCountUp(target: number): number {
+  const animate = motionWelcome();
+  const [value, setValue] = useState(target);
+  // The number on screen, as the animation frames left it.
+  const onScreen = useRef(target);
+  useEffect(() => {
+    if (!animate) {
+      onScreen.current = target;
+      return;
+    }
+    const from = onScreen.current;
+    const began = performance.now();
+    let frame = requestAnimationFrame(function step(now) {
+      const progress = from === target ? 1 : Math.min(1, Math.max(0, (now - began) / COUNT_MS));
+      const next = Math.round(from + (target - from) * (1 - (1 - progress) ** 3));
+      onScreen.current = next;
+      setValue(next);
+      if (progress < 1) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [target, animate]);
+  return animate ? value : target;
+}
+
 export function CoinChip({ amount }: { amount: number }) {
-  const shown = amount.toFixed(0);
+  const shown = useCountUp(amount).toFixed(0);
   // One image named by its amount: the icon alone means nothing to a screen reader, and the number
   // stays plain text on screen.
   return (
     <Box
       role="img"
-      aria-label={`${shown} coins`}
+      // The name tells the balance at once; only the drawn number counts towards it.
+      aria-label={`${amount.toFixed(0)} coins`}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',

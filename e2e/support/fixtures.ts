@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { test as base, type Page, type Request, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type TestInfo } from '@playwright/test';
+import { axeFindings } from './axe';
 
 /** One request the page made to the game server. */
 export interface ApiCall {
@@ -68,7 +69,11 @@ export function newAccount(): Account {
   return { email: `player-${id}@e2e.mirevo.test`, password: `pw-${randomUUID()}`, name: `Player ${id}` };
 }
 
-/** Keeps a picture of every screen the journey visits as an attachment of the test. */
+/**
+ * Keeps a picture of every screen the journey visits as an attachment of the test, and has axe check
+ * the screen: a serious or critical violation fails the journey once it has run to its end, so one
+ * run lists every screen that has one.
+ */
 export type Snap = (name: string) => Promise<void>;
 
 export function snapper(page: Page, testInfo: TestInfo): Snap {
@@ -79,6 +84,8 @@ export function snapper(page: Page, testInfo: TestInfo): Snap {
     const path = testInfo.outputPath(file);
     await page.screenshot({ path });
     await testInfo.attach(name, { path, contentType: 'image/png' });
+    const findings = await axeFindings(page);
+    expect.soft(findings, `axe at "${name}"`).toEqual([]);
   };
 }
 

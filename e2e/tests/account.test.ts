@@ -127,3 +127,15 @@ test('a stored token survives a start without the server, and is dropped once th
   await apiLog.quiet();
   expect(apiLog.paths(nextStart)).toEqual(['/api/config']);
 });
+
+// The browser's own e-mail field would send the domain in its ASCII form (xn--bcher-kva.test).
+test('the e-mail is sent as it was typed, an international domain too, only trimmed', async ({
+  page,
+  snap,
+}) => {
+  const signIn = await openApp(page, snap);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/login'));
+  await signIn.logIn('  anna@bücher.test ', 'secret');
+  expect((await sent).postDataJSON()).toMatchObject({ email: 'anna@bücher.test', password: 'secret' });
+  await expect(signIn.email).toHaveValue('  anna@bücher.test ');
+});

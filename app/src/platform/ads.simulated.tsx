@@ -258,18 +258,33 @@ function AdOverlay({
           aria-label="Close ad"
           autoFocus
           onClick={onClose}
+          // A 48 px touch target around the 40 px disc it draws; the negative margin keeps the
+          // disc where it was.
           style={{
-            width: 40,
-            height: 40,
-            borderRadius: 20,
+            width: 48,
+            height: 48,
+            margin: -4,
+            padding: 4,
+            borderRadius: 24,
             border: 'none',
-            background: withOpacity(C.white, 0.2),
+            background: 'none',
             color: argb(C.white),
             font: '700 22px/1 system-ui, sans-serif',
             cursor: 'pointer',
           }}
         >
-          ×
+          <span
+            style={{
+              display: 'grid',
+              placeItems: 'center',
+              width: 40,
+              height: 40,
+              borderRadius: 20,
+              background: withOpacity(C.white, 0.2),
+            }}
+          >
+            ×
+          </span>
         </button>
       </div>
       <div

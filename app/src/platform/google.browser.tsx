@@ -58,7 +58,7 @@ function DevAccountChooser({ close }: { close: (account?: DevAccount) => void })
     <>
       <DialogTitle>Choose an account</DialogTitle>
       <DialogContent sx={{ pb: 0 }}>
-        <List disablePadding>
+        <List component="div" disablePadding>
           {DEV_ACCOUNTS.map((account) => (
             <ListItemButton key={account.sub} onClick={() => close(account)}>
               <ListItemAvatar>
@@ -112,7 +112,9 @@ export class DevGoogleSignIn implements GoogleSignIn {
       // The chooser remembers nobody, so every sign-in already offers the choice.
       signOut: () => Promise.resolve(),
       signIn: async (): Promise<GoogleAccount | null> => {
-        const account = await showDialog<DevAccount>((close) => <DevAccountChooser close={close} />);
+        const account = await showDialog<DevAccount>('Choose an account', (close) => (
+          <DevAccountChooser close={close} />
+        ));
         if (account === undefined) return null;
         const idToken = devIdToken(account, serverClientId);
         return { authentication: () => Promise.resolve({ idToken }) };

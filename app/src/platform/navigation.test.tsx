@@ -173,7 +173,7 @@ describe('browser Back', () => {
     const closedA = pushPage('A');
     let sheetResult: string | undefined = 'open';
     act(() => {
-      void showSheet<string>(() => <p>Sheet body</p>).then((r) => {
+      void showSheet<string>('Sheet', () => <p>Sheet body</p>).then((r) => {
         sheetResult = r;
       });
     });
@@ -209,7 +209,7 @@ describe('Android back button', () => {
     const closedA = pushPage('A');
     let sheetResult: string | undefined = 'open';
     act(() => {
-      void showSheet<string>(() => <p>Sheet body</p>).then((r) => {
+      void showSheet<string>('Sheet', () => <p>Sheet body</p>).then((r) => {
         sheetResult = r;
       });
     });

@@ -45,8 +45,9 @@ describe('message bar', () => {
   });
 
   it.each([
-    ['green', argb(C.green), argb(C.white)],
-    ['red', argb(C.red), argb(C.white)],
+    // White on these two falls short of a readable contrast; navy does not.
+    ['green', argb(C.green), argb(C.navy)],
+    ['red', argb(C.red), argb(C.navy)],
     ['dark blue', argb(C.navy), argb(C.white)],
     ['amber', argb(C.amber), argb(C.navy)],
     ['white, as hex', '#ffffff', argb(C.navy)],
@@ -65,7 +66,7 @@ describe.each([
     const { unmount } = render(<OverlayHost />);
     let outcome: { value: string | undefined } | null = null;
     act(() => {
-      void show<string>((close) => (
+      void show<string>('Picker', (close) => (
         <button type="button" onClick={() => close('picked')}>
           Pick
         </button>
@@ -87,7 +88,9 @@ describe.each([
   it.each(['Escape', 'backdrop'])('resolves with undefined when dismissed by %s', async (how) => {
     const user = userEvent.setup();
     const outcome = open();
-    expect(screen.getByRole('dialog')).toContainElement(screen.getByRole('button', { name: 'Pick' }));
+    expect(screen.getByRole('dialog', { name: 'Picker' })).toContainElement(
+      screen.getByRole('button', { name: 'Pick' }),
+    );
     if (how === 'Escape') await user.keyboard('{Escape}');
     else {
       const backdrop = document.querySelector('.MuiBackdrop-root');

@@ -18,6 +18,8 @@ interface Message {
 interface Overlay {
   readonly id: number;
   readonly kind: 'sheet' | 'dialog';
+  /** The sheet's or dialog's accessible name. */
+  readonly label: string;
   readonly content: () => ReactNode;
   readonly dismiss: () => void;
   /** False while it animates out after being closed. */
@@ -91,6 +93,7 @@ function hideMessage(id: number): void {
 
 function open<T>(
   kind: Overlay['kind'],
+  label: string,
   render: (close: (result?: T) => void) => ReactNode,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
@@ -107,7 +110,7 @@ function open<T>(
     const content = (): ReactNode => render(close);
     update((s) => ({
       ...s,
-      overlays: [...s.overlays, { id, kind, content, dismiss: () => close(), open: true }],
+      overlays: [...s.overlays, { id, kind, label, content, dismiss: () => close(), open: true }],
     }));
   });
 }
@@ -117,16 +120,23 @@ function remove(id: number): void {
 }
 
 /**
- * Opens a modal bottom sheet. Resolves with the value passed to `close`, or `undefined` when the
- * player dismisses it (tap outside, drag down, Escape, Back).
+ * Opens a modal bottom sheet named `label` (what a screen reader announces; usually its title).
+ * Resolves with the value passed to `close`, or `undefined` when the player dismisses it (tap
+ * outside, drag down, Escape, Back).
  */
-export function showSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return open('sheet', render);
+export function showSheet<T>(
+  label: string,
+  render: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return open('sheet', label, render);
 }
 
-/** Opens a modal dialog; resolves like `showSheet`. */
-export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return open('dialog', render);
+/** Opens a modal dialog named `label`; resolves like `showSheet`. */
+export function showDialog<T>(
+  label: string,
+  render: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return open('dialog', label, render);
 }
 
 /** Parses the CSS colour forms our palette produces (`rgb()`, `rgba()`, `#rrggbb`, `#rgb`). */
@@ -140,7 +150,7 @@ function parseColour(css: string): [number, number, number, number] | null {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, 1];
 }
 
-/** Dark navy on light backgrounds, white on dark or saturated ones. */
+/** Whichever of dark navy and white stands out more from the background. */
 function messageTextColour(background: string): string {
   const rgba = parseColour(background);
   if (!rgba) return argb(C.navy);
@@ -151,8 +161,12 @@ function messageTextColour(background: string): string {
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
   const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-  return luminance > 0.5 ? argb(C.navy) : argb(C.white);
+  const contrast = (a: number, b: number): number => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  return contrast(luminance, navyLuminance) > contrast(luminance, 1) ? argb(C.navy) : argb(C.white);
 }
+
+// Relative luminance of 0xFF1B2A4A.
+const navyLuminance = 0.0238;
 
 const sheetPaper = {
   borderTopLeftRadius: 20,
@@ -175,7 +189,7 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
         disableSwipeToOpen
         disableDiscovery
         slotProps={{
-          paper: { role: 'dialog', 'aria-modal': true, sx: sheetPaper },
+          paper: { role: 'dialog', 'aria-modal': true, 'aria-label': overlay.label, sx: sheetPaper },
           transition: { onExited },
         }}
       >
@@ -187,7 +201,10 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
     <Dialog
       open={overlay.open}
       onClose={overlay.dismiss}
-      slotProps={{ paper: { sx: { borderRadius: '20px' } }, transition: { onExited } }}
+      slotProps={{
+        paper: { 'aria-label': overlay.label, sx: { borderRadius: '20px' } },
+        transition: { onExited },
+      }}
     >
       {overlay.content()}
     </Dialog>

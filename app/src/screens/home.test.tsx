@@ -76,6 +76,10 @@ beforeEach(() => {
   resetAdsForTests(ads);
 });
 
+/** A line of text that the view builds from several pieces (a signed number is isolated in its own). */
+const wholeLine = (text: string) => (_: string, element: Element | null) =>
+  element?.tagName === 'P' && element.textContent === text;
+
 describe('topic tiles', () => {
   it.each([
     ['geoscience', '🧪', 0xff2d6cff],
@@ -129,7 +133,9 @@ describe('HomeScreen', () => {
     expect(paths(server)).toEqual([`GET ${CATEGORIES}`, 'GET /daily', 'GET /ads/status']);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(playNow()).toBeDisabled();
-    expect(screen.getByText('Free coins · +25')).toBeInTheDocument();
+    expect(screen.getByText(wholeLine('Free coins · +25'))).toBeInTheDocument();
+    // The signed amount reads "+25" in a right-to-left line too.
+    expect(screen.getByText('+25').closest('bdi')).toHaveAttribute('dir', 'ltr');
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -249,7 +255,7 @@ describe('HomeScreen', () => {
     if (title === null) {
       expect(screen.queryByText(/^Free coins/)).not.toBeInTheDocument();
     } else {
-      expect(screen.getByText(title)).toBeInTheDocument();
+      expect(screen.getByText(wholeLine(title))).toBeInTheDocument();
       expect(screen.getByText(`Watch a short ad to earn coins · ${left}`)).toBeInTheDocument();
     }
   });
@@ -296,6 +302,53 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(state.coins).toBe(100);
   });
+
+  // The balance belongs to the whole app: a reply that arrives after Home was left still lands in
+  // every coin chip, though Home itself shows nothing.
+  it.each([
+    ['a daily claim', 'daily', { reward: 50, coinBalance: 150 }],
+    ['an ad reward', 'ad', { amount: 50, coinBalance: 150, remainingToday: 2 }],
+  ] as const)(
+    'passes on the balance of %s that comes back after Home was left',
+    async (_case, kind, json) => {
+      const reply = held();
+      const server = serverWith({
+        daily: { json: { canClaim: true } },
+        adStatus: { json: { enabled: true, remainingToday: 3, rewardCoins: 50 } },
+      })
+        .on('POST', '/daily/claim', reply.route)
+        .on('POST', '/ads/reward', reply.route);
+      const { state, rerender } = renderHome(server);
+      await loaded(server);
+
+      if (kind === 'daily') {
+        fireEvent.click(screen.getByRole('button', { name: /Claim your daily reward!/ }));
+      } else {
+        Rewarded.load();
+        ads.pending('rewarded').succeed();
+        fireEvent.click(screen.getByRole('button', { name: /^Free coins/ }));
+        const showing = ads.lastShowing();
+        act(() => {
+          showing.earn();
+          showing.dismiss();
+        });
+      }
+      const path = kind === 'daily' ? '/daily/claim' : '/ads/reward';
+      await waitFor(() => expect(server.requests.some((r) => r.path === path)).toBe(true));
+      rerender(
+        <>
+          <PageStackHost>
+            <p>another tab</p>
+          </PageStackHost>
+          <OverlayHost />
+        </>,
+      );
+      reply.release({ json });
+
+      await waitFor(() => expect(state.coins).toBe(150));
+      expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    },
+  );
 
   describe('free coins', () => {
     const card = () => screen.getByRole('button', { name: /^Free coins/ });

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
@@ -25,9 +26,11 @@ import { push } from '../platform/navigation';
 import { showMessage } from '../platform/overlays';
 import { useApp, useAppState } from '../state';
 import { CoinChip, GlassCard, GoldButton } from '../theme';
+import { Ltr } from '../ui/bidi';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { useMounted } from '../useMounted';
 import { PlayScreen } from './play';
+import { colorFor, emojiFor } from './topicLook';
 
 const blue = argb(C.brandBlue);
 const grey = argb(C.grey);
@@ -149,7 +152,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
           <Avatar sx={{ bgcolor: argb(C.lightGrey), color: grey, width: 44, height: 44 }}>
             <PersonRounded />
           </Avatar>
-          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 17 }} noWrap>
+          <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 17 }} noWrap>
             {readText(state.user?.displayName) ?? ''}
           </Typography>
           <CoinChip amount={state.coins} />
@@ -164,9 +167,10 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
         {adStatus?.enabled === true && remaining > 0 && (
           <FreeCoinsCard
             title={
-              t('freeCoins') +
-              ' · +' +
-              (adStatus.rewardCoins == null ? '' : shownAsText(adStatus.rewardCoins))
+              <>
+                {t('freeCoins') + ' · '}
+                <Ltr>{'+' + (adStatus.rewardCoins == null ? '' : shownAsText(adStatus.rewardCoins))}</Ltr>
+              </>
             }
             subtitle={t('watchAd') + ' · ' + String(remaining) + ' ' + t('left')}
             busy={watching}
@@ -279,6 +283,7 @@ const DailyRewardCard = memo(function DailyRewardCard({
   busy: boolean;
   onTap: () => Promise<void>;
 }) {
+  const rtl = useTheme().direction === 'rtl';
   return (
     <ButtonBase
       onClick={() => void onTap()}
@@ -292,7 +297,11 @@ const DailyRewardCard = memo(function DailyRewardCard({
     >
       <CardGiftcardRounded sx={{ fontSize: 28 }} />
       <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 15, textAlign: 'start' }}>{label}</Typography>
-      {busy ? <CircularProgress size={20} sx={{ color: argb(C.onGold) }} /> : <ArrowForwardRounded />}
+      {busy ? (
+        <CircularProgress size={20} sx={{ color: argb(C.onGold) }} />
+      ) : (
+        <ArrowForwardRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
+      )}
     </ButtonBase>
   );
 });
@@ -303,7 +312,7 @@ const FreeCoinsCard = memo(function FreeCoinsCard({
   busy,
   onTap,
 }: {
-  title: string;
+  title: ReactNode;
   subtitle: string;
   busy: boolean;
   onTap: () => Promise<void>;
@@ -489,63 +498,6 @@ function Quick({
   );
 }
 
-const emojiRows: readonly (readonly [string, string])[] = [
-  ['scien', '🧪'],
-  ['geo', '🌍'],
-  ['hist', '🏛️'],
-  ['math', '🔢'],
-  ['art', '🎨'],
-  ['logic', '💡'],
-  ['econom', '💰'],
-  ['financ', '💰'],
-  ['sport', '⚽'],
-  ['movie', '🎬'],
-  ['film', '🎬'],
-  ['cinema', '🎬'],
-  ['music', '🎵'],
-  ['gam', '🎮'],
-  ['food', '🍔'],
-  ['tech', '💻'],
-  ['comput', '💻'],
-  ['nature', '🐾'],
-  ['animal', '🐾'],
-  ['liter', '📚'],
-  ['book', '📚'],
-  ['gen', '🧠'],
-  ['trivia', '🧠'],
-];
-
-const colorRows: readonly (readonly [string, number])[] = [
-  ['geo', 0xff2d6cff],
-  ['scien', 0xff27c281],
-  ['movie', 0xffff8a3d],
-  ['film', 0xffff8a3d],
-  ['sport', 0xffff5a5f],
-  ['music', 0xff8b5cf6],
-  ['gam', 0xff14b8a6],
-];
-
-const hashPalette = [
-  0xff2d6cff, 0xff27c281, 0xffff8a3d, 0xffff5a5f, 0xff8b5cf6, 0xff14b8a6, 0xffec4899, 0xff3b82f6,
-] as const;
-
-/** The topic's emoji: the first row whose text occurs in the slug (case-sensitive), else ❓. */
-function emojiFor(key: string): string {
-  return emojiRows.find(([text]) => key.includes(text))?.[1] ?? '❓';
-}
-
-/**
- * The topic's accent as ARGB: the first matching row, else a palette entry picked by the slug's
- * UTF-16 code units, so a topic keeps its colour across sessions and languages.
- */
-function colorFor(key: string): number {
-  const row = colorRows.find(([text]) => key.includes(text));
-  if (row !== undefined) return row[1];
-  let h = 0;
-  for (let i = 0; i < key.length; i++) h = (h + key.charCodeAt(i)) % 8;
-  return hashPalette[h] ?? hashPalette[0];
-}
-
 function CategoryTile({
   category,
   onTap,
@@ -592,7 +544,7 @@ function CategoryTile({
           {emojiFor(slug)}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 16 }} noWrap>
+          <Typography dir="auto" sx={{ fontWeight: 800, fontSize: 16 }} noWrap>
             {title}
           </Typography>
           {/* pre keeps the two spaces either side of the dot */}

@@ -266,10 +266,13 @@ describe('LoginScreen language', () => {
 
   it.each(['en', 'ar'])('in %s the language button sits 6 below the top and 12 in from the right', (lang) => {
     renderApp(<LoginScreen />, { server: serverWith(), lang });
-    const holder = screen.getByRole('button', { name: /: [A-Z]{2}$/ }).parentElement as HTMLElement;
+    const button = screen.getByRole('button', { name: /: [A-Z]{2}$/ });
+    const holder = button.parentElement as HTMLElement;
     const { top, right, left } = getComputedStyle(holder);
+    // The button's touch area reaches 7 above the pill it draws, so the pill itself is 6 below.
+    expect(getComputedStyle(button).paddingTop).toBe('7px');
     expect([top, right, left]).toEqual([
-      'calc(6px + env(safe-area-inset-top))',
+      'calc(-1px + env(safe-area-inset-top))',
       'calc(12px + env(safe-area-inset-right))',
       'auto',
     ]);

@@ -100,7 +100,8 @@ export function LoginScreen() {
             style={{
               position: 'absolute',
               zIndex: 1,
-              top: 'calc(6px + env(safe-area-inset-top))',
+              // The button's touch area reaches 7 px above and below the pill it draws.
+              top: 'calc(6px - 7px + env(safe-area-inset-top))',
               right: 'calc(12px + env(safe-area-inset-right))',
             }}
           >
@@ -182,7 +183,8 @@ export function LoginScreen() {
                     icon={<MailOutlined />}
                     value={email}
                     onChange={setEmail}
-                    type="email"
+                    // A text field, not type="email": that one rewrites what was typed (an
+                    // international domain comes back in its ASCII form); this keyboard is the same.
                     inputMode="email"
                     autoComplete="email"
                   />
@@ -244,6 +246,7 @@ export function LoginScreen() {
                   color: argb(0xff6e9bff),
                   fontWeight: 700,
                   borderRadius: '12px',
+                  minHeight: 48,
                 }}
               >
                 {state.t(signUp ? 'haveAccount' : 'noAccount')}
@@ -270,7 +273,7 @@ function Field({
   icon: ReactNode;
   value: string;
   onChange: (value: string) => void;
-  type?: 'text' | 'email' | 'password';
+  type?: 'text' | 'password';
   inputMode?: 'email';
   autoComplete: string;
   onEnter?: () => void;
@@ -324,7 +327,9 @@ function GoogleButton({ label, busy, onTap }: { label: string; busy: boolean; on
     <ButtonBase
       onClick={onTap}
       disabled={onTap === undefined}
-      aria-label={label}
+      // While busy the spinner hides the label, so the name has to carry it; otherwise the label
+      // names the button itself (the drawn G is not part of it).
+      aria-label={busy ? label : undefined}
       aria-busy={busy}
       sx={{
         width: '100%',

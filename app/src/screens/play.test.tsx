@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdClient } from '../../test/fakeAds';
+import { FakeHaptics } from '../../test/fakeHaptics';
 import { held } from '../../test/held';
 import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
 import { renderApp } from '../../test/render';
 import { Interstitials, resetAdsForTests } from '../ads';
-import { argb, C, withOpacity } from '../colors';
+import { argb, C } from '../colors';
 import { L10n } from '../i18n';
+import { setHapticsForTests } from '../platform/haptics';
 import { PageStackHost, pop, push } from '../platform/navigation';
 import { PlayScreen } from './play';
 
@@ -35,10 +37,18 @@ const right: FakeReply = {
 };
 
 let ads: FakeAdClient;
+let haptics: FakeHaptics;
 
 beforeEach(() => {
   ads = new FakeAdClient();
   resetAdsForTests(ads);
+  haptics = new FakeHaptics();
+  setHapticsForTests(haptics);
+});
+
+afterEach(() => {
+  setHapticsForTests(null);
+  vi.restoreAllMocks();
 });
 
 function openPlay(server: FakeServer, name = 'Geography') {
@@ -162,7 +172,7 @@ describe('PlayScreen', () => {
     expect(await screen.findByText('-12 ELO')).toHaveStyle({ color: argb(C.red) });
     expect(screen.getByText('Wrong')).toHaveStyle({ color: argb(C.red) });
     expect(screen.getByText('Beta it is.')).toBeInTheDocument();
-    expect(screen.getByText('Easy').textContent).toBe(' Easy');
+    expect(screen.getByText('Easy').parentElement?.textContent).toBe(' Easy');
     expect(state.coins).toBe(90);
     expect(screen.getByText('90')).toBeInTheDocument();
 
@@ -170,8 +180,12 @@ describe('PlayScreen', () => {
     expect(option('B')).toHaveStyle({ backgroundColor: argb(C.green) });
     expect(option('C')).toHaveAccessibleName('C: Gamma — Wrong');
     expect(option('C')).toHaveStyle({ backgroundColor: argb(C.red) });
-    expect(option('A')).toHaveStyle({ backgroundColor: withOpacity(C.brandBlue, 0.4) });
-    expect(option('D')).toHaveStyle({ backgroundColor: withOpacity(C.red, 0.4) });
+    // The others fade as a whole, letter and text included, keeping their own colour.
+    expect(option('A')).toHaveStyle({ backgroundColor: argb(C.brandBlue), opacity: '0.4' });
+    expect(option('D')).toHaveStyle({ backgroundColor: argb(C.red), opacity: '0.4' });
+    expect(within(option('A')).getByText('A')).toHaveStyle({ color: argb(C.brandBlue) });
+    expect(option('B')).toHaveStyle({ opacity: '1' });
+    expect(option('C')).toHaveStyle({ opacity: '1' });
     for (const letter of ['A', 'B', 'C', 'D'])
       expect(option(letter)).toHaveAttribute('aria-disabled', 'true');
 
@@ -302,5 +316,120 @@ describe('PlayScreen', () => {
     });
 
     expect(state.coins).toBe(100);
+  });
+
+  it('times each answer from the moment its question is shown', async () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const first = held();
+    const refetch = held();
+    const feeds = [first.route, () => batch(1, 2, 3), refetch.route];
+    let feed = 0;
+    const server = new FakeServer()
+      .on('GET', FEED, () => feeds[feed++]?.() ?? batch())
+      .on('POST', '/answer', right);
+    openPlay(server);
+    const timeOf = (n: number) =>
+      (JSON.parse(answerRequests(server)[n]?.body ?? '{}') as { timeMs: unknown }).timeMs;
+
+    // The first question's clock started with the page, so it holds the wait for the first batch.
+    now = 1400;
+    first.release(batch(1, 2));
+    await screen.findByText('Question 1');
+    now = 1650.7;
+    fireEvent.click(option('A'));
+    await screen.findByRole('button', { name: 'NEXT' });
+    expect(timeOf(0)).toBe(650);
+
+    // NEXT restarts the clock; moving onto the last queued question waits for a batch, outside it.
+    now = 2000;
+    fireEvent.click(screen.getByRole('button', { name: 'NEXT' }));
+    await waitFor(() => expect(feedRequests(server)).toHaveLength(2));
+    expect(await screen.findByText('Question 2')).toBeInTheDocument();
+    now = 2300;
+    fireEvent.click(option('B'));
+    await screen.findByRole('button', { name: 'NEXT' });
+    expect(timeOf(1)).toBe(300);
+
+    now = 3000;
+    fireEvent.click(screen.getByRole('button', { name: 'NEXT' }));
+    await waitFor(() => expect(feedRequests(server)).toHaveLength(3));
+    now = 9000;
+    refetch.release(batch(4));
+    expect(await screen.findByText('Question 3')).toBeInTheDocument();
+    now = 9120;
+    fireEvent.click(option('C'));
+    await screen.findByRole('button', { name: 'NEXT' });
+    expect(timeOf(2)).toBe(120);
+  });
+
+  // The batch is filtered against the ids known so far and each kept id is known at once, so an id
+  // that a batch repeats is queued once (filtering the whole batch first would queue both).
+  it('queues a question repeated inside one batch once', async () => {
+    const server = new FakeServer()
+      .on('GET', FEED, sequence(batch(1, 1, 2, 1), batch()))
+      .on('POST', '/answer', right);
+    openPlay(server);
+
+    await screen.findByText('Question 1');
+    await answerAndNext();
+    expect(await screen.findByText('Question 2')).toBeInTheDocument();
+    await answerAndNext();
+    expect(await screen.findByText('No more questions right now.')).toBeInTheDocument();
+  });
+
+  it('hands the focus to the first option of the next question', async () => {
+    const server = new FakeServer().on('GET', FEED, batch(...range(1, 8))).on('POST', '/answer', right);
+    openPlay(server);
+    await screen.findByText('Question 1');
+
+    fireEvent.click(option('C'));
+    const next = await screen.findByRole('button', { name: 'NEXT' });
+    next.focus();
+    fireEvent.click(next);
+    expect(await screen.findByText('Question 2')).toBeInTheDocument();
+    expect(option('A')).toHaveFocus();
+  });
+
+  it.each<[string, Route, 'right' | 'wrong']>([
+    ['a right answer', right, 'right'],
+    ['a wrong answer', { json: { correct: false, correctIndex: 1, coinBalance: 100 } }, 'wrong'],
+    ['a failed answer', new TypeError('Failed to fetch'), 'wrong'],
+  ])('lets the phone feel %s once', async (_case, route, felt) => {
+    const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', route);
+    openPlay(server);
+    await screen.findByText('Question 1');
+
+    fireEvent.click(option('A'));
+    await screen.findByRole('button', { name: 'NEXT' });
+    expect(haptics.felt).toEqual([felt]);
+  });
+
+  // The server's texts may be in another language than the interface: each keeps its own direction,
+  // and the signed numbers read "+12 ELO", "+5" in a right-to-left interface too.
+  it('shows the server texts in their own direction and the signed numbers left to right', async () => {
+    const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', {
+      json: {
+        correct: true,
+        correctIndex: 0,
+        elo: { delta: 12 },
+        coinBalance: 110,
+        coinsEarned: 5,
+        explanation: 'Alpha it is.',
+      },
+    });
+    openPlay(server);
+    await screen.findByText('Question 1');
+    fireEvent.click(option('A'));
+    await screen.findByRole('button', { name: 'NEXT' });
+
+    for (const text of ['Question 1', 'Alpha', 'Beta', 'Alpha it is.'])
+      expect(screen.getByText(text)).toHaveAttribute('dir', 'auto');
+    expect(screen.getByText('GEOGRAPHY').tagName).toBe('BDI');
+    expect(screen.getByText('Easy').tagName).toBe('BDI');
+    for (const text of ['+12 ELO', '+5']) {
+      expect(screen.getByText(text).tagName).toBe('BDI');
+      expect(screen.getByText(text)).toHaveAttribute('dir', 'ltr');
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { keyframes } from '@emotion/react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,9 +18,11 @@ import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import { Interstitials } from '../ads';
 import { argb, C, withOpacity } from '../colors';
 import { asList, asMap, isMap, readInt, readText, shownAsText, type JsonMap } from '../json';
+import { haptics } from '../platform/haptics';
 import { pop } from '../platform/navigation';
 import { useApp, useAppState } from '../state';
 import { CoinChip, GlassCard, GoldButton, GradientScaffold } from '../theme';
+import { Ltr } from '../ui/bidi';
 import { useMounted } from '../useMounted';
 
 const grey = argb(C.grey);
@@ -56,6 +59,15 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   const shownAt = useRef(performance.now());
   // Two taps inside one frame both arrive before `chosen` re-renders; only the first may answer.
   const answering = useRef(false);
+  const options = useRef<HTMLDivElement>(null);
+  // NEXT removes the button that had the focus; the new question's first option takes it over, so a
+  // keyboard or screen reader goes on from the question instead of the top of the page.
+  const focusFirstOption = useRef(false);
+  useEffect(() => {
+    if (!focusFirstOption.current) return;
+    focusFirstOption.current = false;
+    options.current?.querySelector('button')?.focus();
+  }, [index]);
 
   const fetchBatch = useCallback(async () => {
     try {
@@ -111,6 +123,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         if (!mounted()) return;
         shown = fallbackResult;
       }
+      haptics().answered(shown.correct === true);
       setResult(shown);
     },
     [app, mounted, question],
@@ -128,6 +141,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     setChosen(null);
     setResult(null);
     setIndex(target);
+    focusFirstOption.current = true;
     shownAt.current = performance.now();
   };
 
@@ -177,7 +191,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
             prompt={shownAsText(question.prompt)}
           />
 
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Box ref={options} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {choices.map((choice, i) => (
               <Option
                 key={i}
@@ -284,20 +298,23 @@ const QuestionHead = memo(function QuestionHead({
             whiteSpace: 'nowrap',
           }}
         >
-          {categoryName.toUpperCase()}
+          <bdi>{categoryName.toUpperCase()}</bdi>
         </Box>
         <Box sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
           <MilitaryTechRounded sx={{ color: withOpacity(C.orange, 0.8), fontSize: 20 }} />
           {/* pre keeps the space between the medal and the label */}
           <Typography sx={{ color: grey, fontSize: 13, fontWeight: 700, whiteSpace: 'pre' }}>
-            {' ' + difficulty}
+            {' '}
+            <bdi>{difficulty}</bdi>
           </Typography>
         </Box>
       </Box>
 
       <GlassCard padding={20}>
-        <Typography component="h1" sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.3 }}>
+        {/* Questions, choices and explanations come from the server in their own language, which
+            need not be the interface's: each keeps its own direction. */}
+        <Typography component="h1" dir="auto" sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.3 }}>
           {prompt}
         </Typography>
       </GlassCard>
@@ -341,10 +358,13 @@ const Option = memo(function Option({
         py: '10px',
         gap: '12px',
         justifyContent: 'flex-start',
-        backgroundColor: look === 'faded' ? withOpacity(base, 0.4) : argb(solid),
-        boxShadow: `0 6px 14px ${withOpacity(solid, look === 'faded' ? 0.12 : 0.3)}`,
+        backgroundColor: argb(solid),
+        boxShadow: `0 6px 14px ${withOpacity(solid, 0.3)}`,
         color: argb(C.white),
-        transition: 'transform 80ms ease',
+        // The whole option fades, its letter and text too, so the right and the chosen ones stand out.
+        opacity: look === 'faded' ? 0.4 : 1,
+        transition: 'transform 80ms ease, opacity 200ms ease, background-color 200ms ease',
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
         '&:active': { transform: look === 'open' ? 'scale(0.97)' : 'none' },
         '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
       }}
@@ -366,8 +386,12 @@ const Option = memo(function Option({
         }}
       >
         {letter}
-      </Box>
-      <Box component="span" sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 800, fontSize: 16 }}>
+      </Box>{' '}
+      <Box
+        component="span"
+        dir="auto"
+        sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 800, fontSize: 16 }}
+      >
         {text}
       </Box>
       {/* The mark's room is kept before the result, so nothing moves under the finger when it appears. */}
@@ -402,6 +426,12 @@ function summary(result: JsonMap, right: string, wrong: string, coins: string): 
   );
 }
 
+// The verdict rises into place as the options recolour; with reduced motion it is simply there.
+const rise = keyframes({
+  from: { opacity: 0, transform: 'translateY(12px)' },
+  to: { opacity: 1, transform: 'none' },
+});
+
 function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) {
   const state = useAppState();
   const rtl = useTheme().direction === 'rtl';
@@ -410,7 +440,16 @@ function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) 
   const earned = coinsEarned(result);
   const explanation = readText(result.explanation);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        pt: '4px',
+        animation: `${rise} 220ms ease-out`,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', flexWrap: 'wrap' }}
       >
@@ -423,19 +462,21 @@ function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) 
           {correct ? state.t('correctEx') : state.t('wrong')}
         </Typography>
         <Typography sx={{ color: up ? green : red, fontWeight: 900, fontSize: 16 }}>
-          {deltaText(result)}
+          <Ltr>{deltaText(result)}</Ltr>
         </Typography>
         {earned > 0 && (
           <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px' }}>
             <Typography sx={{ color: argb(C.amber), fontWeight: 900, fontSize: 16 }}>
-              {'+' + String(earned)}
+              <Ltr>{'+' + String(earned)}</Ltr>
             </Typography>
             <MonetizationOnRounded sx={{ color: orange, fontSize: 18 }} />
           </Box>
         )}
       </Box>
       {explanation !== null && (
-        <Typography sx={{ color: grey, fontSize: 14, textAlign: 'center' }}>{explanation}</Typography>
+        <Typography dir="auto" sx={{ color: grey, fontSize: 14, textAlign: 'center' }}>
+          {explanation}
+        </Typography>
       )}
       <GoldButton
         label={state.t('next')}

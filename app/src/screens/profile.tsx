@@ -102,7 +102,7 @@ export function ProfileScreen() {
               </Box>
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900 }} noWrap>
+              <Typography component="h1" dir="auto" sx={{ fontSize: 20, fontWeight: 900 }} noWrap>
                 {readText(state.user?.displayName) ?? ''}
               </Typography>
               {progression !== null && (

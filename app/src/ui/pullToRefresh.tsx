@@ -61,6 +61,8 @@ export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProp
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
+      // Focusable, so that a keyboard can scroll a page that holds nothing else to focus.
+      tabIndex={0}
       sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       {visible && (
@@ -93,6 +95,7 @@ export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProp
                 color={C.orange}
                 stroke={stroke}
                 value={Math.min(100, (pull / pullThreshold) * 100)}
+                label="Pull to refresh"
               />
             )}
           </Box>

@@ -20,7 +20,8 @@ import { Spinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { chooserLines, readDuelQuestions, type ChooserLine } from './duelModel';
-import { DuelPlayScreen, Ltr } from './duelPlay';
+import { Ltr } from '../../ui/bidi';
+import { DuelPlayScreen } from './duelPlay';
 
 /** What the creation road needs of the lobby: the app, and whether the lobby is still shown. */
 export interface DuelTabContext {
@@ -177,11 +178,13 @@ function CategoryChooser({ lines, onPick }: { lines: ChooserLine[]; onPick: (top
       >
         PICK A CATEGORY
       </Typography>
-      <List disablePadding sx={{ overflowY: 'auto', minHeight: 0 }}>
+      <List component="div" disablePadding sx={{ overflowY: 'auto', minHeight: 0 }}>
         {lines.map((line, i) => (
           <ListItemButton key={i} onClick={() => onPick(line.topic)} sx={{ gap: '16px', px: '16px' }}>
             <CategoryRounded aria-hidden sx={{ color: argb(C.orange) }} />
-            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>{line.label}</Typography>
+            <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+              {line.label}
+            </Typography>
             <Typography sx={{ color: argb(C.grey) }}>
               <Ltr>{line.count}</Ltr>
             </Typography>
@@ -208,13 +211,15 @@ function BusyDialog({ until, close }: { until: Promise<void>; close: () => void 
 /** The creation road: pick a topic, make the duel on the server, play it at once. */
 export async function startDuelFlow(tab: DuelTabContext, categories: readonly unknown[]): Promise<void> {
   const lines = chooserLines(categories);
-  const topic = await showSheet<JsonMap>((close) => <CategoryChooser lines={lines} onPick={close} />);
+  const topic = await showSheet<JsonMap>('PICK A CATEGORY', (close) => (
+    <CategoryChooser lines={lines} onPick={close} />
+  ));
   if (topic === undefined || !tab.mounted()) return;
 
   const { app } = tab;
   let release = () => {};
   const until = new Promise<void>((resolve) => (release = resolve));
-  const dialogClosed = showDialog((close) => <BusyDialog until={until} close={close} />);
+  const dialogClosed = showDialog('Creating duel', (close) => <BusyDialog until={until} close={close} />);
   try {
     const id = readInt(topic.id);
     if (id === null) throw new TypeError('the topic has no integer id');

@@ -29,6 +29,7 @@ import { showMessage } from '../../platform/overlays';
 import { sharer } from '../../platform/share';
 import { useApp } from '../../state';
 import { GlassCard, GoldButton, GradientScaffold } from '../../theme';
+import { Ltr } from '../../ui/bidi';
 import { Spinner } from '../../ui/spinner';
 import { useMounted } from '../../useMounted';
 import { duelOutcome, headlineText, type DuelQuestion, type Headline } from './duelModel';
@@ -44,15 +45,6 @@ const headlineIcon: Record<Headline, SvgIconComponent> = {
   lost: FlagRounded,
   waiting: HourglassTopRounded,
 };
-
-/**
- * Text that reads left to right whatever the language: a duel code, and this page's English texts,
- * whose digits and punctuation an Arabic line would otherwise reorder. Only the run is isolated; the
- * line keeps its own alignment.
- */
-export function Ltr({ children }: { children: ReactNode }) {
-  return <bdi dir="ltr">{children}</bdi>;
-}
 
 /**
  * One duel, played through: its questions one at a time, all picks sent at once with FINISH, then
@@ -166,7 +158,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
             }}
           />
           <GlassCard padding={20}>
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.3 }}>
+            <Typography component="h1" dir="auto" sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.3 }}>
               {question.prompt}
             </Typography>
           </GlassCard>
@@ -287,9 +279,10 @@ function ChoiceTile({
         }}
       >
         {letter}
-      </Box>
+      </Box>{' '}
       <Box
         component="span"
+        dir="auto"
         sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: 15.5, fontWeight: 700 }}
       >
         {text}
@@ -403,7 +396,7 @@ function ScoreRow({ name, score, me }: { name: string; score: number; me: boolea
       <Avatar sx={{ width: 36, height: 36, bgcolor: me ? argb(C.brandBlue) : pale }}>
         <PersonIcon sx={{ fontSize: 20, color: argb(C.white) }} />
       </Avatar>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800 }}>
+      <Typography noWrap dir="auto" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800 }}>
         {name}
       </Typography>
       <Typography sx={{ fontSize: 22, fontWeight: 900, color: argb(C.amber) }}>{String(score)}</Typography>

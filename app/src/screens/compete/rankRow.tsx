@@ -38,6 +38,7 @@ export function RankRow({ rank, name, rating, isMe }: RankRowProps) {
         <PersonRounded sx={{ fontSize: 18 }} />
       </Avatar>
       <Box
+        dir="auto"
         sx={{
           flex: 1,
           minWidth: 0,

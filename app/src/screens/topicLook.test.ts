@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { colorFor, emojiFor } from './topicLook';
+
+// Written as code points, so that an emoji mistyped in the table (a look-alike, a missing variation
+// selector) fails here.
+describe('emojiFor', () => {
+  it.each([
+    ['scien', '\u{1F9EA}'],
+    ['geo', '\u{1F30D}'],
+    ['hist', '\u{1F3DB}\u{FE0F}'],
+    ['math', '\u{1F522}'],
+    ['art', '\u{1F3A8}'],
+    ['logic', '\u{1F4A1}'],
+    ['econom', '\u{1F4B0}'],
+    ['financ', '\u{1F4B0}'],
+    ['sport', '\u{26BD}'],
+    ['movie', '\u{1F3AC}'],
+    ['film', '\u{1F3AC}'],
+    ['cinema', '\u{1F3AC}'],
+    ['music', '\u{1F3B5}'],
+    ['gam', '\u{1F3AE}'],
+    ['food', '\u{1F354}'],
+    ['tech', '\u{1F4BB}'],
+    ['comput', '\u{1F4BB}'],
+    ['nature', '\u{1F43E}'],
+    ['animal', '\u{1F43E}'],
+    ['liter', '\u{1F4DA}'],
+    ['book', '\u{1F4DA}'],
+    ['gen', '\u{1F9E0}'],
+    ['trivia', '\u{1F9E0}'],
+    // The first matching row wins, anywhere in the slug, case-sensitively.
+    ['geoscience', '\u{1F9EA}'],
+    ['my-sports-games', '\u{26BD}'],
+    ['Geography', '\u{2753}'],
+    ['cooking', '\u{2753}'],
+    ['', '\u{2753}'],
+  ])('%j → %s', (slug, emoji) => {
+    expect(emojiFor(slug)).toBe(emoji);
+  });
+});
+
+describe('colorFor', () => {
+  it.each([
+    ['geo', 0xff2d6cff],
+    ['scien', 0xff27c281],
+    ['movie', 0xffff8a3d],
+    ['film', 0xffff8a3d],
+    ['sport', 0xffff5a5f],
+    ['music', 0xff8b5cf6],
+    ['gam', 0xff14b8a6],
+    ['geoscience', 0xff2d6cff],
+    // No row: the code units summed modulo 8 pick from the palette.
+    ['history', 0xffff8a3d],
+    ['art', 0xff3b82f6],
+    ['general-knowledge', 0xffff5a5f],
+    ['Geography', 0xffec4899],
+    ['', 0xff2d6cff],
+  ])('%j → %s', (slug, colour) => {
+    expect(colorFor(slug).toString(16)).toBe(colour.toString(16));
+  });
+});

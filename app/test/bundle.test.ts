@@ -1,0 +1,74 @@
+// @vitest-environment node
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build, type Rolldown } from 'vite';
+
+// What the sign-in view needs before its first paint: the entry chunk and every chunk it imports
+// statically, gzipped as the server sends them (the MUI sign-in page of bench/baseline comes to
+// about 133 000). Sizes are deterministic, so this is a budget, not a timing. Raise it only in a
+// commit that says what the extra bytes buy.
+const signInBudgetBytes = 148_000;
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function productionChunks(): Promise<Rolldown.OutputChunk[]> {
+  // The test runner's NODE_ENV would make this a development build of React.
+  vi.stubEnv('NODE_ENV', 'production');
+  const result = await build({
+    root: appDir,
+    configFile: path.join(appDir, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'silent',
+    build: { write: false },
+  }).finally(() => vi.unstubAllEnvs());
+  const outputs = Array.isArray(result) ? result : [result];
+  return outputs.flatMap((output) =>
+    'output' in output ? output.output.filter((item) => item.type === 'chunk') : [],
+  );
+}
+
+function firstLoad(chunks: readonly Rolldown.OutputChunk[]): Rolldown.OutputChunk[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry);
+  if (entry === undefined) throw new Error('no entry chunk in the build');
+  const seen = new Set<Rolldown.OutputChunk>();
+  const visit = (chunk: Rolldown.OutputChunk): void => {
+    if (seen.has(chunk)) return;
+    seen.add(chunk);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported !== undefined) visit(imported);
+    }
+  };
+  visit(entry);
+  return [...seen];
+}
+
+describe('the sign-in view’s first load', () => {
+  let chunks: Rolldown.OutputChunk[] = [];
+  let first: Rolldown.OutputChunk[] = [];
+  beforeAll(async () => {
+    chunks = await productionChunks();
+    first = firstLoad(chunks);
+  }, 120_000);
+
+  it(`stays within ${String(signInBudgetBytes)} gzip bytes`, () => {
+    const bytes = first.reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0);
+    expect(bytes).toBeGreaterThan(0);
+    expect(bytes).toBeLessThanOrEqual(signInBudgetBytes);
+  });
+
+  it.each([
+    ['the tab shell and its pages', 'src/shell.tsx'],
+    ['the play page', 'src/screens/play.tsx'],
+    ['the sheets, dialogs and message bar', 'src/platform/overlayViews.tsx'],
+    ['the right-to-left styles', '@mui/stylis-plugin-rtl'],
+    ['the development account chooser', 'src/platform/google.chooser.tsx'],
+  ])('leaves out %s, which come in a chunk of their own', (_what, module) => {
+    const inFirst = first.flatMap((chunk) => chunk.moduleIds).filter((id) => id.includes(module));
+    const anywhere = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => id.includes(module));
+    expect(anywhere.length).toBeGreaterThan(0);
+    expect(inFirst).toEqual([]);
+  });
+});

@@ -605,9 +605,16 @@ export class SqliteStore implements Store {
   }
 
   async standing(userId: number): Promise<{ rank: number; rating: number }> {
+    // From the counts the rating triggers keep (migration 3), so no part of this grows with the
+    // number of players: the ratings above, the older blocks of accounts on this rating, and the
+    // older accounts in this player's own block of 1024.
     return this.#sql(
-      `SELECT u.rating,
-        1 + (SELECT COUNT(*) FROM users o WHERE o.rating > u.rating OR (o.rating = u.rating AND o.id < u.id)) AS rank
+      `SELECT u.rating, 1
+        + COALESCE((SELECT SUM(players) FROM rating_counts WHERE rating > u.rating), 0)
+        + COALESCE((SELECT SUM(players) FROM rating_block_counts
+                    WHERE rating = u.rating AND id_block < u.id >> 10), 0)
+        + (SELECT COUNT(*) FROM users o
+           WHERE o.rating = u.rating AND o.id >= (u.id >> 10) << 10 AND o.id < u.id) AS rank
       FROM users u WHERE u.id = ?`,
     ).get(userId) as { rank: number; rating: number };
   }

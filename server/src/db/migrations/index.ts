@@ -1,5 +1,6 @@
 import * as initial from './001_initial.ts';
 import * as duelHolds from './002_duel_holds.ts';
+import * as ratingCounts from './003_rating_counts.ts';
 
 export interface Migration {
   version: number;
@@ -11,4 +12,5 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, ...initial },
   { version: 2, ...duelHolds },
+  { version: 3, ...ratingCounts },
 ];

@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -16,24 +18,27 @@ export function precompress(): Plugin {
   return {
     name: 'mirevo-precompress',
     apply: 'build',
-    // After the page itself has been written into the bundle, so index.html is compressed too.
-    enforce: 'post',
-    async generateBundle(_options, bundle) {
-      for (const item of Object.values(bundle)) {
-        if (!compressible.test(item.fileName)) continue;
-        const source = item.type === 'chunk' ? item.code : item.source;
-        const [br, gz] = await Promise.all([
-          brotli(source, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(source),
-            },
-          }),
-          gzipped(source, { level: constants.Z_BEST_COMPRESSION }),
-        ]);
-        this.emitFile({ type: 'asset', fileName: `${item.fileName}.br`, source: br });
-        this.emitFile({ type: 'asset', fileName: `${item.fileName}.gz`, source: gz });
-      }
+    // Once the files are written: until then Vite's own last steps still change the chunks' code
+    // (the preload helpers are filled in after every other plugin has seen them).
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? '';
+      await Promise.all(
+        Object.values(bundle).map(async (item) => {
+          if (!compressible.test(item.fileName)) return;
+          const source = item.type === 'chunk' ? item.code : item.source;
+          const file = path.join(dir, item.fileName);
+          const [br, gz] = await Promise.all([
+            brotli(source, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(source),
+              },
+            }),
+            gzipped(source, { level: constants.Z_BEST_COMPRESSION }),
+          ]);
+          await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+        }),
+      );
     },
   };
 }

@@ -1,7 +1,9 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 
 // What the sign-in view needs before its first paint: the entry chunk and every chunk it imports
@@ -12,7 +14,8 @@ const signInBudgetBytes = 148_000;
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-async function productionChunks(): Promise<Rolldown.OutputChunk[]> {
+/** A production build written to `outDir`, and its chunks. */
+async function productionBuild(outDir: string): Promise<Rolldown.OutputChunk[]> {
   // The test runner's NODE_ENV would make this a development build of React.
   vi.stubEnv('NODE_ENV', 'production');
   const result = await build({
@@ -20,7 +23,7 @@ async function productionChunks(): Promise<Rolldown.OutputChunk[]> {
     configFile: path.join(appDir, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'silent',
-    build: { write: false },
+    build: { outDir, emptyOutDir: true },
   }).finally(() => vi.unstubAllEnvs());
   const outputs = Array.isArray(result) ? result : [result];
   return outputs.flatMap((output) =>
@@ -46,12 +49,14 @@ function firstLoad(chunks: readonly Rolldown.OutputChunk[]): Rolldown.OutputChun
 }
 
 describe('the sign-in view’s first load', () => {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-bundle-'));
   let chunks: Rolldown.OutputChunk[] = [];
   let first: Rolldown.OutputChunk[] = [];
   beforeAll(async () => {
-    chunks = await productionChunks();
+    chunks = await productionBuild(outDir);
     first = firstLoad(chunks);
   }, 120_000);
+  afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 
   it(`stays within ${String(signInBudgetBytes)} gzip bytes`, () => {
     const bytes = first.reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0);
@@ -70,5 +75,16 @@ describe('the sign-in view’s first load', () => {
     const anywhere = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => id.includes(module));
     expect(anywhere.length).toBeGreaterThan(0);
     expect(inFirst).toEqual([]);
+  });
+
+  it('is written beside a brotli and a gzip copy of each text file, each the same bytes once unpacked', () => {
+    const files = fs.readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+    const texts = files.filter((file) => /\.(js|html)$/.test(file));
+    expect(texts).toContain('index.html');
+    for (const file of texts) {
+      const plain = fs.readFileSync(path.join(outDir, file));
+      expect(brotliDecompressSync(fs.readFileSync(path.join(outDir, `${file}.br`)))).toEqual(plain);
+      expect(gunzipSync(fs.readFileSync(path.join(outDir, `${file}.gz`)))).toEqual(plain);
+    }
   });
 });

@@ -94,11 +94,21 @@ function Spinner() {
 
 export function Root() {
   const app = useAppState();
-  // Fetched while the restore spinner or the sign-in view shows, so signing in finds it ready.
+  // Fetched once the restore is over, after the frame that shows the sign-in view (or the spinner
+  // that waits for the shell): signing in then finds it ready, and the sign-in view's first paint
+  // does not wait for its code to be compiled.
   useEffect(() => {
-    // A failed fetch here is tried again when the shell is shown.
-    shellChunk.load().catch(() => undefined);
-  }, []);
+    if (app.loading) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      // A failed fetch here is tried again when the shell is shown.
+      timer = setTimeout(() => void shellChunk.load().catch(() => undefined));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [app.loading]);
   if (app.loading) return <Spinner />;
   if (app.user === null) return <LoginScreen />;
   return (

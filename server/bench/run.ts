@@ -167,17 +167,18 @@ try {
   const smallest = Math.min(...sizes);
   const largest = Math.max(...sizes);
   if (largest > smallest) {
-    console.log(
-      `\nGET /api/leaderboard at ${largest} players against ${smallest} (share of bare, same run):`,
-    );
+    console.log(`\nGET /api/leaderboard at ${largest} players against ${smallest}:`);
     for (const db of databases) {
-      const share = (players: number) => {
-        const found = table.find(
-          (t) => t.players === players && t.db === db && t.route === 'GET /api/leaderboard',
-        );
-        return found ? found.row.rps / found.bare.rps : NaN;
-      };
-      console.log(`  ${db.padEnd(6)} ${((share(largest) / share(smallest)) * 100).toFixed(0)} %`);
+      const ranking = (players: number) =>
+        table.find((t) => t.players === players && t.db === db && t.route === 'GET /api/leaderboard');
+      const [low, high] = [ranking(smallest), ranking(largest)];
+      if (low === undefined || high === undefined) continue;
+      const share = (t: typeof low) => t.row.rps / t.bare.rps;
+      const throughput = ((high.row.rps / low.row.rps) * 100).toFixed(0);
+      const shares = ((share(high) / share(low)) * 100).toFixed(0);
+      console.log(
+        `  ${db.padEnd(6)} ${throughput} % of the requests per second, ${shares} % of the share of bare`,
+      );
     }
   }
 } finally {

@@ -208,11 +208,21 @@ interface Tap {
   longFrames: number;
 }
 
+/** The play page of a new topic once the one played has run out of new questions. */
+async function playOn(page: Page): Promise<void> {
+  if (!(await page.getByText('No more questions right now.', { exact: true }).isVisible())) return;
+  await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
+  await page.getByRole('button', { name: 'PLAY NOW' }).tap();
+}
+
 /** Answers `count` questions on the page shown, each tap timed; NEXT between them. */
 async function answerQuestions(page: Page, count: number): Promise<Tap[]> {
   const taps: Tap[] = [];
   for (let i = 0; i < count; i++) {
     const option = page.locator('[aria-label^="B: "][aria-disabled="false"]').last();
+    const ranOut = page.getByText('No more questions right now.', { exact: true });
+    await option.or(ranOut).first().waitFor();
+    await playOn(page);
     await option.waitFor();
     await page.evaluate(watchTap);
     await option.tap();

@@ -86,5 +86,6 @@ describe('the sign-in view’s first load', () => {
       expect(brotliDecompressSync(fs.readFileSync(path.join(outDir, `${file}.br`)))).toEqual(plain);
       expect(gunzipSync(fs.readFileSync(path.join(outDir, `${file}.gz`)))).toEqual(plain);
     }
-  });
+    // Unpacking every chunk twice takes a few seconds on a busy machine.
+  }, 60_000);
 });

@@ -1,7 +1,20 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+
+// Views render as in the running program once its chunks have arrived (the browser journeys cover
+// the fetching itself): without this, every first sheet, right-to-left frame or shell would wait a
+// turn for its import. Imported here, after the test file, so its module fakes apply.
+beforeAll(async () => {
+  // Files that run outside the DOM (the bundle budget) draw no views.
+  if (typeof document === 'undefined') return;
+  const [{ rtlStyles, shellChunk }, { overlayViews }] = await Promise.all([
+    import('../src/main'),
+    import('../src/platform/overlays'),
+  ]);
+  await Promise.all([shellChunk.load(), rtlStyles.load(), overlayViews.load()]);
+});
 
 afterEach(() => {
   cleanup();

@@ -1,125 +1,187 @@
 /**
- * Load test on loopback: POST /api/answer (in-memory database and database file) and
- * GET /api/leaderboard of the game server, each beside a bare Fastify route, 100 connections for a
- * few seconds per run after a short warm-up. Prints requests per second, p99 latency and each
- * route's share of the bare route's throughput. Bounded: it stops itself and its server process.
+ * Load test on loopback. For 1 000, 10 000 and 100 000 players seeded through the store, on an
+ * in-memory database and on a database file, it measures every route players lean on —
+ * POST /api/answer (every answer paid), GET /api/leaderboard, GET /api/feed, GET /api/categories —
+ * each right after a bare Fastify route in the same server process, 100 connections from four load
+ * threads, a warm-up and then a measured run. Prints requests per second, p99 latency and each
+ * route's share of the bare route's throughput, and how the ranking holds up as players grow.
+ * Bounded: it stops itself and every process it started.
+ *
+ * MIREVO_BENCH_SECONDS (default 5) sets the measured length, MIREVO_BENCH_PLAYERS (for example
+ * "1000,100000") the sizes, MIREVO_BENCH_DBS ("memory", "file" or both) the databases.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import type { LoadJob, LoadResult, Route } from './load.ts';
+import { connections, type Plan } from './plan.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.MIREVO_BENCH_SECONDS ?? 5);
-const connections = 100;
-const workers = 4;
+const warmupSeconds = 2;
+const threads = 4;
+const sizes = (process.env.MIREVO_BENCH_PLAYERS ?? '1000,10000,100000').split(',').map(Number);
+const databases = (process.env.MIREVO_BENCH_DBS ?? 'memory,file').split(',');
+const routes: [Route, string][] = [
+  ['answer', 'POST /api/answer'],
+  ['leaderboard', 'GET /api/leaderboard'],
+  ['feed', 'GET /api/feed'],
+  ['categories', 'GET /api/categories'],
+];
 
-interface GameServer {
-  url: string;
-  tokens: string[];
-  questions: { id: number; choices: number }[];
-}
-
-const target = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'target.ts')], {
-  cwd: path.join(here, '..'),
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const stopTarget = () => target.kill('SIGTERM');
-process.once('exit', stopTarget);
-// Whatever happens below, the benchmark ends.
+const runs = sizes.length * databases.length * routes.length * 2;
+// Whatever happens below, the benchmark ends: seeding takes up to a minute per size.
 const watchdog = setTimeout(
   () => {
     console.error('benchmark took too long; stopping');
-    target.kill('SIGKILL');
     process.exit(1);
   },
-  (seconds + 2) * 6 * 1000 + 120_000,
+  runs * (seconds + warmupSeconds + 5) * 1000 + sizes.length * databases.length * 120_000,
 );
 
-const ready = await new Promise<{ bare: string; memory: GameServer; file: GameServer }>((resolve, reject) => {
-  target.once('exit', (code) => reject(new Error(`benchmark server exited (${code})`)));
-  readline.createInterface({ input: target.stdout }).once('line', (line) => resolve(JSON.parse(line)));
+const started = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of started) child.kill('SIGKILL');
 });
 
-interface Row {
-  name: string;
-  rps: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(name: string, url: string, requests?: autocannon.Request[]): Promise<Row> {
-  const options = { url, connections, workers, ...(requests && { requests }) };
-  // A short unrecorded run first, so the figures are those of warmed-up code.
-  await autocannon({ ...options, duration: 2 });
-  const result = await autocannon({ ...options, duration: seconds });
+async function startTarget(players: number, db: string): Promise<{ plan: Plan; stop: () => void }> {
+  const target = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'target.ts'), String(players), db],
+    {
+      cwd: path.join(here, '..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  started.add(target);
+  const plan = await new Promise<Plan>((resolve, reject) => {
+    target.once('exit', (code) => reject(new Error(`benchmark server exited (${code})`)));
+    readline
+      .createInterface({ input: target.stdout })
+      .once('line', (line) => resolve(JSON.parse(line) as Plan));
+  });
   return {
-    name,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.errors + result.non2xx,
+    plan,
+    stop: () => {
+      target.kill('SIGTERM');
+      started.delete(target);
+    },
   };
 }
 
-const headers = (token: string) => ({ authorization: `Bearer ${token}`, 'content-type': 'application/json' });
+interface Row {
+  rps: number;
+  p99: number;
+  failures: number;
+  unpaid: number;
+}
 
-/**
- * Every connection cycles through one answer per player, each player on their own question. A
- * question pays a player once per repeat window, so after the first round these are answers that
- * are checked and recorded but not paid.
- */
-function answers(server: GameServer): autocannon.Request[] {
-  return server.tokens.map((token, index) => {
-    const question = server.questions[index % server.questions.length] ?? { id: 1, choices: 1 };
-    const body = { questionId: question.id, chosenIndex: index % question.choices, timeMs: 1200, lang: 'en' };
-    return { method: 'POST', path: '/api/answer', headers: headers(token), body: JSON.stringify(body) };
+function thread(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load-thread.mjs', import.meta.url), { workerData: job });
+    worker.once('message', (message: LoadResult) => resolve(message));
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`load thread exited (${code})`));
+    });
   });
 }
 
-function rankings(server: GameServer): autocannon.Request[] {
-  return server.tokens.map((token) => ({
-    method: 'GET',
-    path: '/api/leaderboard?lang=en',
-    headers: headers(token),
-  }));
+async function measure(route: Route, plan: Plan): Promise<Row> {
+  const share = connections / threads;
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, i) =>
+      thread({
+        route,
+        plan,
+        firstConnection: i * share,
+        connections: share,
+        totalConnections: connections,
+        warmupSeconds,
+        seconds,
+      }),
+    ),
+  );
+  const merged = merge(
+    results.map((r) => r.result),
+    { url: plan.game, connections, duration: seconds },
+  );
+  return {
+    rps: results.reduce((sum, r) => sum + r.result.totalCompletedRequests, 0) / seconds,
+    p99: merged.latency.p99,
+    failures: merged.errors + merged.timeouts + merged.non2xx,
+    unpaid: results.reduce((sum, r) => sum + r.unpaid, 0),
+  };
 }
 
+// autocannon merges the results of several threads this way for its own workers; its typings leave it out.
+const merge = (
+  autocannon as unknown as {
+    aggregateResult: (results: LoadResult['result'][], options: autocannon.Options) => autocannon.Result;
+  }
+).aggregateResult;
+
+const number = (n: number, width: number, digits = 0): string => n.toFixed(digits).padStart(width);
+
+const table: { players: number; db: string; route: string; row: Row; bare: Row }[] = [];
 try {
-  // The machine's speed drifts (other work, CPU boost), so each route is compared with a run of
-  // the bare route made just before it.
-  const routes: [string, string, autocannon.Request[]][] = [
-    ['POST /api/answer (memory)', ready.memory.url, answers(ready.memory)],
-    ['POST /api/answer (file)', ready.file.url, answers(ready.file)],
-    ['GET /api/leaderboard', ready.memory.url, rankings(ready.memory)],
-  ];
-  const rows: { bare: Row; route: Row }[] = [];
-  for (const [name, url, requests] of routes) {
-    rows.push({
-      bare: await measure('bare Fastify GET /bare', `${ready.bare}/bare`),
-      route: await measure(name, url, requests),
-    });
-  }
   console.log(
-    `\n${connections} connections, ${seconds} s per run after a 2 s warm-up, ${workers} load workers\n`,
+    `${connections} connections from ${threads} load threads; ${seconds} s measured after ${warmupSeconds} s of warm-up\n`,
   );
-  console.log('route                          req/s   p99 ms   bare req/s   vs bare   failed');
-  for (const { bare, route } of rows) {
-    const share = `${((route.rps / bare.rps) * 100).toFixed(0)} %`;
-    console.log(
-      [
-        route.name.padEnd(28),
-        route.rps.toFixed(0).padStart(7),
-        route.p99.toFixed(1).padStart(8),
-        bare.rps.toFixed(0).padStart(12),
-        share.padStart(9),
-        String(route.failures + bare.failures).padStart(8),
-      ].join(' '),
-    );
+  console.log(
+    'players  db      route                     req/s   p99 ms  bare req/s  bare p99  vs bare  failed  unpaid',
+  );
+  for (const players of sizes) {
+    for (const db of databases) {
+      const { plan, stop } = await startTarget(players, db);
+      try {
+        for (const [route, name] of routes) {
+          // The machine's speed drifts (other work, CPU boost), so each route is compared with a
+          // run of the bare route made just before it, in the same server process.
+          const bare = await measure('bare', plan);
+          const row = await measure(route, plan);
+          table.push({ players, db, route: name, row, bare });
+          console.log(
+            [
+              String(players).padStart(7),
+              db.padEnd(6),
+              name.padEnd(22),
+              number(row.rps, 8),
+              number(row.p99, 8, 1),
+              number(bare.rps, 11),
+              number(bare.p99, 9, 1),
+              `${number((row.rps / bare.rps) * 100, 6)} %`,
+              String(row.failures + bare.failures).padStart(7),
+              String(row.unpaid).padStart(7),
+            ].join(' '),
+          );
+        }
+      } finally {
+        stop();
+      }
+    }
   }
-  const bareP99 = Math.max(...rows.map((row) => row.bare.p99));
-  console.log(`\nbare route p99 at most ${bareP99.toFixed(1)} ms`);
+  const smallest = Math.min(...sizes);
+  const largest = Math.max(...sizes);
+  if (largest > smallest) {
+    console.log(`\nGET /api/leaderboard at ${largest} players against ${smallest}:`);
+    for (const db of databases) {
+      const ranking = (players: number) =>
+        table.find((t) => t.players === players && t.db === db && t.route === 'GET /api/leaderboard');
+      const [low, high] = [ranking(smallest), ranking(largest)];
+      if (low === undefined || high === undefined) continue;
+      const share = (t: typeof low) => t.row.rps / t.bare.rps;
+      const throughput = ((high.row.rps / low.row.rps) * 100).toFixed(0);
+      const shares = ((share(high) / share(low)) * 100).toFixed(0);
+      console.log(
+        `  ${db.padEnd(6)} ${throughput} % of the requests per second, ${shares} % of the share of bare`,
+      );
+    }
+  }
 } finally {
   clearTimeout(watchdog);
-  stopTarget();
+  for (const child of started) child.kill('SIGTERM');
 }

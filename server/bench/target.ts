@@ -1,16 +1,26 @@
 /**
- * The benchmark's server process: a bare Fastify route and the game server twice, once on an
- * in-memory database and once on a database file in a temporary folder, each with the real
- * content and signed-up players who have played a little. Prints one JSON line with the
- * addresses and the players, then serves until it is stopped.
+ * The benchmark's server process: a bare Fastify route and one game server on the real content,
+ * on an in-memory database or a database file in a temporary folder, with `players` players seeded
+ * through the store (not over HTTP): each signed in, most of them having answered one question, so
+ * the ranking has ratings to sort and ties to break. Prints one JSON line with the addresses and the
+ * load plan, then serves until it is stopped.
+ *
+ * Arguments: <players> <memory|file>
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { build } from '../src/app.ts';
+import { build, type BuildOptions } from '../src/app.ts';
+import { hashToken, newToken } from '../src/auth/tokens.ts';
+import { activePlayers, questionFor, type Plan } from './plan.ts';
 
-const playerCount = 100;
+const players = Number(process.argv[2]);
+const kind = process.argv[3];
+if (!Number.isInteger(players) || players < activePlayers || (kind !== 'memory' && kind !== 'file')) {
+  throw new Error(`usage: target.ts <players, at least ${activePlayers}> <memory|file>`);
+}
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-bench-'));
 process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0));
@@ -18,48 +28,63 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 const bare = Fastify();
 bare.get('/bare', async () => ({ ok: true }));
 
-async function gameServer(db: string) {
-  // A load test is one script answering for a hundred players: the per-player limits are set far
-  // above what it sends, as a deployment would set them.
-  const game = await build({ db, authRateLimit: 1_000_000, answerRateLimit: 1_000_000 });
-  const tokens = await Promise.all(
-    Array.from({ length: playerCount }, async (_, i) => {
-      const reply = await game.inject({
-        method: 'POST',
-        url: '/api/auth/register',
-        payload: {
-          email: `bench${i}@example.com`,
-          password: 'benchmark password',
-          displayName: `Bench ${i}`,
-        },
-      });
-      return reply.json<{ token: string }>().token;
-    }),
-  );
-  const auth = { authorization: `Bearer ${tokens[0] ?? ''}` };
-  const topics = (await game.inject({ url: '/api/categories', headers: auth })).json<{
-    categories: { id: number }[];
-  }>();
-  const feed = await game.inject({
-    url: `/api/feed?categoryId=${topics.categories[0]?.id ?? 1}&limit=50`,
-    headers: auth,
-  });
-  const questions = feed
-    .json<{ questions: { id: number; choices: string[] }[] }>()
-    .questions.map((q) => ({ id: q.id, choices: q.choices.length }));
-  // A little play first, so that the ranking has ratings to sort.
-  for (const [i, token] of tokens.entries()) {
-    const question = questions[i % questions.length] ?? { id: 1, choices: 1 };
-    await game.inject({
-      method: 'POST',
-      url: '/api/answer',
-      headers: { authorization: `Bearer ${token}` },
-      payload: { questionId: question.id, chosenIndex: i % question.choices, timeMs: 1000, lang: 'en' },
-    });
-  }
-  return { url: await game.listen({ host: '127.0.0.1', port: 0 }), tokens, questions };
+/**
+ * Every limit that counts requests per player or per address is lifted for the run: the load
+ * comes from one address and plays far faster than a person, so the per-player answer limit is
+ * raised through its own setting.
+ */
+const loadTestLimits: BuildOptions = { authRateLimit: 1_000_000, answerRateLimit: 1_000_000 };
+
+const game = await build({
+  db: kind === 'memory' ? ':memory:' : path.join(dir, 'bench.sqlite'),
+  ...loadTestLimits,
+});
+const store = game.store;
+
+const categories = await store.categories(0, 'en');
+const questions: number[] = [];
+for (const category of categories) {
+  for (const question of await store.feed(0, category.id, 'en', 1000, Date.now()))
+    questions.push(question.id);
 }
 
-const memory = await gameServer(':memory:');
-const file = await gameServer(path.join(dir, 'bench.sqlite'));
-console.log(JSON.stringify({ bare: await bare.listen({ host: '127.0.0.1', port: 0 }), memory, file }));
+// The players the load plays as are spread over the whole list of accounts, so their places in the
+// ranking are spread too.
+const stride = Math.floor(players / activePlayers);
+const tokens: string[] = [];
+const now = Date.now();
+for (let i = 0; i < players; i++) {
+  const user = await store.createUser({
+    email: `bench${i}@example.com`,
+    passwordHash: null,
+    googleSub: null,
+    devSub: null,
+    displayName: `Bench ${i}`,
+    now,
+  });
+  const token = newToken();
+  await store.createSession(user.id, hashToken(token), now, now + 30 * 24 * 60 * 60 * 1000);
+  // One in five has not played yet and keeps the starting rating.
+  if (i % 5 !== 0) {
+    await store.answer({
+      userId: user.id,
+      questionId: questionFor(questions, i, 0),
+      chosenIndex: i % 2,
+      timeMs: 1500,
+      lang: 'en',
+      now,
+      repeatWindowMs: game.game.answerRepeatDays * 24 * 60 * 60 * 1000,
+    });
+  }
+  if (i % stride === 0 && tokens.length < activePlayers) tokens.push(token);
+}
+
+const plan: Plan = {
+  bare: `${await bare.listen({ host: '127.0.0.1', port: 0 })}/bare`,
+  game: await game.listen({ host: '127.0.0.1', port: 0 }),
+  tokens,
+  stride,
+  questions,
+  categories: categories.map((category) => category.id),
+};
+console.log(JSON.stringify(plan));

@@ -208,10 +208,21 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     referrerPolicy: { policy: 'no-referrer' },
   });
   if (staticDir !== null) {
+    const hashed = path.resolve(staticDir, 'assets') + path.sep;
     await app.register(fastifyStatic, {
       root: staticDir,
+      // The build writes a .br and a .gz beside each text file; the best one the browser takes is
+      // sent as it is, compressed once at build time instead of on every request.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        // A built asset's name carries a hash of its content, so it never changes under that name;
+        // the page (and anything else unhashed) is checked again on every visit.
+        res.setHeader(
+          'cache-control',
+          file.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }

@@ -278,3 +278,32 @@ describe('answers', () => {
     expect(at(board.body, 'me', 'rating')).toBe(at(result.body, 'elo', 'rating'));
   });
 });
+
+describe('answers given at the same moment', () => {
+  it('are written together, a refused one leaving the others paid, each player’s balance matching its ledger', async () => {
+    const app = await testApp();
+    const players = await Promise.all([signUp(app), signUp(app), signUp(app), signUp(app)]);
+    const [first, second, third, fourth] = players;
+    if (!first || !second || !third || !fourth) throw new Error('four players expected');
+    const body = (questionId: number, chosenIndex = 0) => ({
+      questionId,
+      chosenIndex,
+      timeMs: 900,
+      lang: 'en',
+    });
+    const replies = await Promise.all([
+      call(app, 'POST', '/answer', first, body(1)),
+      call(app, 'POST', '/answer', second, body(999)),
+      call(app, 'POST', '/answer', third, body(2, 9)),
+      call(app, 'POST', '/answer', fourth, body(3)),
+      call(app, 'POST', '/answer', first, body(2)),
+    ]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 404, 400, 200, 200]);
+    for (const player of players) {
+      const me = await call(app, 'GET', '/auth/me', player);
+      expect(numAt(me.body, 'user', 'coins')).toBe(await app.store.ledgerTotal(player.id));
+    }
+    const topics = await call(app, 'GET', '/categories', first);
+    expect(at(topics.body, 'categories', 0)).toMatchObject({ answered: 2 });
+  });
+});

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, geography, listAt, signUp, testApp, textAt } from './helpers.ts';
 
 const malformed: [string, string, unknown][] = [
@@ -177,6 +178,51 @@ describe('the built client', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe('compressed at build time and cached by name', () => {
+    const page = '<!doctype html><title>Mirevo</title>';
+    const script = 'console.log("a hashed asset");'.repeat(20);
+    let dir = '';
+    beforeAll(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-static-'));
+      fs.mkdirSync(path.join(dir, 'assets'));
+      for (const [file, text] of [
+        ['index.html', page],
+        ['assets/index-Ab12Cd.js', script],
+      ] as const) {
+        fs.writeFileSync(path.join(dir, file), text);
+        fs.writeFileSync(path.join(dir, `${file}.br`), zlib.brotliCompressSync(text));
+        fs.writeFileSync(path.join(dir, `${file}.gz`), zlib.gzipSync(text));
+      }
+    });
+    afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: (body) => zlib.brotliDecompressSync(body),
+      gzip: (body) => zlib.gunzipSync(body),
+      identity: (body) => body,
+    };
+
+    it.each([
+      ['/assets/index-Ab12Cd.js', 'br, gzip', 'br', script, 'public, max-age=31536000, immutable'],
+      ['/assets/index-Ab12Cd.js', 'gzip', 'gzip', script, 'public, max-age=31536000, immutable'],
+      ['/assets/index-Ab12Cd.js', '', 'identity', script, 'public, max-age=31536000, immutable'],
+      ['/', 'gzip, deflate, br', 'br', page, 'no-cache'],
+      ['/index.html', 'gzip', 'gzip', page, 'no-cache'],
+      ['/shop', 'br', 'br', page, 'no-cache'],
+      ['/shop', '', 'identity', page, 'no-cache'],
+    ])('GET %s accepting "%s" is sent as %s', async (url, accepted, encoding, text, caching) => {
+      const app = await testApp({ staticDir: dir });
+      const reply = await app.inject({ url, headers: { 'accept-encoding': accepted } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(decode[encoding]?.(reply.rawPayload).toString()).toBe(text);
+      expect(reply.headers['cache-control']).toBe(caching);
+      expect(String(reply.headers['content-type'])).toMatch(
+        url.endsWith('.js') ? /javascript/ : /text\/html/,
+      );
+    });
   });
 
   it('answers the Android app’s origin for cross-origin calls', async () => {

@@ -84,6 +84,8 @@ describe('page stack', () => {
     const page = screen.getByText('A 0').parentElement;
     expect(page).toHaveStyle({ position: 'fixed', backgroundColor: argb(C.pageBackground) });
     expect(rootButton.closest('[inert]')).not.toBeNull();
+    expect(rootButton.closest('[inert]')).toHaveStyle({ contentVisibility: 'hidden' });
+    expect(page).toHaveStyle({ contentVisibility: 'visible' });
     expect(rootButton).toBeInTheDocument();
 
     act(() => pop());
@@ -91,6 +93,7 @@ describe('page stack', () => {
     expect(shown('A')).toBeNull();
     expect(screen.getByText('Root 1')).toBe(rootButton);
     expect(rootButton.closest('[inert]')).toBeNull();
+    expect(rootButton.closest('[style*="content-visibility"]')).toHaveStyle({ contentVisibility: 'visible' });
 
     act(() => pop()); // nothing left to pop
     expect(screen.getByText('Root 1')).toBe(rootButton);
@@ -103,6 +106,7 @@ describe('page stack', () => {
     await user.click(screen.getByText('A 0'));
     const closedB = pushPage('B');
     expect(screen.getByText('A 1').closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('A 1').closest('[inert]')).toHaveStyle({ contentVisibility: 'hidden' });
     act(() => pop());
     await waitFor(() => expect(closedB()).toBe(true));
     expect(screen.getByText('A 1').closest('[inert]')).toBeNull();

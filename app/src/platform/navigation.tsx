@@ -153,6 +153,15 @@ export function pop(): void {
   pages.at(-1)?.close();
 }
 
+/**
+ * A covered layer keeps its elements, state and scroll positions but is neither styled, laid out
+ * nor painted: what changes in it meanwhile (a coin balance under the play page) costs the page on
+ * top no frame time.
+ */
+function coveredLayer(covered: boolean): 'hidden' | 'visible' {
+  return covered ? 'hidden' : 'visible';
+}
+
 function PageLayer({ page, covered }: { page: PageEntry; covered: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -177,6 +186,7 @@ function PageLayer({ page, covered }: { page: PageEntry; covered: boolean }) {
         overscrollBehaviorY: 'contain',
         background: argb(C.pageBackground),
         outline: 'none',
+        contentVisibility: coveredLayer(covered),
       }}
     >
       {page.render()}
@@ -186,7 +196,8 @@ function PageLayer({ page, covered }: { page: PageEntry; covered: boolean }) {
 
 /**
  * Renders the root view with the pushed pages on top. The root and every covered page stay mounted
- * (and keep their state and scroll position); only the top one takes input.
+ * (and keep their state and scroll position) but are not drawn; only the top one shows and takes
+ * input.
  */
 export function PageStackHost({ children }: { children: ReactNode }) {
   const stack = useSyncExternalStore(subscribePages, getPages);
@@ -202,7 +213,10 @@ export function PageStackHost({ children }: { children: ReactNode }) {
   }, []);
   return (
     <>
-      <div style={{ display: 'contents' }} inert={stack.length > 0}>
+      <div
+        style={{ height: '100%', contentVisibility: coveredLayer(stack.length > 0) }}
+        inert={stack.length > 0}
+      >
         {children}
       </div>
       {stack.map((page, index) => (

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -279,7 +279,9 @@ function Field({
   onEnter?: () => void;
 }) {
   return (
-    <TextField
+    // The bare outlined input, not TextField: this view has no labels or helper texts, and
+    // TextField's select variant would bring a whole menu into the first load.
+    <OutlinedInput
       fullWidth
       placeholder={hint}
       value={value}
@@ -289,16 +291,12 @@ function Field({
       onKeyDown={(e) => {
         if (e.key === 'Enter' && onEnter !== undefined) onEnter();
       }}
-      slotProps={{
-        htmlInput: { 'aria-label': hint, inputMode, autoCapitalize: 'none', spellCheck: false },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: argb(C.grey) }}>
-              {icon}
-            </InputAdornment>
-          ),
-        },
-      }}
+      slotProps={{ input: { 'aria-label': hint, inputMode, autoCapitalize: 'none', spellCheck: false } }}
+      startAdornment={
+        <InputAdornment position="start" sx={{ color: argb(C.grey) }}>
+          {icon}
+        </InputAdornment>
+      }
     />
   );
 }

@@ -324,6 +324,55 @@ const QuestionHead = memo(function QuestionHead({
 
 type Look = 'open' | 'right' | 'wrong' | 'faded';
 
+/**
+ * The four looks of an option, all in one style per position, chosen by its data-look attribute: an
+ * answer then changes four attributes, and neither builds nor inserts a style rule at the moment the
+ * player waits for the result.
+ */
+function optionStyle(base: number) {
+  const look = (solid: number, background: string, shadow: number) => ({
+    backgroundColor: background,
+    boxShadow: `0 6px 14px ${withOpacity(solid, shadow)}`,
+    '& .option-letter': { color: argb(solid) },
+  });
+  return {
+    width: '100%',
+    minHeight: 60,
+    borderRadius: '18px',
+    px: '14px',
+    py: '10px',
+    gap: '12px',
+    justifyContent: 'flex-start',
+    color: argb(C.white),
+    transition: 'transform 80ms ease, opacity 200ms ease, background-color 200ms ease',
+    '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+    ...look(base, argb(base), 0.3),
+    '&[data-look="open"]:active': { transform: 'scale(0.97)' },
+    '&[data-look="right"]': look(C.green, argb(C.green), 0.3),
+    '&[data-look="wrong"]': look(C.red, argb(C.red), 0.3),
+    // The whole option fades, its letter and text too, so the right and the chosen ones stand out.
+    '&[data-look="faded"]': { ...look(base, argb(base), 0.3), opacity: 0.4 },
+    '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
+  };
+}
+
+const optionStyles = optionColors.map(optionStyle);
+
+const letterStyle = {
+  width: 34,
+  height: 34,
+  flex: 'none',
+  borderRadius: '50%',
+  backgroundColor: argb(C.white),
+  display: 'grid',
+  placeItems: 'center',
+  fontWeight: 900,
+  fontSize: 16,
+} as const;
+const optionTextStyle = { flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 800, fontSize: 16 } as const;
+const markStyle = { width: 24, height: 24, flex: 'none', display: 'flex' } as const;
+const markIconStyle = { fontSize: 24 } as const;
+
 const Option = memo(function Option({
   index,
   text,
@@ -337,8 +386,6 @@ const Option = memo(function Option({
   markLabel: string;
   onAnswer: (index: number) => void;
 }) {
-  const base = optionColors[index % 4] ?? C.brandBlue;
-  const solid = look === 'right' ? C.green : look === 'wrong' ? C.red : base;
   const letter = String.fromCharCode(65 + index);
   const mark = look === 'right' || look === 'wrong';
   return (
@@ -350,54 +397,19 @@ const Option = memo(function Option({
       // A CSS press state instead of the ripple: it shows on touch at once, with no script to run.
       disableRipple
       aria-label={letter + ': ' + text + (mark ? ' — ' + markLabel : '')}
-      sx={{
-        width: '100%',
-        minHeight: 60,
-        borderRadius: '18px',
-        px: '14px',
-        py: '10px',
-        gap: '12px',
-        justifyContent: 'flex-start',
-        backgroundColor: argb(solid),
-        boxShadow: `0 6px 14px ${withOpacity(solid, 0.3)}`,
-        color: argb(C.white),
-        // The whole option fades, its letter and text too, so the right and the chosen ones stand out.
-        opacity: look === 'faded' ? 0.4 : 1,
-        transition: 'transform 80ms ease, opacity 200ms ease, background-color 200ms ease',
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-        '&:active': { transform: look === 'open' ? 'scale(0.97)' : 'none' },
-        '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
-      }}
+      data-look={look}
+      sx={optionStyles[index % optionStyles.length]}
     >
-      <Box
-        component="span"
-        aria-hidden
-        sx={{
-          width: 34,
-          height: 34,
-          flex: 'none',
-          borderRadius: '50%',
-          backgroundColor: argb(C.white),
-          color: argb(solid),
-          display: 'grid',
-          placeItems: 'center',
-          fontWeight: 900,
-          fontSize: 16,
-        }}
-      >
+      <Box component="span" aria-hidden className="option-letter" sx={letterStyle}>
         {letter}
       </Box>{' '}
-      <Box
-        component="span"
-        dir="auto"
-        sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 800, fontSize: 16 }}
-      >
+      <Box component="span" dir="auto" sx={optionTextStyle}>
         {text}
       </Box>
       {/* The mark's room is kept before the result, so nothing moves under the finger when it appears. */}
-      <Box component="span" aria-hidden sx={{ width: 24, height: 24, flex: 'none', display: 'flex' }}>
-        {look === 'right' && <CheckCircleRounded sx={{ fontSize: 24 }} />}
-        {look === 'wrong' && <CancelRounded sx={{ fontSize: 24 }} />}
+      <Box component="span" aria-hidden sx={markStyle}>
+        {look === 'right' && <CheckCircleRounded sx={markIconStyle} />}
+        {look === 'wrong' && <CancelRounded sx={markIconStyle} />}
       </Box>
     </ButtonBase>
   );

@@ -66,15 +66,7 @@ interface AnswerRow {
   paid_at: number | null;
   premium_until: number | null;
   topic_elo: number;
-  explanation: string;
   in_duel: number;
-}
-
-interface TextRow {
-  id: number;
-  prompt: string;
-  choices: string;
-  difficulty: Difficulty;
 }
 
 interface DuelRow {
@@ -104,13 +96,10 @@ function toUser(row: UserRow): UserRecord {
   };
 }
 
-function toQuestion(row: TextRow): FeedQuestion {
-  return {
-    id: row.id,
-    prompt: row.prompt,
-    choices: JSON.parse(row.choices) as string[],
-    difficulty: row.difficulty,
-  };
+interface PendingAnswer {
+  input: AnswerInput;
+  resolve: (outcome: AnswerOutcome) => void;
+  reject: (error: unknown) => void;
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -125,16 +114,48 @@ const oneMetric = '(?, ?, ?, 1), (?, ?, ?, 1)';
 
 const userColumns = 'id, email, display_name, coins, xp, rating, friend_code, premium_until';
 
-/** Question text in the requested language, or in English where that language has none. */
-const textColumns = `q.id, q.difficulty, COALESCE(t.prompt, e.prompt) AS prompt,
-  COALESCE(t.choices, e.choices) AS choices`;
-const textJoins = `JOIN question_texts e ON e.question_id = q.id AND e.lang = 'en'
-  LEFT JOIN question_texts t ON t.question_id = q.id AND t.lang = ?`;
+interface QuestionText {
+  prompt: string;
+  choices: string[];
+  explanation: string;
+}
+
+interface CachedCategory {
+  id: number;
+  slug: string;
+  names: Map<string, string>;
+  questionCount: number;
+}
+
+/**
+ * Topic names and question texts, read once: they change only when content is seeded, at start.
+ * Feeds, topic lists and answers then read only what belongs to the player from the database.
+ */
+interface Content {
+  questions: Map<number, { difficulty: Difficulty; texts: Map<string, QuestionText> }>;
+  /** The active topics, in their order. */
+  categories: CachedCategory[];
+}
+
+function explanation(texts: Map<string, QuestionText> | undefined, lang: string): string {
+  return (texts && inLang(texts, lang)?.explanation) ?? '';
+}
+
+/** The text in the requested language, or in English where that language has none. */
+function inLang<T>(texts: Map<string, T>, lang: string): T | undefined {
+  return texts.get(lang) ?? texts.get('en');
+}
 
 export class SqliteStore implements Store {
   readonly #db: Db;
   readonly #statements = new Map<string, Statement>();
-  readonly #transaction: { immediate: (work: () => unknown) => unknown };
+  readonly #transaction: {
+    (work: () => unknown): unknown;
+    immediate: (work: () => unknown) => unknown;
+  };
+  /** Answers waiting for the next batch commit. */
+  #pendingAnswers: PendingAnswer[] = [];
+  #cachedContent: Content | undefined;
 
   constructor(file: string) {
     this.#db = openDatabase(file);
@@ -213,8 +234,69 @@ export class SqliteStore implements Store {
 
   // Content -------------------------------------------------------------------------------------
 
+  get #content(): Content {
+    if (this.#cachedContent !== undefined) return this.#cachedContent;
+    const questions: Content['questions'] = new Map();
+    for (const row of this.#db
+      .prepare(
+        `SELECT q.id, q.difficulty, t.lang, t.prompt, t.choices, t.explanation
+        FROM questions q JOIN question_texts t ON t.question_id = q.id`,
+      )
+      .all() as {
+      id: number;
+      difficulty: Difficulty;
+      lang: string;
+      prompt: string;
+      choices: string;
+      explanation: string;
+    }[]) {
+      let question = questions.get(row.id);
+      if (question === undefined) {
+        question = { difficulty: row.difficulty, texts: new Map() };
+        questions.set(row.id, question);
+      }
+      question.texts.set(row.lang, {
+        prompt: row.prompt,
+        choices: JSON.parse(row.choices) as string[],
+        explanation: row.explanation,
+      });
+    }
+    const categories = (
+      this.#db
+        .prepare(
+          `SELECT c.id, c.slug,
+            (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.active = 1) AS question_count
+          FROM categories c WHERE c.active = 1 ORDER BY c.position`,
+        )
+        .all() as { id: number; slug: string; question_count: number }[]
+    ).map((row) => ({
+      id: row.id,
+      slug: row.slug,
+      names: new Map<string, string>(),
+      questionCount: row.question_count,
+    }));
+    const byId = new Map(categories.map((category) => [category.id, category]));
+    for (const row of this.#db.prepare('SELECT category_id, lang, name FROM category_names').all() as {
+      category_id: number;
+      lang: string;
+      name: string;
+    }[]) {
+      byId.get(row.category_id)?.names.set(row.lang, row.name);
+    }
+    this.#cachedContent = { questions, categories };
+    return this.#cachedContent;
+  }
+
+  #question(id: number, lang: string): FeedQuestion {
+    const question = this.#content.questions.get(id);
+    const text = question && inLang(question.texts, lang);
+    if (question === undefined || text === undefined) throw new Error(`question ${id} has no text`);
+    return { id, prompt: text.prompt, choices: text.choices, difficulty: question.difficulty };
+  }
+
   async seedContent(topics: readonly ContentTopic[]): Promise<void> {
     const db = this.#db;
+    this.#cachedContent = undefined;
     this.#tx(() => {
       db.prepare('UPDATE categories SET active = 0').run();
       db.prepare('UPDATE questions SET active = 0').run();
@@ -390,18 +472,29 @@ export class SqliteStore implements Store {
   // Play ----------------------------------------------------------------------------------------
 
   async categories(userId: number, lang: string): Promise<CategoryView[]> {
-    return this.#sql(
-      `SELECT c.id, c.slug, COALESCE(n.name, e.name) AS name,
-        (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.active = 1) AS question_count,
-        COALESCE(s.correct, 0) AS correct, COALESCE(s.answered, 0) AS answered,
-        COALESCE(s.elo, ${initialRating}) AS elo
-      FROM categories c
-      JOIN category_names e ON e.category_id = c.id AND e.lang = 'en'
-      LEFT JOIN category_names n ON n.category_id = c.id AND n.lang = ?
-      LEFT JOIN topic_stats s ON s.category_id = c.id AND s.user_id = ?
-      WHERE c.active = 1
-      ORDER BY c.position`,
-    ).all(lang, userId) as CategoryView[];
+    const stats = new Map(
+      (
+        this.#sql('SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = ?').all(
+          userId,
+        ) as { category_id: number; correct: number; answered: number; elo: number }[]
+      ).map((row) => [row.category_id, row]),
+    );
+    return this.#content.categories.flatMap((category) => {
+      const name = inLang(category.names, lang);
+      if (name === undefined) return [];
+      const played = stats.get(category.id);
+      return [
+        {
+          id: category.id,
+          slug: category.slug,
+          name,
+          question_count: category.questionCount,
+          correct: played?.correct ?? 0,
+          answered: played?.answered ?? 0,
+          elo: played?.elo ?? initialRating,
+        },
+      ];
+    });
   }
 
   async categoryName(categoryId: number, lang: string): Promise<string | undefined> {
@@ -415,7 +508,7 @@ export class SqliteStore implements Store {
   }
 
   #requireCategory(categoryId: number): void {
-    if (this.#sql('SELECT 1 FROM categories WHERE id = ? AND active = 1').get(categoryId) === undefined) {
+    if (!this.#content.categories.some((category) => category.id === categoryId)) {
       throw new GameError('not_found');
     }
   }
@@ -429,114 +522,156 @@ export class SqliteStore implements Store {
   ): Promise<FeedQuestion[]> {
     this.#requireCategory(categoryId);
     // Never answered first, then the longest ago; ties in random order so each player's round differs.
-    const rows = this.#sql(
-      `SELECT ${textColumns} FROM questions q ${textJoins}
+    const ids = this.#sql(
+      `SELECT q.id FROM questions q
       LEFT JOIN question_seen s ON s.question_id = q.id AND s.user_id = @userId
       WHERE q.category_id = @categoryId AND q.active = 1
         AND NOT ${heldInDuel}
       ORDER BY s.last_at IS NOT NULL, s.last_at, random()
       LIMIT @limit`,
-    ).all(lang, { userId, categoryId, limit, since: now - duelLifetimeMs }) as TextRow[];
-    return rows.map(toQuestion);
+    )
+      .pluck()
+      .all({ userId, categoryId, limit, since: now - duelLifetimeMs }) as number[];
+    return ids.map((id) => this.#question(id, lang));
   }
 
+  /**
+   * Answers are the most frequent write. Those that arrive together (in one turn of the event loop)
+   * are written in one transaction, each in a savepoint of its own so that one refused answer
+   * leaves the others be, and every one is replied to only once that transaction has committed.
+   * One commit then carries many answers' changed pages instead of each answer writing its own.
+   */
   async answer(input: AnswerInput): Promise<AnswerOutcome> {
+    return new Promise((resolve, reject) => {
+      if (this.#pendingAnswers.push({ input, resolve, reject }) === 1) {
+        setImmediate(() => this.#commitAnswers());
+      }
+    });
+  }
+
+  #commitAnswers(): void {
+    const batch = this.#pendingAnswers;
+    this.#pendingAnswers = [];
+    const outcomes: ({ ok: true; outcome: AnswerOutcome } | { ok: false; error: unknown })[] = [];
+    try {
+      this.#tx(() => {
+        for (const { input } of batch) {
+          try {
+            // Inside a transaction, the transaction function makes a savepoint.
+            outcomes.push({
+              ok: true,
+              outcome: this.#transaction(() => this.#answerNow(input)) as AnswerOutcome,
+            });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const pending of batch) pending.reject(error);
+      return;
+    }
+    batch.forEach((pending, index) => {
+      const result = outcomes[index];
+      if (result?.ok === true) pending.resolve(result.outcome);
+      else pending.reject(result?.error);
+    });
+  }
+
+  #answerNow(input: AnswerInput): AnswerOutcome {
     const { userId, questionId, chosenIndex, now } = input;
-    return this.#tx(() => {
-      // Everything the answer needs to know, in one read.
-      const question = this.#sql(
-        `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating,
+    // Everything the answer needs to know, in one read.
+    const question = this.#sql(
+      `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating,
           seen.paid_at, u.premium_until, COALESCE(s.elo, ${initialRating}) AS topic_elo,
-          COALESCE(t.explanation, e.explanation) AS explanation,
           ${heldInDuel} AS in_duel
         FROM questions q
         JOIN users u ON u.id = @userId
-        JOIN question_texts e ON e.question_id = q.id AND e.lang = 'en'
-        LEFT JOIN question_texts t ON t.question_id = q.id AND t.lang = @lang
         LEFT JOIN topic_stats s ON s.user_id = @userId AND s.category_id = q.category_id
         LEFT JOIN question_seen seen ON seen.user_id = @userId AND seen.question_id = q.id
         WHERE q.id = @questionId AND q.active = 1`,
-      ).get({ userId, questionId, lang: input.lang, since: now - duelLifetimeMs }) as AnswerRow | undefined;
-      if (question === undefined) throw new GameError('not_found');
-      if (question.in_duel === 1) throw new GameError('question_in_duel');
-      if (chosenIndex >= question.choice_count) throw new GameError('invalid_request');
+    ).get({ userId, questionId, since: now - duelLifetimeMs }) as AnswerRow | undefined;
+    if (question === undefined) throw new GameError('not_found');
+    if (question.in_duel === 1) throw new GameError('question_in_duel');
+    if (chosenIndex >= question.choice_count) throw new GameError('invalid_request');
 
-      const correct = chosenIndex === question.answer;
-      // Paid once per repeat window: going round a few questions earns and moves nothing.
-      const counted = question.paid_at === null || question.paid_at <= now - input.repeatWindowMs;
-      const topicElo = question.topic_elo;
+    const correct = chosenIndex === question.answer;
+    // Paid once per repeat window: going round a few questions earns and moves nothing.
+    const counted = question.paid_at === null || question.paid_at <= now - input.repeatWindowMs;
+    const topicElo = question.topic_elo;
 
-      let delta = 0;
-      let coins = 0;
-      let xp = 0;
-      if (counted) {
-        const premium = question.premium_until !== null && question.premium_until > now;
-        delta = eloDelta(topicElo, question.rating, correct);
-        coins = answerCoins(question.difficulty, correct, premium);
-        xp = answerXp(correct);
-        this.#sql(
-          `INSERT INTO topic_stats (user_id, category_id, elo, answered, correct)
+    let delta = 0;
+    let coins = 0;
+    let xp = 0;
+    if (counted) {
+      const premium = question.premium_until !== null && question.premium_until > now;
+      delta = eloDelta(topicElo, question.rating, correct);
+      coins = answerCoins(question.difficulty, correct, premium);
+      xp = answerXp(correct);
+      this.#sql(
+        `INSERT INTO topic_stats (user_id, category_id, elo, answered, correct)
           VALUES (@userId, @categoryId, @elo, 1, @right)
           ON CONFLICT (user_id, category_id) DO UPDATE SET elo = @elo, answered = answered + 1,
             correct = correct + @right`,
-        ).run({
+      ).run({
+        userId,
+        categoryId: question.category_id,
+        elo: topicElo + delta,
+        right: correct ? 1 : 0,
+      });
+      this.#sql('UPDATE questions SET rating = rating - ? WHERE id = ?').run(delta, questionId);
+      if (coins > 0) {
+        this.#sql("INSERT INTO ledger (user_id, amount, reason, created_at) VALUES (?, ?, 'answer', ?)").run(
           userId,
-          categoryId: question.category_id,
-          elo: topicElo + delta,
-          right: correct ? 1 : 0,
-        });
-        this.#sql('UPDATE questions SET rating = rating - ? WHERE id = ?').run(delta, questionId);
-        if (coins > 0) {
-          this.#sql(
-            "INSERT INTO ledger (user_id, amount, reason, created_at) VALUES (?, ?, 'answer', ?)",
-          ).run(userId, coins, now);
-        }
-        if (correct) this.#bump(userId, now, 'answers', 'correct');
-        else this.#bump(userId, now, 'answers');
+          coins,
+          now,
+        );
       }
-      // The coins added here are the ledger entry's counterpart, in the same transaction.
-      const coinBalance = this.#sql(
-        `UPDATE users SET coins = coins + @coins, xp = xp + @xp,
+      if (correct) this.#bump(userId, now, 'answers', 'correct');
+      else this.#bump(userId, now, 'answers');
+    }
+    // The coins added here are the ledger entry's counterpart, in the same transaction.
+    const coinBalance = this.#sql(
+      `UPDATE users SET coins = coins + @coins, xp = xp + @xp,
           rating = COALESCE((SELECT CAST(ROUND(AVG(elo)) AS INTEGER) FROM topic_stats
                              WHERE user_id = @userId AND answered > 0), rating)
         WHERE id = @userId RETURNING coins`,
-      )
-        .pluck()
-        .get({ coins, xp, userId }) as number;
-      this.#sql(
-        `INSERT INTO question_seen (user_id, question_id, last_at, paid_at)
+    )
+      .pluck()
+      .get({ coins, xp, userId }) as number;
+    this.#sql(
+      `INSERT INTO question_seen (user_id, question_id, last_at, paid_at)
         VALUES (@userId, @questionId, @now, @paidAt)
         ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = @now,
           paid_at = COALESCE(@paidAt, paid_at)`,
-      ).run({ userId, questionId, now, paidAt: counted ? now : null });
-      this.#sql(
-        `INSERT INTO answers
+    ).run({ userId, questionId, now, paidAt: counted ? now : null });
+    this.#sql(
+      `INSERT INTO answers
           (user_id, question_id, chosen_index, correct, time_ms, counted, elo_delta, coins, xp, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        userId,
-        questionId,
-        chosenIndex,
-        correct ? 1 : 0,
-        input.timeMs,
-        counted ? 1 : 0,
-        delta,
-        coins,
-        xp,
-        now,
-      );
-      return {
-        correct,
-        correctIndex: question.answer,
-        counted,
-        delta,
-        rating: topicElo + delta,
-        coinsEarned: coins,
-        xpEarned: xp,
-        coinBalance,
-        explanation: question.explanation,
-      };
-    });
+    ).run(
+      userId,
+      questionId,
+      chosenIndex,
+      correct ? 1 : 0,
+      input.timeMs,
+      counted ? 1 : 0,
+      delta,
+      coins,
+      xp,
+      now,
+    );
+    return {
+      correct,
+      correctIndex: question.answer,
+      counted,
+      delta,
+      rating: topicElo + delta,
+      coinsEarned: coins,
+      xpEarned: xp,
+      coinBalance,
+      explanation: explanation(this.#content.questions.get(questionId)?.texts, input.lang),
+    };
   }
 
   // Daily reward and ads ------------------------------------------------------------------------
@@ -638,9 +773,16 @@ export class SqliteStore implements Store {
   }
 
   async standing(userId: number): Promise<{ rank: number; rating: number }> {
+    // From the counts the rating triggers keep (migration 4), so no part of this grows with the
+    // number of players: the ratings above, the older blocks of accounts on this rating, and the
+    // older accounts in this player's own block of 1024.
     return this.#sql(
-      `SELECT u.rating,
-        1 + (SELECT COUNT(*) FROM users o WHERE o.rating > u.rating OR (o.rating = u.rating AND o.id < u.id)) AS rank
+      `SELECT u.rating, 1
+        + COALESCE((SELECT SUM(players) FROM rating_counts WHERE rating > u.rating), 0)
+        + COALESCE((SELECT SUM(players) FROM rating_block_counts
+                    WHERE rating = u.rating AND id_block < u.id >> 10), 0)
+        + (SELECT COUNT(*) FROM users o
+           WHERE o.rating = u.rating AND o.id >= (u.id >> 10) << 10 AND o.id < u.id) AS rank
       FROM users u WHERE u.id = ?`,
     ).get(userId) as { rank: number; rating: number };
   }
@@ -800,8 +942,7 @@ export class SqliteStore implements Store {
   }
 
   async duelQuestions(questionIds: readonly number[], lang: string): Promise<FeedQuestion[]> {
-    const statement = this.#sql(`SELECT ${textColumns} FROM questions q ${textJoins} WHERE q.id = ?`);
-    return questionIds.map((id) => toQuestion(statement.get(lang, id) as TextRow));
+    return questionIds.map((id) => this.#question(id, lang));
   }
 
   async submitDuel(

@@ -1,6 +1,7 @@
 import * as initial from './001_initial.ts';
 import * as duelHolds from './002_duel_holds.ts';
 import * as answerPay from './003_answer_pay_and_dev_identities.ts';
+import * as ratingCounts from './004_rating_counts.ts';
 
 export interface Migration {
   version: number;
@@ -13,4 +14,5 @@ export const migrations: readonly Migration[] = [
   { version: 1, ...initial },
   { version: 2, ...duelHolds },
   { version: 3, ...answerPay },
+  { version: 4, ...ratingCounts },
 ];

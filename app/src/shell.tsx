@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { SvgIconComponent } from '@mui/icons-material';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import { BannerAdBar, Interstitials } from './ads';
+import { argb, C, withOpacity } from './colors';
+import type { TKey } from './i18n';
+import { keepMessagesAbove } from './platform/overlays';
+import { CompeteScreen } from './screens/compete';
+import { HomeScreen } from './screens/home';
+import { ProfileScreen } from './screens/profile';
+import { ShopScreen } from './screens/shop';
+import { useAppState } from './state';
+import { GradientScaffold } from './theme';
+
+// The signed-in part of the program: the four tab pages, the banner and the tab bar. It is its own
+// chunk, so the sign-in view paints without it; main.tsx fetches it while the sign-in view or the
+// restore spinner shows.
+
+const tabs: readonly { label: TKey; icon: SvgIconComponent }[] = [
+  { label: 'home', icon: HomeRounded },
+  { label: 'compete', icon: EmojiEventsRounded },
+  { label: 'shop', icon: StorefrontRounded },
+  { label: 'profile', icon: PersonRounded },
+];
+
+/** The shell's content: `MainShell` in main.tsx shows it once its chunk has arrived. */
+export function TabShell() {
+  const app = useAppState();
+  const [tab, setTab] = useState(0);
+  const go = useCallback((index: number) => setTab(index), []);
+  const bottomBar = useRef<HTMLDivElement>(null);
+
+  // Premium is ad-free: no interstitials, and no banner strip at all.
+  const adFree = app.isPremium;
+  useEffect(() => {
+    Interstitials.setAdFree(adFree);
+    return () => Interstitials.setAdFree(false);
+  }, [adFree]);
+
+  // While the shell is the view shown, messages appear above its banner and tab bar.
+  useEffect(() => {
+    const bar = bottomBar.current;
+    return bar === null ? undefined : keepMessagesAbove(bar);
+  }, []);
+
+  // Every page is created with the shell and stays mounted while it lives; only the visible one is
+  // shown, so first loads start together and switching tabs neither recreates nor reloads a page.
+  // The elements are made once, so the shell's own rebuilds (labels, coins) leave the pages alone.
+  const pages: ReactNode[] = useMemo(
+    () => [<HomeScreen onNav={go} />, <CompeteScreen />, <ShopScreen />, <ProfileScreen />],
+    [go],
+  );
+
+  return (
+    <GradientScaffold
+      body={
+        <Box sx={{ height: '100%', paddingTop: 'env(safe-area-inset-top)', boxSizing: 'border-box' }}>
+          <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+            {pages.map((page, index) => (
+              <Box
+                key={tabs[index]?.label}
+                role="tabpanel"
+                id={`tab-page-${String(index)}`}
+                aria-labelledby={`tab-${String(index)}`}
+                // Hidden pages keep their layout and scroll position; only the shown one takes
+                // focus or is read out.
+                hidden={index !== tab}
+                inert={index !== tab}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflowY: 'auto',
+                  overscrollBehaviorY: 'contain',
+                  '&[hidden]': { display: 'block', visibility: 'hidden' },
+                }}
+              >
+                {page}
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      }
+      bottomBar={
+        <Box component="nav" ref={bottomBar} sx={{ display: 'flex', flexDirection: 'column' }}>
+          {!adFree && <BannerAdBar />}
+          <Box
+            role="tablist"
+            sx={{
+              display: 'flex',
+              backgroundColor: argb(C.white),
+              borderTop: `1px solid ${argb(C.lightGrey)}`,
+              boxShadow: `0 -4px 14px ${withOpacity(0xff101840, 0.06)}`,
+              padding: '4px 6px',
+              paddingBottom: 'calc(4px + env(safe-area-inset-bottom))',
+            }}
+          >
+            {tabs.map(({ label, icon: Icon }, index) => {
+              const selected = index === tab;
+              const colour = argb(selected ? C.brandBlue : C.grey);
+              return (
+                <ButtonBase
+                  key={label}
+                  role="tab"
+                  id={`tab-${String(index)}`}
+                  aria-selected={selected}
+                  aria-controls={`tab-page-${String(index)}`}
+                  onClick={() => go(index)}
+                  sx={{
+                    flex: 1,
+                    flexDirection: 'column',
+                    gap: '2px',
+                    padding: '6px 0',
+                    borderRadius: '14px',
+                    color: colour,
+                  }}
+                >
+                  <Icon sx={{ fontSize: 26 }} />
+                  <Box component="span" sx={{ fontSize: 11, fontWeight: 700, lineHeight: 1.3 }}>
+                    {app.t(label)}
+                  </Box>
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </Box>
+      }
+    />
+  );
+}

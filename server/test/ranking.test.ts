@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SqliteStore } from '../src/db/sqlite-store.ts';
+
+/** A small seeded generator, so a failing case can be run again as it was. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/**
+ * A store on a database file beside a second, plain connection to the same file, through which the
+ * test changes ratings the way any SQL could, and counts places the obvious way.
+ */
+async function storeWithPlayers(count: number) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-ranking-'));
+  dirs.push(dir);
+  const file = path.join(dir, 'ranking.sqlite');
+  const store = new SqliteStore(file);
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const user = await store.createUser({
+      email: `p${i}@example.com`,
+      passwordHash: null,
+      googleSub: null,
+      devSub: null,
+      displayName: `P${i}`,
+      now: 0,
+    });
+    ids.push(user.id);
+  }
+  const plain = new Database(file);
+  plain.pragma('busy_timeout = 5000');
+  return {
+    store,
+    plain,
+    ids,
+    close: () => {
+      plain.close();
+      store.close();
+    },
+  };
+}
+
+function naiveRank(plain: Database.Database, id: number): number {
+  return plain
+    .prepare(
+      `SELECT 1 + (SELECT COUNT(*) FROM users o
+        WHERE o.rating > u.rating OR (o.rating = u.rating AND o.id < u.id)) FROM users u WHERE u.id = ?`,
+    )
+    .pluck()
+    .get(id) as number;
+}
+
+describe('a player’s place in the ranking', () => {
+  it.each([
+    // seed, players, distinct ratings: few ratings make long runs of ties across id blocks
+    [1, 2600, 5],
+    [2, 2600, 400],
+    [3, 1500, 1],
+  ])(
+    'equals the count of better-placed players on random data (seed %i, %i players, %i ratings)',
+    async (seed, count, spread) => {
+      const next = random(seed);
+      const { store, plain, ids, close } = await storeWithPlayers(count);
+      try {
+        const setRating = plain.prepare('UPDATE users SET rating = ? WHERE id = ?');
+        const remove = plain.prepare('DELETE FROM users WHERE id = ?');
+        let live = [...ids];
+        // Three rounds of moves, some players moving several times and some leaving.
+        for (let round = 0; round < 3; round++) {
+          plain.transaction(() => {
+            for (const id of live) {
+              if (next() < 0.7) setRating.run(900 + Math.floor(next() * spread), id);
+            }
+          })();
+          const leaving = new Set(live.filter(() => next() < 0.02));
+          plain.transaction(() => {
+            for (const id of leaving) remove.run(id);
+          })();
+          live = live.filter((id) => !leaving.has(id));
+        }
+
+        const places = await Promise.all(live.map((id) => store.standing(id)));
+        expect(places.map((place) => place.rank)).toEqual(live.map((id) => naiveRank(plain, id)));
+        // The same order as the top of the ranking.
+        const top = await store.topPlayers(50);
+        expect(await Promise.all(top.map(async (p) => (await store.standing(p.id)).rank))).toEqual(
+          top.map((p) => p.rank),
+        );
+      } finally {
+        close();
+      }
+    },
+  );
+});

@@ -28,6 +28,7 @@ import { useApp, useAppState } from '../state';
 import { CoinChip, GlassCard, GoldButton } from '../theme';
 import { Ltr } from '../ui/bidi';
 import { PullToRefresh } from '../ui/pullToRefresh';
+import { useFirstLoad } from '../useFirstLoad';
 import { useMounted } from '../useMounted';
 import { PlayScreen } from './play';
 import { colorFor, emojiFor } from './topicLook';
@@ -75,12 +76,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     }
   }, [app, mounted]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  useFirstLoad(load);
 
   // A language change reloads everything in the new language once the relabelled frame is on screen.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { keyframes } from '@emotion/react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -23,6 +23,8 @@ import { pop } from '../platform/navigation';
 import { useApp, useAppState } from '../state';
 import { CoinChip, GlassCard, GoldButton, GradientScaffold } from '../theme';
 import { Ltr } from '../ui/bidi';
+import { Centered } from '../ui/centered';
+import { useFirstLoad } from '../useFirstLoad';
 import { useMounted } from '../useMounted';
 
 const grey = argb(C.grey);
@@ -89,14 +91,11 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     }
   }, [app, categoryId, mounted]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchBatch().then(() => {
-      if (mounted()) setLoading(false);
-    });
+  const firstBatch = useCallback(async () => {
+    await fetchBatch();
+    if (mounted()) setLoading(false);
   }, [fetchBatch, mounted]);
+  useFirstLoad(firstBatch);
 
   const question = queue[index];
 
@@ -214,24 +213,6 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         </Box>
       }
     />
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '16px',
-        p: '24px',
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

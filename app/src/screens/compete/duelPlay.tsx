@@ -29,6 +29,7 @@ import { showMessage } from '../../platform/overlays';
 import { sharer } from '../../platform/share';
 import { useApp } from '../../state';
 import { GlassCard, GoldButton, GradientScaffold } from '../../theme';
+import { Centered } from '../../ui/centered';
 import { Ltr } from '../../ui/bidi';
 import { Spinner } from '../../ui/spinner';
 import { useMounted } from '../../useMounted';
@@ -210,25 +211,6 @@ function Page({ title, body }: { title: ReactNode; body: ReactNode }) {
       }
       body={body}
     />
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '16px',
-        p: '24px',
-        boxSizing: 'border-box',
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

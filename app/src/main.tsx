@@ -25,6 +25,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { Ads, BannerAdBar, Interstitials } from './ads';
 import { argb, C, goldGradient, withOpacity } from './colors';
 import { isRtl, type TKey } from './i18n';
+import { listenForLinks, usePendingDuelCode } from './platform/links';
 import { PageStackHost } from './platform/navigation';
 import { keepMessagesAbove, OverlayHost } from './platform/overlays';
 import { CompeteScreen } from './screens/compete';
@@ -116,6 +117,12 @@ export function MainShell() {
   const [tab, setTab] = useState(0);
   const go = useCallback((index: number) => setTab(index), []);
   const bottomBar = useRef<HTMLDivElement>(null);
+
+  // A duel link opens the competition page, which brings up its duel lobby.
+  const linkedDuel = usePendingDuelCode();
+  useEffect(() => {
+    if (linkedDuel !== null) setTab(1);
+  }, [linkedDuel]);
 
   // Premium is ad-free: no interstitials, and no banner strip at all.
   const adFree = app.isPremium;
@@ -265,6 +272,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 export function main(container: HTMLElement): void {
   // The ad client starts beside the sign-in restore; neither waits for the other.
   void Ads.init();
+  void listenForLinks();
   createRoot(container).render(
     <AppErrorBoundary>
       <AppStateProvider>

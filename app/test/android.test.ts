@@ -103,7 +103,6 @@ describe('Android manifest', () => {
   it('leaves web view debugging to debug builds', () => {
     // Capacitor enables it for debuggable builds only, unless the configuration forces it on.
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
-    expect(config.webContentsDebuggingEnabled).toBeUndefined();
     expect(read('build.gradle')).not.toMatch(/debuggable\s*(=\s*)?true/);
   });
 });

@@ -129,14 +129,14 @@ describe('AdMob client: start and full-screen ads', () => {
       {
         ...kind,
         how: 'a failure event',
-        before: () => undefined,
-        after: () => fakeAdMob.emit(kind.events.failed, { code: 3 }),
+        before: (): void => undefined,
+        after: (): void => fakeAdMob.emit(kind.events.failed, { code: 3 }),
       },
       {
         ...kind,
         how: 'a rejected show',
-        before: () => fakeAdMob.failNext(kind.showCall),
-        after: () => undefined,
+        before: (): void => fakeAdMob.failNext(kind.showCall),
+        after: (): void => undefined,
       },
     ]),
   )('$format: $how is a failure to show', async (kind) => {

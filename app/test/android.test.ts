@@ -1,9 +1,12 @@
 // @vitest-environment node
 // The Android project's security and release settings, read from the committed files.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { XMLParser } from 'fast-xml-parser';
 import config from '../capacitor.config';
+import appPackage from '../package.json';
 
 type Element = { [name: string]: string | Element[] | undefined };
 
@@ -43,6 +46,27 @@ describe('Android manifest', () => {
     expect(children(manifest, 'uses-permission').map((p) => p['android:name'])).toEqual([
       'android.permission.INTERNET',
     ]);
+  });
+
+  it('merges in only the permissions the plugins are known to declare', () => {
+    // The plugins' own manifests join ours in the APK. What the Maven libraries behind them add (the
+    // ad SDK's) shows only in the merged manifest of a Gradle build.
+    const require = createRequire(import.meta.url);
+    const declared = new Map<string, string[]>();
+    for (const name of Object.keys(appPackage.dependencies)) {
+      const path = `${dirname(require.resolve(`${name}/package.json`))}/android/src/main/AndroidManifest.xml`;
+      if (!existsSync(path)) continue;
+      const [plugin] = (parser.parse(readFileSync(path, 'utf8')) as Element).manifest as Element[];
+      const permissions = children(plugin ?? {}, 'uses-permission').map((p) => String(p['android:name']));
+      if (permissions.length > 0) declared.set(name, permissions);
+    }
+    expect(Object.fromEntries(declared)).toEqual({
+      '@capacitor-community/admob': [
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.INTERNET',
+      ],
+      '@capgo/capacitor-social-login': ['android.permission.USE_CREDENTIALS', 'android.permission.INTERNET'],
+    });
   });
 
   it('keeps the app data, and with it the sign-in token, out of backups and transfers', () => {

@@ -17,7 +17,8 @@ const compressible = /\.(js|css|html|svg|json|txt|webmanifest)$/;
 export function precompress(): Plugin {
   return {
     name: 'mirevo-precompress',
-    apply: 'build',
+    // The phone reads the client from its app package, where compressed copies only add weight.
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'android',
     // Once the files are written: until then Vite's own last steps still change the chunks' code
     // (the preload helpers are filled in after every other plugin has seen them).
     async writeBundle(options, bundle) {

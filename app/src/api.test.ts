@@ -293,6 +293,7 @@ describe('server base URL setting', () => {
     ['https://game.example.com/api/', 'https://game.example.com/api'],
     ['http://localhost:8787/api', 'http://localhost:8787/api'],
     ['http://127.0.0.1:5173/api', 'http://127.0.0.1:5173/api'],
+    ['http://10.0.2.2:8787/api', 'http://10.0.2.2:8787/api'],
   ])('accepts %s', (raw, base) => {
     expect(parseApiBase(raw)).toBe(base);
   });

@@ -12,7 +12,8 @@ export interface BuildSettings {
   readonly googleSignIn: GoogleSignInKind;
 }
 
-const PLAIN_HTTP_HOSTS = new Set(['localhost', '127.0.0.1']);
+// The developer's machine: its loopback, and that loopback as the Android emulator reaches it.
+const PLAIN_HTTP_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2']);
 
 /**
  * Checks and normalises the server's base URL. Tokens and passwords travel with every request, so
@@ -28,7 +29,7 @@ export function parseApiBase(raw: string): string {
   const local = PLAIN_HTTP_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
     throw new Error(
-      `VITE_API_BASE must use https:// (plain http:// is allowed only for localhost and 127.0.0.1): "${raw}"`,
+      `VITE_API_BASE must use https:// (plain http:// is allowed only for localhost, 127.0.0.1 and the emulator's 10.0.2.2): "${raw}"`,
     );
   }
   if (url.search !== '' || url.hash !== '') {

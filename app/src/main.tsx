@@ -11,6 +11,7 @@ import { Ads } from './ads';
 import { chunk } from './chunk';
 import { argb, C, goldGradient } from './colors';
 import { isRtl } from './i18n';
+import { listenForLinks } from './platform/links';
 import { PageStackHost } from './platform/navigation';
 import { OverlayHost } from './platform/overlays';
 import { LoginScreen } from './screens/login';
@@ -174,6 +175,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 export function main(container: HTMLElement): void {
   // The ad client starts beside the sign-in restore; neither waits for the other.
   void Ads.init();
+  void listenForLinks();
   createRoot(container).render(
     <AppErrorBoundary>
       <AppStateProvider>

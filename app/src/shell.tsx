@@ -9,6 +9,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { BannerAdBar, Interstitials } from './ads';
 import { argb, C, withOpacity } from './colors';
 import type { TKey } from './i18n';
+import { usePendingDuelCode } from './platform/links';
 import { keepMessagesAbove } from './platform/overlays';
 import { CompeteScreen } from './screens/compete';
 import { HomeScreen } from './screens/home';
@@ -34,6 +35,12 @@ export function TabShell() {
   const [tab, setTab] = useState(0);
   const go = useCallback((index: number) => setTab(index), []);
   const bottomBar = useRef<HTMLDivElement>(null);
+
+  // A duel link opens the competition page, which brings up its duel lobby.
+  const linkedDuel = usePendingDuelCode();
+  useEffect(() => {
+    if (linkedDuel !== null) setTab(1);
+  }, [linkedDuel]);
 
   // Premium is ad-free: no interstitials, and no banner strip at all.
   const adFree = app.isPremium;

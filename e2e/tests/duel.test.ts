@@ -99,3 +99,35 @@ test('duel: one creates and shares the code, a second beats the score, a third f
     await Promise.all(contexts.map((context) => context.close()));
   }
 });
+
+test('duel link: /duel/<CODE> opens the lobby with the code filled in, and the player joins', async ({
+  browser,
+  baseURL,
+}, testInfo) => {
+  const contexts: BrowserContext[] = [];
+  try {
+    const open = async (name: string) => {
+      const context = await browser.newContext({ baseURL });
+      contexts.push(context);
+      const page = await context.newPage();
+      const snap = snapper(page, testInfo);
+      return { page, ...(await signUpFresh(page, (what) => snap(`${name} ${what}`))), snap };
+    };
+    const a = await open('A');
+    const { reply: created } = await (await DuelLobby.open(a.shell)).createOnFirstTopic();
+    const code = String(created.code);
+
+    // B, signed in, follows the link from a message: the app starts on it.
+    const b = await open('B');
+    await b.page.goto(`/duel/${code.toLowerCase()}`);
+    const lobby = new DuelLobby(b.page, b.snap);
+    await expect(lobby.code).toHaveValue(code);
+    await expect(b.page.getByRole('tab', { name: 'Compete' })).toHaveAttribute('aria-selected', 'true');
+    expect(new URL(b.page.url()).pathname).toBe('/');
+    await b.snap('B lobby from link');
+    await lobby.join.click();
+    await expect(new DuelMatch(b.page, b.snap).title).toHaveText(`DUEL · ${code}`);
+  } finally {
+    await Promise.all(contexts.map((context) => context.close()));
+  }
+});

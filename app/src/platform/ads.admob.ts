@@ -2,7 +2,7 @@
 // per format rather than per ad, so each ad listens only while it is on screen (one full-screen ad per
 // format at a time) and drops its listeners when released. Loads use the prepare calls' own promises,
 // which settle once per call: one ad object per load, even with two loads outstanding.
-import { createElement, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, type ReactNode } from 'react';
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
   AdMob,
@@ -21,6 +21,7 @@ import {
   type FullScreenAd,
   type FullScreenCallbacks,
 } from './ads';
+import { watchRootCovered } from './navigation';
 
 /** The plugin listener registrations of one ad, removed together. */
 class Listeners {
@@ -54,13 +55,29 @@ interface FullScreenState {
 }
 
 interface BannerState {
+  readonly unitId: string;
   readonly listeners: Listeners;
   settled: boolean;
   released: boolean;
 }
 
+/** The bottom safe-area inset in CSS pixels, as the web view's inset handling publishes it. */
+function bottomInset(): number {
+  const value = getComputedStyle(document.documentElement).getPropertyValue('--safe-area-inset-bottom');
+  return Number.parseFloat(value) || 0;
+}
+
 class AdMobClient implements AdClient {
-  readonly #bannerMargin: number;
+  /** How far above the bottom edge the banner is drawn, in dp: the tab bar's height once measured. */
+  #bannerMargin: number;
+  /** Something (a page, a sheet, a dialog) covers the shell that holds the banner. */
+  #rootCovered = false;
+  /** showBanner has been called for the current banner. */
+  #bannerPlaced = false;
+  /** What the plugin was last told: the banner shown (true) or hidden (false). */
+  #bannerVisible = true;
+  /** Stops following whether the shell is covered; set while a banner is owned. */
+  #unwatchRoot: (() => void) | null = null;
   readonly #fullScreen = new WeakMap<FullScreenAd, FullScreenState>();
   readonly #banners = new WeakMap<BannerAd, BannerState>();
   /** The full-screen ad on screen per format: the plugin's events cannot tell two apart. */
@@ -72,6 +89,43 @@ class AdMobClient implements AdClient {
     this.#bannerMargin = settings.bannerMargin;
   }
 
+  /**
+   * The plugin draws the banner as a native view over the whole web view, so it is hidden whenever
+   * anything covers the shell or a full-screen ad is up, and shown again once the shell is on top.
+   */
+  #updateBannerVisibility(): void {
+    if (this.#bannerOwner === null || !this.#bannerPlaced) return;
+    const visible = !this.#rootCovered && this.#onScreen.size === 0;
+    if (visible === this.#bannerVisible) return;
+    this.#bannerVisible = visible;
+    (visible ? AdMob.resumeBanner() : AdMob.hideBanner()).catch(() => undefined);
+  }
+
+  #showBanner(unitId: string): Promise<void> {
+    this.#bannerPlaced = true;
+    this.#bannerVisible = true;
+    return AdMob.showBanner({
+      adId: unitId,
+      adSize: BannerAdSize.BANNER,
+      position: BannerAdPosition.BOTTOM_CENTER,
+      // Lifted by the tab bar's height, to sit where BannerAdBar keeps room for it.
+      margin: this.#bannerMargin,
+    }).then(() => this.#updateBannerVisibility());
+  }
+
+  /**
+   * The banner's place was measured: `margin` dp above the bottom edge. A banner drawn elsewhere is
+   * drawn again there (the plugin cannot move one).
+   */
+  placeBanner(ad: BannerAd, margin: number): void {
+    if (margin === this.#bannerMargin) return;
+    this.#bannerMargin = margin;
+    const state = this.#banners.get(ad);
+    if (this.#bannerOwner !== ad || !this.#bannerPlaced || !state || state.released) return;
+    AdMob.removeBanner()
+      .then(() => (this.#bannerOwner === ad && !state.released ? this.#showBanner(state.unitId) : undefined))
+      .catch(() => undefined);
+  }
   initialize(): Promise<void> {
     // The application id comes from the Android manifest, not from here.
     return AdMob.initialize();
@@ -122,6 +176,7 @@ class AdMobClient implements AdClient {
     state.over = true;
     state.listeners.removeAll();
     if (this.#onScreen.get(ad.format) === ad) this.#onScreen.delete(ad.format);
+    this.#updateBannerVisibility();
     if (state.callbacks) report(state.callbacks);
   }
 
@@ -136,6 +191,7 @@ class AdMobClient implements AdClient {
     }
     state.shown = true;
     this.#onScreen.set(ad.format, ad);
+    this.#updateBannerVisibility();
     const dismissed = (): void => this.#end(ad, state, (callbacks) => callbacks.onDismissed(ad));
 
     const { listeners } = state;
@@ -175,9 +231,14 @@ class AdMobClient implements AdClient {
     onFailedToLoad: (ad: BannerAd, error: unknown) => void,
   ): BannerAd {
     const ad: BannerAd = Object.freeze({ format: 'banner' });
-    const state: BannerState = { listeners: new Listeners(), settled: false, released: false };
+    const state: BannerState = { unitId, listeners: new Listeners(), settled: false, released: false };
     this.#banners.set(ad, state);
     this.#bannerOwner = ad;
+    this.#bannerPlaced = false;
+    this.#unwatchRoot ??= watchRootCovered((covered) => {
+      this.#rootCovered = covered;
+      this.#updateBannerVisibility();
+    });
     // The banner reloads itself from time to time; only its first outcome is reported.
     const settle = (report: () => void): void => {
       if (state.settled || state.released) return;
@@ -189,23 +250,13 @@ class AdMobClient implements AdClient {
     state.listeners.add(AdMob.addListener(BannerAdPluginEvents.FailedToLoad, failed));
     state.listeners
       .ready()
-      .then(() =>
-        state.released
-          ? undefined
-          : AdMob.showBanner({
-              adId: unitId,
-              adSize: BannerAdSize.BANNER,
-              position: BannerAdPosition.BOTTOM_CENTER,
-              // The plugin draws the banner over the web view, so it is lifted by the tab bar's height
-              // to sit where BannerAdBar keeps room for it.
-              margin: this.#bannerMargin,
-            }),
-      )
+      .then(() => (state.released || this.#bannerOwner !== ad ? undefined : this.#showBanner(unitId)))
       .catch(failed);
     return ad;
   }
 
-  readonly BannerView = DeviceBannerSpace;
+  readonly BannerView = ({ ad }: { ad: BannerAd }): ReactNode =>
+    createElement(DeviceBannerSpace, { ad, client: this });
 
   release(ad: FullScreenAd | BannerAd): void {
     if (ad.format === 'banner') {
@@ -215,6 +266,9 @@ class AdMobClient implements AdClient {
       state.listeners.removeAll();
       if (this.#bannerOwner === ad) {
         this.#bannerOwner = null;
+        this.#bannerPlaced = false;
+        this.#unwatchRoot?.();
+        this.#unwatchRoot = null;
         AdMob.removeBanner().catch(() => undefined);
       }
       return;
@@ -225,6 +279,7 @@ class AdMobClient implements AdClient {
     state.callbacks = null;
     state.listeners.removeAll();
     if (this.#onScreen.get(ad.format) === ad) this.#onScreen.delete(ad.format);
+    this.#updateBannerVisibility();
   }
 }
 
@@ -232,7 +287,34 @@ export function createAdMobClient(settings: AdSettings): AdClient {
   return new AdMobClient(settings);
 }
 
-/** The native banner is drawn by the plugin above the web view; the page only keeps its place free. */
-function DeviceBannerSpace(): ReactNode {
-  return createElement('div', { 'aria-hidden': true, style: { width: BANNER_WIDTH, height: BANNER_HEIGHT } });
+/**
+ * The native banner is drawn by the plugin above the web view; the page only keeps its place free and
+ * measures where that is: the distance from its bottom to the screen's bottom edge (the tab bar's
+ * height), without the bottom inset, which the plugin adds itself.
+ */
+function DeviceBannerSpace({ ad, client }: { ad: BannerAd; client: AdMobClient }): ReactNode {
+  const space = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const measure = (): void => {
+      const element = space.current;
+      if (element === null) return;
+      const above = window.innerHeight - element.getBoundingClientRect().bottom - bottomInset();
+      client.placeBanner(ad, Math.max(0, Math.round(above)));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    // The tab bar may have changed under a page (a new language, say): measured again when uncovered.
+    const unwatch = watchRootCovered((covered) => {
+      if (!covered) measure();
+    });
+    return () => {
+      window.removeEventListener('resize', measure);
+      unwatch();
+    };
+  }, [ad, client]);
+  return createElement('div', {
+    ref: space,
+    'aria-hidden': true,
+    style: { width: BANNER_WIDTH, height: BANNER_HEIGHT },
+  });
 }

@@ -4,6 +4,10 @@ import type { GoogleAccount, GoogleClient, GoogleClientOptions, GoogleSignIn } f
 // Loaded on first use, so the browser build never downloads the plugin.
 const plugin = () => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
 
+// The plugin always asks for these. Naming any scope at all makes it refuse on Android unless the main
+// activity is changed for it, so only the ones beyond these are passed.
+const GIVEN_SCOPES = new Set(['email', 'profile', 'openid']);
+
 function cancelled(e: unknown): boolean {
   return e instanceof Error && 'code' in e && e.code === 'USER_CANCELLED';
 }
@@ -35,7 +39,9 @@ export class NativeGoogleSignIn implements GoogleSignIn {
         await this.#configure(serverClientId);
         let response;
         try {
-          response = await (await plugin()).login({ provider: 'google', options: { scopes } });
+          const extra = scopes.filter((scope) => !GIVEN_SCOPES.has(scope));
+          const options = extra.length > 0 ? { scopes: extra } : {};
+          response = await (await plugin()).login({ provider: 'google', options });
         } catch (e) {
           if (cancelled(e)) return null;
           throw e;

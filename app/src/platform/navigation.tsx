@@ -28,8 +28,25 @@ function historyDepth(): number {
   return (isMap(state) && readInt(state[DEPTH_KEY])) || 0;
 }
 
+// Whether anything on the back stack covers the root view, for what draws over the web view (the
+// device's ad banner) and has to step aside.
+let covered = false;
+const coverListeners = new Set<(covered: boolean) => void>();
+
+/** Calls `listener` with the current state, then whenever the root view becomes covered or uncovered. */
+export function watchRootCovered(listener: (covered: boolean) => void): () => void {
+  coverListeners.add(listener);
+  listener(covered);
+  return () => coverListeners.delete(listener);
+}
+
 /** Brings the history depth in line with the back stack: drops entries closed in code, adds new ones. */
 function syncHistory(): void {
+  // Every change of the back stack ends here.
+  if (covered !== backStack.length > 0) {
+    covered = backStack.length > 0;
+    for (const listener of coverListeners) listener(covered);
+  }
   if (!historyBound || traversing) return;
   let depth = historyDepth();
   if (depth > backStack.length) {

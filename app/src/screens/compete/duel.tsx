@@ -12,6 +12,7 @@ import TagRounded from '@mui/icons-material/TagRounded';
 import { errorText } from '../../api';
 import { argb, C, withOpacity } from '../../colors';
 import { readInt, readText, type JsonMap } from '../../json';
+import { clearPendingDuelCode, usePendingDuelCode } from '../../platform/links';
 import { push } from '../../platform/navigation';
 import { showDialog, showMessage, showSheet } from '../../platform/overlays';
 import { useApp, useAppState, type AppState } from '../../state';
@@ -39,6 +40,14 @@ export function DuelTab() {
   const [joining, setJoining] = useState(false);
   // The button is disabled through state, but two taps inside one frame both land before it is.
   const busy = useRef({ joining: false, creating: false });
+
+  // A duel link fills in its code; the player still taps JOIN.
+  const linkedDuel = usePendingDuelCode();
+  useEffect(() => {
+    if (linkedDuel === null) return;
+    setCode(linkedDuel);
+    clearPendingDuelCode();
+  }, [linkedDuel]);
 
   const load = useCallback(async () => {
     try {

@@ -1,7 +1,8 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import { argb, C } from '../../colors';
+import { usePendingDuelCode } from '../../platform/links';
 import { useAppState } from '../../state';
 import { PillTabBar } from '../../ui/pillTabs';
 import { SwipeTabView } from '../../ui/swipeTabs';
@@ -21,6 +22,10 @@ export function CompeteScreen() {
   const app = useAppState();
   const [tab, setTab] = useState(0);
   const idPrefix = useId();
+  const linkedDuel = usePendingDuelCode();
+  useEffect(() => {
+    if (linkedDuel !== null) setTab(3);
+  }, [linkedDuel]);
   const labels = [
     app.t('global'),
     app.t('friends').toUpperCase(),

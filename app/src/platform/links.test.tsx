@@ -1,0 +1,140 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { resetAdsForTests } from '../ads';
+import { MirevoApp } from '../main';
+import { AppStateProvider } from '../state';
+import { FakeAdClient } from '../../test/fakeAds';
+import { FakeResizeObserver } from '../../test/fakeResizeObserver';
+import { makeTestApp } from '../../test/render';
+import { clearPendingDuelCode, duelCodeOf, listenForLinks, openLink } from './links';
+
+// The device side: whether we run natively, the link that launched the app, and the listener for
+// links opened while it runs.
+const device = vi.hoisted(() => ({
+  native: false,
+  launchUrl: undefined as string | undefined,
+  urlOpen: null as ((event: { url: string }) => void) | null,
+  calls: [] as string[],
+}));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => device.native } }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (event: string, listener: (event: { url: string }) => void) => {
+      device.calls.push(`addListener ${event}`);
+      if (event === 'appUrlOpen') device.urlOpen = listener;
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+    getLaunchUrl: () => {
+      device.calls.push('getLaunchUrl');
+      return Promise.resolve(device.launchUrl === undefined ? undefined : { url: device.launchUrl });
+    },
+  },
+}));
+
+beforeEach(() => {
+  Object.assign(device, { native: false, launchUrl: undefined, urlOpen: null, calls: [] });
+  resetAdsForTests(new FakeAdClient());
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+});
+
+afterEach(() => {
+  clearPendingDuelCode();
+  resetAdsForTests(null);
+  vi.unstubAllGlobals();
+  window.history.replaceState(null, '', '/');
+});
+
+describe('duel links', () => {
+  it.each([
+    ['https://game.example.com/duel/4F9X2A', '4F9X2A'],
+    ['https://game.example.com/duel/4f9x2a/', '4F9X2A'],
+    ['http://127.0.0.1:8787/duel/AB12', 'AB12'],
+    ['mirevo://duel/4F9X2A', '4F9X2A'],
+    ['mirevo://duel/4f9x2a?from=chat', '4F9X2A'],
+    ['https://game.example.com/duel/', null],
+    ['https://game.example.com/duel/AB1', null],
+    ['https://game.example.com/duel/AB-12', null],
+    ['https://game.example.com/duel/AB12/more', null],
+    ['https://game.example.com/shop/AB12', null],
+    ['https://game.example.com/x/duel/AB12', null],
+    ['mirevo://shop/AB12', null],
+    ['ftp://game.example.com/duel/AB12', null],
+    ['javascript:alert(1)//duel/AB12', null],
+    ['not a link', null],
+  ])('%s carries %s', (link, code) => {
+    expect(duelCodeOf(link)).toBe(code);
+  });
+});
+
+function renderSignedIn() {
+  const { state } = makeTestApp({ user: { id: 7, displayName: 'Ada', coins: 120 } });
+  render(
+    <AppStateProvider state={state}>
+      <MirevoApp />
+    </AppStateProvider>,
+  );
+}
+
+async function expectDuelLobbyWith(code: string) {
+  await waitFor(() => expect(screen.getByRole('textbox', { name: 'JOIN WITH A CODE' })).toHaveValue(code));
+  expect(screen.getByRole('tab', { name: 'Compete' })).toHaveAttribute('aria-selected', 'true');
+  expect(screen.getByRole('tab', { name: 'DUEL' })).toHaveAttribute('aria-selected', 'true');
+}
+
+describe('opening a duel link', () => {
+  it('in the browser: opens the duel lobby with the code and takes the link out of the address', async () => {
+    window.history.replaceState({ kept: 1 }, '', '/duel/4f9x2a');
+    await listenForLinks();
+    expect(window.location.pathname).toBe('/');
+    expect(window.history.state).toEqual({ kept: 1 });
+    renderSignedIn();
+    await expectDuelLobbyWith('4F9X2A');
+    expect(device.calls).toEqual([]);
+  });
+
+  it('in the browser: leaves any other address alone', async () => {
+    window.history.replaceState(null, '', '/shop/AB12');
+    await listenForLinks();
+    expect(window.location.pathname).toBe('/shop/AB12');
+    renderSignedIn();
+    expect(screen.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('on the phone: the link that launched the app, then one opened while it runs', async () => {
+    device.native = true;
+    device.launchUrl = 'https://game.example.com/duel/AB12';
+    await listenForLinks();
+    expect(device.calls).toEqual(['addListener appUrlOpen', 'getLaunchUrl']);
+    renderSignedIn();
+    await expectDuelLobbyWith('AB12');
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    act(() => device.urlOpen?.({ url: 'mirevo://duel/ZZ99' }));
+    await expectDuelLobbyWith('ZZ99');
+  });
+
+  it('on the phone: starting without a link, or from another one, stays on the home page', async () => {
+    device.native = true;
+    await listenForLinks();
+    act(() => device.urlOpen?.({ url: 'mirevo://profile' }));
+    renderSignedIn();
+    expect(screen.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('waits for sign-in when the app is signed out', async () => {
+    openLink('mirevo://duel/AB12');
+    const { state } = makeTestApp();
+    render(
+      <AppStateProvider state={state}>
+        <MirevoApp />
+      </AppStateProvider>,
+    );
+    expect(screen.queryByRole('tab', { name: 'Compete' })).toBeNull();
+    act(() => {
+      state.user = { id: 7, displayName: 'Ada', coins: 120 };
+      state.notify();
+    });
+    await expectDuelLobbyWith('AB12');
+  });
+});

@@ -1,0 +1,421 @@
+// The cards of the home view: drawing only; what they show and do comes from HomeScreen.
+import { memo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
+import GroupRounded from '@mui/icons-material/GroupRounded';
+import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
+import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
+import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
+import { argb, C, goldGradient, withOpacity } from '../colors';
+import { readCount, readText, shownAsText, type JsonMap } from '../json';
+import { GlassCard, GoldButton } from '../theme';
+import { colorFor, emojiFor } from './topicLook';
+
+const blue = argb(C.brandBlue);
+const grey = argb(C.grey);
+const orange = argb(C.orange);
+const violet = 0xff8b5cf6;
+
+export const HeroCard = memo(function HeroCard({
+  playLabel,
+  onPlay,
+}: {
+  playLabel: string;
+  onPlay?: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        borderRadius: '24px',
+        p: '20px',
+        background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
+        border: `1.5px solid ${withOpacity(C.orange, 0.35)}`,
+        boxShadow: `0 12px 24px ${withOpacity(0xff2455e6, 0.28)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '14px',
+      }}
+    >
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '16px',
+          background: goldGradient,
+          display: 'grid',
+          placeItems: 'center',
+          color: argb(C.onGold),
+        }}
+      >
+        <WorkspacePremiumRounded sx={{ fontSize: 32 }} />
+      </Box>
+      <Typography
+        component="h1"
+        aria-label="MIREVO"
+        sx={{ fontSize: 40, fontWeight: 900, lineHeight: 1, letterSpacing: '2px', textAlign: 'center' }}
+      >
+        <Box component="span" sx={{ display: 'block', color: argb(C.white) }}>
+          MIR
+        </Box>
+        <Box component="span" sx={{ display: 'block', color: argb(C.amber) }}>
+          EVO
+        </Box>
+      </Typography>
+      <GoldButton label={playLabel} icon={<PlayArrowRounded />} onTap={onPlay} />
+    </Box>
+  );
+});
+
+export const DailyQuizCard = memo(function DailyQuizCard({
+  title,
+  subtitle,
+  play,
+}: {
+  title: string;
+  subtitle: string;
+  play: string;
+}) {
+  return (
+    <GlassCard padding={14} borderColor={withOpacity(C.brandBlue, 0.25)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <CalendarMonthRounded sx={{ color: blue, fontSize: 30 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 900, fontSize: 15 }}>{title}</Typography>
+          <Typography sx={{ color: grey, fontSize: 13 }}>{subtitle}</Typography>
+        </Box>
+        <Pill background={blue} color={argb(C.white)}>
+          {play}
+        </Pill>
+      </Box>
+    </GlassCard>
+  );
+});
+
+export const DailyRewardCard = memo(function DailyRewardCard({
+  label,
+  busy,
+  onTap,
+}: {
+  label: string;
+  busy: boolean;
+  onTap: () => Promise<void>;
+}) {
+  const rtl = useTheme().direction === 'rtl';
+  return (
+    <ButtonBase
+      onClick={() => void onTap()}
+      disabled={busy}
+      aria-busy={busy}
+      sx={{
+        ...cardButton,
+        background: goldGradient,
+        color: argb(C.onGold),
+      }}
+    >
+      <CardGiftcardRounded sx={{ fontSize: 28 }} />
+      <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 15, textAlign: 'start' }}>{label}</Typography>
+      {busy ? (
+        <CircularProgress size={20} sx={{ color: argb(C.onGold) }} />
+      ) : (
+        <ArrowForwardRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
+      )}
+    </ButtonBase>
+  );
+});
+
+export const FreeCoinsCard = memo(function FreeCoinsCard({
+  title,
+  subtitle,
+  busy,
+  onTap,
+}: {
+  title: ReactNode;
+  subtitle: string;
+  busy: boolean;
+  onTap: () => Promise<void>;
+}) {
+  return (
+    <ButtonBase
+      onClick={() => void onTap()}
+      disabled={busy}
+      aria-busy={busy}
+      sx={{
+        ...cardButton,
+        backgroundColor: withOpacity(C.brandBlue, 0.1),
+        border: `1px solid ${withOpacity(C.brandBlue, 0.3)}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flex: 'none',
+          borderRadius: '12px',
+          backgroundColor: blue,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <SmartDisplayRounded sx={{ color: argb(C.white) }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+        <Typography sx={{ fontWeight: 900, fontSize: 15, display: 'flex', alignItems: 'center' }}>
+          {title}
+          <MonetizationOnRounded sx={{ fontSize: 16, color: argb(C.coin), ml: '4px' }} />
+        </Typography>
+        <Typography sx={{ color: grey, fontSize: 13 }}>{subtitle}</Typography>
+      </Box>
+      {busy ? <CircularProgress size={20} sx={{ color: blue }} /> : <PlayArrowRounded sx={{ color: blue }} />}
+    </ButtonBase>
+  );
+});
+
+export const QuickAccess = memo(function QuickAccess({
+  caption,
+  duel,
+  friends,
+  shop,
+  rankings,
+  onNav,
+}: {
+  caption: string;
+  duel: string;
+  friends: string;
+  shop: string;
+  rankings: string;
+  onNav: (tab: number) => void;
+}) {
+  return (
+    <>
+      <Typography sx={{ color: grey, fontSize: 12, fontWeight: 800, letterSpacing: '1px' }}>
+        {caption}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <Quick icon={<SportsKabaddiRounded />} label={duel} color={C.red} onTap={() => onNav(1)} />
+        <Quick icon={<GroupRounded />} label={friends} color={C.green} onTap={() => onNav(1)} />
+        <Quick icon={<StorefrontRounded />} label={shop} color={C.brandBlue} onTap={() => onNav(2)} />
+        <Quick icon={<LeaderboardRounded />} label={rankings} color={violet} onTap={() => onNav(1)} />
+      </Box>
+    </>
+  );
+});
+
+export const Topics = memo(function Topics({
+  heading,
+  categories,
+  questionsLabel,
+  correctLabel,
+  onOpen,
+}: {
+  heading: string;
+  categories: JsonMap[] | null;
+  questionsLabel: string;
+  correctLabel: string;
+  onOpen: (category: JsonMap) => void;
+}) {
+  return (
+    <>
+      <Typography component="h2" sx={{ fontWeight: 900, fontSize: 17, letterSpacing: '0.5px' }}>
+        {heading}
+      </Typography>
+      {categories === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+          <CircularProgress sx={{ color: orange }} />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {categories.map((category, index) => (
+            <CategoryTile
+              key={index}
+              category={category}
+              onTap={() => onOpen(category)}
+              questionsLabel={questionsLabel}
+              correctLabel={correctLabel}
+            />
+          ))}
+        </Box>
+      )}
+    </>
+  );
+});
+
+const cardButton = {
+  width: '100%',
+  minHeight: 64,
+  borderRadius: '20px',
+  p: '14px',
+  gap: '12px',
+  justifyContent: 'flex-start',
+  transition: 'transform 90ms ease',
+  '&:active': { transform: 'scale(0.98)' },
+} as const;
+
+function Pill({ background, color, children }: { background: string; color: string; children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        flex: 'none',
+        px: '12px',
+        py: '5px',
+        borderRadius: '999px',
+        backgroundColor: background,
+        color,
+        fontSize: 13,
+        fontWeight: 900,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Quick({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  color: number;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+        borderRadius: '16px',
+        '&:active > span:first-of-type': { transform: 'scale(0.94)' },
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          width: '100%',
+          height: 58,
+          borderRadius: '16px',
+          backgroundColor: withOpacity(color, 0.14),
+          color: argb(color),
+          display: 'grid',
+          placeItems: 'center',
+          transition: 'transform 90ms ease',
+          '& .MuiSvgIcon-root': { fontSize: 26 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box component="span" sx={{ color: grey, fontSize: 12, fontWeight: 700 }}>
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function CategoryTile({
+  category,
+  onTap,
+  questionsLabel,
+  correctLabel,
+}: {
+  category: JsonMap;
+  onTap: () => void;
+  questionsLabel: string;
+  correctLabel: string;
+}) {
+  const count = readCount(category.question_count);
+  const slug = readText(category.slug) ?? '';
+  const accent = colorFor(slug);
+  const title = readText(category.name) ?? slug;
+  const line =
+    String(count) +
+    ' ' +
+    questionsLabel +
+    '  ·  ' +
+    shownAsText(category.correct) +
+    '/' +
+    shownAsText(category.answered) +
+    ' ' +
+    correctLabel;
+
+  const row = (
+    <GlassCard padding={14}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 50,
+            height: 50,
+            flex: 'none',
+            borderRadius: '14px',
+            backgroundColor: withOpacity(accent, 0.16),
+            display: 'grid',
+            placeItems: 'center',
+            fontSize: 26,
+            lineHeight: 1,
+          }}
+        >
+          {emojiFor(slug)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+          <Typography dir="auto" sx={{ fontWeight: 800, fontSize: 16 }} noWrap>
+            {title}
+          </Typography>
+          {/* pre keeps the two spaces either side of the dot */}
+          <Typography sx={{ color: grey, fontSize: 12.5, whiteSpace: 'pre' }} noWrap>
+            {line}
+          </Typography>
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            flex: 'none',
+            px: '10px',
+            py: '5px',
+            borderRadius: '999px',
+            backgroundColor: withOpacity(accent, 0.16),
+            color: argb(accent),
+            fontWeight: 900,
+            fontSize: 14,
+          }}
+        >
+          {shownAsText(category.elo)}
+        </Box>
+      </Box>
+    </GlassCard>
+  );
+
+  if (count === 0) {
+    return <Box sx={{ opacity: 0.45 }}>{row}</Box>;
+  }
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'block',
+        width: '100%',
+        borderRadius: '20px',
+        transition: 'transform 90ms ease',
+        '&:active': { transform: 'scale(0.98)' },
+      }}
+    >
+      {row}
+    </ButtonBase>
+  );
+}

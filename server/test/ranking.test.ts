@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqliteStore } from '../src/db/sqlite-store.ts';
+import { SqliteStore } from '../src/db/sqlite/index.ts';
 
 /** A small seeded generator, so a failing case can be run again as it was. */
 function random(seed: number): () => number {

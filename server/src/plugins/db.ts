@@ -1,5 +1,5 @@
 import type { ContentTopic } from '../content.ts';
-import { SqliteStore } from '../db/sqlite-store.ts';
+import { SqliteStore } from '../db/sqlite/index.ts';
 import type { Store } from '../db/store.ts';
 import { appPlugin } from './shared.ts';
 

@@ -48,9 +48,9 @@ async function storeWithPlayers(count: number) {
     store,
     plain,
     ids,
-    close: () => {
+    close: async () => {
       plain.close();
-      store.close();
+      await store.close();
     },
   };
 }
@@ -102,7 +102,7 @@ describe('a player’s place in the ranking', () => {
           top.map((p) => p.rank),
         );
       } finally {
-        close();
+        await close();
       }
     },
   );

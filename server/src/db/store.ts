@@ -9,7 +9,7 @@ import type { QuestDefinition } from '../rules/quests.ts';
  * asynchronous so that a client/server database can stand behind the same interface.
  */
 export interface Store {
-  close(): void;
+  close(): Promise<void>;
   seedContent(topics: readonly ContentTopic[]): Promise<void>;
 
   createUser(user: NewUser): Promise<UserRecord>;

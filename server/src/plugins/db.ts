@@ -15,7 +15,7 @@ export const dbPlugin = appPlugin<{ file: string; topics: readonly ContentTopic[
   try {
     await store.seedContent(options.topics);
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
   app.decorate('store', store);

@@ -15,6 +15,8 @@ export interface CachedCategory {
   slug: string;
   names: Map<string, string>;
   questionCount: number;
+  /** Its active questions. */
+  questionIds: number[];
 }
 
 interface Content {
@@ -57,10 +59,11 @@ export class ContentCache {
     return (texts && inLang(texts, lang)?.explanation) ?? '';
   }
 
-  requireCategory(categoryId: number): void {
-    if (!this.#content.categories.some((category) => category.id === categoryId)) {
-      throw new GameError('not_found');
-    }
+  /** An active topic; `not_found` for any other. */
+  category(categoryId: number): CachedCategory {
+    const category = this.#content.categories.find((each) => each.id === categoryId);
+    if (category === undefined) throw new GameError('not_found');
+    return category;
   }
 
   /** Upserts the topics and their questions; the cache is read again on next use. */
@@ -142,20 +145,29 @@ export class ContentCache {
         explanation: row.explanation,
       });
     }
+    const idsByCategory = new Map<number, number[]>();
+    for (const row of db
+      .prepare('SELECT id, category_id FROM questions WHERE active = 1 ORDER BY id')
+      .all() as { id: number; category_id: number }[]) {
+      const ids = idsByCategory.get(row.category_id);
+      if (ids === undefined) idsByCategory.set(row.category_id, [row.id]);
+      else ids.push(row.id);
+    }
     const categories = (
-      db
-        .prepare(
-          `SELECT c.id, c.slug,
-            (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.active = 1) AS question_count
-          FROM categories c WHERE c.active = 1 ORDER BY c.position`,
-        )
-        .all() as { id: number; slug: string; question_count: number }[]
-    ).map((row) => ({
-      id: row.id,
-      slug: row.slug,
-      names: new Map<string, string>(),
-      questionCount: row.question_count,
-    }));
+      db.prepare('SELECT id, slug FROM categories WHERE active = 1 ORDER BY position').all() as {
+        id: number;
+        slug: string;
+      }[]
+    ).map((row) => {
+      const questionIds = idsByCategory.get(row.id) ?? [];
+      return {
+        id: row.id,
+        slug: row.slug,
+        names: new Map<string, string>(),
+        questionCount: questionIds.length,
+        questionIds,
+      };
+    });
     const byId = new Map(categories.map((category) => [category.id, category]));
     for (const row of db.prepare('SELECT category_id, lang, name FROM category_names').all() as {
       category_id: number;

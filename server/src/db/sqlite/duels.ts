@@ -54,7 +54,7 @@ export function createDuel(
   now: number,
 ): DuelRecord {
   return core.tx(() => {
-    content.requireCategory(categoryId);
+    content.category(categoryId);
     const ids = core
       .sql('SELECT id FROM questions WHERE category_id = ? AND active = 1 ORDER BY random() LIMIT ?')
       .pluck()

@@ -20,6 +20,7 @@ import type {
   UserRecord,
 } from '../store.ts';
 import * as accounts from './accounts.ts';
+import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { openDatabase } from './connection.ts';
 import { ContentCache } from './content.ts';
 import { SqliteCore } from './core.ts';
@@ -37,13 +38,18 @@ export class SqliteStore implements Store {
   readonly #content: ContentCache;
   readonly #answers: AnswerBatches;
 
+  readonly #checkpointer: Checkpointer | undefined;
+
   constructor(file: string) {
     this.#core = new SqliteCore(openDatabase(file));
+    this.#checkpointer = file === ':memory:' ? undefined : startCheckpointer(this.#core.db, file);
     this.#content = new ContentCache(this.#core);
     this.#answers = new AnswerBatches(this.#core, this.#content);
   }
 
-  close(): void {
+  /** Closes the database last, so that its log is folded into the file and removed. */
+  async close(): Promise<void> {
+    await this.#checkpointer?.stop();
     this.#core.db.close();
   }
 

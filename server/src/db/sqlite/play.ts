@@ -1,6 +1,7 @@
-import { decideAnswer } from '../../rules/answers.ts';
+import { decideAnswer, type AnswerDecision } from '../../rules/answers.ts';
 import { duelLifetimeMs } from '../../rules/duels.ts';
 import { initialRating, overallRating } from '../../rules/elo.ts';
+import { feedOrder } from '../../rules/feed.ts';
 import type { Difficulty } from '../../rules/lang.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
 import { inLang, type ContentCache } from './content.ts';
@@ -17,6 +18,11 @@ interface AnswerRow {
   user_rating: number;
   topic_elo: number;
   in_duel: number;
+}
+
+interface Decided {
+  row: AnswerRow;
+  decision: AnswerDecision;
 }
 
 interface PendingAnswer {
@@ -85,27 +91,34 @@ export function feed(
   limit: number,
   now: number,
 ): FeedQuestion[] {
-  content.requireCategory(categoryId);
-  // Never answered first, then the longest ago; ties in random order so each player's round differs.
-  const ids = core
+  const category = content.category(categoryId);
+  // Two reads by the player's keys; the topic's questions come from the content in memory.
+  const held = core
     .sql(
-      `SELECT q.id FROM questions q
-      LEFT JOIN question_seen s ON s.question_id = q.id AND s.user_id = @userId
-      WHERE q.category_id = @categoryId AND q.active = 1
-        AND NOT ${heldInDuel}
-      ORDER BY s.last_at IS NOT NULL, s.last_at, random()
-      LIMIT @limit`,
+      `SELECT h.question_id FROM duel_holds h JOIN duels d ON d.id = h.duel_id
+      WHERE h.user_id = ? AND d.created_at > ?`,
     )
     .pluck()
-    .all({ userId, categoryId, limit, since: now - duelLifetimeMs }) as number[];
-  return ids.map((id) => content.question(id, lang));
+    .all(userId, now - duelLifetimeMs) as number[];
+  const lastAnswered = core
+    .sql(
+      `SELECT s.question_id, s.last_at FROM question_seen s JOIN questions q ON q.id = s.question_id
+      WHERE s.user_id = ? AND q.category_id = ?`,
+    )
+    .raw()
+    .all(userId, categoryId) as [number, number][];
+  return feedOrder(category.questionIds, new Set(held), new Map(lastAnswered), limit).map((id) =>
+    content.question(id, lang),
+  );
 }
 
 /**
  * Answers are the most frequent write. Those that arrive together (in one turn of the event loop)
- * are written in one transaction, each in a savepoint of its own so that one refused answer
- * leaves the others be, and every one is replied to only once that transaction has committed.
- * One commit then carries many answers' changed pages instead of each answer writing its own.
+ * are written in one transaction, and every one is replied to only once that transaction has
+ * committed: one commit then carries many answers' changed pages instead of each answer writing
+ * its own. An answer is refused (unknown question, held in a duel, no such choice) before it
+ * writes anything, so a refusal leaves the rest of its batch be; should a write itself fail, the
+ * batch is undone and its answers written again one transaction each, so only that one fails.
  */
 export class AnswerBatches {
   readonly #core: SqliteCore;
@@ -129,20 +142,27 @@ export class AnswerBatches {
   #commit(): void {
     const batch = this.#pending;
     this.#pending = [];
-    const outcomes: ({ ok: true; outcome: AnswerOutcome } | { ok: false; error: unknown })[] = [];
+    let outcomes: ({ ok: true; outcome: AnswerOutcome } | { ok: false; error: unknown })[];
     try {
-      this.#core.tx(() => {
-        for (const { input } of batch) {
+      outcomes = this.#core.tx(() =>
+        batch.map(({ input }) => {
+          let decided: Decided;
           try {
-            // Inside the batch's transaction, this one is a savepoint.
-            outcomes.push({ ok: true, outcome: this.#core.tx(() => this.#answerNow(input)) });
+            decided = this.#decide(input);
           } catch (error) {
-            outcomes.push({ ok: false, error });
+            return { ok: false, error };
           }
+          return { ok: true, outcome: this.#write(input, decided) };
+        }),
+      );
+    } catch {
+      for (const pending of batch) {
+        try {
+          pending.resolve(this.#core.tx(() => this.#write(pending.input, this.#decide(pending.input))));
+        } catch (error) {
+          pending.reject(error);
         }
-      });
-    } catch (error) {
-      for (const pending of batch) pending.reject(error);
+      }
       return;
     }
     batch.forEach((pending, index) => {
@@ -152,7 +172,8 @@ export class AnswerBatches {
     });
   }
 
-  #answerNow(input: AnswerInput): AnswerOutcome {
+  /** Reads what the answer needs and asks the rules; throws a refusal, writes nothing. */
+  #decide(input: AnswerInput): Decided {
     const core = this.#core;
     const { userId, questionId, chosenIndex, now } = input;
     // Everything the answer needs to know, in one read.
@@ -184,7 +205,12 @@ export class AnswerBatches {
       input.repeatWindowMs,
     );
     // The rule refused an unknown question.
-    const question = row as AnswerRow;
+    return { row: row as AnswerRow, decision };
+  }
+
+  #write(input: AnswerInput, { row: question, decision }: Decided): AnswerOutcome {
+    const core = this.#core;
+    const { userId, questionId, chosenIndex, now } = input;
     const { correct, counted, coins, xp } = decision;
     if (counted) {
       core

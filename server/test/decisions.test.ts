@@ -85,6 +85,7 @@ describe('the overall rating', () => {
     [[1000, 1000, 1001], 1000, 1000],
     [[1000, 1001, 1001], 1000, 1001],
     [[-1, -2], 0, -2],
+    [[1, -1, -1], 0, 0],
   ])('of the topic ratings %o (now %i) is %i', (elos, current, rating) => {
     expect(overallRating(elos, current)).toBe(rating);
   });

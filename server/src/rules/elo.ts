@@ -24,5 +24,7 @@ export function overallRating(topicElos: readonly number[], current: number): nu
   let sum = 0;
   for (const elo of topicElos) sum += elo;
   const mean = sum / topicElos.length;
-  return Math.sign(mean) * Math.floor(Math.abs(mean) + 0.5);
+  const rounded = Math.floor(Math.abs(mean) + 0.5);
+  // Never -0: a mean just below zero rounds to a plain 0.
+  return mean < 0 && rounded > 0 ? -rounded : rounded;
 }

@@ -24,6 +24,10 @@ import shopRoutes from './routes/shop.ts';
 import socialRoutes from './routes/social.ts';
 import { devGoogleClientId, serverRoot, type TrustProxy } from './settings.ts';
 
+/** `\u0000` in JSON text, unless its backslash is itself escaped. */
+const escapedNul = /(?:^|[^\\])(?:\\\\)*\\u0000/;
+const encodedNul = /%00/;
+
 export interface BuildOptions {
   /** SQLite file, or ":memory:" (the default). */
   db?: string;
@@ -139,13 +143,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('game', game);
   app.decorate('now', options.now ?? Date.now);
 
-  // An empty body with a JSON content type (the client's body-less POSTs) is no body at all.
+  // An empty body with a JSON content type (the client's body-less POSTs) is no body at all. No
+  // text the game keeps or looks up holds a NUL character (PostgreSQL's text cannot), so a body or
+  // address that carries one is refused as a whole rather than failing deep in a query.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const raw = body.toString();
     if (raw === '') done(null, undefined);
+    else if (escapedNul.test(raw)) done(new GameError('invalid_request'));
     else parseJson(request, raw, done);
+  });
+  app.addHook('onRequest', async (request) => {
+    if (encodedNul.test(request.url)) throw new GameError('invalid_request');
   });
 
   app.setErrorHandler((error: FastifyError | GameError, request, reply) => {

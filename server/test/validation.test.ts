@@ -288,4 +288,28 @@ describe('odd values in every member', () => {
       }
     }
   });
+
+  it.each([
+    ['a body text', 'POST', '/api/friends/add', { code: 'ABCD\u0000EFG' }],
+    ['a body text behind an escaped backslash', 'POST', '/api/friends/add', { code: '\\\u0000' }],
+    ['a query', 'GET', '/api/feed?categoryId=1&lang=en%00', undefined],
+    ['a path', 'GET', '/api/duels/ABC%00EF', undefined],
+  ] as const)('refuses a NUL character in %s as a bad request', async (_case, method, url, body) => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const reply = await app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${player.token}` },
+      ...(body === undefined ? {} : { payload: body }),
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([400, { error: 'invalid_request' }]);
+  });
+
+  it('keeps a backslash followed by the letters u0000 as text', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const reply = await call(app, 'POST', '/friends/add', player, { code: '\\u0000AB' });
+    expect(reply.body).toEqual({ error: 'invalid_code' });
+  });
 });

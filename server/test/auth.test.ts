@@ -364,6 +364,10 @@ describe('Google sign-in', () => {
     expect(at(signedIn.body, 'user')).toMatchObject({ displayName: 'Dev Player', email: 'dev@example.com' });
     const wrongAudience = devToken({ ...claims, aud: 'other' });
     expect((await call(dev, 'POST', '/auth/google', undefined, { idToken: wrongAudience })).status).toBe(401);
+    // Claims with a NUL character count as missing: the name falls back to the e-mail's local part.
+    const nul = devToken({ ...claims, sub: 'dev-3', email: 'nul@example.com', name: 'Bad\u0000Name' });
+    const fallback = await call(dev, 'POST', '/auth/google', undefined, { idToken: nul });
+    expect(at(fallback.body, 'user')).toMatchObject({ displayName: 'nul', email: 'nul@example.com' });
   });
 
   it('never joins an unsigned development token to a password account with the same e-mail', async () => {

@@ -13,8 +13,9 @@ export interface GoogleVerifierOptions {
   keys?: JWTVerifyGetKey;
 }
 
+/** A claim's text, trimmed; none when empty or when it holds a NUL character, which no store keeps. */
 function text(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+  return typeof value === 'string' && value.trim() !== '' && !value.includes('\u0000') ? value.trim() : null;
 }
 
 /**

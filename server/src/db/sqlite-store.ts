@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { ContentTopic } from '../content.ts';
 import { GameError } from '../errors.ts';
+import { RateLimiter, type Limiter, type LimitRule } from '../limiter.ts';
 import { cosmeticById, powerupByKey, type CosmeticType } from '../rules/catalogue.ts';
 import { duelCodeLength, friendCodeLength, randomCode } from '../rules/codes.ts';
 import { duelLifetimeMs } from '../rules/duels.ts';
@@ -163,8 +164,13 @@ export class SqliteStore implements Store {
     this.#transaction = this.#db.transaction(<T>(work: () => T): T => work());
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.#db.close();
+  }
+
+  /** One server has the file to itself, so its counts can stay in memory. */
+  limiter(rule: LimitRule, now: () => number): Limiter {
+    return new RateLimiter(rule, now);
   }
 
   /** Prepared once per text, then reused. */

@@ -1,4 +1,5 @@
 import type { ContentTopic } from '../content.ts';
+import type { Limiter, LimitRule } from '../limiter.ts';
 import type { CosmeticType } from '../rules/catalogue.ts';
 import type { Difficulty } from '../rules/lang.ts';
 import type { QuestDefinition } from '../rules/quests.ts';
@@ -9,7 +10,9 @@ import type { QuestDefinition } from '../rules/quests.ts';
  * asynchronous so that a client/server database can stand behind the same interface.
  */
 export interface Store {
-  close(): void;
+  close(): Promise<void>;
+  /** A rate limit whose counts are seen by every server on this store, windows on `now`. */
+  limiter(rule: LimitRule, now: () => number): Limiter;
   seedContent(topics: readonly ContentTopic[]): Promise<void>;
 
   createUser(user: NewUser): Promise<UserRecord>;

@@ -4,19 +4,15 @@ import { GameError } from '../errors.ts';
 import { RateLimiter, type Limiter, type LimitRule } from '../limiter.ts';
 import { cosmeticById, powerupByKey, type CosmeticType } from '../rules/catalogue.ts';
 import { duelCodeLength, friendCodeLength, randomCode } from '../rules/codes.ts';
-import { duelLifetimeMs } from '../rules/duels.ts';
-import { eloDelta, initialRating } from '../rules/elo.ts';
+import { decideAnswer } from '../rules/answers.ts';
+import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../rules/duels.ts';
+import { initialRating, overallRating } from '../rules/elo.ts';
 import type { Difficulty } from '../rules/lang.ts';
-import { dayKey, dayKeyBefore, periodEnd, weekKey } from '../rules/periods.ts';
-import { questByKey, quests, type QuestMetric } from '../rules/quests.ts';
-import {
-  answerCoins,
-  answerXp,
-  dailyReward,
-  premiumCost,
-  premiumDays,
-  startingCoins,
-} from '../rules/rewards.ts';
+import { dayKey, periodEnd, weekKey } from '../rules/periods.ts';
+import { checkQuestClaim, questByKey, quests, type QuestMetric } from '../rules/quests.ts';
+import { nextAdReward, premiumCost, startingCoins } from '../rules/rewards.ts';
+import { checkCosmeticPurchase, premiumUntilAfterPurchase } from '../rules/shop.ts';
+import { decideDailyClaim, streakState, type StreakFacts } from '../rules/streaks.ts';
 import { openDatabase, type Db } from './connection.ts';
 import type {
   AdClaim,
@@ -37,9 +33,6 @@ import type {
   Store,
   UserRecord,
 } from './store.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
-export const duelQuestionCount = 5;
 
 interface UserRow {
   id: number;
@@ -66,6 +59,7 @@ interface AnswerRow {
   rating: number;
   paid_at: number | null;
   premium_until: number | null;
+  user_rating: number;
   topic_elo: number;
   in_duel: number;
 }
@@ -232,10 +226,16 @@ export class SqliteStore implements Store {
     ).run(values);
   }
 
-  #isPremium(userId: number, now: number): boolean {
-    const until = this.#sql('SELECT premium_until FROM users WHERE id = ?').pluck().get(userId) as
-      number | null;
-    return until !== null && until > now;
+  #premiumUntil(userId: number): number | null {
+    return this.#sql('SELECT premium_until FROM users WHERE id = ?').pluck().get(userId) as number | null;
+  }
+
+  /** The overall rating from the player's topic ratings as they stand in this transaction. */
+  #overallRating(userId: number, current: number): number {
+    const elos = this.#sql('SELECT elo FROM topic_stats WHERE user_id = ? AND answered > 0')
+      .pluck()
+      .all(userId) as number[];
+    return overallRating(elos, current);
   }
 
   // Content -------------------------------------------------------------------------------------
@@ -589,7 +589,7 @@ export class SqliteStore implements Store {
     // Everything the answer needs to know, in one read.
     const question = this.#sql(
       `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating,
-          seen.paid_at, u.premium_until, COALESCE(s.elo, ${initialRating}) AS topic_elo,
+          seen.paid_at, u.premium_until, u.rating AS user_rating, COALESCE(s.elo, ${initialRating}) AS topic_elo,
           ${heldInDuel} AS in_duel
         FROM questions q
         JOIN users u ON u.id = @userId
@@ -597,23 +597,23 @@ export class SqliteStore implements Store {
         LEFT JOIN question_seen seen ON seen.user_id = @userId AND seen.question_id = q.id
         WHERE q.id = @questionId AND q.active = 1`,
     ).get({ userId, questionId, since: now - duelLifetimeMs }) as AnswerRow | undefined;
-    if (question === undefined) throw new GameError('not_found');
-    if (question.in_duel === 1) throw new GameError('question_in_duel');
-    if (chosenIndex >= question.choice_count) throw new GameError('invalid_request');
-
-    const correct = chosenIndex === question.answer;
-    // Paid once per repeat window: going round a few questions earns and moves nothing.
-    const counted = question.paid_at === null || question.paid_at <= now - input.repeatWindowMs;
-    const topicElo = question.topic_elo;
-
-    let delta = 0;
-    let coins = 0;
-    let xp = 0;
+    const decision = decideAnswer(
+      question && {
+        difficulty: question.difficulty,
+        answer: question.answer,
+        choiceCount: question.choice_count,
+        questionRating: question.rating,
+        topicElo: question.topic_elo,
+        paidAt: question.paid_at,
+        premiumUntil: question.premium_until,
+        inDuel: question.in_duel === 1,
+      },
+      chosenIndex,
+      now,
+      input.repeatWindowMs,
+    );
+    const { correct, counted, coins, xp } = decision;
     if (counted) {
-      const premium = question.premium_until !== null && question.premium_until > now;
-      delta = eloDelta(topicElo, question.rating, correct);
-      coins = answerCoins(question.difficulty, correct, premium);
-      xp = answerXp(correct);
       this.#sql(
         `INSERT INTO topic_stats (user_id, category_id, elo, answered, correct)
           VALUES (@userId, @categoryId, @elo, 1, @right)
@@ -621,11 +621,14 @@ export class SqliteStore implements Store {
             correct = correct + @right`,
       ).run({
         userId,
-        categoryId: question.category_id,
-        elo: topicElo + delta,
+        categoryId: (question as AnswerRow).category_id,
+        elo: decision.topicElo,
         right: correct ? 1 : 0,
       });
-      this.#sql('UPDATE questions SET rating = rating - ? WHERE id = ?').run(delta, questionId);
+      this.#sql('UPDATE questions SET rating = rating + ? WHERE id = ?').run(
+        decision.questionRatingChange,
+        questionId,
+      );
       if (coins > 0) {
         this.#sql("INSERT INTO ledger (user_id, amount, reason, created_at) VALUES (?, ?, 'answer', ?)").run(
           userId,
@@ -633,18 +636,19 @@ export class SqliteStore implements Store {
           now,
         );
       }
-      if (correct) this.#bump(userId, now, 'answers', 'correct');
-      else this.#bump(userId, now, 'answers');
+      this.#bump(userId, now, ...decision.metrics);
     }
     // The coins added here are the ledger entry's counterpart, in the same transaction.
     const coinBalance = this.#sql(
-      `UPDATE users SET coins = coins + @coins, xp = xp + @xp,
-          rating = COALESCE((SELECT CAST(ROUND(AVG(elo)) AS INTEGER) FROM topic_stats
-                             WHERE user_id = @userId AND answered > 0), rating)
-        WHERE id = @userId RETURNING coins`,
+      'UPDATE users SET coins = coins + @coins, xp = xp + @xp, rating = @rating WHERE id = @userId RETURNING coins',
     )
       .pluck()
-      .get({ coins, xp, userId }) as number;
+      .get({
+        coins,
+        xp,
+        userId,
+        rating: this.#overallRating(userId, (question as AnswerRow).user_rating),
+      }) as number;
     this.#sql(
       `INSERT INTO question_seen (user_id, question_id, last_at, paid_at)
         VALUES (@userId, @questionId, @now, @paidAt)
@@ -662,17 +666,17 @@ export class SqliteStore implements Store {
       correct ? 1 : 0,
       input.timeMs,
       counted ? 1 : 0,
-      delta,
+      decision.delta,
       coins,
       xp,
       now,
     );
     return {
       correct,
-      correctIndex: question.answer,
+      correctIndex: (question as AnswerRow).answer,
       counted,
-      delta,
-      rating: topicElo + delta,
+      delta: decision.delta,
+      rating: decision.topicElo,
       coinsEarned: coins,
       xpEarned: xp,
       coinBalance,
@@ -682,52 +686,42 @@ export class SqliteStore implements Store {
 
   // Daily reward and ads ------------------------------------------------------------------------
 
-  /**
-   * The streak a claim now would continue: yesterday's claim continues it; a streak freeze
-   * bridges one missed day.
-   */
-  #streakState(
-    userId: number,
-    now: number,
-  ): StreakRow & { next: number; current: number; usesFreeze: boolean } {
+  #streakFacts(userId: number): StreakFacts & { bestStreak: number } {
     const row = this.#sql('SELECT daily_streak, best_streak, last_daily FROM users WHERE id = ?').get(
       userId,
     ) as StreakRow;
     const freezes = (this.#sql("SELECT qty FROM powerups WHERE user_id = ? AND key = 'freeze'")
       .pluck()
       .get(userId) ?? 0) as number;
-    if (row.last_daily === dayKey(now) || row.last_daily === dayKeyBefore(now, 1)) {
-      return { ...row, current: row.daily_streak, next: row.daily_streak + 1, usesFreeze: false };
-    }
-    if (row.last_daily === dayKeyBefore(now, 2) && freezes > 0) {
-      return { ...row, current: row.daily_streak, next: row.daily_streak + 1, usesFreeze: true };
-    }
-    return { ...row, current: 0, next: 1, usesFreeze: false };
+    return {
+      dailyStreak: row.daily_streak,
+      bestStreak: row.best_streak,
+      lastDaily: row.last_daily,
+      freezes,
+    };
   }
 
   async dailyStatus(userId: number, now: number): Promise<DailyStatus> {
-    const state = this.#streakState(userId, now);
-    if (state.last_daily === dayKey(now)) {
+    const state = streakState(this.#streakFacts(userId), now);
+    if (state.claimedToday) {
       const reward = this.#sql('SELECT reward FROM daily_claims WHERE user_id = ? AND day = ?')
         .pluck()
         .get(userId, dayKey(now)) as number;
       return { canClaim: false, streak: state.current, reward };
     }
-    return { canClaim: true, streak: state.current, reward: dailyReward(state.next) };
+    return { canClaim: true, streak: state.current, reward: state.reward };
   }
 
   async claimDaily(userId: number, now: number): Promise<DailyClaim> {
     return this.#tx(() => {
       const today = dayKey(now);
-      const state = this.#streakState(userId, now);
-      if (state.last_daily === today) throw new GameError('already_claimed');
+      const state = decideDailyClaim(this.#streakFacts(userId), now);
       if (state.usesFreeze) {
         this.#sql("UPDATE powerups SET qty = qty - 1 WHERE user_id = ? AND key = 'freeze' AND qty > 0").run(
           userId,
         );
       }
-      const streak = state.next;
-      const reward = dailyReward(streak);
+      const { next: streak, reward } = state;
       this.#sql('INSERT INTO daily_claims (user_id, day, streak, reward) VALUES (?, ?, ?, ?)').run(
         userId,
         today,
@@ -755,8 +749,7 @@ export class SqliteStore implements Store {
       const claimed = this.#sql('SELECT COUNT(*) FROM ad_rewards WHERE user_id = ? AND day = ?')
         .pluck()
         .get(userId, today) as number;
-      if (claimed >= cap) throw new GameError('limit_reached');
-      const seq = claimed + 1;
+      const seq = nextAdReward(claimed, cap);
       this.#sql('INSERT INTO ad_rewards (user_id, day, seq, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
         userId,
         today,
@@ -869,9 +862,8 @@ export class SqliteStore implements Store {
     const quest = questByKey(key);
     if (quest === undefined) throw new GameError('not_found');
     return this.#tx(() => {
-      const state = this.#questStates(userId, now).find((s) => s.quest.key === key);
-      if (state === undefined || state.progress < quest.target) throw new GameError('not_done');
-      if (state.claimed) throw new GameError('already_claimed');
+      const state = this.#questStates(userId, now).find((s) => s.quest.key === key) as QuestState;
+      checkQuestClaim(quest, state.progress, state.claimed);
       const period = quest.scope === 'daily' ? dayKey(now) : weekKey(now);
       this.#sql(
         `INSERT INTO quest_claims (user_id, quest_key, period, coins, xp, created_at)
@@ -960,17 +952,14 @@ export class SqliteStore implements Store {
     return this.#tx(() => {
       const row = this.#duel(code);
       if (row === undefined) throw new GameError('duel_not_found');
-      if (now >= row.created_at + duelLifetimeMs) throw new GameError('duel_expired');
       const ids = JSON.parse(row.question_ids) as number[];
-      if (answers.length !== ids.length) throw new GameError('invalid_request');
-      const key = this.#sql('SELECT answer, choice_count FROM questions WHERE id = ?');
-      let correct = 0;
-      ids.forEach((id, index) => {
-        const question = key.get(id) as { answer: number; choice_count: number };
-        const chosen = answers[index] ?? -1;
-        if (chosen >= question.choice_count) throw new GameError('invalid_request');
-        if (chosen === question.answer) correct += 1;
-      });
+      const key = this.#sql('SELECT answer, choice_count AS choiceCount FROM questions WHERE id = ?');
+      const correct = scoreDuel(
+        row.created_at,
+        ids.map((id) => key.get(id) as DuelKey),
+        answers,
+        now,
+      );
       const score = correct;
       const stored = JSON.stringify(answers);
       // Each side is written once, guarded in the statement itself: a second submit or a third
@@ -1055,9 +1044,12 @@ export class SqliteStore implements Store {
     const item = cosmeticById(cosmeticId);
     if (item === undefined) throw new GameError('not_found');
     return this.#tx(() => {
-      const owned = this.#sql('SELECT 1 FROM owned_cosmetics WHERE user_id = ? AND cosmetic_id = ?');
-      if (owned.get(userId, cosmeticId) !== undefined) throw new GameError('already_owned');
-      if (item.premium_only && !this.#isPremium(userId, now)) throw new GameError('premium_only');
+      const owned =
+        this.#sql('SELECT 1 FROM owned_cosmetics WHERE user_id = ? AND cosmetic_id = ?').get(
+          userId,
+          cosmeticId,
+        ) !== undefined;
+      checkCosmeticPurchase(item, owned, this.#premiumUntil(userId), now);
       this.#debit(userId, item.cost, 'cosmetic', String(cosmeticId), now);
       this.#sql('INSERT INTO owned_cosmetics (user_id, cosmetic_id, created_at) VALUES (?, ?, ?)').run(
         userId,
@@ -1090,13 +1082,8 @@ export class SqliteStore implements Store {
   async buyPremium(userId: number, now: number): Promise<{ premiumUntil: number; coinBalance: number }> {
     return this.#tx(() => {
       this.#debit(userId, premiumCost, 'premium', null, now);
-      // Buying while active extends the current period instead of restarting it.
-      const until = this.#sql(
-        `UPDATE users SET premium_until = MAX(COALESCE(premium_until, 0), @now) + @length
-        WHERE id = @userId RETURNING premium_until`,
-      )
-        .pluck()
-        .get({ now, length: premiumDays * dayMs, userId }) as number;
+      const until = premiumUntilAfterPurchase(this.#premiumUntil(userId), now);
+      this.#sql('UPDATE users SET premium_until = ? WHERE id = ?').run(until, userId);
       return { premiumUntil: until, coinBalance: this.#balance(userId) };
     });
   }
@@ -1114,13 +1101,13 @@ export class SqliteStore implements Store {
     )
       .pluck()
       .get({ userId }) as number;
-    const streak = this.#streakState(userId, now);
+    const facts = this.#streakFacts(userId);
     return {
       user: this.#user(userId),
       answered: totals.answered,
       correct: totals.correct,
-      currentStreak: streak.current,
-      bestStreak: streak.best_streak,
+      currentStreak: streakState(facts, now).current,
+      bestStreak: facts.bestStreak,
       duelsPlayed,
     };
   }

@@ -1,3 +1,5 @@
+import { GameError } from '../errors.ts';
+
 const hourMs = 60 * 60 * 1000;
 
 /**
@@ -12,3 +14,33 @@ export const duelLookupsPerMinute = 30;
 
 /** Longer texts cannot be a duel's code: they are not looked up. */
 export const maxDuelCodeLength = 32;
+
+/** Questions in a duel. */
+export const duelQuestionCount = 5;
+
+export interface DuelKey {
+  answer: number;
+  choiceCount: number;
+}
+
+/**
+ * The score of one side's answers to a duel made at `createdAt`, whose questions have `keys` in
+ * order: the number right. Refuses a duel past its lifetime, a wrong number of answers, or a choice
+ * a question does not have.
+ */
+export function scoreDuel(
+  createdAt: number,
+  keys: readonly DuelKey[],
+  answers: readonly number[],
+  now: number,
+): number {
+  if (now >= createdAt + duelLifetimeMs) throw new GameError('duel_expired');
+  if (answers.length !== keys.length) throw new GameError('invalid_request');
+  let correct = 0;
+  keys.forEach((key, index) => {
+    const chosen = answers[index] ?? -1;
+    if (chosen >= key.choiceCount) throw new GameError('invalid_request');
+    if (chosen === key.answer) correct += 1;
+  });
+  return correct;
+}

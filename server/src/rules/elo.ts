@@ -14,3 +14,15 @@ export function expectedScore(a: number, b: number): number {
 export function eloDelta(playerRating: number, questionRating: number, correct: boolean): number {
   return Math.round(K * ((correct ? 1 : 0) - expectedScore(playerRating, questionRating)));
 }
+
+/**
+ * A player's overall rating: the mean of their topic ratings over the topics they have answered,
+ * rounded half away from zero; the current rating while they have answered none.
+ */
+export function overallRating(topicElos: readonly number[], current: number): number {
+  if (topicElos.length === 0) return current;
+  let sum = 0;
+  for (const elo of topicElos) sum += elo;
+  const mean = sum / topicElos.length;
+  return Math.sign(mean) * Math.floor(Math.abs(mean) + 0.5);
+}

@@ -1,3 +1,5 @@
+import { GameError } from '../errors.ts';
+
 /** What a quest counts; answers that are paid count, repeated answers do not. */
 export type QuestMetric = 'answers' | 'correct' | 'duels';
 export type QuestScope = 'daily' | 'weekly';
@@ -78,4 +80,10 @@ export const quests: readonly QuestDefinition[] = [
 
 export function questByKey(key: string): QuestDefinition | undefined {
   return quests.find((quest) => quest.key === key);
+}
+
+/** Refuses the claim of a quest that is not done yet, or was claimed in this period already. */
+export function checkQuestClaim(quest: QuestDefinition, progress: number, claimed: boolean): void {
+  if (progress < quest.target) throw new GameError('not_done');
+  if (claimed) throw new GameError('already_claimed');
 }

@@ -1,3 +1,4 @@
+import { GameError } from '../errors.ts';
 import type { Difficulty } from './lang.ts';
 
 export const startingCoins = 100;
@@ -25,4 +26,10 @@ export function answerXp(correct: boolean): number {
 /** Daily reward for the given day of a streak (1 = first day): 50, 60, 70 … up to 150. */
 export function dailyReward(streak: number): number {
   return Math.min(50 + 10 * (Math.max(1, streak) - 1), 150);
+}
+
+/** The number of the ad reward claimed now, after `claimedToday` today; refused at the cap. */
+export function nextAdReward(claimedToday: number, cap: number): number {
+  if (claimedToday >= cap) throw new GameError('limit_reached');
+  return claimedToday + 1;
 }

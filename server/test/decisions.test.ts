@@ -1,0 +1,189 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { decideAnswer, type AnswerFacts } from '../src/rules/answers.ts';
+import { cosmeticById, type Cosmetic } from '../src/rules/catalogue.ts';
+import { scoreDuel } from '../src/rules/duels.ts';
+import { overallRating } from '../src/rules/elo.ts';
+import { checkQuestClaim, questByKey, type QuestDefinition } from '../src/rules/quests.ts';
+import { nextAdReward } from '../src/rules/rewards.ts';
+import { checkCosmeticPurchase, premiumUntilAfterPurchase } from '../src/rules/shop.ts';
+import { decideDailyClaim, streakState } from '../src/rules/streaks.ts';
+
+const dayMs = 24 * 60 * 60 * 1000;
+const now = Date.parse('2025-03-12T10:00:00Z');
+const windowMs = 60 * 60 * 1000;
+
+const fresh: AnswerFacts = {
+  difficulty: 'hard',
+  answer: 2,
+  choiceCount: 4,
+  questionRating: 1000,
+  topicElo: 1000,
+  paidAt: null,
+  premiumUntil: null,
+  inDuel: false,
+};
+
+describe('the outcome of an answer', () => {
+  it.each([
+    ['a first right answer', {}, 2, { correct: true, counted: true, delta: 16, coins: 15, xp: 10 }],
+    ['a first wrong answer', {}, 0, { correct: false, counted: true, delta: -16, coins: 0, xp: 2 }],
+    ['a right answer with premium', { premiumUntil: now + 1 }, 2, { counted: true, coins: 18 }],
+    ['a right answer as premium ends', { premiumUntil: now }, 2, { counted: true, coins: 15 }],
+    [
+      'an answer inside the repeat window',
+      { paidAt: now - windowMs + 1 },
+      2,
+      {
+        correct: true,
+        counted: false,
+        delta: 0,
+        coins: 0,
+        xp: 0,
+        topicElo: 1000,
+        questionRatingChange: 0,
+        metrics: [],
+      },
+    ],
+    ['an answer as the repeat window ends', { paidAt: now - windowMs }, 2, { counted: true, delta: 16 }],
+    ['the last choice', { answer: 3 }, 3, { correct: true }],
+  ])('%s', (_, facts: Partial<AnswerFacts>, chosen, expected) => {
+    expect(decideAnswer({ ...fresh, ...facts }, chosen, now, windowMs)).toMatchObject(expected);
+  });
+
+  it('moves the topic rating and the question by the same points, and counts the quests', () => {
+    const facts = { ...fresh, topicElo: 1000, questionRating: 1400 };
+    expect(decideAnswer(facts, 2, now, windowMs)).toMatchObject({
+      delta: 29,
+      topicElo: 1029,
+      questionRatingChange: -29,
+      metrics: ['answers', 'correct'],
+    });
+    expect(decideAnswer(facts, 1, now, windowMs)).toMatchObject({
+      delta: -3,
+      topicElo: 997,
+      questionRatingChange: 3,
+      metrics: ['answers'],
+    });
+  });
+
+  it.each([
+    ['an unknown question', undefined, 0, 'not_found'],
+    ['a question held in a duel', { ...fresh, inDuel: true }, 0, 'question_in_duel'],
+    ['a choice past the last', fresh, 4, 'invalid_request'],
+  ])('refuses %s', (_, facts, chosen, code) => {
+    expect(() => decideAnswer(facts, chosen, now, windowMs)).toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe('the overall rating', () => {
+  it.each([
+    [[], 1234, 1234],
+    [[1100], 1000, 1100],
+    [[1000, 1001], 1000, 1001],
+    [[1000, 1000, 1001], 1000, 1000],
+    [[1000, 1001, 1001], 1000, 1001],
+    [[-1, -2], 0, -2],
+  ])('of the topic ratings %o (now %i) is %i', (elos, current, rating) => {
+    expect(overallRating(elos, current)).toBe(rating);
+  });
+
+  it('is what the database rounds the mean to', () => {
+    const db = new Database(':memory:');
+    const mean = db.prepare('SELECT CAST(ROUND(AVG(value)) AS INTEGER) FROM json_each(?)').pluck();
+    for (let i = 0; i < 500; i += 1) {
+      const elos = Array.from({ length: 1 + (i % 7) }, () => Math.floor(Math.random() * 2001) - 500);
+      expect(overallRating(elos, 0)).toBe(mean.get(JSON.stringify(elos)));
+    }
+    db.close();
+  });
+});
+
+describe('the daily streak', () => {
+  const day = (back: number) => new Date(now - back * dayMs).toISOString().slice(0, 10);
+  it.each([
+    ['claimed today', day(0), 0, { current: 4, next: 5, usesFreeze: false, claimedToday: true }],
+    ['claimed yesterday', day(1), 0, { current: 4, next: 5, usesFreeze: false, reward: 90 }],
+    ['one day missed, a freeze owned', day(2), 1, { current: 4, next: 5, usesFreeze: true, reward: 90 }],
+    ['one day missed, no freeze', day(2), 0, { current: 0, next: 1, usesFreeze: false, reward: 50 }],
+    ['two days missed, a freeze owned', day(3), 2, { current: 0, next: 1, usesFreeze: false }],
+    ['never claimed', null, 1, { current: 0, next: 1, usesFreeze: false, claimedToday: false }],
+  ])('%s', (_, lastDaily, freezes, state) => {
+    expect(streakState({ dailyStreak: 4, lastDaily, freezes }, now)).toMatchObject(state);
+  });
+
+  it('pays one claim a day', () => {
+    expect(decideDailyClaim({ dailyStreak: 4, lastDaily: day(1), freezes: 0 }, now).next).toBe(5);
+    expect(() => decideDailyClaim({ dailyStreak: 4, lastDaily: day(0), freezes: 0 }, now)).toThrow(
+      expect.objectContaining({ code: 'already_claimed' }),
+    );
+  });
+});
+
+describe('claims and purchases', () => {
+  it('numbers the ad rewards of a day up to the cap', () => {
+    expect([0, 1, 4].map((claimed) => nextAdReward(claimed, 5))).toEqual([1, 2, 5]);
+    expect(() => nextAdReward(5, 5)).toThrow(expect.objectContaining({ code: 'limit_reached' }));
+  });
+
+  const quest = questByKey('daily_correct_5') as QuestDefinition;
+  it.each([
+    [4, false, 'not_done'],
+    [4, true, 'not_done'],
+    [5, true, 'already_claimed'],
+    [5, false, undefined],
+    [9, false, undefined],
+  ])('a quest of 5 at %i (claimed: %s) refuses with %s', (progress, claimed, code) => {
+    const claim = () => checkQuestClaim(quest, progress, claimed);
+    if (code === undefined) expect(claim).not.toThrow();
+    else expect(claim).toThrow(expect.objectContaining({ code }));
+  });
+
+  const plain = cosmeticById(1) as Cosmetic;
+  const premiumOnly = cosmeticById(5) as Cosmetic;
+  it.each([
+    [plain, false, null, undefined],
+    [plain, true, null, 'already_owned'],
+    [premiumOnly, false, null, 'premium_only'],
+    [premiumOnly, false, now, 'premium_only'],
+    [premiumOnly, false, now + 1, undefined],
+    [premiumOnly, true, now + 1, 'already_owned'],
+  ])('cosmetic %o, owned %s, premium until %s: refused with %s', (item, owned, until, code) => {
+    const buy = () => checkCosmeticPurchase(item, owned, until, now);
+    if (code === undefined) expect(buy).not.toThrow();
+    else expect(buy).toThrow(expect.objectContaining({ code }));
+  });
+
+  it.each([
+    ['never premium', null, now + 30 * dayMs],
+    ['premium that ended', now - dayMs, now + 30 * dayMs],
+    ['premium still on', now + 5 * dayMs, now + 35 * dayMs],
+  ])('buying premium when %s ends it 30 days on', (_, until, after) => {
+    expect(premiumUntilAfterPurchase(until, now)).toBe(after);
+  });
+});
+
+describe('a duel submit', () => {
+  const keys = [
+    { answer: 0, choiceCount: 2 },
+    { answer: 3, choiceCount: 4 },
+    { answer: 1, choiceCount: 3 },
+  ];
+  const lifetime = 7 * dayMs;
+  it.each([
+    [[0, 3, 1], 3],
+    [[1, 3, 0], 1],
+    [[1, 0, 0], 0],
+  ])('scores %o as %i', (answers, score) => {
+    expect(scoreDuel(now, keys, answers, now + lifetime - 1)).toBe(score);
+  });
+
+  it.each([
+    ['at the end of its lifetime', [0, 3, 1], lifetime, 'duel_expired'],
+    ['with an answer too few', [0, 3], 0, 'invalid_request'],
+    ['with an answer too many', [0, 3, 1, 0], 0, 'invalid_request'],
+    ['with a choice a question lacks', [0, 4, 1], 0, 'invalid_request'],
+  ])('refuses a submit %s', (_, answers, after, code) => {
+    expect(() => scoreDuel(now, keys, answers, now + after)).toThrow(expect.objectContaining({ code }));
+  });
+});

@@ -3,7 +3,7 @@ import { friendCodeLength, randomCode } from '../../rules/codes.ts';
 import { initialRating } from '../../rules/elo.ts';
 import { startingCoins } from '../../rules/rewards.ts';
 import type { GoogleIdentity, NewUser, UserRecord } from '../store.ts';
-import { isUniqueViolation, transaction, type Pool, type Tx } from './connection.ts';
+import { isUniqueViolation, transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 
 /** A pool or a transaction's client: both run queries. */
 export type Queryable = Pool | Tx;
@@ -41,7 +41,7 @@ async function insertUser(tx: Tx, user: NewUser): Promise<UserRecord> {
           startingCoins,
           initialRating,
           randomCode(friendCodeLength),
-          user.now,
+          wholeMs(user.now),
         ],
       );
       const id = (rows[0] as { id: number }).id;
@@ -49,7 +49,7 @@ async function insertUser(tx: Tx, user: NewUser): Promise<UserRecord> {
       if (startingCoins > 0) {
         await tx.query(
           `INSERT INTO ledger (user_id, amount, reason, ref, created_at) VALUES ($1, $2, 'start', 'start', $3)`,
-          [id, startingCoins, user.now],
+          [id, startingCoins, wholeMs(user.now)],
         );
       }
       return await userById(tx, id);
@@ -139,10 +139,10 @@ export async function createSession(
   expiresAt: number,
 ): Promise<void> {
   await transaction(pool, async (tx) => {
-    await tx.query('DELETE FROM sessions WHERE user_id = $1 AND expires_at <= $2', [userId, now]);
+    await tx.query('DELETE FROM sessions WHERE user_id = $1 AND expires_at <= $2', [userId, wholeMs(now)]);
     await tx.query(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-      [tokenHash, userId, now, expiresAt],
+      [tokenHash, userId, wholeMs(now), wholeMs(expiresAt)],
     );
   });
 }
@@ -150,7 +150,7 @@ export async function createSession(
 export async function sessionUser(pool: Pool, tokenHash: string, now: number): Promise<number | undefined> {
   const { rows } = await pool.query<{ user_id: number }>(
     'SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2',
-    [tokenHash, now],
+    [tokenHash, wholeMs(now)],
   );
   return rows[0]?.user_id;
 }

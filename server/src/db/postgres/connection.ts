@@ -1,6 +1,5 @@
 import pg from 'pg';
-import type { Migration } from '../migrations/index.ts';
-import { migrations } from './migrations/index.ts';
+import { migrations, type Migration } from './migrations/index.ts';
 
 export type Pool = pg.Pool;
 export type Tx = pg.PoolClient;
@@ -16,6 +15,14 @@ export function createPool(url: string, max = 10): Pool {
   const types = new pg.TypeOverrides();
   types.setTypeParser(int8, Number);
   return new pg.Pool({ connectionString: url, types, max });
+}
+
+/**
+ * A time of the app's clock as the BIGINT milliseconds the tables keep. The clock may be a test's,
+ * which can stand between two milliseconds; PostgreSQL refuses a fraction for a BIGINT.
+ */
+export function wholeMs(time: number): number {
+  return Math.floor(time);
 }
 
 /** A unique key was in the way (PostgreSQL's unique_violation). */

@@ -1,5 +1,5 @@
 import type { Limiter, LimitRule } from '../../limiter.ts';
-import { lockName, transaction, type Pool } from './connection.ts';
+import { lockName, transaction, wholeMs, type Pool } from './connection.ts';
 
 /**
  * Counts kept in the shared database, so that a player spreading requests over several servers gets
@@ -19,7 +19,7 @@ export class PostgresLimiter implements Limiter {
 
   async take(key: string): Promise<boolean> {
     const { name, max, windowMs } = this.#rule;
-    const now = this.#now();
+    const now = wholeMs(this.#now());
     return transaction(this.#pool, async (tx) => {
       await lockName(tx, `rate:${name}:${key}`);
       await tx.query('DELETE FROM rate_events WHERE rule = $1 AND key = $2 AND at <= $3', [

@@ -24,6 +24,7 @@ import * as accounts from './accounts.ts';
 import { createPool, migrate, type Pool } from './connection.ts';
 import * as content from './content.ts';
 import { PostgresLimiter } from './limiter.ts';
+import * as play from './play.ts';
 
 function notImplemented(name: string): never {
   throw new Error(`not implemented: ${name}`);
@@ -104,26 +105,26 @@ export class PostgresStore implements Store {
 
   // Play
 
-  async categories(_userId: number, _lang: string): Promise<CategoryView[]> {
-    return notImplemented('categories');
+  async categories(userId: number, lang: string): Promise<CategoryView[]> {
+    return play.categories(this.#pool, await this.content(), userId, lang);
   }
 
-  async categoryName(_categoryId: number, _lang: string): Promise<string | undefined> {
-    return notImplemented('categoryName');
+  categoryName(categoryId: number, lang: string): Promise<string | undefined> {
+    return play.categoryName(this.#pool, categoryId, lang);
   }
 
   async feed(
-    _userId: number,
-    _categoryId: number,
-    _lang: string,
-    _limit: number,
-    _now: number,
+    userId: number,
+    categoryId: number,
+    lang: string,
+    limit: number,
+    now: number,
   ): Promise<FeedQuestion[]> {
-    return notImplemented('feed');
+    return play.feed(this.#pool, await this.content(), { userId, categoryId, lang, limit, now });
   }
 
-  async answer(_input: AnswerInput): Promise<AnswerOutcome> {
-    return notImplemented('answer');
+  async answer(input: AnswerInput): Promise<AnswerOutcome> {
+    return play.answer(this.#pool, await this.content(), input);
   }
 
   // Rewards

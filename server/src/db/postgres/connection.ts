@@ -14,7 +14,11 @@ const int8 = 20;
 export function createPool(url: string, max = 10): Pool {
   const types = new pg.TypeOverrides();
   types.setTypeParser(int8, Number);
-  return new pg.Pool({ connectionString: url, types, max });
+  const pool = new pg.Pool({ connectionString: url, types, max });
+  // An idle connection that the server drops (a restart, a fail-over) is taken out of the pool and
+  // replaced on next use; without a listener its error would end the process.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 /**

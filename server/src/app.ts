@@ -31,6 +31,8 @@ const encodedNul = /%00/;
 export interface BuildOptions {
   /** SQLite file, or ":memory:" (the default). */
   db?: string;
+  /** A postgres:// URL: the PostgreSQL store instead of SQLite. */
+  databaseUrl?: string | null;
   contentDir?: string;
   /** The built client to serve at "/"; not served when null or missing. */
   staticDir?: string | null;
@@ -243,7 +245,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
 
   // … then the application's own: the database, the sign-in check …
-  await app.register(dbPlugin, { file: options.db ?? ':memory:', topics });
+  await app.register(dbPlugin, {
+    file: options.db ?? ':memory:',
+    databaseUrl: options.databaseUrl ?? null,
+    topics,
+  });
   await app.register(authPlugin);
 
   // … then one module per domain, all under /api.

@@ -1,9 +1,24 @@
 /**
  * How often something may happen per key (a player, an account, an address) within a sliding window
  * of the app's clock. Routes ask before doing the work, so a refused request leaves nothing behind.
- * One instance per rule; the counts live in this process only, which is what a single server needs.
+ * One instance per rule; the store decides where the counts live.
  */
-export class RateLimiter {
+export interface Limiter {
+  /** Counts one event for `key`, unless the key has used up its window: then false, and nothing is counted. */
+  take(key: string): Promise<boolean>;
+  /** Uncounts the latest event of `key`: for an attempt that turned out not to be what is limited. */
+  giveBack(key: string): Promise<void>;
+}
+
+/** A rule's name, its events per window and the window's length. */
+export interface LimitRule {
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+/** Counts in this process only, which is what a single server needs. */
+export class RateLimiter implements Limiter {
   readonly #max: number;
   readonly #windowMs: number;
   readonly #now: () => number;
@@ -11,15 +26,14 @@ export class RateLimiter {
   readonly #events = new Map<string, number[]>();
   #sweptAt: number;
 
-  constructor(max: number, windowMs: number, now: () => number) {
+  constructor({ max, windowMs }: LimitRule, now: () => number) {
     this.#max = max;
     this.#windowMs = windowMs;
     this.#now = now;
     this.#sweptAt = now();
   }
 
-  /** Counts one event for `key`, unless the key has used up its window: then false, and nothing is counted. */
-  take(key: string): boolean {
+  async take(key: string): Promise<boolean> {
     const now = this.#now();
     const recent = this.#recent(key, now);
     if (recent.length >= this.#max) return false;
@@ -28,8 +42,7 @@ export class RateLimiter {
     return true;
   }
 
-  /** Uncounts the latest event of `key`: for an attempt that turned out not to be what is limited. */
-  giveBack(key: string): void {
+  async giveBack(key: string): Promise<void> {
     this.#events.get(key)?.pop();
   }
 

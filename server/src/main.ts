@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build } from './app.ts';
 import { ContentError } from './content.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, maskPassword, SettingsError } from './settings.ts';
 
 /** How long a shutdown may wait for requests under way: longer than the request time-out. */
 const shutdownGraceMs = 45_000;
@@ -21,6 +21,7 @@ try {
   }
   const app = await build({
     db: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     contentDir: settings.contentDir,
     staticDir: settings.staticDir,
     corsOrigins: settings.corsOrigins,
@@ -63,7 +64,10 @@ try {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Mirevo server on http://${host}:${port}${settings.devMode ? ' (development mode)' : ''}`);
+  const database = settings.databaseUrl === null ? settings.dbPath : maskPassword(settings.databaseUrl);
+  console.log(
+    `Mirevo server on http://${host}:${port}${settings.devMode ? ' (development mode)' : ''}, data in ${database}`,
+  );
 } catch (error) {
   if (error instanceof SettingsError || error instanceof ContentError) fail(error.message);
   const code = error instanceof Error && 'code' in error ? String(error.code) : '';

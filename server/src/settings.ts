@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string;
   /** A file path, or ":memory:". */
   dbPath: string;
+  /** A PostgreSQL database that every server shares; SQLite at `dbPath` when null. */
+  databaseUrl: string | null;
   corsOrigins: string[];
   googleClientId: string | null;
   devMode: boolean;
@@ -93,6 +95,28 @@ function trustProxy(env: Env): TrustProxy {
   return proxies;
 }
 
+/** The URL with its password, if any, replaced by asterisks: for messages and logs. */
+export function maskPassword(url: string): string {
+  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/?#@]*:)[^@/?#]*@/i, '$1***@');
+}
+
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'MIREVO_DATABASE_URL');
+  if (value === undefined) return null;
+  let valid = /^postgres(ql)?:\/\//i.test(value);
+  try {
+    new URL(value);
+  } catch {
+    valid = false;
+  }
+  if (!valid) {
+    throw new SettingsError(
+      `MIREVO_DATABASE_URL must be a postgres:// or postgresql:// URL (got "${maskPassword(value)}")`,
+    );
+  }
+  return value;
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const loopbackHosts = ['127.0.0.1', 'localhost', '::1'];
 
@@ -160,6 +184,7 @@ export function loadSettings(
     port,
     dataDir,
     dbPath,
+    databaseUrl: databaseUrl(env),
     corsOrigins,
     googleClientId,
     devMode,

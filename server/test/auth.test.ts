@@ -1,10 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Database from 'better-sqlite3';
 import { createRemoteJWKSet } from 'jose';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import {
@@ -17,6 +13,7 @@ import {
   signUp,
   testApp,
   testClock,
+  testDatabase,
   textAt,
 } from './helpers.ts';
 
@@ -162,63 +159,55 @@ describe('log-in and tokens', () => {
   });
 
   it('logs out one device: its token row is deleted and refused at once, the other device stays in', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-auth-'));
-    try {
-      const file = path.join(dir, 'game.sqlite');
-      const app = await testApp({ db: file });
-      const phone = await signUp(app);
-      const email = textAt((await call(app, 'GET', '/auth/me', phone)).body, 'user', 'email');
-      const loggedIn = await call(app, 'POST', '/auth/login', undefined, {
-        email,
-        password: 'correct horse',
-      });
-      const tablet = { ...phone, token: textAt(loggedIn.body, 'token') };
+    const database = await testDatabase();
+    const app = await testApp(database.options);
+    const phone = await signUp(app);
+    const email = textAt((await call(app, 'GET', '/auth/me', phone)).body, 'user', 'email');
+    const loggedIn = await call(app, 'POST', '/auth/login', undefined, {
+      email,
+      password: 'correct horse',
+    });
+    const tablet = { ...phone, token: textAt(loggedIn.body, 'token') };
 
-      const reply = await app.inject({
-        method: 'POST',
-        url: '/api/auth/logout',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${phone.token}` },
-      });
-      expect([reply.statusCode, reply.body]).toEqual([204, '']);
-      expect(await call(app, 'GET', '/auth/me', phone)).toEqual({
-        status: 401,
-        body: { error: 'unauthorized' },
-      });
-      expect((await call(app, 'POST', '/auth/logout', phone)).status).toBe(401);
-      expect((await call(app, 'GET', '/auth/me', tablet)).status).toBe(200);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${phone.token}` },
+    });
+    expect([reply.statusCode, reply.body]).toEqual([204, '']);
+    expect(await call(app, 'GET', '/auth/me', phone)).toEqual({
+      status: 401,
+      body: { error: 'unauthorized' },
+    });
+    expect((await call(app, 'POST', '/auth/logout', phone)).status).toBe(401);
+    expect((await call(app, 'GET', '/auth/me', tablet)).status).toBe(200);
 
-      await app.close();
-      const db = new Database(file, { readonly: true });
-      const sessions = db.prepare('SELECT token_hash FROM sessions').pluck().all();
-      db.close();
-      expect(sessions).toEqual([createHash('sha256').update(tablet.token).digest('hex')]);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    await app.close();
+    const sessions = await database.rows<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    expect(sessions.map((row) => row.token_hash)).toEqual([
+      createHash('sha256').update(tablet.token).digest('hex'),
+    ]);
   });
 
   it('stores only a SHA-256 of the token and an argon2id hash of the password', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-auth-'));
-    try {
-      const file = path.join(dir, 'game.sqlite');
-      const app = await testApp({ db: file });
-      const reply = await call(
-        app,
-        'POST',
-        '/auth/register',
-        undefined,
-        register('ann@example.com', 'long enough', 'Ann'),
-      );
-      await app.close();
-      const db = new Database(file, { readonly: true });
-      const session = db.prepare('SELECT token_hash FROM sessions').get() as { token_hash: string };
-      const user = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
-      db.close();
-      expect(session.token_hash).toBe(createHash('sha256').update(textAt(reply.body, 'token')).digest('hex'));
-      expect(user.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    const database = await testDatabase();
+    const app = await testApp(database.options);
+    const reply = await call(
+      app,
+      'POST',
+      '/auth/register',
+      undefined,
+      register('ann@example.com', 'long enough', 'Ann'),
+    );
+    await app.close();
+    const sessions = await database.rows<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    const users = await database.rows<{ password_hash: string }>('SELECT password_hash FROM users');
+    expect(sessions.map((row) => row.token_hash)).toEqual([
+      createHash('sha256').update(textAt(reply.body, 'token')).digest('hex'),
+    ]);
+    expect(users.map((row) => row.password_hash)).toEqual([
+      expect.stringMatching(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/),
+    ]);
   });
 
   it('logs requests, at every level, without passwords, tokens or headers', async () => {

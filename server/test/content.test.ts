@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { build } from '../src/app.ts';
 import {
@@ -12,7 +11,18 @@ import {
   type QuestionText,
 } from '../src/content.ts';
 import { contentLanguages, contentProblems } from '../src/contentCheck.ts';
-import { answer, at, call, fixtureContent, geography, listAt, numAt, signUp, textAt } from './helpers.ts';
+import {
+  answer,
+  at,
+  call,
+  fixtureContent,
+  geography,
+  listAt,
+  numAt,
+  signUp,
+  testDatabase,
+  textAt,
+} from './helpers.ts';
 
 function goodQuestion() {
   return {
@@ -104,9 +114,9 @@ describe('seeding', () => {
     const contentDir = path.join(dir, 'content');
     fs.mkdirSync(contentDir);
     fs.copyFileSync(path.join(fixtureContent, 'geography.json'), path.join(contentDir, 'geography.json'));
-    const db = path.join(dir, 'data', 'game.sqlite');
+    const database = await testDatabase();
 
-    const first = await build({ db, contentDir });
+    const first = await build({ ...database.options, contentDir });
     const player = await signUp(first);
     await answer(first, player, 5, true);
     const before = await call(first, 'GET', `/feed?categoryId=${geography}&limit=50`, player);
@@ -118,7 +128,7 @@ describe('seeding', () => {
     topic.questions.pop();
     fs.writeFileSync(path.join(contentDir, 'geography.json'), JSON.stringify(topic));
 
-    const second = await build({ db, contentDir });
+    const second = await build({ ...database.options, contentDir });
     onTestFinished(() => second.close());
     const again = await call(second, 'POST', '/auth/login', undefined, {
       email: (await second.store.getUser(player.id)).email,
@@ -138,9 +148,7 @@ describe('seeding', () => {
     const france = listAt(after.body, 'questions').find((q) => at(q, 'id') === 1);
     expect(at(france, 'prompt')).toBe('Which city is the capital of France?');
     // Question 5 keeps the rating play gave it (1400 − 29), not its seed rating.
-    const reader = new Database(db, { readonly: true });
-    expect(reader.prepare('SELECT rating FROM questions WHERE id = 5').pluck().get()).toBe(1371);
-    reader.close();
+    expect(await database.rows('SELECT rating FROM questions WHERE id = 5')).toEqual([{ rating: 1371 }]);
     expect(await second.store.ledgerTotal(player.id)).toBe((await second.store.getUser(player.id)).coins);
   });
 });

@@ -6,6 +6,7 @@ import {
   art,
   at,
   call,
+  createTestDatabase,
   devToken,
   earnCoins,
   fixtureContent,
@@ -15,6 +16,7 @@ import {
   shapeOf,
   signUp,
   testClock,
+  type TestDatabase,
   textAt,
 } from './helpers.ts';
 
@@ -34,6 +36,7 @@ const side = { id: 'integer', name: 'string' };
 const duelQuestion = { id: 'integer', prompt: 'string', choices: ['string'], difficulty: 'string' };
 
 let app: FastifyInstance;
+let database: TestDatabase;
 let rich: Player;
 let friend: Player;
 let duelCode = '';
@@ -41,7 +44,9 @@ let duelCode = '';
 beforeAll(async () => {
   const clock = testClock();
   // A one-day repeat window, so that earning takes days, not weeks: the tokens stay valid.
+  database = await createTestDatabase();
   app = await build({
+    ...database.options,
     contentDir: fixtureContent,
     authRateLimit: 100_000,
     devMode: true,
@@ -53,7 +58,10 @@ beforeAll(async () => {
   await earnCoins(app, rich, 1200, clock);
 });
 
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await database.remove();
+});
 
 interface Operation {
   name: string;

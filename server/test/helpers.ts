@@ -1,9 +1,14 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
-import { onTestFinished } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
 import { build, type BuildOptions } from '../src/app.ts';
+import { createPool, type Pool } from '../src/db/postgres/connection.ts';
 
 export const fixtureContent = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'content');
 
@@ -32,10 +37,98 @@ export const rightAnswer: Record<number, number> = {
 /** Every question id of the fixture. */
 export const questionIds = Object.keys(rightAnswer).map(Number);
 
-/** A fresh app on its own in-memory database, closed when the test ends. */
+/** The server of the postgres test project; undefined on the sqlite one. */
+const postgresUrl = inject('postgresUrl');
+/** Which store this test project's apps are on. */
+export const storeKind = postgresUrl === undefined ? 'sqlite' : 'postgres';
+/** This worker's connection for making and dropping the test schemas. */
+let admin: Pool | undefined;
+
+/** The URL of `postgresUrl` with `schema` as the search path: everything the app makes goes there. */
+function schemaUrl(url: string, schema: string): string {
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema}`);
+  return withSchema.toString();
+}
+
+export interface TestDatabase {
+  /** The build options that put an app on this database. */
+  options: BuildOptions;
+  /** Runs a query on it, for tests about what is stored; `?` stands for each parameter. */
+  rows<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** Deletes the database; after its apps have closed. */
+  remove(): Promise<void>;
+}
+
+/**
+ * A database of its own that stays readable after its app closes: a SQLite file in a temporary
+ * folder, or a fresh schema on the postgres project.
+ */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (postgresUrl === undefined) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-test-'));
+    const file = path.join(dir, 'game.sqlite');
+    return {
+      options: { db: file },
+      rows: async <T>(sql: string, ...params: unknown[]) => {
+        const db = new Database(file, { readonly: true });
+        try {
+          return db.prepare(sql).all(...params) as T[];
+        } finally {
+          db.close();
+        }
+      },
+      remove: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  admin ??= createPool(postgresUrl, 2);
+  const pool = admin;
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  const url = schemaUrl(postgresUrl, schema);
+  await pool.query(`CREATE SCHEMA ${schema}`);
+  let reader: Pool | undefined;
+  return {
+    options: { databaseUrl: url },
+    rows: async <T>(sql: string, ...params: unknown[]) => {
+      reader ??= createPool(url, 1);
+      let n = 0;
+      const { rows } = await reader.query(
+        sql.replace(/\?/g, () => `$${(n += 1)}`),
+        params,
+      );
+      return rows as T[];
+    },
+    remove: async () => {
+      await reader?.end();
+      await pool.query(`DROP SCHEMA ${schema} CASCADE`);
+    },
+  };
+}
+
+/** A test database that is removed when the test ends. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const database = await createTestDatabase();
+  onTestFinished(() => database.remove());
+  return database;
+}
+
+/**
+ * A fresh app on its own database (in memory on the sqlite project, a new schema on the postgres
+ * one), closed when the test ends.
+ */
 export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = await build({ contentDir: fixtureContent, authRateLimit: 100_000, ...options });
-  onTestFinished(() => app.close());
+  const ownDatabase = postgresUrl !== undefined && options.databaseUrl === undefined;
+  const database = ownDatabase ? await createTestDatabase() : undefined;
+  const app = await build({
+    contentDir: fixtureContent,
+    authRateLimit: 100_000,
+    ...database?.options,
+    ...options,
+  });
+  onTestFinished(async () => {
+    await app.close();
+    await database?.remove();
+  });
   return app;
 }
 

@@ -9,6 +9,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8787,
       dbPath: path.join(serverRoot, 'data', 'mirevo.sqlite'),
+      databaseUrl: null,
       devMode: false,
       googleClientId: null,
       adsEnabled: true,
@@ -95,6 +96,29 @@ describe('settings', () => {
     ['::1, 2001:db8::/32', ['::1', '2001:db8::/32']],
   ])('reads MIREVO_TRUST_PROXY=%s', (value, trusted) => {
     expect(loadSettings({ MIREVO_TRUST_PROXY: value }, []).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
+    'postgres://mirevo:secret@db.internal:5432/mirevo',
+    'postgresql://db.internal/mirevo?sslmode=require',
+  ])('takes MIREVO_DATABASE_URL=%s as it is', (url) => {
+    expect(loadSettings({ MIREVO_DATABASE_URL: url }, []).databaseUrl).toBe(url);
+  });
+
+  it.each([
+    'mysql://mirevo:hunter2@db.internal/mirevo',
+    'https://mirevo:hunter2@db.internal/mirevo',
+    'postgres://mirevo:hunter2@db internal/mirevo',
+    'db.internal:5432',
+  ])('refuses MIREVO_DATABASE_URL=%s without showing its password', (url) => {
+    let message = '';
+    try {
+      loadSettings({ MIREVO_DATABASE_URL: url }, []);
+    } catch (error) {
+      message = String(error);
+    }
+    expect(message).toMatch(/MIREVO_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL/);
+    expect(message).not.toContain('hunter2');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { ContentTopic } from '../content.ts';
+import type { Limiter, LimitRule } from '../limiter.ts';
 import type { CosmeticType } from '../rules/catalogue.ts';
 import type { Difficulty } from '../rules/lang.ts';
 import type { QuestDefinition } from '../rules/quests.ts';
@@ -10,6 +11,8 @@ import type { QuestDefinition } from '../rules/quests.ts';
  */
 export interface Store {
   close(): Promise<void>;
+  /** A rate limit whose counts are seen by every server on this store, windows on `now`. */
+  limiter(rule: LimitRule, now: () => number): Limiter;
   seedContent(topics: readonly ContentTopic[]): Promise<void>;
 
   createUser(user: NewUser): Promise<UserRecord>;

@@ -1,4 +1,5 @@
 import type { ContentTopic } from '../content.ts';
+import { PostgresStore } from '../db/postgres/store.ts';
 import { SqliteStore } from '../db/sqlite/index.ts';
 import type { Store } from '../db/store.ts';
 import { appPlugin } from './shared.ts';
@@ -9,9 +10,19 @@ declare module 'fastify' {
   }
 }
 
-/** Opens, migrates and seeds the database; closes it with the app. */
-export const dbPlugin = appPlugin<{ file: string; topics: readonly ContentTopic[] }>(async (app, options) => {
-  const store = new SqliteStore(options.file);
+interface DbOptions {
+  /** The SQLite file, used when there is no database URL. */
+  file: string;
+  databaseUrl: string | null;
+  topics: readonly ContentTopic[];
+}
+
+/** Opens, migrates and seeds the database (PostgreSQL when a URL is set, else SQLite); closes it with the app. */
+export const dbPlugin = appPlugin<DbOptions>(async (app, options) => {
+  const store: Store =
+    options.databaseUrl === null
+      ? new SqliteStore(options.file)
+      : await PostgresStore.open(options.databaseUrl);
   try {
     await store.seedContent(options.topics);
   } catch (error) {

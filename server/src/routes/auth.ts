@@ -4,7 +4,6 @@ import { googleVerifier } from '../auth/google.ts';
 import { checkPassword, hashPassword, isCommonPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
-import { RateLimiter } from '../limiter.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import { bool, nullableText, object, replies, text, userRecord } from './schemas.ts';
 import { userView } from './views.ts';
@@ -32,10 +31,16 @@ export default async function authRoutes(app: FastifyInstance, options: { google
   const { game } = app;
   // The three ways in share one count per address, so an address cannot triple its guesses by
   // spreading them; failed log-ins are also counted per account, so many addresses cannot either.
-  const attemptsByAddress = new RateLimiter(game.authRateLimit, minuteMs, app.now);
-  const failuresByAccount = new RateLimiter(game.loginFailureLimit, 15 * minuteMs, app.now);
+  const attemptsByAddress = app.store.limiter(
+    { name: 'sign-in.address', max: game.authRateLimit, windowMs: minuteMs },
+    app.now,
+  );
+  const failuresByAccount = app.store.limiter(
+    { name: 'log-in-failure.account', max: game.loginFailureLimit, windowMs: 15 * minuteMs },
+    app.now,
+  );
   const limited = async (request: FastifyRequest) => {
-    if (!attemptsByAddress.take(request.ip)) throw new GameError('rate_limited');
+    if (!(await attemptsByAddress.take(request.ip))) throw new GameError('rate_limited');
   };
   const verifyGoogle =
     game.googleClientId === null
@@ -109,13 +114,13 @@ export default async function authRoutes(app: FastifyInstance, options: { google
       // The attempt holds its place in the account's count while it is checked, so a burst of
       // simultaneous guesses cannot all slip in before the first failure is counted; a success
       // gives the place back.
-      if (!failuresByAccount.take(email)) throw new GameError('rate_limited');
+      if (!(await failuresByAccount.take(email))) throw new GameError('rate_limited');
       const login = await app.store.findLogin(email);
       // Unknown e-mail and wrong password: same answer, same work.
       if (!(await checkPassword(login?.passwordHash, request.body.password)) || login === undefined) {
         throw new GameError('invalid_credentials');
       }
-      failuresByAccount.giveBack(email);
+      await failuresByAccount.giveBack(email);
       return signIn(login.id);
     },
   );

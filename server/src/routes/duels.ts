@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DuelRecord } from '../db/store.ts';
 import { GameError } from '../errors.ts';
-import { RateLimiter } from '../limiter.ts';
+import type { Limiter } from '../limiter.ts';
 import { normalizeCode } from '../rules/codes.ts';
 import { duelLookupsPerMinute, maxDuelCodeLength } from '../rules/duels.ts';
 import { baseLang, difficultyLabel } from '../rules/lang.ts';
@@ -46,11 +46,17 @@ function duelCode(param: string): string {
 export default async function duelRoutes(app: FastifyInstance) {
   // Per player rather than per address: a phone network puts many players behind one address, and
   // one player guessing codes from many addresses is held back all the same.
-  const lookupsByPlayer = new RateLimiter(duelLookupsPerMinute, 60_000, app.now);
+  const lookupsByPlayer = app.store.limiter(
+    { name: 'duel-lookup.player', max: duelLookupsPerMinute, windowMs: 60_000 },
+    app.now,
+  );
   // A submit tells a taken code from a free one too, so it counts against a limit of its own kind.
-  const submitsByPlayer = new RateLimiter(duelLookupsPerMinute, 60_000, app.now);
-  const limit = (limiter: RateLimiter, request: FastifyRequest): void => {
-    if (!limiter.take(String(request.userId))) throw new GameError('rate_limited');
+  const submitsByPlayer = app.store.limiter(
+    { name: 'duel-submit.player', max: duelLookupsPerMinute, windowMs: 60_000 },
+    app.now,
+  );
+  const limit = async (limiter: Limiter, request: FastifyRequest): Promise<void> => {
+    if (!(await limiter.take(String(request.userId)))) throw new GameError('rate_limited');
   };
 
   /**
@@ -113,7 +119,7 @@ export default async function duelRoutes(app: FastifyInstance) {
       schema: { params: codeParams, querystring: langQuery, response: replies(duelReply) },
     },
     async (request) => {
-      limit(lookupsByPlayer, request);
+      await limit(lookupsByPlayer, request);
       const code = duelCode(request.params.code);
       // Held before the questions are shown: from the moment a guest can read them, solo play
       // must not tell them the answers.
@@ -134,7 +140,7 @@ export default async function duelRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      limit(submitsByPlayer, request);
+      await limit(submitsByPlayer, request);
       return app.store.submitDuel(
         request.userId,
         duelCode(request.params.code),

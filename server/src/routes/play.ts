@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { GameError } from '../errors.ts';
-import { RateLimiter } from '../limiter.ts';
 import { baseLang, difficultyLabel } from '../rules/lang.ts';
 import { bool, digits, id, integer, lang, langQuery, object, question, replies, text } from './schemas.ts';
 
@@ -11,7 +10,10 @@ const feedLimit = { type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)$' } as cons
 
 export default async function playRoutes(app: FastifyInstance) {
   // Faster than anyone reads a question: only a script answers at this rate.
-  const answersByPlayer = new RateLimiter(app.game.answerRateLimit, 60_000, app.now);
+  const answersByPlayer = app.store.limiter(
+    { name: 'answer.player', max: app.game.answerRateLimit, windowMs: 60_000 },
+    app.now,
+  );
   const repeatWindowMs = app.game.answerRepeatDays * dayMs;
 
   app.get<{ Querystring: { lang?: string } }>(
@@ -91,7 +93,7 @@ export default async function playRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      if (!answersByPlayer.take(String(request.userId))) throw new GameError('rate_limited');
+      if (!(await answersByPlayer.take(String(request.userId)))) throw new GameError('rate_limited');
       const outcome = await app.store.answer({
         userId: request.userId,
         questionId: request.body.questionId,

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { GameError } from '../errors.ts';
-import { RateLimiter } from '../limiter.ts';
 import { normalizeCode } from '../rules/codes.ts';
 import { integer, langQuery, object, replies, text } from './schemas.ts';
 
@@ -72,7 +71,10 @@ export default async function socialRoutes(app: FastifyInstance) {
   );
 
   // Friend codes are short: without a limit a script could walk through them and befriend strangers.
-  const friendAddsByPlayer = new RateLimiter(app.game.friendAddRateLimit, 60_000, app.now);
+  const friendAddsByPlayer = app.store.limiter(
+    { name: 'friend-add.player', max: app.game.friendAddRateLimit, windowMs: 60_000 },
+    app.now,
+  );
   app.post<{ Body: { code: string } }>(
     '/friends/add',
     {
@@ -82,7 +84,7 @@ export default async function socialRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      if (!friendAddsByPlayer.take(String(request.userId))) throw new GameError('rate_limited');
+      if (!(await friendAddsByPlayer.take(String(request.userId)))) throw new GameError('rate_limited');
       const code = normalizeCode(request.body.code);
       // A code too long to be anyone's is still a code nobody has, not a malformed request.
       if (code.length > friendCodeMaxLength) throw new GameError('invalid_code');

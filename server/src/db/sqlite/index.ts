@@ -1,4 +1,5 @@
 import type { ContentTopic } from '../../content.ts';
+import { RateLimiter, type Limiter, type LimitRule } from '../../limiter.ts';
 import type { CosmeticType } from '../../rules/catalogue.ts';
 import type {
   AdClaim,
@@ -51,6 +52,11 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     await this.#checkpointer?.stop();
     this.#core.db.close();
+  }
+
+  /** One server has the file to itself, so its counts can stay in memory. */
+  limiter(rule: LimitRule, now: () => number): Limiter {
+    return new RateLimiter(rule, now);
   }
 
   async seedContent(topics: readonly ContentTopic[]): Promise<void> {

@@ -1,0 +1,87 @@
+import pg from 'pg';
+import { migrations, type Migration } from './migrations/index.ts';
+
+export type Pool = pg.Pool;
+export type Tx = pg.PoolClient;
+
+const int8 = 20;
+
+/**
+ * A pool on `url`. Ids and millisecond timestamps are BIGINT, which the driver hands over as text;
+ * they stay far below 2^53, so this pool reads them as numbers (on its own type table, leaving the
+ * driver's global one alone).
+ */
+export function createPool(url: string, max = 10): Pool {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(int8, Number);
+  const pool = new pg.Pool({ connectionString: url, types, max });
+  // An idle connection that the server drops (a restart, a fail-over) is taken out of the pool and
+  // replaced on next use; without a listener its error would end the process.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/**
+ * A time of the app's clock as the BIGINT milliseconds the tables keep. The clock may be a test's,
+ * which can stand between two milliseconds; PostgreSQL refuses a fraction for a BIGINT.
+ */
+export function wholeMs(time: number): number {
+  return Math.floor(time);
+}
+
+/** A unique key was in the way (PostgreSQL's unique_violation). */
+export function isUniqueViolation(error: unknown): error is Error & { constraint?: string } {
+  return error instanceof Error && 'code' in error && error.code === '23505';
+}
+
+/**
+ * Runs `work` in one transaction on one client: BEGIN, then COMMIT, or ROLLBACK when it throws.
+ * READ COMMITTED: every check-then-change inside locks what it reads (FOR UPDATE, advisory locks) or
+ * is a single guarded statement, so no serialization retries are needed.
+ */
+export async function transaction<T>(pool: Pool, work: (tx: Tx) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * A transaction-scoped advisory lock on a name, within the current schema: two servers on one
+ * database take turns, while separate schemas (one per test) never wait for each other.
+ */
+export async function lockName(tx: Tx, name: string): Promise<void> {
+  await tx.query("SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || $1, 0))", [name]);
+}
+
+/**
+ * Applies the migrations not yet recorded, in one transaction (PostgreSQL's DDL is transactional) and
+ * under one lock, so that servers starting together migrate once: the second waits, then finds
+ * everything applied.
+ */
+export async function migrate(pool: Pool, list: readonly Migration[] = migrations): Promise<void> {
+  await transaction(pool, async (tx) => {
+    await lockName(tx, 'migrate');
+    await tx.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
+    const { rows } = await tx.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const applied = new Set(rows.map((row) => row.version));
+    for (const migration of [...list].sort((a, b) => a.version - b.version)) {
+      if (applied.has(migration.version)) continue;
+      await tx.query(migration.sql);
+      await tx.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+        migration.version,
+        migration.name,
+        Date.now(),
+      ]);
+    }
+  });
+}

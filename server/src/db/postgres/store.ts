@@ -1,0 +1,257 @@
+import type { ContentTopic } from '../../content.ts';
+import type { Limiter, LimitRule } from '../../limiter.ts';
+import type { CosmeticType } from '../../rules/catalogue.ts';
+import type {
+  AdClaim,
+  AnswerInput,
+  AnswerOutcome,
+  CategoryView,
+  DailyClaim,
+  DailyStatus,
+  DuelRecord,
+  DuelSubmission,
+  FeedQuestion,
+  GoogleIdentity,
+  NewUser,
+  ProfileData,
+  QuestClaim,
+  QuestState,
+  RankedPlayer,
+  Store,
+  UserRecord,
+} from '../store.ts';
+import * as accounts from './accounts.ts';
+import { createPool, migrate, type Pool } from './connection.ts';
+import * as content from './content.ts';
+import { PostgresLimiter } from './limiter.ts';
+import * as play from './play.ts';
+
+function notImplemented(name: string): never {
+  throw new Error(`not implemented: ${name}`);
+}
+
+/**
+ * The store on a PostgreSQL database that several servers share. Each feature's queries live in a
+ * module of their own beside this class; the class holds the pool and the content read at start.
+ */
+export class PostgresStore implements Store {
+  readonly #pool: Pool;
+  #content: content.Content | undefined;
+
+  private constructor(pool: Pool) {
+    this.#pool = pool;
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async open(url: string): Promise<PostgresStore> {
+    const pool = createPool(url);
+    try {
+      await migrate(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresStore(pool);
+  }
+
+  async close(): Promise<void> {
+    await this.#pool.end();
+  }
+
+  limiter(rule: LimitRule, now: () => number): Limiter {
+    return new PostgresLimiter(this.#pool, rule, now);
+  }
+
+  /** The content as seeded; read once, since it does not change while servers run. */
+  protected async content(): Promise<content.Content> {
+    this.#content ??= await content.loadContent(this.#pool);
+    return this.#content;
+  }
+
+  async seedContent(topics: readonly ContentTopic[]): Promise<void> {
+    this.#content = undefined;
+    await content.seedContent(this.#pool, topics);
+  }
+
+  // Accounts
+
+  createUser(user: NewUser): Promise<UserRecord> {
+    return accounts.createUser(this.#pool, user);
+  }
+
+  findLogin(email: string): Promise<{ id: number; passwordHash: string | null } | undefined> {
+    return accounts.findLogin(this.#pool, email);
+  }
+
+  signInWithGoogle(identity: GoogleIdentity, now: number): Promise<UserRecord> {
+    return accounts.signInWithGoogle(this.#pool, identity, now);
+  }
+
+  getUser(id: number): Promise<UserRecord> {
+    return accounts.userById(this.#pool, id);
+  }
+
+  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
+    return accounts.createSession(this.#pool, userId, tokenHash, now, expiresAt);
+  }
+
+  sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
+    return accounts.sessionUser(this.#pool, tokenHash, now);
+  }
+
+  endSession(tokenHash: string, now: number): Promise<boolean> {
+    return accounts.endSession(this.#pool, tokenHash, now);
+  }
+
+  // Play
+
+  async categories(userId: number, lang: string): Promise<CategoryView[]> {
+    return play.categories(this.#pool, await this.content(), userId, lang);
+  }
+
+  categoryName(categoryId: number, lang: string): Promise<string | undefined> {
+    return play.categoryName(this.#pool, categoryId, lang);
+  }
+
+  async feed(
+    userId: number,
+    categoryId: number,
+    lang: string,
+    limit: number,
+    now: number,
+  ): Promise<FeedQuestion[]> {
+    return play.feed(this.#pool, await this.content(), { userId, categoryId, lang, limit, now });
+  }
+
+  async answer(input: AnswerInput): Promise<AnswerOutcome> {
+    return play.answer(this.#pool, await this.content(), input);
+  }
+
+  // Rewards
+
+  async dailyStatus(_userId: number, _now: number): Promise<DailyStatus> {
+    return notImplemented('dailyStatus');
+  }
+
+  async claimDaily(_userId: number, _now: number): Promise<DailyClaim> {
+    return notImplemented('claimDaily');
+  }
+
+  async adRewardsToday(_userId: number, _now: number): Promise<number> {
+    return notImplemented('adRewardsToday');
+  }
+
+  async claimAdReward(_userId: number, _now: number, _cap: number, _amount: number): Promise<AdClaim> {
+    return notImplemented('claimAdReward');
+  }
+
+  // Social
+
+  async topPlayers(_limit: number): Promise<RankedPlayer[]> {
+    return notImplemented('topPlayers');
+  }
+
+  async standing(_userId: number): Promise<{ rank: number; rating: number }> {
+    return notImplemented('standing');
+  }
+
+  async referrals(_userId: number): Promise<{ code: string; referredCount: number }> {
+    return notImplemented('referrals');
+  }
+
+  async addFriend(
+    _userId: number,
+    _code: string,
+    _now: number,
+  ): Promise<{ friendId: number; friendName: string }> {
+    return notImplemented('addFriend');
+  }
+
+  async friendsLeaderboard(_userId: number): Promise<RankedPlayer[]> {
+    return notImplemented('friendsLeaderboard');
+  }
+
+  // Quests
+
+  async quests(_userId: number, _now: number): Promise<QuestState[]> {
+    return notImplemented('quests');
+  }
+
+  async claimQuest(_userId: number, _key: string, _now: number): Promise<QuestClaim> {
+    return notImplemented('claimQuest');
+  }
+
+  // Duels
+
+  async createDuel(_userId: number, _categoryId: number, _now: number): Promise<DuelRecord> {
+    return notImplemented('createDuel');
+  }
+
+  async findDuel(_code: string): Promise<DuelRecord | undefined> {
+    return notImplemented('findDuel');
+  }
+
+  async holdDuel(_userId: number, _code: string, _now: number): Promise<void> {
+    return notImplemented('holdDuel');
+  }
+
+  async duelQuestions(_questionIds: readonly number[], _lang: string): Promise<FeedQuestion[]> {
+    return notImplemented('duelQuestions');
+  }
+
+  async submitDuel(
+    _userId: number,
+    _code: string,
+    _answers: readonly number[],
+    _now: number,
+  ): Promise<DuelSubmission> {
+    return notImplemented('submitDuel');
+  }
+
+  // Shop
+
+  async powerups(_userId: number): Promise<Map<string, number>> {
+    return notImplemented('powerups');
+  }
+
+  async buyPowerup(
+    _userId: number,
+    _key: string,
+    _qty: number,
+    _now: number,
+  ): Promise<{ qty: number; coinBalance: number }> {
+    return notImplemented('buyPowerup');
+  }
+
+  async ownedCosmetics(
+    _userId: number,
+  ): Promise<{ owned: Set<number>; equipped: Partial<Record<CosmeticType, number>> }> {
+    return notImplemented('ownedCosmetics');
+  }
+
+  async buyCosmetic(_userId: number, _cosmeticId: number, _now: number): Promise<{ coinBalance: number }> {
+    return notImplemented('buyCosmetic');
+  }
+
+  async equipCosmetic(
+    _userId: number,
+    _type: string,
+    _cosmeticId: number,
+  ): Promise<Partial<Record<CosmeticType, number>>> {
+    return notImplemented('equipCosmetic');
+  }
+
+  async buyPremium(_userId: number, _now: number): Promise<{ premiumUntil: number; coinBalance: number }> {
+    return notImplemented('buyPremium');
+  }
+
+  // Profile
+
+  async profile(_userId: number, _now: number): Promise<ProfileData> {
+    return notImplemented('profile');
+  }
+
+  async ledgerTotal(_userId: number): Promise<number> {
+    return notImplemented('ledgerTotal');
+  }
+}

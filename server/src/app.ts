@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -9,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import helmet from 'helmet';
 import type { JWTVerifyGetKey } from 'jose';
 import { loadContent } from './content.ts';
 import { GameError } from './errors.ts';
@@ -187,7 +187,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  await app.register(helmet, {
+  // The security headers, built once and applied to every reply (a plugin that rebuilt them per
+  // request cost about a tenth of a small reply's time).
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       // Only what the built client loads: its own scripts, the styles Emotion writes into <style>
@@ -208,6 +210,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, () => done());
   });
   if (staticDir !== null) {
     const hashed = path.resolve(staticDir, 'assets') + path.sep;

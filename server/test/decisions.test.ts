@@ -4,6 +4,7 @@ import { decideAnswer, type AnswerFacts } from '../src/rules/answers.ts';
 import { cosmeticById, type Cosmetic } from '../src/rules/catalogue.ts';
 import { scoreDuel } from '../src/rules/duels.ts';
 import { overallRating } from '../src/rules/elo.ts';
+import { feedOrder } from '../src/rules/feed.ts';
 import { checkQuestClaim, questByKey, type QuestDefinition } from '../src/rules/quests.ts';
 import { nextAdReward } from '../src/rules/rewards.ts';
 import { checkCosmeticPurchase, premiumUntilAfterPurchase } from '../src/rules/shop.ts';
@@ -185,5 +186,54 @@ describe('a duel submit', () => {
     ['with a choice a question lacks', [0, 4, 1], 0, 'invalid_request'],
   ])('refuses a submit %s', (_, answers, after, code) => {
     expect(() => scoreDuel(now, keys, answers, now + after)).toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe('the order of a feed', () => {
+  const topic = [1, 2, 3, 4, 5, 6];
+  // Answered 3 at 300, 1 at 100, 5 at 100: 1 and 5 tie.
+  const answered = new Map([
+    [3, 300],
+    [1, 100],
+    [5, 100],
+  ]);
+
+  it.each([
+    ['unanswered first, then the longest ago', new Set<number>(), 6, [[2, 4, 6], [1, 5], [3]]],
+    ['held questions never', new Set([2, 5]), 6, [[4, 6], [1], [3]]],
+    ['only as many as asked, unanswered first', new Set<number>(), 2, [[2, 4, 6]]],
+    [
+      'old ones fill up after the unanswered',
+      new Set<number>(),
+      4,
+      [
+        [2, 4, 6],
+        [1, 5],
+      ],
+    ],
+  ])('%s', (_case, held, limit, groups) => {
+    for (let run = 0; run < 20; run++) {
+      const order = feedOrder(topic, held, answered, limit);
+      expect(order).toHaveLength(Math.min(limit, topic.length - held.size));
+      expect(new Set(order).size).toBe(order.length);
+      // Each place holds a question of the group it falls in, in group order.
+      let place = 0;
+      for (const group of groups) {
+        const part = order.slice(place, place + group.length);
+        for (const id of part) expect(group).toContain(id);
+        place += group.length;
+      }
+    }
+  });
+
+  it('draws the unanswered and the ties in random order', () => {
+    const firsts = new Set<number>();
+    const tieFirst = new Set<number>();
+    for (let run = 0; run < 200; run++) {
+      firsts.add(feedOrder(topic, new Set(), answered, 6)[0] as number);
+      tieFirst.add(feedOrder(topic, new Set(), answered, 6)[3] as number);
+    }
+    expect([...firsts].sort()).toEqual([2, 4, 6]);
+    expect([...tieFirst].sort()).toEqual([1, 5]);
   });
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqliteStore } from '../src/db/sqlite-store.ts';
+import { SqliteStore } from '../src/db/sqlite/index.ts';
 
 /** A small seeded generator, so a failing case can be run again as it was. */
 function random(seed: number): () => number {
@@ -48,9 +48,9 @@ async function storeWithPlayers(count: number) {
     store,
     plain,
     ids,
-    close: () => {
+    close: async () => {
       plain.close();
-      store.close();
+      await store.close();
     },
   };
 }
@@ -102,7 +102,7 @@ describe('a player’s place in the ranking', () => {
           top.map((p) => p.rank),
         );
       } finally {
-        close();
+        await close();
       }
     },
   );

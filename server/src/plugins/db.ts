@@ -1,6 +1,6 @@
 import type { ContentTopic } from '../content.ts';
 import { PostgresStore } from '../db/postgres/store.ts';
-import { SqliteStore } from '../db/sqlite-store.ts';
+import { SqliteStore } from '../db/sqlite/index.ts';
 import type { Store } from '../db/store.ts';
 import { appPlugin } from './shared.ts';
 

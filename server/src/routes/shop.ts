@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { cosmetics, powerups } from '../rules/catalogue.ts';
 import { premiumCost, premiumDays } from '../rules/rewards.ts';
+import { isPremium } from '../rules/shop.ts';
 import { bool, id, integer, nullableText, object, replies, text } from './schemas.ts';
 
 const cosmeticTypes = ['avatar', 'frame', 'title', 'theme'];
@@ -108,10 +109,10 @@ export default async function shopRoutes(app: FastifyInstance) {
 
   app.get('/premium', { schema: { response: replies(premiumReply) } }, async (request) => {
     const { premiumUntil } = await app.store.getUser(request.userId);
-    const active = premiumUntil !== null && premiumUntil > app.now();
+    const active = isPremium(premiumUntil, app.now());
     return {
       isPremium: active,
-      until: active ? new Date(premiumUntil).toISOString() : null,
+      until: active && premiumUntil !== null ? new Date(premiumUntil).toISOString() : null,
       coinCost: premiumCost,
       days: premiumDays,
     };

@@ -1,9 +1,10 @@
 import type { UserRecord } from '../db/store.ts';
 import { progressionFor } from '../rules/levels.ts';
+import { isPremium } from '../rules/shop.ts';
 
 /** The user record the client keeps: it reads `id`, `displayName` and `coins`. */
 export function userView(user: UserRecord, now: number) {
-  const premium = user.premiumUntil !== null && user.premiumUntil > now;
+  const premium = isPremium(user.premiumUntil, now);
   return {
     id: user.id,
     email: user.email,

@@ -1,0 +1,231 @@
+import type { ContentTopic } from '../../content.ts';
+import { RateLimiter, type Limiter, type LimitRule } from '../../limiter.ts';
+import type { CosmeticType } from '../../rules/catalogue.ts';
+import type {
+  AdClaim,
+  AnswerInput,
+  AnswerOutcome,
+  CategoryView,
+  DailyClaim,
+  DailyStatus,
+  DuelRecord,
+  DuelSubmission,
+  FeedQuestion,
+  GoogleIdentity,
+  NewUser,
+  ProfileData,
+  QuestClaim,
+  QuestState,
+  RankedPlayer,
+  Store,
+  UserRecord,
+} from '../store.ts';
+import * as accounts from './accounts.ts';
+import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
+import { openDatabase } from './connection.ts';
+import { ContentCache } from './content.ts';
+import { SqliteCore } from './core.ts';
+import * as duels from './duels.ts';
+import { AnswerBatches, categories, categoryName, feed } from './play.ts';
+import * as profile from './profile.ts';
+import * as quests from './quests.ts';
+import * as rewards from './rewards.ts';
+import * as shop from './shop.ts';
+import * as social from './social.ts';
+
+/** The store on one SQLite database file: each operation goes to the module of its feature. */
+export class SqliteStore implements Store {
+  readonly #core: SqliteCore;
+  readonly #content: ContentCache;
+  readonly #answers: AnswerBatches;
+
+  readonly #checkpointer: Checkpointer | undefined;
+
+  constructor(file: string) {
+    this.#core = new SqliteCore(openDatabase(file));
+    this.#checkpointer = file === ':memory:' ? undefined : startCheckpointer(this.#core.db, file);
+    this.#content = new ContentCache(this.#core);
+    this.#answers = new AnswerBatches(this.#core, this.#content);
+  }
+
+  /** Closes the database last, so that its log is folded into the file and removed. */
+  async close(): Promise<void> {
+    await this.#checkpointer?.stop();
+    this.#core.db.close();
+  }
+
+  /** One server has the file to itself, so its counts can stay in memory. */
+  limiter(rule: LimitRule, now: () => number): Limiter {
+    return new RateLimiter(rule, now);
+  }
+
+  async seedContent(topics: readonly ContentTopic[]): Promise<void> {
+    this.#content.seed(topics);
+  }
+
+  async createUser(user: NewUser): Promise<UserRecord> {
+    return accounts.createUser(this.#core, user);
+  }
+
+  async findLogin(email: string): Promise<{ id: number; passwordHash: string | null } | undefined> {
+    return accounts.findLogin(this.#core, email);
+  }
+
+  async signInWithGoogle(identity: GoogleIdentity, now: number): Promise<UserRecord> {
+    return accounts.signInWithGoogle(this.#core, identity, now);
+  }
+
+  async getUser(id: number): Promise<UserRecord> {
+    return accounts.user(this.#core, id);
+  }
+
+  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
+    accounts.createSession(this.#core, userId, tokenHash, now, expiresAt);
+  }
+
+  async sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
+    return accounts.sessionUser(this.#core, tokenHash, now);
+  }
+
+  async endSession(tokenHash: string, now: number): Promise<boolean> {
+    return accounts.endSession(this.#core, tokenHash, now);
+  }
+
+  async categories(userId: number, lang: string): Promise<CategoryView[]> {
+    return categories(this.#core, this.#content, userId, lang);
+  }
+
+  async categoryName(categoryId: number, lang: string): Promise<string | undefined> {
+    return categoryName(this.#core, categoryId, lang);
+  }
+
+  async feed(
+    userId: number,
+    categoryId: number,
+    lang: string,
+    limit: number,
+    now: number,
+  ): Promise<FeedQuestion[]> {
+    return feed(this.#core, this.#content, userId, categoryId, lang, limit, now);
+  }
+
+  async answer(input: AnswerInput): Promise<AnswerOutcome> {
+    return this.#answers.answer(input);
+  }
+
+  async dailyStatus(userId: number, now: number): Promise<DailyStatus> {
+    return rewards.dailyStatus(this.#core, userId, now);
+  }
+
+  async claimDaily(userId: number, now: number): Promise<DailyClaim> {
+    return rewards.claimDaily(this.#core, userId, now);
+  }
+
+  async adRewardsToday(userId: number, now: number): Promise<number> {
+    return rewards.adRewardsToday(this.#core, userId, now);
+  }
+
+  async claimAdReward(userId: number, now: number, cap: number, amount: number): Promise<AdClaim> {
+    return rewards.claimAdReward(this.#core, userId, now, cap, amount);
+  }
+
+  async topPlayers(limit: number): Promise<RankedPlayer[]> {
+    return social.topPlayers(this.#core, limit);
+  }
+
+  async standing(userId: number): Promise<{ rank: number; rating: number }> {
+    return social.standing(this.#core, userId);
+  }
+
+  async referrals(userId: number): Promise<{ code: string; referredCount: number }> {
+    return social.referrals(this.#core, userId);
+  }
+
+  async addFriend(
+    userId: number,
+    code: string,
+    now: number,
+  ): Promise<{ friendId: number; friendName: string }> {
+    return social.addFriend(this.#core, userId, code, now);
+  }
+
+  async friendsLeaderboard(userId: number): Promise<RankedPlayer[]> {
+    return social.friendsLeaderboard(this.#core, userId);
+  }
+
+  async quests(userId: number, now: number): Promise<QuestState[]> {
+    return quests.quests(this.#core, userId, now);
+  }
+
+  async claimQuest(userId: number, key: string, now: number): Promise<QuestClaim> {
+    return quests.claimQuest(this.#core, userId, key, now);
+  }
+
+  async createDuel(userId: number, categoryId: number, now: number): Promise<DuelRecord> {
+    return duels.createDuel(this.#core, this.#content, userId, categoryId, now);
+  }
+
+  async findDuel(code: string): Promise<DuelRecord | undefined> {
+    return duels.findDuel(this.#core, code);
+  }
+
+  async holdDuel(userId: number, code: string, now: number): Promise<void> {
+    duels.holdDuel(this.#core, userId, code, now);
+  }
+
+  async duelQuestions(questionIds: readonly number[], lang: string): Promise<FeedQuestion[]> {
+    return questionIds.map((id) => this.#content.question(id, lang));
+  }
+
+  async submitDuel(
+    userId: number,
+    code: string,
+    answers: readonly number[],
+    now: number,
+  ): Promise<DuelSubmission> {
+    return duels.submitDuel(this.#core, userId, code, answers, now);
+  }
+
+  async powerups(userId: number): Promise<Map<string, number>> {
+    return shop.powerups(this.#core, userId);
+  }
+
+  async buyPowerup(
+    userId: number,
+    key: string,
+    qty: number,
+    now: number,
+  ): Promise<{ qty: number; coinBalance: number }> {
+    return shop.buyPowerup(this.#core, userId, key, qty, now);
+  }
+
+  async ownedCosmetics(
+    userId: number,
+  ): Promise<{ owned: Set<number>; equipped: Partial<Record<CosmeticType, number>> }> {
+    return shop.ownedCosmetics(this.#core, userId);
+  }
+
+  async buyCosmetic(userId: number, cosmeticId: number, now: number): Promise<{ coinBalance: number }> {
+    return shop.buyCosmetic(this.#core, userId, cosmeticId, now);
+  }
+
+  async equipCosmetic(
+    userId: number,
+    type: string,
+    cosmeticId: number,
+  ): Promise<Partial<Record<CosmeticType, number>>> {
+    return shop.equipCosmetic(this.#core, userId, type, cosmeticId);
+  }
+
+  async buyPremium(userId: number, now: number): Promise<{ premiumUntil: number; coinBalance: number }> {
+    return shop.buyPremium(this.#core, userId, now);
+  }
+
+  async profile(userId: number, now: number): Promise<ProfileData> {
+    return profile.profile(this.#core, userId, now);
+  }
+
+  async ledgerTotal(userId: number): Promise<number> {
+    return profile.ledgerTotal(this.#core, userId);
+  }
+}

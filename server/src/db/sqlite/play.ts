@@ -1,0 +1,283 @@
+import { decideAnswer, type AnswerDecision } from '../../rules/answers.ts';
+import { duelLifetimeMs } from '../../rules/duels.ts';
+import { initialRating, overallRating } from '../../rules/elo.ts';
+import { feedOrder } from '../../rules/feed.ts';
+import type { Difficulty } from '../../rules/lang.ts';
+import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
+import { inLang, type ContentCache } from './content.ts';
+import type { SqliteCore } from './core.ts';
+
+interface AnswerRow {
+  category_id: number;
+  difficulty: Difficulty;
+  answer: number;
+  choice_count: number;
+  rating: number;
+  paid_at: number | null;
+  premium_until: number | null;
+  user_rating: number;
+  topic_elo: number;
+  in_duel: number;
+}
+
+interface Decided {
+  row: AnswerRow;
+  decision: AnswerDecision;
+}
+
+interface PendingAnswer {
+  input: AnswerInput;
+  resolve: (outcome: AnswerOutcome) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The question is held for the player by a duel of theirs that is still open (`@since` = now − lifetime). */
+const heldInDuel = `EXISTS (SELECT 1 FROM duel_holds h JOIN duels d ON d.id = h.duel_id
+  WHERE h.user_id = @userId AND h.question_id = q.id AND d.created_at > @since)`;
+
+export function categories(
+  core: SqliteCore,
+  content: ContentCache,
+  userId: number,
+  lang: string,
+): CategoryView[] {
+  const stats = new Map(
+    (
+      core
+        .sql('SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = ?')
+        .all(userId) as {
+        category_id: number;
+        correct: number;
+        answered: number;
+        elo: number;
+      }[]
+    ).map((row) => [row.category_id, row]),
+  );
+  return content.categories.flatMap((category) => {
+    const name = inLang(category.names, lang);
+    if (name === undefined) return [];
+    const played = stats.get(category.id);
+    return [
+      {
+        id: category.id,
+        slug: category.slug,
+        name,
+        question_count: category.questionCount,
+        correct: played?.correct ?? 0,
+        answered: played?.answered ?? 0,
+        elo: played?.elo ?? initialRating,
+      },
+    ];
+  });
+}
+
+export function categoryName(core: SqliteCore, categoryId: number, lang: string): string | undefined {
+  return core
+    .sql(
+      `SELECT COALESCE(n.name, e.name) FROM category_names e
+      LEFT JOIN category_names n ON n.category_id = e.category_id AND n.lang = ?
+      WHERE e.category_id = ? AND e.lang = 'en'`,
+    )
+    .pluck()
+    .get(lang, categoryId) as string | undefined;
+}
+
+export function feed(
+  core: SqliteCore,
+  content: ContentCache,
+  userId: number,
+  categoryId: number,
+  lang: string,
+  limit: number,
+  now: number,
+): FeedQuestion[] {
+  const category = content.category(categoryId);
+  // Two reads by the player's keys; the topic's questions come from the content in memory.
+  const held = core
+    .sql(
+      `SELECT h.question_id FROM duel_holds h JOIN duels d ON d.id = h.duel_id
+      WHERE h.user_id = ? AND d.created_at > ?`,
+    )
+    .pluck()
+    .all(userId, now - duelLifetimeMs) as number[];
+  const lastAnswered = core
+    .sql(
+      `SELECT s.question_id, s.last_at FROM question_seen s JOIN questions q ON q.id = s.question_id
+      WHERE s.user_id = ? AND q.category_id = ?`,
+    )
+    .raw()
+    .all(userId, categoryId) as [number, number][];
+  return feedOrder(category.questionIds, new Set(held), new Map(lastAnswered), limit).map((id) =>
+    content.question(id, lang),
+  );
+}
+
+/**
+ * Answers are the most frequent write. Those that arrive together (in one turn of the event loop)
+ * are written in one transaction, and every one is replied to only once that transaction has
+ * committed: one commit then carries many answers' changed pages instead of each answer writing
+ * its own. An answer is refused (unknown question, held in a duel, no such choice) before it
+ * writes anything, so a refusal leaves the rest of its batch be; should a write itself fail, the
+ * batch is undone and its answers written again one transaction each, so only that one fails.
+ */
+export class AnswerBatches {
+  readonly #core: SqliteCore;
+  readonly #content: ContentCache;
+  /** Answers waiting for the next batch commit. */
+  #pending: PendingAnswer[] = [];
+
+  constructor(core: SqliteCore, content: ContentCache) {
+    this.#core = core;
+    this.#content = content;
+  }
+
+  answer(input: AnswerInput): Promise<AnswerOutcome> {
+    return new Promise((resolve, reject) => {
+      if (this.#pending.push({ input, resolve, reject }) === 1) {
+        setImmediate(() => this.#commit());
+      }
+    });
+  }
+
+  #commit(): void {
+    const batch = this.#pending;
+    this.#pending = [];
+    let outcomes: ({ ok: true; outcome: AnswerOutcome } | { ok: false; error: unknown })[];
+    try {
+      outcomes = this.#core.tx(() =>
+        batch.map(({ input }) => {
+          let decided: Decided;
+          try {
+            decided = this.#decide(input);
+          } catch (error) {
+            return { ok: false, error };
+          }
+          return { ok: true, outcome: this.#write(input, decided) };
+        }),
+      );
+    } catch {
+      for (const pending of batch) {
+        try {
+          pending.resolve(this.#core.tx(() => this.#write(pending.input, this.#decide(pending.input))));
+        } catch (error) {
+          pending.reject(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((pending, index) => {
+      const result = outcomes[index];
+      if (result?.ok === true) pending.resolve(result.outcome);
+      else pending.reject(result?.error);
+    });
+  }
+
+  /** Reads what the answer needs and asks the rules; throws a refusal, writes nothing. */
+  #decide(input: AnswerInput): Decided {
+    const core = this.#core;
+    const { userId, questionId, chosenIndex, now } = input;
+    // Everything the answer needs to know, in one read.
+    const row = core
+      .sql(
+        `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
+          u.premium_until, u.rating AS user_rating, COALESCE(s.elo, ${initialRating}) AS topic_elo,
+          ${heldInDuel} AS in_duel
+        FROM questions q
+        JOIN users u ON u.id = @userId
+        LEFT JOIN topic_stats s ON s.user_id = @userId AND s.category_id = q.category_id
+        LEFT JOIN question_seen seen ON seen.user_id = @userId AND seen.question_id = q.id
+        WHERE q.id = @questionId AND q.active = 1`,
+      )
+      .get({ userId, questionId, since: now - duelLifetimeMs }) as AnswerRow | undefined;
+    const decision = decideAnswer(
+      row && {
+        difficulty: row.difficulty,
+        answer: row.answer,
+        choiceCount: row.choice_count,
+        questionRating: row.rating,
+        topicElo: row.topic_elo,
+        paidAt: row.paid_at,
+        premiumUntil: row.premium_until,
+        inDuel: row.in_duel === 1,
+      },
+      chosenIndex,
+      now,
+      input.repeatWindowMs,
+    );
+    // The rule refused an unknown question.
+    return { row: row as AnswerRow, decision };
+  }
+
+  #write(input: AnswerInput, { row: question, decision }: Decided): AnswerOutcome {
+    const core = this.#core;
+    const { userId, questionId, chosenIndex, now } = input;
+    const { correct, counted, coins, xp } = decision;
+    if (counted) {
+      core
+        .sql(
+          `INSERT INTO topic_stats (user_id, category_id, elo, answered, correct)
+          VALUES (@userId, @categoryId, @elo, 1, @right)
+          ON CONFLICT (user_id, category_id) DO UPDATE SET elo = @elo, answered = answered + 1,
+            correct = correct + @right`,
+        )
+        .run({ userId, categoryId: question.category_id, elo: decision.topicElo, right: correct ? 1 : 0 });
+      core
+        .sql('UPDATE questions SET rating = rating + ? WHERE id = ?')
+        .run(decision.questionRatingChange, questionId);
+      if (coins > 0) {
+        core
+          .sql("INSERT INTO ledger (user_id, amount, reason, created_at) VALUES (?, ?, 'answer', ?)")
+          .run(userId, coins, now);
+      }
+      core.bump(userId, now, decision.metrics);
+    }
+    const topicElos = core
+      .sql('SELECT elo FROM topic_stats WHERE user_id = ? AND answered > 0')
+      .pluck()
+      .all(userId) as number[];
+    // The coins added here are the ledger entry's counterpart, in the same transaction.
+    const coinBalance = core
+      .sql(
+        'UPDATE users SET coins = coins + @coins, xp = xp + @xp, rating = @rating WHERE id = @userId RETURNING coins',
+      )
+      .pluck()
+      .get({ coins, xp, userId, rating: overallRating(topicElos, question.user_rating) }) as number;
+    core
+      .sql(
+        `INSERT INTO question_seen (user_id, question_id, last_at, paid_at)
+        VALUES (@userId, @questionId, @now, @paidAt)
+        ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = @now,
+          paid_at = COALESCE(@paidAt, paid_at)`,
+      )
+      .run({ userId, questionId, now, paidAt: counted ? now : null });
+    core
+      .sql(
+        `INSERT INTO answers
+          (user_id, question_id, chosen_index, correct, time_ms, counted, elo_delta, coins, xp, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        questionId,
+        chosenIndex,
+        correct ? 1 : 0,
+        input.timeMs,
+        counted ? 1 : 0,
+        decision.delta,
+        coins,
+        xp,
+        now,
+      );
+    return {
+      correct,
+      correctIndex: question.answer,
+      counted,
+      delta: decision.delta,
+      rating: decision.topicElo,
+      coinsEarned: coins,
+      xpEarned: xp,
+      coinBalance,
+      explanation: this.#content.explanation(questionId, input.lang),
+    };
+  }
+}

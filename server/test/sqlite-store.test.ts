@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { loadContent } from '../src/content.ts';
+import { SqliteStore } from '../src/db/sqlite/index.ts';
+import { fixtureContent, geography, rightAnswer } from './helpers.ts';
+
+/** A seeded store on a file, and a second connection to the same file for what the test sets up. */
+async function storeOnFile() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-store-'));
+  const file = path.join(dir, 'game.sqlite');
+  const store = new SqliteStore(file);
+  await store.seedContent(loadContent(fixtureContent));
+  const plain = new Database(file);
+  onTestFinished(async () => {
+    plain.close();
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return { store, plain, dir, file };
+}
+
+async function newPlayer(store: SqliteStore, name: string) {
+  return store.createUser({
+    email: `${name}@example.com`,
+    passwordHash: null,
+    googleSub: null,
+    devSub: null,
+    displayName: name,
+    now: 0,
+  });
+}
+
+describe('answers written together', () => {
+  it('fail one by one: a refusal or a failed write leaves the rest of the batch written', async () => {
+    const { store, plain } = await storeOnFile();
+    const [first, second, broken, fourth] = await Promise.all(
+      ['first', 'second', 'broken', 'fourth'].map((name) => newPlayer(store, name)),
+    );
+    if (!first || !second || !broken || !fourth) throw new Error('players missing');
+    // Writing the third player's answer breaks halfway, after its ledger entry and rating moved.
+    plain.exec(`CREATE TRIGGER broken AFTER INSERT ON answers WHEN NEW.user_id = ${broken.id}
+      BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    const now = Date.parse('2025-03-12T10:00:00Z');
+    const answer = (userId: number, questionId: number, chosenIndex = rightAnswer[questionId] ?? 0) =>
+      store.answer({ userId, questionId, chosenIndex, timeMs: 900, lang: 'en', now, repeatWindowMs: 1e9 });
+    // Issued in one turn, so they share one batch.
+    const results = await Promise.allSettled([
+      answer(first.id, 1),
+      answer(second.id, 999),
+      answer(broken.id, 2),
+      answer(fourth.id, 3, 9),
+      answer(fourth.id, 4),
+    ]);
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(results.map((result) => (result.status === 'rejected' ? String(result.reason) : ''))).toEqual([
+      '',
+      expect.stringContaining('not_found'),
+      expect.stringContaining('disk trouble'),
+      expect.stringContaining('invalid_request'),
+      '',
+    ]);
+    const written = plain.prepare('SELECT user_id, question_id FROM answers ORDER BY id').all();
+    expect(written).toEqual([
+      { user_id: first.id, question_id: 1 },
+      { user_id: fourth.id, question_id: 4 },
+    ]);
+    // Nothing of the broken answer stayed: no coins, no ledger entry, no topic rating.
+    for (const player of [first, second, broken, fourth]) {
+      expect(await store.ledgerTotal(player.id)).toBe((await store.getUser(player.id)).coins);
+    }
+    expect(plain.prepare('SELECT COUNT(*) FROM topic_stats WHERE user_id = ?').pluck().get(broken.id)).toBe(
+      0,
+    );
+    expect((await store.getUser(broken.id)).coins).toBe(broken.coins);
+    expect(await store.categories(broken.id, 'en')).toContainEqual(
+      expect.objectContaining({ id: geography, answered: 0 }),
+    );
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('is copied into the database file by a thread of its own, without waiting for it to fill up', async () => {
+    const { store, dir, file } = await storeOnFile();
+    await newPlayer(store, 'logged');
+    // The database file alone, as it would be without its log: the player is in it once copied back.
+    const copy = path.join(dir, 'copy.sqlite');
+    const playersInFile = () => {
+      fs.copyFileSync(file, copy);
+      const reader = new Database(copy, { readonly: true });
+      try {
+        const tables = reader.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'users'").pluck();
+        if (tables.get() === 0) return 0;
+        return reader.prepare("SELECT COUNT(*) FROM users WHERE display_name = 'logged'").pluck().get();
+      } finally {
+        reader.close();
+      }
+    };
+    const deadline = Date.now() + 5000;
+    while (playersInFile() === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    expect(playersInFile()).toBe(1);
+  });
+});

@@ -70,12 +70,42 @@ describe('friends', () => {
     ]);
   });
 
+  it('makes one friendship and one referral when two players add each other at once', async () => {
+    const app = await testApp();
+    const pairs = await Promise.all(
+      [1, 2, 3, 4, 5].map(async (n) => [await signUp(app, `A${n}`), await signUp(app, `B${n}`)] as const),
+    );
+    const codes = await Promise.all(
+      pairs.map(async ([a, b]) => [await codeOf(app, a), await codeOf(app, b)]),
+    );
+    const replies = await Promise.all(
+      pairs.map(([a, b], i) =>
+        Promise.all([
+          call(app, 'POST', '/friends/add', a, { code: codes[i]?.[1] }),
+          call(app, 'POST', '/friends/add', b, { code: codes[i]?.[0] }),
+        ]),
+      ),
+    );
+    for (const [[a, b], pair] of pairs.map((players, i) => [players, replies[i]] as const)) {
+      expect(pair?.map((reply) => reply.status).sort()).toEqual([200, 409]);
+      const referred = await Promise.all(
+        [a, b].map(async (player) =>
+          numAt((await call(app, 'GET', '/referrals', player)).body, 'referredCount'),
+        ),
+      );
+      expect(referred.sort()).toEqual([0, 1]);
+      const league = await call(app, 'GET', '/friends/leaderboard', a);
+      expect(listAt(league.body, 'entries').map((entry) => at(entry, 'id'))).toEqual([a.id, b.id]);
+    }
+  });
+
   it.each([
     ['an unknown code', 'ZZZZ2222'],
     ['the player’s own code', 'own'],
     ['an empty code', ''],
     ['a code longer than any the server looks up', '2'.repeat(65)],
     ['a pasted page of text', 'ABCD '.repeat(2000)],
+    ['a code with a NUL character', 'ABCD\u0000EFG'],
   ])('refuses %s with invalid_code', async (_case, given) => {
     const app = await testApp();
     const ann = await signUp(app);
@@ -278,6 +308,40 @@ describe('duels', () => {
     expect(await soloIds(app, third)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
+  it('seats one of several guests submitting at once, and ends every guest’s hold', async () => {
+    const { app, creator, code, questionIds } = await duelSetup();
+    const guests = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => signUp(app, `Guest ${n}`)));
+    const lookers = await Promise.all([1, 2, 3].map((n) => signUp(app, `Looker ${n}`)));
+    for (const guest of guests) await call(app, 'GET', `/duels/${code}`, guest);
+    // Guest i scores i − 1, so the seated guest's score shows whose answers were kept; meanwhile
+    // others look the duel up, racing the seat filling.
+    const [submits] = await Promise.all([
+      Promise.all(
+        guests.map((guest, i) =>
+          call(app, 'POST', `/duels/${code}/submit`, guest, { answers: answersFor(questionIds, i) }),
+        ),
+      ),
+      Promise.all(lookers.map((looker) => call(app, 'GET', `/duels/${code}`, looker))),
+    ]);
+
+    const seated = submits.flatMap((reply, i) => (reply.status === 200 ? [i] : []));
+    expect(seated).toHaveLength(1);
+    const winner = seated[0] as number;
+    for (const [i, reply] of submits.entries()) {
+      if (i !== winner) expect(reply).toEqual({ status: 409, body: { error: 'duel_full' } });
+    }
+    const view = await call(app, 'GET', `/duels/${code}`, creator);
+    expect(at(view.body, 'opponent')).toEqual({
+      id: guests[winner]?.id,
+      name: `Guest ${winner + 1}`,
+      score: null,
+    });
+    for (const player of [...guests, ...lookers])
+      expect(await soloIds(app, player)).toEqual([1, 2, 3, 4, 5, 6]);
+    await call(app, 'POST', `/duels/${code}/submit`, creator, { answers: answersFor(questionIds, 5) });
+    expect(at((await call(app, 'GET', `/duels/${code}`, creator)).body, 'opponent', 'score')).toBe(winner);
+  });
+
   it('lets nobody submit an expired duel, whose questions go back to solo play', async () => {
     const clock = testClock();
     const { app, creator, rival, code, questionIds } = await duelSetup({ now: clock.now });
@@ -322,6 +386,10 @@ describe('duels', () => {
       body: { error: 'duel_not_found' },
     });
     expect(await call(app, 'GET', '/duels/a%2Fb%3Fc', creator)).toEqual({
+      status: 404,
+      body: { error: 'duel_not_found' },
+    });
+    expect(await call(app, 'GET', '/duels/ABC%00DE', creator)).toEqual({
       status: 404,
       body: { error: 'duel_not_found' },
     });

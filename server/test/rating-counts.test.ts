@@ -1,0 +1,96 @@
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { createPool, type Pool } from '../src/db/postgres/connection.ts';
+import { PostgresStore } from '../src/db/postgres/store.ts';
+import { storeKind, testDatabase } from './helpers.ts';
+
+/**
+ * A migrated PostgreSQL store on a fresh schema, with a player inserted straight into the table at
+ * each of `ratings` (ids from 1, so more than 1024 of them span several id blocks), and a pool of
+ * its own through which the test changes ratings the way any SQL could.
+ */
+async function storeWithPlayers(ratings: readonly number[]) {
+  const database = await testDatabase();
+  const url = database.options.databaseUrl as string;
+  const store = await PostgresStore.open(url);
+  const pool: Pool = createPool(url, 16);
+  onTestFinished(async () => {
+    await pool.end();
+    await store.close();
+  });
+  const { rows } = await pool.query<{ id: number }>(
+    `INSERT INTO users (display_name, coins, rating, friend_code, created_at)
+    SELECT 'P' || n, 0, rating, 'code' || n, 0 FROM unnest($1::int[]) WITH ORDINALITY AS t (rating, n)
+    RETURNING id`,
+    [ratings],
+  );
+  return { store, pool, ids: rows.map((row) => row.id) };
+}
+
+/** The kept counts beside the same counts taken from every player. */
+async function countsAndNaive(pool: Pool) {
+  const query = async (sql: string) => (await pool.query(sql)).rows;
+  return {
+    kept: {
+      ratings: await query('SELECT rating, players FROM rating_counts WHERE players > 0 ORDER BY 1'),
+      blocks: await query(
+        'SELECT rating, id_block, players FROM rating_block_counts WHERE players > 0 ORDER BY 1, 2',
+      ),
+    },
+    naive: {
+      ratings: await query('SELECT rating, COUNT(*)::int AS players FROM users GROUP BY 1 ORDER BY 1'),
+      blocks: await query(
+        'SELECT rating, id >> 10 AS id_block, COUNT(*)::int AS players FROM users GROUP BY 1, 2 ORDER BY 1, 2',
+      ),
+    },
+  };
+}
+
+// The per-rating counts are shared rows that every rating change on a PostgreSQL database updates,
+// from many connections at once; one SQLite file is written by one connection at a time, and
+// ranking.test.ts checks its counts.
+describe.runIf(storeKind === 'postgres')('the per-rating player counts on PostgreSQL', () => {
+  it('stay exact, without deadlocks, while players swap ratings in opposite directions at once', async () => {
+    const { pool, ids } = await storeWithPlayers(
+      Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? 1000 : 1010)),
+    );
+    // Every round moves each player across to the other rating, each move its own transaction,
+    // half of them 1000 → 1010 and half 1010 → 1000, all at once.
+    for (let round = 0; round < 25; round++) {
+      await Promise.all(
+        ids.map((id) =>
+          pool.query(
+            'UPDATE users SET rating = CASE WHEN rating = 1000 THEN 1010 ELSE 1000 END WHERE id = $1',
+            [id],
+          ),
+        ),
+      );
+    }
+    const { kept, naive } = await countsAndNaive(pool);
+    expect(kept).toEqual(naive);
+  });
+
+  it('give every player the place a plain count gives, after moves and departures', async () => {
+    // Few distinct ratings make long runs of ties across the id blocks.
+    const { store, pool } = await storeWithPlayers(Array.from({ length: 2600 }, () => 1000));
+    // Three rounds of moves and departures, seeded so a failure can be run again as it was (one
+    // query, so on one connection, the seed's).
+    const round = `UPDATE users SET rating = 995 + floor(random() * 8) WHERE random() < 0.7;
+      DELETE FROM users WHERE random() < 0.02;`;
+    await pool.query(`SELECT setseed(0.25); ${round.repeat(3)}`);
+    const { kept, naive } = await countsAndNaive(pool);
+    expect(kept).toEqual(naive);
+
+    const { rows } = await pool.query<{ id: number; place: number }>(
+      'SELECT id, (row_number() OVER (ORDER BY rating DESC, id))::int AS place FROM users ORDER BY id',
+    );
+    const places = await Promise.all(rows.map(async (row) => (await store.standing(row.id)).rank));
+    expect(places).toEqual(rows.map((row) => row.place));
+    const top = await store.topPlayers(50);
+    expect(top.map((player) => [player.rank, player.id])).toEqual(
+      [...rows]
+        .sort((a, b) => a.place - b.place)
+        .slice(0, 50)
+        .map((row) => [row.place, row.id]),
+    );
+  });
+});

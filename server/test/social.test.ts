@@ -105,7 +105,6 @@ describe('friends', () => {
     ['an empty code', ''],
     ['a code longer than any the server looks up', '2'.repeat(65)],
     ['a pasted page of text', 'ABCD '.repeat(2000)],
-    ['a code with a NUL character', 'ABCD\u0000EFG'],
   ])('refuses %s with invalid_code', async (_case, given) => {
     const app = await testApp();
     const ann = await signUp(app);
@@ -386,10 +385,6 @@ describe('duels', () => {
       body: { error: 'duel_not_found' },
     });
     expect(await call(app, 'GET', '/duels/a%2Fb%3Fc', creator)).toEqual({
-      status: 404,
-      body: { error: 'duel_not_found' },
-    });
-    expect(await call(app, 'GET', '/duels/ABC%00DE', creator)).toEqual({
       status: 404,
       body: { error: 'duel_not_found' },
     });

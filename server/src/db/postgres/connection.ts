@@ -29,14 +29,6 @@ export function wholeMs(time: number): number {
   return Math.floor(time);
 }
 
-/**
- * PostgreSQL's text cannot hold the NUL character and refuses a parameter with one. No stored text
- * has it, so a looked-up text that does can be answered as not found without asking.
- */
-export function hasNul(text: string): boolean {
-  return text.includes('\u0000');
-}
-
 /** A unique key was in the way (PostgreSQL's unique_violation). */
 export function isUniqueViolation(error: unknown): error is Error & { constraint?: string } {
   return error instanceof Error && 'code' in error && error.code === '23505';

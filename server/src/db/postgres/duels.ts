@@ -3,7 +3,7 @@ import { duelCodeLength, randomCode } from '../../rules/codes.ts';
 import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
 import type { DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
 import type { Queryable } from './accounts.ts';
-import { hasNul, transaction, wholeMs, type Pool, type Tx } from './connection.ts';
+import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 import { questionIn, type Content } from './content.ts';
 import { bump, requireCategory } from './play.ts';
 
@@ -23,7 +23,6 @@ interface DuelRow {
 
 /** The duel with its players' names; `lock` appends a row lock on the duel itself. */
 async function duelRow(db: Queryable, code: string, lock = ''): Promise<DuelRow | undefined> {
-  if (hasNul(code)) return undefined;
   const { rows } = await db.query<DuelRow>(
     `SELECT d.id, d.code, d.category_id, d.creator_id, c.display_name AS creator_name,
       d.creator_score, d.opponent_id, o.display_name AS opponent_name, d.opponent_score, d.question_ids,
@@ -98,7 +97,6 @@ export async function findDuel(pool: Pool, code: string): Promise<DuelRecord | u
  * duel is seen full, or waits until this hold is in, and then ends it with the others.
  */
 export async function holdDuel(pool: Pool, userId: number, code: string, now: number): Promise<void> {
-  if (hasNul(code)) return;
   await pool.query(
     `WITH open AS (
       SELECT id, question_ids FROM duels

@@ -1,6 +1,6 @@
 import { GameError } from '../../errors.ts';
 import type { RankedPlayer } from '../store.ts';
-import { hasNul, transaction, wholeMs, type Pool } from './connection.ts';
+import { transaction, wholeMs, type Pool } from './connection.ts';
 
 /** Numbers the players in the order given, from 1. */
 function ranked(rows: readonly Omit<RankedPlayer, 'rank'>[]): RankedPlayer[] {
@@ -62,7 +62,6 @@ export async function addFriend(
   code: string,
   now: number,
 ): Promise<{ friendId: number; friendName: string }> {
-  if (hasNul(code)) throw new GameError('invalid_code');
   const at = wholeMs(now);
   return transaction(pool, async (tx) => {
     const found = await tx.query<{ id: number; name: string }>(

@@ -55,4 +55,60 @@ describe.runIf(storeKind === 'postgres')('servers sharing one database', () => {
     expect(ledger).toEqual([{ total: balance }]);
     expect(balance).toBe(100 + numAt(counted[0]?.body, 'coinsEarned'));
   });
+
+  it('on two ports: a token of one is good on the other, and claims and purchases spread over both happen once', async () => {
+    const database = await testDatabase();
+    const servers = [await testApp(database.options), await testApp(database.options)];
+    const origins = await Promise.all(servers.map((server) => server.listen({ host: '127.0.0.1', port: 0 })));
+    expect(new Set(origins).size).toBe(2);
+    /** The `i`-th request of a burst goes to one server, the next to the other. */
+    const send = async (i: number, method: 'GET' | 'POST', route: string, token?: string, body?: unknown) => {
+      const reply = await fetch(`${origins[i % 2] ?? ''}/api${route}`, {
+        method,
+        headers: {
+          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: reply.status, body: (await reply.json()) as unknown };
+    };
+
+    const registered = await send(0, 'POST', '/auth/register', undefined, {
+      email: 'two.ports@example.com',
+      password: 'correct horse',
+      displayName: 'Both',
+    });
+    expect(registered.status).toBe(201);
+    const token = String(at(registered.body, 'token'));
+    expect(at((await send(1, 'GET', '/auth/me', token)).body, 'user', 'displayName')).toBe('Both');
+
+    const claims = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => send(i, 'POST', '/daily/claim', token)),
+    );
+    expect(claims.filter((claim) => claim.status === 200)).toHaveLength(1);
+    expect(
+      new Set(claims.filter((claim) => claim.status !== 200).map((claim) => at(claim.body, 'error'))),
+    ).toEqual(new Set(['already_claimed']));
+
+    // 100 + the day's 50 coins pay for one Streak Freeze (150), not two.
+    const purchases = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => send(i, 'POST', '/powerups/buy', token, { key: 'freeze' })),
+    );
+    expect(purchases.filter((purchase) => purchase.status === 200)).toHaveLength(1);
+    expect(
+      new Set(
+        purchases.filter((purchase) => purchase.status !== 200).map((purchase) => at(purchase.body, 'error')),
+      ),
+    ).toEqual(new Set(['insufficient_coins']));
+
+    const me = await send(1, 'GET', '/auth/me', token);
+    expect(at(me.body, 'user', 'coins')).toBe(0);
+    // Every balance is the sum of its ledger.
+    const drift = await database.rows(
+      `SELECT u.id FROM users u LEFT JOIN ledger l ON l.user_id = u.id
+      GROUP BY u.id, u.coins HAVING u.coins <> COALESCE(SUM(l.amount), 0)`,
+    );
+    expect(drift).toEqual([]);
+  });
 });

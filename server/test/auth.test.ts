@@ -285,9 +285,13 @@ describe('Google sign-in', () => {
       email_verified: true,
       name: 'Ann G',
     });
+    const passwordSession = { id: 0, name: 'Ann', token: textAt(existing.body, 'token') };
+    expect((await call(app, 'GET', '/auth/me', passwordSession)).status).toBe(200);
     const linked = await call(app, 'POST', '/auth/google', undefined, { idToken: token });
     expect(linked.status).toBe(200);
     expect(at(linked.body, 'user', 'id')).toBe(at(existing.body, 'user', 'id'));
+    // The password's sessions ended with it, also one in use a moment ago.
+    expect((await call(app, 'GET', '/auth/me', passwordSession)).status).toBe(401);
     // Later sign-ins find the account by its Google id alone.
     const bySub = await call(app, 'POST', '/auth/google', undefined, {
       idToken: await sign({ sub: 'google-ann' }),

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { loadContent } from '../src/content.ts';
 import { SqliteStore } from '../src/db/sqlite/index.ts';
+import { SessionCache } from '../src/db/sqlite/sessionCache.ts';
 import { fixtureContent, geography, rightAnswer } from './helpers.ts';
 
 /** A seeded store on a file, and a second connection to the same file for what the test sets up. */
@@ -107,5 +108,19 @@ describe('the write-ahead log', () => {
     const deadline = Date.now() + 5000;
     while (playersInFile() === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     expect(playersInFile()).toBe(1);
+  });
+});
+
+describe('the session cache', () => {
+  it('keeps the latest seen up to its limit, and never an expired session', () => {
+    const cache = new SessionCache(2);
+    cache.remember('a', 1, 100);
+    cache.remember('b', 2, 100);
+    cache.remember('a', 1, 100);
+    cache.remember('c', 3, 50);
+    expect([cache.get('a', 0), cache.get('b', 0), cache.get('c', 0)]).toEqual([1, undefined, 3]);
+    expect(cache.get('c', 50)).toBeUndefined();
+    cache.forgetUser(1);
+    expect(cache.get('a', 0)).toBeUndefined();
   });
 });

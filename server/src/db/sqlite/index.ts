@@ -25,6 +25,7 @@ import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { openDatabase } from './connection.ts';
 import { ContentCache } from './content.ts';
 import { SqliteCore } from './core.ts';
+import { SessionCache } from './sessionCache.ts';
 import * as duels from './duels.ts';
 import { AnswerBatches, categories, categoryName, feed } from './play.ts';
 import * as profile from './profile.ts';
@@ -40,6 +41,7 @@ export class SqliteStore implements Store {
   readonly #answers: AnswerBatches;
 
   readonly #checkpointer: Checkpointer | undefined;
+  readonly #sessions = new SessionCache();
 
   constructor(file: string) {
     this.#core = new SqliteCore(openDatabase(file));
@@ -72,7 +74,7 @@ export class SqliteStore implements Store {
   }
 
   async signInWithGoogle(identity: GoogleIdentity, now: number): Promise<UserRecord> {
-    return accounts.signInWithGoogle(this.#core, identity, now);
+    return accounts.signInWithGoogle(this.#core, this.#sessions, identity, now);
   }
 
   async getUser(id: number): Promise<UserRecord> {
@@ -84,11 +86,11 @@ export class SqliteStore implements Store {
   }
 
   async sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
-    return accounts.sessionUser(this.#core, tokenHash, now);
+    return accounts.sessionUser(this.#core, this.#sessions, tokenHash, now);
   }
 
   async endSession(tokenHash: string, now: number): Promise<boolean> {
-    return accounts.endSession(this.#core, tokenHash, now);
+    return accounts.endSession(this.#core, this.#sessions, tokenHash, now);
   }
 
   async categories(userId: number, lang: string): Promise<CategoryView[]> {

@@ -1,25 +1,12 @@
 import { GameError } from '../../errors.ts';
 import { duelCodeLength, randomCode } from '../../rules/codes.ts';
 import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
+import { toDuel, type DuelRow } from '../duelRecord.ts';
 import type { DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 import { questionIn, type Content } from './content.ts';
 import { bump, requireCategory } from './play.ts';
-
-interface DuelRow {
-  id: number;
-  code: string;
-  category_id: number;
-  creator_id: number;
-  creator_name: string;
-  creator_score: number | null;
-  opponent_id: number | null;
-  opponent_name: string | null;
-  opponent_score: number | null;
-  question_ids: number[];
-  created_at: number;
-}
 
 /** The duel with its players' names; `lock` appends a row lock on the duel itself. */
 async function duelRow(db: Queryable, code: string, lock = ''): Promise<DuelRow | undefined> {
@@ -32,21 +19,6 @@ async function duelRow(db: Queryable, code: string, lock = ''): Promise<DuelRow 
     [code],
   );
   return rows[0];
-}
-
-function toDuel(row: DuelRow): DuelRecord {
-  return {
-    code: row.code,
-    categoryId: row.category_id,
-    creatorId: row.creator_id,
-    creatorName: row.creator_name,
-    creatorScore: row.creator_score,
-    opponentId: row.opponent_id,
-    opponentName: row.opponent_name,
-    opponentScore: row.opponent_score,
-    questionIds: row.question_ids,
-    expiresAt: row.created_at + duelLifetimeMs,
-  };
 }
 
 /** Inserts the duel under a fresh random code, drawing again while the code's unique key refuses it. */

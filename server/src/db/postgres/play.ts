@@ -5,10 +5,10 @@ import { initialRating, overallRating } from '../../rules/elo.ts';
 import type { Difficulty } from '../../rules/lang.ts';
 import { dayKey, weekKey } from '../../rules/periods.ts';
 import type { QuestMetric } from '../../rules/quests.ts';
+import type { ContentCache, TopicStatsRow } from '../contentCache.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
-import { explanationIn, inLang, questionIn, type Content } from './content.ts';
 
 /** The question is held for player $1 by a duel of theirs that is still open ($2 = now − lifetime). */
 const heldInDuel = `EXISTS (SELECT 1 FROM duel_holds h JOIN duels d ON d.id = h.duel_id
@@ -16,31 +16,15 @@ const heldInDuel = `EXISTS (SELECT 1 FROM duel_holds h JOIN duels d ON d.id = h.
 
 export async function categories(
   pool: Pool,
-  content: Content,
+  content: ContentCache,
   userId: number,
   lang: string,
 ): Promise<CategoryView[]> {
-  const { rows } = await pool.query<{ category_id: number; correct: number; answered: number; elo: number }>(
+  const { rows } = await pool.query<TopicStatsRow>(
     'SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = $1',
     [userId],
   );
-  const stats = new Map(rows.map((row) => [row.category_id, row]));
-  return content.categories.flatMap((category) => {
-    const name = inLang(category.names, lang);
-    if (name === undefined) return [];
-    const played = stats.get(category.id);
-    return [
-      {
-        id: category.id,
-        slug: category.slug,
-        name,
-        question_count: category.questionCount,
-        correct: played?.correct ?? 0,
-        answered: played?.answered ?? 0,
-        elo: played?.elo ?? initialRating,
-      },
-    ];
-  });
+  return content.categoryViews(rows, lang);
 }
 
 export async function categoryName(
@@ -57,16 +41,12 @@ export async function categoryName(
   return rows[0]?.name;
 }
 
-export function requireCategory(content: Content, categoryId: number): void {
-  if (!content.categories.some((category) => category.id === categoryId)) throw new GameError('not_found');
-}
-
 export async function feed(
   pool: Pool,
-  content: Content,
+  content: ContentCache,
   query: { userId: number; categoryId: number; lang: string; limit: number; now: number },
 ): Promise<FeedQuestion[]> {
-  requireCategory(content, query.categoryId);
+  content.category(query.categoryId);
   // Never answered first, then the longest ago; ties in random order so each player's round differs.
   const { rows } = await pool.query<{ id: number }>(
     `SELECT q.id FROM questions q
@@ -76,7 +56,10 @@ export async function feed(
     LIMIT $4`,
     [query.userId, wholeMs(query.now) - duelLifetimeMs, query.categoryId, query.limit],
   );
-  return rows.map((row) => questionIn(content, row.id, query.lang));
+  return content.questions(
+    rows.map((row) => row.id),
+    query.lang,
+  );
 }
 
 /** Counts one event of each metric towards the day's and the week's quests, in one statement. */
@@ -127,7 +110,7 @@ async function answerFacts(tx: Tx, input: AnswerInput) {
  * player at once (from two servers, say) take turns: the second sees the first's payment and topic
  * rating, and a question cannot pay twice within its window.
  */
-async function answerIn(tx: Tx, content: Content, input: AnswerInput): Promise<AnswerOutcome> {
+async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Promise<AnswerOutcome> {
   const { userId, questionId, chosenIndex, now } = input;
   const { user, question } = await answerFacts(tx, input);
   const decision = decideAnswer(
@@ -199,10 +182,10 @@ async function answerIn(tx: Tx, content: Content, input: AnswerInput): Promise<A
     coinsEarned: coins,
     xpEarned: xp,
     coinBalance: (balance.rows[0] as { coins: number }).coins,
-    explanation: explanationIn(content, questionId, input.lang),
+    explanation: content.explanation(questionId, input.lang),
   };
 }
 
-export async function answer(pool: Pool, content: Content, input: AnswerInput): Promise<AnswerOutcome> {
+export async function answer(pool: Pool, content: ContentCache, input: AnswerInput): Promise<AnswerOutcome> {
   return transaction(pool, (tx) => answerIn(tx, content, { ...input, now: wholeMs(input.now) }));
 }

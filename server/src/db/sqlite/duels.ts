@@ -1,9 +1,9 @@
 import { GameError } from '../../errors.ts';
 import { duelCodeLength, randomCode } from '../../rules/codes.ts';
 import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
+import type { ContentCache } from '../contentCache.ts';
 import { toDuel, type DuelRow } from '../duelRecord.ts';
 import type { DuelRecord, DuelSubmission } from '../store.ts';
-import type { ContentCache } from './content.ts';
 import type { SqliteCore } from './core.ts';
 
 function duelRow(core: SqliteCore, code: string): DuelRow | undefined {

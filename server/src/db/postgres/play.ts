@@ -46,18 +46,22 @@ export async function feed(
   content: ContentCache,
   query: { userId: number; categoryId: number; lang: string; limit: number; now: number },
 ): Promise<FeedQuestion[]> {
-  content.category(query.categoryId);
-  // Never answered first, then the longest ago; ties in random order so each player's round differs.
-  const { rows } = await pool.query<{ id: number }>(
-    `SELECT q.id FROM questions q
-    LEFT JOIN question_seen s ON s.question_id = q.id AND s.user_id = $1
-    WHERE q.category_id = $3 AND q.active AND NOT ${heldInDuel}
-    ORDER BY s.last_at IS NOT NULL, s.last_at, random()
-    LIMIT $4`,
-    [query.userId, wholeMs(query.now) - duelLifetimeMs, query.categoryId, query.limit],
+  // Two reads by the player's keys; the topic's questions come from the content in memory.
+  const held = await pool.query<{ question_id: number }>(
+    `SELECT h.question_id FROM duel_holds h JOIN duels d ON d.id = h.duel_id
+    WHERE h.user_id = $1 AND d.created_at > $2`,
+    [query.userId, wholeMs(query.now) - duelLifetimeMs],
   );
-  return content.questions(
-    rows.map((row) => row.id),
+  const seen = await pool.query<{ question_id: number; last_at: number }>(
+    `SELECT s.question_id, s.last_at FROM question_seen s JOIN questions q ON q.id = s.question_id
+    WHERE s.user_id = $1 AND q.category_id = $2`,
+    [query.userId, query.categoryId],
+  );
+  return content.feed(
+    query.categoryId,
+    new Set(held.rows.map((row) => row.question_id)),
+    new Map(seen.rows.map((row) => [row.question_id, row.last_at])),
+    query.limit,
     query.lang,
   );
 }

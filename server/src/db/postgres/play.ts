@@ -2,9 +2,9 @@ import { GameError } from '../../errors.ts';
 import { decideAnswer } from '../../rules/answers.ts';
 import { duelLifetimeMs } from '../../rules/duels.ts';
 import { initialRating, overallRating } from '../../rules/elo.ts';
-import type { Difficulty } from '../../rules/lang.ts';
 import { dayKey, weekKey } from '../../rules/periods.ts';
 import type { QuestMetric } from '../../rules/quests.ts';
+import { toAnswerFacts, type AnswerQuestionRow } from '../answerFacts.ts';
 import type { ContentCache, TopicStatsRow } from '../contentCache.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
 import type { Queryable } from './accounts.ts';
@@ -78,14 +78,7 @@ export async function bump(db: Queryable, userId: number, now: number, metrics: 
   );
 }
 
-interface AnswerRow {
-  category_id: number;
-  difficulty: Difficulty;
-  answer: number;
-  choice_count: number;
-  rating: number;
-  paid_at: number | null;
-  topic_elo: number;
+interface AnswerRow extends AnswerQuestionRow {
   in_duel: boolean;
 }
 
@@ -118,16 +111,7 @@ async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Prom
   const { userId, questionId, chosenIndex, now } = input;
   const { user, question } = await answerFacts(tx, input);
   const decision = decideAnswer(
-    question && {
-      difficulty: question.difficulty,
-      answer: question.answer,
-      choiceCount: question.choice_count,
-      questionRating: question.rating,
-      topicElo: question.topic_elo,
-      paidAt: question.paid_at,
-      premiumUntil: user.premium_until,
-      inDuel: question.in_duel,
-    },
+    question && toAnswerFacts(question, user.premium_until, question.in_duel),
     chosenIndex,
     now,
     input.repeatWindowMs,

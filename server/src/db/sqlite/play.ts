@@ -1,21 +1,14 @@
 import { decideAnswer, type AnswerDecision } from '../../rules/answers.ts';
 import { duelLifetimeMs } from '../../rules/duels.ts';
 import { initialRating, overallRating } from '../../rules/elo.ts';
-import type { Difficulty } from '../../rules/lang.ts';
+import { toAnswerFacts, type AnswerQuestionRow } from '../answerFacts.ts';
 import type { ContentCache, TopicStatsRow } from '../contentCache.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
 import type { SqliteCore } from './core.ts';
 
-interface AnswerRow {
-  category_id: number;
-  difficulty: Difficulty;
-  answer: number;
-  choice_count: number;
-  rating: number;
-  paid_at: number | null;
+interface AnswerRow extends AnswerQuestionRow {
   premium_until: number | null;
   user_rating: number;
-  topic_elo: number;
   in_duel: number;
 }
 
@@ -163,16 +156,7 @@ export class AnswerBatches {
       )
       .get({ userId, questionId, since: now - duelLifetimeMs }) as AnswerRow | undefined;
     const decision = decideAnswer(
-      row && {
-        difficulty: row.difficulty,
-        answer: row.answer,
-        choiceCount: row.choice_count,
-        questionRating: row.rating,
-        topicElo: row.topic_elo,
-        paidAt: row.paid_at,
-        premiumUntil: row.premium_until,
-        inDuel: row.in_duel === 1,
-      },
+      row && toAnswerFacts(row, row.premium_until, row.in_duel === 1),
       chosenIndex,
       now,
       input.repeatWindowMs,

@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { migrations, type Migration } from './migrations/index.ts';
+import { pendingMigrations, type Migration } from '../migration.ts';
+import { migrations } from './migrations/index.ts';
 
 export type Pool = pg.Pool;
 export type Tx = pg.PoolClient;
@@ -74,8 +75,7 @@ export async function migrate(pool: Pool, list: readonly Migration[] = migration
       version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
     const { rows } = await tx.query<{ version: number }>('SELECT version FROM schema_migrations');
     const applied = new Set(rows.map((row) => row.version));
-    for (const migration of [...list].sort((a, b) => a.version - b.version)) {
-      if (applied.has(migration.version)) continue;
+    for (const migration of pendingMigrations(list, applied)) {
       await tx.query(migration.sql);
       await tx.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
         migration.version,

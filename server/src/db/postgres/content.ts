@@ -1,41 +1,12 @@
-import type { ContentTopic, QuestionText } from '../../content.ts';
-import type { Difficulty } from '../../rules/lang.ts';
-import type { FeedQuestion } from '../store.ts';
+import type { ContentTopic } from '../../content.ts';
+import {
+  ContentCache,
+  type CategoryNameRow,
+  type CategoryRow,
+  type QuestionCategoryRow,
+  type QuestionTextRow,
+} from '../contentCache.ts';
 import { lockName, transaction, type Pool, type Tx } from './connection.ts';
-
-export interface CachedCategory {
-  id: number;
-  slug: string;
-  names: Map<string, string>;
-  questionCount: number;
-}
-
-/**
- * Topic names and question texts, read once: they change only when content is seeded, at start.
- * Feeds, topic lists and answers then read only what belongs to the player from the database.
- */
-export interface Content {
-  questions: Map<number, { difficulty: Difficulty; texts: Map<string, QuestionText> }>;
-  /** The active topics, in their order. */
-  categories: CachedCategory[];
-}
-
-/** The text in the requested language, or in English where that language has none. */
-export function inLang<T>(texts: Map<string, T>, lang: string): T | undefined {
-  return texts.get(lang) ?? texts.get('en');
-}
-
-export function questionIn(content: Content, id: number, lang: string): FeedQuestion {
-  const question = content.questions.get(id);
-  const text = question && inLang(question.texts, lang);
-  if (question === undefined || text === undefined) throw new Error(`question ${id} has no text`);
-  return { id, prompt: text.prompt, choices: text.choices, difficulty: question.difficulty };
-}
-
-export function explanationIn(content: Content, id: number, lang: string): string {
-  const texts = content.questions.get(id)?.texts;
-  return (texts && inLang(texts, lang)?.explanation) ?? '';
-}
 
 async function upsertTopic(tx: Tx, topic: ContentTopic, position: number): Promise<void> {
   const { rows } = await tx.query<{ id: number }>(
@@ -104,42 +75,23 @@ export async function seedContent(pool: Pool, topics: readonly ContentTopic[]): 
   });
 }
 
-export async function loadContent(pool: Pool): Promise<Content> {
-  const questions: Content['questions'] = new Map();
-  const texts = await pool.query<{
-    id: number;
-    difficulty: Difficulty;
-    lang: string;
-    prompt: string;
-    choices: string[];
-    explanation: string;
-  }>(
+/** The content as seeded, for the cache. */
+export async function loadContent(pool: Pool): Promise<ContentCache> {
+  const texts = await pool.query<QuestionTextRow>(
     `SELECT q.id, q.difficulty, t.lang, t.prompt, t.choices, t.explanation
     FROM questions q JOIN question_texts t ON t.question_id = q.id`,
   );
-  for (const row of texts.rows) {
-    let question = questions.get(row.id);
-    if (question === undefined) {
-      question = { difficulty: row.difficulty, texts: new Map() };
-      questions.set(row.id, question);
-    }
-    question.texts.set(row.lang, { prompt: row.prompt, choices: row.choices, explanation: row.explanation });
-  }
-  const topics = await pool.query<{ id: number; slug: string; question_count: number }>(
-    `SELECT c.id, c.slug,
-      (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.active) AS question_count
-    FROM categories c WHERE c.active ORDER BY c.position`,
+  const categories = await pool.query<CategoryRow>(
+    'SELECT id, slug FROM categories WHERE active ORDER BY position',
   );
-  const categories = topics.rows.map((row) => ({
-    id: row.id,
-    slug: row.slug,
-    names: new Map<string, string>(),
-    questionCount: row.question_count,
-  }));
-  const byId = new Map(categories.map((category) => [category.id, category]));
-  const names = await pool.query<{ category_id: number; lang: string; name: string }>(
-    'SELECT category_id, lang, name FROM category_names',
+  const names = await pool.query<CategoryNameRow>('SELECT category_id, lang, name FROM category_names');
+  const questions = await pool.query<QuestionCategoryRow>(
+    'SELECT id, category_id FROM questions WHERE active ORDER BY id',
   );
-  for (const row of names.rows) byId.get(row.category_id)?.names.set(row.lang, row.name);
-  return { questions, categories };
+  return new ContentCache({
+    texts: texts.rows,
+    categories: categories.rows,
+    names: names.rows,
+    questions: questions.rows,
+  });
 }

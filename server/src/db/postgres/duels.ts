@@ -1,25 +1,12 @@
 import { GameError } from '../../errors.ts';
 import { duelCodeLength, randomCode } from '../../rules/codes.ts';
 import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
-import type { DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
+import type { ContentCache } from '../contentCache.ts';
+import { toDuel, type DuelRow } from '../duelRecord.ts';
+import type { DuelRecord, DuelSubmission } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
-import { questionIn, type Content } from './content.ts';
-import { bump, requireCategory } from './play.ts';
-
-interface DuelRow {
-  id: number;
-  code: string;
-  category_id: number;
-  creator_id: number;
-  creator_name: string;
-  creator_score: number | null;
-  opponent_id: number | null;
-  opponent_name: string | null;
-  opponent_score: number | null;
-  question_ids: number[];
-  created_at: number;
-}
+import { bump } from './play.ts';
 
 /** The duel with its players' names; `lock` appends a row lock on the duel itself. */
 async function duelRow(db: Queryable, code: string, lock = ''): Promise<DuelRow | undefined> {
@@ -32,21 +19,6 @@ async function duelRow(db: Queryable, code: string, lock = ''): Promise<DuelRow 
     [code],
   );
   return rows[0];
-}
-
-function toDuel(row: DuelRow): DuelRecord {
-  return {
-    code: row.code,
-    categoryId: row.category_id,
-    creatorId: row.creator_id,
-    creatorName: row.creator_name,
-    creatorScore: row.creator_score,
-    opponentId: row.opponent_id,
-    opponentName: row.opponent_name,
-    opponentScore: row.opponent_score,
-    questionIds: row.question_ids,
-    expiresAt: row.created_at + duelLifetimeMs,
-  };
 }
 
 /** Inserts the duel under a fresh random code, drawing again while the code's unique key refuses it. */
@@ -64,12 +36,12 @@ async function insertDuel(tx: Tx, userId: number, categoryId: number, ids: numbe
 /** A duel of five random questions of the topic; its creator's solo play holds them back meanwhile. */
 export async function createDuel(
   pool: Pool,
-  content: Content,
+  content: ContentCache,
   userId: number,
   categoryId: number,
   now: number,
 ): Promise<DuelRecord> {
-  requireCategory(content, categoryId);
+  content.category(categoryId);
   return transaction(pool, async (tx) => {
     const picked = await tx.query<{ id: number }>(
       'SELECT id FROM questions WHERE category_id = $1 AND active ORDER BY random() LIMIT $2',
@@ -107,14 +79,6 @@ export async function holdDuel(pool: Pool, userId: number, code: string, now: nu
     ON CONFLICT DO NOTHING`,
     [userId, code, wholeMs(now) - duelLifetimeMs],
   );
-}
-
-export function duelQuestions(
-  content: Content,
-  questionIds: readonly number[],
-  lang: string,
-): FeedQuestion[] {
-  return questionIds.map((id) => questionIn(content, id, lang));
 }
 
 /** The answer keys of the duel's questions, in the duel's order. */

@@ -2,13 +2,13 @@ import { GameError } from '../../errors.ts';
 import { decideAnswer } from '../../rules/answers.ts';
 import { duelLifetimeMs } from '../../rules/duels.ts';
 import { initialRating, overallRating } from '../../rules/elo.ts';
-import type { Difficulty } from '../../rules/lang.ts';
 import { dayKey, weekKey } from '../../rules/periods.ts';
 import type { QuestMetric } from '../../rules/quests.ts';
+import { toAnswerFacts, type AnswerQuestionRow } from '../answerFacts.ts';
+import type { ContentCache, TopicStatsRow } from '../contentCache.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
-import { explanationIn, inLang, questionIn, type Content } from './content.ts';
 
 /** The question is held for player $1 by a duel of theirs that is still open ($2 = now − lifetime). */
 const heldInDuel = `EXISTS (SELECT 1 FROM duel_holds h JOIN duels d ON d.id = h.duel_id
@@ -16,31 +16,15 @@ const heldInDuel = `EXISTS (SELECT 1 FROM duel_holds h JOIN duels d ON d.id = h.
 
 export async function categories(
   pool: Pool,
-  content: Content,
+  content: ContentCache,
   userId: number,
   lang: string,
 ): Promise<CategoryView[]> {
-  const { rows } = await pool.query<{ category_id: number; correct: number; answered: number; elo: number }>(
+  const { rows } = await pool.query<TopicStatsRow>(
     'SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = $1',
     [userId],
   );
-  const stats = new Map(rows.map((row) => [row.category_id, row]));
-  return content.categories.flatMap((category) => {
-    const name = inLang(category.names, lang);
-    if (name === undefined) return [];
-    const played = stats.get(category.id);
-    return [
-      {
-        id: category.id,
-        slug: category.slug,
-        name,
-        question_count: category.questionCount,
-        correct: played?.correct ?? 0,
-        answered: played?.answered ?? 0,
-        elo: played?.elo ?? initialRating,
-      },
-    ];
-  });
+  return content.categoryViews(rows, lang);
 }
 
 export async function categoryName(
@@ -57,26 +41,29 @@ export async function categoryName(
   return rows[0]?.name;
 }
 
-export function requireCategory(content: Content, categoryId: number): void {
-  if (!content.categories.some((category) => category.id === categoryId)) throw new GameError('not_found');
-}
-
 export async function feed(
   pool: Pool,
-  content: Content,
+  content: ContentCache,
   query: { userId: number; categoryId: number; lang: string; limit: number; now: number },
 ): Promise<FeedQuestion[]> {
-  requireCategory(content, query.categoryId);
-  // Never answered first, then the longest ago; ties in random order so each player's round differs.
-  const { rows } = await pool.query<{ id: number }>(
-    `SELECT q.id FROM questions q
-    LEFT JOIN question_seen s ON s.question_id = q.id AND s.user_id = $1
-    WHERE q.category_id = $3 AND q.active AND NOT ${heldInDuel}
-    ORDER BY s.last_at IS NOT NULL, s.last_at, random()
-    LIMIT $4`,
-    [query.userId, wholeMs(query.now) - duelLifetimeMs, query.categoryId, query.limit],
+  // Two reads by the player's keys; the topic's questions come from the content in memory.
+  const held = await pool.query<{ question_id: number }>(
+    `SELECT h.question_id FROM duel_holds h JOIN duels d ON d.id = h.duel_id
+    WHERE h.user_id = $1 AND d.created_at > $2`,
+    [query.userId, wholeMs(query.now) - duelLifetimeMs],
   );
-  return rows.map((row) => questionIn(content, row.id, query.lang));
+  const seen = await pool.query<{ question_id: number; last_at: number }>(
+    `SELECT s.question_id, s.last_at FROM question_seen s JOIN questions q ON q.id = s.question_id
+    WHERE s.user_id = $1 AND q.category_id = $2`,
+    [query.userId, query.categoryId],
+  );
+  return content.feed(
+    query.categoryId,
+    new Set(held.rows.map((row) => row.question_id)),
+    new Map(seen.rows.map((row) => [row.question_id, row.last_at])),
+    query.limit,
+    query.lang,
+  );
 }
 
 /** Counts one event of each metric towards the day's and the week's quests, in one statement. */
@@ -91,14 +78,7 @@ export async function bump(db: Queryable, userId: number, now: number, metrics: 
   );
 }
 
-interface AnswerRow {
-  category_id: number;
-  difficulty: Difficulty;
-  answer: number;
-  choice_count: number;
-  rating: number;
-  paid_at: number | null;
-  topic_elo: number;
+interface AnswerRow extends AnswerQuestionRow {
   in_duel: boolean;
 }
 
@@ -127,20 +107,11 @@ async function answerFacts(tx: Tx, input: AnswerInput) {
  * player at once (from two servers, say) take turns: the second sees the first's payment and topic
  * rating, and a question cannot pay twice within its window.
  */
-async function answerIn(tx: Tx, content: Content, input: AnswerInput): Promise<AnswerOutcome> {
+async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Promise<AnswerOutcome> {
   const { userId, questionId, chosenIndex, now } = input;
   const { user, question } = await answerFacts(tx, input);
   const decision = decideAnswer(
-    question && {
-      difficulty: question.difficulty,
-      answer: question.answer,
-      choiceCount: question.choice_count,
-      questionRating: question.rating,
-      topicElo: question.topic_elo,
-      paidAt: question.paid_at,
-      premiumUntil: user.premium_until,
-      inDuel: question.in_duel,
-    },
+    question && toAnswerFacts(question, user.premium_until, question.in_duel),
     chosenIndex,
     now,
     input.repeatWindowMs,
@@ -199,10 +170,10 @@ async function answerIn(tx: Tx, content: Content, input: AnswerInput): Promise<A
     coinsEarned: coins,
     xpEarned: xp,
     coinBalance: (balance.rows[0] as { coins: number }).coins,
-    explanation: explanationIn(content, questionId, input.lang),
+    explanation: content.explanation(questionId, input.lang),
   };
 }
 
-export async function answer(pool: Pool, content: Content, input: AnswerInput): Promise<AnswerOutcome> {
+export async function answer(pool: Pool, content: ContentCache, input: AnswerInput): Promise<AnswerOutcome> {
   return transaction(pool, (tx) => answerIn(tx, content, { ...input, now: wholeMs(input.now) }));
 }

@@ -1,6 +1,7 @@
 import type { ContentTopic } from '../../content.ts';
 import type { Limiter, LimitRule } from '../../limiter.ts';
 import type { CosmeticType } from '../../rules/catalogue.ts';
+import type { ContentCache } from '../contentCache.ts';
 import type {
   AdClaim,
   AnswerInput,
@@ -38,7 +39,7 @@ import * as social from './social.ts';
  */
 export class PostgresStore implements Store {
   readonly #pool: Pool;
-  #content: content.Content | undefined;
+  #content: ContentCache | undefined;
 
   private constructor(pool: Pool) {
     this.#pool = pool;
@@ -65,7 +66,7 @@ export class PostgresStore implements Store {
   }
 
   /** The content as seeded; read once, since it does not change while servers run. */
-  protected async content(): Promise<content.Content> {
+  protected async content(): Promise<ContentCache> {
     this.#content ??= await content.loadContent(this.#pool);
     return this.#content;
   }
@@ -194,7 +195,7 @@ export class PostgresStore implements Store {
   }
 
   async duelQuestions(questionIds: readonly number[], lang: string): Promise<FeedQuestion[]> {
-    return duels.duelQuestions(await this.content(), questionIds, lang);
+    return (await this.content()).questions(questionIds, lang);
   }
 
   submitDuel(userId: number, code: string, answers: readonly number[], now: number): Promise<DuelSubmission> {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations, type Migration } from './migrations/index.ts';
+import { pendingMigrations, type Migration } from '../migration.ts';
+import { migrations } from './migrations/index.ts';
 
 export type Db = Database.Database;
 
@@ -28,8 +29,7 @@ export function migrate(db: Db, list: readonly Migration[]): void {
       .map((version) => Number(version)),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
+  for (const migration of pendingMigrations(list, applied)) {
     db.transaction(() => {
       db.exec(migration.sql);
       record.run(migration.version, migration.name, Date.now());

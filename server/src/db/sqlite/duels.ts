@@ -1,26 +1,13 @@
 import { GameError } from '../../errors.ts';
 import { duelCodeLength, randomCode } from '../../rules/codes.ts';
 import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
+import type { ContentCache } from '../contentCache.ts';
+import { toDuel, type DuelRow } from '../duelRecord.ts';
 import type { DuelRecord, DuelSubmission } from '../store.ts';
-import type { ContentCache } from './content.ts';
 import type { SqliteCore } from './core.ts';
 
-interface DuelRow {
-  id: number;
-  code: string;
-  category_id: number;
-  creator_id: number;
-  creator_name: string;
-  creator_score: number | null;
-  opponent_id: number | null;
-  opponent_name: string | null;
-  opponent_score: number | null;
-  question_ids: string;
-  created_at: number;
-}
-
 function duelRow(core: SqliteCore, code: string): DuelRow | undefined {
-  return core
+  const row = core
     .sql(
       `SELECT d.id, d.code, d.category_id, d.creator_id, c.display_name AS creator_name,
         d.creator_score, d.opponent_id, o.display_name AS opponent_name, d.opponent_score, d.question_ids,
@@ -28,22 +15,8 @@ function duelRow(core: SqliteCore, code: string): DuelRow | undefined {
       FROM duels d JOIN users c ON c.id = d.creator_id LEFT JOIN users o ON o.id = d.opponent_id
       WHERE d.code = ?`,
     )
-    .get(code) as DuelRow | undefined;
-}
-
-function toDuel(row: DuelRow): DuelRecord {
-  return {
-    code: row.code,
-    categoryId: row.category_id,
-    creatorId: row.creator_id,
-    creatorName: row.creator_name,
-    creatorScore: row.creator_score,
-    opponentId: row.opponent_id,
-    opponentName: row.opponent_name,
-    opponentScore: row.opponent_score,
-    questionIds: JSON.parse(row.question_ids) as number[],
-    expiresAt: row.created_at + duelLifetimeMs,
-  };
+    .get(code) as (Omit<DuelRow, 'question_ids'> & { question_ids: string }) | undefined;
+  return row && { ...row, question_ids: JSON.parse(row.question_ids) as number[] };
 }
 
 export function createDuel(
@@ -102,7 +75,7 @@ export function submitDuel(
   return core.tx(() => {
     const row = duelRow(core, code);
     if (row === undefined) throw new GameError('duel_not_found');
-    const ids = JSON.parse(row.question_ids) as number[];
+    const ids = row.question_ids;
     const key = core.sql('SELECT answer, choice_count AS choiceCount FROM questions WHERE id = ?');
     const score = scoreDuel(
       row.created_at,

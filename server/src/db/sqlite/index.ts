@@ -23,7 +23,8 @@ import type {
 import * as accounts from './accounts.ts';
 import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { openDatabase } from './connection.ts';
-import { ContentCache } from './content.ts';
+import type { ContentCache } from '../contentCache.ts';
+import { loadContent, seedContent } from './content.ts';
 import { SqliteCore } from './core.ts';
 import { SessionCache } from './sessionCache.ts';
 import * as duels from './duels.ts';
@@ -37,7 +38,7 @@ import * as social from './social.ts';
 /** The store on one SQLite database file: each operation goes to the module of its feature. */
 export class SqliteStore implements Store {
   readonly #core: SqliteCore;
-  readonly #content: ContentCache;
+  #content: ContentCache | undefined;
   readonly #answers: AnswerBatches;
 
   readonly #checkpointer: Checkpointer | undefined;
@@ -46,8 +47,7 @@ export class SqliteStore implements Store {
   constructor(file: string) {
     this.#core = new SqliteCore(openDatabase(file));
     this.#checkpointer = file === ':memory:' ? undefined : startCheckpointer(this.#core.db, file);
-    this.#content = new ContentCache(this.#core);
-    this.#answers = new AnswerBatches(this.#core, this.#content);
+    this.#answers = new AnswerBatches(this.#core, () => this.#contentCache);
   }
 
   /** Closes the database last, so that its log is folded into the file and removed. */
@@ -62,7 +62,14 @@ export class SqliteStore implements Store {
   }
 
   async seedContent(topics: readonly ContentTopic[]): Promise<void> {
-    this.#content.seed(topics);
+    this.#content = undefined;
+    seedContent(this.#core, topics);
+  }
+
+  /** The content as seeded; read on first use after a seed. */
+  get #contentCache(): ContentCache {
+    this.#content ??= loadContent(this.#core);
+    return this.#content;
   }
 
   async createUser(user: NewUser): Promise<UserRecord> {
@@ -94,7 +101,7 @@ export class SqliteStore implements Store {
   }
 
   async categories(userId: number, lang: string): Promise<CategoryView[]> {
-    return categories(this.#core, this.#content, userId, lang);
+    return categories(this.#core, this.#contentCache, userId, lang);
   }
 
   async categoryName(categoryId: number, lang: string): Promise<string | undefined> {
@@ -108,7 +115,7 @@ export class SqliteStore implements Store {
     limit: number,
     now: number,
   ): Promise<FeedQuestion[]> {
-    return feed(this.#core, this.#content, userId, categoryId, lang, limit, now);
+    return feed(this.#core, this.#contentCache, userId, categoryId, lang, limit, now);
   }
 
   async answer(input: AnswerInput): Promise<AnswerOutcome> {
@@ -164,7 +171,7 @@ export class SqliteStore implements Store {
   }
 
   async createDuel(userId: number, categoryId: number, now: number): Promise<DuelRecord> {
-    return duels.createDuel(this.#core, this.#content, userId, categoryId, now);
+    return duels.createDuel(this.#core, this.#contentCache, userId, categoryId, now);
   }
 
   async findDuel(code: string): Promise<DuelRecord | undefined> {
@@ -176,7 +183,7 @@ export class SqliteStore implements Store {
   }
 
   async duelQuestions(questionIds: readonly number[], lang: string): Promise<FeedQuestion[]> {
-    return questionIds.map((id) => this.#content.question(id, lang));
+    return this.#contentCache.questions(questionIds, lang);
   }
 
   async submitDuel(

@@ -1,22 +1,14 @@
 import { decideAnswer, type AnswerDecision } from '../../rules/answers.ts';
 import { duelLifetimeMs } from '../../rules/duels.ts';
 import { initialRating, overallRating } from '../../rules/elo.ts';
-import { feedOrder } from '../../rules/feed.ts';
-import type { Difficulty } from '../../rules/lang.ts';
+import { toAnswerFacts, type AnswerQuestionRow } from '../answerFacts.ts';
+import type { ContentCache, TopicStatsRow } from '../contentCache.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
-import { inLang, type ContentCache } from './content.ts';
 import type { SqliteCore } from './core.ts';
 
-interface AnswerRow {
-  category_id: number;
-  difficulty: Difficulty;
-  answer: number;
-  choice_count: number;
-  rating: number;
-  paid_at: number | null;
+interface AnswerRow extends AnswerQuestionRow {
   premium_until: number | null;
   user_rating: number;
-  topic_elo: number;
   in_duel: number;
 }
 
@@ -41,34 +33,10 @@ export function categories(
   userId: number,
   lang: string,
 ): CategoryView[] {
-  const stats = new Map(
-    (
-      core
-        .sql('SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = ?')
-        .all(userId) as {
-        category_id: number;
-        correct: number;
-        answered: number;
-        elo: number;
-      }[]
-    ).map((row) => [row.category_id, row]),
-  );
-  return content.categories.flatMap((category) => {
-    const name = inLang(category.names, lang);
-    if (name === undefined) return [];
-    const played = stats.get(category.id);
-    return [
-      {
-        id: category.id,
-        slug: category.slug,
-        name,
-        question_count: category.questionCount,
-        correct: played?.correct ?? 0,
-        answered: played?.answered ?? 0,
-        elo: played?.elo ?? initialRating,
-      },
-    ];
-  });
+  const stats = core
+    .sql('SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = ?')
+    .all(userId) as TopicStatsRow[];
+  return content.categoryViews(stats, lang);
 }
 
 export function categoryName(core: SqliteCore, categoryId: number, lang: string): string | undefined {
@@ -91,7 +59,6 @@ export function feed(
   limit: number,
   now: number,
 ): FeedQuestion[] {
-  const category = content.category(categoryId);
   // Two reads by the player's keys; the topic's questions come from the content in memory.
   const held = core
     .sql(
@@ -107,9 +74,7 @@ export function feed(
     )
     .raw()
     .all(userId, categoryId) as [number, number][];
-  return feedOrder(category.questionIds, new Set(held), new Map(lastAnswered), limit).map((id) =>
-    content.question(id, lang),
-  );
+  return content.feed(categoryId, new Set(held), new Map(lastAnswered), limit, lang);
 }
 
 /**
@@ -122,11 +87,12 @@ export function feed(
  */
 export class AnswerBatches {
   readonly #core: SqliteCore;
-  readonly #content: ContentCache;
+  /** The content as seeded, read again after a seed. */
+  readonly #content: () => ContentCache;
   /** Answers waiting for the next batch commit. */
   #pending: PendingAnswer[] = [];
 
-  constructor(core: SqliteCore, content: ContentCache) {
+  constructor(core: SqliteCore, content: () => ContentCache) {
     this.#core = core;
     this.#content = content;
   }
@@ -190,16 +156,7 @@ export class AnswerBatches {
       )
       .get({ userId, questionId, since: now - duelLifetimeMs }) as AnswerRow | undefined;
     const decision = decideAnswer(
-      row && {
-        difficulty: row.difficulty,
-        answer: row.answer,
-        choiceCount: row.choice_count,
-        questionRating: row.rating,
-        topicElo: row.topic_elo,
-        paidAt: row.paid_at,
-        premiumUntil: row.premium_until,
-        inDuel: row.in_duel === 1,
-      },
+      row && toAnswerFacts(row, row.premium_until, row.in_duel === 1),
       chosenIndex,
       now,
       input.repeatWindowMs,
@@ -277,7 +234,7 @@ export class AnswerBatches {
       coinsEarned: coins,
       xpEarned: xp,
       coinBalance,
-      explanation: this.#content.explanation(questionId, input.lang),
+      explanation: this.#content().explanation(questionId, input.lang),
     };
   }
 }

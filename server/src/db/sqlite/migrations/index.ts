@@ -1,13 +1,8 @@
+import type { Migration } from '../../migration.ts';
 import * as initial from './001_initial.ts';
 import * as duelHolds from './002_duel_holds.ts';
 import * as answerPay from './003_answer_pay_and_dev_identities.ts';
 import * as ratingCounts from './004_rating_counts.ts';
-
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
 
 /** Applied in order, each once; add new ones at the end with the next number. */
 export const migrations: readonly Migration[] = [

@@ -1,0 +1,160 @@
+import type { QuestionText } from '../content.ts';
+import { GameError } from '../errors.ts';
+import { initialRating } from '../rules/elo.ts';
+import { feedOrder } from '../rules/feed.ts';
+import type { Difficulty } from '../rules/lang.ts';
+import type { CategoryView, FeedQuestion } from './store.ts';
+
+/** One language's text of a question, its choices already decoded from the column. */
+export interface QuestionTextRow {
+  id: number;
+  difficulty: Difficulty;
+  lang: string;
+  prompt: string;
+  choices: string[];
+  explanation: string;
+}
+
+/** An active topic; the rows come in the topics' order. */
+export interface CategoryRow {
+  id: number;
+  slug: string;
+}
+
+export interface CategoryNameRow {
+  category_id: number;
+  lang: string;
+  name: string;
+}
+
+/** An active question and its topic; the rows come in the order of the questions' ids. */
+export interface QuestionCategoryRow {
+  id: number;
+  category_id: number;
+}
+
+/** What a player has played of a topic, as the `topic_stats` table keeps it. */
+export interface TopicStatsRow {
+  category_id: number;
+  correct: number;
+  answered: number;
+  elo: number;
+}
+
+export interface ContentRows {
+  texts: readonly QuestionTextRow[];
+  categories: readonly CategoryRow[];
+  names: readonly CategoryNameRow[];
+  questions: readonly QuestionCategoryRow[];
+}
+
+export interface CachedCategory {
+  id: number;
+  slug: string;
+  names: Map<string, string>;
+  /** Its active questions. */
+  questionIds: number[];
+}
+
+/** The text in the requested language, or in English where that language has none. */
+function inLang<T>(texts: Map<string, T>, lang: string): T | undefined {
+  return texts.get(lang) ?? texts.get('en');
+}
+
+/**
+ * Topic names and question texts, read once: they change only when content is seeded, at start.
+ * Feeds, topic lists and answers then read only what belongs to the player from the database.
+ */
+export class ContentCache {
+  readonly #questions = new Map<number, { difficulty: Difficulty; texts: Map<string, QuestionText> }>();
+  /** The active topics, in their order. */
+  readonly #categories: CachedCategory[];
+
+  constructor(rows: ContentRows) {
+    for (const row of rows.texts) {
+      let question = this.#questions.get(row.id);
+      if (question === undefined) {
+        question = { difficulty: row.difficulty, texts: new Map() };
+        this.#questions.set(row.id, question);
+      }
+      question.texts.set(row.lang, {
+        prompt: row.prompt,
+        choices: row.choices,
+        explanation: row.explanation,
+      });
+    }
+    const idsByCategory = new Map<number, number[]>();
+    for (const row of rows.questions) {
+      const ids = idsByCategory.get(row.category_id);
+      if (ids === undefined) idsByCategory.set(row.category_id, [row.id]);
+      else ids.push(row.id);
+    }
+    this.#categories = rows.categories.map((row) => ({
+      id: row.id,
+      slug: row.slug,
+      names: new Map<string, string>(),
+      questionIds: idsByCategory.get(row.id) ?? [],
+    }));
+    const byId = new Map(this.#categories.map((category) => [category.id, category]));
+    for (const row of rows.names) byId.get(row.category_id)?.names.set(row.lang, row.name);
+  }
+
+  question(id: number, lang: string): FeedQuestion {
+    const question = this.#questions.get(id);
+    const text = question && inLang(question.texts, lang);
+    if (question === undefined || text === undefined) throw new Error(`question ${id} has no text`);
+    return { id, prompt: text.prompt, choices: text.choices, difficulty: question.difficulty };
+  }
+
+  /** The questions, in the given order (a duel's). */
+  questions(ids: readonly number[], lang: string): FeedQuestion[] {
+    return ids.map((id) => this.question(id, lang));
+  }
+
+  explanation(id: number, lang: string): string {
+    const texts = this.#questions.get(id)?.texts;
+    return (texts && inLang(texts, lang)?.explanation) ?? '';
+  }
+
+  /** An active topic; `not_found` for any other. */
+  category(categoryId: number): CachedCategory {
+    const category = this.#categories.find((each) => each.id === categoryId);
+    if (category === undefined) throw new GameError('not_found');
+    return category;
+  }
+
+  /**
+   * The player's next `limit` questions of a topic, in the feed's order, from the questions their
+   * open duels hold and when they last answered each; `not_found` for a topic that is not active.
+   */
+  feed(
+    categoryId: number,
+    held: ReadonlySet<number>,
+    lastAnswered: ReadonlyMap<number, number>,
+    limit: number,
+    lang: string,
+  ): FeedQuestion[] {
+    return this.questions(feedOrder(this.category(categoryId).questionIds, held, lastAnswered, limit), lang);
+  }
+
+  /** The topic list in the player's language, with what the player has played of each. */
+  categoryViews(stats: readonly TopicStatsRow[], lang: string): CategoryView[] {
+    const played = new Map(stats.map((row) => [row.category_id, row]));
+    return this.#categories.flatMap((category) => {
+      const name = inLang(category.names, lang);
+      if (name === undefined) return [];
+      const row = played.get(category.id);
+      return [
+        {
+          id: category.id,
+          slug: category.slug,
+          name,
+          question_count: category.questionIds.length,
+          correct: row?.correct ?? 0,
+          answered: row?.answered ?? 0,
+          elo: row?.elo ?? initialRating,
+        },
+      ];
+    });
+  }
+}

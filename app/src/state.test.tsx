@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { ApiException, errorText } from './api';
+import { L10n } from './i18n';
 import type { JsonMap } from './json';
-import { AppState, AppStateProvider, useApp, useAppState } from './state';
+import { AppState, AppStateProvider, useApp, useAppValue, useT } from './state';
 import { FakeGoogle } from '../test/fakeGoogle';
 import { FakeServer, type Route } from '../test/fakeServer';
 import { FakeStore } from '../test/fakeStorage';
@@ -405,9 +406,15 @@ describe('notifier', () => {
 
 describe('React binding', () => {
   function Subscribed({ renders }: { renders: string[] }) {
-    const state = useAppState();
-    renders.push(`coins ${state.coins}`);
-    return <p>coins {state.coins}</p>;
+    const coins = useAppValue((state) => state.coins);
+    renders.push(`coins ${coins}`);
+    return <p>coins {coins}</p>;
+  }
+
+  function Labelled({ renders }: { renders: string[] }) {
+    const t = useT();
+    renders.push(t('coins'));
+    return <p>{t('coins')}</p>;
   }
 
   function Reader({ renders }: { renders: string[] }) {
@@ -416,28 +423,37 @@ describe('React binding', () => {
     return <p>coins {state.coins}</p>;
   }
 
-  it('re-renders a view that depends on the state at every notification', () => {
+  /** A signed-in state with 3 coins and `View` under it, with every render of the view recorded. */
+  function mount(View: typeof Reader) {
     const { state } = makeTestApp({ user: { id: 1, coins: 3 } });
     const renders: string[] = [];
     render(
       <AppStateProvider state={state}>
-        <Subscribed renders={renders} />
+        <View renders={renders} />
       </AppStateProvider>,
     );
+    return { state, renders };
+  }
+
+  it('re-renders a view when a notification changes what it reads, and only then', () => {
+    const { state, renders } = mount(Subscribed);
     act(() => state.setCoins(9));
     expect(screen.getByText('coins 9')).toBeInTheDocument();
     act(() => state.notify());
-    expect(renders).toEqual(['coins 3', 'coins 9', 'coins 9']);
+    act(() => state.setPremium(true));
+    expect(renders).toEqual(['coins 3', 'coins 9']);
+  });
+
+  it('re-renders a view of texts on a language change, not on a coin change', async () => {
+    const { state, renders } = mount(Labelled);
+    act(() => state.setCoins(9));
+    await act(() => state.setLang('it'));
+    expect(renders).toEqual([L10n.t('en', 'coins'), L10n.t('it', 'coins')]);
+    expect(screen.getByText(L10n.t('it', 'coins'))).toBeInTheDocument();
   });
 
   it('does not re-render a view that only reads the state', () => {
-    const { state } = makeTestApp({ user: { id: 1, coins: 3 } });
-    const renders: string[] = [];
-    render(
-      <AppStateProvider state={state}>
-        <Reader renders={renders} />
-      </AppStateProvider>,
-    );
+    const { state, renders } = mount(Reader);
     act(() => state.setCoins(9));
     expect(renders).toEqual(['coins 3']);
     expect(screen.getByText('coins 3')).toBeInTheDocument();
@@ -447,9 +463,9 @@ describe('React binding', () => {
     localStorage.setItem('mirevo.lang', 'ar');
     const seen: AppState[] = [];
     function Probe() {
-      const state = useAppState();
-      seen.push(state);
-      return <p>{state.loading ? 'restoring' : `ready ${state.lang}`}</p>;
+      seen.push(useApp());
+      const shown = useAppValue((state) => (state.loading ? 'restoring' : `ready ${state.lang}`));
+      return <p>{shown}</p>;
     }
     render(
       <>

@@ -50,7 +50,6 @@ export class AppState {
   readonly #secure: SecureStore;
   readonly #google: GoogleSignIn;
   readonly #listeners = new Set<() => void>();
-  #version = 0;
 
   constructor({ prefs, secure, google, api }: AppStateDeps) {
     this.#prefs = prefs;
@@ -67,13 +66,7 @@ export class AppState {
     this.#listeners.delete(listener);
   }
 
-  /** Counts notifications, so that a subscriber can tell that something changed. */
-  get version(): number {
-    return this.#version;
-  }
-
   notify(): void {
-    this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
   }
 
@@ -224,12 +217,16 @@ export function AppStateProvider({ children, state }: { children?: ReactNode; st
 /** The AppState without a dependency: for actions, which must not re-render the view. */
 export function useApp(): AppState {
   const state = useContext(AppStateContext);
-  if (state === null) throw new Error('useApp and useAppState need an AppStateProvider above them');
+  if (state === null) throw new Error('useApp and useAppValue need an AppStateProvider above them');
   return state;
 }
 
-/** The AppState, re-rendering the calling view on every notification. */
-export function useAppState(): AppState {
+/**
+ * One value read from the AppState. The calling view re-renders only when a notification leaves a
+ * different value (compared with Object.is, so select a primitive, not an object built anew), not
+ * at every notification: a coin change leaves a view that shows only texts alone.
+ */
+export function useAppValue<T>(select: (state: AppState) => T): T {
   const state = useApp();
   const subscribe = useCallback(
     (listener: () => void) => {
@@ -238,6 +235,11 @@ export function useAppState(): AppState {
     },
     [state],
   );
-  useSyncExternalStore(subscribe, () => state.version);
-  return state;
+  return useSyncExternalStore(subscribe, () => select(state));
+}
+
+/** The texts of the current language; the calling view re-renders when the language changes. */
+export function useT(): (key: TKey) => string {
+  const lang = useAppValue((state) => state.lang);
+  return useCallback((key: TKey) => L10n.t(lang, key), [lang]);
 }

@@ -8,7 +8,7 @@ import { argb, C } from '../colors';
 import { asList, asMap, readInt, shownAsText, type JsonMap } from '../json';
 import { haptics } from '../platform/haptics';
 import { pop } from '../platform/navigation';
-import { useApp, useAppState } from '../state';
+import { useApp, useAppValue, useT } from '../state';
 import { GoldButton, GradientScaffold } from '../theme';
 import { Centered } from '../ui/centered';
 import { useFirstLoad } from '../useFirstLoad';
@@ -31,7 +31,8 @@ const visuallyHidden = {
 } as const;
 
 export function PlayScreen({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
-  const state = useAppState();
+  const t = useT();
+  const coins = useAppValue((state) => state.coins);
   const app = useApp();
   const mounted = useMounted();
   const [queue, setQueue] = useState<JsonMap[]>([]);
@@ -147,11 +148,9 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         body={
           <Centered>
             <FlagRounded sx={{ color: orange, fontSize: 56 }} />
-            <Typography sx={{ color: grey, fontSize: 16, textAlign: 'center' }}>
-              {state.t('noMoreQ')}
-            </Typography>
+            <Typography sx={{ color: grey, fontSize: 16, textAlign: 'center' }}>{t('noMoreQ')}</Typography>
             <Box sx={{ width: 160 }}>
-              <GoldButton label={state.t('home')} onTap={pop} />
+              <GoldButton label={t('home')} onTap={pop} />
             </Box>
           </Centered>
         }
@@ -164,7 +163,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   return (
     <GradientScaffold
-      appBar={<PlayBar title={state.t('liveMatch')} live coins={state.coins} />}
+      appBar={<PlayBar title={t('liveMatch')} live coins={coins} />}
       body={
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' }}>
           <QuestionHead
@@ -182,7 +181,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
                 look={
                   result === null ? 'open' : i === correctIndex ? 'right' : i === chosen ? 'wrong' : 'faded'
                 }
-                markLabel={i === correctIndex ? state.t('correctEx') : state.t('wrong')}
+                markLabel={i === correctIndex ? t('correctEx') : t('wrong')}
                 onAnswer={onAnswer}
               />
             ))}
@@ -190,7 +189,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
           <Box sx={{ flex: 1 }} />
           <Box aria-live="polite" sx={visuallyHidden}>
-            {result === null ? '' : summary(result, state.t('correctEx'), state.t('wrong'), state.t('coins'))}
+            {result === null ? '' : summary(result, t('correctEx'), t('wrong'), t('coins'))}
           </Box>
           {result !== null && <ResultBar result={result} onNext={() => void next()} />}
         </Box>

@@ -15,7 +15,7 @@ import { listenForLinks } from './platform/links';
 import { PageStackHost } from './platform/navigation';
 import { OverlayHost } from './platform/overlays';
 import { LoginScreen } from './screens/login';
-import { AppStateProvider, useAppValue } from './state';
+import { AppStateProvider, sharedAppState, useAppValue } from './state';
 import { buildTheme, GradientScaffold } from './theme';
 
 // Two style caches, switched together with the theme's direction: the right-to-left one mirrors
@@ -174,7 +174,10 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 }
 
 export function main(container: HTMLElement): void {
-  // The ad client starts beside the sign-in restore; neither waits for the other.
+  // The restore starts before the first render: with no token to check it is over by then, and the
+  // first view rendered is the sign-in view, not the restore spinner. The ad client starts beside
+  // it; neither waits for the other.
+  sharedAppState();
   void Ads.init();
   void listenForLinks();
   createRoot(container).render(

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -43,7 +44,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   const [chosen, setChosen] = useState<number | null>(null);
   const [result, setResult] = useState<JsonMap | null>(null);
   const shownAt = useRef(performance.now());
-  // Two taps inside one frame both arrive before `chosen` re-renders; only the first may answer.
+  // Every tap before the result arrives reaches `answer`; only the first may answer.
   const answering = useRef(false);
   const options = useRef<HTMLDivElement>(null);
   // NEXT removes the button that had the focus; the new question's first option takes it over, so a
@@ -88,8 +89,8 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     async (choice: number) => {
       if (answering.current || question === undefined) return;
       answering.current = true;
-      setChosen(choice);
       let shown: JsonMap;
+      let balance: number | null = null;
       try {
         const reply = await app.api.answer({
           questionId: question.id,
@@ -98,16 +99,22 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
           lang: app.lang,
         });
         if (!mounted()) return;
-        const balance = readInt(reply.coinBalance);
+        balance = readInt(reply.coinBalance);
         if (balance === null) throw new TypeError('answer reply without coinBalance');
-        app.setCoins(balance);
         shown = reply;
       } catch {
         if (!mounted()) return;
         shown = fallbackResult;
       }
       haptics().answered(shown.correct === true);
-      setResult(shown);
+      // The whole outcome in one render, the new balance included: the options keep their look until
+      // the result is in, so the tap itself re-renders nothing, and the result costs one frame, not a
+      // render for the balance and another for the result.
+      flushSync(() => {
+        if (balance !== null) app.setCoins(balance);
+        setChosen(choice);
+        setResult(shown);
+      });
     },
     [app, mounted, question],
   );

@@ -15,7 +15,7 @@ import { listenForLinks } from './platform/links';
 import { PageStackHost } from './platform/navigation';
 import { OverlayHost } from './platform/overlays';
 import { LoginScreen } from './screens/login';
-import { AppStateProvider, useAppState } from './state';
+import { AppStateProvider, sharedAppState, useAppValue } from './state';
 import { buildTheme, GradientScaffold } from './theme';
 
 // Two style caches, switched together with the theme's direction: the right-to-left one mirrors
@@ -41,7 +41,7 @@ export function AppTheme({ children }: { children: ReactNode }) {
 }
 
 function DirectedTheme({ children }: { children: ReactNode }) {
-  const { lang } = useAppState();
+  const lang = useAppValue((state) => state.lang);
   const direction = isRtl(lang) ? 'rtl' : 'ltr';
   const cache: EmotionCache = direction === 'rtl' ? (rtlStyles.get() ?? use(rtlStyles.load())) : ltrCache;
   const theme = useMemo(() => buildTheme(direction), [direction]);
@@ -94,12 +94,13 @@ function Spinner() {
 }
 
 export function Root() {
-  const app = useAppState();
+  const loading = useAppValue((state) => state.loading);
+  const signedIn = useAppValue((state) => state.user !== null);
   // Fetched once the restore is over, after the frame that shows the sign-in view (or the spinner
   // that waits for the shell): signing in then finds it ready, and the sign-in view's first paint
   // does not wait for its code to be compiled.
   useEffect(() => {
-    if (app.loading) return undefined;
+    if (loading) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       // A failed fetch here is tried again when the shell is shown.
@@ -109,9 +110,9 @@ export function Root() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [app.loading]);
-  if (app.loading) return <Spinner />;
-  if (app.user === null) return <LoginScreen />;
+  }, [loading]);
+  if (loading) return <Spinner />;
+  if (!signedIn) return <LoginScreen />;
   return (
     <Suspense fallback={<Spinner />}>
       <MainShell />
@@ -173,7 +174,10 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 }
 
 export function main(container: HTMLElement): void {
-  // The ad client starts beside the sign-in restore; neither waits for the other.
+  // The restore starts before the first render: with no token to check it is over by then, and the
+  // first view rendered is the sign-in view, not the restore spinner. The ad client starts beside
+  // it; neither waits for the other.
+  sharedAppState();
   void Ads.init();
   void listenForLinks();
   createRoot(container).render(

@@ -11,7 +11,7 @@ import { FakeAdClient } from '../test/fakeAds';
 import { FakeGoogle } from '../test/fakeGoogle';
 import { FakeResizeObserver } from '../test/fakeResizeObserver';
 import { FakeServer, type FakeReply } from '../test/fakeServer';
-import { FakeStore } from '../test/fakeStorage';
+import { FakeNote, FakeStore } from '../test/fakeStorage';
 import { makeTestApp } from '../test/render';
 
 const player = { id: 7, displayName: 'Ada', coins: 120 };
@@ -43,7 +43,8 @@ function renderProgram(state: AppState) {
 function freshState(stored: { lang?: string; token?: string }, server: FakeServer) {
   const prefs = new FakeStore(stored.lang === undefined ? {} : { lang: stored.lang });
   const secure = new FakeStore(stored.token === undefined ? {} : { token: stored.token });
-  const state = new AppState({ prefs, secure, google: new FakeGoogle(), api: server.api() });
+  const note = new FakeNote({ token: stored.token !== undefined });
+  const state = new AppState({ prefs, secure, note, google: new FakeGoogle(), api: server.api() });
   return { state, secure };
 }
 

@@ -15,7 +15,7 @@ import { CompeteScreen } from './screens/compete';
 import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
 import { ShopScreen } from './screens/shop';
-import { useAppState } from './state';
+import { useAppValue, useT } from './state';
 import { GradientScaffold } from './theme';
 
 // The signed-in part of the program: the four tab pages, the banner and the tab bar. It is its own
@@ -31,7 +31,7 @@ const tabs: readonly { label: TKey; icon: SvgIconComponent }[] = [
 
 /** The shell's content: `MainShell` in main.tsx shows it once its chunk has arrived. */
 export function TabShell() {
-  const app = useAppState();
+  const t = useT();
   const [tab, setTab] = useState(0);
   const go = useCallback((index: number) => setTab(index), []);
   const bottomBar = useRef<HTMLDivElement>(null);
@@ -43,7 +43,7 @@ export function TabShell() {
   }, [linkedDuel]);
 
   // Premium is ad-free: no interstitials, and no banner strip at all.
-  const adFree = app.isPremium;
+  const adFree = useAppValue((state) => state.isPremium);
   useEffect(() => {
     Interstitials.setAdFree(adFree);
     return () => Interstitials.setAdFree(false);
@@ -57,7 +57,7 @@ export function TabShell() {
 
   // Every page is created with the shell and stays mounted while it lives; only the visible one is
   // shown, so first loads start together and switching tabs neither recreates nor reloads a page.
-  // The elements are made once, so the shell's own rebuilds (labels, coins) leave the pages alone.
+  // The elements are made once, so the shell's own rebuilds (labels, tab) leave the pages alone.
   const pages: ReactNode[] = useMemo(
     () => [<HomeScreen onNav={go} />, <CompeteScreen />, <ShopScreen />, <ProfileScreen />],
     [go],
@@ -128,7 +128,7 @@ export function TabShell() {
                 >
                   <Icon sx={{ fontSize: 26 }} />
                   <Box component="span" sx={{ fontSize: 11, fontWeight: 700, lineHeight: 1.3 }}>
-                    {app.t(label)}
+                    {t(label)}
                   </Box>
                 </ButtonBase>
               );

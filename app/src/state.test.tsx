@@ -1,20 +1,29 @@
 import { act, render, screen } from '@testing-library/react';
 import { ApiException, errorText } from './api';
+import { L10n } from './i18n';
 import type { JsonMap } from './json';
-import { AppState, AppStateProvider, useApp, useAppState } from './state';
+import { AppState, AppStateProvider, useApp, useAppValue, useT } from './state';
 import { FakeGoogle } from '../test/fakeGoogle';
 import { FakeServer, type Route } from '../test/fakeServer';
-import { FakeStore } from '../test/fakeStorage';
+import { FakeNote, FakeStore } from '../test/fakeStorage';
 import { held } from '../test/held';
 import { makeTestApp } from '../test/render';
 
-/** A fresh AppState over fakes, not yet restored, with every notification recorded. */
+/**
+ * A fresh AppState over fakes, not yet restored, with every notification recorded. The note says what
+ * the secure store holds unless a test gives it otherwise.
+ */
 function setup({
   prefs = {},
   secure = {},
-}: { prefs?: Record<string, string>; secure?: Record<string, string> } = {}) {
+  note = { token: 'token' in secure },
+}: {
+  prefs?: Record<string, string>;
+  secure?: Record<string, string>;
+  note?: Record<string, boolean>;
+} = {}) {
   const server = new FakeServer();
-  const stores = { prefs: new FakeStore(prefs), secure: new FakeStore(secure) };
+  const stores = { prefs: new FakeStore(prefs), secure: new FakeStore(secure), note: new FakeNote(note) };
   const google = new FakeGoogle();
   const state = new AppState({ ...stores, google, api: server.api() });
   const notifications: { loading: boolean; lang: string; user: JsonMap | null; token: string | undefined }[] =
@@ -77,6 +86,7 @@ describe('start-up restore', () => {
     const next = new AppState({
       prefs: first.prefs,
       secure: first.secure,
+      note: first.note,
       google: first.google,
       api: first.server.api(),
     });
@@ -114,6 +124,7 @@ describe('start-up restore', () => {
       const next = new AppState({
         prefs: first.prefs,
         secure: first.secure,
+        note: first.note,
         google: first.google,
         api: first.server.api(),
       });
@@ -144,6 +155,100 @@ describe('start-up restore', () => {
     await state.init();
     expect(server.requests).toEqual([]);
     expect(notifications).toEqual([{ loading: false, lang: 'en', user: null, token: 't' }]);
+  });
+});
+
+describe('the note of a stored token', () => {
+  const me = { user: { id: 7, coins: 12 } };
+
+  // Each case: what is stored and noted; the views shown and the reads of the secure store, in order;
+  // whether a token is noted as stored afterwards.
+  it.each<[string, { secure: Record<string, string>; note: Record<string, boolean> }, string[], boolean]>([
+    ['nothing stored, as noted', { secure: {}, note: { token: false } }, ['sign-in'], false],
+    ['a first start', { secure: {}, note: {} }, ['sign-in', 'get token'], false],
+    ['a note left without its token', { secure: {}, note: { token: true } }, ['get token', 'sign-in'], false],
+    ['a noted token', { secure: { token: 't' }, note: { token: true } }, ['get token', 'home'], true],
+    [
+      'a token stored before there was a note',
+      { secure: { token: 't' }, note: {} },
+      ['sign-in', 'get token', 'home'],
+      true,
+    ],
+  ])('%s: shows %j on the way', async (_name, stored, steps, notedAfter) => {
+    const { state, server, secure, note } = setup(stored);
+    server.on('GET', '/auth/me', { json: me });
+    state.addListener(() => secure.log.push(state.user === null ? 'sign-in' : 'home'));
+    await state.init();
+    expect(secure.log).toEqual(steps);
+    expect(note.read('token')).toBe(notedAfter);
+    expect(server.requests).toHaveLength(notedAfter ? 1 : 0);
+
+    // The next start goes by the note alone: it reads the secure store only for a token noted there.
+    secure.log.length = 0;
+    const next = new AppState({
+      prefs: new FakeStore(),
+      secure,
+      note,
+      google: new FakeGoogle(),
+      api: server.api(),
+    });
+    await next.init();
+    expect(secure.log).toEqual(notedAfter ? ['get token'] : []);
+    expect(next.user).toEqual(notedAfter ? me.user : null);
+  });
+
+  it('drops a token from before the note that the server refuses, behind the sign-in view', async () => {
+    const { state, server, secure, note, notifications } = setup({ secure: { token: 'old' }, note: {} });
+    server.on('GET', '/auth/me', { status: 401, json: { error: 'unauthorized' } });
+    await state.init();
+    expect(notifications).toEqual([{ loading: false, lang: 'en', user: null, token: 'old' }]);
+    expect([secure.values.has('token'), note.read('token'), state.api.token]).toEqual([false, false, null]);
+  });
+
+  it('lets a sign-in made while a token from before the note is checked stand', async () => {
+    const { state, server, secure, note } = setup({ secure: { token: 'old' }, note: {} });
+    const answer = held();
+    server.on('GET', '/auth/me', answer.route);
+    server.on('POST', '/auth/login', { json: signInReply });
+    const restoring = state.init();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await state.login('ann@example.com', 'pw');
+    answer.release({ status: 401, json: { error: 'unauthorized' } });
+    await restoring;
+    expect([state.user, state.api.token, secure.values.get('token'), note.read('token')]).toEqual([
+      signInReply.user,
+      'tok-1',
+      'tok-1',
+      true,
+    ]);
+  });
+
+  it('keeps the note of a token it could not read, so that the next start reads again', async () => {
+    const { state, secure, note, notifications } = setup({ secure: { token: 't' } });
+    secure.failure = new Error('keystore locked');
+    await state.init();
+    expect(notifications).toEqual([{ loading: false, lang: 'en', user: null, token: 't' }]);
+    expect(note.read('token')).toBe(true);
+  });
+
+  it('is written before a token is stored and once it is removed', async () => {
+    const { state, server, secure, note } = setup();
+    server.on('POST', '/auth/login', { json: signInReply });
+    server.on('POST', '/auth/logout', { json: {} });
+    const release = secure.holdWrites();
+    const signingIn = state.login('ann@example.com', 'pw');
+    await vi.waitFor(() => expect(secure.log).toContain('set token=tok-1'));
+    expect(note.read('token')).toBe(true);
+    release();
+    await signingIn;
+
+    secure.failure = new Error('keystore locked');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await state.logout();
+    expect(note.read('token')).toBe(true);
+    secure.failure = null;
+    await state.logout();
+    expect([secure.values.has('token'), note.read('token')]).toEqual([false, false]);
   });
 });
 
@@ -203,7 +308,7 @@ describe('e-mail sign-in', () => {
   });
 
   it('keeps the token of a reply without user, fails, and tries that token at the next start', async () => {
-    const { state, server, notifications, secure, prefs, google } = setup();
+    const { state, server, notifications, secure, prefs, note, google } = setup();
     server.on('POST', '/auth/login', { json: { token: 'tok-2' } });
     await expect(state.login('ann@example.com', 'pw')).rejects.toBeInstanceOf(TypeError);
     expect([state.user, state.api.token, secure.values.get('token'), notifications.length]).toEqual([
@@ -214,7 +319,7 @@ describe('e-mail sign-in', () => {
     ]);
 
     server.on('GET', '/auth/me', { json: { user: { id: 7 } } });
-    const next = new AppState({ prefs, secure, google, api: server.api() });
+    const next = new AppState({ prefs, secure, note, google, api: server.api() });
     await next.init();
     expect(server.last().headers.authorization).toBe('Bearer tok-2');
     expect(next.user).toEqual({ id: 7 });
@@ -405,9 +510,15 @@ describe('notifier', () => {
 
 describe('React binding', () => {
   function Subscribed({ renders }: { renders: string[] }) {
-    const state = useAppState();
-    renders.push(`coins ${state.coins}`);
-    return <p>coins {state.coins}</p>;
+    const coins = useAppValue((state) => state.coins);
+    renders.push(`coins ${coins}`);
+    return <p>coins {coins}</p>;
+  }
+
+  function Labelled({ renders }: { renders: string[] }) {
+    const t = useT();
+    renders.push(t('coins'));
+    return <p>{t('coins')}</p>;
   }
 
   function Reader({ renders }: { renders: string[] }) {
@@ -416,28 +527,37 @@ describe('React binding', () => {
     return <p>coins {state.coins}</p>;
   }
 
-  it('re-renders a view that depends on the state at every notification', () => {
+  /** A signed-in state with 3 coins and `View` under it, with every render of the view recorded. */
+  function mount(View: typeof Reader) {
     const { state } = makeTestApp({ user: { id: 1, coins: 3 } });
     const renders: string[] = [];
     render(
       <AppStateProvider state={state}>
-        <Subscribed renders={renders} />
+        <View renders={renders} />
       </AppStateProvider>,
     );
+    return { state, renders };
+  }
+
+  it('re-renders a view when a notification changes what it reads, and only then', () => {
+    const { state, renders } = mount(Subscribed);
     act(() => state.setCoins(9));
     expect(screen.getByText('coins 9')).toBeInTheDocument();
     act(() => state.notify());
-    expect(renders).toEqual(['coins 3', 'coins 9', 'coins 9']);
+    act(() => state.setPremium(true));
+    expect(renders).toEqual(['coins 3', 'coins 9']);
+  });
+
+  it('re-renders a view of texts on a language change, not on a coin change', async () => {
+    const { state, renders } = mount(Labelled);
+    act(() => state.setCoins(9));
+    await act(() => state.setLang('it'));
+    expect(renders).toEqual([L10n.t('en', 'coins'), L10n.t('it', 'coins')]);
+    expect(screen.getByText(L10n.t('it', 'coins'))).toBeInTheDocument();
   });
 
   it('does not re-render a view that only reads the state', () => {
-    const { state } = makeTestApp({ user: { id: 1, coins: 3 } });
-    const renders: string[] = [];
-    render(
-      <AppStateProvider state={state}>
-        <Reader renders={renders} />
-      </AppStateProvider>,
-    );
+    const { state, renders } = mount(Reader);
     act(() => state.setCoins(9));
     expect(renders).toEqual(['coins 3']);
     expect(screen.getByText('coins 3')).toBeInTheDocument();
@@ -447,9 +567,9 @@ describe('React binding', () => {
     localStorage.setItem('mirevo.lang', 'ar');
     const seen: AppState[] = [];
     function Probe() {
-      const state = useAppState();
-      seen.push(state);
-      return <p>{state.loading ? 'restoring' : `ready ${state.lang}`}</p>;
+      seen.push(useApp());
+      const shown = useAppValue((state) => (state.loading ? 'restoring' : `ready ${state.lang}`));
+      return <p>{shown}</p>;
     }
     render(
       <>

@@ -12,11 +12,12 @@ import { Api, ApiException } from './api';
 import { L10n, type TKey } from './i18n';
 import { asMap, readInt, ShapeError, type JsonMap } from './json';
 import { createGoogleSignIn, type GoogleSignIn } from './platform/google';
-import { createStores, type PreferencesStore, type SecureStore } from './platform/storage';
+import { createStores, type PreferencesStore, type PresenceNote, type SecureStore } from './platform/storage';
 
 export interface AppStateDeps {
   prefs: PreferencesStore;
   secure: SecureStore;
+  note: PresenceNote;
   google: GoogleSignIn;
   api?: Api;
 }
@@ -32,7 +33,7 @@ function refusedToken(error: unknown): boolean {
 }
 
 /** A stored value that cannot be read counts as not stored: start-up must still end. */
-async function readStored(store: PreferencesStore | SecureStore, key: string): Promise<string | null> {
+async function readStored(store: PreferencesStore, key: string): Promise<string | null> {
   try {
     return await store.get(key);
   } catch {
@@ -48,13 +49,14 @@ export class AppState {
 
   readonly #prefs: PreferencesStore;
   readonly #secure: SecureStore;
+  readonly #note: PresenceNote;
   readonly #google: GoogleSignIn;
   readonly #listeners = new Set<() => void>();
-  #version = 0;
 
-  constructor({ prefs, secure, google, api }: AppStateDeps) {
+  constructor({ prefs, secure, note, google, api }: AppStateDeps) {
     this.#prefs = prefs;
     this.#secure = secure;
+    this.#note = note;
     this.#google = google;
     this.api = api ?? new Api();
   }
@@ -67,35 +69,63 @@ export class AppState {
     this.#listeners.delete(listener);
   }
 
-  /** Counts notifications, so that a subscriber can tell that something changed. */
-  get version(): number {
-    return this.#version;
-  }
-
   notify(): void {
-    this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
   }
 
-  /** The start-up restore; it ends with the one notification that shows the first real view. */
+  /**
+   * The start-up restore; it ends with the one notification that shows the first real view. Only a
+   * token noted as stored is read and checked before that view (the secure store is slow to open):
+   * noted as absent, the sign-in view shows at once. With nothing noted (a first start, or a token
+   * kept by an install older than the note) the sign-in view shows at once as well, and the secure
+   * store is looked at behind it; a token found there is checked as at any start and signs in.
+   */
   async init(): Promise<void> {
+    // Neither read fails: start-up must end.
+    this.lang = (await readStored(this.#prefs, 'lang')) ?? 'en';
+    const noted = this.#note.read('token');
     try {
-      this.lang = (await readStored(this.#prefs, 'lang')) ?? 'en';
-      const token = await readStored(this.#secure, 'token');
-      if (token !== null) {
-        this.api.token = token;
-        try {
-          this.user = await this.api.me();
-        } catch (error) {
-          // A token that could not be checked stays stored for the next start; this run goes on
-          // signed out, so nothing is sent with it meanwhile.
-          if (refusedToken(error)) await this.#forgetToken();
-          else this.api.token = null;
-        }
-      }
+      if (noted === true) await this.#restore();
     } finally {
       this.loading = false;
       this.notify();
+    }
+    if (noted === null && (await this.#restore())) this.notify();
+  }
+
+  /** Reads the stored token and checks it; true once it has signed the player in. */
+  async #restore(): Promise<boolean> {
+    let token: string | null;
+    try {
+      token = await this.#secure.get('token');
+    } catch {
+      // Unreadable for now: signed out for this run, and the next start tries again.
+      return false;
+    }
+    // Signed in meanwhile (possible behind the sign-in view): that sign-in has noted its own token.
+    if (this.api.token !== null) return false;
+    this.#note.write('token', token !== null);
+    return token !== null && this.#check(token);
+  }
+
+  /**
+   * Asks the server whom a stored token belongs to; true once it has signed the player in. Should the
+   * player sign in some other way before the answer, that sign-in stands and the answer is ignored.
+   */
+  async #check(token: string): Promise<boolean> {
+    this.api.token = token;
+    try {
+      const user = await this.api.me();
+      if (this.api.token !== token) return false;
+      this.user = user;
+      return true;
+    } catch (error) {
+      if (this.api.token !== token) return false;
+      // A token that could not be checked stays stored for the next start; this run goes on
+      // signed out, so nothing is sent with it meanwhile.
+      if (refusedToken(error)) await this.#forgetToken();
+      else this.api.token = null;
+      return false;
     }
   }
 
@@ -131,8 +161,15 @@ export class AppState {
   async #setToken(token: string | null): Promise<void> {
     // Before any wait: requests built from now on already carry (or lack) the new token.
     this.api.token = token;
-    if (token === null) await this.#secure.remove('token');
-    else await this.#secure.set('token', token);
+    if (token === null) {
+      await this.#secure.remove('token');
+      this.#note.write('token', false);
+    } else {
+      // Noted first: a note of a token that then failed to be stored costs the next start one read
+      // of the secure store, whereas a stored token noted as absent would not be found.
+      this.#note.write('token', true);
+      await this.#secure.set('token', token);
+    }
   }
 
   /**
@@ -207,7 +244,11 @@ const AppStateContext = createContext<AppState | null>(null);
 
 let shared: AppState | null = null;
 
-function sharedAppState(): AppState {
+/**
+ * The program's AppState, created and its restore started on the first call. Start-up calls it before
+ * the first render, so that the restore's first steps are already done when the first view renders.
+ */
+export function sharedAppState(): AppState {
   if (shared === null) {
     shared = createAppState();
     void shared.init();
@@ -224,12 +265,16 @@ export function AppStateProvider({ children, state }: { children?: ReactNode; st
 /** The AppState without a dependency: for actions, which must not re-render the view. */
 export function useApp(): AppState {
   const state = useContext(AppStateContext);
-  if (state === null) throw new Error('useApp and useAppState need an AppStateProvider above them');
+  if (state === null) throw new Error('useApp and useAppValue need an AppStateProvider above them');
   return state;
 }
 
-/** The AppState, re-rendering the calling view on every notification. */
-export function useAppState(): AppState {
+/**
+ * One value read from the AppState. The calling view re-renders only when a notification leaves a
+ * different value (compared with Object.is, so select a primitive, not an object built anew), not
+ * at every notification: a coin change leaves a view that shows only texts alone.
+ */
+export function useAppValue<T>(select: (state: AppState) => T): T {
   const state = useApp();
   const subscribe = useCallback(
     (listener: () => void) => {
@@ -238,6 +283,11 @@ export function useAppState(): AppState {
     },
     [state],
   );
-  useSyncExternalStore(subscribe, () => state.version);
-  return state;
+  return useSyncExternalStore(subscribe, () => select(state));
+}
+
+/** The texts of the current language; the calling view re-renders when the language changes. */
+export function useT(): (key: TKey) => string {
+  const lang = useAppValue((state) => state.lang);
+  return useCallback((key: TKey) => L10n.t(lang, key), [lang]);
 }

@@ -1,8 +1,10 @@
+import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import { pop, push, PageStackHost } from './platform/navigation';
 import { buildTheme, CoinChip, GlassCard, GoldButton, GradientScaffold } from './theme';
 
 describe('GoldButton', () => {
@@ -67,6 +69,44 @@ describe('CoinChip', () => {
 
       act(() => vi.advanceTimersByTime(1000));
       expect(container).toHaveTextContent(/^200$/);
+    });
+
+    it('is counted without a render of the chip per frame', () => {
+      preferMotion(true);
+      let commits = 0;
+      const chip = (amount: number) => (
+        <Profiler id="chip" onRender={() => (commits += 1)}>
+          <CoinChip amount={amount} />
+        </Profiler>
+      );
+      const { container, rerender } = render(chip(100));
+      rerender(chip(200));
+      commits = 0;
+      const drawn: string[] = [];
+      for (let frame = 0; frame < 40; frame++) {
+        act(() => vi.advanceTimersByTime(16));
+        drawn.push(container.textContent);
+      }
+      expect(new Set(drawn).size).toBeGreaterThan(5);
+      expect(drawn.at(-1)).toBe('200');
+      expect(commits).toBe(0);
+    });
+
+    it('is shown at once under a pushed page, where nobody sees it counted', () => {
+      preferMotion(true);
+      const chip = (amount: number) => (
+        <PageStackHost>
+          <CoinChip amount={amount} />
+        </PageStackHost>
+      );
+      const { rerender } = render(chip(100));
+      act(() => void push(() => <p>on top</p>));
+      rerender(chip(200));
+      const number = screen.getByRole('img', { name: '200 coins', hidden: true });
+      expect(number).toHaveTextContent(/^200$/);
+      act(() => pop());
+      act(() => vi.advanceTimersByTime(16));
+      expect(number).toHaveTextContent(/^200$/);
     });
 
     it('is shown at once where the device asks for reduced motion', () => {

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createTheme, type Theme } from '@mui/material/styles';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import { argb, C, goldGradient, withOpacity } from './colors';
+import { useLayerCovered } from './platform/navigation';
 
 const border = argb(C.lightGrey);
 
@@ -192,33 +193,40 @@ function motionWelcome(): boolean {
   );
 }
 
-/** `target`, reached by a short count from the number shown before, where motion is welcome. */
-function useCountUp(target: number): number {
-  const animate = motionWelcome();
-  const [value, setValue] = useState(target);
+/**
+ * Counts the number drawn in `number` (an element whose text React renders as `target`) from the one
+ * drawn before to `target`, where motion is welcome and the chip is drawn at all (not under a pushed
+ * page); otherwise the new number is simply there. The frames write the element's text themselves,
+ * so a count re-renders nothing. Before paint, so no frame shows the new number ahead of the count.
+ */
+function useCountUp(target: number, number: RefObject<HTMLElement | null>, drawn: boolean): void {
   // The number on screen, as the animation frames left it.
   const onScreen = useRef(target);
-  useEffect(() => {
-    if (!animate) {
-      onScreen.current = target;
-      return;
-    }
+  useLayoutEffect(() => {
+    const element = number.current;
+    const show = (value: number) => {
+      onScreen.current = value;
+      if (element !== null) element.textContent = value.toFixed(0);
+    };
     const from = onScreen.current;
+    if (from === target || !drawn || !motionWelcome()) {
+      show(target);
+      return undefined;
+    }
+    show(from);
     const began = performance.now();
     let frame = requestAnimationFrame(function step(now) {
-      const progress = from === target ? 1 : Math.min(1, Math.max(0, (now - began) / COUNT_MS));
-      const next = Math.round(from + (target - from) * (1 - (1 - progress) ** 3));
-      onScreen.current = next;
-      setValue(next);
+      const progress = Math.min(1, Math.max(0, (now - began) / COUNT_MS));
+      show(Math.round(from + (target - from) * (1 - (1 - progress) ** 3)));
       if (progress < 1) frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [target, animate]);
-  return animate ? value : target;
+  }, [target, number, drawn]);
 }
 
 export function CoinChip({ amount }: { amount: number }) {
-  const shown = useCountUp(amount).toFixed(0);
+  const number = useRef<HTMLSpanElement>(null);
+  useCountUp(amount, number, !useLayerCovered());
   // One image named by its amount: the icon alone means nothing to a screen reader, and the number
   // stays plain text on screen.
   return (
@@ -238,8 +246,12 @@ export function CoinChip({ amount }: { amount: number }) {
       }}
     >
       <MonetizationOn sx={{ fontSize: 18, color: argb(C.coin) }} />
-      <Box component="span" sx={{ color: argb(C.navy), fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}>
-        {shown}
+      <Box
+        component="span"
+        ref={number}
+        sx={{ color: argb(C.navy), fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}
+      >
+        {amount.toFixed(0)}
       </Box>
     </Box>
   );

@@ -1,5 +1,6 @@
-// In-memory stand-ins for the device's preferences and secure credential stores.
-import type { PreferencesStore, SecureStore } from '../src/platform/storage';
+// In-memory stand-ins for the device's preferences and secure credential stores, and the note of what
+// the secure store holds.
+import type { PreferencesStore, PresenceNote, SecureStore } from '../src/platform/storage';
 
 export class FakeStore implements PreferencesStore, SecureStore {
   readonly values = new Map<string, string>();
@@ -44,5 +45,22 @@ export class FakeStore implements PreferencesStore, SecureStore {
     await this.#gate;
     if (this.failure) throw this.failure;
     this.values.delete(key);
+  }
+}
+
+/** The note of stored entries, in memory. */
+export class FakeNote implements PresenceNote {
+  readonly values = new Map<string, boolean>();
+
+  constructor(initial: Record<string, boolean> = {}) {
+    for (const [key, present] of Object.entries(initial)) this.values.set(key, present);
+  }
+
+  read(key: string): boolean | null {
+    return this.values.get(key) ?? null;
+  }
+
+  write(key: string, present: boolean): void {
+    this.values.set(key, present);
   }
 }

@@ -7,7 +7,7 @@ import { AppTheme } from '../src/main';
 import { AppState, AppStateProvider } from '../src/state';
 import { FakeGoogle } from './fakeGoogle';
 import { FakeServer } from './fakeServer';
-import { FakeStore } from './fakeStorage';
+import { FakeNote, FakeStore } from './fakeStorage';
 
 export interface TestAppOptions {
   /** Signed in as this user (with token "test-token"); signed out when absent. */
@@ -21,6 +21,7 @@ export interface TestApp {
   server: FakeServer;
   prefs: FakeStore;
   secure: FakeStore;
+  note: FakeNote;
   google: FakeGoogle;
 }
 
@@ -28,15 +29,16 @@ export interface TestApp {
 export function makeTestApp({ user, lang = 'en', server = new FakeServer() }: TestAppOptions = {}): TestApp {
   const prefs = new FakeStore({ lang });
   const secure = new FakeStore(user ? { token: 'test-token' } : {});
+  const note = new FakeNote({ token: user !== undefined });
   const google = new FakeGoogle();
-  const state = new AppState({ prefs, secure, google, api: server.api() });
+  const state = new AppState({ prefs, secure, note, google, api: server.api() });
   state.loading = false;
   state.lang = lang;
   if (user) {
     state.user = user;
     state.api.token = 'test-token';
   }
-  return { state, server, prefs, secure, google };
+  return { state, server, prefs, secure, note, google };
 }
 
 /**

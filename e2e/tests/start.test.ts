@@ -2,7 +2,7 @@ import { test, expect } from '../support/fixtures';
 import { SignInView } from '../pages/signIn';
 import { jsonOf, replyTo } from '../support/replies';
 
-test('a first start shows the spinner, then the sign-in view, and asks the server only for its configuration', async ({
+test('a first start shows the sign-in view at once, never the spinner, and asks the server only for its configuration', async ({
   page,
   apiLog,
   snap,
@@ -28,6 +28,6 @@ test('a first start shows the spinner, then the sign-in view, and asks the serve
   await apiLog.quiet();
 
   const views = await page.evaluate(() => (window as unknown as { rootViews: string[] }).rootViews);
-  expect(views.filter((view) => view !== 'nothing')).toEqual(['spinner', 'sign-in']);
+  expect(views.filter((view) => view !== 'nothing')).toEqual(['sign-in']);
   expect(apiLog.calls).toEqual([{ method: 'GET', path: '/api/config' }]);
 });

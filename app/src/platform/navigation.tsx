@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { C, argb } from '../colors';
@@ -179,6 +179,16 @@ function coveredLayer(covered: boolean): 'hidden' | 'visible' {
   return covered ? 'hidden' : 'visible';
 }
 
+const LayerCovered = createContext(false);
+
+/**
+ * Whether the layer the calling view sits in (the root view or a pushed page) is covered by a page
+ * pushed over it: kept, but not drawn, so what only moves on screen need not move there.
+ */
+export function useLayerCovered(): boolean {
+  return useContext(LayerCovered);
+}
+
 function PageLayer({ page, covered }: { page: PageEntry; covered: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -206,7 +216,7 @@ function PageLayer({ page, covered }: { page: PageEntry; covered: boolean }) {
         contentVisibility: coveredLayer(covered),
       }}
     >
-      {page.render()}
+      <LayerCovered value={covered}>{page.render()}</LayerCovered>
     </div>
   );
 }
@@ -234,7 +244,7 @@ export function PageStackHost({ children }: { children: ReactNode }) {
         style={{ height: '100%', contentVisibility: coveredLayer(stack.length > 0) }}
         inert={stack.length > 0}
       >
-        {children}
+        <LayerCovered value={stack.length > 0}>{children}</LayerCovered>
       </div>
       {stack.map((page, index) => (
         <PageLayer key={page.id} page={page} covered={index < stack.length - 1} />

@@ -2,7 +2,7 @@
 // AES-GCM under a key that WebCrypto generated as non-extractable: the database holds the key object
 // itself, which scripts can use but never read out, so the stored token is never in the clear.
 import { isMap } from '../json';
-import type { PreferencesStore, SecureStore } from './storage';
+import type { PreferencesStore, PresenceNote, SecureStore } from './storage';
 
 export class BrowserPreferences implements PreferencesStore {
   readonly #prefix: string;
@@ -18,6 +18,35 @@ export class BrowserPreferences implements PreferencesStore {
   set(key: string, value: string): Promise<void> {
     localStorage.setItem(this.#prefix + key, value);
     return Promise.resolve();
+  }
+}
+
+/**
+ * The note of which secure entries exist, in localStorage ("1" or "0" per entry). A page store that
+ * cannot be used reads as nothing noted and keeps no note.
+ */
+export class PageNote implements PresenceNote {
+  readonly #prefix: string;
+
+  constructor(prefix = 'mirevo.stored.') {
+    this.#prefix = prefix;
+  }
+
+  read(key: string): boolean | null {
+    try {
+      const noted = localStorage.getItem(this.#prefix + key);
+      return noted === null ? null : noted === '1';
+    } catch {
+      return null;
+    }
+  }
+
+  write(key: string, present: boolean): void {
+    try {
+      localStorage.setItem(this.#prefix + key, present ? '1' : '0');
+    } catch {
+      // Without a note the next start looks in the secure store itself.
+    }
   }
 }
 

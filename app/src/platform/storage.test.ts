@@ -1,4 +1,4 @@
-import { BrowserPreferences, BrowserSecureStore } from './storage.browser';
+import { BrowserPreferences, BrowserSecureStore, PageNote } from './storage.browser';
 
 let dbCount = 0;
 const freshDbName = () => `secure-test-${++dbCount}`;
@@ -86,5 +86,28 @@ describe('browser stores', () => {
       Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i) ?? '')}`),
     );
     expect(webStorage.join('\n')).not.toContain(token);
+  });
+
+  it('note whether an entry is stored across restarts, nothing noted at first', () => {
+    const note = new PageNote();
+    expect(note.read('token')).toBeNull();
+    note.write('token', true);
+    expect(new PageNote().read('token')).toBe(true);
+    note.write('token', false);
+    expect(new PageNote().read('token')).toBe(false);
+    expect(new PageNote('other.').read('token')).toBeNull();
+  });
+
+  it('note nothing, and do not fail, where the page store is refused', () => {
+    const refused = new DOMException('The operation is insecure.', 'SecurityError');
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw refused;
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw refused;
+    });
+    const note = new PageNote();
+    expect(() => note.write('token', true)).not.toThrow();
+    expect(note.read('token')).toBeNull();
   });
 });

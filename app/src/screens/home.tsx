@@ -6,12 +6,11 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Rewarded } from '../ads';
 import { argb, C } from '../colors';
-import type { TKey } from '../i18n';
 import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../json';
 import { push } from '../platform/navigation';
 import { showMessage } from '../platform/overlays';
-import { useApp, useAppState } from '../state';
-import { CoinChip } from '../theme';
+import { useApp, useAppValue, useT } from '../state';
+import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { useFirstLoad } from '../useFirstLoad';
@@ -22,7 +21,9 @@ import { DailyQuizCard, DailyRewardCard, FreeCoinsCard, HeroCard, QuickAccess, T
 const grey = argb(C.grey);
 
 export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
-  const state = useAppState();
+  const t = useT();
+  const shownLang = useAppValue((state) => state.lang);
+  const displayName = useAppValue((state) => readText(state.user?.displayName) ?? '');
   const app = useApp();
   const mounted = useMounted();
   const [categories, setCategories] = useState<JsonMap[] | null>(null);
@@ -63,8 +64,8 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
 
   // A language change reloads everything in the new language once the relabelled frame is on screen.
   useEffect(() => {
-    if (lang.current === null || lang.current === state.lang) return;
-    lang.current = state.lang;
+    if (lang.current === null || lang.current === shownLang) return;
+    lang.current = shownLang;
     setTimeout(() => {
       if (mounted()) void load();
     }, 0);
@@ -119,9 +120,6 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     if (first !== undefined) open(first);
   }, [categories]);
 
-  // Every coin change re-renders this view while it sits under the play page; the pieces below are
-  // memoised on their texts and data, so such a re-render redraws the coin chip and little else.
-  const t = (key: TKey) => state.t(key);
   const remaining = readInt(adStatus?.remainingToday) ?? 0;
 
   return (
@@ -132,9 +130,9 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
             <PersonRounded />
           </Avatar>
           <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 17 }} noWrap>
-            {readText(state.user?.displayName) ?? ''}
+            {displayName}
           </Typography>
-          <CoinChip amount={state.coins} />
+          <BalanceChip />
           <NotificationsRounded aria-hidden sx={{ color: argb(C.navy), fontSize: 26 }} />
         </Box>
 

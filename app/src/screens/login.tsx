@@ -13,7 +13,7 @@ import { errorText } from '../api';
 import { argb, C, goldGradient, withOpacity } from '../colors';
 import { LangButton } from '../i18n';
 import { isMap, shownAsText } from '../json';
-import { useApp, useAppState } from '../state';
+import { useApp, useAppValue, useT } from '../state';
 import { GoldButton, GradientScaffold } from '../theme';
 import { Spinner } from '../ui/spinner';
 import { useMounted } from '../useMounted';
@@ -28,7 +28,8 @@ const googleNotConfigured = 'Google not configured for this app yet (add com.mir
 const googleFailed = 'Google sign-in failed. Please try again.';
 
 export function LoginScreen() {
-  const state = useAppState();
+  const t = useT();
+  const lang = useAppValue((state) => state.lang);
   const app = useApp();
   const mounted = useMounted();
   const [signUp, setSignUp] = useState(false);
@@ -106,7 +107,7 @@ export function LoginScreen() {
             }}
           >
             <LangButton
-              lang={state.lang}
+              lang={lang}
               // A language that cannot be stored still applies for this session; there is nothing
               // the player could do about the failure.
               onChanged={(code) => void app.setLang(code).catch(() => undefined)}
@@ -166,12 +167,12 @@ export function LoginScreen() {
                     textAlign: 'center',
                   }}
                 >
-                  {state.t('tagline')}
+                  {t('tagline')}
                 </Box>
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
                   {signUp && (
                     <Field
-                      hint={state.t('displayName')}
+                      hint={t('displayName')}
                       icon={<BadgeOutlined />}
                       value={name}
                       onChange={setName}
@@ -179,7 +180,7 @@ export function LoginScreen() {
                     />
                   )}
                   <Field
-                    hint={state.t('email')}
+                    hint={t('email')}
                     icon={<MailOutlined />}
                     value={email}
                     onChange={setEmail}
@@ -189,7 +190,7 @@ export function LoginScreen() {
                     autoComplete="email"
                   />
                   <Field
-                    hint={state.t('password')}
+                    hint={t('password')}
                     icon={<LockOutlined />}
                     value={password}
                     onChange={setPassword}
@@ -214,7 +215,7 @@ export function LoginScreen() {
                 )}
                 <Box sx={{ mt: '20px' }}>
                   <GoldButton
-                    label={busy ? '…' : state.t(signUp ? 'signUp' : 'logIn')}
+                    label={busy ? '…' : t(signUp ? 'signUp' : 'logIn')}
                     onTap={busy ? undefined : () => void submit()}
                     icon={<ArrowForwardRounded />}
                   />
@@ -224,11 +225,11 @@ export function LoginScreen() {
                 <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto' }}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '28px', mb: '20px' }}>
                     <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
-                    <Box sx={{ color: argb(C.grey), fontSize: 12, fontWeight: 700 }}>{state.t('or')}</Box>
+                    <Box sx={{ color: argb(C.grey), fontSize: 12, fontWeight: 700 }}>{t('or')}</Box>
                     <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
                   </Box>
                   <GoogleButton
-                    label={state.t('continueGoogle')}
+                    label={t('continueGoogle')}
                     busy={googleBusy}
                     onTap={googleBusy ? undefined : () => void google()}
                   />
@@ -249,7 +250,7 @@ export function LoginScreen() {
                   minHeight: 48,
                 }}
               >
-                {state.t(signUp ? 'haveAccount' : 'noAccount')}
+                {t(signUp ? 'haveAccount' : 'noAccount')}
               </Button>
             </Box>
           </Box>

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdClient } from '../../test/fakeAds';
@@ -191,6 +192,38 @@ describe('PlayScreen', () => {
 
     fireEvent.click(option('A'));
     expect(answerRequests(server)).toHaveLength(1);
+  });
+
+  it('re-renders nothing at the tap, then shows the result and the new balance in one commit', async () => {
+    const reply = held();
+    const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', reply.route);
+    renderApp(
+      <PageStackHost>
+        <p>home view</p>
+      </PageStackHost>,
+      { server, user: { displayName: 'Ann', coins: 100 } },
+    );
+    let commits = 0;
+    act(() => {
+      void push(() => (
+        <Profiler id="play" onRender={() => (commits += 1)}>
+          <PlayScreen categoryId={7} categoryName="Geography" />
+        </Profiler>
+      ));
+    });
+    await screen.findByText('Question 1');
+
+    commits = 0;
+    fireEvent.click(option('C'));
+    await waitFor(() => expect(answerRequests(server)).toHaveLength(1));
+    expect(commits).toBe(0);
+
+    reply.release(right);
+    expect(await screen.findByRole('button', { name: 'NEXT' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '110 coins' })).toBeInTheDocument();
+    expect(option('C')).toHaveAccessibleName('C: Gamma — Wrong');
+    expect(commits).toBe(1);
+    act(() => pop());
   });
 
   it.each([

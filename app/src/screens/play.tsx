@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -8,7 +9,7 @@ import { argb, C } from '../colors';
 import { asList, asMap, readInt, shownAsText, type JsonMap } from '../json';
 import { haptics } from '../platform/haptics';
 import { pop } from '../platform/navigation';
-import { useApp, useAppState } from '../state';
+import { useApp, useAppValue, useT } from '../state';
 import { GoldButton, GradientScaffold } from '../theme';
 import { Centered } from '../ui/centered';
 import { useFirstLoad } from '../useFirstLoad';
@@ -31,7 +32,8 @@ const visuallyHidden = {
 } as const;
 
 export function PlayScreen({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
-  const state = useAppState();
+  const t = useT();
+  const coins = useAppValue((state) => state.coins);
   const app = useApp();
   const mounted = useMounted();
   const [queue, setQueue] = useState<JsonMap[]>([]);
@@ -42,7 +44,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   const [chosen, setChosen] = useState<number | null>(null);
   const [result, setResult] = useState<JsonMap | null>(null);
   const shownAt = useRef(performance.now());
-  // Two taps inside one frame both arrive before `chosen` re-renders; only the first may answer.
+  // Every tap before the result arrives reaches `answer`; only the first may answer.
   const answering = useRef(false);
   const options = useRef<HTMLDivElement>(null);
   // NEXT removes the button that had the focus; the new question's first option takes it over, so a
@@ -87,8 +89,8 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     async (choice: number) => {
       if (answering.current || question === undefined) return;
       answering.current = true;
-      setChosen(choice);
       let shown: JsonMap;
+      let balance: number | null = null;
       try {
         const reply = await app.api.answer({
           questionId: question.id,
@@ -97,16 +99,22 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
           lang: app.lang,
         });
         if (!mounted()) return;
-        const balance = readInt(reply.coinBalance);
+        balance = readInt(reply.coinBalance);
         if (balance === null) throw new TypeError('answer reply without coinBalance');
-        app.setCoins(balance);
         shown = reply;
       } catch {
         if (!mounted()) return;
         shown = fallbackResult;
       }
       haptics().answered(shown.correct === true);
-      setResult(shown);
+      // The whole outcome in one render, the new balance included: the options keep their look until
+      // the result is in, so the tap itself re-renders nothing, and the result costs one frame, not a
+      // render for the balance and another for the result.
+      flushSync(() => {
+        if (balance !== null) app.setCoins(balance);
+        setChosen(choice);
+        setResult(shown);
+      });
     },
     [app, mounted, question],
   );
@@ -147,11 +155,9 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         body={
           <Centered>
             <FlagRounded sx={{ color: orange, fontSize: 56 }} />
-            <Typography sx={{ color: grey, fontSize: 16, textAlign: 'center' }}>
-              {state.t('noMoreQ')}
-            </Typography>
+            <Typography sx={{ color: grey, fontSize: 16, textAlign: 'center' }}>{t('noMoreQ')}</Typography>
             <Box sx={{ width: 160 }}>
-              <GoldButton label={state.t('home')} onTap={pop} />
+              <GoldButton label={t('home')} onTap={pop} />
             </Box>
           </Centered>
         }
@@ -164,7 +170,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   return (
     <GradientScaffold
-      appBar={<PlayBar title={state.t('liveMatch')} live coins={state.coins} />}
+      appBar={<PlayBar title={t('liveMatch')} live coins={coins} />}
       body={
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' }}>
           <QuestionHead
@@ -182,7 +188,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
                 look={
                   result === null ? 'open' : i === correctIndex ? 'right' : i === chosen ? 'wrong' : 'faded'
                 }
-                markLabel={i === correctIndex ? state.t('correctEx') : state.t('wrong')}
+                markLabel={i === correctIndex ? t('correctEx') : t('wrong')}
                 onAnswer={onAnswer}
               />
             ))}
@@ -190,7 +196,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
           <Box sx={{ flex: 1 }} />
           <Box aria-live="polite" sx={visuallyHidden}>
-            {result === null ? '' : summary(result, state.t('correctEx'), state.t('wrong'), state.t('coins'))}
+            {result === null ? '' : summary(result, t('correctEx'), t('wrong'), t('coins'))}
           </Box>
           {result !== null && <ResultBar result={result} onNext={() => void next()} />}
         </Box>

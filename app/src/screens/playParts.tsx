@@ -17,7 +17,7 @@ import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import { argb, C, withOpacity } from '../colors';
 import { isMap, readInt, readText, type JsonMap } from '../json';
 import { pop } from '../platform/navigation';
-import { useAppState } from '../state';
+import { useT } from '../state';
 import { CoinChip, GlassCard, GoldButton } from '../theme';
 import { Ltr } from '../ui/bidi';
 
@@ -239,7 +239,7 @@ const rise = keyframes({
 });
 
 export function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) {
-  const state = useAppState();
+  const t = useT();
   const rtl = useTheme().direction === 'rtl';
   const correct = result.correct === true;
   const up = delta(result) >= 0;
@@ -265,7 +265,7 @@ export function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => v
           <CancelRounded sx={{ color: red, fontSize: 26 }} />
         )}
         <Typography sx={{ color: correct ? green : red, fontWeight: 900, fontSize: 18 }}>
-          {correct ? state.t('correctEx') : state.t('wrong')}
+          {correct ? t('correctEx') : t('wrong')}
         </Typography>
         <Typography sx={{ color: up ? green : red, fontWeight: 900, fontSize: 16 }}>
           <Ltr>{deltaText(result)}</Ltr>
@@ -285,7 +285,7 @@ export function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => v
         </Typography>
       )}
       <GoldButton
-        label={state.t('next')}
+        label={t('next')}
         icon={<ArrowForwardRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />}
         onTap={onNext}
       />

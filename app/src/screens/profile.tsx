@@ -15,7 +15,7 @@ import QuizRounded from '@mui/icons-material/QuizRounded';
 import { argb, C, withOpacity } from '../colors';
 import { langName, showLanguagePicker } from '../i18n';
 import { isMap, readInt, readText, shownAsText, type JsonMap } from '../json';
-import { useApp, useAppState } from '../state';
+import { useApp, useAppValue, useT } from '../state';
 import { GlassCard } from '../theme';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { useFirstLoad } from '../useFirstLoad';
@@ -28,7 +28,9 @@ const track = argb(C.messageBackground);
 const quizBlue = 0xff6e9bff;
 
 export function ProfileScreen() {
-  const state = useAppState();
+  const t = useT();
+  const lang = useAppValue((state) => state.lang);
+  const displayName = useAppValue((state) => readText(state.user?.displayName) ?? '');
   const app = useApp();
   const mounted = useMounted();
   // The reply last loaded; null until a load has succeeded.
@@ -68,11 +70,7 @@ export function ProfileScreen() {
   const xpLine =
     progression === null
       ? ''
-      : shownAsText(progression.intoLevel) +
-        '/' +
-        shownAsText(progression.levelSpan) +
-        ' ' +
-        state.t('xpToNext');
+      : shownAsText(progression.intoLevel) + '/' + shownAsText(progression.levelSpan) + ' ' + t('xpToNext');
 
   return (
     <PullToRefresh onRefresh={load} stroke={2.5}>
@@ -103,7 +101,7 @@ export function ProfileScreen() {
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography component="h1" dir="auto" sx={{ fontSize: 20, fontWeight: 900 }} noWrap>
-                {readText(state.user?.displayName) ?? ''}
+                {displayName}
               </Typography>
               {progression !== null && (
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', mt: '2px' }}>
@@ -119,7 +117,7 @@ export function ProfileScreen() {
             {progression !== null && (
               <Box sx={{ flex: 'none', textAlign: 'center' }}>
                 <Typography sx={{ color: grey, fontSize: 11, fontWeight: 800, letterSpacing: '1px' }}>
-                  {state.t('level')}
+                  {t('level')}
                 </Typography>
                 <Typography sx={{ color: blue, fontSize: 28, fontWeight: 900, lineHeight: 1.1 }}>
                   {shownAsText(progression.level)}
@@ -141,30 +139,25 @@ export function ProfileScreen() {
             <Stat
               icon={LocalFireDepartmentRounded}
               value={String(streak)}
-              label={state.t('streak')}
+              label={t('streak')}
               color={C.red}
             />
             <Stat
               icon={GpsFixedRounded}
               value={String(accuracy(answered, correct)) + '%'}
-              label={state.t('accuracy')}
+              label={t('accuracy')}
               color={C.green}
             />
           </Box>
           <Box sx={{ display: 'flex' }}>
-            <Stat
-              icon={MonetizationOnRounded}
-              value={String(state.coins)}
-              label={state.t('coins')}
-              color={C.orange}
-            />
-            <Stat icon={QuizRounded} value={String(answered)} label={state.t('answered')} color={quizBlue} />
+            <CoinsStat label={t('coins')} />
+            <Stat icon={QuizRounded} value={String(answered)} label={t('answered')} color={quizBlue} />
           </Box>
         </Box>
 
         <ButtonBase
           aria-haspopup="dialog"
-          onClick={() => void showLanguagePicker(state.lang, (code) => void changeLanguage(code))}
+          onClick={() => void showLanguagePicker(lang, (code) => void changeLanguage(code))}
           sx={{
             display: 'block',
             width: '100%',
@@ -179,10 +172,10 @@ export function ProfileScreen() {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
               <LanguageRounded sx={{ color: argb(C.orange) }} />
               <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }} noWrap>
-                {state.t('language')}
+                {t('language')}
               </Typography>
               <Typography component="span" sx={{ color: argb(C.amber), fontWeight: 700, fontSize: 14 }}>
-                {langName(state.lang)}
+                {langName(lang)}
               </Typography>
               <ExpandMoreRounded sx={{ color: grey }} />
             </Box>
@@ -206,7 +199,7 @@ export function ProfileScreen() {
             '&:hover': { borderColor: argb(C.lightGrey), backgroundColor: withOpacity(C.lightGrey, 0.3) },
           }}
         >
-          {state.t('logout')}
+          {t('logout')}
         </Button>
       </Box>
     </PullToRefresh>
@@ -227,6 +220,12 @@ function LevelBar({ fill, label }: { fill: number; label: string }) {
       <Box sx={{ height: '100%', width: `${fill * 100}%`, borderRadius: '999px', backgroundColor: blue }} />
     </Box>
   );
+}
+
+/** The balance among the stats; it reads the balance itself, so a coin change re-renders it alone. */
+function CoinsStat({ label }: { label: string }) {
+  const coins = useAppValue((state) => state.coins);
+  return <Stat icon={MonetizationOnRounded} value={String(coins)} label={label} color={C.orange} />;
 }
 
 function Stat({

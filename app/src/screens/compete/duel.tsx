@@ -15,7 +15,7 @@ import { readInt, readText, type JsonMap } from '../../json';
 import { clearPendingDuelCode, usePendingDuelCode } from '../../platform/links';
 import { push } from '../../platform/navigation';
 import { showDialog, showMessage, showSheet } from '../../platform/overlays';
-import { useApp, useAppState, type AppState } from '../../state';
+import { useApp, useT, type AppState } from '../../state';
 import { GoldButton } from '../../theme';
 import { Spinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../useFirstLoad';
@@ -32,7 +32,7 @@ export interface DuelTabContext {
 
 /** The duel lobby: create a duel on a topic, or join one by its code. */
 export function DuelTab() {
-  const state = useAppState();
+  const t = useT();
   const app = useApp();
   const mounted = useMounted();
   const [categories, setCategories] = useState<unknown[] | null>(null);
@@ -129,13 +129,13 @@ export function DuelTab() {
           <Ltr>1 v 1 DUEL</Ltr>
         </Typography>
         <GoldButton
-          label={state.t('createDuel')}
+          label={t('createDuel')}
           icon={<AddRounded />}
           onTap={categories === null ? undefined : () => void create(categories)}
         />
       </Box>
       <Typography component="h2" sx={{ fontSize: 15, fontWeight: 900 }}>
-        {state.t('joinCode')}
+        {t('joinCode')}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <TextField
@@ -155,7 +155,7 @@ export function DuelTab() {
               ),
             },
             htmlInput: {
-              'aria-label': state.t('joinCode'),
+              'aria-label': t('joinCode'),
               // A code reads left to right in every language; the keyboard offers capitals.
               dir: 'ltr',
               autoCapitalize: 'characters',
@@ -167,10 +167,7 @@ export function DuelTab() {
           }}
         />
         <Box sx={{ width: 100, flex: 'none', '& > .MuiButtonBase-root': { height: 48 } }}>
-          <GoldButton
-            label={joining ? '…' : state.t('join')}
-            onTap={joining ? undefined : () => void join()}
-          />
+          <GoldButton label={joining ? '…' : t('join')} onTap={joining ? undefined : () => void join()} />
         </Box>
       </Box>
     </Box>

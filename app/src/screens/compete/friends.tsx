@@ -8,7 +8,7 @@ import { errorText } from '../../api';
 import { argb, C, withOpacity } from '../../colors';
 import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../json';
 import { showMessage } from '../../platform/overlays';
-import { useApp, useAppState } from '../../state';
+import { useApp, useAppValue, useT } from '../../state';
 import { GlassCard, GoldButton } from '../../theme';
 import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
@@ -25,7 +25,8 @@ const MIN_CODE_LENGTH = 4;
 
 /** The player's friend code, a field to add a friend by theirs, and the league of friends. */
 export function FriendsTab() {
-  const state = useAppState();
+  const t = useT();
+  const userId = useAppValue((state) => state.user?.id);
   const app = useApp();
   const mounted = useMounted();
   const [referral, setReferral] = useState<JsonMap | null>(null);
@@ -73,8 +74,7 @@ export function FriendsTab() {
   }, [app, code, load, mounted]);
 
   if (entries === null) return <PageSpinner />;
-  const userId = state.user?.id;
-  const hint = state.t('enterFriendCode');
+  const hint = t('enterFriendCode');
   return (
     <TabList onRefresh={load}>
       <GlassCard padding={14} borderColor={withOpacity(C.orange, 0.3)}>
@@ -82,7 +82,7 @@ export function FriendsTab() {
           <QrCode2Rounded sx={{ fontSize: 30, color: orange }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '0.5px', color: grey }}>
-              {state.t('yourFriendCode')}
+              {t('yourFriendCode')}
             </Box>
             <Box sx={{ fontSize: 22, fontWeight: 900, letterSpacing: '3px', color: orange, lineHeight: 1.3 }}>
               {/* A code reads left to right in every language. */}
@@ -121,16 +121,12 @@ export function FriendsTab() {
           }}
         />
         <Box sx={{ width: 92, flex: 'none' }}>
-          <GoldButton
-            height={48}
-            label={busy ? '…' : state.t('add')}
-            onTap={busy ? undefined : () => void add()}
-          />
+          <GoldButton height={48} label={busy ? '…' : t('add')} onTap={busy ? undefined : () => void add()} />
         </Box>
       </Box>
 
       <Box component="h2" sx={{ margin: '20px 0 10px', fontSize: 15, fontWeight: 900 }}>
-        {state.t('friendsLeague')}
+        {t('friendsLeague')}
       </Box>
       {entries.length === 0 ? (
         <Box sx={{ padding: '24px', textAlign: 'center', color: grey }}>

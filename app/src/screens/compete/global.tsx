@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import { argb, C } from '../../colors';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
-import { useApp, useAppState } from '../../state';
+import { useApp, useAppValue, useT } from '../../state';
 import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
 import { isOwnLine } from './rankLook';
@@ -26,7 +26,8 @@ function readBoard(reply: JsonMap): Board {
 
 /** The global ranking, with the player's own standing under it. */
 export function GlobalTab() {
-  const state = useAppState();
+  const t = useT();
+  const userId = useAppValue((state) => state.user?.id);
   const app = useApp();
   const mounted = useMounted();
   const [board, setBoard] = useState<Board | null>(null);
@@ -45,12 +46,11 @@ export function GlobalTab() {
   useFirstLoad(load);
 
   if (board === null) return <PageSpinner />;
-  const userId = state.user?.id;
   const { me } = board;
   return (
     <TabList onRefresh={load}>
       {board.entries.length === 0 && (
-        <Box sx={{ padding: '30px', textAlign: 'center', color: argb(C.grey) }}>{state.t('noRankings')}</Box>
+        <Box sx={{ padding: '30px', textAlign: 'center', color: argb(C.grey) }}>{t('noRankings')}</Box>
       )}
       <Box role="list">
         {board.entries.map((item, index) => {
@@ -65,9 +65,7 @@ export function GlobalTab() {
             />
           );
         })}
-        {me !== null && (
-          <RankRow rank={me.rank} name={state.t('yourRank')} rating={readInt(me.rating) ?? 0} isMe />
-        )}
+        {me !== null && <RankRow rank={me.rank} name={t('yourRank')} rating={readInt(me.rating) ?? 0} isMe />}
       </Box>
     </TabList>
   );

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import { argb, C } from '../../colors';
 import { usePendingDuelCode } from '../../platform/links';
-import { useAppState } from '../../state';
+import { useT } from '../../state';
 import { PillTabBar } from '../../ui/pillTabs';
 import { SwipeTabView } from '../../ui/swipeTabs';
 import { DuelTab } from './duel';
@@ -19,26 +19,21 @@ const pages = [() => <GlobalTab />, () => <FriendsTab />, () => <QuestsTab />, (
  * text survive switching.
  */
 export function CompeteScreen() {
-  const app = useAppState();
+  const t = useT();
   const [tab, setTab] = useState(0);
   const idPrefix = useId();
   const linkedDuel = usePendingDuelCode();
   useEffect(() => {
     if (linkedDuel !== null) setTab(3);
   }, [linkedDuel]);
-  const labels = [
-    app.t('global'),
-    app.t('friends').toUpperCase(),
-    app.t('questsTab'),
-    app.t('duel').toUpperCase(),
-  ];
+  const labels = [t('global'), t('friends').toUpperCase(), t('questsTab'), t('duel').toUpperCase()];
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '16px 16px 12px' }}>
         <EmojiEventsRounded aria-hidden sx={{ fontSize: 26, color: argb(C.orange) }} />
         <Box component="h1" sx={{ margin: 0, fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
-          {app.t('compete').toUpperCase()}
+          {t('compete').toUpperCase()}
         </Box>
       </Box>
       <Box sx={{ padding: '0 16px 8px' }}>

@@ -6,7 +6,7 @@ import { pullDown } from '../../../test/pull';
 import { renderApp } from '../../../test/render';
 import type { JsonMap } from '../../json';
 import { OverlayHost } from '../../platform/overlays';
-import { useAppState } from '../../state';
+import { useAppValue } from '../../state';
 import { CoinChip } from '../../theme';
 import { QuestsTab } from './quests';
 
@@ -32,7 +32,7 @@ const claimable = (key: string, extra: JsonMap = {}) => quest(key, { progress: 1
 
 /** The balance as every coin chip shows it. */
 function Coins() {
-  return <CoinChip amount={useAppState().coins} />;
+  return <CoinChip amount={useAppValue((state) => state.coins)} />;
 }
 
 function renderQuests(route: Route, { lang = 'en', claim }: { lang?: string; claim?: Route } = {}) {

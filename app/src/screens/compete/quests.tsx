@@ -10,7 +10,7 @@ import { argb, C, withOpacity } from '../../colors';
 import { L10n } from '../../i18n';
 import { readInt, shownAsText, type JsonMap } from '../../json';
 import { showMessage } from '../../platform/overlays';
-import { useApp, useAppState } from '../../state';
+import { useApp, useAppValue, useT } from '../../state';
 import { GlassCard, GoldButton } from '../../theme';
 import { useFirstLoad } from '../../useFirstLoad';
 import { useMounted } from '../../useMounted';
@@ -24,7 +24,8 @@ const xpBlue = argb(0xff6e9bff);
 
 /** The daily and weekly quests, each with its progress and, once reached, its reward to claim. */
 export function QuestsTab() {
-  const state = useAppState();
+  const t = useT();
+  const lang = useAppValue((state) => state.lang);
   const app = useApp();
   const mounted = useMounted();
   const [quests, setQuests] = useState<unknown[] | null>(null);
@@ -72,13 +73,13 @@ export function QuestsTab() {
 
   if (quests === null) return <PageSpinner />;
   const tile = (quest: JsonMap, index: number) => (
-    <QuestTile key={index} quest={quest} lang={state.lang} claimingKey={claimingKey} onClaim={claim} />
+    <QuestTile key={index} quest={quest} lang={lang} claimingKey={claimingKey} onClaim={claim} />
   );
   return (
     <TabList onRefresh={load}>
-      <SectionHeader icon={<TodayRounded />} title={state.t('daily')} />
+      <SectionHeader icon={<TodayRounded />} title={t('daily')} />
       {questsOf(quests, 'daily').map(tile)}
-      <SectionHeader icon={<DateRangeRounded />} title={state.t('weekly')} />
+      <SectionHeader icon={<DateRangeRounded />} title={t('weekly')} />
       {questsOf(quests, 'weekly').map(tile)}
     </TabList>
   );

@@ -6,7 +6,7 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { errorText } from '../../api';
 import { argb, C } from '../../colors';
 import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../json';
-import { useApp, useAppState } from '../../state';
+import { useApp, useT } from '../../state';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../useFirstLoad';
@@ -159,7 +159,7 @@ function CosmeticCard({
   onBuy: () => void;
   onEquip: () => void;
 }) {
-  const app = useAppState();
+  const t = useT();
   const name = readText(item.name_en) ?? shownAsText(item.key);
   let button;
   if (item.owned !== true) {
@@ -173,11 +173,11 @@ function CosmeticCard({
       />
     );
   } else if (equipped) {
-    button = <Pill text={app.t('equipped')} color={C.green} />;
+    button = <Pill text={t('equipped')} color={C.green} />;
   } else {
     button = (
       <ButtonBase onClick={onEquip} sx={{ display: 'block', width: '100%', borderRadius: '999px' }}>
-        <Pill text={app.t('equip')} color={C.brandBlue} />
+        <Pill text={t('equip')} color={C.brandBlue} />
       </ButtonBase>
     );
   }
@@ -209,7 +209,7 @@ function CosmeticCard({
         </Typography>
         {item.premium_only === true && (
           <WorkspacePremium
-            aria-label={app.t('premium')}
+            aria-label={t('premium')}
             sx={{ flex: 'none', fontSize: 20, color: argb(C.brandBlue) }}
           />
         )}

@@ -2,8 +2,8 @@ import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { argb, C } from '../../colors';
-import { useAppState } from '../../state';
-import { CoinChip } from '../../theme';
+import { useT } from '../../state';
+import { BalanceChip } from '../../ui/balance';
 import { PillTabBar } from '../../ui/pillTabs';
 import { SwipeTabView } from '../../ui/swipeTabs';
 import { CosmeticsTab } from './cosmetics';
@@ -17,7 +17,7 @@ const pages = [() => <PowerupsTab />, () => <CosmeticsTab />, () => <PremiumTab 
  * shown, so every visit loads what is on sale afresh; the tab chosen stays while the shop lives.
  */
 export function ShopScreen() {
-  const app = useAppState();
+  const t = useT();
   const [tab, setTab] = useState(0);
   const idPrefix = useId();
 
@@ -26,9 +26,9 @@ export function ShopScreen() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '16px 16px 12px' }}>
         <StorefrontRounded aria-hidden sx={{ fontSize: 26, color: argb(C.orange) }} />
         <Box component="h1" sx={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
-          {app.t('shop').toUpperCase()}
+          {t('shop').toUpperCase()}
         </Box>
-        <CoinChip amount={app.coins} />
+        <BalanceChip />
       </Box>
       <Box sx={{ padding: '0 16px 12px' }}>
         <ShopTabBar index={tab} onChange={setTab} idPrefix={idPrefix} />
@@ -49,7 +49,7 @@ function ShopTabBar({
   onChange: (index: number) => void;
   idPrefix: string;
 }) {
-  const app = useAppState();
-  const labels = [app.t('powerups'), app.t('cosmetics'), app.t('premium')];
+  const t = useT();
+  const labels = [t('powerups'), t('cosmetics'), t('premium')];
   return <PillTabBar labels={labels} index={index} onChange={onChange} idPrefix={idPrefix} />;
 }

@@ -8,7 +8,7 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import { errorText } from '../../api';
 import { argb, C, goldGradient, withOpacity } from '../../colors';
 import { readInt, type JsonMap } from '../../json';
-import { useApp, useAppState } from '../../state';
+import { useApp, useT } from '../../state';
 import { GoldButton } from '../../theme';
 import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../useFirstLoad';
@@ -17,7 +17,7 @@ import { coinBalanceOf, toast } from './shared';
 
 /** Premium status for a number of days, bought with coins; what it gives is told, not computed here. */
 export function PremiumTab() {
-  const state = useAppState();
+  const t = useT();
   const app = useApp();
   const mounted = useMounted();
   const [data, setData] = useState<JsonMap | null>(null);
@@ -125,11 +125,11 @@ export function PremiumTab() {
             textAlign: 'center',
           }}
         >
-          {state.t('premiumActive')}
+          {t('premiumActive')}
         </Box>
       ) : (
         <GoldButton
-          label={buying ? '…' : state.t('getPremium') + ' · ' + String(readInt(data.coinCost) ?? 0)}
+          label={buying ? '…' : t('getPremium') + ' · ' + String(readInt(data.coinCost) ?? 0)}
           icon={<WorkspacePremiumRounded />}
           onTap={buying ? undefined : () => void buy()}
         />

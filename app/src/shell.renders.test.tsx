@@ -1,0 +1,65 @@
+// How much of the signed-in program a change of the app state re-renders. The tab pages sit under
+// the play page while a player answers, and each answer changes the balance: a page there that
+// re-renders for it spends the frame that shows the answer's result.
+import { act, render, screen, waitFor } from '@testing-library/react';
+import type { ComponentProps } from 'react';
+import { resetAdsForTests } from './ads';
+import { pop, push } from './platform/navigation';
+import { AppStateProvider } from './state';
+import { MirevoApp } from './main';
+import { FakeAdClient } from '../test/fakeAds';
+import { FakeResizeObserver } from '../test/fakeResizeObserver';
+import { FakeServer } from '../test/fakeServer';
+import { makeTestApp } from '../test/render';
+
+const renders = vi.hoisted(() => ({ home: 0 }));
+
+// The hero card without its memo: it renders exactly when the home page itself does.
+vi.mock('./screens/homeCards', async (importOriginal) => {
+  const cards = await importOriginal<typeof import('./screens/homeCards')>();
+  return {
+    ...cards,
+    HeroCard: (props: ComponentProps<typeof cards.HeroCard>) => {
+      renders.home += 1;
+      return <cards.HeroCard {...props} />;
+    },
+  };
+});
+
+beforeEach(() => {
+  resetAdsForTests(new FakeAdClient());
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetAdsForTests(null);
+});
+
+const balanceChip = (amount: number) =>
+  document.querySelector(`[role="img"][aria-label="${String(amount)} coins"]`);
+
+describe('the home page under a pushed page', () => {
+  it('is not re-rendered by a coin change, though its balance follows; a language change still reaches it', async () => {
+    const server = new FakeServer();
+    const { state } = makeTestApp({ user: { id: 7, displayName: 'Ada', coins: 120 }, server });
+    render(
+      <AppStateProvider state={state}>
+        <MirevoApp />
+      </AppStateProvider>,
+    );
+    await waitFor(() => expect(server.requests.some((r) => r.path.startsWith('/categories'))).toBe(true));
+    act(() => void push(() => <p>the play page</p>));
+    await screen.findByText('the play page');
+
+    renders.home = 0;
+    act(() => state.setCoins(135));
+    act(() => state.setCoins(150));
+    expect(renders.home).toBe(0);
+    expect(balanceChip(150)).not.toBeNull();
+
+    await act(() => state.setLang('it'));
+    expect(renders.home).toBeGreaterThan(0);
+    act(() => pop());
+  });
+});

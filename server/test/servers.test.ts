@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { build } from '../src/app.ts';
+import { migrations } from '../src/db/postgres/migrations/index.ts';
 import {
   answer,
   at,
@@ -22,8 +23,8 @@ describe.runIf(storeKind === 'postgres')('servers sharing one database', () => {
       Array.from({ length: 4 }, () => build({ ...database.options, contentDir: fixtureContent })),
     );
     try {
-      const migrations = await database.rows('SELECT version FROM schema_migrations');
-      expect(migrations).toEqual([{ version: 1 }]);
+      const applied = await database.rows('SELECT version FROM schema_migrations ORDER BY version');
+      expect(applied).toEqual(migrations.map(({ version }) => ({ version })));
       const topics = await database.rows<{ slug: string }>('SELECT slug FROM categories ORDER BY id');
       expect(topics.map((topic) => topic.slug)).toEqual(['geography', 'art', 'logic']);
       expect(await database.rows('SELECT COUNT(*)::int AS n FROM questions')).toEqual([{ n: 12 }]);

@@ -23,8 +23,10 @@ import type {
 import * as accounts from './accounts.ts';
 import { createPool, migrate, type Pool } from './connection.ts';
 import * as content from './content.ts';
+import * as duels from './duels.ts';
 import { PostgresLimiter } from './limiter.ts';
 import * as play from './play.ts';
+import * as social from './social.ts';
 
 function notImplemented(name: string): never {
   throw new Error(`not implemented: ${name}`);
@@ -147,28 +149,24 @@ export class PostgresStore implements Store {
 
   // Social
 
-  async topPlayers(_limit: number): Promise<RankedPlayer[]> {
-    return notImplemented('topPlayers');
+  topPlayers(limit: number): Promise<RankedPlayer[]> {
+    return social.topPlayers(this.#pool, limit);
   }
 
-  async standing(_userId: number): Promise<{ rank: number; rating: number }> {
-    return notImplemented('standing');
+  standing(userId: number): Promise<{ rank: number; rating: number }> {
+    return social.standing(this.#pool, userId);
   }
 
-  async referrals(_userId: number): Promise<{ code: string; referredCount: number }> {
-    return notImplemented('referrals');
+  referrals(userId: number): Promise<{ code: string; referredCount: number }> {
+    return social.referrals(this.#pool, userId);
   }
 
-  async addFriend(
-    _userId: number,
-    _code: string,
-    _now: number,
-  ): Promise<{ friendId: number; friendName: string }> {
-    return notImplemented('addFriend');
+  addFriend(userId: number, code: string, now: number): Promise<{ friendId: number; friendName: string }> {
+    return social.addFriend(this.#pool, userId, code, now);
   }
 
-  async friendsLeaderboard(_userId: number): Promise<RankedPlayer[]> {
-    return notImplemented('friendsLeaderboard');
+  friendsLeaderboard(userId: number): Promise<RankedPlayer[]> {
+    return social.friendsLeaderboard(this.#pool, userId);
   }
 
   // Quests
@@ -183,29 +181,24 @@ export class PostgresStore implements Store {
 
   // Duels
 
-  async createDuel(_userId: number, _categoryId: number, _now: number): Promise<DuelRecord> {
-    return notImplemented('createDuel');
+  async createDuel(userId: number, categoryId: number, now: number): Promise<DuelRecord> {
+    return duels.createDuel(this.#pool, await this.content(), userId, categoryId, now);
   }
 
-  async findDuel(_code: string): Promise<DuelRecord | undefined> {
-    return notImplemented('findDuel');
+  findDuel(code: string): Promise<DuelRecord | undefined> {
+    return duels.findDuel(this.#pool, code);
   }
 
-  async holdDuel(_userId: number, _code: string, _now: number): Promise<void> {
-    return notImplemented('holdDuel');
+  holdDuel(userId: number, code: string, now: number): Promise<void> {
+    return duels.holdDuel(this.#pool, userId, code, now);
   }
 
-  async duelQuestions(_questionIds: readonly number[], _lang: string): Promise<FeedQuestion[]> {
-    return notImplemented('duelQuestions');
+  async duelQuestions(questionIds: readonly number[], lang: string): Promise<FeedQuestion[]> {
+    return duels.duelQuestions(await this.content(), questionIds, lang);
   }
 
-  async submitDuel(
-    _userId: number,
-    _code: string,
-    _answers: readonly number[],
-    _now: number,
-  ): Promise<DuelSubmission> {
-    return notImplemented('submitDuel');
+  submitDuel(userId: number, code: string, answers: readonly number[], now: number): Promise<DuelSubmission> {
+    return duels.submitDuel(this.#pool, userId, code, answers, now);
   }
 
   // Shop

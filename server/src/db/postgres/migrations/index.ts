@@ -1,4 +1,5 @@
 import * as initial from './001_initial.ts';
+import * as ratingCountsInOrder from './002_rating_counts_in_order.ts';
 
 export interface Migration {
   version: number;
@@ -7,4 +8,7 @@ export interface Migration {
 }
 
 /** Applied in order, each once; add new ones at the end with the next number. */
-export const migrations: readonly Migration[] = [{ version: 1, ...initial }];
+export const migrations: readonly Migration[] = [
+  { version: 1, ...initial },
+  { version: 2, ...ratingCountsInOrder },
+];

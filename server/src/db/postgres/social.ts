@@ -1,0 +1,95 @@
+import { GameError } from '../../errors.ts';
+import type { RankedPlayer } from '../store.ts';
+import { transaction, wholeMs, type Pool } from './connection.ts';
+
+/** Numbers the players in the order given, from 1. */
+function ranked(rows: readonly Omit<RankedPlayer, 'rank'>[]): RankedPlayer[] {
+  return rows.map((row, index) => ({ ...row, rank: index + 1 }));
+}
+
+export async function topPlayers(pool: Pool, limit: number): Promise<RankedPlayer[]> {
+  const { rows } = await pool.query<Omit<RankedPlayer, 'rank'>>(
+    'SELECT id, display_name AS name, rating FROM users ORDER BY rating DESC, id LIMIT $1',
+    [limit],
+  );
+  return ranked(rows);
+}
+
+/**
+ * From the counts the rating triggers keep, so no part of this grows with the number of players:
+ * the ratings above, the older blocks of 1024 accounts on this rating, and the older accounts in
+ * this player's own block.
+ */
+export async function standing(pool: Pool, userId: number): Promise<{ rank: number; rating: number }> {
+  const { rows } = await pool.query<{ rank: number; rating: number }>(
+    `SELECT u.rating, (1
+        + COALESCE((SELECT SUM(players) FROM rating_counts WHERE rating > u.rating), 0)
+        + COALESCE((SELECT SUM(players) FROM rating_block_counts
+                    WHERE rating = u.rating AND id_block < u.id >> 10), 0)
+        + (SELECT COUNT(*) FROM users o
+           WHERE o.rating = u.rating AND o.id >= (u.id >> 10) << 10 AND o.id < u.id))::int AS rank
+      FROM users u WHERE u.id = $1`,
+    [userId],
+  );
+  const row = rows[0];
+  if (row === undefined) throw new GameError('unauthorized');
+  return row;
+}
+
+export async function referrals(
+  pool: Pool,
+  userId: number,
+): Promise<{ code: string; referredCount: number }> {
+  const { rows } = await pool.query<{ code: string; referredCount: number }>(
+    `SELECT friend_code AS code,
+        (SELECT COUNT(*) FROM referrals WHERE referrer_id = u.id)::int AS "referredCount"
+      FROM users u WHERE id = $1`,
+    [userId],
+  );
+  const row = rows[0];
+  if (row === undefined) throw new GameError('unauthorized');
+  return row;
+}
+
+/**
+ * Makes both players friends and counts the referral. The two links are inserted lower id first,
+ * whoever adds whom: two players adding each other's codes at once then queue on the same row
+ * instead of each waiting for the other's, and the second finds the friendship made.
+ */
+export async function addFriend(
+  pool: Pool,
+  userId: number,
+  code: string,
+  now: number,
+): Promise<{ friendId: number; friendName: string }> {
+  const at = wholeMs(now);
+  return transaction(pool, async (tx) => {
+    const found = await tx.query<{ id: number; name: string }>(
+      'SELECT id, display_name AS name FROM users WHERE friend_code = $1',
+      [code],
+    );
+    const friend = found.rows[0];
+    if (friend === undefined || friend.id === userId) throw new GameError('invalid_code');
+    const link =
+      'INSERT INTO friendships (user_id, friend_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING';
+    const [low, high] = userId < friend.id ? [userId, friend.id] : [friend.id, userId];
+    const first = await tx.query(link, [low, high, at]);
+    if (first.rowCount === 0) throw new GameError('already_friends');
+    await tx.query(link, [high, low, at]);
+    await tx.query(
+      'INSERT INTO referrals (referrer_id, referred_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+      [friend.id, userId, at],
+    );
+    return { friendId: friend.id, friendName: friend.name };
+  });
+}
+
+export async function friendsLeaderboard(pool: Pool, userId: number): Promise<RankedPlayer[]> {
+  const { rows } = await pool.query<Omit<RankedPlayer, 'rank'>>(
+    `SELECT id, display_name AS name, rating FROM users
+    WHERE id = $1 OR id IN (SELECT friend_id FROM friendships WHERE user_id = $1)
+    ORDER BY rating DESC, id`,
+    [userId],
+  );
+  return ranked(rows);
+}

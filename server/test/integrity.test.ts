@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { answer, signUp, testApp, type Player } from './helpers.ts';
+import { answer, day, earnCoins, signUp, testApp, testClock, type Player } from './helpers.ts';
 
 /** The app listening on a real loopback port, and a way to fire many requests at once. */
 async function listening(options: Parameters<typeof testApp>[0] = {}) {
@@ -70,5 +70,22 @@ describe('balances under simultaneous requests over HTTP', () => {
     const balance = await balanceOf(app, player);
     expect(balance).toBeGreaterThanOrEqual(0);
     expect(await app.store.ledgerTotal(player.id)).toBe(balance);
+  });
+
+  it('extends premium by a period for each simultaneous purchase the coins pay for', async () => {
+    const clock = testClock();
+    const { app, burst } = await listening({ now: clock.now, tokenDays: 365, answerRepeatDays: 1 });
+    const player = await signUp(app);
+    const balance = await earnCoins(app, player, 3000, clock);
+    const paid = Math.floor(balance / 500);
+    const { replies, tally } = await burst(paid + 3, '/premium/buy', player);
+    expect(tally).toEqual({ 200: paid, 402: 3 });
+    // Each purchase extends what the one before it wrote: none reads an end another is replacing.
+    const ends = replies.filter((r) => r.status === 200).map((r) => Date.parse(String(r.body.until)));
+    const periods = Array.from({ length: paid }, (_, i) => clock.now() + (i + 1) * 30 * day);
+    expect(ends.sort((a, b) => a - b)).toEqual(periods);
+    expect((await app.store.getUser(player.id)).premiumUntil).toBe(periods.at(-1));
+    expect(await balanceOf(app, player)).toBe(balance - paid * 500);
+    expect(await app.store.ledgerTotal(player.id)).toBe(balance - paid * 500);
   });
 });

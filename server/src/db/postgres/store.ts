@@ -26,11 +26,11 @@ import * as content from './content.ts';
 import * as duels from './duels.ts';
 import { PostgresLimiter } from './limiter.ts';
 import * as play from './play.ts';
+import * as profile from './profile.ts';
+import * as quests from './quests.ts';
+import * as rewards from './rewards.ts';
+import * as shop from './shop.ts';
 import * as social from './social.ts';
-
-function notImplemented(name: string): never {
-  throw new Error(`not implemented: ${name}`);
-}
 
 /**
  * The store on a PostgreSQL database that several servers share. Each feature's queries live in a
@@ -131,20 +131,20 @@ export class PostgresStore implements Store {
 
   // Rewards
 
-  async dailyStatus(_userId: number, _now: number): Promise<DailyStatus> {
-    return notImplemented('dailyStatus');
+  dailyStatus(userId: number, now: number): Promise<DailyStatus> {
+    return rewards.dailyStatus(this.#pool, userId, now);
   }
 
-  async claimDaily(_userId: number, _now: number): Promise<DailyClaim> {
-    return notImplemented('claimDaily');
+  claimDaily(userId: number, now: number): Promise<DailyClaim> {
+    return rewards.claimDaily(this.#pool, userId, now);
   }
 
-  async adRewardsToday(_userId: number, _now: number): Promise<number> {
-    return notImplemented('adRewardsToday');
+  adRewardsToday(userId: number, now: number): Promise<number> {
+    return rewards.adRewardsToday(this.#pool, userId, now);
   }
 
-  async claimAdReward(_userId: number, _now: number, _cap: number, _amount: number): Promise<AdClaim> {
-    return notImplemented('claimAdReward');
+  claimAdReward(userId: number, now: number, cap: number, amount: number): Promise<AdClaim> {
+    return rewards.claimAdReward(this.#pool, userId, now, cap, amount);
   }
 
   // Social
@@ -171,12 +171,12 @@ export class PostgresStore implements Store {
 
   // Quests
 
-  async quests(_userId: number, _now: number): Promise<QuestState[]> {
-    return notImplemented('quests');
+  quests(userId: number, now: number): Promise<QuestState[]> {
+    return quests.questsOf(this.#pool, userId, now);
   }
 
-  async claimQuest(_userId: number, _key: string, _now: number): Promise<QuestClaim> {
-    return notImplemented('claimQuest');
+  claimQuest(userId: number, key: string, now: number): Promise<QuestClaim> {
+    return quests.claimQuest(this.#pool, userId, key, now);
   }
 
   // Duels
@@ -203,48 +203,48 @@ export class PostgresStore implements Store {
 
   // Shop
 
-  async powerups(_userId: number): Promise<Map<string, number>> {
-    return notImplemented('powerups');
+  powerups(userId: number): Promise<Map<string, number>> {
+    return shop.powerups(this.#pool, userId);
   }
 
-  async buyPowerup(
-    _userId: number,
-    _key: string,
-    _qty: number,
-    _now: number,
+  buyPowerup(
+    userId: number,
+    key: string,
+    qty: number,
+    now: number,
   ): Promise<{ qty: number; coinBalance: number }> {
-    return notImplemented('buyPowerup');
+    return shop.buyPowerup(this.#pool, userId, key, qty, now);
   }
 
-  async ownedCosmetics(
-    _userId: number,
+  ownedCosmetics(
+    userId: number,
   ): Promise<{ owned: Set<number>; equipped: Partial<Record<CosmeticType, number>> }> {
-    return notImplemented('ownedCosmetics');
+    return shop.ownedCosmetics(this.#pool, userId);
   }
 
-  async buyCosmetic(_userId: number, _cosmeticId: number, _now: number): Promise<{ coinBalance: number }> {
-    return notImplemented('buyCosmetic');
+  buyCosmetic(userId: number, cosmeticId: number, now: number): Promise<{ coinBalance: number }> {
+    return shop.buyCosmetic(this.#pool, userId, cosmeticId, now);
   }
 
-  async equipCosmetic(
-    _userId: number,
-    _type: string,
-    _cosmeticId: number,
+  equipCosmetic(
+    userId: number,
+    type: string,
+    cosmeticId: number,
   ): Promise<Partial<Record<CosmeticType, number>>> {
-    return notImplemented('equipCosmetic');
+    return shop.equipCosmetic(this.#pool, userId, type, cosmeticId);
   }
 
-  async buyPremium(_userId: number, _now: number): Promise<{ premiumUntil: number; coinBalance: number }> {
-    return notImplemented('buyPremium');
+  buyPremium(userId: number, now: number): Promise<{ premiumUntil: number; coinBalance: number }> {
+    return shop.buyPremium(this.#pool, userId, now);
   }
 
   // Profile
 
-  async profile(_userId: number, _now: number): Promise<ProfileData> {
-    return notImplemented('profile');
+  profile(userId: number, now: number): Promise<ProfileData> {
+    return profile.profile(this.#pool, userId, now);
   }
 
-  async ledgerTotal(_userId: number): Promise<number> {
-    return notImplemented('ledgerTotal');
+  ledgerTotal(userId: number): Promise<number> {
+    return profile.ledgerTotal(this.#pool, userId);
   }
 }

@@ -1,0 +1,126 @@
+import { GameError } from '../../errors.ts';
+import { dayKey } from '../../rules/periods.ts';
+import { nextAdReward } from '../../rules/rewards.ts';
+import { decideDailyClaim, streakState, type StreakFacts } from '../../rules/streaks.ts';
+import type { AdClaim, DailyClaim, DailyStatus } from '../store.ts';
+import type { Queryable } from './accounts.ts';
+import { balance, credit } from './coins.ts';
+import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
+
+interface StreakRow {
+  daily_streak: number;
+  best_streak: number;
+  last_daily: string | null;
+  freezes: number;
+  /** What the claim on the day asked for paid, if there was one. */
+  claimed_reward: number | null;
+}
+
+/**
+ * The player's streak, freezes and the claim of `day`, in one statement so that they agree. With
+ * `forUpdate` the player's row stays locked to the end of the transaction: claims take turns.
+ */
+async function streakRow(db: Queryable, userId: number, day: string, forUpdate = false): Promise<StreakRow> {
+  const { rows } = await db.query<StreakRow>(
+    `SELECT u.daily_streak, u.best_streak, u.last_daily, COALESCE(p.qty, 0) AS freezes,
+      c.reward AS claimed_reward
+    FROM users u
+    LEFT JOIN powerups p ON p.user_id = u.id AND p.key = 'freeze'
+    LEFT JOIN daily_claims c ON c.user_id = u.id AND c.day = $2
+    WHERE u.id = $1 ${forUpdate ? 'FOR UPDATE OF u' : ''}`,
+    [userId, day],
+  );
+  const row = rows[0];
+  if (row === undefined) throw new GameError('unauthorized');
+  return row;
+}
+
+function toFacts(row: StreakRow): StreakFacts {
+  return { dailyStreak: row.daily_streak, lastDaily: row.last_daily, freezes: row.freezes };
+}
+
+/** The streak facts and the best streak, as the profile shows them. */
+export async function streakFacts(
+  db: Queryable,
+  userId: number,
+  now: number,
+): Promise<StreakFacts & { bestStreak: number }> {
+  const row = await streakRow(db, userId, dayKey(now));
+  return { ...toFacts(row), bestStreak: row.best_streak };
+}
+
+export async function dailyStatus(pool: Pool, userId: number, now: number): Promise<DailyStatus> {
+  const row = await streakRow(pool, userId, dayKey(now));
+  const state = streakState(toFacts(row), now);
+  if (state.claimedToday) return { canClaim: false, streak: state.current, reward: row.claimed_reward ?? 0 };
+  return { canClaim: true, streak: state.current, reward: state.reward };
+}
+
+async function claimDailyIn(tx: Tx, userId: number, now: number): Promise<DailyClaim> {
+  const today = dayKey(now);
+  const state = decideDailyClaim(toFacts(await streakRow(tx, userId, today, true)), now);
+  if (state.usesFreeze) {
+    await tx.query("UPDATE powerups SET qty = qty - 1 WHERE user_id = $1 AND key = 'freeze' AND qty > 0", [
+      userId,
+    ]);
+  }
+  const { next: streak, reward } = state;
+  await tx.query('INSERT INTO daily_claims (user_id, day, streak, reward) VALUES ($1, $2, $3, $4)', [
+    userId,
+    today,
+    streak,
+    reward,
+  ]);
+  await credit(tx, userId, reward, 'daily', today, now);
+  await tx.query(
+    `UPDATE users SET daily_streak = $1, best_streak = GREATEST(best_streak, $1), last_daily = $2
+    WHERE id = $3`,
+    [streak, today, userId],
+  );
+  return { reward, streak, coinBalance: await balance(tx, userId) };
+}
+
+/**
+ * Claims today's reward on the player's locked row: parallel claims take turns, and each after the
+ * first finds the day claimed. The keys on (player, day) and on the ledger's ref stand behind that.
+ */
+export async function claimDaily(pool: Pool, userId: number, now: number): Promise<DailyClaim> {
+  return transaction(pool, (tx) => claimDailyIn(tx, userId, wholeMs(now)));
+}
+
+async function adsOn(db: Queryable, userId: number, day: string): Promise<number> {
+  const { rows } = await db.query<{ claimed: number }>(
+    'SELECT COUNT(*) AS claimed FROM ad_rewards WHERE user_id = $1 AND day = $2',
+    [userId, day],
+  );
+  return (rows[0] as { claimed: number }).claimed;
+}
+
+export async function adRewardsToday(pool: Pool, userId: number, now: number): Promise<number> {
+  return adsOn(pool, userId, dayKey(now));
+}
+
+/**
+ * Counts today's ad rewards and adds the next one while the player's row is locked, so parallel
+ * claims take turns and never pass the cap; the key on (player, day, seq) backs that up.
+ */
+export async function claimAdReward(
+  pool: Pool,
+  userId: number,
+  now: number,
+  cap: number,
+  amount: number,
+): Promise<AdClaim> {
+  const at = wholeMs(now);
+  const today = dayKey(at);
+  return transaction(pool, async (tx) => {
+    await tx.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+    const seq = nextAdReward(await adsOn(tx, userId, today), cap);
+    await tx.query(
+      'INSERT INTO ad_rewards (user_id, day, seq, amount, created_at) VALUES ($1, $2, $3, $4, $5)',
+      [userId, today, seq, amount, at],
+    );
+    await credit(tx, userId, amount, 'ad', `${today}#${seq}`, at);
+    return { amount, claimedToday: seq, coinBalance: await balance(tx, userId) };
+  });
+}

@@ -6,12 +6,15 @@ export type Tx = pg.PoolClient;
 
 const int8 = 20;
 
+/** Connections a server keeps to the database at most, unless told otherwise. */
+export const defaultPoolSize = 10;
+
 /**
  * A pool on `url`. Ids and millisecond timestamps are BIGINT, which the driver hands over as text;
  * they stay far below 2^53, so this pool reads them as numbers (on its own type table, leaving the
  * driver's global one alone).
  */
-export function createPool(url: string, max = 10): Pool {
+export function createPool(url: string, max = defaultPoolSize): Pool {
   const types = new pg.TypeOverrides();
   types.setTypeParser(int8, Number);
   const pool = new pg.Pool({ connectionString: url, types, max });

@@ -39,15 +39,17 @@ const routes: [Route, string][] = [
 ];
 
 const runs = sizes.length * databases.length * routes.length * 2;
-const seeded = sizes.reduce((sum, players) => sum + players, 0) * databases.length;
+const seedMsPerPlayer = databases.reduce((sum, db) => sum + (db === 'postgres' ? 10 : 1), 0);
+const seedAllowanceMs = sizes.reduce((sum, players) => sum + players, 0) * seedMsPerPlayer;
 // Whatever happens below, the benchmark ends: each server process gets half a minute to start and
-// up to 3 ms per player to seed (about a third of that is what PostgreSQL takes on a laptop).
+// up to 10 ms per player to seed on PostgreSQL, 1 ms on SQLite (about two and a half times what they
+// took on a laptop: every new player and every first answer there updates one count row).
 const watchdog = setTimeout(
   () => {
     console.error('benchmark took too long; stopping');
     process.exit(1);
   },
-  runs * (seconds + warmupSeconds + 5) * 1000 + sizes.length * databases.length * 30_000 + seeded * 3,
+  runs * (seconds + warmupSeconds + 5) * 1000 + sizes.length * databases.length * 30_000 + seedAllowanceMs,
 );
 
 const started = new Set<ChildProcess>();
@@ -56,6 +58,8 @@ process.once('exit', () => {
   for (const child of started) child.kill('SIGKILL');
   cluster?.stop();
 });
+// Stopped by hand, it still stops what it started.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
 
 /**
  * The PostgreSQL server the runs create their databases on. A private one keeps PostgreSQL's normal

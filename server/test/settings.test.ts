@@ -10,7 +10,7 @@ describe('settings', () => {
       port: 8787,
       dbPath: path.join(serverRoot, 'data', 'mirevo.sqlite'),
       databaseUrl: null,
-      databasePool: 10,
+      databasePool: 20,
       devMode: false,
       googleClientId: null,
       adsEnabled: true,

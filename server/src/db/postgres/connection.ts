@@ -6,8 +6,12 @@ export type Tx = pg.PoolClient;
 
 const int8 = 20;
 
-/** Connections a server keeps to the database at most, unless told otherwise. */
-export const defaultPoolSize = 10;
+/**
+ * Connections a server keeps to the database at most, unless told otherwise. Under the benchmark's
+ * hundred connections on a laptop, 20 answered and ranked at least as fast as 10 or 40: answers wait
+ * on each other's rating count rows, so more connections mostly queue there.
+ */
+export const defaultPoolSize = 20;
 
 /**
  * A pool on `url`. Ids and millisecond timestamps are BIGINT, which the driver hands over as text;

@@ -1,10 +1,11 @@
 /**
  * Load test on loopback. For 1 000, 10 000 and 100 000 players seeded through the store, on a
- * SQLite database file and on PostgreSQL (and on an in-memory SQLite database when asked), it measures every route players lean on —
- * POST /api/answer (every answer paid), GET /api/leaderboard, GET /api/feed, GET /api/categories —
- * each right after a bare Fastify route in the same server process, 100 connections from four load
- * threads, a warm-up and then a measured run. Prints requests per second, p99 latency and each
- * route's share of the bare route's throughput, and how the ranking holds up as players grow.
+ * SQLite database file and on PostgreSQL (and on an in-memory SQLite database when asked), it
+ * measures every route players lean on — POST /api/answer (every answer paid), GET /api/leaderboard,
+ * GET /api/feed, GET /api/categories — each right after a bare Fastify route in the same server
+ * process, 100 connections from four load threads, a warm-up and then a measured run. Prints
+ * requests per second, p99 latency and each route's share of the bare route's throughput, the
+ * seeding time, and how the ranking holds up as players grow.
  * Bounded: it stops itself and every process it started.
  *
  * MIREVO_BENCH_SECONDS (default 5) sets the measured length, MIREVO_BENCH_PLAYERS (for example

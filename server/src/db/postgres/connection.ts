@@ -8,8 +8,9 @@ const int8 = 20;
 
 /**
  * Connections a server keeps to the database at most, unless told otherwise. Under the benchmark's
- * hundred connections on a laptop, 20 answered and ranked at least as fast as 10 or 40: answers wait
- * on each other's rating count rows, so more connections mostly queue there.
+ * hundred connections on a laptop, 20 and 40 both answered faster than 10, and apart from each other
+ * by less than the runs varied; answers wait on each other's rating count rows, so more connections
+ * mostly queue there, and several servers sharing one database each take fewer of its connections.
  */
 export const defaultPoolSize = 20;
 

@@ -8,6 +8,8 @@ export interface Plan {
   stride: number;
   questions: number[];
   categories: number[];
+  /** How long seeding the players through the store took. */
+  seedSeconds: number;
 }
 
 /** Players the load plays as, shared out among the connections so that no two play as one player. */

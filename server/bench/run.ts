@@ -1,14 +1,17 @@
 /**
- * Load test on loopback. For 1 000, 10 000 and 100 000 players seeded through the store, on an
- * in-memory database and on a database file, it measures every route players lean on —
- * POST /api/answer (every answer paid), GET /api/leaderboard, GET /api/feed, GET /api/categories —
- * each right after a bare Fastify route in the same server process, 100 connections from four load
- * threads, a warm-up and then a measured run. Prints requests per second, p99 latency and each
- * route's share of the bare route's throughput, and how the ranking holds up as players grow.
+ * Load test on loopback. For 1 000, 10 000 and 100 000 players seeded through the store, on a
+ * SQLite database file and on PostgreSQL (and on an in-memory SQLite database when asked), it
+ * measures every route players lean on — POST /api/answer (every answer paid), GET /api/leaderboard,
+ * GET /api/feed, GET /api/categories — each right after a bare Fastify route in the same server
+ * process, 100 connections from four load threads, a warm-up and then a measured run. Prints
+ * requests per second, p99 latency and each route's share of the bare route's throughput, the
+ * seeding time, and how the ranking holds up as players grow.
  * Bounded: it stops itself and every process it started.
  *
  * MIREVO_BENCH_SECONDS (default 5) sets the measured length, MIREVO_BENCH_PLAYERS (for example
- * "1000,100000") the sizes, MIREVO_BENCH_DBS ("memory", "file" or both) the databases.
+ * "1000,100000") the sizes, MIREVO_BENCH_DBS (any of "memory", "file" and "postgres") the databases.
+ * PostgreSQL is the server of MIREVO_BENCH_DATABASE_URL, or else a private one started for the run;
+ * either way each server process gets a database of its own, created for it and dropped after.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -16,6 +19,9 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { defaultPoolSize } from '../src/db/postgres/connection.ts';
+import { startCluster, type Cluster } from '../src/dev/postgresCluster.ts';
 import type { LoadJob, LoadResult, Route } from './load.ts';
 import { connections, type Plan } from './plan.ts';
 
@@ -24,7 +30,8 @@ const seconds = Number(process.env.MIREVO_BENCH_SECONDS ?? 5);
 const warmupSeconds = 2;
 const threads = 4;
 const sizes = (process.env.MIREVO_BENCH_PLAYERS ?? '1000,10000,100000').split(',').map(Number);
-const databases = (process.env.MIREVO_BENCH_DBS ?? 'memory,file').split(',');
+const databases = (process.env.MIREVO_BENCH_DBS ?? 'file,postgres').split(',');
+const poolSize = process.env.MIREVO_DATABASE_POOL ?? String(defaultPoolSize);
 const routes: [Route, string][] = [
   ['answer', 'POST /api/answer'],
   ['leaderboard', 'GET /api/leaderboard'],
@@ -33,27 +40,88 @@ const routes: [Route, string][] = [
 ];
 
 const runs = sizes.length * databases.length * routes.length * 2;
-// Whatever happens below, the benchmark ends: seeding takes up to a minute per size.
+const seedMsPerPlayer = databases.reduce((sum, db) => sum + (db === 'postgres' ? 10 : 1), 0);
+const seedAllowanceMs = sizes.reduce((sum, players) => sum + players, 0) * seedMsPerPlayer;
+// Whatever happens below, the benchmark ends: each server process gets half a minute to start and
+// up to 10 ms per player to seed on PostgreSQL, 1 ms on SQLite (about two and a half times what they
+// took on a laptop: every new player and every first answer there updates one count row).
 const watchdog = setTimeout(
   () => {
     console.error('benchmark took too long; stopping');
     process.exit(1);
   },
-  runs * (seconds + warmupSeconds + 5) * 1000 + sizes.length * databases.length * 120_000,
+  runs * (seconds + warmupSeconds + 5) * 1000 + sizes.length * databases.length * 30_000 + seedAllowanceMs,
 );
 
 const started = new Set<ChildProcess>();
+let cluster: Cluster | undefined;
 process.once('exit', () => {
   for (const child of started) child.kill('SIGKILL');
+  cluster?.stop();
 });
+// Stopped by hand, it still stops what it started.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
 
-async function startTarget(players: number, db: string): Promise<{ plan: Plan; stop: () => void }> {
+/**
+ * The PostgreSQL server the runs create their databases on. A private one keeps PostgreSQL's normal
+ * durability, so that its commits cost what the SQLite file's do, with settings for about a hundred
+ * connections on a laptop.
+ */
+function postgresServer(): string {
+  const given = process.env.MIREVO_BENCH_DATABASE_URL?.trim();
+  if (given) return given;
+  cluster = startCluster({
+    purpose: 'the benchmark',
+    howToGetIt:
+      'Install PostgreSQL (apt-get install postgresql), set MIREVO_BENCH_DATABASE_URL to a postgres:// ' +
+      'URL of a server the benchmark may create databases on, or leave postgres out of MIREVO_BENCH_DBS.',
+    durable: true,
+    settings: {
+      max_connections: 200,
+      shared_buffers: '512MB',
+      effective_cache_size: '2GB',
+      work_mem: '8MB',
+      maintenance_work_mem: '128MB',
+      wal_buffers: '16MB',
+      max_wal_size: '4GB',
+    },
+  });
+  return cluster.url;
+}
+
+/** A fresh database on the server for one server process; `drop` removes it again. */
+async function createDatabase(
+  server: string,
+  name: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
+async function startTarget(
+  players: number,
+  db: string,
+  databaseUrl: string | null,
+): Promise<{ plan: Plan; stop: () => Promise<void> }> {
   const target = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'target.ts'), String(players), db],
     {
       cwd: path.join(here, '..'),
       stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, MIREVO_DATABASE_URL: databaseUrl ?? '', MIREVO_DATABASE_POOL: poolSize },
     },
   );
   started.add(target);
@@ -65,8 +133,11 @@ async function startTarget(players: number, db: string): Promise<{ plan: Plan; s
   });
   return {
     plan,
-    stop: () => {
+    // Waits for the process to end, so that it has let go of its database before the next starts.
+    stop: async () => {
+      const exited = new Promise((resolve) => target.once('exit', resolve));
       target.kill('SIGTERM');
+      await exited;
       started.delete(target);
     },
   };
@@ -127,16 +198,23 @@ const merge = (
 const number = (n: number, width: number, digits = 0): string => n.toFixed(digits).padStart(width);
 
 const table: { players: number; db: string; route: string; row: Row; bare: Row }[] = [];
+const seeding: { players: number; db: string; seconds: number }[] = [];
 try {
+  const server = databases.includes('postgres') ? postgresServer() : null;
   console.log(
-    `${connections} connections from ${threads} load threads; ${seconds} s measured after ${warmupSeconds} s of warm-up\n`,
+    `${connections} connections from ${threads} load threads; ${seconds} s measured after ${warmupSeconds} s of warm-up` +
+      (server === null ? '' : `; PostgreSQL pool of ${poolSize}`) +
+      '\n',
   );
   console.log(
-    'players  db      route                     req/s   p99 ms  bare req/s  bare p99  vs bare  failed  unpaid',
+    'players  db        route                     req/s   p99 ms  bare req/s  bare p99  vs bare  failed  unpaid',
   );
   for (const players of sizes) {
     for (const db of databases) {
-      const { plan, stop } = await startTarget(players, db);
+      const database =
+        db === 'postgres' && server !== null ? await createDatabase(server, `mirevo_bench_${players}`) : null;
+      const { plan, stop } = await startTarget(players, db, database?.url ?? null);
+      seeding.push({ players, db, seconds: plan.seedSeconds });
       try {
         for (const [route, name] of routes) {
           // The machine's speed drifts (other work, CPU boost), so each route is compared with a
@@ -147,7 +225,7 @@ try {
           console.log(
             [
               String(players).padStart(7),
-              db.padEnd(6),
+              db.padEnd(8),
               name.padEnd(22),
               number(row.rps, 8),
               number(row.p99, 8, 1),
@@ -160,9 +238,14 @@ try {
           );
         }
       } finally {
-        stop();
+        await stop();
+        await database?.drop();
       }
     }
+  }
+  console.log('\nPlayers seeded through the store:');
+  for (const { players, db, seconds } of seeding) {
+    console.log(`  ${String(players).padStart(7)} on ${db.padEnd(8)} ${seconds.toFixed(1).padStart(6)} s`);
   }
   const smallest = Math.min(...sizes);
   const largest = Math.max(...sizes);
@@ -177,11 +260,13 @@ try {
       const throughput = ((high.row.rps / low.row.rps) * 100).toFixed(0);
       const shares = ((share(high) / share(low)) * 100).toFixed(0);
       console.log(
-        `  ${db.padEnd(6)} ${throughput} % of the requests per second, ${shares} % of the share of bare`,
+        `  ${db.padEnd(8)} ${throughput} % of the requests per second, ${shares} % of the share of bare`,
       );
     }
   }
 } finally {
   clearTimeout(watchdog);
   for (const child of started) child.kill('SIGTERM');
+  cluster?.stop();
+  cluster = undefined;
 }

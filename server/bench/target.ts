@@ -1,11 +1,12 @@
 /**
  * The benchmark's server process: a bare Fastify route and one game server on the real content,
- * on an in-memory database or a database file in a temporary folder, with `players` players seeded
- * through the store (not over HTTP): each signed in, most of them having answered one question, so
- * the ranking has ratings to sort and ties to break. Prints one JSON line with the addresses and the
- * load plan, then serves until it is stopped.
+ * on an in-memory database, a database file in a temporary folder or the PostgreSQL database of
+ * MIREVO_DATABASE_URL (with MIREVO_DATABASE_POOL connections, as the server reads them), with
+ * `players` players seeded through the store (not over HTTP): each signed in, most of them having
+ * answered one question, so the ranking has ratings to sort and ties to break. Prints one JSON line
+ * with the addresses, the load plan and the seeding time, then serves until it is stopped.
  *
- * Arguments: <players> <memory|file>
+ * Arguments: <players> <memory|file|postgres>
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,13 +14,17 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { build, type BuildOptions } from '../src/app.ts';
 import { hashToken, newToken } from '../src/auth/tokens.ts';
+import { loadSettings } from '../src/settings.ts';
 import { activePlayers, questionFor, type Plan } from './plan.ts';
 
 const players = Number(process.argv[2]);
 const kind = process.argv[3];
-if (!Number.isInteger(players) || players < activePlayers || (kind !== 'memory' && kind !== 'file')) {
-  throw new Error(`usage: target.ts <players, at least ${activePlayers}> <memory|file>`);
+const kinds = ['memory', 'file', 'postgres'];
+if (!Number.isInteger(players) || players < activePlayers || kind === undefined || !kinds.includes(kind)) {
+  throw new Error(`usage: target.ts <players, at least ${activePlayers}> <${kinds.join('|')}>`);
 }
+const { databaseUrl, databasePool } = loadSettings(process.env, []);
+if (kind === 'postgres' && databaseUrl === null) throw new Error('postgres needs MIREVO_DATABASE_URL');
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-bench-'));
 process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
@@ -37,6 +42,8 @@ const loadTestLimits: BuildOptions = { authRateLimit: 1_000_000, answerRateLimit
 
 const game = await build({
   db: kind === 'memory' ? ':memory:' : path.join(dir, 'bench.sqlite'),
+  databaseUrl: kind === 'postgres' ? databaseUrl : null,
+  databasePool,
   ...loadTestLimits,
 });
 const store = game.store;
@@ -53,7 +60,8 @@ for (const category of categories) {
 const stride = Math.floor(players / activePlayers);
 const tokens: string[] = [];
 const now = Date.now();
-for (let i = 0; i < players; i++) {
+
+async function seed(i: number): Promise<void> {
   const user = await store.createUser({
     email: `bench${i}@example.com`,
     passwordHash: null,
@@ -76,8 +84,18 @@ for (let i = 0; i < players; i++) {
       repeatWindowMs: game.game.answerRepeatDays * 24 * 60 * 60 * 1000,
     });
   }
-  if (i % stride === 0 && tokens.length < activePlayers) tokens.push(token);
+  if (i % stride === 0 && i / stride < activePlayers) tokens[i / stride] = token;
 }
+
+// Players sign up and play side by side, so they are seeded in concurrent batches: a database
+// server then commits many of them together instead of waiting out one round trip after another.
+const seedBatch = 200;
+const seedStart = performance.now();
+for (let first = 0; first < players; first += seedBatch) {
+  const batch = Array.from({ length: Math.min(seedBatch, players - first) }, (_, k) => seed(first + k));
+  await Promise.all(batch);
+}
+const seedSeconds = (performance.now() - seedStart) / 1000;
 
 const plan: Plan = {
   bare: `${await bare.listen({ host: '127.0.0.1', port: 0 })}/bare`,
@@ -86,5 +104,6 @@ const plan: Plan = {
   stride,
   questions,
   categories: categories.map((category) => category.id),
+  seedSeconds,
 };
 console.log(JSON.stringify(plan));

@@ -33,6 +33,8 @@ export interface BuildOptions {
   db?: string;
   /** A postgres:// URL: the PostgreSQL store instead of SQLite. */
   databaseUrl?: string | null;
+  /** Connections to that database at most. */
+  databasePool?: number;
   contentDir?: string;
   /** The built client to serve at "/"; not served when null or missing. */
   staticDir?: string | null;
@@ -248,6 +250,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(dbPlugin, {
     file: options.db ?? ':memory:',
     databaseUrl: options.databaseUrl ?? null,
+    databasePool: options.databasePool,
     topics,
   });
   await app.register(authPlugin);

@@ -22,6 +22,7 @@ try {
   const app = await build({
     db: settings.dbPath,
     databaseUrl: settings.databaseUrl,
+    databasePool: settings.databasePool,
     contentDir: settings.contentDir,
     staticDir: settings.staticDir,
     corsOrigins: settings.corsOrigins,

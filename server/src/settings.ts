@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultPoolSize } from './db/postgres/connection.ts';
 
 /** The server package's own folder, so default paths do not depend on the working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,6 +18,8 @@ export interface Settings {
   dbPath: string;
   /** A PostgreSQL database that every server shares; SQLite at `dbPath` when null. */
   databaseUrl: string | null;
+  /** Connections each server keeps open to that database at most. */
+  databasePool: number;
   corsOrigins: string[];
   googleClientId: string | null;
   devMode: boolean;
@@ -185,6 +188,7 @@ export function loadSettings(
     dataDir,
     dbPath,
     databaseUrl: databaseUrl(env),
+    databasePool: integer(env, 'MIREVO_DATABASE_POOL', defaultPoolSize, 1, 1000),
     corsOrigins,
     googleClientId,
     devMode,

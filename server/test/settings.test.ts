@@ -10,6 +10,7 @@ describe('settings', () => {
       port: 8787,
       dbPath: path.join(serverRoot, 'data', 'mirevo.sqlite'),
       databaseUrl: null,
+      databasePool: 20,
       devMode: false,
       googleClientId: null,
       adsEnabled: true,
@@ -41,6 +42,7 @@ describe('settings', () => {
         MIREVO_ANSWER_RATE_LIMIT: '1000',
         MIREVO_ANSWER_REPEAT_DAYS: '1',
         MIREVO_FRIEND_ADD_RATE_LIMIT: '10',
+        MIREVO_DATABASE_POOL: '25',
         MIREVO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       },
       [],
@@ -57,6 +59,7 @@ describe('settings', () => {
       answerRateLimit: 1000,
       answerRepeatDays: 1,
       friendAddRateLimit: 10,
+      databasePool: 25,
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
     });
     expect(loadSettings({ MIREVO_DB: ':memory:' }, []).dbPath).toBe(':memory:');
@@ -123,6 +126,7 @@ describe('settings', () => {
 
   it.each([
     [{ MIREVO_PORT: '80a' }, /MIREVO_PORT must be a whole number/],
+    [{ MIREVO_DATABASE_POOL: '0' }, /MIREVO_DATABASE_POOL must be a whole number from 1/],
     [{ MIREVO_PORT: '70000' }, /MIREVO_PORT/],
     [{ MIREVO_ADS_ENABLED: 'maybe' }, /MIREVO_ADS_ENABLED must be 1 or 0/],
     [{ MIREVO_CORS_ORIGINS: 'localhost' }, /MIREVO_CORS_ORIGINS: "localhost" is not an origin/],

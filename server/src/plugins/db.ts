@@ -14,6 +14,8 @@ interface DbOptions {
   /** The SQLite file, used when there is no database URL. */
   file: string;
   databaseUrl: string | null;
+  /** Connections to that database at most; the pool's default when unset. */
+  databasePool: number | undefined;
   topics: readonly ContentTopic[];
 }
 
@@ -22,7 +24,7 @@ export const dbPlugin = appPlugin<DbOptions>(async (app, options) => {
   const store: Store =
     options.databaseUrl === null
       ? new SqliteStore(options.file)
-      : await PostgresStore.open(options.databaseUrl);
+      : await PostgresStore.open(options.databaseUrl, options.databasePool);
   try {
     await store.seedContent(options.topics);
   } catch (error) {

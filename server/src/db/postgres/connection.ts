@@ -8,11 +8,19 @@ export type Tx = pg.PoolClient;
 const int8 = 20;
 
 /**
+ * Connections a server keeps to the database at most, unless told otherwise. Under the benchmark's
+ * hundred connections on a laptop, 20 and 40 both answered faster than 10, and apart from each other
+ * by less than the runs varied; answers wait on each other's rating count rows, so more connections
+ * mostly queue there, and several servers sharing one database each take fewer of its connections.
+ */
+export const defaultPoolSize = 20;
+
+/**
  * A pool on `url`. Ids and millisecond timestamps are BIGINT, which the driver hands over as text;
  * they stay far below 2^53, so this pool reads them as numbers (on its own type table, leaving the
  * driver's global one alone).
  */
-export function createPool(url: string, max = 10): Pool {
+export function createPool(url: string, max = defaultPoolSize): Pool {
   const types = new pg.TypeOverrides();
   types.setTypeParser(int8, Number);
   const pool = new pg.Pool({ connectionString: url, types, max });

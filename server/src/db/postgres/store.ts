@@ -46,8 +46,8 @@ export class PostgresStore implements Store {
   }
 
   /** Connects and brings the schema up to date. */
-  static async open(url: string): Promise<PostgresStore> {
-    const pool = createPool(url);
+  static async open(url: string, poolSize?: number): Promise<PostgresStore> {
+    const pool = createPool(url, poolSize);
     try {
       await migrate(pool);
     } catch (error) {

@@ -107,7 +107,7 @@ async function startGameServer(staticDir: string): Promise<string> {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`game server exited (${String(code)})`)));
     readline.createInterface({ input: child.stdout }).on('line', (line) => {
-      const url = /https?:\/\/\S+/.exec(line)?.[0];
+      const url = /^Mirevo server on (http:\/\/[\d.]+:\d+)/.exec(line)?.[1];
       if (url !== undefined) resolve(url);
     });
   });

@@ -31,6 +31,8 @@ test('solo play: PLAY NOW, ten answers, an interstitial, the topic runs dry, and
   page,
   snap,
 }) => {
+  // It plays a whole topic, some sixty answers, each shown and checked: longer than one page's test.
+  test.setTimeout(180_000);
   const categoriesReply = replyTo(page, 'GET', '/api/categories');
   // Loaded with the shell, before anything is answered.
   const profileAtSignIn = replyTo(page, 'GET', '/api/profile');

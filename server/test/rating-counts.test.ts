@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createPool, type Pool } from '../src/db/postgres/connection.ts';
+import { foldRatingMoves } from '../src/db/postgres/social.ts';
 import { PostgresStore } from '../src/db/postgres/store.ts';
 import { storeKind, testDatabase } from './helpers.ts';
 
@@ -26,8 +27,17 @@ async function storeWithPlayers(ratings: readonly number[]) {
   return { store, pool, ids: rows.map((row) => row.id) };
 }
 
-/** The kept counts beside the same counts taken from every player. */
+/**
+ * Folds every move committed so far: a fold that finds the store's own running skips, and that
+ * one may have started before the latest moves, so this folds until it is its own turn.
+ */
+async function foldAll(pool: Pool) {
+  while (!(await foldRatingMoves(pool)));
+}
+
+/** The kept counts, after a fold, beside the same counts taken from every player. */
 async function countsAndNaive(pool: Pool) {
+  await foldAll(pool);
   const query = async (sql: string) => (await pool.query(sql)).rows;
   return {
     kept: {
@@ -55,15 +65,17 @@ describe.runIf(storeKind === 'postgres')('the per-rating player counts on Postgr
     );
     // Every round moves each player across to the other rating, each move its own transaction,
     // half of them 1000 → 1010 and half 1010 → 1000, all at once.
+    // A fold runs beside every round, on top of the store's own.
     for (let round = 0; round < 25; round++) {
-      await Promise.all(
-        ids.map((id) =>
+      await Promise.all([
+        foldRatingMoves(pool),
+        ...ids.map((id) =>
           pool.query(
             'UPDATE users SET rating = CASE WHEN rating = 1000 THEN 1010 ELSE 1000 END WHERE id = $1',
             [id],
           ),
         ),
-      );
+      ]);
     }
     const { kept, naive } = await countsAndNaive(pool);
     expect(kept).toEqual(naive);

@@ -76,9 +76,9 @@ async function countsAndNaive(pool: Pool) {
   };
 }
 
-// The per-rating counts are shared rows that every rating change on a PostgreSQL database updates,
-// from many connections at once; one SQLite file is written by one connection at a time, and
-// ranking.test.ts checks its counts.
+// On PostgreSQL rating changes from many connections at once queue their moves, which folds, from
+// any server, move into the shared count rows; one SQLite file is written by one connection at a
+// time, and ranking.test.ts checks its counts.
 describe.runIf(storeKind === 'postgres')('the per-rating player counts on PostgreSQL', () => {
   it('stay exact, without deadlocks, while players swap ratings in opposite directions at once', async () => {
     const { pool, ids } = await storeWithPlayers(

@@ -63,12 +63,24 @@ export async function transaction<T>(pool: Pool, work: (tx: Tx) => Promise<T>): 
   }
 }
 
+/** The advisory lock key of the name in $1, within the current schema. */
+const nameKey = "hashtextextended(current_schema() || ':' || $1, 0)";
+
 /**
  * A transaction-scoped advisory lock on a name, within the current schema: two servers on one
  * database take turns, while separate schemas (one per test) never wait for each other.
  */
 export async function lockName(tx: Tx, name: string): Promise<void> {
-  await tx.query("SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || $1, 0))", [name]);
+  await tx.query(`SELECT pg_advisory_xact_lock(${nameKey})`, [name]);
+}
+
+/** Takes the lock of `lockName` only if no one holds it, without waiting: whether it was taken. */
+export async function tryLockName(tx: Tx, name: string): Promise<boolean> {
+  const { rows } = await tx.query<{ taken: boolean }>(
+    `SELECT pg_try_advisory_xact_lock(${nameKey}) AS taken`,
+    [name],
+  );
+  return rows[0]?.taken === true;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { GameError } from '../../errors.ts';
 import type { RankedPlayer } from '../store.ts';
-import { transaction, wholeMs, type Pool } from './connection.ts';
+import { transaction, tryLockName, wholeMs, type Pool } from './connection.ts';
 
 /** Numbers the players in the order given, from 1. */
 function ranked(rows: readonly Omit<RankedPlayer, 'rank'>[]): RankedPlayer[] {
@@ -16,9 +16,11 @@ export async function topPlayers(pool: Pool, limit: number): Promise<RankedPlaye
 }
 
 /**
- * From the counts the rating triggers keep, so no part of this grows with the number of players:
- * the ratings above, the older blocks of 1024 accounts on this rating, and the older accounts in
- * this player's own block.
+ * From the counts of players per rating and per block of 1024 accounts, so no part of this grows
+ * with the number of players: the ratings above, the older blocks on this rating, and the older
+ * accounts in this player's own block. The moves not yet folded into the counts are added as they
+ * stand; one statement sees the counts and the pending moves in one snapshot, where a fold has
+ * either moved a move into the counts or not at all, so the place is exact either way.
  */
 export async function standing(pool: Pool, userId: number): Promise<{ rank: number; rating: number }> {
   const { rows } = await pool.query<{ rank: number; rating: number }>(
@@ -26,6 +28,11 @@ export async function standing(pool: Pool, userId: number): Promise<{ rank: numb
         + COALESCE((SELECT SUM(players) FROM rating_counts WHERE rating > u.rating), 0)
         + COALESCE((SELECT SUM(players) FROM rating_block_counts
                     WHERE rating = u.rating AND id_block < u.id >> 10), 0)
+        + (SELECT COUNT(*) FILTER (WHERE m.new_rating > u.rating
+                                      OR (m.new_rating = u.rating AND m.id_block < u.id >> 10))
+                - COUNT(*) FILTER (WHERE m.old_rating > u.rating
+                                      OR (m.old_rating = u.rating AND m.id_block < u.id >> 10))
+           FROM rating_moves m)
         + (SELECT COUNT(*) FROM users o
            WHERE o.rating = u.rating AND o.id >= (u.id >> 10) << 10 AND o.id < u.id))::int AS rank
       FROM users u WHERE u.id = $1`,
@@ -34,6 +41,50 @@ export async function standing(pool: Pool, userId: number): Promise<{ rank: numb
   const row = rows[0];
   if (row === undefined) throw new GameError('unauthorized');
   return row;
+}
+
+/**
+ * Moves the pending rating moves into the counts in one transaction: taken off the queue, summed
+ * per rating and block, added, and the counts that reach zero removed. Moves committed meanwhile
+ * stay queued for the next fold. One server folds at a time; another that finds the lock taken
+ * skips this turn (false).
+ */
+export async function foldRatingMoves(pool: Pool): Promise<boolean> {
+  return transaction(pool, async (tx) => {
+    if (!(await tryLockName(tx, 'rating_fold'))) return false;
+    const { rows } = await tx.query<{ rating: number; id_block: string | null }>(
+      `WITH moved AS (DELETE FROM rating_moves RETURNING old_rating, new_rating, id_block),
+      deltas AS (
+        SELECT rating, id_block, SUM(change)::int AS change FROM (
+          SELECT new_rating AS rating, id_block, 1 AS change FROM moved WHERE new_rating IS NOT NULL
+          UNION ALL
+          SELECT old_rating, id_block, -1 FROM moved WHERE old_rating IS NOT NULL
+        ) AS each_move GROUP BY rating, id_block HAVING SUM(change) <> 0),
+      blocks AS (
+        INSERT INTO rating_block_counts AS b (rating, id_block, players)
+          SELECT rating, id_block, change FROM deltas
+          ON CONFLICT (rating, id_block) DO UPDATE SET players = b.players + EXCLUDED.players
+          RETURNING b.rating, b.id_block, b.players),
+      ratings AS (
+        INSERT INTO rating_counts AS r (rating, players)
+          SELECT rating, SUM(change) FROM deltas GROUP BY rating HAVING SUM(change) <> 0
+          ON CONFLICT (rating) DO UPDATE SET players = r.players + EXCLUDED.players
+          RETURNING r.rating, r.players)
+      SELECT rating, id_block FROM blocks WHERE players = 0
+      UNION ALL
+      SELECT rating, NULL FROM ratings WHERE players = 0`,
+    );
+    const emptyBlocks = rows.filter((row) => row.id_block !== null);
+    await tx.query(
+      `DELETE FROM rating_block_counts WHERE players = 0
+        AND (rating, id_block) IN (SELECT * FROM unnest($1::int[], $2::bigint[]))`,
+      [emptyBlocks.map((row) => row.rating), emptyBlocks.map((row) => row.id_block)],
+    );
+    await tx.query('DELETE FROM rating_counts WHERE players = 0 AND rating = ANY($1::int[])', [
+      rows.filter((row) => row.id_block === null).map((row) => row.rating),
+    ]);
+    return true;
+  });
 }
 
 export async function referrals(

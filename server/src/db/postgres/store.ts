@@ -33,6 +33,9 @@ import * as rewards from './rewards.ts';
 import * as shop from './shop.ts';
 import * as social from './social.ts';
 
+/** How often each server folds the pending rating moves into the counts. */
+const foldEveryMs = 250;
+
 /**
  * The store on a PostgreSQL database that several servers share. Each feature's queries live in a
  * module of their own beside this class; the class holds the pool and the content read at start.
@@ -40,9 +43,35 @@ import * as social from './social.ts';
 export class PostgresStore implements Store {
   readonly #pool: Pool;
   #content: ContentCache | undefined;
+  /** The next fold of the rating moves, or undefined once closing. */
+  #foldTimer: NodeJS.Timeout | undefined;
+  /** The fold in progress, which close waits for. */
+  #folding: Promise<void> | undefined;
 
   private constructor(pool: Pool) {
     this.#pool = pool;
+    this.#scheduleFold();
+  }
+
+  /**
+   * Folds the rating moves every quarter second, so that few are pending when a standing adds them
+   * up. A fold that fails (the database away for a moment) leaves its moves queued for the next,
+   * and standings stay exact meanwhile.
+   */
+  #scheduleFold(): void {
+    this.#foldTimer = setTimeout(() => {
+      this.#folding = social
+        .foldRatingMoves(this.#pool)
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .finally(() => {
+          this.#folding = undefined;
+          if (this.#foldTimer !== undefined) this.#scheduleFold();
+        });
+    }, foldEveryMs);
+    this.#foldTimer.unref();
   }
 
   /** Connects and brings the schema up to date. */
@@ -58,6 +87,9 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.#foldTimer);
+    this.#foldTimer = undefined;
+    await this.#folding;
     await this.#pool.end();
   }
 

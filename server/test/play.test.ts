@@ -277,6 +277,29 @@ describe('answers', () => {
     const board = await call(app, 'GET', '/leaderboard', player);
     expect(at(board.body, 'me', 'rating')).toBe(at(result.body, 'elo', 'rating'));
   });
+
+  it('rates a player over the topics played, with the topic just answered at its new rating', async () => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const overall = async () =>
+      numAt((await call(app, 'GET', '/profile', player)).body, 'progression', 'rating');
+    const topicElo = async (topic: number) => {
+      const { body } = await call(app, 'GET', '/categories', player);
+      const found = listAt(body, 'categories').find((view) => at(view, 'id') === topic);
+      return numAt(found, 'elo');
+    };
+    await answer(app, player, 7, false);
+    const artElo = await topicElo(art);
+    await answer(app, player, 5, true);
+    expect(await overall()).toBe(Math.round((artElo + 1029) / 2));
+    const geographyElo = numAt((await answer(app, player, 1, false)).body, 'elo', 'rating');
+    expect(geographyElo).toBeLessThan(1029);
+    expect(await overall()).toBe(Math.round((artElo + geographyElo) / 2));
+    // A repeat within the window is not counted and moves nothing.
+    expect(at((await answer(app, player, 1, true)).body, 'counted')).toBe(false);
+    expect(await overall()).toBe(Math.round((artElo + geographyElo) / 2));
+    expect(await topicElo(geography)).toBe(geographyElo);
+  });
 });
 
 describe('answers given at the same moment', () => {

@@ -18,12 +18,13 @@ export const defaultPoolSize = 20;
 /**
  * A pool on `url`. Ids and millisecond timestamps are BIGINT, which the driver hands over as text;
  * they stay far below 2^53, so this pool reads them as numbers (on its own type table, leaving the
- * driver's global one alone).
+ * driver's global one alone). Its connections pipeline: a statement is sent without waiting for the
+ * replies to those before it, each still answered in order and on its own (see `transaction`).
  */
 export function createPool(url: string, max = defaultPoolSize): Pool {
   const types = new pg.TypeOverrides();
   types.setTypeParser(int8, Number);
-  const pool = new pg.Pool({ connectionString: url, types, max });
+  const pool = new pg.Pool({ connectionString: url, types, max, pipeline: true });
   // An idle connection that the server drops (a restart, a fail-over) is taken out of the pool and
   // replaced on next use; without a listener its error would end the process.
   pool.on('error', () => undefined);
@@ -45,14 +46,18 @@ export function isUniqueViolation(error: unknown): error is Error & { constraint
 
 /**
  * Runs `work` in one transaction on one client: BEGIN, then COMMIT, or ROLLBACK when it throws.
+ * BEGIN is not waited for: it goes out with the work's first statement, in the same round trip.
  * READ COMMITTED: every check-then-change inside locks what it reads (FOR UPDATE, advisory locks) or
  * is a single guarded statement, so no serialization retries are needed.
  */
 export async function transaction<T>(pool: Pool, work: (tx: Tx) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  const begun = client.query('BEGIN');
+  // Its failure is thrown where it is awaited, after the work.
+  begun.catch(() => undefined);
   try {
-    await client.query('BEGIN');
     const result = await work(client);
+    await begun;
     await client.query('COMMIT');
     return result;
   } catch (error) {

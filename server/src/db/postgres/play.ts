@@ -66,104 +66,139 @@ export async function feed(
   );
 }
 
+/** The day's and the week's period of each metric, and the metric again for each: activity's rows. */
+function activityRows(now: number, metrics: readonly QuestMetric[]): [string[], string[]] {
+  return [metrics.flatMap(() => [dayKey(now), weekKey(now)]), metrics.flatMap((metric) => [metric, metric])];
+}
+
 /** Counts one event of each metric towards the day's and the week's quests, in one statement. */
 export async function bump(db: Queryable, userId: number, now: number, metrics: readonly QuestMetric[]) {
   if (metrics.length === 0) return;
-  const periods = metrics.flatMap(() => [dayKey(now), weekKey(now)]);
   await db.query(
     `INSERT INTO activity (user_id, period, metric, count)
     SELECT $1, period, metric, 1 FROM unnest($2::text[], $3::text[]) AS t (period, metric)
     ON CONFLICT (user_id, period, metric) DO UPDATE SET count = activity.count + 1`,
-    [userId, periods, metrics.flatMap((metric) => [metric, metric])],
+    [userId, ...activityRows(now, metrics)],
   );
 }
 
-interface AnswerRow extends AnswerQuestionRow {
+/** The player's row, locked, with the question's facts (null when it is unknown or retired). */
+interface AnswerRow extends Omit<AnswerQuestionRow, 'category_id'> {
+  category_id: number | null;
+  premium_until: number | null;
+  user_rating: number;
   in_duel: boolean;
-}
-
-/** Everything the answer needs to know, read while the player's row is locked. */
-async function answerFacts(tx: Tx, input: AnswerInput) {
-  const player = await tx.query<{ premium_until: number | null; rating: number }>(
-    'SELECT premium_until, rating FROM users WHERE id = $1 FOR UPDATE',
-    [input.userId],
-  );
-  const user = player.rows[0];
-  if (user === undefined) throw new GameError('unauthorized');
-  const { rows } = await tx.query<AnswerRow>(
-    `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
-        COALESCE(s.elo, ${initialRating}) AS topic_elo, ${heldInDuel} AS in_duel
-      FROM questions q
-      LEFT JOIN topic_stats s ON s.user_id = $1 AND s.category_id = q.category_id
-      LEFT JOIN question_seen seen ON seen.user_id = $1 AND seen.question_id = q.id
-      WHERE q.id = $3 AND q.active`,
-    [input.userId, input.now - duelLifetimeMs, input.questionId],
-  );
-  return { user, question: rows[0] };
+  /** The player's row read is the one that was locked: nothing changed it after this read began. */
+  fresh: boolean;
+  /** Whether the player has answered in the question's topic before. */
+  topic_answered: boolean;
+  /** The player's topic ratings in every other topic they have answered. */
+  other_elos: number[];
 }
 
 /**
- * One answer, in one transaction. The player's row is locked first, so that two answers of one
- * player at once (from two servers, say) take turns: the second sees the first's payment and topic
- * rating, and a question cannot pay twice within its window.
+ * Everything the answer needs to know, in one read that also locks the player's row. A read sees
+ * the database as of its start, so when an answer of the same player committed while this one
+ * waited for the lock, what it read beside the row is old: it reads again, now holding the lock.
+ * Every change to what an answer reads of the player (its payments, topic ratings, premium) is made
+ * holding this lock and changes the row, which is how a changed row tells.
+ */
+async function answerFacts(tx: Tx, input: AnswerInput): Promise<AnswerRow> {
+  const read = () =>
+    tx.query<AnswerRow>(
+      `SELECT u.premium_until, u.rating AS user_rating,
+          u.xmin = (SELECT v.xmin FROM users v WHERE v.id = $1) AS fresh,
+          q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
+          COALESCE(s.elo, ${initialRating}) AS topic_elo, COALESCE(s.answered > 0, false) AS topic_answered,
+          ARRAY(SELECT o.elo FROM topic_stats o WHERE o.user_id = $1 AND o.answered > 0
+            AND o.category_id IS DISTINCT FROM q.category_id) AS other_elos,
+          ${heldInDuel} AS in_duel
+        FROM users u
+        LEFT JOIN questions q ON q.id = $3 AND q.active
+        LEFT JOIN topic_stats s ON s.user_id = $1 AND s.category_id = q.category_id
+        LEFT JOIN question_seen seen ON seen.user_id = $1 AND seen.question_id = q.id
+        WHERE u.id = $1
+        FOR UPDATE OF u`,
+      [input.userId, input.now - duelLifetimeMs, input.questionId],
+    );
+  let row = (await read()).rows[0];
+  if (row?.fresh === false) row = (await read()).rows[0];
+  if (row === undefined) throw new GameError('unauthorized');
+  return row;
+}
+
+/**
+ * Everything an answer changes, in one statement. Its parts see the tables as they were before it,
+ * and none reads what another writes; the not-counted answer only records itself and the player's
+ * row (its payment, topic and question stay as they are).
+ */
+const writeAnswer = `WITH topic AS (
+    INSERT INTO topic_stats (user_id, category_id, elo, answered, correct)
+    SELECT $1, $3, $4, 1, $5 WHERE $6::boolean
+    ON CONFLICT (user_id, category_id) DO UPDATE SET elo = EXCLUDED.elo,
+      answered = topic_stats.answered + 1, correct = topic_stats.correct + EXCLUDED.correct
+  ), question AS (
+    UPDATE questions SET rating = rating + $7 WHERE id = $2 AND $6::boolean
+  ), payment AS (
+    INSERT INTO ledger (user_id, amount, reason, created_at)
+    SELECT $1, $8, 'answer', $9 WHERE $8::integer > 0
+  ), counts AS (
+    INSERT INTO activity (user_id, period, metric, count)
+    SELECT $1, period, metric, 1 FROM unnest($10::text[], $11::text[]) AS t (period, metric)
+    ON CONFLICT (user_id, period, metric) DO UPDATE SET count = activity.count + 1
+  ), seen AS (
+    INSERT INTO question_seen (user_id, question_id, last_at, paid_at) VALUES ($1, $2, $9, $12)
+    ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = EXCLUDED.last_at,
+      paid_at = COALESCE(EXCLUDED.paid_at, question_seen.paid_at)
+  ), answered AS (
+    INSERT INTO answers
+      (user_id, question_id, chosen_index, correct, time_ms, counted, elo_delta, coins, xp, created_at)
+    VALUES ($1, $2, $13, $14, $15, $6, $16, $8, $17, $9)
+  )
+  UPDATE users SET coins = coins + $8, xp = xp + $17, rating = $18 WHERE id = $1 RETURNING coins`;
+
+/**
+ * One answer, in one transaction: a read that locks the player's row, then one write. The lock comes
+ * first, so that two answers of one player at once (from two servers, say) take turns: the second
+ * sees the first's payment and topic rating, and a question cannot pay twice within its window.
  */
 async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Promise<AnswerOutcome> {
   const { userId, questionId, chosenIndex, now } = input;
-  const { user, question } = await answerFacts(tx, input);
+  const row = await answerFacts(tx, input);
+  const question = row.category_id === null ? undefined : { ...row, category_id: row.category_id };
   const decision = decideAnswer(
-    question && toAnswerFacts(question, user.premium_until, question.in_duel),
+    question && toAnswerFacts(question, row.premium_until, row.in_duel),
     chosenIndex,
     now,
     input.repeatWindowMs,
   );
   const { correct, counted, coins, xp } = decision;
-  if (counted && question !== undefined) {
-    await tx.query(
-      `INSERT INTO topic_stats (user_id, category_id, elo, answered, correct) VALUES ($1, $2, $3, 1, $4)
-      ON CONFLICT (user_id, category_id) DO UPDATE SET elo = $3, answered = topic_stats.answered + 1,
-        correct = topic_stats.correct + $4`,
-      [userId, question.category_id, decision.topicElo, correct ? 1 : 0],
-    );
-    await tx.query('UPDATE questions SET rating = rating + $1 WHERE id = $2', [
-      decision.questionRatingChange,
-      questionId,
-    ]);
-    if (coins > 0) {
-      await tx.query(
-        "INSERT INTO ledger (user_id, amount, reason, created_at) VALUES ($1, $2, 'answer', $3)",
-        [userId, coins, now],
-      );
-    }
-    await bump(tx, userId, now, decision.metrics);
-  }
-  const elos = await tx.query<{ elo: number }>(
-    'SELECT elo FROM topic_stats WHERE user_id = $1 AND answered > 0',
-    [userId],
-  );
-  const rating = overallRating(
-    elos.rows.map((row) => row.elo),
-    user.rating,
-  );
-  // The coins added here are the ledger entry's counterpart, in the same transaction.
-  const balance = await tx.query<{ coins: number }>(
-    'UPDATE users SET coins = coins + $1, xp = xp + $2, rating = $3 WHERE id = $4 RETURNING coins',
-    [coins, xp, rating, userId],
-  );
-  await tx.query(
-    `INSERT INTO question_seen (user_id, question_id, last_at, paid_at) VALUES ($1, $2, $3, $4)
-    ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = $3,
-      paid_at = COALESCE($4, question_seen.paid_at)`,
-    [userId, questionId, now, counted ? now : null],
-  );
-  await tx.query(
-    `INSERT INTO answers
-      (user_id, question_id, chosen_index, correct, time_ms, counted, elo_delta, coins, xp, created_at)
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-    [userId, questionId, chosenIndex, correct, input.timeMs, counted, decision.delta, coins, xp, now],
-  );
+  // The overall rating over the topics answered once this answer is in: this topic's rating is the
+  // one just decided.
+  const topicElos = counted || row.topic_answered ? [...row.other_elos, decision.topicElo] : row.other_elos;
+  // The coins added to the balance are the ledger entry's counterpart, in the same statement.
+  const balance = await tx.query<{ coins: number }>(writeAnswer, [
+    userId,
+    questionId,
+    row.category_id,
+    decision.topicElo,
+    correct ? 1 : 0,
+    counted,
+    decision.questionRatingChange,
+    coins,
+    now,
+    ...activityRows(now, decision.metrics),
+    counted ? now : null,
+    chosenIndex,
+    correct,
+    input.timeMs,
+    decision.delta,
+    xp,
+    overallRating(topicElos, row.user_rating),
+  ]);
   return {
     correct,
-    correctIndex: (question as AnswerRow).answer,
+    correctIndex: row.answer,
     counted,
     delta: decision.delta,
     rating: decision.topicElo,

@@ -18,7 +18,8 @@ import { argb, C, withOpacity } from '../colors';
 import { isMap, readInt, readText, type JsonMap } from '../json';
 import { pop } from '../platform/navigation';
 import { useT } from '../state';
-import { CoinChip, GlassCard, GoldButton } from '../theme';
+import { GlassCard, GoldButton } from '../theme';
+import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
 
 const grey = argb(C.grey);
@@ -30,15 +31,9 @@ const red = argb(C.red);
 const optionColors = [C.brandBlue, C.green, 0xffffb020, C.red] as const;
 
 // The page's parts are memoised: an answer redraws the options and adds the result bar, nothing else.
-export const PlayBar = memo(function PlayBar({
-  title,
-  live,
-  coins,
-}: {
-  title: string;
-  live?: boolean;
-  coins?: number;
-}) {
+// The live bar shows the balance through a chip that reads it itself, so a coin change redraws the
+// chip and not the bar.
+export const PlayBar = memo(function PlayBar({ title, live }: { title: string; live?: boolean }) {
   const rtl = useTheme().direction === 'rtl';
   return (
     <AppBar>
@@ -57,7 +52,7 @@ export const PlayBar = memo(function PlayBar({
         >
           {title}
         </Typography>
-        {coins !== undefined && <CoinChip amount={coins} />}
+        {live && <BalanceChip />}
       </Toolbar>
     </AppBar>
   );

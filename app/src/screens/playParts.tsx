@@ -162,6 +162,20 @@ const optionTextStyle = { flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 
 const markStyle = { width: 24, height: 24, flex: 'none', display: 'flex' } as const;
 const markIconStyle = { fontSize: 24 } as const;
 
+// An option's letter and text: the same in every look, so an answer does not redraw them.
+const OptionFace = memo(function OptionFace({ letter, text }: { letter: string; text: string }) {
+  return (
+    <>
+      <Box component="span" aria-hidden className="option-letter" sx={letterStyle}>
+        {letter}
+      </Box>{' '}
+      <Box component="span" dir="auto" sx={optionTextStyle}>
+        {text}
+      </Box>
+    </>
+  );
+});
+
 export const Option = memo(function Option({
   index,
   text,
@@ -189,12 +203,7 @@ export const Option = memo(function Option({
       data-look={look}
       sx={optionStyles[index % optionStyles.length]}
     >
-      <Box component="span" aria-hidden className="option-letter" sx={letterStyle}>
-        {letter}
-      </Box>{' '}
-      <Box component="span" dir="auto" sx={optionTextStyle}>
-        {text}
-      </Box>
+      <OptionFace letter={letter} text={text} />
       {/* The mark's room is kept before the result, so nothing moves under the finger when it appears. */}
       <Box component="span" aria-hidden sx={markStyle}>
         {look === 'right' && <CheckCircleRounded sx={markIconStyle} />}

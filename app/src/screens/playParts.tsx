@@ -133,7 +133,10 @@ function optionStyle(base: number) {
     gap: '12px',
     justifyContent: 'flex-start',
     color: argb(C.white),
-    transition: 'transform 80ms ease, opacity 200ms ease, background-color 200ms ease',
+    // Only the press eases. A result takes its colours at once: easing the fill or the fade of four
+    // shadowed options repaints them every frame and kept the result bar's frame waiting up to twice
+    // as long at 4x CPU.
+    transition: 'transform 80ms ease',
     '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
     ...look(base, argb(base), 0.3),
     '&[data-look="open"]:active': { transform: 'scale(0.97)' },

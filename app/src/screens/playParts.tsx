@@ -1,6 +1,5 @@
 // The play page's pieces: drawing only, plus how an answer's result reads; PlayScreen decides.
 import { memo } from 'react';
-import { keyframes } from '@emotion/react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -239,12 +238,8 @@ export function summary(result: JsonMap, right: string, wrong: string, coins: st
   );
 }
 
-// The verdict rises into place as the options recolour; with reduced motion it is simply there.
-const rise = keyframes({
-  from: { opacity: 0, transform: 'translateY(12px)' },
-  to: { opacity: 1, transform: 'none' },
-});
-
+// The verdict is simply there with the options' new colours: rising it in held back the frame that
+// shows it by some 40 ms at 4x CPU.
 export function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) {
   const t = useT();
   const rtl = useTheme().direction === 'rtl';
@@ -259,8 +254,6 @@ export function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => v
         flexDirection: 'column',
         gap: '12px',
         pt: '4px',
-        animation: `${rise} 220ms ease-out`,
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
       <Box

@@ -224,6 +224,9 @@ function useCountUp(target: number, number: RefObject<HTMLElement | null>, drawn
   }, [target, number, drawn]);
 }
 
+// One element for every chip and render: a balance change redraws the number, never the icon.
+const coinIcon = <MonetizationOn sx={{ fontSize: 18, color: argb(C.coin) }} />;
+
 export function CoinChip({ amount }: { amount: number }) {
   const number = useRef<HTMLSpanElement>(null);
   useCountUp(amount, number, !useLayerCovered());
@@ -245,7 +248,7 @@ export function CoinChip({ amount }: { amount: number }) {
         boxShadow: `0 4px 10px ${argb(0x12101840)}`,
       }}
     >
-      <MonetizationOn sx={{ fontSize: 18, color: argb(C.coin) }} />
+      {coinIcon}
       <Box
         component="span"
         ref={number}

@@ -9,7 +9,7 @@ import { argb, C } from '../colors';
 import { asList, asMap, readInt, shownAsText, type JsonMap } from '../json';
 import { haptics } from '../platform/haptics';
 import { pop } from '../platform/navigation';
-import { useApp, useAppValue, useT } from '../state';
+import { useApp, useT } from '../state';
 import { GoldButton, GradientScaffold } from '../theme';
 import { Centered } from '../ui/centered';
 import { useFirstLoad } from '../useFirstLoad';
@@ -33,7 +33,6 @@ const visuallyHidden = {
 
 export function PlayScreen({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
   const t = useT();
-  const coins = useAppValue((state) => state.coins);
   const app = useApp();
   const mounted = useMounted();
   const [queue, setQueue] = useState<JsonMap[]>([]);
@@ -170,7 +169,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   return (
     <GradientScaffold
-      appBar={<PlayBar title={t('liveMatch')} live coins={coins} />}
+      appBar={<PlayBar title={t('liveMatch')} live />}
       body={
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' }}>
           <QuestionHead

@@ -1,6 +1,5 @@
 // The play page's pieces: drawing only, plus how an answer's result reads; PlayScreen decides.
 import { memo } from 'react';
-import { keyframes } from '@emotion/react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,7 +17,8 @@ import { argb, C, withOpacity } from '../colors';
 import { isMap, readInt, readText, type JsonMap } from '../json';
 import { pop } from '../platform/navigation';
 import { useT } from '../state';
-import { CoinChip, GlassCard, GoldButton } from '../theme';
+import { GlassCard, GoldButton } from '../theme';
+import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
 
 const grey = argb(C.grey);
@@ -30,15 +30,9 @@ const red = argb(C.red);
 const optionColors = [C.brandBlue, C.green, 0xffffb020, C.red] as const;
 
 // The page's parts are memoised: an answer redraws the options and adds the result bar, nothing else.
-export const PlayBar = memo(function PlayBar({
-  title,
-  live,
-  coins,
-}: {
-  title: string;
-  live?: boolean;
-  coins?: number;
-}) {
+// The live bar shows the balance through a chip that reads it itself, so a coin change redraws the
+// chip and not the bar.
+export const PlayBar = memo(function PlayBar({ title, live }: { title: string; live?: boolean }) {
   const rtl = useTheme().direction === 'rtl';
   return (
     <AppBar>
@@ -57,7 +51,7 @@ export const PlayBar = memo(function PlayBar({
         >
           {title}
         </Typography>
-        {coins !== undefined && <CoinChip amount={coins} />}
+        {live && <BalanceChip />}
       </Toolbar>
     </AppBar>
   );
@@ -138,7 +132,10 @@ function optionStyle(base: number) {
     gap: '12px',
     justifyContent: 'flex-start',
     color: argb(C.white),
-    transition: 'transform 80ms ease, opacity 200ms ease, background-color 200ms ease',
+    // Only the press eases. A result takes its colours at once: easing the fill or the fade of four
+    // shadowed options repaints them every frame and kept the result bar's frame waiting up to twice
+    // as long at 4x CPU.
+    transition: 'transform 80ms ease',
     '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
     ...look(base, argb(base), 0.3),
     '&[data-look="open"]:active': { transform: 'scale(0.97)' },
@@ -167,6 +164,20 @@ const optionTextStyle = { flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 
 const markStyle = { width: 24, height: 24, flex: 'none', display: 'flex' } as const;
 const markIconStyle = { fontSize: 24 } as const;
 
+// An option's letter and text: the same in every look, so an answer does not redraw them.
+const OptionFace = memo(function OptionFace({ letter, text }: { letter: string; text: string }) {
+  return (
+    <>
+      <Box component="span" aria-hidden className="option-letter" sx={letterStyle}>
+        {letter}
+      </Box>{' '}
+      <Box component="span" dir="auto" sx={optionTextStyle}>
+        {text}
+      </Box>
+    </>
+  );
+});
+
 export const Option = memo(function Option({
   index,
   text,
@@ -194,12 +205,7 @@ export const Option = memo(function Option({
       data-look={look}
       sx={optionStyles[index % optionStyles.length]}
     >
-      <Box component="span" aria-hidden className="option-letter" sx={letterStyle}>
-        {letter}
-      </Box>{' '}
-      <Box component="span" dir="auto" sx={optionTextStyle}>
-        {text}
-      </Box>
+      <OptionFace letter={letter} text={text} />
       {/* The mark's room is kept before the result, so nothing moves under the finger when it appears. */}
       <Box component="span" aria-hidden sx={markStyle}>
         {look === 'right' && <CheckCircleRounded sx={markIconStyle} />}
@@ -232,12 +238,8 @@ export function summary(result: JsonMap, right: string, wrong: string, coins: st
   );
 }
 
-// The verdict rises into place as the options recolour; with reduced motion it is simply there.
-const rise = keyframes({
-  from: { opacity: 0, transform: 'translateY(12px)' },
-  to: { opacity: 1, transform: 'none' },
-});
-
+// The verdict is simply there with the options' new colours: rising it in held back the frame that
+// shows it by some 40 ms at 4x CPU.
 export function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) {
   const t = useT();
   const rtl = useTheme().direction === 'rtl';
@@ -252,8 +254,6 @@ export function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => v
         flexDirection: 'column',
         gap: '12px',
         pt: '4px',
-        animation: `${rise} 220ms ease-out`,
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
       <Box

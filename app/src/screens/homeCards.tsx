@@ -17,6 +17,7 @@ import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { argb, C, goldGradient, withOpacity } from '../colors';
+import { EmojiTile } from '../ui/emojiTile';
 import { readCount, readText, shownAsText, type JsonMap } from '../json';
 import { GlassCard, GoldButton } from '../theme';
 import { colorFor, emojiFor } from './topicLook';
@@ -357,22 +358,7 @@ function CategoryTile({
   const row = (
     <GlassCard padding={14}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 50,
-            height: 50,
-            flex: 'none',
-            borderRadius: '14px',
-            backgroundColor: withOpacity(accent, 0.16),
-            display: 'grid',
-            placeItems: 'center',
-            fontSize: 26,
-            lineHeight: 1,
-          }}
-        >
-          {emojiFor(slug)}
-        </Box>
+        <EmojiTile tint={withOpacity(accent, 0.16)}>{emojiFor(slug)}</EmojiTile>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
           <Typography dir="auto" sx={{ fontWeight: 800, fontSize: 16 }} noWrap>
             {title}

@@ -6,6 +6,7 @@ import { argb, C, withOpacity } from '../../colors';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
 import { useApp } from '../../state';
 import { GlassCard } from '../../theme';
+import { EmojiTile } from '../../ui/emojiTile';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../useFirstLoad';
@@ -86,22 +87,7 @@ function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; o
     <Box role="listitem" aria-label={look.name}>
       <GlassCard padding={14}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 50,
-              height: 50,
-              flex: 'none',
-              borderRadius: '14px',
-              backgroundColor: withOpacity(C.brandBlue, 0.14),
-              display: 'grid',
-              placeItems: 'center',
-              fontSize: 26,
-              lineHeight: 1,
-            }}
-          >
-            {look.emoji}
-          </Box>
+          <EmojiTile tint={withOpacity(C.brandBlue, 0.14)}>{look.emoji}</EmojiTile>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Typography sx={{ fontWeight: 800, fontSize: 16, minWidth: 0 }} noWrap>

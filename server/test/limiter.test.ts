@@ -61,4 +61,27 @@ describe.runIf(storeKind === 'postgres')('rate limits shared by servers on one d
     for (const limiter of [...limits, ...limits]) taken.push(await limiter.take('a'));
     expect(taken).toEqual([true, true, false, false]);
   });
+
+  it("clears expired events of keys that are not used again, and only the rule's own", async () => {
+    const clock = testClock();
+    const database = await testDatabase();
+    const app = await testApp({ ...database.options, now: clock.now });
+    const limiter = app.store.limiter(rule, app.now);
+    const other = app.store.limiter({ ...rule, name: 'test.other', windowMs: 60_000 }, app.now);
+    for (const key of ['a', 'b', 'c']) await limiter.take(key);
+    await other.take('a');
+    clock.advance(500);
+    await limiter.take('d');
+    clock.advance(600);
+    // Past the window of the first three: the next take sweeps them, not the recent 'd'.
+    await limiter.take('e');
+    const left = await database.rows<{ rule: string; key: string }>(
+      'SELECT rule, key FROM rate_events ORDER BY rule, key',
+    );
+    expect(left).toEqual([
+      { rule: 'test.key', key: 'd' },
+      { rule: 'test.key', key: 'e' },
+      { rule: 'test.other', key: 'a' },
+    ]);
+  });
 });

@@ -241,8 +241,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
           'cache-control',
           file.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
-        res.setHeader('vary', 'accept-encoding');
       },
+    });
+    // Which file went out depends on the request's Accept-Encoding, so a cache between must key on
+    // it. Added to the reply's own Vary (CORS puts Origin there), which replaces one set on the
+    // raw response when the headers are written.
+    app.addHook('onSend', async (request, reply) => {
+      if (apiPath.test(request.url)) return;
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
     });
   }
 

@@ -220,7 +220,11 @@ describe('the built client', () => {
       expect(decode[encoding]?.(reply.rawPayload).toString()).toBe(text);
       expect(reply.headers['cache-control']).toBe(caching);
       // A cache between must not hand one client's encoding to another.
-      expect(String(reply.headers.vary).toLowerCase().split(/\s*,\s*/)).toContain('accept-encoding');
+      expect(
+        String(reply.headers.vary)
+          .toLowerCase()
+          .split(/\s*,\s*/),
+      ).toContain('accept-encoding');
       expect(String(reply.headers['content-type'])).toMatch(
         url.endsWith('.js') ? /javascript/ : /text\/html/,
       );

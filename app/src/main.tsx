@@ -20,8 +20,11 @@ import { buildTheme, GradientScaffold } from './theme';
 
 // Two style caches, switched together with the theme's direction: the right-to-left one mirrors
 // every margin, padding and position, so one switch flips pages, sheets, dialogs and pushed pages.
-// The right-to-left one is fetched when a right-to-left language is first shown.
-const ltrCache = createCache({ key: 'mui' });
+// The right-to-left one is fetched when a right-to-left language is first shown. Neither adds vendor
+// prefixes: the web views we run in need none for what MUI writes, and the prefixer's pass over every
+// declaration, with its copies of each placeholder rule for other engines (which the page refuses one
+// by one), took a measurable share of the first render.
+const ltrCache = createCache({ key: 'mui', stylisPlugins: [] });
 export const rtlStyles = chunk(async () => (await import('./rtlCache')).rtlCache);
 // One element for the life of the app, so a notification (a coin change, say) does not rewrite the
 // global styles.

@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { afterNextFrame } from './afterNextFrame';
 import { Ads } from './ads';
 import { chunk } from './chunk';
 import { argb, C, goldGradient } from './colors';
@@ -101,19 +102,12 @@ export function Root() {
   const signedIn = useAppValue((state) => state.user !== null);
   // Fetched once the restore is over, after the frame that shows the sign-in view (or the spinner
   // that waits for the shell): signing in then finds it ready, and the sign-in view's first paint
-  // does not wait for its code to be compiled.
-  useEffect(() => {
-    if (loading) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      // A failed fetch here is tried again when the shell is shown.
-      timer = setTimeout(() => void shellChunk.load().catch(() => undefined));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [loading]);
+  // does not wait for its code to be compiled. A failed fetch here is tried again when the shell is
+  // shown.
+  useEffect(
+    () => (loading ? undefined : afterNextFrame(() => void shellChunk.load().catch(() => undefined))),
+    [loading],
+  );
   if (loading) return <Spinner />;
   if (!signedIn) return <LoginScreen />;
   return (
@@ -176,18 +170,26 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
   }
 }
 
+/**
+ * Starts the ad client after the frame that draws the first view: no first view shows an ad, and its
+ * chunk would otherwise be fetched and run while that view renders.
+ */
+function AdsAfterFirstFrame() {
+  useEffect(() => afterNextFrame(() => void Ads.init()), []);
+  return null;
+}
+
 export function main(container: HTMLElement): void {
   // The restore starts before the first render: with no token to check it is over by then, and the
-  // first view rendered is the sign-in view, not the restore spinner. The ad client starts beside
-  // it; neither waits for the other.
+  // first view rendered is the sign-in view, not the restore spinner.
   sharedAppState();
-  void Ads.init();
   void listenForLinks();
   createRoot(container).render(
     <AppErrorBoundary>
       <AppStateProvider>
         <MirevoApp />
       </AppStateProvider>
+      <AdsAfterFirstFrame />
     </AppErrorBoundary>,
   );
 }

@@ -9,6 +9,7 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
+import { afterNextFrame } from '../afterNextFrame';
 import { errorText } from '../api';
 import { argb, C, goldGradient, withOpacity } from '../colors';
 import { LangButton } from '../i18n';
@@ -137,7 +138,9 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
 
-  // Whether Google sign-in is offered is the server's call, asked once per showing of this view.
+  // Whether Google sign-in is offered is the server's call, asked once per showing of this view. Asked
+  // after the view's first frame, so that setting up the request holds up neither that frame nor the
+  // first input on it.
   useEffect(() => {
     const loadConfig = async () => {
       try {
@@ -150,7 +153,7 @@ export function LoginScreen() {
         // Without a readable configuration the Google part simply stays hidden.
       }
     };
-    void loadConfig();
+    return afterNextFrame(() => void loadConfig());
   }, [app, mounted]);
 
   const submit = async () => {

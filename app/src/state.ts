@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { afterNextFrame } from './afterNextFrame';
 import { Api, ApiException } from './api';
 import { L10n, type TKey } from './i18n';
 import { asMap, readInt, ShapeError, type JsonMap } from './json';
@@ -20,6 +21,12 @@ export interface AppStateDeps {
   note: PresenceNote;
   google: GoogleSignIn;
   api?: Api;
+  /**
+   * Resolves when start-up may look in the secure store behind the sign-in view; at once unless
+   * given. The program waits for the frame after start-up: the store is slow to open, and the view
+   * need not wait for it.
+   */
+  behindFirstView?: () => Promise<void>;
 }
 
 /**
@@ -51,13 +58,15 @@ export class AppState {
   readonly #secure: SecureStore;
   readonly #note: PresenceNote;
   readonly #google: GoogleSignIn;
+  readonly #behindFirstView: () => Promise<void>;
   readonly #listeners = new Set<() => void>();
 
-  constructor({ prefs, secure, note, google, api }: AppStateDeps) {
+  constructor({ prefs, secure, note, google, api, behindFirstView }: AppStateDeps) {
     this.#prefs = prefs;
     this.#secure = secure;
     this.#note = note;
     this.#google = google;
+    this.#behindFirstView = behindFirstView ?? (() => Promise.resolve());
     this.api = api ?? new Api();
   }
 
@@ -78,7 +87,8 @@ export class AppState {
    * token noted as stored is read and checked before that view (the secure store is slow to open):
    * noted as absent, the sign-in view shows at once. With nothing noted (a first start, or a token
    * kept by an install older than the note) the sign-in view shows at once as well, and the secure
-   * store is looked at behind it; a token found there is checked as at any start and signs in.
+   * store is looked at behind it, once `behindFirstView` allows; a token found there is checked as at
+   * any start and signs in.
    */
   async init(): Promise<void> {
     // Neither read fails: start-up must end.
@@ -90,7 +100,9 @@ export class AppState {
       this.loading = false;
       this.notify();
     }
-    if (noted === null && (await this.#restore())) this.notify();
+    if (noted !== null) return;
+    await this.#behindFirstView();
+    if (await this.#restore()) this.notify();
   }
 
   /** Reads the stored token and checks it; true once it has signed the player in. */
@@ -237,7 +249,11 @@ export class AppState {
 
 /** The AppState of the running program, with the device's stores and sign-in. */
 function createAppState(): AppState {
-  return new AppState({ ...createStores(), google: createGoogleSignIn() });
+  return new AppState({
+    ...createStores(),
+    google: createGoogleSignIn(),
+    behindFirstView: () => new Promise((resolve) => afterNextFrame(resolve)),
+  });
 }
 
 const AppStateContext = createContext<AppState | null>(null);

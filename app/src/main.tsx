@@ -170,26 +170,32 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
   }
 }
 
-/**
- * Starts the ad client after the frame that draws the first view: no first view shows an ad, and its
- * chunk would otherwise be fetched and run while that view renders.
- */
-function AdsAfterFirstFrame() {
-  useEffect(() => afterNextFrame(() => void Ads.init()), []);
+/** Runs `run` once, after the frame that draws the first view. */
+function AfterFirstFrame({ run }: { run: () => void }) {
+  useEffect(() => afterNextFrame(run), [run]);
   return null;
 }
 
 export function main(container: HTMLElement): void {
   // The restore starts before the first render: with no token to check it is over by then, and the
-  // first view rendered is the sign-in view, not the restore spinner.
-  sharedAppState();
+  // first view rendered is the sign-in view, not the restore spinner. What no first view needs waits
+  // for the frame that draws it: the ad client (its chunk would otherwise be fetched and run while
+  // that view renders) and a first start's look in the secure store.
+  let firstFrameDrawn: () => void = () => undefined;
+  const drawn = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
+  sharedAppState(() => drawn);
   void listenForLinks();
   createRoot(container).render(
     <AppErrorBoundary>
       <AppStateProvider>
         <MirevoApp />
       </AppStateProvider>
-      <AdsAfterFirstFrame />
+      <AfterFirstFrame
+        run={() => {
+          firstFrameDrawn();
+          void Ads.init();
+        }}
+      />
     </AppErrorBoundary>,
   );
 }

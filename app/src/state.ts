@@ -8,7 +8,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { afterNextFrame } from './afterNextFrame';
 import { Api, ApiException } from './api';
 import { L10n, type TKey } from './i18n';
 import { asMap, readInt, ShapeError, type JsonMap } from './json';
@@ -23,8 +22,8 @@ export interface AppStateDeps {
   api?: Api;
   /**
    * Resolves when start-up may look in the secure store behind the sign-in view; at once unless
-   * given. The program waits for the frame after start-up: the store is slow to open, and the view
-   * need not wait for it.
+   * given. The program waits for the frame that draws the first view: the store is slow to open, and
+   * that view need not wait for it.
    */
   behindFirstView?: () => Promise<void>;
 }
@@ -248,12 +247,8 @@ export class AppState {
 }
 
 /** The AppState of the running program, with the device's stores and sign-in. */
-function createAppState(): AppState {
-  return new AppState({
-    ...createStores(),
-    google: createGoogleSignIn(),
-    behindFirstView: () => new Promise((resolve) => afterNextFrame(resolve)),
-  });
+function createAppState(behindFirstView?: () => Promise<void>): AppState {
+  return new AppState({ ...createStores(), google: createGoogleSignIn(), behindFirstView });
 }
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -261,12 +256,13 @@ const AppStateContext = createContext<AppState | null>(null);
 let shared: AppState | null = null;
 
 /**
- * The program's AppState, created and its restore started on the first call. Start-up calls it before
- * the first render, so that the restore's first steps are already done when the first view renders.
+ * The program's AppState, created and its restore started on the first call, which may say when the
+ * restore may look behind the first view (see AppStateDeps). Start-up calls it before the first
+ * render, so that the restore's first steps are already done when the first view renders.
  */
-export function sharedAppState(): AppState {
+export function sharedAppState(behindFirstView?: () => Promise<void>): AppState {
   if (shared === null) {
-    shared = createAppState();
+    shared = createAppState(behindFirstView);
     void shared.init();
   }
   return shared;

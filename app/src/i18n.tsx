@@ -10,6 +10,7 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import type { Theme } from '@mui/material/styles';
 import { C, argb, withOpacity } from './colors';
 import { showSheet } from './platform/overlays';
 
@@ -1124,39 +1125,42 @@ export async function showLanguagePicker(current: string, onChanged: (code: stri
 export function LangButton({ lang, onChanged }: { lang: string; onChanged: (code: string) => void }) {
   const code = lang.toUpperCase();
   // The pill is 34 px high; the button around it is padded to a 48 px touch target, and its focus
-  // ring follows the pill.
+  // ring follows the pill. The pill and what it holds are plain elements styled from the button: it is
+  // drawn on the sign-in view, the first view at start-up.
   return (
     <ButtonBase
       aria-label={`${L10n.t(lang, 'language')}: ${code}`}
       aria-haspopup="dialog"
       onClick={() => void showLanguagePicker(lang, onChanged)}
-      sx={{
-        py: '7px',
-        borderRadius: 999,
-        '&&:focus-visible': { outline: 'none' },
-        '&&:focus-visible > span': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
-      }}
+      sx={langButtonSx}
     >
-      <Box
-        component="span"
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: '4px',
-          width: 'fit-content',
-          px: '12px',
-          py: '7px',
-          borderRadius: 999,
-          bgcolor: withOpacity(C.white, 0.6),
-          border: `1px solid ${withOpacity(C.orange, 0.5)}`,
-        }}
-      >
-        <LanguageRounded sx={{ fontSize: 18, color: argb(C.orange) }} />
-        <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: argb(C.amber) }}>
-          {code}
-        </Typography>
-        <ExpandMoreRounded sx={{ fontSize: 18, color: argb(C.grey) }} />
-      </Box>
+      <span className="lang-pill">
+        <LanguageRounded className="lang-globe" />
+        <span className="lang-code">{code}</span>
+        <ExpandMoreRounded className="lang-more" />
+      </span>
     </ButtonBase>
   );
 }
+
+const langButtonSx = (theme: Theme) =>
+  ({
+    py: '7px',
+    borderRadius: 999,
+    '&&:focus-visible': { outline: 'none' },
+    '&&:focus-visible > span': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
+    '& > .lang-pill': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: '4px',
+      width: 'fit-content',
+      px: '12px',
+      py: '7px',
+      borderRadius: 999,
+      bgcolor: withOpacity(C.white, 0.6),
+      border: `1px solid ${withOpacity(C.orange, 0.5)}`,
+    },
+    '& .lang-globe': { fontSize: 18, color: argb(C.orange) },
+    '& .lang-code': { ...theme.typography.body1, fontSize: 13, fontWeight: 700, color: argb(C.amber) },
+    '& .lang-more': { fontSize: 18, color: argb(C.grey) },
+  }) as const;

@@ -4,13 +4,20 @@ import { within } from '@testing-library/react';
 afterEach(() => localStorage.clear());
 
 describe('start-up', () => {
+  // A first start also looks in the secure store for a token kept by an older install, but only once
+  // the sign-in view is up.
   it.each([
-    ['no token noted', '0'],
-    ['nothing noted (a first start)', null],
-  ])('with %s renders the sign-in view first, never the restore spinner', async (_name, noted) => {
+    ['no token noted', '0', ['sign-in']],
+    ['nothing noted (a first start)', null, ['sign-in', 'secure store']],
+  ])('with %s renders the sign-in view first, never the restore spinner', async (_name, noted, steps) => {
     if (noted !== null) localStorage.setItem('mirevo.stored.token', noted);
     const container = document.body.appendChild(document.createElement('div'));
     const shown: string[] = [];
+    const open = indexedDB.open.bind(indexedDB);
+    vi.spyOn(indexedDB, 'open').mockImplementation((...args) => {
+      shown.push('secure store');
+      return open(...args);
+    });
     const views = new MutationObserver((records) => {
       for (const node of records.flatMap((record) => [...record.addedNodes])) {
         if (!(node instanceof Element)) continue;
@@ -24,9 +31,8 @@ describe('start-up', () => {
     const { main } = await import('./main');
     main(container);
     expect(await within(container).findByRole('button', { name: 'LOG IN' })).toBeInTheDocument();
+    await vi.waitFor(() => expect(shown).toEqual(steps));
     views.disconnect();
-    expect(shown[0]).toBe('sign-in');
-    expect(shown).not.toContain('spinner');
     container.remove();
   });
 });

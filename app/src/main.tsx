@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { afterNextFrame } from './afterNextFrame';
 import { Ads } from './ads';
 import { chunk } from './chunk';
 import { argb, C, goldGradient } from './colors';
@@ -20,8 +21,11 @@ import { buildTheme, GradientScaffold } from './theme';
 
 // Two style caches, switched together with the theme's direction: the right-to-left one mirrors
 // every margin, padding and position, so one switch flips pages, sheets, dialogs and pushed pages.
-// The right-to-left one is fetched when a right-to-left language is first shown.
-const ltrCache = createCache({ key: 'mui' });
+// The right-to-left one is fetched when a right-to-left language is first shown. Neither adds vendor
+// prefixes: the web views we run in need none for what MUI writes, and the prefixer's pass over every
+// declaration, with its copies of each placeholder rule for other engines (which the page refuses one
+// by one), took a measurable share of the first render.
+const ltrCache = createCache({ key: 'mui', stylisPlugins: [] });
 export const rtlStyles = chunk(async () => (await import('./rtlCache')).rtlCache);
 // One element for the life of the app, so a notification (a coin change, say) does not rewrite the
 // global styles.
@@ -98,19 +102,12 @@ export function Root() {
   const signedIn = useAppValue((state) => state.user !== null);
   // Fetched once the restore is over, after the frame that shows the sign-in view (or the spinner
   // that waits for the shell): signing in then finds it ready, and the sign-in view's first paint
-  // does not wait for its code to be compiled.
-  useEffect(() => {
-    if (loading) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      // A failed fetch here is tried again when the shell is shown.
-      timer = setTimeout(() => void shellChunk.load().catch(() => undefined));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [loading]);
+  // does not wait for its code to be compiled. A failed fetch here is tried again when the shell is
+  // shown.
+  useEffect(
+    () => (loading ? undefined : afterNextFrame(() => void shellChunk.load().catch(() => undefined))),
+    [loading],
+  );
   if (loading) return <Spinner />;
   if (!signedIn) return <LoginScreen />;
   return (
@@ -173,18 +170,32 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
   }
 }
 
+/** Runs `run` once, after the frame that draws the first view. */
+function AfterFirstFrame({ run }: { run: () => void }) {
+  useEffect(() => afterNextFrame(run), [run]);
+  return null;
+}
+
 export function main(container: HTMLElement): void {
   // The restore starts before the first render: with no token to check it is over by then, and the
-  // first view rendered is the sign-in view, not the restore spinner. The ad client starts beside
-  // it; neither waits for the other.
-  sharedAppState();
-  void Ads.init();
+  // first view rendered is the sign-in view, not the restore spinner. What no first view needs waits
+  // for the frame that draws it: the ad client (its chunk would otherwise be fetched and run while
+  // that view renders) and a first start's look in the secure store.
+  let firstFrameDrawn: () => void = () => undefined;
+  const drawn = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
+  sharedAppState(() => drawn);
   void listenForLinks();
   createRoot(container).render(
     <AppErrorBoundary>
       <AppStateProvider>
         <MirevoApp />
       </AppStateProvider>
+      <AfterFirstFrame
+        run={() => {
+          firstFrameDrawn();
+          void Ads.init();
+        }}
+      />
     </AppErrorBoundary>,
   );
 }

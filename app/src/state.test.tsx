@@ -197,6 +197,27 @@ describe('the note of a stored token', () => {
     expect(next.user).toEqual(notedAfter ? me.user : null);
   });
 
+  it('on a first start opens the secure store only once the first view may be left behind', async () => {
+    const { server, secure } = setup({ secure: { token: 't' } });
+    server.on('GET', '/auth/me', { json: me });
+    let allow: () => void = () => undefined;
+    const behind = new AppState({
+      prefs: new FakeStore(),
+      secure,
+      note: new FakeNote({}),
+      google: new FakeGoogle(),
+      api: server.api(),
+      behindFirstView: () => new Promise((resolve) => (allow = resolve)),
+    });
+    behind.addListener(() => secure.log.push(behind.user === null ? 'sign-in' : 'home'));
+    const restoring = behind.init();
+    await vi.waitFor(() => expect(secure.log).toEqual(['sign-in']));
+    expect(behind.loading).toBe(false);
+    allow();
+    await restoring;
+    expect(secure.log).toEqual(['sign-in', 'get token', 'home']);
+  });
+
   it('drops a token from before the note that the server refuses, behind the sign-in view', async () => {
     const { state, server, secure, note, notifications } = setup({ secure: { token: 'old' }, note: {} });
     server.on('GET', '/auth/me', { status: 401, json: { error: 'unauthorized' } });

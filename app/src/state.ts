@@ -20,6 +20,12 @@ export interface AppStateDeps {
   note: PresenceNote;
   google: GoogleSignIn;
   api?: Api;
+  /**
+   * Resolves when start-up may look in the secure store behind the sign-in view; at once unless
+   * given. The program waits for the frame that draws the first view: the store is slow to open, and
+   * that view need not wait for it.
+   */
+  behindFirstView?: () => Promise<void>;
 }
 
 /**
@@ -51,13 +57,15 @@ export class AppState {
   readonly #secure: SecureStore;
   readonly #note: PresenceNote;
   readonly #google: GoogleSignIn;
+  readonly #behindFirstView: () => Promise<void>;
   readonly #listeners = new Set<() => void>();
 
-  constructor({ prefs, secure, note, google, api }: AppStateDeps) {
+  constructor({ prefs, secure, note, google, api, behindFirstView }: AppStateDeps) {
     this.#prefs = prefs;
     this.#secure = secure;
     this.#note = note;
     this.#google = google;
+    this.#behindFirstView = behindFirstView ?? (() => Promise.resolve());
     this.api = api ?? new Api();
   }
 
@@ -78,7 +86,8 @@ export class AppState {
    * token noted as stored is read and checked before that view (the secure store is slow to open):
    * noted as absent, the sign-in view shows at once. With nothing noted (a first start, or a token
    * kept by an install older than the note) the sign-in view shows at once as well, and the secure
-   * store is looked at behind it; a token found there is checked as at any start and signs in.
+   * store is looked at behind it, once `behindFirstView` allows; a token found there is checked as at
+   * any start and signs in.
    */
   async init(): Promise<void> {
     // Neither read fails: start-up must end.
@@ -90,7 +99,9 @@ export class AppState {
       this.loading = false;
       this.notify();
     }
-    if (noted === null && (await this.#restore())) this.notify();
+    if (noted !== null) return;
+    await this.#behindFirstView();
+    if (await this.#restore()) this.notify();
   }
 
   /** Reads the stored token and checks it; true once it has signed the player in. */
@@ -236,8 +247,8 @@ export class AppState {
 }
 
 /** The AppState of the running program, with the device's stores and sign-in. */
-function createAppState(): AppState {
-  return new AppState({ ...createStores(), google: createGoogleSignIn() });
+function createAppState(behindFirstView?: () => Promise<void>): AppState {
+  return new AppState({ ...createStores(), google: createGoogleSignIn(), behindFirstView });
 }
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -245,12 +256,13 @@ const AppStateContext = createContext<AppState | null>(null);
 let shared: AppState | null = null;
 
 /**
- * The program's AppState, created and its restore started on the first call. Start-up calls it before
- * the first render, so that the restore's first steps are already done when the first view renders.
+ * The program's AppState, created and its restore started on the first call, which may say when the
+ * restore may look behind the first view (see AppStateDeps). Start-up calls it before the first
+ * render, so that the restore's first steps are already done when the first view renders.
  */
-export function sharedAppState(): AppState {
+export function sharedAppState(behindFirstView?: () => Promise<void>): AppState {
   if (shared === null) {
-    shared = createAppState();
+    shared = createAppState(behindFirstView);
     void shared.init();
   }
   return shared;

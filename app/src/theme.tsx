@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, styled, type Theme } from '@mui/material/styles';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import { argb, C, goldGradient, withOpacity } from './colors';
 import { useLayerCovered } from './platform/navigation';
@@ -79,6 +79,16 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
   });
 }
 
+// The page and its bars in one styled element: every view draws it, the sign-in view first of all.
+const Scaffold = styled('div')({
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  background: `linear-gradient(to bottom, ${argb(C.gradientTop)}, ${argb(C.gradientBottom)})`,
+  '& > .scaffold-bar': { flex: 'none' },
+  '& > main': { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' },
+});
+
 export function GradientScaffold({
   body,
   bottomBar,
@@ -89,20 +99,11 @@ export function GradientScaffold({
   appBar?: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: `linear-gradient(to bottom, ${argb(C.gradientTop)}, ${argb(C.gradientBottom)})`,
-      }}
-    >
-      {appBar !== undefined && <Box sx={{ flex: 'none' }}>{appBar}</Box>}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-        {body}
-      </Box>
-      {bottomBar !== undefined && <Box sx={{ flex: 'none' }}>{bottomBar}</Box>}
-    </Box>
+    <Scaffold>
+      {appBar !== undefined && <div className="scaffold-bar">{appBar}</div>}
+      <main>{body}</main>
+      {bottomBar !== undefined && <div className="scaffold-bar">{bottomBar}</div>}
+    </Scaffold>
   );
 }
 
@@ -140,19 +141,13 @@ export function GoldButton({
           transform: 'translateY(3px)',
           boxShadow: `0 2px 0 ${goldEdge}, 0 5px 10px ${goldShadow}`,
         },
+        // The label and the icon are plain spans styled from here: the button is on many first views.
+        '& > .gold-label': { fontSize: 16.5, fontWeight: 900, letterSpacing: '0.3px', lineHeight: 1.2 },
+        '& > .gold-icon': { display: 'inline-flex', ml: '8px', '& .MuiSvgIcon-root': { fontSize: 20 } },
       }}
     >
-      <Box component="span" sx={{ fontSize: 16.5, fontWeight: 900, letterSpacing: '0.3px', lineHeight: 1.2 }}>
-        {label}
-      </Box>
-      {icon !== undefined && (
-        <Box
-          component="span"
-          sx={{ display: 'inline-flex', ml: '8px', '& .MuiSvgIcon-root': { fontSize: 20 } }}
-        >
-          {icon}
-        </Box>
-      )}
+      <span className="gold-label">{label}</span>
+      {icon !== undefined && <span className="gold-icon">{icon}</span>}
     </ButtonBase>
   );
 }

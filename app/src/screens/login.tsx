@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { Global } from '@emotion/react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -9,6 +9,7 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
+import { afterNextFrame } from '../afterNextFrame';
 import { errorText } from '../api';
 import { argb, C, goldGradient, withOpacity } from '../colors';
 import { LangButton } from '../i18n';
@@ -24,6 +25,102 @@ const googleBlue = argb(googleBlueArgb);
 const safeMargin = ['top', 'right', 'bottom', 'left']
   .map((side) => `calc(24px + env(safe-area-inset-${side}))`)
   .join(' ');
+const centred = { width: '100%', maxWidth: 440, marginLeft: 'auto', marginRight: 'auto' } as const;
+
+// The sign-in view is what start-up draws first, so its fixed styles are one sheet of classes on plain
+// elements: a styled box each would add a style rule and a few components to that first render. The
+// sheet goes through the style cache, so the right-to-left one mirrors it like any other style.
+const signInSheet = (
+  <Global
+    styles={{
+      '.signin-page': { position: 'relative', height: '100%' },
+      '.signin-scroll': { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
+      '.signin-column': {
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      },
+      '.signin-form': { ...centred, display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
+      '.signin-logo': {
+        alignSelf: 'center',
+        width: 92,
+        height: 92,
+        borderRadius: '24px',
+        display: 'grid',
+        placeItems: 'center',
+        background: goldGradient,
+        boxShadow: `0 10px 24px ${withOpacity(C.orange, 0.4)}`,
+        // The medal inside takes its size and colour from here.
+        fontSize: 52,
+        color: argb(C.onGold),
+      },
+      '.signin-title': {
+        margin: '18px 0 0',
+        fontSize: 32,
+        fontWeight: 900,
+        letterSpacing: '1px',
+        textAlign: 'center',
+      },
+      '.signin-blue': { color: argb(C.brandBlue) },
+      '.signin-orange': { color: argb(C.orange) },
+      '.signin-tagline': {
+        marginTop: '6px',
+        marginBottom: '28px',
+        color: argb(C.grey),
+        fontSize: 11,
+        fontWeight: 700,
+        letterSpacing: '2px',
+        textAlign: 'center',
+      },
+      '.signin-fields': { display: 'flex', flexDirection: 'column', gap: '12px' },
+      // Two classes, so it outweighs the adornment's own colour whichever rule comes first.
+      '.signin-fields .MuiInputAdornment-root': { color: argb(C.grey) },
+      '.signin-error': {
+        marginTop: '14px',
+        color: argb(C.red),
+        fontWeight: 700,
+        fontSize: 14,
+        textAlign: 'center',
+      },
+      '.signin-submit': { marginTop: '20px' },
+      '.signin-google': centred,
+      '.signin-or': {
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        marginTop: '28px',
+        marginBottom: '20px',
+      },
+      '.signin-rule': { flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) },
+      '.signin-or-text': { color: argb(C.grey), fontSize: 12, fontWeight: 700 },
+      '.signin-g': {
+        width: 22,
+        height: 22,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        color: googleBlue,
+        fontSize: 19,
+        fontWeight: 800,
+        lineHeight: 1,
+      },
+      '.signin-google-label': { color: argb(0xff1f1f1f), fontSize: 15.5, fontWeight: 700 },
+    }}
+  />
+);
+
+const switchSx = {
+  ...centred,
+  mt: '14px',
+  textTransform: 'none',
+  color: argb(0xff6e9bff),
+  fontWeight: 700,
+  borderRadius: '12px',
+  minHeight: 48,
+} as const;
+
 const googleNotConfigured = 'Google not configured for this app yet (add com.mirevo + SHA-1 in Firebase).';
 const googleFailed = 'Google sign-in failed. Please try again.';
 
@@ -41,7 +138,9 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
 
-  // Whether Google sign-in is offered is the server's call, asked once per showing of this view.
+  // Whether Google sign-in is offered is the server's call, asked once per showing of this view. Asked
+  // after the view's first frame, so that setting up the request holds up neither that frame nor the
+  // first input on it.
   useEffect(() => {
     const loadConfig = async () => {
       try {
@@ -54,7 +153,7 @@ export function LoginScreen() {
         // Without a readable configuration the Google part simply stays hidden.
       }
     };
-    void loadConfig();
+    return afterNextFrame(() => void loadConfig());
   }, [app, mounted]);
 
   const submit = async () => {
@@ -94,10 +193,11 @@ export function LoginScreen() {
   return (
     <GradientScaffold
       body={
-        <Box sx={{ position: 'relative', height: '100%' }}>
+        <div className="signin-page">
+          {signInSheet}
           {/* First in reading order, drawn over the top right corner of the scrolling form. Placed
               inline, where the right-to-left styles do not mirror it: it stays at the right in Arabic. */}
-          <Box
+          <div
             style={{
               position: 'absolute',
               zIndex: 1,
@@ -112,64 +212,18 @@ export function LoginScreen() {
               // the player could do about the failure.
               onChanged={(code) => void app.setLang(code).catch(() => undefined)}
             />
-          </Box>
-          <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-            <Box
-              sx={{
-                minHeight: '100%',
-                boxSizing: 'border-box',
-                display: 'flex',
-                flexDirection: 'column',
-                justifyContent: 'center',
-              }}
-              // Inline as well: mirrored, each side would take the other side's inset.
-              style={{ padding: safeMargin }}
-            >
-              <Box
-                component="form"
-                noValidate
-                onSubmit={(e) => e.preventDefault()}
-                sx={{
-                  width: '100%',
-                  maxWidth: 440,
-                  mx: 'auto',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'stretch',
-                }}
-              >
-                <Logo />
-                <Box
-                  component="h1"
-                  sx={{
-                    m: '18px 0 0',
-                    fontSize: 32,
-                    fontWeight: 900,
-                    letterSpacing: '1px',
-                    textAlign: 'center',
-                  }}
-                >
-                  <Box component="span" sx={{ color: argb(C.brandBlue) }}>
-                    MIR
-                  </Box>
-                  <Box component="span" sx={{ color: argb(C.orange) }}>
-                    EVO
-                  </Box>
-                </Box>
-                <Box
-                  sx={{
-                    mt: '6px',
-                    mb: '28px',
-                    color: argb(C.grey),
-                    fontSize: 11,
-                    fontWeight: 700,
-                    letterSpacing: '2px',
-                    textAlign: 'center',
-                  }}
-                >
-                  {t('tagline')}
-                </Box>
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          </div>
+          <div className="signin-scroll">
+            {/* Inline as well: mirrored, each side would take the other side's inset. */}
+            <div className="signin-column" style={{ padding: safeMargin }}>
+              <form className="signin-form" noValidate onSubmit={(e) => e.preventDefault()}>
+                {logo}
+                <h1 className="signin-title">
+                  <span className="signin-blue">MIR</span>
+                  <span className="signin-orange">EVO</span>
+                </h1>
+                <div className="signin-tagline">{t('tagline')}</div>
+                <div className="signin-fields">
                   {signUp && (
                     <Field
                       hint={t('displayName')}
@@ -198,63 +252,40 @@ export function LoginScreen() {
                     autoComplete={signUp ? 'new-password' : 'current-password'}
                     onEnter={busy ? undefined : () => void submit()}
                   />
-                </Box>
+                </div>
                 {error !== null && (
-                  <Box
-                    role="alert"
-                    sx={{
-                      mt: '14px',
-                      color: argb(C.red),
-                      fontWeight: 700,
-                      fontSize: 14,
-                      textAlign: 'center',
-                    }}
-                  >
+                  <div role="alert" className="signin-error">
                     {error}
-                  </Box>
+                  </div>
                 )}
-                <Box sx={{ mt: '20px' }}>
+                <div className="signin-submit">
                   <GoldButton
                     label={busy ? '…' : t(signUp ? 'signUp' : 'logIn')}
                     onTap={busy ? undefined : () => void submit()}
                     icon={<ArrowForwardRounded />}
                   />
-                </Box>
-              </Box>
+                </div>
+              </form>
               {googleClientId !== null && (
-                <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto' }}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '28px', mb: '20px' }}>
-                    <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
-                    <Box sx={{ color: argb(C.grey), fontSize: 12, fontWeight: 700 }}>{t('or')}</Box>
-                    <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
-                  </Box>
+                <div className="signin-google">
+                  <div className="signin-or">
+                    <div className="signin-rule" />
+                    <div className="signin-or-text">{t('or')}</div>
+                    <div className="signin-rule" />
+                  </div>
                   <GoogleButton
                     label={t('continueGoogle')}
                     busy={googleBusy}
                     onTap={googleBusy ? undefined : () => void google()}
                   />
-                </Box>
+                </div>
               )}
-              <Button
-                variant="text"
-                onClick={switchMode}
-                sx={{
-                  mt: '14px',
-                  width: '100%',
-                  maxWidth: 440,
-                  mx: 'auto',
-                  textTransform: 'none',
-                  color: argb(0xff6e9bff),
-                  fontWeight: 700,
-                  borderRadius: '12px',
-                  minHeight: 48,
-                }}
-              >
+              <Button variant="text" onClick={switchMode} sx={switchSx}>
                 {t(signUp ? 'haveAccount' : 'noAccount')}
               </Button>
-            </Box>
-          </Box>
-        </Box>
+            </div>
+          </div>
+        </div>
       }
     />
   );
@@ -293,33 +324,16 @@ function Field({
         if (e.key === 'Enter' && onEnter !== undefined) onEnter();
       }}
       slotProps={{ input: { 'aria-label': hint, inputMode, autoCapitalize: 'none', spellCheck: false } }}
-      startAdornment={
-        <InputAdornment position="start" sx={{ color: argb(C.grey) }}>
-          {icon}
-        </InputAdornment>
-      }
+      startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
     />
   );
 }
 
-function Logo() {
-  return (
-    <Box
-      sx={{
-        alignSelf: 'center',
-        width: 92,
-        height: 92,
-        borderRadius: '24px',
-        display: 'grid',
-        placeItems: 'center',
-        background: goldGradient,
-        boxShadow: `0 10px 24px ${withOpacity(C.orange, 0.4)}`,
-      }}
-    >
-      <WorkspacePremium sx={{ fontSize: 52, color: argb(C.onGold) }} />
-    </Box>
-  );
-}
+const logo = (
+  <div className="signin-logo">
+    <WorkspacePremium fontSize="inherit" />
+  </div>
+);
 
 function GoogleButton({ label, busy, onTap }: { label: string; busy: boolean; onTap?: () => void }) {
   return (
@@ -345,33 +359,12 @@ function GoogleButton({ label, busy, onTap }: { label: string; busy: boolean; on
         <Spinner size={20} color={googleBlueArgb} stroke={2.4} />
       ) : (
         <>
-          <GLogo />
-          <Box component="span" sx={{ color: argb(0xff1f1f1f), fontSize: 15.5, fontWeight: 700 }}>
-            {label}
-          </Box>
+          <div aria-hidden className="signin-g">
+            G
+          </div>
+          <span className="signin-google-label">{label}</span>
         </>
       )}
     </ButtonBase>
-  );
-}
-
-function GLogo() {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 22,
-        height: 22,
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
-        color: googleBlue,
-        fontSize: 19,
-        fontWeight: 800,
-        lineHeight: 1,
-      }}
-    >
-      G
-    </Box>
   );
 }

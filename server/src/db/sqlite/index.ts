@@ -21,6 +21,7 @@ import type {
   UserRecord,
 } from '../store.ts';
 import * as accounts from './accounts.ts';
+import { AnswerBatches, writeAnswers } from './answerBatches.ts';
 import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { openDatabase } from './connection.ts';
 import type { ContentCache } from '../contentCache.ts';
@@ -28,7 +29,7 @@ import { loadContent, seedContent } from './content.ts';
 import { SqliteCore } from './core.ts';
 import { SessionCache } from './sessionCache.ts';
 import * as duels from './duels.ts';
-import { AnswerBatches, categories, categoryName, feed } from './play.ts';
+import { categories, categoryName, feed } from './play.ts';
 import * as profile from './profile.ts';
 import * as quests from './quests.ts';
 import * as rewards from './rewards.ts';
@@ -47,7 +48,10 @@ export class SqliteStore implements Store {
   constructor(file: string) {
     this.#core = new SqliteCore(openDatabase(file));
     this.#checkpointer = file === ':memory:' ? undefined : startCheckpointer(this.#core.db, file);
-    this.#answers = new AnswerBatches(this.#core, () => this.#contentCache);
+    this.#answers = new AnswerBatches(
+      (inputs) => writeAnswers(this.#core, inputs),
+      (questionId, lang) => this.#contentCache.explanation(questionId, lang),
+    );
   }
 
   /** Closes the database last, so that its log is folded into the file and removed. */

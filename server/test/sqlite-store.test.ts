@@ -4,9 +4,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { loadContent } from '../src/content.ts';
+import { GameError } from '../src/errors.ts';
 import { SqliteStore } from '../src/db/sqlite/index.ts';
 import { SessionCache } from '../src/db/sqlite/sessionCache.ts';
-import { fixtureContent, geography, rightAnswer } from './helpers.ts';
+import { fixtureContent, geography, questionIds, rightAnswer } from './helpers.ts';
 
 /** A seeded store on a file, and a second connection to the same file for what the test sets up. */
 async function storeOnFile() {
@@ -34,6 +35,13 @@ async function newPlayer(store: SqliteStore, name: string) {
   });
 }
 
+/** An answer through the store, at one fixed moment; the right choice unless told otherwise. */
+function answerer(store: SqliteStore, now = Date.parse('2025-03-12T10:00:00Z')) {
+  return (userId: number, questionId: number, chosenIndex = rightAnswer[questionId] ?? 0) =>
+    store.answer({ userId, questionId, chosenIndex, timeMs: 900, lang: 'en', now, repeatWindowMs: 1e9 });
+}
+
+// A store on a file writes its answers on a thread of its own: these run on that path.
 describe('answers written together', () => {
   it('fail one by one: a refusal or a failed write leaves the rest of the batch written', async () => {
     const { store, plain } = await storeOnFile();
@@ -44,35 +52,33 @@ describe('answers written together', () => {
     // Writing the third player's answer breaks halfway, after its ledger entry and rating moved.
     plain.exec(`CREATE TRIGGER broken AFTER INSERT ON answers WHEN NEW.user_id = ${broken.id}
       BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
-    const now = Date.parse('2025-03-12T10:00:00Z');
-    const answer = (userId: number, questionId: number, chosenIndex = rightAnswer[questionId] ?? 0) =>
-      store.answer({ userId, questionId, chosenIndex, timeMs: 900, lang: 'en', now, repeatWindowMs: 1e9 });
-    // Issued in one turn, so they share one batch.
-    const results = await Promise.allSettled([
-      answer(first.id, 1),
-      answer(second.id, 999),
-      answer(broken.id, 2),
-      answer(fourth.id, 3, 9),
-      answer(fourth.id, 4),
-    ]);
-    expect(results.map((result) => result.status)).toEqual([
-      'fulfilled',
-      'rejected',
-      'rejected',
-      'rejected',
-      'fulfilled',
-    ]);
-    expect(results.map((result) => (result.status === 'rejected' ? String(result.reason) : ''))).toEqual([
-      '',
-      expect.stringContaining('not_found'),
-      expect.stringContaining('disk trouble'),
-      expect.stringContaining('invalid_request'),
-      '',
-    ]);
-    const written = plain.prepare('SELECT user_id, question_id FROM answers ORDER BY id').all();
+    const answer = answerer(store);
+    // Issued in one turn, so they share one batch; the player's second answer to question 1 repeats it.
+    const cases: [number, number, number | undefined, string][] = [
+      [first.id, 1, undefined, 'paid'],
+      [second.id, 999, undefined, 'not_found'],
+      [broken.id, 2, undefined, 'disk trouble'],
+      [fourth.id, 3, 9, 'invalid_request'],
+      [fourth.id, 4, undefined, 'paid'],
+      [first.id, 1, undefined, 'not paid'],
+    ];
+    const results = await Promise.allSettled(
+      cases.map(([user, question, choice]) => answer(user, question, choice)),
+    );
+    expect(
+      results.map((result) =>
+        result.status === 'rejected' ? String(result.reason) : result.value.counted ? 'paid' : 'not paid',
+      ),
+    ).toEqual(
+      cases.map(([, , , expected]) =>
+        expected.includes('paid') ? expected : expect.stringContaining(expected),
+      ),
+    );
+    const written = plain.prepare('SELECT user_id, question_id, counted FROM answers ORDER BY id').all();
     expect(written).toEqual([
-      { user_id: first.id, question_id: 1 },
-      { user_id: fourth.id, question_id: 4 },
+      { user_id: first.id, question_id: 1, counted: 1 },
+      { user_id: fourth.id, question_id: 4, counted: 1 },
+      { user_id: first.id, question_id: 1, counted: 0 },
     ]);
     // Nothing of the broken answer stayed: no coins, no ledger entry, no topic rating.
     for (const player of [first, second, broken, fourth]) {
@@ -85,6 +91,53 @@ describe('answers written together', () => {
     expect(await store.categories(broken.id, 'en')).toContainEqual(
       expect.objectContaining({ id: geography, answered: 0 }),
     );
+  });
+
+  it('and purchases made meanwhile on the serving connection both land on the balance', async () => {
+    const { store } = await storeOnFile();
+    const player = await newPlayer(store, 'shopper');
+    const answer = answerer(store);
+    const earned: number[] = [];
+    let spent = 0;
+    for (const question of questionIds) {
+      const answered = answer(player.id, question);
+      // The batch is on its way to the writer's thread: the purchase takes the write lock meanwhile.
+      await new Promise((resolve) => setImmediate(resolve));
+      const bought = store.buyPowerup(player.id, 'hint', 1, 0).then(
+        () => (spent += 50),
+        (error: unknown) => {
+          // Only a balance too low for the price may turn the purchase down.
+          if (!(error instanceof GameError && error.code === 'insufficient_coins')) throw error;
+        },
+      );
+      const [outcome] = await Promise.all([answered, bought]);
+      earned.push(outcome.coinsEarned);
+    }
+    expect(earned.every((coins) => coins > 0)).toBe(true);
+    const { coins } = await store.getUser(player.id);
+    expect(spent).toBeGreaterThan(0);
+    expect(coins).toBe(player.coins + earned.reduce((sum, each) => sum + each, 0) - spent);
+    expect(await store.ledgerTotal(player.id)).toBe(coins);
+    expect((await store.powerups(player.id)).get('hint')).toBe(spent / 50);
+  });
+});
+
+describe('the answer writer thread', () => {
+  it('failing, leaves the answers to the serving connection', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-store-'));
+    const file = path.join(dir, 'game.sqlite');
+    const store = new SqliteStore(file);
+    onTestFinished(async () => {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    // Gone before the threads open it: they fail, while the serving connection keeps its open file.
+    fs.rmSync(file);
+    await store.seedContent(loadContent(fixtureContent));
+    const player = await newPlayer(store, 'alone');
+    const outcome = await answerer(store)(player.id, 1);
+    expect(outcome).toMatchObject({ counted: true, coinBalance: player.coins + outcome.coinsEarned });
+    expect(await store.ledgerTotal(player.id)).toBe(outcome.coinBalance);
   });
 });
 

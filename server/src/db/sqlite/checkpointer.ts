@@ -1,13 +1,13 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './connection.ts';
 
 /**
  * Copies the write-ahead log back into the database file from a thread of its own, so that the
  * serving thread never pays for it: left to SQLite, the commit that crosses the log's size limit
  * does the copying itself, which cost about a third of every answer's database time under load.
  * The worker has its own connection and runs passive checkpoints, which never block writers.
- * Should it fail, the serving connection takes the checkpoints back.
+ * `autoCheckpoint` sets how many pages of log make the game's writing connections checkpoint on
+ * commit: none while the worker runs, SQLite's default should it fail.
  */
 const source = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -30,8 +30,12 @@ export interface Checkpointer {
   stop(): Promise<void>;
 }
 
-export function startCheckpointer(db: Db, file: string, intervalMs = 200): Checkpointer {
-  db.pragma('wal_autocheckpoint = 0');
+export function startCheckpointer(
+  file: string,
+  autoCheckpoint: (pages: number) => void,
+  intervalMs = 200,
+): Checkpointer {
+  autoCheckpoint(0);
   const worker = new Worker(source, {
     eval: true,
     workerData: { file, intervalMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
@@ -39,7 +43,7 @@ export function startCheckpointer(db: Db, file: string, intervalMs = 200): Check
   worker.unref();
   let stopped = false;
   const takeBack = () => {
-    if (!stopped && db.open) db.pragma(`wal_autocheckpoint = ${defaultAutoCheckpoint}`);
+    if (!stopped) autoCheckpoint(defaultAutoCheckpoint);
   };
   worker.once('error', takeBack);
   const exited = new Promise<void>((resolve) =>

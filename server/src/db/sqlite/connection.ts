@@ -11,13 +11,25 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  configure(db);
+  migrate(db, migrations);
+  return db;
+}
+
+/** A further connection to a database file that `openDatabase` has opened, set up the same way. */
+export function connectAgain(file: string): Db {
+  const db = new Database(file, { fileMustExist: true });
+  configure(db);
+  return db;
+}
+
+/** What every connection of the game sets for itself (the log mode stays with the file). */
+function configure(db: Db): void {
   // Every commit reaches the disk before it is answered: a reply that says coins were paid or
   // spent holds after a power cut too. Answers commit in batches, so they share that cost.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, migrations);
-  return db;
 }
 
 export function migrate(db: Db, list: readonly Migration[]): void {

@@ -21,6 +21,8 @@ import type {
   UserRecord,
 } from '../store.ts';
 import * as accounts from './accounts.ts';
+import { AnswerBatches, writeAnswers, type BatchWriter } from './answerBatches.ts';
+import { AnswerWriter } from './answerWriter.ts';
 import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { openDatabase } from './connection.ts';
 import type { ContentCache } from '../contentCache.ts';
@@ -28,7 +30,7 @@ import { loadContent, seedContent } from './content.ts';
 import { SqliteCore } from './core.ts';
 import { SessionCache } from './sessionCache.ts';
 import * as duels from './duels.ts';
-import { AnswerBatches, categories, categoryName, feed } from './play.ts';
+import { categories, categoryName, feed } from './play.ts';
 import * as profile from './profile.ts';
 import * as quests from './quests.ts';
 import * as rewards from './rewards.ts';
@@ -41,17 +43,37 @@ export class SqliteStore implements Store {
   #content: ContentCache | undefined;
   readonly #answers: AnswerBatches;
 
+  /** On a file, a thread of its own writes the answers; a database in memory has this connection only. */
+  readonly #writer: AnswerWriter | undefined;
   readonly #checkpointer: Checkpointer | undefined;
   readonly #sessions = new SessionCache();
 
   constructor(file: string) {
-    this.#core = new SqliteCore(openDatabase(file));
-    this.#checkpointer = file === ':memory:' ? undefined : startCheckpointer(this.#core.db, file);
-    this.#answers = new AnswerBatches(this.#core, () => this.#contentCache);
+    const core = new SqliteCore(openDatabase(file));
+    this.#core = core;
+    let write: BatchWriter = (inputs) => writeAnswers(core, inputs);
+    if (file !== ':memory:') {
+      // Started once the migrations have run, so that their connections find the schema complete.
+      const writer = new AnswerWriter(file, core);
+      this.#writer = writer;
+      write = (inputs) => writer.write(inputs);
+      this.#checkpointer = startCheckpointer(file, (pages) => {
+        if (core.db.open) core.db.pragma(`wal_autocheckpoint = ${pages}`);
+        writer.autoCheckpoint(pages);
+      });
+    }
+    this.#answers = new AnswerBatches(write, (questionId, lang) =>
+      this.#contentCache.explanation(questionId, lang),
+    );
   }
 
-  /** Closes the database last, so that its log is folded into the file and removed. */
+  /**
+   * Closes the database last, once the answers taken are written and the other threads' connections
+   * are closed, so that its log is folded into the file and removed.
+   */
   async close(): Promise<void> {
+    await this.#answers.settled();
+    await this.#writer?.stop();
     await this.#checkpointer?.stop();
     this.#core.db.close();
   }

@@ -14,7 +14,8 @@ import { GoldButton, GradientScaffold } from '../theme';
 import { Centered } from '../ui/centered';
 import { useFirstLoad } from '../useFirstLoad';
 import { useMounted } from '../useMounted';
-import { Option, PlayBar, QuestionHead, ResultBar, summary } from './playParts';
+import { Option, PlayBar, QuestionHead } from './playParts';
+import { ResultBar, resultBarRules, summary } from './resultBar';
 
 const grey = argb(C.grey);
 const orange = argb(C.orange);
@@ -30,6 +31,12 @@ const visuallyHidden = {
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
 } as const;
+
+// The result bar's looks come with the column, so they are in place before the first answer.
+const questionColumn = [
+  { minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' },
+  resultBarRules,
+] as const;
 
 export function PlayScreen({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
   const t = useT();
@@ -171,7 +178,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     <GradientScaffold
       appBar={<PlayBar title={t('liveMatch')} live />}
       body={
-        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' }}>
+        <Box sx={questionColumn}>
           <QuestionHead
             categoryName={categoryName}
             difficulty={shownAsText(question.difficulty)}

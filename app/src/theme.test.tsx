@@ -109,6 +109,34 @@ describe('CoinChip', () => {
       expect(number).toHaveTextContent(/^200$/);
     });
 
+    it('is written only when the drawn number changes, not at every frame', () => {
+      preferMotion(true);
+      const { container, rerender } = render(<CoinChip amount={100} />);
+      rerender(<CoinChip amount={102} />);
+      const number = screen.getByText('100');
+      const writes = new MutationObserver(() => undefined);
+      writes.observe(number, { childList: true, characterData: true, subtree: true });
+      for (let frame = 0; frame < 40; frame++) act(() => vi.advanceTimersByTime(16));
+      expect(container).toHaveTextContent(/^102$/);
+      expect(writes.takeRecords().filter((record) => record.type === 'childList')).toHaveLength(2);
+    });
+
+    it('is shown at once when it arrives as the page under a pushed one shows again', () => {
+      preferMotion(true);
+      const chip = (amount: number) => (
+        <PageStackHost>
+          <CoinChip amount={amount} />
+        </PageStackHost>
+      );
+      const { rerender } = render(chip(100));
+      act(() => void push(() => <p>on top</p>));
+      act(() => {
+        pop();
+        rerender(chip(200));
+      });
+      expect(screen.getByRole('img', { name: '200 coins' })).toHaveTextContent(/^200$/);
+    });
+
     it('is shown at once where the device asks for reduced motion', () => {
       preferMotion(false);
       const { container, rerender } = render(<CoinChip amount={100} />);

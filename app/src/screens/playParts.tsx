@@ -104,11 +104,7 @@ export const QuestionHead = memo(function QuestionHead({
 
 type Look = 'open' | 'right' | 'wrong' | 'faded';
 
-/**
- * The four looks of an option, all in one style per position, chosen by its data-look attribute: an
- * answer then changes four attributes, and neither builds nor inserts a style rule at the moment the
- * player waits for the result.
- */
+/** The four looks of an option at one position, chosen by its data-look attribute. */
 function optionStyle(base: number) {
   const look = (solid: number, background: string, shadow: number) => ({
     backgroundColor: background,
@@ -136,13 +132,8 @@ function optionStyle(base: number) {
     // The whole option fades, its letter and text too, so the right and the chosen ones stand out.
     '&[data-look="faded"]': { ...look(base, argb(base), 0.3), opacity: 0.4 },
     '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
-    // The marks' size is a rule of the option, not of the icons: an icon's own rule would be inserted
-    // at the first answer, in the frame that shows it.
-    '& .option-mark-icon': { fontSize: 24 },
   };
 }
-
-const optionStyles = optionColors.map(optionStyle);
 
 const letterStyle = {
   width: 34,
@@ -156,7 +147,19 @@ const letterStyle = {
   fontSize: 16,
 } as const;
 const optionTextStyle = { flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 800, fontSize: 16 } as const;
-const markStyle = { width: 24, height: 24, flex: 'none', display: 'flex' } as const;
+
+/**
+ * The options' looks, as rules of the element around them (the question column, drawn with the
+ * question): an answer then changes attributes only. It neither builds nor inserts a style rule
+ * while the player waits for the result (the marks' size is a rule here, not the icons' own, for
+ * the same reason), and the options it redraws carry no style of their own to serialise.
+ */
+export const optionRules = {
+  '& .play-options': { display: 'flex', flexDirection: 'column', gap: '12px' },
+  ...Object.fromEntries(optionColors.map((colour, i) => [`& .option-${String(i)}`, optionStyle(colour)])),
+  '& .option-mark': { width: 24, height: 24, flex: 'none', display: 'flex' },
+  '& .option-mark-icon': { fontSize: 24 },
+};
 
 // An option's letter and text: the same in every look, so an answer does not redraw them.
 const OptionFace = memo(function OptionFace({ letter, text }: { letter: string; text: string }) {
@@ -197,14 +200,14 @@ export const Option = memo(function Option({
       disableRipple
       aria-label={letter + ': ' + text + (mark ? ' — ' + markLabel : '')}
       data-look={look}
-      sx={optionStyles[index % optionStyles.length]}
+      className={`option-${String(index % optionColors.length)}`}
     >
       <OptionFace letter={letter} text={text} />
       {/* The mark's room is kept before the result, so nothing moves under the finger when it appears. */}
-      <Box component="span" aria-hidden sx={markStyle}>
+      <span aria-hidden className="option-mark">
         {look === 'right' && <CheckCircleRounded className="option-mark-icon" />}
         {look === 'wrong' && <CancelRounded className="option-mark-icon" />}
-      </Box>
+      </span>
     </ButtonBase>
   );
 });

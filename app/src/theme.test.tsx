@@ -47,7 +47,15 @@ describe('CoinChip', () => {
     }
 
     beforeEach(() => {
-      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+      vi.useFakeTimers({
+        toFake: [
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'setTimeout',
+          'clearTimeout',
+          'performance',
+        ],
+      });
     });
 
     afterEach(() => {
@@ -67,6 +75,16 @@ describe('CoinChip', () => {
       expect(midway).toBeGreaterThan(100);
       expect(midway).toBeLessThan(200);
 
+      act(() => vi.advanceTimersByTime(1000));
+      expect(container).toHaveTextContent(/^200$/);
+    });
+
+    it('is not counted in the frame that brings it, which has the cause of the change to show', () => {
+      preferMotion(true);
+      const { container, rerender } = render(<CoinChip amount={100} />);
+      rerender(<CoinChip amount={200} />);
+      act(() => vi.advanceTimersByTime(16));
+      expect(container).toHaveTextContent(/^100$/);
       act(() => vi.advanceTimersByTime(1000));
       expect(container).toHaveTextContent(/^200$/);
     });

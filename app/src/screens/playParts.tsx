@@ -120,13 +120,14 @@ function optionStyle(base: number) {
     gap: '12px',
     justifyContent: 'flex-start',
     color: argb(C.white),
-    // Only the press eases. A result takes its colours at once: easing the fill or the fade of four
-    // shadowed options repaints them every frame and kept the result bar's frame waiting up to twice
-    // as long at 4x CPU.
-    transition: 'transform 80ms ease',
-    '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
     ...look(base, argb(base), 0.3),
-    '&[data-look="open"]:active': { transform: 'scale(0.97)' },
+    // Only the press eases, and only going down. A result takes its colours at once: easing the fill
+    // or the fade of four shadowed options repaints them every frame and kept the result bar's frame
+    // waiting up to twice as long at 4x CPU. The release is at once too: eased, it was still running
+    // when the result arrived, and its last step restyled the option in a frame of its own (some
+    // 8 ms at 4x CPU) right after the result's.
+    '&[data-look="open"]:active': { transform: 'scale(0.97)', transition: 'transform 80ms ease' },
+    '@media (prefers-reduced-motion: reduce)': { '&[data-look="open"]:active': { transition: 'none' } },
     '&[data-look="right"]': look(C.green, argb(C.green), 0.3),
     '&[data-look="wrong"]': look(C.red, argb(C.red), 0.3),
     // The whole option fades, its letter and text too, so the right and the chosen ones stand out.

@@ -143,7 +143,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
             difficulty={shownAsText(question.difficulty)}
             prompt={shownAsText(question.prompt)}
           />
-          <Answering question={question} shownAt={shownAt} onNext={next} />
+          <Answering question={question} shownAt={shownAt} mounted={mounted} onNext={next} />
         </Box>
       }
     />
@@ -164,16 +164,21 @@ interface Answer {
 function Answering({
   question,
   shownAt,
+  mounted,
   onNext,
 }: {
   question: JsonMap;
   /** When the question was shown (performance.now()), for the answer's time. */
   shownAt: RefObject<number>;
+  /**
+   * Whether the page is still shown. The page's own: this part mounts with the first question, and a
+   * quick answer can return before its own mount would have been noted.
+   */
+  mounted: () => boolean;
   onNext: () => Promise<void>;
 }) {
   const t = useT();
   const app = useApp();
-  const mounted = useMounted();
   const [answer, setAnswer] = useState<Answer | null>(null);
   // The answer shown is the question's own: the next question starts open in the render that shows it.
   const given = answer?.question === question ? answer : null;

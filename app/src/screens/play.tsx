@@ -93,7 +93,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   // No guard of its own: a second NEXT while a batch is on its way counts another answered question
   // and lands on the same next question.
-  const next = useCallback(async () => {
+  const next = async () => {
     Interstitials.onAnswered();
     const target = index + 1;
     if (target >= queue.length - 1 && !exhausted) await fetchBatch();
@@ -101,7 +101,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     setIndex(target);
     focusFirstOption.current = true;
     shownAt.current = performance.now();
-  }, [exhausted, fetchBatch, index, mounted, queue.length]);
+  };
 
   if (loading) {
     return (

@@ -12,7 +12,7 @@ import { FakeResizeObserver } from '../test/fakeResizeObserver';
 import { FakeServer } from '../test/fakeServer';
 import { makeTestApp } from '../test/render';
 
-const renders = vi.hoisted(() => ({ home: 0 }));
+const renders = vi.hoisted(() => ({ home: 0, chips: 0 }));
 
 // The hero card without its memo: it renders exactly when the home page itself does.
 vi.mock('./screens/homeCards', async (importOriginal) => {
@@ -22,6 +22,18 @@ vi.mock('./screens/homeCards', async (importOriginal) => {
     HeroCard: (props: ComponentProps<typeof cards.HeroCard>) => {
       renders.home += 1;
       return <cards.HeroCard {...props} />;
+    },
+  };
+});
+
+// Coin chips counted as they render.
+vi.mock('./theme', async (importOriginal) => {
+  const theme = await importOriginal<typeof import('./theme')>();
+  return {
+    ...theme,
+    CoinChip: (props: ComponentProps<typeof theme.CoinChip>) => {
+      renders.chips += 1;
+      return <theme.CoinChip {...props} />;
     },
   };
 });
@@ -36,11 +48,13 @@ afterEach(() => {
   resetAdsForTests(null);
 });
 
-const balanceChip = (amount: number) =>
-  document.querySelector(`[role="img"][aria-label="${String(amount)} coins"]`);
+const balances = () =>
+  [...document.querySelectorAll('[role="img"][aria-label$=" coins"]')].map((chip) =>
+    chip.getAttribute('aria-label'),
+  );
 
 describe('the home page under a pushed page', () => {
-  it('is not re-rendered by a coin change, though its balance follows; a language change still reaches it', async () => {
+  it('is not re-rendered by a coin change, nor are its chips, which show the new balance when it shows again; a language change still reaches it', async () => {
     const server = new FakeServer();
     const { state } = makeTestApp({ user: { id: 7, displayName: 'Ada', coins: 120 }, server });
     render(
@@ -49,17 +63,20 @@ describe('the home page under a pushed page', () => {
       </AppStateProvider>,
     );
     await waitFor(() => expect(server.requests.some((r) => r.path.startsWith('/categories'))).toBe(true));
+    expect(balances()).toContain('120 coins');
     act(() => void push(() => <p>the play page</p>));
     await screen.findByText('the play page');
 
     renders.home = 0;
+    renders.chips = 0;
     act(() => state.setCoins(135));
     act(() => state.setCoins(150));
     expect(renders.home).toBe(0);
-    expect(balanceChip(150)).not.toBeNull();
+    expect(renders.chips).toBe(0);
 
     await act(() => state.setLang('it'));
     expect(renders.home).toBeGreaterThan(0);
     act(() => pop());
+    expect(new Set(balances())).toEqual(new Set(['150 coins']));
   });
 });

@@ -47,7 +47,15 @@ describe('CoinChip', () => {
     }
 
     beforeEach(() => {
-      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+      vi.useFakeTimers({
+        toFake: [
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'setTimeout',
+          'clearTimeout',
+          'performance',
+        ],
+      });
     });
 
     afterEach(() => {
@@ -67,6 +75,16 @@ describe('CoinChip', () => {
       expect(midway).toBeGreaterThan(100);
       expect(midway).toBeLessThan(200);
 
+      act(() => vi.advanceTimersByTime(1000));
+      expect(container).toHaveTextContent(/^200$/);
+    });
+
+    it('is not counted in the frame that brings it, which has the cause of the change to show', () => {
+      preferMotion(true);
+      const { container, rerender } = render(<CoinChip amount={100} />);
+      rerender(<CoinChip amount={200} />);
+      act(() => vi.advanceTimersByTime(16));
+      expect(container).toHaveTextContent(/^100$/);
       act(() => vi.advanceTimersByTime(1000));
       expect(container).toHaveTextContent(/^200$/);
     });
@@ -107,6 +125,34 @@ describe('CoinChip', () => {
       act(() => pop());
       act(() => vi.advanceTimersByTime(16));
       expect(number).toHaveTextContent(/^200$/);
+    });
+
+    it('is written only when the drawn number changes, not at every frame', () => {
+      preferMotion(true);
+      const { container, rerender } = render(<CoinChip amount={100} />);
+      rerender(<CoinChip amount={102} />);
+      const number = screen.getByText('100');
+      const writes = new MutationObserver(() => undefined);
+      writes.observe(number, { childList: true, characterData: true, subtree: true });
+      for (let frame = 0; frame < 40; frame++) act(() => vi.advanceTimersByTime(16));
+      expect(container).toHaveTextContent(/^102$/);
+      expect(writes.takeRecords().filter((record) => record.type === 'childList')).toHaveLength(2);
+    });
+
+    it('is shown at once when it arrives as the page under a pushed one shows again', () => {
+      preferMotion(true);
+      const chip = (amount: number) => (
+        <PageStackHost>
+          <CoinChip amount={amount} />
+        </PageStackHost>
+      );
+      const { rerender } = render(chip(100));
+      act(() => void push(() => <p>on top</p>));
+      act(() => {
+        pop();
+        rerender(chip(200));
+      });
+      expect(screen.getByRole('img', { name: '200 coins' })).toHaveTextContent(/^200$/);
     });
 
     it('is shown at once where the device asks for reduced motion', () => {

@@ -197,6 +197,9 @@ function motionWelcome(): boolean {
 function useCountUp(target: number, number: RefObject<HTMLElement | null>, drawn: boolean): void {
   // The number on screen, as the animation frames left it.
   const onScreen = useRef(target);
+  // Whether the chip was drawn at the last change: a number that changed while it was not is simply
+  // there when it shows again.
+  const drawnBefore = useRef(drawn);
   useLayoutEffect(() => {
     const element = number.current;
     const show = (value: number) => {
@@ -204,18 +207,35 @@ function useCountUp(target: number, number: RefObject<HTMLElement | null>, drawn
       if (element !== null) element.textContent = value.toFixed(0);
     };
     const from = onScreen.current;
-    if (from === target || !drawn || !motionWelcome()) {
+    const wasDrawn = drawnBefore.current;
+    drawnBefore.current = drawn;
+    if (from === target || !drawn || !wasDrawn || !motionWelcome()) {
       show(target);
       return undefined;
     }
     show(from);
-    const began = performance.now();
-    let frame = requestAnimationFrame(function step(now) {
-      const progress = Math.min(1, Math.max(0, (now - began) / COUNT_MS));
-      show(Math.round(from + (target - from) * (1 - (1 - progress) ** 3)));
-      if (progress < 1) frame = requestAnimationFrame(step);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const count = () => {
+      const began = performance.now();
+      frame = requestAnimationFrame(function step(now) {
+        const progress = Math.min(1, Math.max(0, (now - began) / COUNT_MS));
+        // Written only when the drawn number changes: a small gain holds each number for many frames,
+        // and each write costs the frame a layout of the chip.
+        const value = Math.round(from + (target - from) * (1 - (1 - progress) ** 3));
+        if (value !== onScreen.current) show(value);
+        if (progress < 1) frame = requestAnimationFrame(step);
+      });
+    };
+    // The count starts once the frame being drawn (the one that brought the new balance, such as an
+    // answer's result) is done: counting from within it kept another frame pending at its end, which
+    // took the main thread before anything else could run.
+    let frame = requestAnimationFrame(() => {
+      timer = setTimeout(count, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [target, number, drawn]);
 }
 

@@ -13,6 +13,20 @@ import { setHapticsForTests } from '../platform/haptics';
 import { PageStackHost, pop, push } from '../platform/navigation';
 import { PlayScreen } from './play';
 
+const renders = vi.hoisted(() => ({ scaffold: 0 }));
+
+// The page's scaffold counted as it renders: it renders exactly when the page itself does.
+vi.mock('../theme', async (importOriginal) => {
+  const theme = await importOriginal<typeof import('../theme')>();
+  return {
+    ...theme,
+    GradientScaffold: (props: Parameters<typeof theme.GradientScaffold>[0]) => {
+      renders.scaffold += 1;
+      return theme.GradientScaffold(props);
+    },
+  };
+});
+
 const FEED = '/feed?categoryId=7&lang=en&limit=8';
 
 function question(id: unknown, choices = ['Alpha', 'Beta', 'Gamma', 'Delta']) {
@@ -194,7 +208,7 @@ describe('PlayScreen', () => {
     expect(answerRequests(server)).toHaveLength(1);
   });
 
-  it('re-renders nothing at the tap, then shows the result and the new balance in one commit', async () => {
+  it('re-renders nothing at the tap, then shows the result and the new balance in one commit that leaves the page around them alone', async () => {
     const reply = held();
     const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', reply.route);
     renderApp(
@@ -214,6 +228,7 @@ describe('PlayScreen', () => {
     await screen.findByText('Question 1');
 
     commits = 0;
+    renders.scaffold = 0;
     fireEvent.click(option('C'));
     await waitFor(() => expect(answerRequests(server)).toHaveLength(1));
     expect(commits).toBe(0);
@@ -223,6 +238,8 @@ describe('PlayScreen', () => {
     expect(screen.getByRole('img', { name: '110 coins' })).toBeInTheDocument();
     expect(option('C')).toHaveAccessibleName('C: Gamma — Wrong');
     expect(commits).toBe(1);
+    // The options and the result only: the page around them is not drawn again.
+    expect(renders.scaffold).toBe(0);
     act(() => pop());
   });
 

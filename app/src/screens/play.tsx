@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +14,8 @@ import { GoldButton, GradientScaffold } from '../theme';
 import { Centered } from '../ui/centered';
 import { useFirstLoad } from '../useFirstLoad';
 import { useMounted } from '../useMounted';
-import { Option, PlayBar, QuestionHead, ResultBar, summary } from './playParts';
+import { Option, optionRules, PlayBar, QuestionHead } from './playParts';
+import { ResultBar, resultBarRules, summary } from './resultBar';
 
 const grey = argb(C.grey);
 const orange = argb(C.orange);
@@ -22,14 +23,25 @@ const orange = argb(C.orange);
 // What a failed answer shows: wrong, no rating change, nothing marked right.
 const fallbackResult: JsonMap = { correct: false, correctIndex: -1, elo: { delta: 0 } };
 
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+// The looks of the options and the result bar come with the column, drawn with the question: they
+// are in place before the first answer, and an answer, which redraws only what is inside, serialises
+// none of them.
+const questionColumn = [
+  { minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' },
+  {
+    ...optionRules,
+    '& .play-spacer': { flex: 1 },
+    '& .play-live': {
+      position: 'absolute',
+      width: 1,
+      height: 1,
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+    },
+  },
+  resultBarRules,
+] as const;
 
 export function PlayScreen({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
   const t = useT();
@@ -40,19 +52,15 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   const [index, setIndex] = useState(0);
   const [loading, setLoading] = useState(true);
   const [exhausted, setExhausted] = useState(false);
-  const [chosen, setChosen] = useState<number | null>(null);
-  const [result, setResult] = useState<JsonMap | null>(null);
   const shownAt = useRef(performance.now());
-  // Every tap before the result arrives reaches `answer`; only the first may answer.
-  const answering = useRef(false);
-  const options = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   // NEXT removes the button that had the focus; the new question's first option takes it over, so a
   // keyboard or screen reader goes on from the question instead of the top of the page.
   const focusFirstOption = useRef(false);
   useEffect(() => {
     if (!focusFirstOption.current) return;
     focusFirstOption.current = false;
-    options.current?.querySelector('button')?.focus();
+    column.current?.querySelector<HTMLElement>('[data-look]')?.focus();
   }, [index]);
 
   const fetchBatch = useCallback(async () => {
@@ -83,42 +91,6 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   const question = queue[index];
 
-  // Stable per question, so the options (memoised) are not redrawn when only `chosen` changes.
-  const answer = useCallback(
-    async (choice: number) => {
-      if (answering.current || question === undefined) return;
-      answering.current = true;
-      let shown: JsonMap;
-      let balance: number | null = null;
-      try {
-        const reply = await app.api.answer({
-          questionId: question.id,
-          chosenIndex: choice,
-          timeMs: Math.trunc(performance.now() - shownAt.current),
-          lang: app.lang,
-        });
-        if (!mounted()) return;
-        balance = readInt(reply.coinBalance);
-        if (balance === null) throw new TypeError('answer reply without coinBalance');
-        shown = reply;
-      } catch {
-        if (!mounted()) return;
-        shown = fallbackResult;
-      }
-      haptics().answered(shown.correct === true);
-      // The whole outcome in one render, the new balance included: the options keep their look until
-      // the result is in, so the tap itself re-renders nothing, and the result costs one frame, not a
-      // render for the balance and another for the result.
-      flushSync(() => {
-        if (balance !== null) app.setCoins(balance);
-        setChosen(choice);
-        setResult(shown);
-      });
-    },
-    [app, mounted, question],
-  );
-  const onAnswer = useCallback((choice: number) => void answer(choice), [answer]);
-
   // No guard of its own: a second NEXT while a batch is on its way counts another answered question
   // and lands on the same next question.
   const next = async () => {
@@ -126,9 +98,6 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     const target = index + 1;
     if (target >= queue.length - 1 && !exhausted) await fetchBatch();
     if (!mounted()) return;
-    answering.current = false;
-    setChosen(null);
-    setResult(null);
     setIndex(target);
     focusFirstOption.current = true;
     shownAt.current = performance.now();
@@ -164,42 +133,125 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     );
   }
 
-  const choices = Array.isArray(question.choices) ? question.choices : [];
-  const correctIndex = result === null ? null : readInt(result.correctIndex);
-
   return (
     <GradientScaffold
       appBar={<PlayBar title={t('liveMatch')} live />}
       body={
-        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' }}>
+        <Box ref={column} sx={questionColumn}>
           <QuestionHead
             categoryName={categoryName}
             difficulty={shownAsText(question.difficulty)}
             prompt={shownAsText(question.prompt)}
           />
-
-          <Box ref={options} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {choices.map((choice, i) => (
-              <Option
-                key={i}
-                index={i}
-                text={shownAsText(choice)}
-                look={
-                  result === null ? 'open' : i === correctIndex ? 'right' : i === chosen ? 'wrong' : 'faded'
-                }
-                markLabel={i === correctIndex ? t('correctEx') : t('wrong')}
-                onAnswer={onAnswer}
-              />
-            ))}
-          </Box>
-
-          <Box sx={{ flex: 1 }} />
-          <Box aria-live="polite" sx={visuallyHidden}>
-            {result === null ? '' : summary(result, t('correctEx'), t('wrong'), t('coins'))}
-          </Box>
-          {result !== null && <ResultBar result={result} onNext={() => void next()} />}
+          <Answering question={question} shownAt={shownAt} mounted={mounted} onNext={next} />
         </Box>
       }
     />
+  );
+}
+
+/** An answer given, with the question it was given to. */
+interface Answer {
+  question: JsonMap;
+  chosen: number;
+  result: JsonMap;
+}
+
+/**
+ * The options of the question shown and, once it is answered, the result. An answer re-renders this
+ * alone: the page around it, its bar and the question stay as they are.
+ */
+function Answering({
+  question,
+  shownAt,
+  mounted,
+  onNext,
+}: {
+  question: JsonMap;
+  /** When the question was shown (performance.now()), for the answer's time. */
+  shownAt: RefObject<number>;
+  /**
+   * Whether the page is still shown. The page's own: this part mounts with the first question, and a
+   * quick answer can return before its own mount would have been noted.
+   */
+  mounted: () => boolean;
+  onNext: () => Promise<void>;
+}) {
+  const t = useT();
+  const app = useApp();
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  // The answer shown is the question's own: the next question starts open in the render that shows it.
+  const given = answer?.question === question ? answer : null;
+  // Every tap before the result arrives reaches `choose`; only the first for a question may answer.
+  const answered = useRef<JsonMap | null>(null);
+
+  // Stable per question, so the options (memoised) are not redrawn before the result.
+  const choose = useCallback(
+    async (choice: number) => {
+      if (answered.current === question) return;
+      answered.current = question;
+      let shown: JsonMap;
+      let balance: number | null = null;
+      try {
+        const reply = await app.api.answer({
+          questionId: question.id,
+          chosenIndex: choice,
+          timeMs: Math.trunc(performance.now() - shownAt.current),
+          lang: app.lang,
+        });
+        if (!mounted()) return;
+        balance = readInt(reply.coinBalance);
+        if (balance === null) throw new TypeError('answer reply without coinBalance');
+        shown = reply;
+      } catch {
+        if (!mounted()) return;
+        shown = fallbackResult;
+      }
+      haptics().answered(shown.correct === true);
+      // The whole outcome in one render, the new balance included: the options keep their look until
+      // the result is in, so the tap itself re-renders nothing, and the result costs one frame, not a
+      // render for the balance and another for the result.
+      flushSync(() => {
+        if (balance !== null) app.setCoins(balance);
+        setAnswer({ question, chosen: choice, result: shown });
+      });
+    },
+    [app, mounted, question, shownAt],
+  );
+  const onAnswer = useCallback((choice: number) => void choose(choice), [choose]);
+
+  const choices = Array.isArray(question.choices) ? question.choices : [];
+  const result = given?.result ?? null;
+  const correctIndex = result === null ? null : readInt(result.correctIndex);
+
+  return (
+    <>
+      <div className="play-options">
+        {choices.map((choice, i) => (
+          <Option
+            key={i}
+            index={i}
+            text={shownAsText(choice)}
+            look={
+              result === null
+                ? 'open'
+                : i === correctIndex
+                  ? 'right'
+                  : i === given?.chosen
+                    ? 'wrong'
+                    : 'faded'
+            }
+            markLabel={i === correctIndex ? t('correctEx') : t('wrong')}
+            onAnswer={onAnswer}
+          />
+        ))}
+      </div>
+
+      <div className="play-spacer" />
+      <div aria-live="polite" className="play-live">
+        {result === null ? '' : summary(result, t('correctEx'), t('wrong'), t('coins'))}
+      </div>
+      {result !== null && <ResultBar result={result} onNext={() => void onNext()} />}
+    </>
   );
 }

@@ -1,4 +1,4 @@
-// The play page's pieces: drawing only, plus how an answer's result reads; PlayScreen decides.
+// The play page's pieces, drawing only: PlayScreen decides.
 import { memo } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -8,23 +8,15 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import MilitaryTechRounded from '@mui/icons-material/MilitaryTechRounded';
-import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import { argb, C, withOpacity } from '../colors';
-import { isMap, readInt, readText, type JsonMap } from '../json';
 import { pop } from '../platform/navigation';
-import { useT } from '../state';
-import { GlassCard, GoldButton } from '../theme';
+import { GlassCard } from '../theme';
 import { BalanceChip } from '../ui/balance';
-import { Ltr } from '../ui/bidi';
 
 const grey = argb(C.grey);
-const orange = argb(C.orange);
-const green = argb(C.green);
-const red = argb(C.red);
 
 /** Option fills by index mod 4, before the result is known. */
 const optionColors = [C.brandBlue, C.green, 0xffffb020, C.red] as const;
@@ -112,11 +104,7 @@ export const QuestionHead = memo(function QuestionHead({
 
 type Look = 'open' | 'right' | 'wrong' | 'faded';
 
-/**
- * The four looks of an option, all in one style per position, chosen by its data-look attribute: an
- * answer then changes four attributes, and neither builds nor inserts a style rule at the moment the
- * player waits for the result.
- */
+/** The four looks of an option at one position, chosen by its data-look attribute. */
 function optionStyle(base: number) {
   const look = (solid: number, background: string, shadow: number) => ({
     backgroundColor: background,
@@ -132,13 +120,14 @@ function optionStyle(base: number) {
     gap: '12px',
     justifyContent: 'flex-start',
     color: argb(C.white),
-    // Only the press eases. A result takes its colours at once: easing the fill or the fade of four
-    // shadowed options repaints them every frame and kept the result bar's frame waiting up to twice
-    // as long at 4x CPU.
-    transition: 'transform 80ms ease',
-    '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
     ...look(base, argb(base), 0.3),
-    '&[data-look="open"]:active': { transform: 'scale(0.97)' },
+    // Only the press eases, and only going down. A result takes its colours at once: easing the fill
+    // or the fade of four shadowed options repaints them every frame and kept the result bar's frame
+    // waiting up to twice as long at 4x CPU. The release is at once too: eased, it was still running
+    // when the result arrived, and its last step restyled the option in a frame of its own (some
+    // 8 ms at 4x CPU) right after the result's.
+    '&[data-look="open"]:active': { transform: 'scale(0.97)', transition: 'transform 80ms ease' },
+    '@media (prefers-reduced-motion: reduce)': { '&[data-look="open"]:active': { transition: 'none' } },
     '&[data-look="right"]': look(C.green, argb(C.green), 0.3),
     '&[data-look="wrong"]': look(C.red, argb(C.red), 0.3),
     // The whole option fades, its letter and text too, so the right and the chosen ones stand out.
@@ -146,8 +135,6 @@ function optionStyle(base: number) {
     '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
   };
 }
-
-const optionStyles = optionColors.map(optionStyle);
 
 const letterStyle = {
   width: 34,
@@ -161,8 +148,19 @@ const letterStyle = {
   fontSize: 16,
 } as const;
 const optionTextStyle = { flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 800, fontSize: 16 } as const;
-const markStyle = { width: 24, height: 24, flex: 'none', display: 'flex' } as const;
-const markIconStyle = { fontSize: 24 } as const;
+
+/**
+ * The options' looks, as rules of the element around them (the question column, drawn with the
+ * question): an answer then changes attributes only. It neither builds nor inserts a style rule
+ * while the player waits for the result (the marks' size is a rule here, not the icons' own, for
+ * the same reason), and the options it redraws carry no style of their own to serialise.
+ */
+export const optionRules = {
+  '& .play-options': { display: 'flex', flexDirection: 'column', gap: '12px' },
+  ...Object.fromEntries(optionColors.map((colour, i) => [`& .option-${String(i)}`, optionStyle(colour)])),
+  '& .option-mark': { width: 24, height: 24, flex: 'none', display: 'flex' },
+  '& .option-mark-icon': { fontSize: 24 },
+};
 
 // An option's letter and text: the same in every look, so an answer does not redraw them.
 const OptionFace = memo(function OptionFace({ letter, text }: { letter: string; text: string }) {
@@ -203,92 +201,14 @@ export const Option = memo(function Option({
       disableRipple
       aria-label={letter + ': ' + text + (mark ? ' — ' + markLabel : '')}
       data-look={look}
-      sx={optionStyles[index % optionStyles.length]}
+      className={`option-${String(index % optionColors.length)}`}
     >
       <OptionFace letter={letter} text={text} />
       {/* The mark's room is kept before the result, so nothing moves under the finger when it appears. */}
-      <Box component="span" aria-hidden sx={markStyle}>
-        {look === 'right' && <CheckCircleRounded sx={markIconStyle} />}
-        {look === 'wrong' && <CancelRounded sx={markIconStyle} />}
-      </Box>
+      <span aria-hidden className="option-mark">
+        {look === 'right' && <CheckCircleRounded className="option-mark-icon" />}
+        {look === 'wrong' && <CancelRounded className="option-mark-icon" />}
+      </span>
     </ButtonBase>
   );
 });
-
-function delta(result: JsonMap): number {
-  return readInt(isMap(result.elo) ? result.elo.delta : undefined) ?? 0;
-}
-
-function coinsEarned(result: JsonMap): number {
-  return typeof result.coinsEarned === 'number' ? result.coinsEarned : 0;
-}
-
-function deltaText(result: JsonMap): string {
-  const d = delta(result);
-  return (d >= 0 ? '+' : '') + String(d) + ' ELO';
-}
-
-export function summary(result: JsonMap, right: string, wrong: string, coins: string): string {
-  const earned = coinsEarned(result);
-  return (
-    (result.correct === true ? right : wrong) +
-    ' ' +
-    deltaText(result) +
-    (earned > 0 ? ', +' + String(earned) + ' ' + coins : '')
-  );
-}
-
-// The verdict is simply there with the options' new colours: rising it in held back the frame that
-// shows it by some 40 ms at 4x CPU.
-export function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => void }) {
-  const t = useT();
-  const rtl = useTheme().direction === 'rtl';
-  const correct = result.correct === true;
-  const up = delta(result) >= 0;
-  const earned = coinsEarned(result);
-  const explanation = readText(result.explanation);
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        pt: '4px',
-      }}
-    >
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', flexWrap: 'wrap' }}
-      >
-        {correct ? (
-          <CheckCircleRounded sx={{ color: green, fontSize: 26 }} />
-        ) : (
-          <CancelRounded sx={{ color: red, fontSize: 26 }} />
-        )}
-        <Typography sx={{ color: correct ? green : red, fontWeight: 900, fontSize: 18 }}>
-          {correct ? t('correctEx') : t('wrong')}
-        </Typography>
-        <Typography sx={{ color: up ? green : red, fontWeight: 900, fontSize: 16 }}>
-          <Ltr>{deltaText(result)}</Ltr>
-        </Typography>
-        {earned > 0 && (
-          <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px' }}>
-            <Typography sx={{ color: argb(C.amber), fontWeight: 900, fontSize: 16 }}>
-              <Ltr>{'+' + String(earned)}</Ltr>
-            </Typography>
-            <MonetizationOnRounded sx={{ color: orange, fontSize: 18 }} />
-          </Box>
-        )}
-      </Box>
-      {explanation !== null && (
-        <Typography dir="auto" sx={{ color: grey, fontSize: 14, textAlign: 'center' }}>
-          {explanation}
-        </Typography>
-      )}
-      <GoldButton
-        label={t('next')}
-        icon={<ArrowForwardRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />}
-        onTap={onNext}
-      />
-    </Box>
-  );
-}

@@ -162,6 +162,23 @@ describe('the write-ahead log', () => {
     while (playersInFile() === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     expect(playersInFile()).toBe(1);
   });
+
+  it('stays bounded while players keep joining and answering without a pause', async () => {
+    const { store, file } = await storeOnFile();
+    const answer = answerer(store);
+    const join = async (i: number) => {
+      const player = await newPlayer(store, `p${i}`);
+      for (const questionId of questionIds) expect((await answer(player.id, questionId)).counted).toBe(true);
+    };
+    let largest = 0;
+    // Players join a hundred at a time, as when many sign up and play at once: far more pages go
+    // through the log than its bound.
+    for (let first = 0; first < 1500; first += 100) {
+      await Promise.all(Array.from({ length: 100 }, (_, k) => join(first + k)));
+      largest = Math.max(largest, fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0);
+    }
+    expect(largest).toBeLessThan(32 * 1024 * 1024);
+  });
 });
 
 describe('the session cache', () => {

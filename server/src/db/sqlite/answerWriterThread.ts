@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import type { AnswerInput } from '../store.ts';
 import { writeAnswers } from './answerBatches.ts';
@@ -12,8 +13,28 @@ import { SqliteCore } from './core.ts';
  */
 const port = parentPort;
 if (port === null) throw new Error('the answer writer runs in a worker thread');
-const core = new SqliteCore(connectAgain((workerData as { file: string }).file));
+const { file } = workerData as { file: string };
+const core = new SqliteCore(connectAgain(file));
 port.postMessage('open');
+
+/** How large the write-ahead log may grow before this thread empties it. */
+const logBoundBytes = 16 * 1024 * 1024;
+
+/**
+ * The checkpoint thread copies the log into the file as it fills, but the log starts over from its
+ * beginning only when a writer finds it wholly copied, which never happens while batches follow
+ * each other without a pause: it would grow without end (gigabytes beside a database of megabytes,
+ * seen while seeding players). So this thread, the one steady writer, empties it between two
+ * batches once it is past its bound; the checkpoint thread has copied most of it by then.
+ */
+function boundLog(): void {
+  if ((fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0) < logBoundBytes) return;
+  try {
+    core.db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // Held up past the busy timeout by the serving thread: tried again after the next batch.
+  }
+}
 
 port.on('message', (first: WriterMessage) => {
   const messages = [first];
@@ -44,4 +65,5 @@ port.on('message', (first: WriterMessage) => {
     }
   }
   write();
+  if (core.db.open) boundLog();
 });

@@ -60,14 +60,15 @@ describe('feed', () => {
     const clock = testClock();
     const app = await testApp({ now: clock.now });
     const player = await signUp(app);
-    for (const id of [4, 2, 6]) {
+    // The topic's first and last questions among them, and one of the next topic's, answered first.
+    for (const id of [7, 4, 1, 6]) {
       await answer(app, player, id, true);
       clock.advance(1000);
     }
     const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&lang=en&limit=6`, player);
     const ids = listAt(body, 'questions').map((q) => at(q, 'id'));
-    expect(ids.slice(0, 3).sort()).toEqual([1, 3, 5]);
-    expect(ids.slice(3)).toEqual([4, 2, 6]);
+    expect(ids.slice(0, 3).sort()).toEqual([2, 3, 5]);
+    expect(ids.slice(3)).toEqual([4, 1, 6]);
     for (const question of listAt(body, 'questions')) {
       expect(question).toEqual({
         id: expect.any(Number),

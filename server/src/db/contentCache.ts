@@ -51,7 +51,7 @@ export interface CachedCategory {
   id: number;
   slug: string;
   names: Map<string, string>;
-  /** Its active questions. */
+  /** Its active questions, in the order of their ids. */
   questionIds: number[];
 }
 

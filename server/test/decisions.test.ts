@@ -192,16 +192,23 @@ describe('a duel submit', () => {
 
 describe('the order of a feed', () => {
   const topic = [1, 2, 3, 4, 5, 6];
-  // Answered 3 at 300, 1 at 100, 5 at 100: 1 and 5 tie.
+  // Answered 3 at 300, 1 at 100, 5 at 100: 1 and 5 tie. Question 8, of another topic, answered
+  // longest ago, must not come at all.
   const answered = new Map([
     [3, 300],
     [1, 100],
     [5, 100],
+    [8, 50],
   ]);
 
   it.each([
     ['unanswered first, then the longest ago', new Set<number>(), 6, [[2, 4, 6], [1, 5], [3]]],
-    ['held questions never', new Set([2, 5]), 6, [[4, 6], [1], [3]]],
+    [
+      'held questions never, and other topics’ holds take no place',
+      new Set([2, 5, 9]),
+      6,
+      [[4, 6], [1], [3]],
+    ],
     ['only as many as asked, unanswered first', new Set<number>(), 2, [[2, 4, 6]]],
     [
       'old ones fill up after the unanswered',
@@ -215,7 +222,7 @@ describe('the order of a feed', () => {
   ])('%s', (_case, held, limit, groups) => {
     for (let run = 0; run < 20; run++) {
       const order = feedOrder(topic, held, answered, limit);
-      expect(order).toHaveLength(Math.min(limit, topic.length - held.size));
+      expect(order).toHaveLength(Math.min(limit, topic.filter((id) => !held.has(id)).length));
       expect(new Set(order).size).toBe(order.length);
       // Each place holds a question of the group it falls in, in group order.
       let place = 0;

@@ -1,4 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { contentLanguages } from '../src/contentCheck.ts';
+import { feedSchema } from '../src/routes/feedReply.ts';
+import { baseLang, difficultyLabel } from '../src/rules/lang.ts';
+import { serverRoot } from '../src/settings.ts';
 import {
   answer,
   art,
@@ -6,6 +12,7 @@ import {
   call,
   day,
   earnCoins,
+  fixtureContent,
   geography,
   listAt,
   logic,
@@ -53,14 +60,15 @@ describe('feed', () => {
     const clock = testClock();
     const app = await testApp({ now: clock.now });
     const player = await signUp(app);
-    for (const id of [4, 2, 6]) {
+    // The topic's first and last questions among them, and one of the next topic's, answered first.
+    for (const id of [7, 4, 1, 6]) {
       await answer(app, player, id, true);
       clock.advance(1000);
     }
     const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&lang=en&limit=6`, player);
     const ids = listAt(body, 'questions').map((q) => at(q, 'id'));
-    expect(ids.slice(0, 3).sort()).toEqual([1, 3, 5]);
-    expect(ids.slice(3)).toEqual([4, 2, 6]);
+    expect(ids.slice(0, 3).sort()).toEqual([2, 3, 5]);
+    expect(ids.slice(3)).toEqual([4, 1, 6]);
     for (const question of listAt(body, 'questions')) {
       expect(question).toEqual({
         id: expect.any(Number),
@@ -117,6 +125,42 @@ describe('feed', () => {
     const app = await testApp();
     const player = await signUp(app);
     expect(await call(app, 'GET', url, player)).toEqual({ status, body: { error } });
+  });
+
+  // The reply is put together from each question's JSON, written once: it must stay byte for byte
+  // what the reply schema's serialiser writes for the questions the content cache shows. Languages
+  // go one after another on one server, so a piece kept for one language and handed to another
+  // (the fixture's Logic questions are English only, labelled in each language) shows.
+  it.each([
+    ['the fixture', fixtureContent],
+    ['the shipped content', path.join(serverRoot, 'content')],
+  ])('sends what the reply schema writes, for %s in every language and at every limit', async (_, dir) => {
+    const app = await testApp({ contentDir: dir });
+    const player = await signUp(app);
+    await answer(app, player, 1, true);
+    let questions: unknown;
+    const schemaWriter = Fastify();
+    onTestFinished(() => schemaWriter.close());
+    schemaWriter.get('/', { schema: { response: { 200: feedSchema } } }, async () => ({ questions }));
+    const topics = listAt((await call(app, 'GET', '/categories', player)).body, 'categories');
+    for (const lang of [...contentLanguages, 'it-IT', 'xx', '%3F']) {
+      const language = baseLang(decodeURIComponent(lang));
+      for (const topic of topics) {
+        for (const limit of [1, 8, 50]) {
+          const reply = await app.inject({
+            url: `/api/feed?categoryId=${numAt(topic, 'id')}&lang=${lang}&limit=${limit}`,
+            headers: { authorization: `Bearer ${player.token}` },
+          });
+          expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+          const ids = listAt(JSON.parse(reply.body), 'questions').map((q) => numAt(q, 'id'));
+          questions = (await app.store.duelQuestions(ids, language)).map((q) => ({
+            ...q,
+            difficulty: difficultyLabel(q.difficulty, language),
+          }));
+          expect(reply.body, `${lang} ${limit}`).toBe((await schemaWriter.inject('/')).body);
+        }
+      }
+    }
   });
 
   it('honours the limit', async () => {

@@ -1,4 +1,3 @@
-import type { QuestionText } from '../content.ts';
 import { GameError } from '../errors.ts';
 import { initialRating } from '../rules/elo.ts';
 import { feedOrder } from '../rules/feed.ts';
@@ -52,7 +51,7 @@ export interface CachedCategory {
   id: number;
   slug: string;
   names: Map<string, string>;
-  /** Its active questions. */
+  /** Its active questions, in the order of their ids. */
   questionIds: number[];
 }
 
@@ -61,25 +60,31 @@ function inLang<T>(texts: Map<string, T>, lang: string): T | undefined {
   return texts.get(lang) ?? texts.get('en');
 }
 
+/** One language's text of a question: the view that feeds and duels show, and the explanation. */
+interface CachedText {
+  view: FeedQuestion;
+  explanation: string;
+}
+
 /**
  * Topic names and question texts, read once: they change only when content is seeded, at start.
  * Feeds, topic lists and answers then read only what belongs to the player from the database.
  */
 export class ContentCache {
-  readonly #questions = new Map<number, { difficulty: Difficulty; texts: Map<string, QuestionText> }>();
+  /** Each question's texts by language. */
+  readonly #questions = new Map<number, Map<string, CachedText>>();
   /** The active topics, in their order. */
   readonly #categories: CachedCategory[];
 
   constructor(rows: ContentRows) {
     for (const row of rows.texts) {
-      let question = this.#questions.get(row.id);
-      if (question === undefined) {
-        question = { difficulty: row.difficulty, texts: new Map() };
-        this.#questions.set(row.id, question);
+      let texts = this.#questions.get(row.id);
+      if (texts === undefined) {
+        texts = new Map();
+        this.#questions.set(row.id, texts);
       }
-      question.texts.set(row.lang, {
-        prompt: row.prompt,
-        choices: row.choices,
+      texts.set(row.lang, {
+        view: { id: row.id, prompt: row.prompt, choices: row.choices, difficulty: row.difficulty },
         explanation: row.explanation,
       });
     }
@@ -99,11 +104,16 @@ export class ContentCache {
     for (const row of rows.names) byId.get(row.category_id)?.names.set(row.lang, row.name);
   }
 
+  /**
+   * The question as shown in the language. Built once, when the content is read: every call hands
+   * out the same object for the same text (a language without one gets English's), so it must not
+   * be changed, and what is derived from it can be kept by that object.
+   */
   question(id: number, lang: string): FeedQuestion {
-    const question = this.#questions.get(id);
-    const text = question && inLang(question.texts, lang);
-    if (question === undefined || text === undefined) throw new Error(`question ${id} has no text`);
-    return { id, prompt: text.prompt, choices: text.choices, difficulty: question.difficulty };
+    const texts = this.#questions.get(id);
+    const text = texts && inLang(texts, lang);
+    if (text === undefined) throw new Error(`question ${id} has no text`);
+    return text.view;
   }
 
   /** The questions, in the given order (a duel's). */
@@ -112,7 +122,7 @@ export class ContentCache {
   }
 
   explanation(id: number, lang: string): string {
-    const texts = this.#questions.get(id)?.texts;
+    const texts = this.#questions.get(id);
     return (texts && inLang(texts, lang)?.explanation) ?? '';
   }
 

@@ -126,11 +126,12 @@ export interface CategoryView {
   elo: number;
 }
 
+/** A question as the content cache shows it: shared between requests, never changed. */
 export interface FeedQuestion {
-  id: number;
-  prompt: string;
-  choices: string[];
-  difficulty: Difficulty;
+  readonly id: number;
+  readonly prompt: string;
+  readonly choices: readonly string[];
+  readonly difficulty: Difficulty;
 }
 
 export interface AnswerInput {

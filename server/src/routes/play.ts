@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { GameError } from '../errors.ts';
-import { baseLang, difficultyLabel } from '../rules/lang.ts';
-import { bool, digits, id, integer, lang, langQuery, object, question, replies, text } from './schemas.ts';
+import { baseLang } from '../rules/lang.ts';
+import { feedReply, feedSchema, jsonType } from './feedReply.ts';
+import { bool, digits, id, integer, lang, langQuery, object, replies, text } from './schemas.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -49,10 +50,10 @@ export default async function playRoutes(app: FastifyInstance) {
     {
       schema: {
         querystring: object({ categoryId: digits, lang, limit: feedLimit }, ['categoryId']),
-        response: replies(object({ questions: { type: 'array', items: question } })),
+        response: replies(feedSchema),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const limit = Number(request.query.limit ?? 8);
       const language = baseLang(request.query.lang);
       const questions = await app.store.feed(
@@ -62,9 +63,9 @@ export default async function playRoutes(app: FastifyInstance) {
         limit,
         app.now(),
       );
-      return {
-        questions: questions.map((q) => ({ ...q, difficulty: difficultyLabel(q.difficulty, language) })),
-      };
+      // Sent as written: a feed is mostly question texts, and those are written once, not per reply.
+      reply.type(jsonType);
+      return feedReply(questions, language);
     },
   );
 

@@ -1,7 +1,8 @@
 /**
  * The order a topic's questions come to a player: those never answered first, in random order, then
  * the longest ago answered first (ties in random order), leaving out those `held` by an open duel.
- * `lastAnswered` maps a question to when the player last answered it.
+ * `lastAnswered` maps a question to when the player last answered it. Both may hold questions of
+ * other topics: only the topic's own are looked up.
  */
 export function feedOrder(
   questionIds: readonly number[],

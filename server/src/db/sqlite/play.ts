@@ -35,20 +35,30 @@ export function feed(
   limit: number,
   now: number,
 ): FeedQuestion[] {
-  // Two reads by the player's keys; the topic's questions come from the content in memory.
-  const held = core
+  // The topic's questions come from the content in memory; what the player has of them comes in
+  // one statement, so one read transaction (with its file locks) rather than two: when they last
+  // answered each question in the range of the topic's ids, and, without a time, the questions
+  // their open duels hold. The range is read off the key without looking up each question's topic:
+  // other topics' questions in it (and in the holds) count for nothing in the topic's order.
+  const { questionIds } = content.category(categoryId);
+  const first = questionIds[0];
+  const last = questionIds.at(-1);
+  if (first === undefined || last === undefined) return [];
+  const rows = core
     .sql(
-      `SELECT h.question_id FROM duel_holds h JOIN duels d ON d.id = h.duel_id
-      WHERE h.user_id = ? AND d.created_at > ?`,
-    )
-    .pluck()
-    .all(userId, now - duelLifetimeMs) as number[];
-  const lastAnswered = core
-    .sql(
-      `SELECT s.question_id, s.last_at FROM question_seen s JOIN questions q ON q.id = s.question_id
-      WHERE s.user_id = ? AND q.category_id = ?`,
+      `SELECT question_id, last_at FROM question_seen
+      WHERE user_id = @userId AND question_id BETWEEN @first AND @last
+      UNION ALL
+      SELECT h.question_id, NULL FROM duel_holds h JOIN duels d ON d.id = h.duel_id
+      WHERE h.user_id = @userId AND d.created_at > @since`,
     )
     .raw()
-    .all(userId, categoryId) as [number, number][];
-  return content.feed(categoryId, new Set(held), new Map(lastAnswered), limit, lang);
+    .all({ userId, first, last, since: now - duelLifetimeMs }) as [number, number | null][];
+  const held = new Set<number>();
+  const lastAnswered = new Map<number, number>();
+  for (const [questionId, lastAt] of rows) {
+    if (lastAt === null) held.add(questionId);
+    else lastAnswered.set(questionId, lastAt);
+  }
+  return content.feed(categoryId, held, lastAnswered, limit, lang);
 }

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -92,6 +94,21 @@ declare module 'fastify' {
 }
 
 const apiPath = /^\/api(\/|\?|$)/;
+
+/**
+ * The headers a middleware that depends on nothing in the request sets, read off one reply: they
+ * are then the same for every request.
+ */
+function headersSetBy(
+  middleware: (request: IncomingMessage, response: ServerResponse, next: () => void) => void,
+): Record<string, string> {
+  const request = new IncomingMessage(new Socket());
+  const response = new ServerResponse(request);
+  middleware(request, response, () => undefined);
+  return Object.fromEntries(
+    Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]),
+  );
+}
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const devMode = options.devMode ?? false;
@@ -199,32 +216,36 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  // The security headers, built once and applied to every reply (a plugin that rebuilt them per
-  // request cost about a tenth of a small reply's time).
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      // Only what the built client loads: its own scripts, the styles Emotion writes into <style>
-      // elements at run time, its own and inline (data:) images, and the API on the same origin.
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+  // The security headers, worked out once and put on every reply as they are (a plugin that
+  // rebuilt them per request cost about a tenth of a small reply's time; setting them one by one on
+  // the raw response, a few percent more).
+  const securityHeaders = headersSetBy(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        // Only what the built client loads: its own scripts, the styles Emotion writes into <style>
+        // elements at run time, its own and inline (data:) images, and the API on the same origin.
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          scriptSrcAttr: ["'none'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, () => done());
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
   if (staticDir !== null) {
     const hashed = path.resolve(staticDir, 'assets') + path.sep;

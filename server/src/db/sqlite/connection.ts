@@ -30,6 +30,9 @@ function configure(db: Db): void {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Up to 64 MB of pages kept per connection (SQLite's default is 2 MB): with many players an answer
+  // touches rows all over the tables, and every page that is not cached is read from the file again.
+  db.pragma('cache_size = -65536');
 }
 
 export function migrate(db: Db, list: readonly Migration[]): void {

@@ -110,16 +110,18 @@ describe('CoinChip', () => {
       expect(commits).toBe(0);
     });
 
+    /** A chip on the page under the stack, which pages can be pushed over. */
+    const stackedChip = (amount: number) => (
+      <PageStackHost>
+        <CoinChip amount={amount} />
+      </PageStackHost>
+    );
+
     it('is shown at once under a pushed page, where nobody sees it counted', () => {
       preferMotion(true);
-      const chip = (amount: number) => (
-        <PageStackHost>
-          <CoinChip amount={amount} />
-        </PageStackHost>
-      );
-      const { rerender } = render(chip(100));
+      const { rerender } = render(stackedChip(100));
       act(() => void push(() => <p>on top</p>));
-      rerender(chip(200));
+      rerender(stackedChip(200));
       const number = screen.getByRole('img', { name: '200 coins', hidden: true });
       expect(number).toHaveTextContent(/^200$/);
       act(() => pop());
@@ -141,16 +143,11 @@ describe('CoinChip', () => {
 
     it('is shown at once when it arrives as the page under a pushed one shows again', () => {
       preferMotion(true);
-      const chip = (amount: number) => (
-        <PageStackHost>
-          <CoinChip amount={amount} />
-        </PageStackHost>
-      );
-      const { rerender } = render(chip(100));
+      const { rerender } = render(stackedChip(100));
       act(() => void push(() => <p>on top</p>));
       act(() => {
         pop();
-        rerender(chip(200));
+        rerender(stackedChip(200));
       });
       expect(screen.getByRole('img', { name: '200 coins' })).toHaveTextContent(/^200$/);
     });

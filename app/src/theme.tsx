@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createTheme, styled, type Theme } from '@mui/material/styles';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
+import { afterNextFrame } from './afterNextFrame';
 import { argb, C, goldGradient, withOpacity } from './colors';
 import { useLayerCovered } from './platform/navigation';
 
@@ -214,7 +215,7 @@ function useCountUp(target: number, number: RefObject<HTMLElement | null>, drawn
       return undefined;
     }
     show(from);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = 0;
     const count = () => {
       const began = performance.now();
       frame = requestAnimationFrame(function step(now) {
@@ -229,12 +230,10 @@ function useCountUp(target: number, number: RefObject<HTMLElement | null>, drawn
     // The count starts once the frame being drawn (the one that brought the new balance, such as an
     // answer's result) is done: counting from within it kept another frame pending at its end, which
     // took the main thread before anything else could run.
-    let frame = requestAnimationFrame(() => {
-      timer = setTimeout(count, 0);
-    });
+    const cancelStart = afterNextFrame(count);
     return () => {
+      cancelStart();
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
     };
   }, [target, number, drawn]);
 }

@@ -146,6 +146,7 @@ describe('the write-ahead log', () => {
     const { store, dir, file } = await storeOnFile();
     await newPlayer(store, 'logged');
     // The database file alone, as it would be without its log: the player is in it once copied back.
+    // A copy taken while the checkpoint is writing pages can be torn; that read counts as not there yet.
     const copy = path.join(dir, 'copy.sqlite');
     const playersInFile = () => {
       fs.copyFileSync(file, copy);
@@ -154,13 +155,20 @@ describe('the write-ahead log', () => {
         const tables = reader.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'users'").pluck();
         if (tables.get() === 0) return 0;
         return reader.prepare("SELECT COUNT(*) FROM users WHERE display_name = 'logged'").pluck().get();
+      } catch (error) {
+        if (['SQLITE_CORRUPT', 'SQLITE_NOTADB'].includes((error as { code?: string }).code ?? '')) return 0;
+        throw error;
       } finally {
         reader.close();
       }
     };
     const deadline = Date.now() + 5000;
-    while (playersInFile() === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    expect(playersInFile()).toBe(1);
+    let found = playersInFile();
+    while (found === 0 && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50));
+      found = playersInFile();
+    }
+    expect(found).toBe(1);
   });
 
   it('stays bounded while players keep joining and answering without a pause', async () => {

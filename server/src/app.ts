@@ -3,7 +3,6 @@ import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -12,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import helmet from 'helmet';
 import type { JWTVerifyGetKey } from 'jose';
+import { loadClientFiles, sendClientFile } from './clientFiles.ts';
 import { loadContent } from './content.ts';
 import { GameError } from './errors.ts';
 import { authPlugin } from './plugins/auth.ts';
@@ -126,9 +126,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     friendAddRateLimit: options.friendAddRateLimit ?? 30,
   };
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
-  const staticDir =
+  const client =
     options.staticDir != null && fs.existsSync(path.join(options.staticDir, 'index.html'))
-      ? options.staticDir
+      ? loadClientFiles(options.staticDir)
       : null;
   // Read before anything opens: a broken content file stops the start-up with its name.
   const topics = loadContent(options.contentDir ?? path.join(serverRoot, 'content'));
@@ -193,9 +193,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
-    if (staticDir !== null && page && !apiPath.test(request.url)) {
+    if (client !== null && page && !apiPath.test(request.url)) {
       // Client-side routes: every other page path is the single-page app.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return sendClientFile(request, reply, client.page);
     }
     return reply.status(404).send({ error: 'not_found' });
   });
@@ -247,31 +247,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     reply.headers(securityHeaders);
     done();
   });
-  if (staticDir !== null) {
-    const hashed = path.resolve(staticDir, 'assets') + path.sep;
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      // The build writes a .br and a .gz beside each text file; the best one the browser takes is
-      // sent as it is, compressed once at build time instead of on every request.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        // A built asset's name carries a hash of its content, so it never changes under that name;
-        // the page (and anything else unhashed) is checked again on every visit.
-        res.setHeader(
-          'cache-control',
-          file.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-    // Which file went out depends on the request's Accept-Encoding, so a cache between must key on
-    // it. Added to the reply's own Vary (CORS puts Origin there), which replaces one set on the
-    // raw response when the headers are written.
-    app.addHook('onSend', async (request, reply) => {
-      if (apiPath.test(request.url)) return;
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
-    });
+  if (client !== null) {
+    for (const [url, file] of client.byPath) {
+      app.get(url, (request, reply) => sendClientFile(request, reply, file));
+    }
   }
 
   // … then the application's own: the database, the sign-in check …

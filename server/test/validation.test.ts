@@ -229,6 +229,35 @@ describe('the built client', () => {
         url.endsWith('.js') ? /javascript/ : /text\/html/,
       );
     });
+
+    it('answers a revalidation with 304 only for the body the browser holds, in the encoding it holds', async () => {
+      const app = await testApp({ staticDir: dir });
+      const get = (url: string, headers: Record<string, string>) => app.inject({ url, headers });
+      const brotli = await get('/', { 'accept-encoding': 'br' });
+      const etag = String(brotli.headers.etag);
+      const again = await get('/shop', { 'accept-encoding': 'br', 'if-none-match': etag });
+      expect([again.statusCode, again.rawPayload.length, again.headers.etag]).toEqual([304, 0, etag]);
+      expect(again.headers['cache-control']).toBe('no-cache');
+      // The same page held as brotli is not the gzip body this request would get.
+      const gzip = await get('/', { 'accept-encoding': 'gzip', 'if-none-match': etag });
+      expect(gzip.statusCode).toBe(200);
+      expect(zlib.gunzipSync(gzip.rawPayload).toString()).toBe(page);
+      expect(gzip.headers.etag).not.toBe(etag);
+      const script = await get('/assets/index-Ab12Cd.js', { 'accept-encoding': 'br', 'if-none-match': etag });
+      expect(script.statusCode).toBe(200);
+    });
+
+    it('answers HEAD with the headers of the GET and no body', async () => {
+      const app = await testApp({ staticDir: dir });
+      const headers = { 'accept-encoding': 'gzip' };
+      const get = await app.inject({ url: '/assets/index-Ab12Cd.js', headers });
+      const head = await app.inject({ method: 'HEAD', url: '/assets/index-Ab12Cd.js', headers });
+      expect(head.statusCode).toBe(200);
+      expect(head.rawPayload.length).toBe(0);
+      const { date: _getDate, ...getHeaders } = get.headers;
+      const { date: _headDate, ...headHeaders } = head.headers;
+      expect(headHeaders).toEqual(getHeaders);
+    });
   });
 
   it('answers the Android app’s origin for cross-origin calls', async () => {

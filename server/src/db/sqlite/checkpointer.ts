@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker, type MessagePort } from 'node:worker_threads';
 
@@ -9,7 +10,10 @@ import { Worker, type MessagePort } from 'node:worker_threads';
  * `autoCheckpoint` sets how many pages of log make the game's writing connections checkpoint on
  * commit: none while the worker runs, SQLite's default should it fail.
  *
- * While the log grows a pass follows `followMs` after the one before, else `intervalMs`.
+ * While the log grows a pass follows `followMs` after the one before, else `intervalMs`. A pass
+ * that copied pages makes the file durable up to them (fdatasync, on a descriptor opened for it):
+ * SQLite does so only for a pass that reaches the log's end, which under steady writes none does,
+ * and the one that finally did would wait for every page copied since.
  *
  * The log starts over from its beginning only when a writer finds it wholly copied, which never
  * happens while batches follow each other without a pause: it would grow without end (gigabytes
@@ -19,9 +23,10 @@ import { Worker, type MessagePort } from 'node:worker_threads';
  * number of frames it copied.
  */
 const source = `
+const { fdatasyncSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const { file, intervalMs, followMs, boundBytes, restarts } = workerData;
+const { file, dbFile, intervalMs, followMs, boundBytes, restarts } = workerData;
 const db = new Database(file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const boundFrames = Math.floor(boundBytes / (db.pragma('page_size', { simple: true }) + 24));
@@ -39,6 +44,7 @@ function pass() {
   const added = log >= copied ? log - copied : log;
   copied = checkpointed;
   if (added === 0) return next(intervalMs);
+  fdatasyncSync(dbFile);
   if (log < boundFrames) return next(followMs);
   restarts.postMessage('restart');
   // Until the writer answers, or a while should it not.
@@ -66,6 +72,12 @@ export const logBoundBytes = 16 * 1024 * 1024;
 export interface Checkpointer {
   /** Ends the thread; resolves once its connection is closed. */
   stop(): Promise<void>;
+  /**
+   * Closes the descriptor the thread syncs the file through, once no connection of this process
+   * has the file open: closing any descriptor of a file drops every lock the process holds on it,
+   * SQLite's included.
+   */
+  release(): void;
 }
 
 export function startCheckpointer(
@@ -76,10 +88,12 @@ export function startCheckpointer(
   followMs = 10,
 ): Checkpointer {
   autoCheckpoint(0);
+  const dbFile = fs.openSync(file, 'r');
   const worker = new Worker(source, {
     eval: true,
     workerData: {
       file,
+      dbFile,
       intervalMs,
       followMs,
       boundBytes: logBoundBytes,
@@ -105,6 +119,9 @@ export function startCheckpointer(
       stopped = true;
       worker.postMessage('stop');
       return exited;
+    },
+    release() {
+      fs.closeSync(dbFile);
     },
   };
 }

@@ -82,6 +82,7 @@ export class SqliteStore implements Store {
     await this.#writer?.stop();
     await this.#checkpointer?.stop();
     this.#core.db.close();
+    this.#checkpointer?.release();
   }
 
   /** One server has the file to itself, so its counts can stay in memory. */

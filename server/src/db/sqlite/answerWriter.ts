@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { Worker, type MessagePort } from 'node:worker_threads';
 import { GameError, type ErrorCode } from '../../errors.ts';
 import type { AnswerInput } from '../store.ts';
 import { writeAnswers, type AnswerResult, type WrittenAnswer } from './answerBatches.ts';
@@ -53,9 +53,13 @@ export class AnswerWriter {
   #open = false;
   #failed = false;
 
-  constructor(file: string, core: SqliteCore) {
+  /** `restarts` tells the thread when to let the write-ahead log start over (see the checkpointer). */
+  constructor(file: string, core: SqliteCore, restarts: MessagePort) {
     this.#core = core;
-    this.#worker = new Worker(new URL('./answerWriterEntry.mjs', import.meta.url), { workerData: { file } });
+    this.#worker = new Worker(new URL('./answerWriterEntry.mjs', import.meta.url), {
+      workerData: { file, restarts },
+      transferList: [restarts],
+    });
     // Idle, the thread does not keep the process alive.
     this.#worker.unref();
     this.#worker.on('message', (message: PostedResult[] | 'open') => {

@@ -1,8 +1,8 @@
-import fs from 'node:fs';
-import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { AnswerInput } from '../store.ts';
 import { writeAnswers } from './answerBatches.ts';
 import { toPosted, type WriterMessage } from './answerWriter.ts';
+import { logBoundBytes } from './checkpointer.ts';
 import { connectAgain } from './connection.ts';
 import { SqliteCore } from './core.ts';
 
@@ -13,27 +13,32 @@ import { SqliteCore } from './core.ts';
  */
 const port = parentPort;
 if (port === null) throw new Error('the answer writer runs in a worker thread');
-const { file } = workerData as { file: string };
+const { file, restarts } = workerData as { file: string; restarts: MessagePort };
 const core = new SqliteCore(connectAgain(file));
+// Once the log starts over its file is written again from the start, which costs no more than
+// writing at its end, instead of being cut and grown again; cut back to twice the bound only when
+// the log grew that far (the copying had fallen behind).
+core.db.pragma(`journal_size_limit = ${2 * logBoundBytes}`);
 port.postMessage('open');
 
-/** How large the write-ahead log may grow before this thread empties it. */
-const logBoundBytes = 16 * 1024 * 1024;
-
 /**
- * The checkpoint thread copies the log into the file as it fills, but the log starts over from its
- * beginning only when a writer finds it wholly copied, which never happens while batches follow
- * each other without a pause: it would grow without end (gigabytes beside a database of megabytes,
- * seen while seeding players). So this thread, the one steady writer, empties it between two
- * batches once it is past its bound; the checkpoint thread has copied most of it by then.
+ * Asked by the checkpoint thread (the log is past its bound, all but a tail of it copied), copies
+ * the tail between two batches and waits for readers on the log to finish: the next batch writes
+ * the log from its start again. Tells the checkpoint thread how much of the log it copied, none
+ * should the checkpoint have been held up.
  */
-function boundLog(): void {
-  if ((fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0) < logBoundBytes) return;
+function restartLog(): void {
+  let asked = false;
+  while (receiveMessageOnPort(restarts) !== undefined) asked = true;
+  if (!asked) return;
+  let copied = 0;
   try {
-    core.db.pragma('wal_checkpoint(TRUNCATE)');
+    const [result] = core.db.pragma('wal_checkpoint(RESTART)') as { busy: number; checkpointed: number }[];
+    if (result?.busy === 0) copied = result.checkpointed;
   } catch {
-    // Held up past the busy timeout by the serving thread: tried again after the next batch.
+    // Held up past the busy timeout by the serving thread: the checkpoint thread asks again.
   }
+  restarts.postMessage(copied);
 }
 
 port.on('message', (first: WriterMessage) => {
@@ -59,11 +64,12 @@ port.on('message', (first: WriterMessage) => {
     write();
     if (message === 'stop') {
       core.db.close();
+      restarts.close();
       port.close();
     } else {
       core.db.pragma(`wal_autocheckpoint = ${message.autoCheckpoint}`);
     }
   }
   write();
-  if (core.db.open) boundLog();
+  if (core.db.open) restartLog();
 });

@@ -1,5 +1,6 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { Worker, type MessagePort } from 'node:worker_threads';
 
 /**
  * Copies the write-ahead log back into the database file from a thread of its own, so that the
@@ -8,15 +9,55 @@ import { Worker } from 'node:worker_threads';
  * The worker has its own connection and runs passive checkpoints, which never block writers.
  * `autoCheckpoint` sets how many pages of log make the game's writing connections checkpoint on
  * commit: none while the worker runs, SQLite's default should it fail.
+ *
+ * While the log grows a pass follows `followMs` after the one before, else `intervalMs`. A pass
+ * that copied pages makes the file durable up to them (fdatasync, on a descriptor opened for it):
+ * SQLite does so only for a pass that reaches the log's end, which under steady writes none does,
+ * and the one that finally did would wait for every page copied since.
+ *
+ * The log starts over from its beginning only when a writer finds it wholly copied, which never
+ * happens while batches follow each other without a pause: it would grow without end (gigabytes
+ * beside a database of megabytes, seen while seeding players). So once it holds more than
+ * `logBoundBytes`, the worker posts 'restart' on `restarts` and pauses: the answer writer copies
+ * the little left between two batches, its next batch starts the log over, and it answers with the
+ * number of frames it copied.
  */
 const source = `
+const { fdatasyncSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
+const { file, dbFile, intervalMs, followMs, boundBytes, restarts } = workerData;
+const db = new Database(file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.intervalMs);
+const boundFrames = Math.floor(boundBytes / (db.pragma('page_size', { simple: true }) + 24));
+/** Frames of the log copied so far, by this thread or by the writer when it let the log start over. */
+let copied = 0;
+let timer;
+function next(ms) {
+  clearTimeout(timer);
+  timer = setTimeout(pass, ms);
+}
+function pass() {
+  const [{ busy, log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
+  if (busy !== 0) return next(followMs);
+  // A log shorter than what was copied of it has started over.
+  const added = log >= copied ? log - copied : log;
+  copied = checkpointed;
+  if (added === 0) return next(intervalMs);
+  fdatasyncSync(dbFile);
+  if (log < boundFrames) return next(followMs);
+  restarts.postMessage('restart');
+  // Until the writer answers, or a while should it not.
+  next(intervalMs);
+}
+restarts.on('message', (frames) => {
+  copied = frames;
+  next(followMs);
+});
+next(intervalMs);
 parentPort.once('message', () => {
-  clearInterval(timer);
+  clearTimeout(timer);
+  restarts.close();
   db.close();
   parentPort.close();
 });
@@ -25,20 +66,41 @@ parentPort.once('message', () => {
 /** SQLite's own default: a checkpoint once the log holds this many pages. */
 const defaultAutoCheckpoint = 1000;
 
+/** How large the write-ahead log grows before it is made to start over. */
+export const logBoundBytes = 16 * 1024 * 1024;
+
 export interface Checkpointer {
   /** Ends the thread; resolves once its connection is closed. */
   stop(): Promise<void>;
+  /**
+   * Closes the descriptor the thread syncs the file through, once no connection of this process
+   * has the file open: closing any descriptor of a file drops every lock the process holds on it,
+   * SQLite's included.
+   */
+  release(): void;
 }
 
 export function startCheckpointer(
   file: string,
   autoCheckpoint: (pages: number) => void,
+  restarts: MessagePort,
   intervalMs = 200,
+  followMs = 10,
 ): Checkpointer {
   autoCheckpoint(0);
+  const dbFile = fs.openSync(file, 'r');
   const worker = new Worker(source, {
     eval: true,
-    workerData: { file, intervalMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+    workerData: {
+      file,
+      dbFile,
+      intervalMs,
+      followMs,
+      boundBytes: logBoundBytes,
+      restarts,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+    },
+    transferList: [restarts],
   });
   worker.unref();
   let stopped = false;
@@ -57,6 +119,9 @@ export function startCheckpointer(
       stopped = true;
       worker.postMessage('stop');
       return exited;
+    },
+    release() {
+      fs.closeSync(dbFile);
     },
   };
 }

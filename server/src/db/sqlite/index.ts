@@ -1,3 +1,4 @@
+import { MessageChannel } from 'node:worker_threads';
 import type { ContentTopic } from '../../content.ts';
 import { RateLimiter, type Limiter, type LimitRule } from '../../limiter.ts';
 import type { CosmeticType } from '../../rules/catalogue.ts';
@@ -54,13 +55,18 @@ export class SqliteStore implements Store {
     let write: BatchWriter = (inputs) => writeAnswers(core, inputs);
     if (file !== ':memory:') {
       // Started once the migrations have run, so that their connections find the schema complete.
-      const writer = new AnswerWriter(file, core);
+      const restarts = new MessageChannel();
+      const writer = new AnswerWriter(file, core, restarts.port1);
       this.#writer = writer;
       write = (inputs) => writer.write(inputs);
-      this.#checkpointer = startCheckpointer(file, (pages) => {
-        if (core.db.open) core.db.pragma(`wal_autocheckpoint = ${pages}`);
-        writer.autoCheckpoint(pages);
-      });
+      this.#checkpointer = startCheckpointer(
+        file,
+        (pages) => {
+          if (core.db.open) core.db.pragma(`wal_autocheckpoint = ${pages}`);
+          writer.autoCheckpoint(pages);
+        },
+        restarts.port2,
+      );
     }
     this.#answers = new AnswerBatches(write, (questionId, lang) =>
       this.#contentCache.explanation(questionId, lang),
@@ -76,6 +82,7 @@ export class SqliteStore implements Store {
     await this.#writer?.stop();
     await this.#checkpointer?.stop();
     this.#core.db.close();
+    this.#checkpointer?.release();
   }
 
   /** One server has the file to itself, so its counts can stay in memory. */

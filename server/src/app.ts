@@ -175,8 +175,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     else if (escapedNul.test(raw)) done(new GameError('invalid_request'));
     else parseJson(request, raw, done);
   });
-  app.addHook('onRequest', async (request) => {
-    if (encodedNul.test(request.url)) throw new GameError('invalid_request');
+  // Hooks that run on every request take a callback rather than returning a promise: a promise
+  // costs every request a turn of the microtask queue per hook.
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(encodedNul.test(request.url) ? new GameError('invalid_request') : undefined);
   });
 
   app.setErrorHandler((error: FastifyError | GameError, request, reply) => {
@@ -206,8 +208,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   // External plugins first …
@@ -266,8 +269,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(
     async (api) => {
       // Every API reply is about one player or their sign-in: no cache on the way may keep it.
-      api.addHook('onRequest', async (_request, reply) => {
+      api.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
+        done();
       });
       await api.register(authRoutes, { googleKeys: options.googleKeys });
       await api.register(async (player) => {

@@ -55,6 +55,9 @@ export interface CachedCategory {
   questionIds: number[];
 }
 
+/** A question the player answered, with when they last did, or one an open duel holds (no time). */
+export type FeedRow = [questionId: number, lastAt: number | null];
+
 /** The text in the requested language, or in English where that language has none. */
 function inLang<T>(texts: Map<string, T>, lang: string): T | undefined {
   return texts.get(lang) ?? texts.get('en');
@@ -134,16 +137,28 @@ export class ContentCache {
   }
 
   /**
-   * The player's next `limit` questions of a topic, in the feed's order, from the questions their
-   * open duels hold and when they last answered each; `not_found` for a topic that is not active.
+   * The first and last id of an active topic's questions, which a feed reads what the player has of
+   * them by; undefined for a topic without questions, `not_found` for a topic that is not active.
    */
-  feed(
-    categoryId: number,
-    held: ReadonlySet<number>,
-    lastAnswered: ReadonlyMap<number, number>,
-    limit: number,
-    lang: string,
-  ): FeedQuestion[] {
+  questionRange(categoryId: number): [first: number, last: number] | undefined {
+    const { questionIds } = this.category(categoryId);
+    const first = questionIds[0];
+    const last = questionIds.at(-1);
+    return first === undefined || last === undefined ? undefined : [first, last];
+  }
+
+  /**
+   * The player's next `limit` questions of a topic, in the feed's order, from what they have of
+   * them: each question they answered with when they last did, and each their open duels hold, with
+   * no time. Rows of other topics' questions count for nothing.
+   */
+  feed(categoryId: number, rows: readonly FeedRow[], limit: number, lang: string): FeedQuestion[] {
+    const held = new Set<number>();
+    const lastAnswered = new Map<number, number>();
+    for (const [questionId, lastAt] of rows) {
+      if (lastAt === null) held.add(questionId);
+      else lastAnswered.set(questionId, lastAt);
+    }
     return this.questions(feedOrder(this.category(categoryId).questionIds, held, lastAnswered, limit), lang);
   }
 

@@ -5,7 +5,7 @@ import { initialRating, overallRating } from '../../rules/elo.ts';
 import { dayKey, weekKey } from '../../rules/periods.ts';
 import type { QuestMetric } from '../../rules/quests.ts';
 import { toAnswerFacts, type AnswerQuestionRow } from '../answerFacts.ts';
-import type { ContentCache, TopicStatsRow } from '../contentCache.ts';
+import type { ContentCache, FeedRow, TopicStatsRow } from '../contentCache.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
@@ -46,24 +46,24 @@ export async function feed(
   content: ContentCache,
   query: { userId: number; categoryId: number; lang: string; limit: number; now: number },
 ): Promise<FeedQuestion[]> {
-  // Two reads by the player's keys; the topic's questions come from the content in memory.
-  const held = await pool.query<{ question_id: number }>(
-    `SELECT h.question_id FROM duel_holds h JOIN duels d ON d.id = h.duel_id
-    WHERE h.user_id = $1 AND d.created_at > $2`,
-    [query.userId, wholeMs(query.now) - duelLifetimeMs],
-  );
-  const seen = await pool.query<{ question_id: number; last_at: number }>(
-    `SELECT s.question_id, s.last_at FROM question_seen s JOIN questions q ON q.id = s.question_id
-    WHERE s.user_id = $1 AND q.category_id = $2`,
-    [query.userId, query.categoryId],
-  );
-  return content.feed(
-    query.categoryId,
-    new Set(held.rows.map((row) => row.question_id)),
-    new Map(seen.rows.map((row) => [row.question_id, row.last_at])),
-    query.limit,
-    query.lang,
-  );
+  // The topic's questions come from the content in memory; what the player has of them comes in
+  // one statement, so one round trip: when they last answered each question in the range of the
+  // topic's ids, and, without a time, the questions their open duels hold. The range is read off
+  // the key without looking up each question's topic: other topics' questions in it (and in the
+  // holds) count for nothing in the topic's order.
+  const range = content.questionRange(query.categoryId);
+  if (range === undefined) return [];
+  const [first, last] = range;
+  const { rows } = await pool.query<FeedRow>({
+    text: `SELECT question_id, last_at FROM question_seen
+      WHERE user_id = $1 AND question_id BETWEEN $2 AND $3
+      UNION ALL
+      SELECT h.question_id, NULL FROM duel_holds h JOIN duels d ON d.id = h.duel_id
+      WHERE h.user_id = $1 AND d.created_at > $4`,
+    values: [query.userId, first, last, wholeMs(query.now) - duelLifetimeMs],
+    rowMode: 'array',
+  });
+  return content.feed(query.categoryId, rows, query.limit, query.lang);
 }
 
 /** The day's and the week's period of each metric, and the metric again for each: activity's rows. */

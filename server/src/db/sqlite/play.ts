@@ -1,5 +1,5 @@
 import { duelLifetimeMs } from '../../rules/duels.ts';
-import type { ContentCache, TopicStatsRow } from '../contentCache.ts';
+import type { ContentCache, FeedRow, TopicStatsRow } from '../contentCache.ts';
 import type { CategoryView, FeedQuestion } from '../store.ts';
 import type { SqliteCore } from './core.ts';
 
@@ -40,10 +40,9 @@ export function feed(
   // answered each question in the range of the topic's ids, and, without a time, the questions
   // their open duels hold. The range is read off the key without looking up each question's topic:
   // other topics' questions in it (and in the holds) count for nothing in the topic's order.
-  const { questionIds } = content.category(categoryId);
-  const first = questionIds[0];
-  const last = questionIds.at(-1);
-  if (first === undefined || last === undefined) return [];
+  const range = content.questionRange(categoryId);
+  if (range === undefined) return [];
+  const [first, last] = range;
   const rows = core
     .sql(
       `SELECT question_id, last_at FROM question_seen
@@ -53,12 +52,6 @@ export function feed(
       WHERE h.user_id = @userId AND d.created_at > @since`,
     )
     .raw()
-    .all({ userId, first, last, since: now - duelLifetimeMs }) as [number, number | null][];
-  const held = new Set<number>();
-  const lastAnswered = new Map<number, number>();
-  for (const [questionId, lastAt] of rows) {
-    if (lastAt === null) held.add(questionId);
-    else lastAnswered.set(questionId, lastAt);
-  }
-  return content.feed(categoryId, held, lastAnswered, limit, lang);
+    .all({ userId, first, last, since: now - duelLifetimeMs }) as FeedRow[];
+  return content.feed(categoryId, rows, limit, lang);
 }

@@ -85,6 +85,15 @@ const signInSheet = (
         textAlign: 'center',
       },
       '.signin-submit': { marginTop: '20px' },
+    }}
+  />
+);
+
+// The Google part shows only once the server has said it offers Google sign-in, after the first
+// frame: its rules come with it rather than with that frame.
+const googleSheet = (
+  <Global
+    styles={{
       '.signin-google': centred,
       '.signin-or': {
         display: 'flex',
@@ -276,6 +285,7 @@ export function LoginScreen() {
               </form>
               {googleClientId !== null && (
                 <div className="signin-google">
+                  {googleSheet}
                   <div className="signin-or">
                     <div className="signin-rule" />
                     <div className="signin-or-text">{t('or')}</div>

@@ -54,6 +54,21 @@ describe('LoginScreen Google part', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(server.requests.filter((r) => r.path === '/config')).toHaveLength(1);
   });
+
+  it('brings its style rules with it, not with the first view', async () => {
+    const styles = () => [...document.querySelectorAll('style')].map((s) => s.textContent).join('');
+    const config = held();
+    const server = serverWith(config.route);
+    renderApp(<LoginScreen />, { server });
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/config'));
+    expect(styles()).toContain('.signin-form{');
+    expect(styles()).not.toContain('.signin-google{');
+
+    config.answer({ json: { google: { enabled: true, clientId: 'web-client' } } });
+    await screen.findByRole('button', { name: 'Continue with Google' });
+    expect(styles()).toContain('.signin-google{');
+    expect(styles()).toContain('.signin-or-text{');
+  });
 });
 
 describe('LoginScreen e-mail sign-in', () => {

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '@emotion/react';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
+import type { Theme } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -85,6 +85,15 @@ const signInSheet = (
         textAlign: 'center',
       },
       '.signin-submit': { marginTop: '20px' },
+    }}
+  />
+);
+
+// The Google part shows only once the server has said it offers Google sign-in, after the first
+// frame: its rules come with it rather than with that frame.
+const googleSheet = (
+  <Global
+    styles={{
       '.signin-google': centred,
       '.signin-or': {
         display: 'flex',
@@ -111,15 +120,23 @@ const signInSheet = (
   />
 );
 
-const switchSx = {
-  ...centred,
-  mt: '14px',
-  textTransform: 'none',
-  color: argb(0xff6e9bff),
-  fontWeight: 700,
-  borderRadius: '12px',
-  minHeight: 48,
-} as const;
+// A text button drawn on the bare button: MUI's Button works out the styles of all its variants and
+// colours on the first render, for a look this view fixes here.
+const switchSx = (theme: Theme) =>
+  ({
+    ...centred,
+    ...theme.typography.button,
+    minWidth: 64,
+    minHeight: 48,
+    padding: '6px 8px',
+    mt: '14px',
+    borderRadius: '12px',
+    textTransform: 'none',
+    fontWeight: 700,
+    color: argb(0xff6e9bff),
+    transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.short }),
+    '@media (hover: hover)': { '&:hover': { backgroundColor: withOpacity(C.brandBlue, 0.04) } },
+  }) as const;
 
 const googleNotConfigured = 'Google not configured for this app yet (add com.mirevo + SHA-1 in Firebase).';
 const googleFailed = 'Google sign-in failed. Please try again.';
@@ -268,6 +285,7 @@ export function LoginScreen() {
               </form>
               {googleClientId !== null && (
                 <div className="signin-google">
+                  {googleSheet}
                   <div className="signin-or">
                     <div className="signin-rule" />
                     <div className="signin-or-text">{t('or')}</div>
@@ -280,9 +298,9 @@ export function LoginScreen() {
                   />
                 </div>
               )}
-              <Button variant="text" onClick={switchMode} sx={switchSx}>
+              <ButtonBase focusRipple onClick={switchMode} sx={switchSx}>
                 {t(signUp ? 'haveAccount' : 'noAccount')}
-              </Button>
+              </ButtonBase>
             </div>
           </div>
         </div>

@@ -59,13 +59,13 @@ export class HomeTab {
     await this.freeCoins.click();
     const ad = new AdOverlay(this.page, 'rewarded');
     await ad.expectShown();
-    await this.snap('rewarded ad');
     return ad;
   }
 
   /** Watches the rewarded ad until its countdown ends, closes it and returns the server's grant. */
   async watchAdToTheEnd(): Promise<Json> {
     const ad = await this.watchAd();
+    await this.snap('rewarded ad');
     await expect(ad.countdown).toHaveText('Reward earned');
     const reply = replyTo(this.page, 'POST', '/api/ads/reward');
     await ad.dismiss();

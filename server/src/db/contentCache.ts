@@ -139,6 +139,8 @@ export class ContentCache {
   /**
    * The first and last id of an active topic's questions, which a feed reads what the player has of
    * them by; undefined for a topic without questions, `not_found` for a topic that is not active.
+   * The range is read off the key without looking up each question's topic: other topics'
+   * questions in it count for nothing in `feed`.
    */
   questionRange(categoryId: number): [first: number, last: number] | undefined {
     const { questionIds } = this.category(categoryId);

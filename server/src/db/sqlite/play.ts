@@ -35,11 +35,9 @@ export function feed(
   limit: number,
   now: number,
 ): FeedQuestion[] {
-  // The topic's questions come from the content in memory; what the player has of them comes in
-  // one statement, so one read transaction (with its file locks) rather than two: when they last
-  // answered each question in the range of the topic's ids, and, without a time, the questions
-  // their open duels hold. The range is read off the key without looking up each question's topic:
-  // other topics' questions in it (and in the holds) count for nothing in the topic's order.
+  // The topic's questions come from the content in memory; what the player has of them (answered
+  // questions in the topic's id range, and duel holds) in one statement, so one read transaction
+  // with its file locks rather than two.
   const range = content.questionRange(categoryId);
   if (range === undefined) return [];
   const [first, last] = range;

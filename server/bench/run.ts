@@ -9,7 +9,8 @@
  * Bounded: it stops itself and every process it started.
  *
  * MIREVO_BENCH_SECONDS (default 5) sets the measured length, MIREVO_BENCH_PLAYERS (for example
- * "1000,100000") the sizes, MIREVO_BENCH_DBS (any of "memory", "file" and "postgres") the databases.
+ * "1000,100000") the sizes, MIREVO_BENCH_DBS (any of "memory", "file" and "postgres") the databases,
+ * MIREVO_BENCH_ROUTES (any of "answer", "leaderboard", "feed" and "categories") the routes.
  * PostgreSQL is the server of MIREVO_BENCH_DATABASE_URL, or else a private one started for the run;
  * either way each server process gets a database of its own, created for it and dropped after.
  */
@@ -32,12 +33,15 @@ const threads = 4;
 const sizes = (process.env.MIREVO_BENCH_PLAYERS ?? '1000,10000,100000').split(',').map(Number);
 const databases = (process.env.MIREVO_BENCH_DBS ?? 'file,postgres').split(',');
 const poolSize = process.env.MIREVO_DATABASE_POOL ?? String(defaultPoolSize);
-const routes: [Route, string][] = [
+const allRoutes: [Route, string][] = [
   ['answer', 'POST /api/answer'],
   ['leaderboard', 'GET /api/leaderboard'],
   ['feed', 'GET /api/feed'],
   ['categories', 'GET /api/categories'],
 ];
+const chosenRoutes = process.env.MIREVO_BENCH_ROUTES?.split(',');
+const routes = allRoutes.filter(([route]) => chosenRoutes?.includes(route) ?? true);
+if (routes.length === 0) throw new Error(`MIREVO_BENCH_ROUTES names none of ${allRoutes.map(([r]) => r).join(', ')}`);
 
 const runs = sizes.length * databases.length * routes.length * 2;
 const seedMsPerPlayer = databases.reduce((sum, db) => sum + (db === 'postgres' ? 10 : 1), 0);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { loadContent } from '../src/content.ts';
 import { GameError } from '../src/errors.ts';
 import { SqliteStore } from '../src/db/sqlite/index.ts';
 import { SessionCache } from '../src/db/sqlite/sessionCache.ts';
+import { serverRoot } from '../src/settings.ts';
 import { fixtureContent, geography, questionIds, rightAnswer } from './helpers.ts';
 
 /** A seeded store on a file, and a second connection to the same file for what the test sets up. */
@@ -169,6 +171,31 @@ describe('the write-ahead log', () => {
       found = playersInFile();
     }
     expect(found).toBe(1);
+  });
+
+  it('is folded into the file when the store closes, with nothing else keeping the process alive', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-store-'));
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'game.sqlite');
+    // In a process of its own: the test runner keeps this one alive, which would hide a close that
+    // waits on a thread without holding the process.
+    const script = `
+      const { SqliteStore } = await import('./src/db/sqlite/index.ts');
+      const store = new SqliteStore(${JSON.stringify(file)});
+      await store.createUser({
+        email: 'kept@example.com', passwordHash: null, googleSub: null, devSub: null, displayName: 'kept', now: 0,
+      });
+      await store.close();
+      console.log('closed');`;
+    const printed = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: serverRoot,
+      encoding: 'utf8',
+    });
+    expect(printed.trim()).toBe('closed');
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    const reader = new Database(file, { readonly: true });
+    onTestFinished(() => reader.close());
+    expect(reader.prepare('SELECT display_name FROM users').pluck().all()).toEqual(['kept']);
   });
 
   it('stays bounded while players keep joining and answering without a pause', async () => {

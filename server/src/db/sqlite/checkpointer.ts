@@ -117,6 +117,9 @@ export function startCheckpointer(
   return {
     stop() {
       stopped = true;
+      // Kept alive until the thread has closed its connection, so that the store's close goes on
+      // to fold the log into the file even when nothing else holds the process.
+      worker.ref();
       worker.postMessage('stop');
       return exited;
     },

@@ -48,13 +48,18 @@ afterEach(() => {
   resetAdsForTests(null);
 });
 
-const balances = () =>
-  [...document.querySelectorAll('[role="img"][aria-label$=" coins"]')].map((chip) =>
+// Every balance the tab pages show: the chips, by their names, and the profile page's coin stat.
+const balances = () => [
+  ...[...document.querySelectorAll('[role="img"][aria-label$=" coins"]')].map((chip) =>
     chip.getAttribute('aria-label'),
-  );
+  ),
+  ...[...document.querySelectorAll('[role="group"][aria-label="Coins"]')].map(
+    (stat) => `${stat.textContent?.replace('Coins', '') ?? ''} coins`,
+  ),
+];
 
-describe('the home page under a pushed page', () => {
-  it('is not re-rendered by a coin change, nor are its chips, which show the new balance when it shows again; a language change still reaches it', async () => {
+describe('the tab pages under a pushed page', () => {
+  it('are not re-rendered by a coin change, nor are their chips and the coin stat, which show the new balance when they show again; a language change still reaches them', async () => {
     const server = new FakeServer();
     const { state } = makeTestApp({ user: { id: 7, displayName: 'Ada', coins: 120 }, server });
     render(
@@ -73,6 +78,8 @@ describe('the home page under a pushed page', () => {
     act(() => state.setCoins(150));
     expect(renders.home).toBe(0);
     expect(renders.chips).toBe(0);
+    // Nothing under the pushed page took up the new balance: nothing there re-rendered for it.
+    expect(new Set(balances())).toEqual(new Set(['120 coins']));
 
     await act(() => state.setLang('it'));
     expect(renders.home).toBeGreaterThan(0);

@@ -2,7 +2,6 @@
 import { memo } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -112,6 +111,23 @@ function optionStyle(base: number) {
     '& .option-letter': { color: argb(solid) },
   });
   return {
+    // What MUI's ButtonBase would reset on the <button>: an option is a bare one, so that the answer
+    // that redraws all four runs no ButtonBase (its hooks and its styles, serialised per render).
+    display: 'inline-flex',
+    alignItems: 'center',
+    position: 'relative',
+    boxSizing: 'border-box',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 0,
+    border: 0,
+    margin: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    appearance: 'none',
+    textDecoration: 'none',
+    '&::-moz-focus-inner': { borderStyle: 'none' },
+    '@media print': { colorAdjust: 'exact' },
     width: '100%',
     minHeight: 60,
     borderRadius: '18px',
@@ -132,7 +148,7 @@ function optionStyle(base: number) {
     '&[data-look="wrong"]': look(C.red, argb(C.red), 0.3),
     // The whole option fades, its letter and text too, so the right and the chosen ones stand out.
     '&[data-look="faded"]': { ...look(base, argb(base), 0.3), opacity: 0.4 },
-    '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
+    '&:focus-visible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
   };
 }
 
@@ -192,13 +208,13 @@ export const Option = memo(function Option({
   const letter = String.fromCharCode(65 + index);
   const mark = look === 'right' || look === 'wrong';
   return (
-    <ButtonBase
+    <button
+      type="button"
       // Answered options stay focusable (aria-disabled, not disabled): the tapped one keeps the focus,
       // so neither a screen reader nor the page's scroll position jumps when the result arrives.
       onClick={look === 'open' ? () => onAnswer(index) : undefined}
       aria-disabled={look !== 'open'}
-      // A CSS press state instead of the ripple: it shows on touch at once, with no script to run.
-      disableRipple
+      // A CSS press state instead of a ripple: it shows on touch at once, with no script to run.
       aria-label={letter + ': ' + text + (mark ? ' — ' + markLabel : '')}
       data-look={look}
       className={`option-${String(index % optionColors.length)}`}
@@ -209,6 +225,6 @@ export const Option = memo(function Option({
         {look === 'right' && <CheckCircleRounded className="option-mark-icon" />}
         {look === 'wrong' && <CancelRounded className="option-mark-icon" />}
       </span>
-    </ButtonBase>
+    </button>
   );
 });

@@ -17,6 +17,7 @@ import { langName, showLanguagePicker } from '../i18n';
 import { isMap, readInt, readText, shownAsText, type JsonMap } from '../json';
 import { useApp, useAppValue, useT } from '../state';
 import { GlassCard } from '../theme';
+import { useShownCoins } from '../ui/balance';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { useFirstLoad } from '../useFirstLoad';
 import { useMounted } from '../useMounted';
@@ -224,7 +225,7 @@ function LevelBar({ fill, label }: { fill: number; label: string }) {
 
 /** The balance among the stats; it reads the balance itself, so a coin change re-renders it alone. */
 function CoinsStat({ label }: { label: string }) {
-  const coins = useAppValue((state) => state.coins);
+  const coins = useShownCoins();
   return <Stat icon={MonetizationOnRounded} value={String(coins)} label={label} color={C.orange} />;
 }
 

@@ -41,7 +41,8 @@ const allRoutes: [Route, string][] = [
 ];
 const chosenRoutes = process.env.MIREVO_BENCH_ROUTES?.split(',');
 const routes = allRoutes.filter(([route]) => chosenRoutes?.includes(route) ?? true);
-if (routes.length === 0) throw new Error(`MIREVO_BENCH_ROUTES names none of ${allRoutes.map(([r]) => r).join(', ')}`);
+if (routes.length === 0)
+  throw new Error(`MIREVO_BENCH_ROUTES names none of ${allRoutes.map(([r]) => r).join(', ')}`);
 
 const runs = sizes.length * databases.length * routes.length * 2;
 const seedMsPerPlayer = databases.reduce((sum, db) => sum + (db === 'postgres' ? 10 : 1), 0);

@@ -194,7 +194,9 @@ describe('the write-ahead log', () => {
     expect(printed.trim()).toBe('closed');
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
     const reader = new Database(file, { readonly: true });
-    onTestFinished(() => reader.close());
+    onTestFinished(() => {
+      reader.close();
+    });
     expect(reader.prepare('SELECT display_name FROM users').pluck().all()).toEqual(['kept']);
   });
 

@@ -40,9 +40,13 @@ const allRoutes: [Route, string][] = [
   ['categories', 'GET /api/categories'],
 ];
 const chosenRoutes = process.env.MIREVO_BENCH_ROUTES?.split(',');
+const unknownRoute = chosenRoutes?.find((name) => !allRoutes.some(([route]) => route === name));
+if (unknownRoute !== undefined) {
+  throw new Error(
+    `MIREVO_BENCH_ROUTES: no route "${unknownRoute}" (any of ${allRoutes.map(([r]) => r).join(', ')})`,
+  );
+}
 const routes = allRoutes.filter(([route]) => chosenRoutes?.includes(route) ?? true);
-if (routes.length === 0)
-  throw new Error(`MIREVO_BENCH_ROUTES names none of ${allRoutes.map(([r]) => r).join(', ')}`);
 
 const runs = sizes.length * databases.length * routes.length * 2;
 const seedMsPerPlayer = databases.reduce((sum, db) => sum + (db === 'postgres' ? 10 : 1), 0);

@@ -201,13 +201,17 @@ describe('quests', () => {
     expect((await questsOf(app, player)).get('daily_duel_1')).toMatchObject({ progress: 1, done: true });
   });
 
-  it('starts daily quests afresh each UTC day and weekly ones each Monday', async () => {
+  it('starts daily quests afresh each UTC day and weekly ones each Monday, whatever the clock does', async () => {
     const clock = testClock(Date.parse('2025-03-16T12:00:00Z')); // a Sunday
     const app = await testApp({ now: clock.now });
     const player = await signUp(app);
     await answer(app, player, 1, true);
     clock.set('2025-03-17T00:00:01Z'); // Monday
     await answer(app, player, 2, true);
+    // The clock set back to Sunday: that answer counts for Sunday, not for Monday's quests.
+    clock.set('2025-03-16T23:59:59Z');
+    await answer(app, player, 3, true);
+    clock.set('2025-03-17T00:00:02Z');
     const quests = await questsOf(app, player);
     expect(at(quests.get('daily_answer_10'), 'progress')).toBe(1);
     expect(quests.get('weekly_answer_100')).toMatchObject({

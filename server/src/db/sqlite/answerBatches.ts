@@ -4,6 +4,7 @@ import { initialRating, overallRating } from '../../rules/elo.ts';
 import { toAnswerFacts, type AnswerQuestionRow } from '../answerFacts.ts';
 import type { AnswerInput, AnswerOutcome } from '../store.ts';
 import type { SqliteCore } from './core.ts';
+import { countQuestEvents, questCounts } from './questCounters.ts';
 
 interface AnswerRow extends AnswerQuestionRow {
   premium_until: number | null;
@@ -170,19 +171,26 @@ function write(core: SqliteCore, input: AnswerInput, { row: question, decision }
         .sql("INSERT INTO ledger (user_id, amount, reason, created_at) VALUES (?, ?, 'answer', ?)")
         .run(userId, coins, now);
     }
-    core.bump(userId, now, decision.metrics);
   }
   const topicElos = core
     .sql('SELECT elo FROM topic_stats WHERE user_id = ? AND answered > 0')
     .pluck()
     .all(userId) as number[];
-  // The coins added here are the ledger entry's counterpart, in the same transaction.
+  // The coins added here are the ledger entry's counterpart, in the same transaction; the quest
+  // counters are on the same row.
   const coinBalance = core
     .sql(
-      'UPDATE users SET coins = coins + @coins, xp = xp + @xp, rating = @rating WHERE id = @userId RETURNING coins',
+      `UPDATE users SET coins = coins + @coins, xp = xp + @xp, rating = @rating, ${countQuestEvents}
+      WHERE id = @userId RETURNING coins`,
     )
     .pluck()
-    .get({ coins, xp, userId, rating: overallRating(topicElos, question.user_rating) }) as number;
+    .get({
+      coins,
+      xp,
+      userId,
+      rating: overallRating(topicElos, question.user_rating),
+      ...questCounts(now, decision.metrics),
+    }) as number;
   core
     .sql(
       `INSERT INTO question_seen (user_id, question_id, last_at, paid_at)

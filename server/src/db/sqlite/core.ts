@@ -1,10 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import { GameError } from '../../errors.ts';
-import { dayKey, weekKey } from '../../rules/periods.ts';
 import type { QuestMetric } from '../../rules/quests.ts';
 import type { Db } from './connection.ts';
-
-const oneMetric = '(?, ?, ?, 1), (?, ?, ?, 1)';
+import { countQuestEvents, questCounts } from './questCounters.ts';
 
 /**
  * What every feature of the SQLite store shares: the database, its prepared statements, the one
@@ -71,16 +69,12 @@ export class SqliteCore {
     return this.sql('SELECT coins FROM users WHERE id = ?').pluck().get(userId) as number;
   }
 
-  /** Counts one event of each metric towards the day's and the week's quests, in one statement. */
+  /** Counts one event of each metric towards the day's and the week's quests. */
   bump(userId: number, now: number, metrics: readonly QuestMetric[]): void {
-    const day = dayKey(now);
-    const week = weekKey(now);
-    const rows = metrics.length === 1 ? oneMetric : metrics.map(() => oneMetric).join(', ');
-    const values = metrics.flatMap((metric) => [userId, day, metric, userId, week, metric]);
-    this.sql(
-      `INSERT INTO activity (user_id, period, metric, count) VALUES ${rows}
-      ON CONFLICT (user_id, period, metric) DO UPDATE SET count = count + 1`,
-    ).run(values);
+    this.sql(`UPDATE users SET ${countQuestEvents} WHERE id = @userId`).run({
+      userId,
+      ...questCounts(now, metrics),
+    });
   }
 
   premiumUntil(userId: number): number | null {

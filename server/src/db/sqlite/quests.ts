@@ -1,17 +1,31 @@
 import { GameError } from '../../errors.ts';
 import { dayKey, periodEnd, weekKey } from '../../rules/periods.ts';
-import { checkQuestClaim, questByKey, quests as questList } from '../../rules/quests.ts';
+import {
+  checkQuestClaim,
+  questByKey,
+  quests as questList,
+  type QuestDefinition,
+} from '../../rules/quests.ts';
 import type { QuestClaim, QuestState } from '../store.ts';
 import type { SqliteCore } from './core.ts';
+import { questColumns, questMetrics } from './questCounters.ts';
+
+const scopes = ['daily', 'weekly'] as const;
+
+/** Every quest counter column of the player's row. */
+const counterColumns = scopes
+  .map(questColumns)
+  .flatMap(({ period, count }) => [period, ...questMetrics.map(count)])
+  .join(', ');
 
 export function quests(core: SqliteCore, userId: number, now: number): QuestState[] {
   const periods = { daily: dayKey(now), weekly: weekKey(now) };
-  const counts = new Map<string, number>();
-  for (const row of core
-    .sql('SELECT period, metric, count FROM activity WHERE user_id = ? AND period IN (?, ?)')
-    .all(userId, periods.daily, periods.weekly) as { period: string; metric: string; count: number }[]) {
-    counts.set(`${row.period}|${row.metric}`, row.count);
-  }
+  const counters = core.sql(`SELECT ${counterColumns} FROM users WHERE id = ?`).get(userId) as
+    Record<string, string | number | null> | undefined;
+  const progress = ({ scope, metric }: QuestDefinition) => {
+    const { period, count } = questColumns(scope);
+    return counters?.[period] === periods[scope] ? Number(counters[count(metric)]) : 0;
+  };
   const claimed = new Set(
     (
       core
@@ -23,7 +37,7 @@ export function quests(core: SqliteCore, userId: number, now: number): QuestStat
     const period = periods[quest.scope];
     return {
       quest,
-      progress: counts.get(`${period}|${quest.metric}`) ?? 0,
+      progress: progress(quest),
       claimed: claimed.has(`${period}|${quest.key}`),
       resetsAt: periodEnd(quest.scope, now),
     };

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { AnswerInput } from '../store.ts';
 import { writeAnswers } from './answerBatches.ts';
@@ -19,6 +20,20 @@ const core = new SqliteCore(connectAgain(file));
 // writing at its end, instead of being cut and grown again; cut back to twice the bound only when
 // the log grew that far (the copying had fallen behind).
 core.db.pragma(`journal_size_limit = ${2 * logBoundBytes}`);
+// A commit of this connection only writes to the log; `durable` then flushes the log to the disk
+// before any answer of the batch is replied to, as the connection's own sync would. The SQLite we
+// build syncs with fsync, which also writes the log file's times to the disk and costs a journal
+// commit of the file system each time: fdatasync leaves those out, and a batch costs about a
+// third less. A checkpoint still syncs the log and the file itself; and a commit of another
+// connection that read a batch in the moment before its flush flushes it too (the log is one file).
+core.db.pragma('synchronous = NORMAL');
+let log: number | undefined;
+
+/** Everything written to the log so far is on the disk; throws (ending the thread) if it cannot be. */
+function durable(): void {
+  log ??= fs.openSync(`${file}-wal`, 'r+');
+  fs.fdatasyncSync(log);
+}
 port.postMessage('open');
 
 /**
@@ -50,6 +65,7 @@ port.on('message', (first: WriterMessage) => {
   const write = () => {
     if (batches.length === 0) return;
     const results = writeAnswers(core, batches.flat()).map(toPosted);
+    durable();
     let start = 0;
     for (const batch of batches) {
       port.postMessage(results.slice(start, (start += batch.length)));
@@ -63,6 +79,7 @@ port.on('message', (first: WriterMessage) => {
     }
     write();
     if (message === 'stop') {
+      if (log !== undefined) fs.closeSync(log);
       core.db.close();
       restarts.close();
       port.close();

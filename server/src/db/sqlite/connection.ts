@@ -10,6 +10,11 @@ export type Db = Database.Database;
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  // Set before the first table is made, so a new file only: an existing one keeps its size. The
+  // rows an answer changes are small and spread over the tables, one page each, and every page a
+  // commit changes is written to the log whole: with 1 KB pages the log is written a quarter of
+  // the bytes, and its flush before the reply is that much shorter.
+  db.pragma('page_size = 1024');
   db.pragma('journal_mode = WAL');
   configure(db);
   migrate(db, migrations);

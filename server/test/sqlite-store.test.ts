@@ -143,6 +143,25 @@ describe('the answer writer thread', () => {
     expect(outcome).toMatchObject({ counted: true, coinBalance: player.coins + outcome.coinsEarned });
     expect(await store.ledgerTotal(player.id)).toBe(outcome.coinBalance);
   });
+
+  it('writes to a file reached through a symbolic link, whose log lies beside the real file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-store-'));
+    fs.mkdirSync(path.join(dir, 'disk'));
+    await new SqliteStore(path.join(dir, 'disk', 'game.sqlite')).close();
+    fs.symlinkSync(path.join(dir, 'disk', 'game.sqlite'), path.join(dir, 'game.sqlite'));
+    const store = new SqliteStore(path.join(dir, 'game.sqlite'));
+    onTestFinished(async () => {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    await store.seedContent(loadContent(fixtureContent));
+    const player = await newPlayer(store, 'linked');
+    const answer = answerer(store);
+    const first = await answer(player.id, 1);
+    const second = await answer(player.id, 2);
+    expect(second).toMatchObject({ counted: true, coinBalance: first.coinBalance + second.coinsEarned });
+    expect(fs.readdirSync(dir).sort()).toEqual(['disk', 'game.sqlite']);
+  });
 });
 
 describe('the write-ahead log', () => {

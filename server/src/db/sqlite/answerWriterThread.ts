@@ -31,7 +31,8 @@ let log: number | undefined;
 
 /** Everything written to the log so far is on the disk; throws (ending the thread) if it cannot be. */
 function durable(): void {
-  log ??= fs.openSync(`${file}-wal`, 'r+');
+  // Beside the file the name leads to: SQLite follows a symbolic link to name its log.
+  log ??= fs.openSync(`${fs.realpathSync(file)}-wal`, 'r+');
   fs.fdatasyncSync(log);
 }
 port.postMessage('open');

@@ -23,8 +23,8 @@ core.db.pragma(`journal_size_limit = ${2 * logBoundBytes}`);
 // A commit of this connection only writes to the log; `durable` then flushes the log to the disk
 // before any answer of the batch is replied to, as the connection's own sync would. The SQLite we
 // build syncs with fsync, which also writes the log file's times to the disk and costs a journal
-// commit of the file system each time: fdatasync leaves those out, and a batch costs about a
-// third less. A checkpoint still syncs the log and the file itself; and a commit of another
+// commit of the file system each time: fdatasync leaves those out, and a batch costs a quarter to
+// a third less. A checkpoint still syncs the log and the file itself; and a commit of another
 // connection that read a batch in the moment before its flush flushes it too (the log is one file).
 core.db.pragma('synchronous = NORMAL');
 let log: number | undefined;

@@ -10,10 +10,8 @@ import type { QuestClaim, QuestState } from '../store.ts';
 import type { SqliteCore } from './core.ts';
 import { questColumns, questMetrics } from './questCounters.ts';
 
-const scopes = ['daily', 'weekly'] as const;
-
 /** Every quest counter column of the player's row. */
-const counterColumns = scopes
+const counterColumns = (['daily', 'weekly'] as const)
   .map(questColumns)
   .flatMap(({ period, count }) => [period, ...questMetrics.map(count)])
   .join(', ');

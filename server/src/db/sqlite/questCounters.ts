@@ -10,7 +10,10 @@ export function questColumns(scope: QuestScope) {
   return { period: `quest_${prefix}`, count: (metric: QuestMetric) => `${prefix}_${metric}` };
 }
 
-export const questMetrics = ['answers', 'correct', 'duels'] as const satisfies readonly QuestMetric[];
+/** No event of any metric: every metric is named here, or this does not compile. */
+const noCounts: Readonly<Record<QuestMetric, number>> = { answers: 0, correct: 0, duels: 0 };
+
+export const questMetrics = Object.keys(noCounts) as QuestMetric[];
 
 /**
  * An event of a later period than the row's starts that scope's counts afresh; one stamped before
@@ -32,7 +35,7 @@ export const countQuestEvents = `${countScope('daily')}, ${countScope('weekly')}
 
 /** The parameters of `countQuestEvents`: the periods holding `now`, and how often each metric counts. */
 export function questCounts(now: number, metrics: readonly QuestMetric[]): Record<string, string | number> {
-  const counts: Record<QuestMetric, number> = { answers: 0, correct: 0, duels: 0 };
+  const counts = { ...noCounts };
   for (const metric of metrics) counts[metric] += 1;
   return { daily: dayKey(now), weekly: weekKey(now), ...counts };
 }

@@ -125,22 +125,28 @@ export function writeAnswers(core: SqliteCore, inputs: readonly AnswerInput[]): 
   }
 }
 
+// The statements put together from parts are put together once: the statement cache is keyed by
+// their text, and a text built anew on every answer would be hashed anew too.
+
+/** Everything the answer needs to know, in one read. */
+const readAnswer = `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
+    u.premium_until, u.rating AS user_rating, COALESCE(s.elo, ${initialRating}) AS topic_elo,
+    ${heldInDuel} AS in_duel
+  FROM questions q
+  JOIN users u ON u.id = @userId
+  LEFT JOIN topic_stats s ON s.user_id = @userId AND s.category_id = q.category_id
+  LEFT JOIN question_seen seen ON seen.user_id = @userId AND seen.question_id = q.id
+  WHERE q.id = @questionId AND q.active = 1`;
+
+/** The coins added here are the ledger entry's counterpart; the quest counters are on the same row. */
+const payPlayer = `UPDATE users SET coins = coins + @coins, xp = xp + @xp, rating = @rating, ${countQuestEvents}
+  WHERE id = @userId RETURNING coins`;
+
 /** Reads what the answer needs and asks the rules; throws a refusal, writes nothing. */
 function decide(core: SqliteCore, input: AnswerInput): Decided {
   const { userId, questionId, chosenIndex, now } = input;
-  // Everything the answer needs to know, in one read.
-  const row = core
-    .sql(
-      `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
-        u.premium_until, u.rating AS user_rating, COALESCE(s.elo, ${initialRating}) AS topic_elo,
-        ${heldInDuel} AS in_duel
-      FROM questions q
-      JOIN users u ON u.id = @userId
-      LEFT JOIN topic_stats s ON s.user_id = @userId AND s.category_id = q.category_id
-      LEFT JOIN question_seen seen ON seen.user_id = @userId AND seen.question_id = q.id
-      WHERE q.id = @questionId AND q.active = 1`,
-    )
-    .get({ userId, questionId, since: now - duelLifetimeMs }) as AnswerRow | undefined;
+  const row = core.sql(readAnswer).get({ userId, questionId, since: now - duelLifetimeMs }) as
+    AnswerRow | undefined;
   const decision = decideAnswer(
     row && toAnswerFacts(row, row.premium_until, row.in_duel === 1),
     chosenIndex,
@@ -176,13 +182,8 @@ function write(core: SqliteCore, input: AnswerInput, { row: question, decision }
     .sql('SELECT elo FROM topic_stats WHERE user_id = ? AND answered > 0')
     .pluck()
     .all(userId) as number[];
-  // The coins added here are the ledger entry's counterpart, in the same transaction; the quest
-  // counters are on the same row.
   const coinBalance = core
-    .sql(
-      `UPDATE users SET coins = coins + @coins, xp = xp + @xp, rating = @rating, ${countQuestEvents}
-      WHERE id = @userId RETURNING coins`,
-    )
+    .sql(payPlayer)
     .pluck()
     .get({
       coins,

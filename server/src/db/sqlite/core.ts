@@ -4,6 +4,9 @@ import type { QuestMetric } from '../../rules/quests.ts';
 import type { Db } from './connection.ts';
 import { countQuestEvents, questCounts } from './questCounters.ts';
 
+/** Built once: the statement cache is keyed by the text (see `sql`). */
+const countEvents = `UPDATE users SET ${countQuestEvents} WHERE id = @userId`;
+
 /**
  * What every feature of the SQLite store shares: the database, its prepared statements, the one
  * transaction primitive, and the coin and quest-counter writes that happen inside transactions.
@@ -19,7 +22,7 @@ export class SqliteCore {
     this.#transaction = db.transaction(<T>(work: () => T): T => work()).immediate;
   }
 
-  /** Prepared once per text, then reused. */
+  /** Prepared once per text, then reused: a text made anew on each call costs a hash of it each time. */
   sql(text: string): Statement {
     let statement = this.#statements.get(text);
     if (statement === undefined) {
@@ -71,7 +74,7 @@ export class SqliteCore {
 
   /** Counts one event of each metric towards the day's and the week's quests. */
   bump(userId: number, now: number, metrics: readonly QuestMetric[]): void {
-    this.sql(`UPDATE users SET ${countQuestEvents} WHERE id = @userId`).run({
+    this.sql(countEvents).run({
       userId,
       ...questCounts(now, metrics),
     });

@@ -58,8 +58,14 @@ describe('game rules', () => {
   it('names UTC days and Monday-based weeks', () => {
     const sunday = Date.parse('2025-03-16T23:59:59Z');
     expect(dayKey(sunday)).toBe('2025-03-16');
+    expect(dayKey(sunday + 1000)).toBe('2025-03-17');
     expect(weekKey(sunday)).toBe('W2025-03-10');
     expect(weekKey(Date.parse('2025-03-17T00:00:00Z'))).toBe('W2025-03-17');
+    // Before 1970 too, where the days are counted below zero.
+    expect(weekKey(Date.parse('1969-12-31T12:00:00Z'))).toBe('W1969-12-29');
+    expect(new Date(periodEnd('weekly', Date.parse('1969-12-28T12:00:00Z'))).toISOString()).toBe(
+      '1969-12-29T00:00:00.000Z',
+    );
     expect(new Date(periodEnd('daily', sunday)).toISOString()).toBe('2025-03-17T00:00:00.000Z');
     expect(new Date(periodEnd('weekly', Date.parse('2025-03-10T00:00:00Z'))).toISOString()).toBe(
       '2025-03-17T00:00:00.000Z',

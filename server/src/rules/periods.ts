@@ -1,9 +1,32 @@
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** The UTC day of an instant, as "YYYY-MM-DD". */
-export function dayKey(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
+/** "YYYY-MM-DD" of a UTC day counted from 1970-01-01. */
+function dateOf(day: number): string {
+  return new Date(day * dayMs).toISOString().slice(0, 10);
 }
+
+/**
+ * A name per UTC day, remembering the last day it named: every answer names its day and week,
+ * and almost always the same ones.
+ */
+function namedPerDay(name: (day: number) => string): (ms: number) => string {
+  let lastDay = Number.NaN;
+  let lastName = '';
+  return (ms) => {
+    const day = Math.floor(ms / dayMs);
+    if (day !== lastDay) {
+      lastName = name(day);
+      lastDay = day;
+    }
+    return lastName;
+  };
+}
+
+/** Days since the Monday of a UTC day's week (1970-01-01 was a Thursday). */
+const sinceMonday = (day: number): number => (((day + 3) % 7) + 7) % 7;
+
+/** The UTC day of an instant, as "YYYY-MM-DD". */
+export const dayKey = namedPerDay(dateOf);
 
 /** The UTC day `days` before the one holding `ms`. */
 export function dayKeyBefore(ms: number, days: number): string {
@@ -11,15 +34,12 @@ export function dayKeyBefore(ms: number, days: number): string {
 }
 
 /** The week of an instant, named by its Monday (UTC), as "W" + "YYYY-MM-DD". */
-export function weekKey(ms: number): string {
-  const weekday = (new Date(ms).getUTCDay() + 6) % 7; // Monday = 0
-  return `W${dayKey(ms - weekday * dayMs)}`;
-}
+export const weekKey = namedPerDay((day) => `W${dateOf(day - sinceMonday(day))}`);
 
 /** When the period holding `ms` ends: the next UTC midnight, or the next Monday's. */
 export function periodEnd(scope: 'daily' | 'weekly', ms: number): number {
-  const midnight = Date.parse(`${dayKey(ms)}T00:00:00Z`) + dayMs;
+  const day = Math.floor(ms / dayMs);
+  const midnight = (day + 1) * dayMs;
   if (scope === 'daily') return midnight;
-  const weekday = (new Date(ms).getUTCDay() + 6) % 7;
-  return midnight + (6 - weekday) * dayMs;
+  return midnight + (6 - sinceMonday(day)) * dayMs;
 }

@@ -138,7 +138,7 @@ const readAnswer = `SELECT q.category_id, q.difficulty, q.answer, q.choice_count
   LEFT JOIN question_seen seen ON seen.user_id = @userId AND seen.question_id = q.id
   WHERE q.id = @questionId AND q.active = 1`;
 
-/** The coins added here are the ledger entry's counterpart; the quest counters are on the same row. */
+/** Pays the player: the coins are the ledger entry's counterpart, in the same transaction; the quest counters are on the same row. */
 const payPlayer = `UPDATE users SET coins = coins + @coins, xp = xp + @xp, rating = @rating, ${countQuestEvents}
   WHERE id = @userId RETURNING coins`;
 

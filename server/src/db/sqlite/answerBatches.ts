@@ -125,8 +125,8 @@ export function writeAnswers(core: SqliteCore, inputs: readonly AnswerInput[]): 
   }
 }
 
-// The statements put together from parts are put together once: the statement cache is keyed by
-// their text, and a text built anew on every answer would be hashed anew too.
+// The statements put together from parts are built once: the statement cache is keyed by the
+// text (see `SqliteCore.sql`).
 
 /** Everything the answer needs to know, in one read. */
 const readAnswer = `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,

@@ -4,7 +4,7 @@ import type { QuestMetric } from '../../rules/quests.ts';
 import type { Db } from './connection.ts';
 import { countQuestEvents, questCounts } from './questCounters.ts';
 
-/** Built once: the statement cache is keyed by the text (see `sql`). */
+/** Built once, as the statement cache is keyed by the text (see `sql`). */
 const countEvents = `UPDATE users SET ${countQuestEvents} WHERE id = @userId`;
 
 /**

@@ -15,11 +15,12 @@ const counterColumns = (['daily', 'weekly'] as const)
   .map(questColumns)
   .flatMap(({ period, count }) => [period, ...questMetrics.map(count)])
   .join(', ');
+/** Built once, as the statement cache is keyed by the text. */
+const readCounters = `SELECT ${counterColumns} FROM users WHERE id = ?`;
 
 export function quests(core: SqliteCore, userId: number, now: number): QuestState[] {
   const periods = { daily: dayKey(now), weekly: weekKey(now) };
-  const counters = core.sql(`SELECT ${counterColumns} FROM users WHERE id = ?`).get(userId) as
-    Record<string, string | number | null> | undefined;
+  const counters = core.sql(readCounters).get(userId) as Record<string, string | number | null> | undefined;
   const progress = ({ scope, metric }: QuestDefinition) => {
     const { period, count } = questColumns(scope);
     return counters?.[period] === periods[scope] ? Number(counters[count(metric)]) : 0;

@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { MessageChannel } from 'node:worker_threads';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { loadContent } from '../src/content.ts';
 import { GameError } from '../src/errors.ts';
-import { migrate } from '../src/db/sqlite/connection.ts';
+import { startCheckpointer } from '../src/db/sqlite/checkpointer.ts';
+import { migrate, openDatabase } from '../src/db/sqlite/connection.ts';
 import { SqliteStore } from '../src/db/sqlite/index.ts';
 import { migrations } from '../src/db/sqlite/migrations/index.ts';
 import { SessionCache } from '../src/db/sqlite/sessionCache.ts';
@@ -236,6 +238,24 @@ describe('the write-ahead log', () => {
       largest = Math.max(largest, fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0);
     }
     expect(largest).toBeLessThan(32 * 1024 * 1024);
+  });
+  it('goes back to checkpoints on commit once the answer writer, which lets it start over, is gone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-store-'));
+    const file = path.join(dir, 'game.sqlite');
+    const db = openDatabase(file);
+    const restarts = new MessageChannel();
+    const asked: number[] = [];
+    const checkpointer = startCheckpointer(file, (pages) => asked.push(pages), restarts.port2);
+    onTestFinished(async () => {
+      await checkpointer.stop();
+      db.close();
+      checkpointer.release();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    expect(asked).toEqual([0]);
+    // As when the writer's thread ends: its end of the channel goes with it.
+    restarts.port1.close();
+    await vi.waitFor(() => expect(asked).toEqual([0, 1000]));
   });
 });
 

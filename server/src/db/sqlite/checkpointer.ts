@@ -20,7 +20,9 @@ import { Worker, type MessagePort } from 'node:worker_threads';
  * beside a database of megabytes, seen while seeding players). So once it holds more than
  * `logBoundBytes`, the worker posts 'restart' on `restarts` and pauses: the answer writer copies
  * the little left between two batches, its next batch starts the log over, and it answers with the
- * number of frames it copied.
+ * number of frames it copied. Should the writer's thread end before the store closes, the game's
+ * connections checkpoint on commit again, as without this thread: the serving connection, writing
+ * the answers in its place, then lets the log start over itself.
  */
 const source = `
 const { fdatasyncSync } = require('node:fs');
@@ -54,6 +56,9 @@ restarts.on('message', (frames) => {
   copied = frames;
   next(followMs);
 });
+// The answer writer's thread is gone (failed, or stopped with the store): from now on nothing lets
+// the log start over, so the game's connections go back to checkpointing on commit.
+restarts.once('close', () => parentPort.postMessage('unrestarted'));
 next(intervalMs);
 parentPort.once('message', () => {
   clearTimeout(timer);
@@ -108,6 +113,7 @@ export function startCheckpointer(
     if (!stopped) autoCheckpoint(defaultAutoCheckpoint);
   };
   worker.once('error', takeBack);
+  worker.once('message', takeBack);
   const exited = new Promise<void>((resolve) =>
     worker.once('exit', () => {
       takeBack();

@@ -3,7 +3,7 @@
  * then the measured one, each connection playing as players of its own so no two connections ever
  * play as one player. Answers walk each player's round of questions, so every answer is one the
  * server pays (a repeat would take the cheap path and flatter the figures); a reply that was not
- * paid is counted and reported.
+ * paid is counted and reported. Each player's round goes on from where the run before left it.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
@@ -20,12 +20,16 @@ export interface LoadJob {
   totalConnections: number;
   warmupSeconds: number;
   seconds: number;
+  /** Each active player's next round of questions, by its index into the plan's tokens. */
+  rounds: number[];
 }
 
 export interface LoadResult {
   /** autocannon's unmerged result, histograms encoded, for merging across threads. */
   result: autocannon.Result & { totalCompletedRequests: number };
   unpaid: number;
+  /** `rounds` as the run left it: this thread's players moved on. */
+  rounds: number[];
 }
 
 const job = workerData as LoadJob;
@@ -43,7 +47,7 @@ const seats: Player[][] = Array.from({ length: job.connections }, (_, seat) => {
   const connection = job.firstConnection + seat;
   const mine: Player[] = [];
   for (let index = connection; index < plan.tokens.length; index += job.totalConnections) {
-    mine.push({ index, round: 1 });
+    mine.push({ index, round: job.rounds[index] ?? 1 });
   }
   return mine;
 });
@@ -99,4 +103,6 @@ await autocannon({ ...options, duration: job.warmupSeconds });
 unpaid = 0;
 // Outside the main thread autocannon hands back its result unmerged, with the completed count.
 const result = (await autocannon({ ...options, duration: job.seconds })) as LoadResult['result'];
-parentPort?.postMessage({ result, unpaid } satisfies LoadResult);
+const rounds = [...job.rounds];
+for (const player of seats.flat()) rounds[player.index] = player.round;
+parentPort?.postMessage({ result, unpaid, rounds } satisfies LoadResult);

@@ -3,12 +3,14 @@
  * SQLite database file and on PostgreSQL (and on an in-memory SQLite database when asked), it
  * measures every route players lean on — POST /api/answer (every answer paid), GET /api/leaderboard,
  * GET /api/feed, GET /api/categories — each right after a bare Fastify route in the same server
- * process, 100 connections from four load threads, a warm-up and then a measured run. Prints
- * requests per second, p99 latency and each route's share of the bare route's throughput, the
- * seeding time, and how the ranking holds up as players grow.
+ * process, 100 connections from four load threads, a warm-up and then a measured run, in a few such
+ * pairs one after the other. Prints the pairs' median requests per second, p99 latency and share of
+ * the bare route's throughput (with the lowest and highest share), the seeding time, and how the
+ * ranking holds up as players grow.
  * Bounded: it stops itself and every process it started.
  *
- * MIREVO_BENCH_SECONDS (default 5) sets the measured length, MIREVO_BENCH_PLAYERS (for example
+ * MIREVO_BENCH_SECONDS (default 5) sets the measured length, MIREVO_BENCH_PAIRS (default 3) how many
+ * pairs of a bare run and a route's run measure each route, MIREVO_BENCH_PLAYERS (for example
  * "1000,100000") the sizes, MIREVO_BENCH_DBS (any of "memory", "file" and "postgres") the databases,
  * MIREVO_BENCH_ROUTES (any of "answer", "leaderboard", "feed" and "categories") the routes.
  * PostgreSQL is the server of MIREVO_BENCH_DATABASE_URL, or else a private one started for the run;
@@ -28,6 +30,8 @@ import { connections, type Plan } from './plan.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.MIREVO_BENCH_SECONDS ?? 5);
+const pairs = Number(process.env.MIREVO_BENCH_PAIRS ?? 3);
+if (!Number.isInteger(pairs) || pairs < 1) throw new Error('MIREVO_BENCH_PAIRS: a whole number, at least 1');
 const warmupSeconds = 2;
 const threads = 4;
 const sizes = (process.env.MIREVO_BENCH_PLAYERS ?? '1000,10000,100000').split(',').map(Number);
@@ -48,7 +52,7 @@ if (unknownRoute !== undefined) {
 }
 const routes = allRoutes.filter(([route]) => chosenRoutes?.includes(route) ?? true);
 
-const runs = sizes.length * databases.length * routes.length * 2;
+const runs = sizes.length * databases.length * routes.length * pairs * 2;
 const seedMsPerPlayer = databases.reduce((sum, db) => sum + (db === 'postgres' ? 10 : 1), 0);
 const seedAllowanceMs = sizes.reduce((sum, players) => sum + players, 0) * seedMsPerPlayer;
 // Whatever happens below, the benchmark ends: each server process gets half a minute to start and
@@ -159,6 +163,16 @@ interface Row {
   unpaid: number;
 }
 
+/** A route measured in pairs: the medians of its runs and of the bare runs just before them. */
+interface Measured {
+  row: Row;
+  bare: Row;
+  /** The median of the pairs' shares of the bare route's throughput, and the lowest and highest. */
+  share: number;
+  lowest: number;
+  highest: number;
+}
+
 function thread(job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./load-thread.mjs', import.meta.url), { workerData: job });
@@ -170,7 +184,8 @@ function thread(job: LoadJob): Promise<LoadResult> {
   });
 }
 
-async function measure(route: Route, plan: Plan): Promise<Row> {
+/** One run of a route; `rounds` (each active player's next question) moves on with the answers. */
+async function measure(route: Route, plan: Plan, rounds: number[]): Promise<Row> {
   const share = connections / threads;
   const results = await Promise.all(
     Array.from({ length: threads }, (_, i) =>
@@ -182,9 +197,14 @@ async function measure(route: Route, plan: Plan): Promise<Row> {
         totalConnections: connections,
         warmupSeconds,
         seconds,
+        rounds,
       }),
     ),
   );
+  // Each thread moved on its own players only.
+  rounds.forEach((round, index) => {
+    rounds[index] = Math.max(round, ...results.map((r) => r.rounds[index] ?? round));
+  });
   const merged = merge(
     results.map((r) => r.result),
     { url: plan.game, connections, duration: seconds },
@@ -204,19 +224,58 @@ const merge = (
   }
 ).aggregateResult;
 
-const number = (n: number, width: number, digits = 0): string => n.toFixed(digits).padStart(width);
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
 
-const table: { players: number; db: string; route: string; row: Row; bare: Row }[] = [];
+/** Medians of the runs' figures; failed and unpaid requests are counted over all of them. */
+const medianRow = (rows: readonly Row[]): Row => ({
+  rps: median(rows.map((r) => r.rps)),
+  p99: median(rows.map((r) => r.p99)),
+  failures: rows.reduce((sum, r) => sum + r.failures, 0),
+  unpaid: rows.reduce((sum, r) => sum + r.unpaid, 0),
+});
+
+/**
+ * The machine's speed drifts (other work, CPU boost), so each run of a route is compared with a run
+ * of the bare route made just before it, in the same server process, and the pairs' shares are
+ * summed up by their median: one pair can be a fifth off another on a busy machine.
+ */
+async function measurePairs(route: Route, plan: Plan, rounds: number[]): Promise<Measured> {
+  const runs: { row: Row; bare: Row }[] = [];
+  for (let pair = 0; pair < pairs; pair++) {
+    const bare = await measure('bare', plan, rounds);
+    runs.push({ bare, row: await measure(route, plan, rounds) });
+  }
+  const shares = runs.map(({ row, bare }) => row.rps / bare.rps);
+  return {
+    row: medianRow(runs.map((r) => r.row)),
+    bare: medianRow(runs.map((r) => r.bare)),
+    share: median(shares),
+    lowest: Math.min(...shares),
+    highest: Math.max(...shares),
+  };
+}
+
+const number = (n: number, width: number, digits = 0): string => n.toFixed(digits).padStart(width);
+const percent = (share: number): string => (share * 100).toFixed(0);
+
+const table: ({ players: number; db: string; route: string } & Measured)[] = [];
 const seeding: { players: number; db: string; seconds: number }[] = [];
 try {
   const server = databases.includes('postgres') ? postgresServer() : null;
   console.log(
-    `${connections} connections from ${threads} load threads; ${seconds} s measured after ${warmupSeconds} s of warm-up` +
+    `${connections} connections from ${threads} load threads; ${seconds} s measured after ${warmupSeconds} s of warm-up; ` +
+      `${pairs} pair${pairs === 1 ? '' : 's'} of a bare run and a route's run per route, medians shown` +
       (server === null ? '' : `; PostgreSQL pool of ${poolSize}`) +
       '\n',
   );
   console.log(
-    'players  db        route                     req/s   p99 ms  bare req/s  bare p99  vs bare  failed  unpaid',
+    'players  db        route                     req/s   p99 ms  bare req/s  bare p99  vs bare   range    failed  unpaid',
   );
   for (const players of sizes) {
     for (const db of databases) {
@@ -224,13 +283,12 @@ try {
         db === 'postgres' && server !== null ? await createDatabase(server, `mirevo_bench_${players}`) : null;
       const { plan, stop } = await startTarget(players, db, database?.url ?? null);
       seeding.push({ players, db, seconds: plan.seedSeconds });
+      const rounds = plan.tokens.map(() => 1);
       try {
         for (const [route, name] of routes) {
-          // The machine's speed drifts (other work, CPU boost), so each route is compared with a
-          // run of the bare route made just before it, in the same server process.
-          const bare = await measure('bare', plan);
-          const row = await measure(route, plan);
-          table.push({ players, db, route: name, row, bare });
+          const measured = await measurePairs(route, plan, rounds);
+          const { row, bare } = measured;
+          table.push({ players, db, route: name, ...measured });
           console.log(
             [
               String(players).padStart(7),
@@ -240,7 +298,8 @@ try {
               number(row.p99, 8, 1),
               number(bare.rps, 11),
               number(bare.p99, 9, 1),
-              `${number((row.rps / bare.rps) * 100, 6)} %`,
+              `${percent(measured.share).padStart(6)} %`,
+              `${percent(measured.lowest)}–${percent(measured.highest)} %`.padStart(9),
               String(row.failures + bare.failures).padStart(7),
               String(row.unpaid).padStart(7),
             ].join(' '),
@@ -265,9 +324,8 @@ try {
         table.find((t) => t.players === players && t.db === db && t.route === 'GET /api/leaderboard');
       const [low, high] = [ranking(smallest), ranking(largest)];
       if (low === undefined || high === undefined) continue;
-      const share = (t: typeof low) => t.row.rps / t.bare.rps;
-      const throughput = ((high.row.rps / low.row.rps) * 100).toFixed(0);
-      const shares = ((share(high) / share(low)) * 100).toFixed(0);
+      const throughput = percent(high.row.rps / low.row.rps);
+      const shares = percent(high.share / low.share);
       console.log(
         `  ${db.padEnd(8)} ${throughput} % of the requests per second, ${shares} % of the share of bare`,
       );

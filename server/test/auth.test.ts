@@ -93,25 +93,31 @@ describe('log-in and tokens', () => {
     const app = await withAccount();
     const attempt = (email: string) =>
       call(app, 'POST', '/auth/login', undefined, { email, password: 'wrong password' });
-    /** Median time of three attempts, so one slow moment of the machine does not decide. */
-    const medianMs = async (email: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 3; i += 1) {
-        const started = performance.now();
-        await attempt(email);
-        times.push(performance.now() - started);
-      }
-      return times.sort((a, b) => a - b)[1] ?? 0;
+    const timed = async (email: string) => {
+      const started = performance.now();
+      // Refused as a wrong password each time, not yet as too many of them.
+      expect((await attempt(email)).status).toBe(401);
+      return performance.now() - started;
     };
+    const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
     expect(await attempt('ann@example.com')).toEqual({ status: 401, body: { error: 'invalid_credentials' } });
     expect(await attempt('nobody@example.com')).toEqual({
       status: 401,
       body: { error: 'invalid_credentials' },
     });
-    const wrong = await medianMs('ann@example.com');
-    const unknown = await medianMs('nobody@example.com');
-    // Without the stand-in verification an unknown e-mail would answer in well under a millisecond.
-    expect(unknown).toBeGreaterThan(wrong * 0.3);
+    // Taken in turns, so that a slow moment of a busy machine slows both kinds alike, and by their
+    // medians, so that no one slow attempt decides.
+    const wrongTimes: number[] = [];
+    const unknownTimes: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      wrongTimes.push(await timed('ann@example.com'));
+      unknownTimes.push(await timed('nobody@example.com'));
+    }
+    const wrong = median(wrongTimes);
+    const unknown = median(unknownTimes);
+    // Without the stand-in verification an unknown e-mail would cost its reads and writes only: a
+    // third of a wrong password or less, on either store.
+    expect(unknown).toBeGreaterThan(wrong * 0.5);
   });
 
   it.each([

@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { MessageChannel } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { loadContent } from '../src/content.ts';
 import { GameError } from '../src/errors.ts';
@@ -239,6 +239,7 @@ describe('the write-ahead log', () => {
     }
     expect(largest).toBeLessThan(32 * 1024 * 1024);
   });
+
   it('goes back to checkpoints on commit once the answer writer, which lets it start over, is gone', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-store-'));
     const file = path.join(dir, 'game.sqlite');

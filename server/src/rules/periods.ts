@@ -28,9 +28,9 @@ const sinceMonday = (day: number): number => (((day + 3) % 7) + 7) % 7;
 /** The UTC day of an instant, as "YYYY-MM-DD". */
 export const dayKey = namedPerDay(dateOf);
 
-/** The UTC day `days` before the one holding `ms`. */
+/** The UTC day `days` before the one holding `ms`; named aside, so that `dayKey` keeps today. */
 export function dayKeyBefore(ms: number, days: number): string {
-  return dayKey(ms - days * dayMs);
+  return dateOf(Math.floor(ms / dayMs) - days);
 }
 
 /** The week of an instant, named by its Monday (UTC), as "W" + "YYYY-MM-DD". */

@@ -201,12 +201,20 @@ try {
     );
   }
   const shown = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options'];
-  for (const url of ['/', ...(asset === undefined ? [] : [asset]), '/api/config', '/api/auth/me']) {
-    const reply = await fetch(
-      `${base}${url}`,
-      url === '/api/auth/me' ? { headers: { authorization: `Bearer ${farmer.token}` } } : {},
-    );
-    console.log(`  GET ${url} → ${reply.status}`);
+  // The last two are refused before any route: a path that does not decode, headers over 16 KiB.
+  const requests: [url: string, headers: Record<string, string>][] = [
+    ['/', {}],
+    ...(asset === undefined ? [] : [[asset, {}] as [string, Record<string, string>]]),
+    ['/api/config', {}],
+    ['/api/auth/me', { authorization: `Bearer ${farmer.token}` }],
+    ['/api/duels/%', {}],
+    ['/api/config', { 'x-pad': 'a'.repeat(20_000) }],
+  ];
+  for (const [url, headers] of requests) {
+    const reply = await fetch(`${base}${url}`, { headers });
+    const json = reply.headers.get('content-type')?.startsWith('application/json') === true;
+    const body = json ? ` ${await reply.text()}` : '';
+    console.log(`  GET ${url}${'x-pad' in headers ? ' with 20 KB of headers' : ''} → ${reply.status}${body}`);
     for (const name of [...shown, 'cache-control']) {
       console.log(`    ${name}: ${reply.headers.get(name) ?? '(none)'}`);
     }

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { IncomingMessage, ServerResponse } from 'node:http';
+import { IncomingMessage, ServerResponse, STATUS_CODES } from 'node:http';
 import { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
@@ -13,7 +13,7 @@ import helmet from 'helmet';
 import type { JWTVerifyGetKey } from 'jose';
 import { loadClientFiles, sendClientFile } from './clientFiles.ts';
 import { loadContent } from './content.ts';
-import { GameError } from './errors.ts';
+import { type ErrorCode, GameError } from './errors.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { dbPlugin } from './plugins/db.ts';
 import authRoutes from './routes/auth.ts';
@@ -110,6 +110,30 @@ function headersSetBy(
   );
 }
 
+/** The reply to a connection whose request the HTTP parser refused, by the parser's error code. */
+const clientErrorReplies = new Map<string | undefined, [status: number, code: ErrorCode]>([
+  ['ERR_HTTP_REQUEST_TIMEOUT', [408, 'request_timeout']],
+  ['HPE_HEADER_OVERFLOW', [431, 'invalid_request']],
+  ['HPE_CHUNK_EXTENSIONS_OVERFLOW', [413, 'payload_too_large']],
+]);
+
+/**
+ * A whole reply as written straight to a socket, for the parser's refusals, which come before there
+ * is a request to reply to: the API's body and headers, and the end of the connection, which is cut
+ * right after it.
+ */
+function rawReply([status, code]: [number, ErrorCode], headers: Record<string, string>): string {
+  const body = JSON.stringify({ error: code });
+  const lines = Object.entries({
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    ...headers,
+    connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`;
+}
+
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const devMode = options.devMode ?? false;
   const game: GameConfig = {
@@ -133,6 +157,34 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // Read before anything opens: a broken content file stops the start-up with its name.
   const topics = loadContent(options.contentDir ?? path.join(serverRoot, 'content'));
 
+  // The security headers, worked out once and put on every reply as they are, the framework's and
+  // the HTTP parser's refusals included (a plugin that rebuilt them per request cost about a tenth
+  // of a small reply's time; setting them one by one on the raw response, a few percent more).
+  const securityHeaders = headersSetBy(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        // Only what the built client loads: its own scripts, the styles Emotion writes into <style>
+        // elements at run time, its own and inline (data:) images, and the API on the same origin.
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          scriptSrcAttr: ["'none'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+    }),
+  );
+
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'silent',
@@ -155,10 +207,32 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A path the router cannot read (a stray "%", an overlong duel code) is malformed input like any
-    // other: the same {"error"} reply, not the framework's own shape that echoes the path.
+    // other: the same {"error"} reply, not the framework's own shape that echoes the path, with the
+    // headers that every other API reply gets from hooks, which do not run for this one.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
-      return reply.status(status).send({ error: status < 500 ? 'invalid_request' : 'internal' });
+      return reply
+        .status(status)
+        .headers(securityHeaders)
+        .header('cache-control', 'no-store')
+        .send({ error: status < 500 ? 'invalid_request' : 'internal' });
+    },
+    // A request the HTTP parser refuses (a malformed request line or header, headers over 16 KiB, a
+    // request that ran out of time) gets the API's reply rather than the framework's, and the
+    // connection closes as Node closes it: no reply where the socket is gone or a reply to an
+    // earlier request on it has begun, which this one would corrupt.
+    clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      // The code only: the error holds the refused request's bytes, tokens and passwords included.
+      this.log.trace({ code: error.code }, 'client error');
+      // Node's own note of the reply under way on the socket; it offers no public one.
+      const replying = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+      if (socket.writable && replying?.headersSent !== true) {
+        socket.write(
+          rawReply(clientErrorReplies.get(error.code) ?? [400, 'invalid_request'], securityHeaders),
+        );
+      }
+      socket.destroy(error);
     },
   });
   app.decorate('game', game);
@@ -219,33 +293,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  // The security headers, worked out once and put on every reply as they are (a plugin that
-  // rebuilt them per request cost about a tenth of a small reply's time; setting them one by one on
-  // the raw response, a few percent more).
-  const securityHeaders = headersSetBy(
-    helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        // Only what the built client loads: its own scripts, the styles Emotion writes into <style>
-        // elements at run time, its own and inline (data:) images, and the API on the same origin.
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          scriptSrcAttr: ["'none'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-        },
-      },
-      frameguard: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
-    }),
-  );
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(securityHeaders);
     done();

@@ -17,6 +17,7 @@ const statusByCode = {
   not_owned: 403,
   not_found: 404,
   duel_not_found: 404,
+  request_timeout: 408,
   email_taken: 409,
   already_claimed: 409,
   already_owned: 409,

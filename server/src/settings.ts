@@ -121,19 +121,31 @@ function databaseUrl(env: Env): string | null {
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-const loopbackHosts = ['127.0.0.1', 'localhost', '::1'];
 
+const loopbackAddresses = new net.BlockList();
+loopbackAddresses.addSubnet('127.0.0.0', 8, 'ipv4');
+loopbackAddresses.addAddress('::1', 'ipv6');
+
+/**
+ * Whether a listening host is reachable from this machine only: an address in 127.0.0.0/8 or ::1,
+ * in any spelling of it (an IPv4-mapped ::ffff:127.x.y.z too, as such a socket takes connections to
+ * 127.x.y.z only), or the name localhost. Any other name is not, whatever it starts with: it is
+ * looked up when the server listens and may stand for any address.
+ */
 export function isLoopback(host: string): boolean {
-  return loopbackHosts.includes(host) || host.startsWith('127.');
+  const family = net.isIP(host);
+  if (family === 0) return host.toLowerCase() === 'localhost';
+  return loopbackAddresses.check(host, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 /**
  * Reads the settings from the environment and fails with a message naming the setting when one is
  * malformed. The `--dev` argument (used by `npm run dev`) turns development mode on like
  * MIREVO_DEV_MODE=1; `--dev-on-loopback` (used by `npm start`) does so only while the server listens
- * on a loopback address, so the laptop game offers Google sign-in and a server opened to the network
- * starts without it. Either gives way to MIREVO_DEV_MODE when that is set, so MIREVO_DEV_MODE=0
- * keeps unsigned Google tokens out whatever script starts the server.
+ * on a loopback address with no proxy trusted, so the laptop game offers Google sign-in and a server
+ * opened to the network, directly or through a proxy on the same machine, starts without it. Either
+ * gives way to MIREVO_DEV_MODE when that is set, so MIREVO_DEV_MODE=0 keeps unsigned Google tokens
+ * out whatever script starts the server.
  */
 export function loadSettings(
   env: Env = process.env,
@@ -163,14 +175,24 @@ export function loadSettings(
   }
 
   // A MIREVO_DEV_MODE that is set decides; the arguments are only the scripts' defaults.
+  const proxies = trustProxy(env);
+  const reachableByThisMachineOnly = isLoopback(host) && proxies === false;
   const devMode = flag(
     env,
     'MIREVO_DEV_MODE',
-    argv.includes('--dev') || (argv.includes('--dev-on-loopback') && isLoopback(host)),
+    argv.includes('--dev') || (argv.includes('--dev-on-loopback') && reachableByThisMachineOnly),
   );
+  // Development mode accepts unsigned Google tokens: never where others can reach the server, on an
+  // open address or through a proxy that forwards their requests to loopback.
   if (devMode && !isLoopback(host)) {
-    // Development mode accepts unsigned Google tokens: never on an address others can reach.
-    throw new SettingsError(`MIREVO_DEV_MODE needs a loopback MIREVO_HOST (got "${host}")`);
+    throw new SettingsError(
+      `development mode (MIREVO_DEV_MODE=1 or --dev) needs a loopback MIREVO_HOST such as 127.0.0.1, ::1 or localhost (got "${host}")`,
+    );
+  }
+  if (devMode && proxies !== false) {
+    throw new SettingsError(
+      'development mode (MIREVO_DEV_MODE=1 or --dev) cannot run behind a reverse proxy: unset MIREVO_TRUST_PROXY or set MIREVO_DEV_MODE=0',
+    );
   }
   const googleClientId = text(env, 'MIREVO_GOOGLE_CLIENT_ID') ?? (devMode ? devGoogleClientId : null);
 
@@ -203,7 +225,7 @@ export function loadSettings(
     answerRateLimit: integer(env, 'MIREVO_ANSWER_RATE_LIMIT', 40, 1, 1000000),
     answerRepeatDays: integer(env, 'MIREVO_ANSWER_REPEAT_DAYS', 7, 1, 3650),
     friendAddRateLimit: integer(env, 'MIREVO_FRIEND_ADD_RATE_LIMIT', 30, 1, 1000000),
-    trustProxy: trustProxy(env),
+    trustProxy: proxies,
     logLevel,
   };
 }

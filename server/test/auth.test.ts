@@ -387,4 +387,30 @@ describe('Google sign-in', () => {
     expect(at(signedIn.body, 'user', 'id')).not.toBe(at(registered.body, 'user', 'id'));
     expect(at(signedIn.body, 'user')).toMatchObject({ displayName: 'Intruder', email: null });
   });
+
+  it('takes the development identity off an account that a real Google sign-in links to', async () => {
+    const { keys, sign } = await googleKeys();
+    const dev = await testApp({ devMode: true, googleClientId: clientId, googleKeys: keys });
+    // An intruder's unsigned token makes an account that holds the victim's e-mail …
+    const intruderToken = devToken({ sub: 'dev-intruder', email: 'victim@example.com', aud: clientId });
+    const prepared = await call(dev, 'POST', '/auth/google', undefined, { idToken: intruderToken });
+    expect(at(prepared.body, 'user', 'email')).toBe('victim@example.com');
+    const intruderSession = { id: 0, name: 'Intruder', token: textAt(prepared.body, 'token') };
+    // … which the victim's first real Google sign-in takes over, as the e-mail's owner.
+    const googleToken = await sign({
+      sub: 'google-victim',
+      email: 'victim@example.com',
+      email_verified: true,
+    });
+    const victim = await call(dev, 'POST', '/auth/google', undefined, { idToken: googleToken });
+    expect(at(victim.body, 'user', 'id')).toBe(at(prepared.body, 'user', 'id'));
+    expect((await call(dev, 'GET', '/auth/me', intruderSession)).status).toBe(401);
+    // The intruder's same token now only makes an account of its own, without the e-mail.
+    const again = await call(dev, 'POST', '/auth/google', undefined, { idToken: intruderToken });
+    expect(again.status).toBe(200);
+    expect(at(again.body, 'user', 'id')).not.toBe(at(prepared.body, 'user', 'id'));
+    expect(at(again.body, 'user', 'email')).toBeNull();
+    const victimAgain = await call(dev, 'POST', '/auth/google', undefined, { idToken: googleToken });
+    expect(at(victimAgain.body, 'user', 'id')).toBe(at(prepared.body, 'user', 'id'));
+  });
 });

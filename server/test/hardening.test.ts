@@ -327,18 +327,102 @@ describe('HTTP hardening', () => {
     }
   });
 
-  it('cuts a request whose body trickles in', async () => {
-    const { base } = await served({ requestTimeoutMs: 300 });
+  /** Sends `request` on a raw connection; what the server wrote back by the time it closed it. */
+  async function exchange(base: string, request: string) {
     const { hostname, port } = new URL(base);
     const socket = net.connect(Number(port), hostname);
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString()));
-    socket.write(
-      'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"em',
-    );
-    // Never finished: the server, not the client, must end this.
+    // The server may cut the connection with a reset once it has replied, as Node does.
+    socket.on('error', () => undefined);
+    socket.write(request);
     await new Promise((resolve) => socket.once('close', resolve));
-    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    const [head = '', body = ''] = received.split('\r\n\r\n');
+    const [statusLine = '', ...lines] = head.split('\r\n');
+    const headers = new Map(
+      lines.map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+    );
+    return { statusLine, headers, body };
+  }
+
+  const chunked = 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n';
+  it.each([
+    [
+      'an unparseable path',
+      'GET /api/duels/% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'invalid_request',
+    ],
+    [
+      'an overlong path parameter',
+      `GET /api/duels/${'x'.repeat(200)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      414,
+      'invalid_request',
+    ],
+    ['a malformed request line', 'GET /api/config HTTP/9\r\n\r\n', 400, 'invalid_request'],
+    ['a header without a colon', 'GET /api/config HTTP/1.1\r\nHost x\r\n\r\n', 400, 'invalid_request'],
+    [
+      'headers over 16 KiB',
+      `GET /api/config HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'invalid_request',
+    ],
+    [
+      'a chunk extension over 16 KiB',
+      `${chunked}2;${'a'.repeat(20_000)}\r\n{}\r\n0\r\n\r\n`,
+      413,
+      'payload_too_large',
+    ],
+    ['headers that never end', 'GET /api/config HTTP/1.1\r\nHost: x\r\n', 408, 'request_timeout'],
+    [
+      'a body that trickles in',
+      'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"em',
+      408,
+      'request_timeout',
+    ],
+  ] as const)('answers %s like any API refusal, and closes', async (_case, request, status, error) => {
+    // Short enough for the time-outs; nothing else here takes a tenth of it.
+    const { base, send } = await served({ requestTimeoutMs: status === 408 ? 300 : 30_000 });
+    const usual = (await send('GET', '/api/config')).headers;
+    // Only the server ends the connection: after a request that asked it to, or on its own.
+    const reply = await exchange(base, request);
+    expect(reply.statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(reply.body)).toEqual({ error });
+    expect(reply.headers.get('connection')).toBe('close');
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(Number(reply.headers.get('content-length'))).toBe(Buffer.byteLength(reply.body));
+    // The security headers, the JSON type and no-store: every header of a usual API reply but
+    // those about this reply's own length, time and connection.
+    for (const [name, value] of usual) {
+      if (['content-length', 'date', 'connection', 'keep-alive', 'vary'].includes(name)) continue;
+      expect([name, reply.headers.get(name)]).toEqual([name, value]);
+    }
+    expect(reply.headers.get('content-security-policy')).toBe(usual.get('content-security-policy'));
+  });
+
+  it('splices no refusal into a reply already under way on the same connection, and closes', async () => {
+    const app = await testApp();
+    // A reply that has sent its head and half its body, as a large one is while it streams.
+    app.get('/half', (_request, reply) => {
+      reply.hijack();
+      reply.raw.writeHead(200, { 'content-length': '10' });
+      reply.raw.write('half.');
+    });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const { hostname, port } = new URL(base);
+    const socket = net.connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (chunk) => {
+      received += chunk.toString();
+      // Then a malformed request on the same connection.
+      if (received.endsWith('half.')) socket.write('GET /api/config HTTP/9\r\n\r\n');
+    });
+    socket.write('GET /half HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(received).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\nhalf\.$/);
   });
 });
 

@@ -75,12 +75,32 @@ describe('settings', () => {
 
   it.each([
     ['127.0.0.1', true],
+    ['127.45.0.9', true],
     ['localhost', true],
+    ['::1', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['::ffff:127.0.0.1', true],
     ['0.0.0.0', false],
+    ['::', false],
     ['192.0.2.10', false],
+    ['::ffff:192.0.2.10', false],
+    ['127.attacker.example', false],
+    ['127.0.0.1.attacker.example', false],
+    ['localhost.attacker.example', false],
+    ['127.1', false],
   ])('with --dev-on-loopback on host %s, development mode is %s', (host, on) => {
     expect(loadSettings({ MIREVO_HOST: host }, ['--dev-on-loopback']).devMode).toBe(on);
   });
+
+  it.each(['loopback', '127.0.0.1', '10.0.0.0/8'])(
+    'keeps development mode off with --dev-on-loopback on loopback behind the proxy %s',
+    (proxy) => {
+      expect(loadSettings({ MIREVO_TRUST_PROXY: proxy }, ['--dev-on-loopback'])).toMatchObject({
+        devMode: false,
+        googleClientId: null,
+      });
+    },
+  );
 
   it.each([['--dev-on-loopback'], ['--dev']])(
     'keeps development mode off with MIREVO_DEV_MODE=0 and %s',
@@ -130,7 +150,6 @@ describe('settings', () => {
     [{ MIREVO_PORT: '70000' }, /MIREVO_PORT/],
     [{ MIREVO_ADS_ENABLED: 'maybe' }, /MIREVO_ADS_ENABLED must be 1 or 0/],
     [{ MIREVO_CORS_ORIGINS: 'localhost' }, /MIREVO_CORS_ORIGINS: "localhost" is not an origin/],
-    [{ MIREVO_DEV_MODE: '1', MIREVO_HOST: '0.0.0.0' }, /MIREVO_DEV_MODE needs a loopback MIREVO_HOST/],
     [{ MIREVO_LOG_LEVEL: 'loud' }, /MIREVO_LOG_LEVEL must be one of/],
     [{ MIREVO_AUTH_RATE_LIMIT: '0' }, /MIREVO_AUTH_RATE_LIMIT/],
     [{ MIREVO_ANSWER_REPEAT_DAYS: '0' }, /MIREVO_ANSWER_REPEAT_DAYS must be a whole number from 1/],
@@ -141,5 +160,15 @@ describe('settings', () => {
     [{ MIREVO_TRUST_PROXY: 'proxy.example' }, /MIREVO_TRUST_PROXY/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env, [])).toThrow(message);
+  });
+
+  it.each([
+    [{ MIREVO_DEV_MODE: '1', MIREVO_HOST: '0.0.0.0' }, [], /needs a loopback MIREVO_HOST .*"0\.0\.0\.0"/],
+    [{ MIREVO_HOST: '127.attacker.example' }, ['--dev'], /needs a loopback MIREVO_HOST/],
+    [{ MIREVO_DEV_MODE: '1', MIREVO_TRUST_PROXY: 'loopback' }, [], /cannot run behind a reverse proxy/],
+    [{ MIREVO_TRUST_PROXY: '127.0.0.1' }, ['--dev'], /cannot run behind a reverse proxy/],
+    [{ MIREVO_DEV_MODE: '1', MIREVO_TRUST_PROXY: '127.0.0.1' }, ['--dev-on-loopback'], /reverse proxy/],
+  ])('refuses development mode where others reach the server: %o %o', (env, argv, message) => {
+    expect(() => loadSettings(env, argv)).toThrow(message);
   });
 });

@@ -84,12 +84,13 @@ async function signIn(tx: Tx, identity: GoogleIdentity, now: number): Promise<Us
   ]);
   if (bySub.rows[0] !== undefined) return userById(tx, bySub.rows[0].id);
   if (identity.mayLinkByEmail && identity.email !== null) {
-    // Google has verified that this player owns the e-mail. Whoever registered it with a password
-    // may not have (an account made ready for a victim's first Google sign-in), so the password goes
-    // and every session of the account ends: the e-mail's owner wins. The guard in the statement
-    // makes the link once, whoever else signs in with that e-mail meanwhile.
+    // Google has verified that this player owns the e-mail. Whoever registered it with a password or
+    // a development token may not have (an account made ready for a victim's first Google sign-in),
+    // so the password and the development identity go and every session of the account ends: the
+    // e-mail's owner wins. The guard in the statement makes the link once, whoever else signs in
+    // with that e-mail meanwhile.
     const linked = await tx.query<{ id: number }>(
-      `UPDATE users SET google_sub = $1, password_hash = NULL
+      `UPDATE users SET google_sub = $1, password_hash = NULL, dev_sub = NULL
       WHERE email = $2 AND google_sub IS NULL RETURNING id`,
       [identity.sub, identity.email],
     );

@@ -107,10 +107,11 @@ export function signInWithGoogle(
         .get(identity.email) as number | undefined;
       if (byEmail !== undefined) {
         // Google has verified that this player owns the e-mail. Whoever registered it with a
-        // password may not have (an account made ready for a victim's first Google sign-in), so
-        // the password goes and every session of the account ends: the e-mail's owner wins.
+        // password or a development token may not have (an account made ready for a victim's first
+        // Google sign-in), so the password and the development identity go and every session of
+        // the account ends: the e-mail's owner wins.
         core
-          .sql('UPDATE users SET google_sub = ?, password_hash = NULL WHERE id = ?')
+          .sql('UPDATE users SET google_sub = ?, password_hash = NULL, dev_sub = NULL WHERE id = ?')
           .run(identity.sub, byEmail);
         core.sql('DELETE FROM sessions WHERE user_id = ?').run(byEmail);
         sessions.forgetUser(byEmail);

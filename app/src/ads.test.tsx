@@ -173,7 +173,7 @@ describe('Rewarded with tickets', () => {
 
   it('loads each ad with a ticket of its own, and the earned reward names it', async () => {
     const tickets = ticketsOf('7');
-    Rewarded.useTickets(tickets.source);
+    Rewarded.setTickets(tickets.source);
     Rewarded.load();
     await tickets.settled();
     expect(ads.pending('rewarded').ticket).toBe('7-ticket-1');
@@ -190,7 +190,7 @@ describe('Rewarded with tickets', () => {
   it("drops an ad loaded for another owner, also one that was still loading, and keeps its own owner's", async () => {
     const held = readyRewarded();
     const first = ticketsOf('7');
-    Rewarded.useTickets(first.source);
+    Rewarded.setTickets(first.source);
     expect(ads.releases).toEqual([held]);
     await first.settled();
     const loading = ads.pending('rewarded');
@@ -198,13 +198,13 @@ describe('Rewarded with tickets', () => {
 
     // Another player signs in before that load is done.
     const second = ticketsOf('8');
-    Rewarded.useTickets(second.source);
+    Rewarded.setTickets(second.source);
     const stale = loading.succeed();
     expect(ads.releases).toEqual([held, stale]);
     await second.settled();
     const own = ads.pending('rewarded').succeed();
 
-    Rewarded.useTickets(ticketsOf('8').source);
+    Rewarded.setTickets(ticketsOf('8').source);
     expect(ads.releases).not.toContain(own);
     const shown = Rewarded.show();
     ads.lastShowing().earn();
@@ -214,7 +214,7 @@ describe('Rewarded with tickets', () => {
 
   it('a ticket that cannot be had is a failed load: no ad, and the next show asks again', async () => {
     const tickets = ticketsOf('7', true);
-    Rewarded.useTickets(tickets.source);
+    Rewarded.setTickets(tickets.source);
     Rewarded.load();
     await tickets.settled();
     expect(ads.loads).toHaveLength(0);

@@ -128,7 +128,7 @@ export const Rewarded = {
    * Loads every rewarded ad from now on with a ticket of `source` (null: without one). A held ad loaded
    * for another owner is released and another one loaded.
    */
-  useTickets(source: TicketSource | null): void {
+  setTickets(source: TicketSource | null): void {
     tickets = source;
     const held = rewardedAd;
     if (!held || held.owner === (source?.owner ?? null)) return;

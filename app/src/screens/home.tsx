@@ -57,7 +57,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       const reply = await app.api.adStatus();
       // A server that confirms rewards with the ad network pays only ads loaded with its tickets.
       const owner = String(readInt(app.user?.id));
-      Rewarded.useTickets(reply.verified === true ? { owner, issue: () => app.api.adTicket() } : null);
+      Rewarded.setTickets(reply.verified === true ? { owner, issue: () => app.api.adTicket() } : null);
       if (mounted()) setAdStatus(reply);
     } catch {
       // Same: the card stays as it was.

@@ -53,7 +53,7 @@ describe('Ads.init', () => {
       'ca-app-pub-3940256099942544/1033173712',
     ]);
     expect(ads.loadsOf('rewarded').map((load) => load.unitId)).toEqual([
-      'ca-app-pub-3940256099942544/5354046379',
+      'ca-app-pub-3940256099942544/5224354917',
     ]);
   });
 
@@ -65,16 +65,16 @@ describe('Ads.init', () => {
     expect(warn).toHaveBeenCalledOnce();
     expect(ads.loads).toHaveLength(0);
 
-    expect(await Rewarded.show()).toBe(false);
+    expect(await Rewarded.show()).toBeNull();
     expect(ads.loadsOf('rewarded')).toHaveLength(1);
     expect(ads.loadsOf('interstitial')).toHaveLength(0);
   });
 });
 
 describe('Rewarded', () => {
-  it('gives false at once with no ad and starts one load, none more while it is outstanding', async () => {
-    expect(await peek(Rewarded.show())).toBe(false);
-    expect(await peek(Rewarded.show())).toBe(false);
+  it('gives null at once with no ad and starts one load, none more while it is outstanding', async () => {
+    expect(await peek(Rewarded.show())).toBeNull();
+    expect(await peek(Rewarded.show())).toBeNull();
     Rewarded.load();
     expect(ads.loadsOf('rewarded')).toHaveLength(1);
     expect(ads.showings).toHaveLength(0);
@@ -85,8 +85,8 @@ describe('Rewarded', () => {
   });
 
   it.each([
-    { how: 'closed before earning', earn: false, result: false },
-    { how: 'earned, then closed', earn: true, result: true },
+    { how: 'closed before earning', earn: false, result: null },
+    { how: 'earned, then closed', earn: true, result: { ticket: null } },
   ])('$how: $result, delivered only at the close', async ({ earn, result }) => {
     const ad = readyRewarded();
     const shown = Rewarded.show();
@@ -97,24 +97,28 @@ describe('Rewarded', () => {
     expect(await peek(shown)).toBe(PENDING);
     showing.dismiss();
 
-    expect(await shown).toBe(result);
+    expect(await shown).toEqual(result);
     expect(ads.releaseCount(ad)).toBe(1);
     expect(ads.pending('rewarded')).toBeDefined();
   });
 
-  it('an ad that fails to show gives false, is released, and a fresh load starts', async () => {
+  it('an ad that fails to show gives null, is released, and a fresh load starts', async () => {
     const ad = readyRewarded();
     const shown = Rewarded.show();
     ads.lastShowing().failToShow();
 
-    expect(await shown).toBe(false);
+    expect(await shown).toBeNull();
     expect(ads.releases).toEqual([ad]);
     expect(ads.loadsOf('rewarded')).toHaveLength(2);
   });
 
   it.each([
-    { order: 'dismissed, then failed to show', calls: ['dismiss', 'failToShow'] as const, result: true },
-    { order: 'failed to show, then dismissed', calls: ['failToShow', 'dismiss'] as const, result: false },
+    {
+      order: 'dismissed, then failed to show',
+      calls: ['dismiss', 'failToShow'] as const,
+      result: { ticket: null },
+    },
+    { order: 'failed to show, then dismissed', calls: ['failToShow', 'dismiss'] as const, result: null },
   ])('when both are reported ($order) the first decides, once', async ({ calls, result }) => {
     const ad = readyRewarded();
     const shown = Rewarded.show();
@@ -122,32 +126,101 @@ describe('Rewarded', () => {
     showing.earn();
     for (const call of calls) showing[call]();
 
-    expect(await shown).toBe(result);
+    expect(await shown).toEqual(result);
     expect(ads.releaseCount(ad)).toBe(1);
     expect(ads.loadsOf('rewarded')).toHaveLength(2);
   });
 
-  it('takes the ad out of the slot: a second show while it is on screen gives false and loads', async () => {
+  it('takes the ad out of the slot: a second show while it is on screen gives null and loads', async () => {
     readyRewarded();
     const first = Rewarded.show();
-    expect(await Rewarded.show()).toBe(false);
+    expect(await Rewarded.show()).toBeNull();
     expect(ads.showings).toHaveLength(1);
     expect(ads.loadsOf('rewarded')).toHaveLength(2);
 
     ads.pending('rewarded').succeed();
     ads.lastShowing().dismiss();
-    expect(await first).toBe(false);
+    expect(await first).toBeNull();
     // The slot is already filled again, so closing the first ad starts no further load.
     expect(ads.loadsOf('rewarded')).toHaveLength(2);
   });
 
-  it('a failed load leaves no ad: the next show gives false and loads again', async () => {
+  it('a failed load leaves no ad: the next show gives null and loads again', async () => {
     Rewarded.load();
     ads.pending('rewarded').fail();
 
-    expect(await Rewarded.show()).toBe(false);
+    expect(await Rewarded.show()).toBeNull();
     expect(ads.showings).toHaveLength(0);
     expect(ads.loadsOf('rewarded')).toHaveLength(2);
+  });
+});
+
+describe('Rewarded with tickets', () => {
+  /** A ticket source of `owner` whose tickets are numbered; each issue's promise is kept for awaiting. */
+  function ticketsOf(owner: string, fail = false) {
+    const issued: Promise<string>[] = [];
+    const issue = vi.fn(() => {
+      const ticket = fail
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve(`${owner}-ticket-${issued.length + 1}`);
+      issued.push(ticket);
+      return ticket;
+    });
+    /** Lets the latest issue's outcome reach the loader. */
+    const settled = () => issued.at(-1)?.catch(() => undefined);
+    return { source: { owner, issue }, issue, settled };
+  }
+
+  it('loads each ad with a ticket of its own, and the earned reward names it', async () => {
+    const tickets = ticketsOf('7');
+    Rewarded.setTickets(tickets.source);
+    Rewarded.load();
+    await tickets.settled();
+    expect(ads.pending('rewarded').ticket).toBe('7-ticket-1');
+    ads.pending('rewarded').succeed();
+
+    const shown = Rewarded.show();
+    ads.lastShowing().earn();
+    ads.lastShowing().dismiss();
+    expect(await shown).toEqual({ ticket: '7-ticket-1' });
+    await tickets.settled();
+    expect(ads.pending('rewarded').ticket).toBe('7-ticket-2');
+  });
+
+  it("drops an ad loaded for another owner, also one that was still loading, and keeps its own owner's", async () => {
+    const held = readyRewarded();
+    const first = ticketsOf('7');
+    Rewarded.setTickets(first.source);
+    expect(ads.releases).toEqual([held]);
+    await first.settled();
+    const loading = ads.pending('rewarded');
+    expect(loading.ticket).toBe('7-ticket-1');
+
+    // Another player signs in before that load is done.
+    const second = ticketsOf('8');
+    Rewarded.setTickets(second.source);
+    const stale = loading.succeed();
+    expect(ads.releases).toEqual([held, stale]);
+    await second.settled();
+    const own = ads.pending('rewarded').succeed();
+
+    Rewarded.setTickets(ticketsOf('8').source);
+    expect(ads.releases).not.toContain(own);
+    const shown = Rewarded.show();
+    ads.lastShowing().earn();
+    ads.lastShowing().dismiss();
+    expect(await shown).toEqual({ ticket: '8-ticket-1' });
+  });
+
+  it('a ticket that cannot be had is a failed load: no ad, and the next show asks again', async () => {
+    const tickets = ticketsOf('7', true);
+    Rewarded.setTickets(tickets.source);
+    Rewarded.load();
+    await tickets.settled();
+    expect(ads.loads).toHaveLength(0);
+
+    expect(await Rewarded.show()).toBeNull();
+    expect(tickets.issue).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -281,7 +354,7 @@ describe('readAdSettings', () => {
   ])('defaults (native: $native) to the $client client and the public test units', ({ native, client }) => {
     expect(readAdSettings({}, native)).toEqual({
       client,
-      rewardedUnit: 'ca-app-pub-3940256099942544/5354046379',
+      rewardedUnit: 'ca-app-pub-3940256099942544/5224354917',
       interstitialUnit: 'ca-app-pub-3940256099942544/1033173712',
       bannerUnit: 'ca-app-pub-3940256099942544/6300978111',
       bannerMargin: 63,
@@ -334,7 +407,7 @@ describe('simulated ad client', () => {
   ])('a rewarded ad $how: earned $earned time(s), then dismissed on close', ({ watchMs, earned }) => {
     const client = createSimulatedAdClient({ loadMs: [800, 800], rewardMs: 5000, fail: new Set() });
     const loaded = vi.fn<(ad: FullScreenAd) => void>();
-    client.loadRewardedInterstitial('unit', loaded, () => undefined);
+    client.loadRewarded('unit', 'ticket', loaded, () => undefined);
     vi.advanceTimersByTime(799);
     expect(loaded).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -344,7 +417,7 @@ describe('simulated ad client', () => {
     const callbacks = { onDismissed: vi.fn(), onFailedToShow: vi.fn() };
     const onEarned = vi.fn();
     client.setFullScreenCallbacks(ad, callbacks);
-    act(() => client.showRewardedInterstitial(ad, onEarned));
+    act(() => client.showRewarded(ad, onEarned));
     expect(screen.getByRole('dialog', { name: 'Test ad' })).toHaveTextContent('Reward in 5 s');
 
     act(() => vi.advanceTimersByTime(watchMs));

@@ -35,9 +35,30 @@ function withClient(run: (client: AdClient) => void, unavailable: () => void = (
 // Ads
 let started = false;
 
+/**
+ * Where rewarded ads get their tickets while the game server confirms rewards with the ad network: each
+ * ad is loaded with a ticket of its own, which its reward names.
+ */
+export interface TicketSource {
+  /** Whose tickets these are: an ad loaded with another owner's ticket (or none) cannot be paid. */
+  readonly owner: string;
+  issue(): Promise<string>;
+}
+
+/** A rewarded ad shown to the end: its ticket, null when rewards need none. */
+export interface EarnedReward {
+  readonly ticket: string | null;
+}
+
+interface HeldRewarded extends Held<FullScreenAd> {
+  readonly ticket: string | null;
+  readonly owner: string | null;
+}
+
 // Rewarded: at most one ad held, at most one load outstanding.
-let rewardedAd: Held<FullScreenAd> | null = null;
+let rewardedAd: HeldRewarded | null = null;
 let rewardedLoading = false;
+let tickets: TicketSource | null = null;
 
 // Interstitials: the held ad, and answered questions counted from this base since the program started.
 const COUNT_START = 0;
@@ -69,43 +90,72 @@ export const Ads = {
 };
 
 export const Rewarded = {
-  /** Starts loading a rewarded interstitial, unless one is held or already loading. */
+  /**
+   * Starts loading a rewarded ad, unless one is held or already loading; with tickets, a ticket is
+   * fetched first. A failed ticket is a failed load.
+   */
   load(): void {
     if (rewardedLoading || rewardedAd) return;
     rewardedLoading = true;
-    const settled = (held: Held<FullScreenAd> | null): void => {
-      rewardedAd = held;
+    const source = tickets;
+    const owner = source?.owner ?? null;
+    const settled = (held: HeldRewarded | null): void => {
       rewardedLoading = false;
+      // The tickets changed hands while it loaded: another ad, with a ticket of the new owner.
+      if (held && held.owner !== (tickets?.owner ?? null)) {
+        held.client.release(held.ad);
+        Rewarded.load();
+        return;
+      }
+      rewardedAd = held;
     };
-    withClient(
-      (client) =>
-        client.loadRewardedInterstitial(
-          adSettings().rewardedUnit,
-          (ad) => settled({ client, ad }),
-          () => settled(null),
-        ),
-      () => settled(null),
-    );
+    const load = (ticket: string | null): void =>
+      withClient(
+        (client) =>
+          client.loadRewarded(
+            adSettings().rewardedUnit,
+            ticket,
+            (ad) => settled({ client, ad, ticket, owner }),
+            () => settled(null),
+          ),
+        () => settled(null),
+      );
+    if (source === null) load(null);
+    else source.issue().then(load, () => settled(null));
   },
 
   /**
-   * Shows the held ad and settles once it is closed or fails to show: true only when the reward was
-   * earned and the ad then closed. With no ad ready it gives false at once and starts a load.
+   * Loads every rewarded ad from now on with a ticket of `source` (null: without one). A held ad loaded
+   * for another owner is released and another one loaded.
    */
-  show(): Promise<boolean> {
+  setTickets(source: TicketSource | null): void {
+    tickets = source;
+    const held = rewardedAd;
+    if (!held || held.owner === (source?.owner ?? null)) return;
+    rewardedAd = null;
+    held.client.release(held.ad);
+    Rewarded.load();
+  },
+
+  /**
+   * Shows the held ad and settles once it is closed or fails to show: with the reward (and its ticket)
+   * only when it was earned and the ad then closed, else null. With no ad ready it gives null at once
+   * and starts a load.
+   */
+  show(): Promise<EarnedReward | null> {
     const held = rewardedAd;
     if (!held) {
       Rewarded.load();
-      return Promise.resolve(false);
+      return Promise.resolve(null);
     }
     // Out of the slot before it is shown, so it can never be shown twice.
     rewardedAd = null;
-    const { client, ad } = held;
+    const { client, ad, ticket } = held;
     let earned = false;
-    return new Promise<boolean>((resolve) => {
+    return new Promise<EarnedReward | null>((resolve) => {
       // The first of dismissed / failed to show decides; the client may report both.
       let over = false;
-      const end = (result: boolean): void => {
+      const end = (result: EarnedReward | null): void => {
         if (over) return;
         over = true;
         client.release(ad);
@@ -113,10 +163,10 @@ export const Rewarded = {
         resolve(result);
       };
       client.setFullScreenCallbacks(ad, {
-        onDismissed: () => end(earned),
-        onFailedToShow: () => end(false),
+        onDismissed: () => end(earned ? { ticket } : null),
+        onFailedToShow: () => end(null),
       });
-      client.showRewardedInterstitial(ad, () => {
+      client.showRewarded(ad, () => {
         earned = true;
       });
     });
@@ -240,6 +290,7 @@ export function resetAdsForTests(client: AdClient | null): void {
   started = false;
   rewardedAd = null;
   rewardedLoading = false;
+  tickets = null;
   interstitialAd = null;
   count = COUNT_START;
   adFree = false;

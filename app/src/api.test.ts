@@ -142,7 +142,13 @@ describe('request layer', () => {
 
 describe('endpoints', () => {
   // One reply fits every operation's narrowing, so each row checks only what was sent and what came back.
-  const reply: JsonMap = { user: { id: 1 }, categories: [{ id: 3 }], quests: [{ key: 'q' }], ok: true };
+  const reply: JsonMap = {
+    user: { id: 1 },
+    categories: [{ id: 3 }],
+    quests: [{ key: 'q' }],
+    ticket: 'tk-1',
+    ok: true,
+  };
 
   it.each<[string, (api: Api) => Promise<unknown>, string, string, unknown, unknown]>([
     ['me', (a) => a.me(), 'GET', '/auth/me', undefined, { id: 1 }],
@@ -169,7 +175,9 @@ describe('endpoints', () => {
     ['daily', (a) => a.daily(), 'GET', '/daily', undefined, reply],
     ['claimDaily', (a) => a.claimDaily(), 'POST', '/daily/claim', undefined, reply],
     ['adStatus', (a) => a.adStatus(), 'GET', '/ads/status', undefined, reply],
-    ['adReward', (a) => a.adReward(), 'POST', '/ads/reward', undefined, reply],
+    ['adTicket', (a) => a.adTicket(), 'POST', '/ads/ticket', undefined, 'tk-1'],
+    ['adReward', (a) => a.adReward(null), 'POST', '/ads/reward', undefined, reply],
+    ['adReward with a ticket', (a) => a.adReward('tk-1'), 'POST', '/ads/reward', { ticket: 'tk-1' }, reply],
     ['feed', (a) => a.feed(7, 'it'), 'GET', '/feed?categoryId=7&lang=it&limit=8', undefined, reply],
     [
       'answer',

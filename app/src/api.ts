@@ -1,6 +1,6 @@
 // The game server's JSON API: one request routine and one short method per server operation.
 import { settings } from './config';
-import { asList, asMap, isMap, type JsonMap } from './json';
+import { asList, asMap, isMap, readText, type JsonMap } from './json';
 
 /** A refusal by the server. Its text form is exactly the code, which views compare against. */
 export class ApiException extends Error {
@@ -205,8 +205,16 @@ export class Api {
     return this.#map('GET', '/ads/status');
   }
 
-  adReward(): Promise<JsonMap> {
-    return this.#map('POST', '/ads/reward');
+  /** A ticket for the next rewarded ad, when the server confirms rewards with the ad network. */
+  async adTicket(): Promise<string> {
+    const ticket = readText((await this.#map('POST', '/ads/ticket')).ticket);
+    if (ticket === null) throw new TypeError('ticket reply without ticket');
+    return ticket;
+  }
+
+  /** The reward of an ad watched to the end, named by its ticket when it was loaded with one. */
+  adReward(ticket: string | null): Promise<JsonMap> {
+    return this.#map('POST', '/ads/reward', ticket === null ? undefined : { ticket });
   }
 
   feed(categoryId: number, lang: string): Promise<JsonMap> {

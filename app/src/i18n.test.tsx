@@ -81,6 +81,7 @@ const englishKeys = [
   'equipped',
   'getPremium',
   'premiumActive',
+  'rewardPending',
 ];
 
 const englishOnly = ['freeCoins', 'watchAd', 'left'];
@@ -97,16 +98,16 @@ describe('translation table', () => {
     expect(languages.map((l) => l.code)).toEqual(codes);
   });
 
-  it('holds the 65 English keys in order, all of them in Italian', () => {
+  it('holds the 66 English keys in order, all of them in Italian', () => {
     expect(Object.keys(table('en'))).toEqual(englishKeys);
     expect(Object.keys(table('it')).sort()).toEqual([...englishKeys].sort());
   });
 
   it.each(codes.filter((c) => c !== 'en' && c !== 'it'))(
-    '%s has 62 keys, lacking only the ad texts',
+    '%s has 63 keys, lacking only the ad texts',
     (code) => {
       const keys = Object.keys(table(code));
-      expect(keys).toHaveLength(62);
+      expect(keys).toHaveLength(63);
       expect(englishKeys.filter((k) => !keys.includes(k))).toEqual(englishOnly);
     },
   );

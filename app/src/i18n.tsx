@@ -80,6 +80,7 @@ const en = {
   equipped: 'EQUIPPED',
   getPremium: 'GET PREMIUM',
   premiumActive: 'PREMIUM ACTIVE',
+  rewardPending: 'Reward not confirmed yet — no coins added',
 } as const;
 
 /** A text key of the translation table; a misspelt key does not compile. */
@@ -155,6 +156,7 @@ const italian = {
   equipped: 'EQUIPAGGIATO',
   getPremium: 'OTTIENI PREMIUM',
   premiumActive: 'PREMIUM ATTIVO',
+  rewardPending: 'Ricompensa non ancora confermata: nessuna moneta aggiunta',
 } satisfies Record<TKey, string>;
 
 const spanish = {
@@ -220,6 +222,7 @@ const spanish = {
   equipped: 'EQUIPADO',
   getPremium: 'OBTENER PREMIUM',
   premiumActive: 'PREMIUM ACTIVO',
+  rewardPending: 'Recompensa aún sin confirmar: no se añadieron monedas',
 } satisfies Translated;
 
 // French puts a no-break space before "?" and "!".
@@ -286,6 +289,7 @@ const french = {
   equipped: 'ÉQUIPÉ',
   getPremium: 'PASSER PREMIUM',
   premiumActive: 'PREMIUM ACTIF',
+  rewardPending: 'Récompense pas encore confirmée — aucune pièce ajoutée',
 } satisfies Translated;
 
 const german = {
@@ -351,6 +355,7 @@ const german = {
   equipped: 'AUSGERÜSTET',
   getPremium: 'PREMIUM HOLEN',
   premiumActive: 'PREMIUM AKTIV',
+  rewardPending: 'Belohnung noch nicht bestätigt – keine Münzen gutgeschrieben',
 } satisfies Translated;
 
 const portuguese = {
@@ -416,6 +421,7 @@ const portuguese = {
   equipped: 'EQUIPADO',
   getPremium: 'OBTER PREMIUM',
   premiumActive: 'PREMIUM ATIVO',
+  rewardPending: 'Recompensa ainda não confirmada — nenhuma moeda adicionada',
 } satisfies Translated;
 
 const dutch = {
@@ -481,6 +487,7 @@ const dutch = {
   equipped: 'IN GEBRUIK',
   getPremium: 'WORD PREMIUM',
   premiumActive: 'PREMIUM ACTIEF',
+  rewardPending: 'Beloning nog niet bevestigd — geen munten toegevoegd',
 } satisfies Translated;
 
 const polish = {
@@ -546,6 +553,7 @@ const polish = {
   equipped: 'ZAŁOŻONE',
   getPremium: 'KUP PREMIUM',
   premiumActive: 'PREMIUM AKTYWNE',
+  rewardPending: 'Nagroda jeszcze niepotwierdzona — nie dodano monet',
 } satisfies Translated;
 
 const russian = {
@@ -611,6 +619,7 @@ const russian = {
   equipped: 'ПРИМЕНЕНО',
   getPremium: 'ПОЛУЧИТЬ ПРЕМИУМ',
   premiumActive: 'ПРЕМИУМ АКТИВЕН',
+  rewardPending: 'Награда ещё не подтверждена — монеты не начислены',
 } satisfies Translated;
 
 const turkish = {
@@ -676,6 +685,7 @@ const turkish = {
   equipped: 'KUŞANILDI',
   getPremium: 'PREMIUM AL',
   premiumActive: 'PREMIUM AKTİF',
+  rewardPending: 'Ödül henüz onaylanmadı — jeton eklenmedi',
 } satisfies Translated;
 
 const indonesian = {
@@ -741,6 +751,7 @@ const indonesian = {
   equipped: 'DIPAKAI',
   getPremium: 'DAPATKAN PREMIUM',
   premiumActive: 'PREMIUM AKTIF',
+  rewardPending: 'Hadiah belum dikonfirmasi — tidak ada koin ditambahkan',
 } satisfies Translated;
 
 const hindi = {
@@ -806,6 +817,7 @@ const hindi = {
   equipped: 'लगा हुआ',
   getPremium: 'प्रीमियम लें',
   premiumActive: 'प्रीमियम सक्रिय',
+  rewardPending: 'इनाम की अभी पुष्टि नहीं हुई — कोई सिक्का नहीं जोड़ा गया',
 } satisfies Translated;
 
 const arabic = {
@@ -871,6 +883,7 @@ const arabic = {
   equipped: 'مُجهَّز',
   getPremium: 'احصل على بريميوم',
   premiumActive: 'بريميوم مفعّل',
+  rewardPending: 'لم تُؤكَّد المكافأة بعد — لم تُضف أي عملات',
 } satisfies Translated;
 
 const chinese = {
@@ -936,6 +949,7 @@ const chinese = {
   equipped: '已装备',
   getPremium: '开通高级会员',
   premiumActive: '高级会员已开通',
+  rewardPending: '奖励尚未确认，未添加金币',
 } satisfies Translated;
 
 const japanese = {
@@ -1001,6 +1015,7 @@ const japanese = {
   equipped: '装備中',
   getPremium: 'プレミアムに登録',
   premiumActive: 'プレミアム有効',
+  rewardPending: '報酬はまだ確認されていません。コインは追加されていません',
 } satisfies Translated;
 
 /** Language code → key → text, in the order the languages are offered. */

@@ -11,6 +11,8 @@ export class FakeLoad {
   constructor(
     readonly format: FakeFormat,
     readonly unitId: string,
+    /** The ticket a rewarded ad was loaded with. */
+    readonly ticket: string | null,
     private readonly onLoaded: (ad: FullScreenAd) => void,
     private readonly onFailedToLoad: (error: unknown) => void,
   ) {}
@@ -27,9 +29,7 @@ export class FakeLoad {
   /** Reports the load as done and returns the new ad. */
   succeed(): FullScreenAd {
     this.#settle();
-    const ad: FullScreenAd = {
-      format: this.format === 'rewarded' ? 'rewarded-interstitial' : 'interstitial',
-    };
+    const ad: FullScreenAd = { format: this.format };
     this.onLoaded(ad);
     return ad;
   }
@@ -141,12 +141,13 @@ export class FakeAdClient implements AdClient {
     return this.#initialized;
   }
 
-  loadRewardedInterstitial(
+  loadRewarded(
     unitId: string,
+    ticket: string | null,
     onLoaded: (ad: FullScreenAd) => void,
     onFailedToLoad: (error: unknown) => void,
   ): void {
-    this.loads.push(new FakeLoad('rewarded', unitId, onLoaded, onFailedToLoad));
+    this.loads.push(new FakeLoad('rewarded', unitId, ticket, onLoaded, onFailedToLoad));
   }
 
   loadInterstitial(
@@ -154,14 +155,14 @@ export class FakeAdClient implements AdClient {
     onLoaded: (ad: FullScreenAd) => void,
     onFailedToLoad: (error: unknown) => void,
   ): void {
-    this.loads.push(new FakeLoad('interstitial', unitId, onLoaded, onFailedToLoad));
+    this.loads.push(new FakeLoad('interstitial', unitId, null, onLoaded, onFailedToLoad));
   }
 
   setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenCallbacks): void {
     this.#callbacks.set(ad, callbacks);
   }
 
-  showRewardedInterstitial(ad: FullScreenAd, onEarnedReward: () => void): void {
+  showRewarded(ad: FullScreenAd, onEarnedReward: () => void): void {
     this.showings.push(new FakeShowing(ad, this, onEarnedReward));
   }
 

@@ -24,7 +24,8 @@ import questRoutes from './routes/quests.ts';
 import rewardRoutes from './routes/rewards.ts';
 import shopRoutes from './routes/shop.ts';
 import socialRoutes from './routes/social.ts';
-import { devGoogleClientId, serverRoot, type TrustProxy } from './settings.ts';
+import adCallbackRoutes, { adCallbackPath } from './routes/adCallbacks.ts';
+import { devGoogleClientId, serverRoot, type AdVerification, type TrustProxy } from './settings.ts';
 
 /** `\u0000` in JSON text, unless its backslash is itself escaped. */
 const escapedNul = /(?:^|[^\\])(?:\\\\)*\\u0000/;
@@ -46,6 +47,10 @@ export interface BuildOptions {
   adsEnabled?: boolean;
   adDailyCap?: number;
   adRewardCoins?: number;
+  /** The ad network's confirmation of rewarded ads; off (null) by default: they pay on the player's word. */
+  adVerification?: AdVerification | null;
+  /** How long a reward claim waits for that confirmation. */
+  adRewardWaitMs?: number;
   tokenDays?: number;
   /** Sign-in attempts (register, log-in and Google together) per minute and address. */
   authRateLimit?: number;
@@ -78,6 +83,8 @@ export interface GameConfig {
   adsEnabled: boolean;
   adDailyCap: number;
   adRewardCoins: number;
+  adVerification: AdVerification | null;
+  adRewardWaitMs: number;
   tokenDays: number;
   authRateLimit: number;
   loginFailureLimit: number;
@@ -142,6 +149,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     adsEnabled: options.adsEnabled ?? true,
     adDailyCap: options.adDailyCap ?? 5,
     adRewardCoins: options.adRewardCoins ?? 25,
+    adVerification: options.adVerification ?? null,
+    adRewardWaitMs: options.adRewardWaitMs ?? 5000,
     tokenDays: options.tokenDays ?? 30,
     authRateLimit: options.authRateLimit ?? 20,
     loginFailureLimit: options.loginFailureLimit ?? 10,
@@ -189,11 +198,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     logger: {
       level: options.logLevel ?? 'silent',
       ...(options.logStream && { stream: options.logStream }),
-      // Requests are logged by method, path and address only: never headers or bodies.
+      // Requests are logged by method, path and address only: never headers or bodies. The ad
+      // network's callbacks carry a player's ticket and a signature in their query: path alone.
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({
           method: req.method,
-          url: req.url,
+          url: req.url.startsWith(`${adCallbackPath}?`) ? adCallbackPath : req.url,
           ip: req.ip,
         }),
       },
@@ -321,6 +331,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         done();
       });
       await api.register(authRoutes, { googleKeys: options.googleKeys });
+      // The ad network calls in without a player's token.
+      if (game.adVerification !== null) {
+        await api.register(adCallbackRoutes, { verification: game.adVerification });
+      }
       await api.register(async (player) => {
         player.addHook('onRequest', player.authenticate);
         await player.register(playRoutes);

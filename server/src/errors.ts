@@ -13,6 +13,7 @@ const statusByCode = {
   insufficient_coins: 402,
   premium_only: 403,
   ads_disabled: 403,
+  callback_refused: 403,
   google_disabled: 403,
   not_owned: 403,
   not_found: 404,
@@ -26,12 +27,14 @@ const statusByCode = {
   question_in_duel: 409,
   limit_reached: 409,
   not_done: 409,
+  reward_pending: 409,
   payload_too_large: 413,
   duel_expired: 410,
   not_enough_questions: 422,
   rate_limited: 429,
   internal: 500,
   google_unavailable: 503,
+  verifier_unavailable: 503,
 } as const;
 
 export type ErrorCode = keyof typeof statusByCode;

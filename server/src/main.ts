@@ -31,6 +31,8 @@ try {
     adsEnabled: settings.adsEnabled,
     adDailyCap: settings.adDailyCap,
     adRewardCoins: settings.adRewardCoins,
+    adVerification: settings.adVerification,
+    adRewardWaitMs: settings.adRewardWaitMs,
     tokenDays: settings.tokenDays,
     authRateLimit: settings.authRateLimit,
     loginFailureLimit: settings.loginFailureLimit,

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { adUnitNumber } from './auth/adCallbacks.ts';
 import { defaultPoolSize } from './db/postgres/connection.ts';
 
 /** The server package's own folder, so default paths do not depend on the working directory. */
@@ -26,6 +27,10 @@ export interface Settings {
   adsEnabled: boolean;
   adDailyCap: number;
   adRewardCoins: number;
+  /** How rewarded ads are confirmed by the ad network; null: they pay on the player's word. */
+  adVerification: AdVerification | null;
+  /** How long a reward claim waits for the network's confirmation before answering reward_pending. */
+  adRewardWaitMs: number;
   /** Folder of the built client, served when it holds an index.html. */
   staticDir: string;
   contentDir: string;
@@ -37,6 +42,15 @@ export interface Settings {
   friendAddRateLimit: number;
   trustProxy: TrustProxy;
   logLevel: string;
+}
+
+/** Where the ad network's keys are, whose ad units' callbacks count, and for how long. */
+export interface AdVerification {
+  keysUrl: string;
+  /** The ad units by number (`adUnitNumber`). */
+  adUnits: readonly string[];
+  /** How long after the network granted a reward its callback still counts. */
+  maxAgeMs: number;
 }
 
 /** Off, or the addresses of the reverse proxies in front (addresses, CIDR ranges or range names). */
@@ -118,6 +132,35 @@ function databaseUrl(env: Env): string | null {
     );
   }
   return value;
+}
+
+/**
+ * Verification of rewarded ads, on once the network's key list is named. It needs the game's ad
+ * units too: every publisher of the network can point their own ad units' callbacks here, signed
+ * by the same keys.
+ */
+function adVerification(env: Env): AdVerification | null {
+  const keysUrl = text(env, 'MIREVO_AD_VERIFIER_KEYS_URL');
+  if (keysUrl === undefined) return null;
+  if (!/^https?:\/\//i.test(keysUrl) || !URL.canParse(keysUrl)) {
+    throw new SettingsError(
+      `MIREVO_AD_VERIFIER_KEYS_URL must be an http:// or https:// URL (got "${keysUrl}")`,
+    );
+  }
+  const units = (text(env, 'MIREVO_AD_VERIFIER_AD_UNITS') ?? '')
+    .split(',')
+    .map((unit) => unit.trim())
+    .filter((unit) => unit !== '');
+  if (units.length === 0 || !units.every((unit) => /^(ca-app-pub-\d+\/)?\d+$/.test(unit))) {
+    throw new SettingsError(
+      `MIREVO_AD_VERIFIER_AD_UNITS must list the rewarded ad units, such as ca-app-pub-1234567890123456/1234567890 (got "${env.MIREVO_AD_VERIFIER_AD_UNITS ?? ''}")`,
+    );
+  }
+  return {
+    keysUrl,
+    adUnits: units.map(adUnitNumber),
+    maxAgeMs: integer(env, 'MIREVO_AD_CALLBACK_MAX_AGE_MINUTES', 60, 1, 1440) * 60_000,
+  };
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -217,6 +260,8 @@ export function loadSettings(
     adsEnabled: flag(env, 'MIREVO_ADS_ENABLED', true),
     adDailyCap: integer(env, 'MIREVO_AD_DAILY_CAP', 5, 0, 1000),
     adRewardCoins: integer(env, 'MIREVO_AD_REWARD_COINS', 25, 1, 100000),
+    adVerification: adVerification(env),
+    adRewardWaitMs: integer(env, 'MIREVO_AD_REWARD_WAIT_MS', 5000, 0, 30000),
     staticDir,
     contentDir: path.resolve(text(env, 'MIREVO_CONTENT_DIR') ?? path.join(serverRoot, 'content')),
     tokenDays: integer(env, 'MIREVO_TOKEN_DAYS', 30, 1, 3650),

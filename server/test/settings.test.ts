@@ -16,6 +16,8 @@ describe('settings', () => {
       adsEnabled: true,
       adDailyCap: 5,
       adRewardCoins: 25,
+      adVerification: null,
+      adRewardWaitMs: 5000,
       tokenDays: 30,
       authRateLimit: 20,
       loginFailureLimit: 10,
@@ -121,6 +123,26 @@ describe('settings', () => {
     expect(loadSettings({ MIREVO_TRUST_PROXY: value }, []).trustProxy).toEqual(trusted);
   });
 
+  it('verifies ad rewards once the key list is named, for the ad units listed', () => {
+    const settings = loadSettings(
+      {
+        MIREVO_AD_VERIFIER_KEYS_URL: 'https://keys.example/verifier-keys.json',
+        MIREVO_AD_VERIFIER_AD_UNITS: 'ca-app-pub-3940256099942544/5224354917, 42',
+        MIREVO_AD_CALLBACK_MAX_AGE_MINUTES: '30',
+        MIREVO_AD_REWARD_WAIT_MS: '2000',
+      },
+      [],
+    );
+    expect(settings).toMatchObject({
+      adVerification: {
+        keysUrl: 'https://keys.example/verifier-keys.json',
+        adUnits: ['5224354917', '42'],
+        maxAgeMs: 30 * 60_000,
+      },
+      adRewardWaitMs: 2000,
+    });
+  });
+
   it.each([
     'postgres://mirevo:secret@db.internal:5432/mirevo',
     'postgresql://db.internal/mirevo?sslmode=require',
@@ -158,6 +180,27 @@ describe('settings', () => {
     [{ MIREVO_TRUST_PROXY: 'on' }, /MIREVO_TRUST_PROXY/],
     [{ MIREVO_TRUST_PROXY: '10.0.0.0/33' }, /MIREVO_TRUST_PROXY/],
     [{ MIREVO_TRUST_PROXY: 'proxy.example' }, /MIREVO_TRUST_PROXY/],
+    [{ MIREVO_AD_VERIFIER_KEYS_URL: 'https://keys.example/k.json' }, /MIREVO_AD_VERIFIER_AD_UNITS must list/],
+    [
+      { MIREVO_AD_VERIFIER_KEYS_URL: 'https://keys.example/k.json', MIREVO_AD_VERIFIER_AD_UNITS: 'rewarded' },
+      /MIREVO_AD_VERIFIER_AD_UNITS must list/,
+    ],
+    [
+      { MIREVO_AD_VERIFIER_KEYS_URL: 'keys.example/k.json', MIREVO_AD_VERIFIER_AD_UNITS: '42' },
+      /MIREVO_AD_VERIFIER_KEYS_URL must be an http/,
+    ],
+    [
+      {
+        MIREVO_AD_VERIFIER_KEYS_URL: 'https://keys.example/k.json',
+        MIREVO_AD_VERIFIER_AD_UNITS: '42',
+        MIREVO_AD_CALLBACK_MAX_AGE_MINUTES: '0',
+      },
+      /MIREVO_AD_CALLBACK_MAX_AGE_MINUTES must be a whole number from 1/,
+    ],
+    [
+      { MIREVO_AD_REWARD_WAIT_MS: '60000' },
+      /MIREVO_AD_REWARD_WAIT_MS must be a whole number from 0 to 30000/,
+    ],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env, [])).toThrow(message);
   });

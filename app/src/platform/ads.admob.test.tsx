@@ -60,16 +60,16 @@ describe('AdMob client: start and full-screen ads', () => {
       events: { dismissed: 'interstitialAdDismissed', failed: 'interstitialAdFailedToShow' },
     },
     {
-      format: 'rewarded-interstitial',
+      format: 'rewarded',
       load: (c: AdClient, ok: (ad: FullScreenAd) => void, fail: (e: unknown) => void) =>
-        c.loadRewardedInterstitial(settings.rewardedUnit, ok, fail),
-      show: (c: AdClient, ad: FullScreenAd) => c.showRewardedInterstitial(ad, () => undefined),
+        c.loadRewarded(settings.rewardedUnit, null, ok, fail),
+      show: (c: AdClient, ad: FullScreenAd) => c.showRewarded(ad, () => undefined),
       unit: settings.rewardedUnit,
-      prepare: 'prepareRewardInterstitialAd',
-      showCall: 'showRewardInterstitialAd',
+      prepare: 'prepareRewardVideoAd',
+      showCall: 'showRewardVideoAd',
       events: {
-        dismissed: 'onRewardedInterstitialAdDismissed',
-        failed: 'onRewardedInterstitialAdFailedToShow',
+        dismissed: 'onRewardedVideoAdDismissed',
+        failed: 'onRewardedVideoAdFailedToShow',
       },
     },
   ] as const;
@@ -166,16 +166,26 @@ describe('AdMob client: start and full-screen ads', () => {
     expect(callbacks.onFailedToShow).toHaveBeenCalledTimes(1);
   });
 
-  it('reports the reward of a rewarded interstitial, and none after its dismissal', async () => {
+  it('reports the reward of a rewarded ad, and none after its dismissal', async () => {
     const ad = await loaded(formats[1]);
     const onEarned = vi.fn();
     client.setFullScreenCallbacks(ad, { onDismissed: vi.fn(), onFailedToShow: vi.fn() });
-    client.showRewardedInterstitial(ad, onEarned);
+    client.showRewarded(ad, onEarned);
     await settle();
-    fakeAdMob.emit('onRewardedInterstitialAdReward', { type: 'coins', amount: 1 });
-    fakeAdMob.emit('onRewardedInterstitialAdDismissed');
-    fakeAdMob.emit('onRewardedInterstitialAdReward', { type: 'coins', amount: 1 });
+    fakeAdMob.emit('onRewardedVideoAdReward', { type: 'coins', amount: 1 });
+    fakeAdMob.emit('onRewardedVideoAdDismissed');
+    fakeAdMob.emit('onRewardedVideoAdReward', { type: 'coins', amount: 1 });
     expect(onEarned).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands a rewarded ad's ticket to the network as its server-side verification custom data", async () => {
+    const onLoaded = vi.fn();
+    client.loadRewarded(settings.rewardedUnit, 'ticket-1', onLoaded, () => undefined);
+    await settle();
+    expect(fakeAdMob.argsOf('prepareRewardVideoAd')).toEqual([
+      { adId: settings.rewardedUnit, ssv: { customData: 'ticket-1' } },
+    ]);
+    expect(onLoaded.mock.calls).toEqual([[{ format: 'rewarded' }]]);
   });
 });
 

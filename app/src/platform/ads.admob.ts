@@ -1,7 +1,9 @@
 // The ad client on the device, over the Capacitor AdMob plugin. The plugin reports through global events
 // per format rather than per ad, so each ad listens only while it is on screen (one full-screen ad per
 // format at a time) and drops its listeners when released. Loads use the prepare calls' own promises,
-// which settle once per call: one ad object per load, even with two loads outstanding.
+// which settle once per call: one ad object per load, even with two loads outstanding. Rewarded ads use
+// the plugin's rewarded format: its rewarded interstitials never hand the ticket to the network on
+// Android, so the game server could not confirm their rewards.
 import { createElement, useEffect, useRef, type ReactNode } from 'react';
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
@@ -10,7 +12,7 @@ import {
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
-  RewardInterstitialAdPluginEvents,
+  RewardAdPluginEvents,
 } from '@capacitor-community/admob';
 import {
   BANNER_HEIGHT,
@@ -144,15 +146,17 @@ class AdMobClient implements AdClient {
     return ad;
   }
 
-  loadRewardedInterstitial(
+  loadRewarded(
     unitId: string,
+    ticket: string | null,
     onLoaded: (ad: FullScreenAd) => void,
     onFailedToLoad: (error: unknown) => void,
   ): void {
-    AdMob.prepareRewardInterstitialAd({ adId: unitId }).then(
-      () => onLoaded(this.#loaded('rewarded-interstitial', unitId)),
-      onFailedToLoad,
-    );
+    // The network's callback carries the custom data back to the game server.
+    AdMob.prepareRewardVideoAd({
+      adId: unitId,
+      ...(ticket !== null && { ssv: { customData: ticket } }),
+    }).then(() => onLoaded(this.#loaded('rewarded', unitId)), onFailedToLoad);
   }
 
   loadInterstitial(
@@ -201,15 +205,15 @@ class AdMobClient implements AdClient {
       listeners.add(AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, failed));
       show = () => AdMob.showInterstitial({ adId: state.unitId });
     } else {
-      listeners.add(AdMob.addListener(RewardInterstitialAdPluginEvents.Dismissed, dismissed));
-      listeners.add(AdMob.addListener(RewardInterstitialAdPluginEvents.FailedToShow, failed));
+      listeners.add(AdMob.addListener(RewardAdPluginEvents.Dismissed, dismissed));
+      listeners.add(AdMob.addListener(RewardAdPluginEvents.FailedToShow, failed));
       listeners.add(
-        AdMob.addListener(RewardInterstitialAdPluginEvents.Rewarded, () => {
+        AdMob.addListener(RewardAdPluginEvents.Rewarded, () => {
           if (!state.over && !state.released) onEarnedReward?.();
         }),
       );
       // Its promise settles when the reward is earned, which the listener above already reports.
-      show = () => AdMob.showRewardInterstitialAd({ adId: state.unitId });
+      show = () => AdMob.showRewardVideoAd({ adId: state.unitId });
     }
     listeners
       .ready()
@@ -217,7 +221,7 @@ class AdMobClient implements AdClient {
       .catch(failed);
   }
 
-  showRewardedInterstitial(ad: FullScreenAd, onEarnedReward: () => void): void {
+  showRewarded(ad: FullScreenAd, onEarnedReward: () => void): void {
     this.#show(ad, onEarnedReward);
   }
 

@@ -73,12 +73,14 @@ class SimulatedAdClient implements AdClient {
     }, this.#loadDelay());
   }
 
-  loadRewardedInterstitial(
+  // No network here to confirm a reward, so the ticket goes nowhere.
+  loadRewarded(
     _unitId: string,
+    _ticket: string | null,
     onLoaded: (ad: FullScreenAd) => void,
     onFailedToLoad: (error: unknown) => void,
   ): void {
-    this.#loadFullScreen('rewarded-interstitial', 'rewarded-load', onLoaded, onFailedToLoad);
+    this.#loadFullScreen('rewarded', 'rewarded-load', onLoaded, onFailedToLoad);
   }
 
   loadInterstitial(
@@ -120,7 +122,7 @@ class SimulatedAdClient implements AdClient {
     ));
   }
 
-  showRewardedInterstitial(ad: FullScreenAd, onEarnedReward: () => void): void {
+  showRewarded(ad: FullScreenAd, onEarnedReward: () => void): void {
     this.#show(ad, onEarnedReward);
   }
 

@@ -6,9 +6,9 @@ import type { ComponentType } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { readText } from '../json';
 
-/** A loaded full-screen ad (interstitial or rewarded interstitial); an opaque handle of its client. */
+/** A loaded full-screen ad (interstitial or rewarded); an opaque handle of its client. */
 export interface FullScreenAd {
-  readonly format: 'interstitial' | 'rewarded-interstitial';
+  readonly format: 'interstitial' | 'rewarded';
 }
 
 /** A banner created by its client; an opaque handle, valid from creation until it is released. */
@@ -34,8 +34,13 @@ export const BANNER_HEIGHT = 50;
 export interface AdClient {
   /** Completes when the client is ready to load ads. */
   initialize(): Promise<void>;
-  loadRewardedInterstitial(
+  /**
+   * `ticket`, given when the game server confirms rewards with the ad network, goes with the ad to the
+   * network, which names it when it tells the server that the reward was earned.
+   */
+  loadRewarded(
     unitId: string,
+    ticket: string | null,
     onLoaded: (ad: FullScreenAd) => void,
     onFailedToLoad: (error: unknown) => void,
   ): void;
@@ -46,7 +51,7 @@ export interface AdClient {
   ): void;
   setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenCallbacks): void;
   /** Covers the screen; `onEarnedReward` is called when the player qualifies for the reward. */
-  showRewardedInterstitial(ad: FullScreenAd, onEarnedReward: () => void): void;
+  showRewarded(ad: FullScreenAd, onEarnedReward: () => void): void;
   /** Covers the screen until the player closes the ad. */
   showInterstitial(ad: FullScreenAd): void;
   /** Creates a 320×50 banner and starts loading it. */
@@ -100,7 +105,7 @@ export interface AdSettings {
 // The ad network's public test units: they always serve test ads, so a build without settings never
 // shows (or bills) real ones.
 const TEST_UNITS = {
-  rewarded: 'ca-app-pub-3940256099942544/5354046379',
+  rewarded: 'ca-app-pub-3940256099942544/5224354917',
   interstitial: 'ca-app-pub-3940256099942544/1033173712',
   banner: 'ca-app-pub-3940256099942544/6300978111',
 };

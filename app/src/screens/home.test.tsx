@@ -415,6 +415,56 @@ describe('HomeScreen', () => {
       expect(state.coins).toBe(100);
       expect(screen.getByText('Watch a short ad to earn coins · 3 left')).toBeInTheDocument();
     });
+
+    describe('on a server that confirms rewards with the ad network', () => {
+      const verifying = { json: { enabled: true, verified: true, remainingToday: 3, rewardCoins: 25 } };
+
+      /** Watches an ad loaded with the server's ticket to the end; the ticket it was loaded with. */
+      async function watchWithTicket(): Promise<string | null> {
+        Rewarded.load();
+        await waitFor(() => expect(ads.loadsOf('rewarded')).toHaveLength(1));
+        const load = ads.pending('rewarded');
+        load.succeed();
+        fireEvent.click(card());
+        const showing = ads.lastShowing();
+        act(() => {
+          showing.earn();
+          showing.dismiss();
+        });
+        return load.ticket;
+      }
+
+      it('loads the ad with a ticket of the server and names it in the reward', async () => {
+        const server = serverWith({ adStatus: verifying })
+          .on('POST', '/ads/ticket', { json: { ticket: 'tk-1' } })
+          .on('POST', '/ads/reward', { json: { amount: 25, coinBalance: 125, remainingToday: 2 } });
+        const { state } = renderHome(server);
+        await loaded(server);
+
+        expect(await watchWithTicket()).toBe('tk-1');
+        expect(await screen.findByText('+25 coins!')).toBeInTheDocument();
+        expect(server.requests.find((r) => r.path === '/ads/reward')?.body).toBe('{"ticket":"tk-1"}');
+        expect(state.coins).toBe(125);
+      });
+
+      it.each([
+        ['en', 'Reward not confirmed yet — no coins added'],
+        ['de', 'Belohnung noch nicht bestätigt – keine Münzen gutgeschrieben'],
+      ])('in %s, says calmly that a reward not confirmed yet added nothing', async (lang, text) => {
+        const server = serverWith({ adStatus: verifying })
+          .on('GET', `/categories?lang=${lang}`, { json: { categories: [topic(1)] } })
+          .on('POST', '/ads/ticket', { json: { ticket: 'tk-1' } })
+          .on('POST', '/ads/reward', { status: 409, json: { error: 'reward_pending' } });
+        const { state } = renderHome(server);
+        await act(() => state.setLang(lang));
+        await loaded(server);
+
+        await watchWithTicket();
+        expect(await screen.findByText(text)).toBeInTheDocument();
+        expect(message()).toHaveStyle({ backgroundColor: argb(C.navy) });
+        expect(state.coins).toBe(100);
+      });
+    });
   });
 
   it('switches tabs from the quick-access buttons', async () => {

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Rewarded } from '../ads';
+import { ApiException } from '../api';
 import { argb, C } from '../colors';
 import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../json';
 import { push } from '../platform/navigation';
@@ -54,6 +55,9 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     }
     try {
       const reply = await app.api.adStatus();
+      // A server that confirms rewards with the ad network pays only ads loaded with its tickets.
+      const owner = String(readInt(app.user?.id));
+      Rewarded.setTickets(reply.verified === true ? { owner, issue: () => app.api.adTicket() } : null);
       if (mounted()) setAdStatus(reply);
     } catch {
       // Same: the card stays as it was.
@@ -96,8 +100,9 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     watchBusy.current = true;
     setWatching(true);
     try {
-      if (await Rewarded.show()) {
-        const reply = await app.api.adReward();
+      const earned = await Rewarded.show();
+      if (earned) {
+        const reply = await app.api.adReward(earned.ticket);
         const balance = readInt(reply.coinBalance);
         if (balance === null) throw new TypeError('reward reply without coinBalance');
         app.setCoins(balance);
@@ -108,12 +113,17 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       } else if (mounted()) {
         showMessage('Ad not ready — try again in a moment', argb(C.navy));
       }
-    } catch {
-      if (mounted()) showMessage('Could not grant reward', argb(C.red));
+    } catch (error) {
+      // The ad network has not confirmed the ad to the server (yet): nothing was paid, nothing failed.
+      const pending = error instanceof ApiException && error.error === 'reward_pending';
+      if (mounted()) {
+        if (pending) showMessage(t('rewardPending'), argb(C.navy));
+        else showMessage('Could not grant reward', argb(C.red));
+      }
     }
     watchBusy.current = false;
     if (mounted()) setWatching(false);
-  }, [app, mounted]);
+  }, [app, mounted, t]);
 
   const playFirst = useCallback(() => {
     const first = (categories ?? []).find((category) => readCount(category.question_count) >= 1);

@@ -3,6 +3,7 @@ import type { Limiter, LimitRule } from '../limiter.ts';
 import type { CosmeticType } from '../rules/catalogue.ts';
 import type { Difficulty } from '../rules/lang.ts';
 import type { QuestDefinition } from '../rules/quests.ts';
+import type { AdTicketFacts } from '../rules/rewards.ts';
 
 /**
  * Everything the routes need from the database. Each operation is atomic: where it checks a
@@ -32,7 +33,31 @@ export interface Store {
   dailyStatus(userId: number, now: number): Promise<DailyStatus>;
   claimDaily(userId: number, now: number): Promise<DailyClaim>;
   adRewardsToday(userId: number, now: number): Promise<number>;
-  claimAdReward(userId: number, now: number, cap: number, amount: number): Promise<AdClaim>;
+  /**
+   * Pays an ad reward within the day's cap. With a ticket, only for the player's ticket that the ad
+   * network has confirmed and that has not been paid, which it marks paid in the same transaction;
+   * an unconfirmed one is `reward_pending`.
+   */
+  claimAdReward(
+    userId: number,
+    now: number,
+    cap: number,
+    amount: number,
+    ticketHash?: string,
+  ): Promise<AdClaim>;
+  /**
+   * Keeps a new ticket of the player until `expiresAt`, dropping their expired ones and the
+   * unconfirmed ones beyond the newest few (`adTicketsKept`).
+   */
+  issueAdTicket(userId: number, ticketHash: string, now: number, expiresAt: number): Promise<void>;
+  /** The player's ticket of that hash; undefined for another player's. */
+  adTicket(userId: number, ticketHash: string): Promise<AdTicketFacts | undefined>;
+  /**
+   * Confirms a ticket by the ad network's transaction: "stored" once, "duplicate" for a ticket
+   * already confirmed or a transaction that already confirmed one. An unknown or expired ticket is
+   * refused (`callback_refused`).
+   */
+  confirmAdTicket(ticketHash: string, transactionId: string, now: number): Promise<AdConfirmation>;
 
   /** The best-rated players, best first; ties go to the earlier account. */
   topPlayers(limit: number): Promise<RankedPlayer[]>;
@@ -175,6 +200,8 @@ export interface AdClaim {
   claimedToday: number;
   coinBalance: number;
 }
+
+export type AdConfirmation = 'stored' | 'duplicate';
 
 export interface RankedPlayer {
   rank: number;

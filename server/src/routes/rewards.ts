@@ -1,9 +1,29 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
+import { hashToken, newToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
-import { bool, integer, object, replies } from './schemas.ts';
+import { adTicketLifetimeMs, adTicketStep } from '../rules/rewards.ts';
+import { bool, integer, object, replies, text } from './schemas.ts';
+
+/** How often a reward claim looks again for the network's confirmation while it waits. */
+const confirmationPollMs = 200;
 
 export default async function rewardRoutes(app: FastifyInstance) {
   const { game } = app;
+  const verified = game.adVerification !== null;
+
+  /**
+   * Waits, up to the set time, for the ad network to confirm the player's ticket: its callback
+   * may reach any server on the store a moment after the player closed the ad.
+   */
+  async function confirmation(userId: number, ticketHash: string): Promise<void> {
+    const deadline = performance.now() + game.adRewardWaitMs;
+    while (adTicketStep(await app.store.adTicket(userId, ticketHash), app.now()) === 'wait') {
+      const left = deadline - performance.now();
+      if (left <= 0) throw new GameError('reward_pending');
+      await sleep(Math.min(confirmationPollMs, left));
+    }
+  }
 
   app.get(
     '/daily',
@@ -22,7 +42,13 @@ export default async function rewardRoutes(app: FastifyInstance) {
     {
       schema: {
         response: replies(
-          object({ enabled: bool, remainingToday: integer, rewardCoins: integer, dailyCap: integer }),
+          object({
+            enabled: bool,
+            verified: bool,
+            remainingToday: integer,
+            rewardCoins: integer,
+            dailyCap: integer,
+          }),
         ),
       },
     },
@@ -30,6 +56,7 @@ export default async function rewardRoutes(app: FastifyInstance) {
       const claimed = game.adsEnabled ? await app.store.adRewardsToday(request.userId, app.now()) : 0;
       return {
         enabled: game.adsEnabled,
+        verified,
         remainingToday: game.adsEnabled ? Math.max(0, game.adDailyCap - claimed) : 0,
         rewardCoins: game.adRewardCoins,
         dailyCap: game.adDailyCap,
@@ -37,20 +64,39 @@ export default async function rewardRoutes(app: FastifyInstance) {
     },
   );
 
+  if (verified) {
+    // One ticket per ad shown, asked for before the ad is loaded: the ad carries it to the network.
+    app.post('/ads/ticket', { schema: { response: replies(object({ ticket: text })) } }, async (request) => {
+      if (!game.adsEnabled) throw new GameError('ads_disabled');
+      const ticket = newToken();
+      const now = app.now();
+      await app.store.issueAdTicket(request.userId, hashToken(ticket), now, now + adTicketLifetimeMs);
+      return { ticket };
+    });
+  }
+
+  // Verified, a reward names the ticket of the ad it is for; otherwise it is paid on the player's word.
   app.post(
     '/ads/reward',
     {
       schema: {
+        ...(verified && { body: object({ ticket: { type: 'string', minLength: 1, maxLength: 100 } }) }),
         response: replies(object({ amount: integer, remainingToday: integer, coinBalance: integer })),
       },
     },
     async (request) => {
       if (!game.adsEnabled) throw new GameError('ads_disabled');
+      let ticketHash: string | undefined;
+      if (verified) {
+        ticketHash = hashToken((request.body as { ticket: string }).ticket);
+        await confirmation(request.userId, ticketHash);
+      }
       const claim = await app.store.claimAdReward(
         request.userId,
         app.now(),
         game.adDailyCap,
         game.adRewardCoins,
+        ticketHash,
       );
       return {
         amount: claim.amount,

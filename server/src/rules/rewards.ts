@@ -33,3 +33,61 @@ export function nextAdReward(claimedToday: number, cap: number): number {
   if (claimedToday >= cap) throw new GameError('limit_reached');
   return claimedToday + 1;
 }
+
+/**
+ * How long a ticket for a rewarded ad stays good. The ad it goes with is shown within the hour it
+ * was loaded or not at all, and the network's callback follows the showing within moments.
+ */
+export const adTicketLifetimeMs = 2 * 60 * 60 * 1000;
+
+/**
+ * Unconfirmed tickets kept per player, the newest: a device holds one loaded ad at a time, so an
+ * older one went with an ad that was never shown, and a player asking for ticket after ticket
+ * cannot fill the table.
+ */
+export const adTicketsKept = 5;
+
+/** How far ahead of this server's clock a callback's timestamp may be: no two clocks agree exactly. */
+export const callbackClockSkewMs = 5 * 60 * 1000;
+
+/** What the stores know of a ticket. */
+export interface AdTicketFacts {
+  expiresAt: number;
+  /** The network's transaction that confirmed the ad shown with it; null until then. */
+  transactionId: string | null;
+  paid: boolean;
+}
+
+/**
+ * Refuses a callback whose ad was shown more than `maxAgeMs` ago, or that claims a time ahead of
+ * this server's beyond the skew: a signed callback picked up later cannot be played back.
+ */
+export function checkCallbackTime(timestamp: number, now: number, maxAgeMs: number): void {
+  if (timestamp < now - maxAgeMs || timestamp > now + callbackClockSkewMs) {
+    throw new GameError('callback_refused');
+  }
+}
+
+/**
+ * What a signed callback does to its ticket: confirms it ("store"), or nothing for a ticket already
+ * confirmed, as when the network delivers the callback again. An unknown or expired ticket is
+ * refused: no player stands behind it.
+ */
+export function callbackOutcome(ticket: AdTicketFacts | undefined, now: number): 'store' | 'duplicate' {
+  if (ticket?.transactionId != null) return 'duplicate';
+  if (ticket === undefined || ticket.expiresAt <= now) throw new GameError('callback_refused');
+  return 'store';
+}
+
+/**
+ * Where a reward claimed with a ticket stands: payable once the network has confirmed it, else
+ * waited for until it expires. An unknown ticket (another player's, or long gone) and one already
+ * paid are refused.
+ */
+export function adTicketStep(ticket: AdTicketFacts | undefined, now: number): 'pay' | 'wait' {
+  if (ticket === undefined) throw new GameError('not_found');
+  if (ticket.paid) throw new GameError('already_claimed');
+  if (ticket.transactionId !== null) return 'pay';
+  if (ticket.expiresAt <= now) throw new GameError('not_found');
+  return 'wait';
+}

@@ -1,11 +1,17 @@
 import { GameError } from '../../errors.ts';
 import { dayKey } from '../../rules/periods.ts';
-import { nextAdReward } from '../../rules/rewards.ts';
+import {
+  adTicketsKept,
+  adTicketStep,
+  callbackOutcome,
+  nextAdReward,
+  type AdTicketFacts,
+} from '../../rules/rewards.ts';
 import { decideDailyClaim, streakState, type StreakFacts } from '../../rules/streaks.ts';
-import type { AdClaim, DailyClaim, DailyStatus } from '../store.ts';
+import type { AdClaim, AdConfirmation, DailyClaim, DailyStatus } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { balance, credit } from './coins.ts';
-import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
+import { isUniqueViolation, transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 
 interface StreakRow {
   daily_streak: number;
@@ -102,7 +108,9 @@ export async function adRewardsToday(pool: Pool, userId: number, now: number): P
 
 /**
  * Counts today's ad rewards and adds the next one while the player's row is locked, so parallel
- * claims take turns and never pass the cap; the key on (player, day, seq) backs that up.
+ * claims take turns and never pass the cap; the key on (player, day, seq) backs that up. A claim
+ * with a ticket reads it under that lock too, so of two claims with one ticket the second finds it
+ * paid.
  */
 export async function claimAdReward(
   pool: Pool,
@@ -110,11 +118,18 @@ export async function claimAdReward(
   now: number,
   cap: number,
   amount: number,
+  ticketHash?: string,
 ): Promise<AdClaim> {
   const at = wholeMs(now);
   const today = dayKey(at);
   return transaction(pool, async (tx) => {
     await tx.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+    if (ticketHash !== undefined) {
+      if (adTicketStep(await adTicket(tx, userId, ticketHash), at) === 'wait') {
+        throw new GameError('reward_pending');
+      }
+      await tx.query('UPDATE ad_tickets SET paid_at = $1 WHERE ticket_hash = $2', [at, ticketHash]);
+    }
     const seq = nextAdReward(await adsOn(tx, userId, today), cap);
     await tx.query(
       'INSERT INTO ad_rewards (user_id, day, seq, amount, created_at) VALUES ($1, $2, $3, $4, $5)',
@@ -123,4 +138,84 @@ export async function claimAdReward(
     await credit(tx, userId, amount, 'ad', `${today}#${seq}`, at);
     return { amount, claimedToday: seq, coinBalance: await balance(tx, userId) };
   });
+}
+
+/**
+ * Makes room for a new ticket of $1: their tickets expired at $2 go, and the unconfirmed ones but
+ * the newest few.
+ */
+const dropStaleTickets = `DELETE FROM ad_tickets WHERE user_id = $1 AND (expires_at <= $2
+  OR (transaction_id IS NULL AND ticket_hash NOT IN (SELECT ticket_hash FROM ad_tickets
+    WHERE user_id = $1 AND transaction_id IS NULL
+    ORDER BY expires_at DESC LIMIT ${adTicketsKept - 1})))`;
+
+export async function issueAdTicket(
+  pool: Pool,
+  userId: number,
+  ticketHash: string,
+  now: number,
+  expiresAt: number,
+): Promise<void> {
+  await transaction(pool, async (tx) => {
+    await tx.query(dropStaleTickets, [userId, wholeMs(now)]);
+    await tx.query('INSERT INTO ad_tickets (ticket_hash, user_id, expires_at) VALUES ($1, $2, $3)', [
+      ticketHash,
+      userId,
+      wholeMs(expiresAt),
+    ]);
+  });
+}
+
+interface TicketRow {
+  expires_at: number;
+  transaction_id: string | null;
+  paid_at: number | null;
+}
+
+function ticketFacts(row: TicketRow | undefined): AdTicketFacts | undefined {
+  return row && { expiresAt: row.expires_at, transactionId: row.transaction_id, paid: row.paid_at !== null };
+}
+
+export async function adTicket(
+  db: Queryable,
+  userId: number,
+  ticketHash: string,
+): Promise<AdTicketFacts | undefined> {
+  const { rows } = await db.query<TicketRow>(
+    'SELECT expires_at, transaction_id, paid_at FROM ad_tickets WHERE ticket_hash = $1 AND user_id = $2',
+    [ticketHash, userId],
+  );
+  return ticketFacts(rows[0]);
+}
+
+/**
+ * Confirms the ticket on its locked row, so that two deliveries of one callback take turns and the
+ * second finds it confirmed; the unique key on the transaction lets one transaction confirm one
+ * ticket only.
+ */
+export async function confirmAdTicket(
+  pool: Pool,
+  ticketHash: string,
+  transactionId: string,
+  now: number,
+): Promise<AdConfirmation> {
+  const at = wholeMs(now);
+  try {
+    return await transaction(pool, async (tx) => {
+      const { rows } = await tx.query<TicketRow>(
+        'SELECT expires_at, transaction_id, paid_at FROM ad_tickets WHERE ticket_hash = $1 FOR UPDATE',
+        [ticketHash],
+      );
+      if (callbackOutcome(ticketFacts(rows[0]), at) === 'duplicate') return 'duplicate';
+      await tx.query('UPDATE ad_tickets SET transaction_id = $1, confirmed_at = $2 WHERE ticket_hash = $3', [
+        transactionId,
+        at,
+        ticketHash,
+      ]);
+      return 'stored';
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return 'duplicate';
+    throw error;
+  }
 }

@@ -1,9 +1,11 @@
 import type { ContentTopic } from '../../content.ts';
 import type { Limiter, LimitRule } from '../../limiter.ts';
 import type { CosmeticType } from '../../rules/catalogue.ts';
+import type { AdTicketFacts } from '../../rules/rewards.ts';
 import type { ContentCache } from '../contentCache.ts';
 import type {
   AdClaim,
+  AdConfirmation,
   AnswerInput,
   AnswerOutcome,
   CategoryView,
@@ -176,8 +178,26 @@ export class PostgresStore implements Store {
     return rewards.adRewardsToday(this.#pool, userId, now);
   }
 
-  claimAdReward(userId: number, now: number, cap: number, amount: number): Promise<AdClaim> {
-    return rewards.claimAdReward(this.#pool, userId, now, cap, amount);
+  claimAdReward(
+    userId: number,
+    now: number,
+    cap: number,
+    amount: number,
+    ticketHash?: string,
+  ): Promise<AdClaim> {
+    return rewards.claimAdReward(this.#pool, userId, now, cap, amount, ticketHash);
+  }
+
+  issueAdTicket(userId: number, ticketHash: string, now: number, expiresAt: number): Promise<void> {
+    return rewards.issueAdTicket(this.#pool, userId, ticketHash, now, expiresAt);
+  }
+
+  adTicket(userId: number, ticketHash: string): Promise<AdTicketFacts | undefined> {
+    return rewards.adTicket(this.#pool, userId, ticketHash);
+  }
+
+  confirmAdTicket(ticketHash: string, transactionId: string, now: number): Promise<AdConfirmation> {
+    return rewards.confirmAdTicket(this.#pool, ticketHash, transactionId, now);
   }
 
   // Social

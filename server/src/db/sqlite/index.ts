@@ -2,8 +2,10 @@ import { MessageChannel } from 'node:worker_threads';
 import type { ContentTopic } from '../../content.ts';
 import { RateLimiter, type Limiter, type LimitRule } from '../../limiter.ts';
 import type { CosmeticType } from '../../rules/catalogue.ts';
+import type { AdTicketFacts } from '../../rules/rewards.ts';
 import type {
   AdClaim,
+  AdConfirmation,
   AnswerInput,
   AnswerOutcome,
   CategoryView,
@@ -163,8 +165,26 @@ export class SqliteStore implements Store {
     return rewards.adRewardsToday(this.#core, userId, now);
   }
 
-  async claimAdReward(userId: number, now: number, cap: number, amount: number): Promise<AdClaim> {
-    return rewards.claimAdReward(this.#core, userId, now, cap, amount);
+  async claimAdReward(
+    userId: number,
+    now: number,
+    cap: number,
+    amount: number,
+    ticketHash?: string,
+  ): Promise<AdClaim> {
+    return rewards.claimAdReward(this.#core, userId, now, cap, amount, ticketHash);
+  }
+
+  async issueAdTicket(userId: number, ticketHash: string, now: number, expiresAt: number): Promise<void> {
+    rewards.issueAdTicket(this.#core, userId, ticketHash, now, expiresAt);
+  }
+
+  async adTicket(userId: number, ticketHash: string): Promise<AdTicketFacts | undefined> {
+    return rewards.adTicket(this.#core, userId, ticketHash);
+  }
+
+  async confirmAdTicket(ticketHash: string, transactionId: string, now: number): Promise<AdConfirmation> {
+    return rewards.confirmAdTicket(this.#core, ticketHash, transactionId, now);
   }
 
   async topPlayers(limit: number): Promise<RankedPlayer[]> {

@@ -1,7 +1,14 @@
 import { dayKey } from '../../rules/periods.ts';
-import { nextAdReward } from '../../rules/rewards.ts';
+import {
+  adTicketsKept,
+  adTicketStep,
+  callbackOutcome,
+  nextAdReward,
+  type AdTicketFacts,
+} from '../../rules/rewards.ts';
 import { decideDailyClaim, streakState, type StreakFacts } from '../../rules/streaks.ts';
-import type { AdClaim, DailyClaim, DailyStatus } from '../store.ts';
+import { GameError } from '../../errors.ts';
+import type { AdClaim, AdConfirmation, DailyClaim, DailyStatus } from '../store.ts';
 import type { SqliteCore } from './core.ts';
 
 export function streakFacts(core: SqliteCore, userId: number): StreakFacts & { bestStreak: number } {
@@ -67,8 +74,15 @@ export function claimAdReward(
   now: number,
   cap: number,
   amount: number,
+  ticketHash?: string,
 ): AdClaim {
   return core.tx(() => {
+    if (ticketHash !== undefined) {
+      if (adTicketStep(adTicket(core, userId, ticketHash), now) === 'wait') {
+        throw new GameError('reward_pending');
+      }
+      core.sql('UPDATE ad_tickets SET paid_at = ? WHERE ticket_hash = ?').run(now, ticketHash);
+    }
     const today = dayKey(now);
     const seq = nextAdReward(adRewardsToday(core, userId, now), cap);
     core
@@ -76,5 +90,67 @@ export function claimAdReward(
       .run(userId, today, seq, amount, now);
     core.credit(userId, amount, 'ad', `${today}#${seq}`, now);
     return { amount, claimedToday: seq, coinBalance: core.balance(userId) };
+  });
+}
+
+/**
+ * Makes room for a new ticket of @userId: their tickets expired at @now go, and the unconfirmed
+ * ones but the newest few.
+ */
+const dropStaleTickets = `DELETE FROM ad_tickets WHERE user_id = @userId AND (expires_at <= @now
+  OR (transaction_id IS NULL AND ticket_hash NOT IN (SELECT ticket_hash FROM ad_tickets
+    WHERE user_id = @userId AND transaction_id IS NULL
+    ORDER BY expires_at DESC LIMIT ${adTicketsKept - 1})))`;
+
+export function issueAdTicket(
+  core: SqliteCore,
+  userId: number,
+  ticketHash: string,
+  now: number,
+  expiresAt: number,
+): void {
+  core.tx(() => {
+    core.sql(dropStaleTickets).run({ userId, now });
+    core
+      .sql('INSERT INTO ad_tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(ticketHash, userId, expiresAt);
+  });
+}
+
+interface TicketRow {
+  expires_at: number;
+  transaction_id: string | null;
+  paid_at: number | null;
+}
+
+function ticketFacts(row: TicketRow | undefined): AdTicketFacts | undefined {
+  return row && { expiresAt: row.expires_at, transactionId: row.transaction_id, paid: row.paid_at !== null };
+}
+
+export function adTicket(core: SqliteCore, userId: number, ticketHash: string): AdTicketFacts | undefined {
+  return ticketFacts(
+    core
+      .sql('SELECT expires_at, transaction_id, paid_at FROM ad_tickets WHERE ticket_hash = ? AND user_id = ?')
+      .get(ticketHash, userId) as TicketRow | undefined,
+  );
+}
+
+export function confirmAdTicket(
+  core: SqliteCore,
+  ticketHash: string,
+  transactionId: string,
+  now: number,
+): AdConfirmation {
+  return core.tx(() => {
+    const row = core
+      .sql('SELECT expires_at, transaction_id, paid_at FROM ad_tickets WHERE ticket_hash = ?')
+      .get(ticketHash) as TicketRow | undefined;
+    if (callbackOutcome(ticketFacts(row), now) === 'duplicate') return 'duplicate';
+    const known = core.sql('SELECT 1 FROM ad_tickets WHERE transaction_id = ?').get(transactionId);
+    if (known !== undefined) return 'duplicate';
+    core
+      .sql('UPDATE ad_tickets SET transaction_id = ?, confirmed_at = ? WHERE ticket_hash = ?')
+      .run(transactionId, now, ticketHash);
+    return 'stored';
   });
 }

@@ -188,7 +188,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (error instanceof GameError) return reply.status(error.statusCode).send({ error: error.code });
     const kind = unavailableKind(error);
     if (kind !== undefined) {
-      failures.report(kind, error);
+      failures.report(kind, error, request.log);
       return reply.status(503).send({ error: 'unavailable' });
     }
     if (error.validation) return reply.status(400).send({ error: 'invalid_request' });

@@ -346,7 +346,9 @@ describe.runIf(storeKind === 'postgres')('a server whose PostgreSQL goes away un
     // database's processes (not of the machine): it is in the log before it is acknowledged.
     const cluster = startCluster({
       purpose: 'the outage test',
-      howToGetIt: 'apt-get install postgresql',
+      howToGetIt:
+        'It crashes a PostgreSQL server of its own, whatever MIREVO_TEST_DATABASE_URL says: install ' +
+        'PostgreSQL (apt-get install postgresql) for its initdb and pg_ctl.',
       durable: false,
       settings: { synchronous_commit: 'on' },
     });
@@ -367,7 +369,7 @@ describe.runIf(storeKind === 'postgres')('a server whose PostgreSQL goes away un
     await cluster.crash();
     const outage = await traffic.until(
       crashed,
-      (recent) => recent.filter(unavailable).length >= 20,
+      (recent) => recent.filter(unavailable).length >= 100,
       'refusals during the outage',
     );
     await cluster.restart();

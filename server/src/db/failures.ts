@@ -75,16 +75,14 @@ export class FailureLog {
     this.#intervalMs = intervalMs;
   }
 
-  report(kind: string, error: unknown): void {
+  /** Notes a failure; the first of its kind in an interval is logged to `log` (a request's, say). */
+  report(kind: string, error: unknown, log = this.#log): void {
     const recent = this.#recent.get(kind);
     if (recent !== undefined) {
       recent.count += 1;
       return;
     }
-    this.#log.error(
-      { kind, detail: error instanceof Error ? error.message : String(error) },
-      'database failure',
-    );
+    log.error({ kind, detail: error instanceof Error ? error.message : String(error) }, 'database failure');
     this.#open(kind);
   }
 

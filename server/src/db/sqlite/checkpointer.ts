@@ -44,8 +44,8 @@ function pass() {
   try {
     copy();
   } catch {
-    // The disk is full or failing: what was not copied, or not made durable, stays in the log for
-    // a later pass (the log is not started over before it is all copied).
+    // A full or failing disk, say: what was not copied, or not made durable, stays in the log for
+    // a later pass (the log does not start over before it is all copied).
     next(intervalMs);
   }
 }

@@ -13,6 +13,7 @@ import helmet from 'helmet';
 import type { JWTVerifyGetKey } from 'jose';
 import { loadClientFiles, sendClientFile } from './clientFiles.ts';
 import { loadContent } from './content.ts';
+import { FailureLog, unavailableKind } from './db/failures.ts';
 import { type ErrorCode, GameError } from './errors.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { dbPlugin } from './plugins/db.ts';
@@ -247,6 +248,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorate('game', game);
   app.decorate('now', options.now ?? Date.now);
+  const failures = new FailureLog(app.log);
+  app.addHook('onClose', async () => failures.flush());
 
   // An empty body with a JSON content type (the client's body-less POSTs) is no body at all. No
   // text the game keeps or looks up holds a NUL character (PostgreSQL's text cannot), so a body or
@@ -267,6 +270,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setErrorHandler((error: FastifyError | GameError, request, reply) => {
     if (error instanceof GameError) return reply.status(error.statusCode).send({ error: error.code });
+    const kind = unavailableKind(error);
+    if (kind !== undefined) {
+      failures.report(kind, error, request.log);
+      return reply.status(503).send({ error: 'unavailable' });
+    }
     if (error.validation) return reply.status(400).send({ error: 'invalid_request' });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -319,6 +327,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     databaseUrl: options.databaseUrl ?? null,
     databasePool: options.databasePool,
     topics,
+    failures,
   });
   await app.register(authPlugin);
 

@@ -33,6 +33,7 @@ const statusByCode = {
   not_enough_questions: 422,
   rate_limited: 429,
   internal: 500,
+  unavailable: 503,
   google_unavailable: 503,
   verifier_unavailable: 503,
 } as const;

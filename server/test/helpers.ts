@@ -1,7 +1,9 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -9,6 +11,7 @@ import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { inject, onTestFinished } from 'vitest';
 import { build, type BuildOptions } from '../src/app.ts';
 import { createPool, type Pool } from '../src/db/postgres/connection.ts';
+import { serverRoot } from '../src/settings.ts';
 
 export const fixtureContent = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'content');
 
@@ -309,4 +312,75 @@ export async function googleKeys() {
 /** An unsigned token of the development account chooser. */
 export function devToken(claims: object): string {
   return `dev.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  port: number;
+  /** Every line the server has printed so far, standard output and error together. */
+  lines: string[];
+  /** The next line it prints that matches. */
+  line(pattern: RegExp): Promise<RegExpExecArray>;
+  /** Its exit code, once it has exited. */
+  exited: Promise<number | null>;
+}
+
+/**
+ * The server as `npm start` runs it, in a process of its own on a free loopback port, with the
+ * fixture content and no client; `env` adds to or overrides that. Killed when the test ends.
+ */
+export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      MIREVO_HOST: '127.0.0.1',
+      MIREVO_PORT: '0',
+      MIREVO_CONTENT_DIR: fixtureContent,
+      MIREVO_STATIC_DIR: path.join(serverRoot, 'no-client'),
+      MIREVO_DEV_MODE: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onTestFinished(() => void child.kill('SIGKILL'));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const lines: string[] = [];
+  const printed = new Set<(text: string) => void>();
+  for (const stream of [child.stdout, child.stderr]) {
+    readline.createInterface({ input: stream }).on('line', (text) => {
+      lines.push(text);
+      for (const listener of printed) listener(text);
+    });
+  }
+  const line = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const listener = (text: string) => {
+        const found = pattern.exec(text);
+        if (found === null) return;
+        printed.delete(listener);
+        resolve(found);
+      };
+      printed.add(listener);
+      void exited.then((code) => reject(new Error(`server exited (${code}):\n${lines.join('\n')}`)));
+    });
+  const port = Number((await line(/^Mirevo server on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
+  return { child, port, lines, line, exited };
+}
+
+/**
+ * A full disk for process `pid`, every thread of it: no file may grow past a size (its limit of
+ * file size, set with util-linux's prlimit), so a write past it fails as on a full disk, while
+ * what is written within a file's present size still is.
+ */
+export function diskOf(pid: number) {
+  const prlimit = (...args: string[]) =>
+    execFileSync('prlimit', ['--pid', String(pid), ...args], { encoding: 'utf8' });
+  const before = prlimit('--fsize', '--raw', '--noheadings', '-o', 'SOFT').trim();
+  return {
+    /** Full at `bytes`: no file grows larger. */
+    fill: (bytes: number) => void prlimit(`--fsize=${bytes}:`),
+    /** Room again, as before. */
+    free: () => void prlimit(`--fsize=${before}:`),
+  };
 }

@@ -13,7 +13,7 @@ import { SqliteStore } from '../src/db/sqlite/index.ts';
 import { migrations } from '../src/db/sqlite/migrations/index.ts';
 import { SessionCache } from '../src/db/sqlite/sessionCache.ts';
 import { serverRoot } from '../src/settings.ts';
-import { fixtureContent, geography, questionIds, rightAnswer } from './helpers.ts';
+import { diskOf, fixtureContent, geography, questionIds, rightAnswer } from './helpers.ts';
 
 /** A seeded store on a file, and a second connection to the same file for what the test sets up. */
 async function storeOnFile() {
@@ -240,13 +240,60 @@ describe('the write-ahead log', () => {
     expect(largest).toBeLessThan(32 * 1024 * 1024);
   });
 
+  it('is copied into the file once the disk has room again, after a pass the full disk cut short', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-store-'));
+    const file = path.join(dir, 'game.sqlite');
+    const db = openDatabase(file);
+    db.pragma('wal_autocheckpoint = 0');
+    // Pages past the end of the database file, in the log only.
+    db.exec('CREATE TABLE filler (text TEXT)');
+    db.exec(`WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+      INSERT INTO filler SELECT printf('%0200d', i) FROM n`);
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    // The disk holds half a page more.
+    const room = fs.statSync(file).size + 512;
+    const disk = diskOf(process.pid);
+    const asked: number[] = [];
+    const failed: string[] = [];
+    const restarts = new MessageChannel();
+    disk.fill(room);
+    let checkpointer: ReturnType<typeof startCheckpointer> | undefined;
+    try {
+      checkpointer = startCheckpointer(
+        file,
+        (each) => asked.push(each),
+        restarts.port2,
+        (work) => failed.push(work),
+        20,
+      );
+      // A pass has written what fitted.
+      await vi.waitFor(() => expect(fs.statSync(file).size).toBe(room), { timeout: 5000 });
+    } finally {
+      disk.free();
+    }
+    onTestFinished(async () => {
+      await checkpointer?.stop();
+      db.close();
+      checkpointer?.release();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    await vi.waitFor(() => expect(fs.statSync(file).size).toBe(pages * 1024), { timeout: 5000 });
+    // The thread lived on: the connections were never asked to checkpoint in its place.
+    expect({ asked, failed }).toEqual({ asked: [0], failed: [] });
+  });
+
   it('goes back to checkpoints on commit once the answer writer, which lets it start over, is gone', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-store-'));
     const file = path.join(dir, 'game.sqlite');
     const db = openDatabase(file);
     const restarts = new MessageChannel();
     const asked: number[] = [];
-    const checkpointer = startCheckpointer(file, (pages) => asked.push(pages), restarts.port2);
+    const checkpointer = startCheckpointer(
+      file,
+      (pages) => asked.push(pages),
+      restarts.port2,
+      () => undefined,
+    );
     onTestFinished(async () => {
       await checkpointer.stop();
       db.close();

@@ -6,6 +6,12 @@ import type { QuestDefinition } from '../rules/quests.ts';
 import type { AdTicketFacts } from '../rules/rewards.ts';
 
 /**
+ * Told of a failure of the store's own work, outside any request (a background pass, a thread of
+ * its own), which `work` names; the store carries on, and tries that work again later.
+ */
+export type FailureReport = (work: string, error: unknown) => void;
+
+/**
  * Everything the routes need from the database. Each operation is atomic: where it checks a
  * balance, a claim or a slot and then changes it, both happen in one transaction. Operations are
  * asynchronous so that a client/server database can stand behind the same interface.

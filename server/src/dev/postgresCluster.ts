@@ -1,7 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 export interface ClusterOptions {
   /** Who the server is for, in the failure message: "the tests", "the benchmark". */
@@ -21,6 +22,10 @@ export interface Cluster {
   /** The `postgres` database as superuser, through the cluster's unix socket. */
   url: string;
   stop: () => void;
+  /** Stops the server at once, as a crash would: every connection drops, nothing is shut down. */
+  crash: () => Promise<void>;
+  /** Starts the server again after a crash (recovering from its write-ahead log). */
+  restart: () => Promise<void>;
 }
 
 /** The folder of initdb and pg_ctl: on PATH, or where Debian puts each major version. */
@@ -48,10 +53,17 @@ export function startCluster(options: ClusterOptions): Cluster {
   const asRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-pg-'));
   const data = path.join(dir, 'data');
+  /** The command line of one of the server's tools, as the cluster's owner. */
+  const command = (tool: string, args: string[]): [string, string[]] =>
+    asRoot
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]]
+      : [path.join(bin, tool), args];
   const run = (tool: string, args: string[]) => {
-    const command = asRoot ? 'runuser' : path.join(bin, tool);
-    const full = asRoot ? ['-u', 'postgres', '--', path.join(bin, tool), ...args] : args;
-    execFileSync(command, full, { stdio: 'pipe' });
+    execFileSync(...command(tool, args), { stdio: 'pipe' });
+  };
+  // Without holding up the caller's event loop meanwhile.
+  const runAsync = async (tool: string, args: string[]) => {
+    await promisify(execFile)(...command(tool, args));
   };
   const durability = options.durable
     ? { fsync: 'on', synchronous_commit: 'on', full_page_writes: 'on' }
@@ -62,6 +74,10 @@ export function startCluster(options: ClusterOptions): Cluster {
     ...durability,
     ...options.settings,
   };
+  const serverOptions = Object.entries(settings)
+    .map(([name, value]) => `-c ${name}=${value}`)
+    .join(' ');
+  const startArgs = ['start', '-w', '-D', data, '-l', path.join(dir, 'server.log'), '-o', serverOptions];
   try {
     if (asRoot) execFileSync('chown', ['postgres', dir]);
     run('initdb', [
@@ -75,10 +91,7 @@ export function startCluster(options: ClusterOptions): Cluster {
       'UTF8',
       ...(options.durable ? [] : ['--no-sync']),
     ]);
-    const serverOptions = Object.entries(settings)
-      .map(([name, value]) => `-c ${name}=${value}`)
-      .join(' ');
-    run('pg_ctl', ['start', '-w', '-D', data, '-l', path.join(dir, 'server.log'), '-o', serverOptions]);
+    run('pg_ctl', startArgs);
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     const output = error instanceof Error && 'stderr' in error ? String(error.stderr) : String(error);
@@ -97,5 +110,7 @@ export function startCluster(options: ClusterOptions): Cluster {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },
+    crash: () => runAsync('pg_ctl', ['stop', '-D', data, '-m', 'immediate']),
+    restart: () => runAsync('pg_ctl', startArgs),
   };
 }

@@ -1,7 +1,8 @@
 import type { ContentTopic } from '../content.ts';
+import { unavailableKind, type FailureLog } from '../db/failures.ts';
 import { PostgresStore } from '../db/postgres/store.ts';
 import { SqliteStore } from '../db/sqlite/index.ts';
-import type { Store } from '../db/store.ts';
+import type { FailureReport, Store } from '../db/store.ts';
 import { appPlugin } from './shared.ts';
 
 declare module 'fastify' {
@@ -17,14 +18,19 @@ interface DbOptions {
   /** Connections to that database at most; the pool's default when unset. */
   databasePool: number | undefined;
   topics: readonly ContentTopic[];
+  /** Where the failures of the store's own work, outside any request, are logged. */
+  failures: FailureLog;
 }
 
 /** Opens, migrates and seeds the database (PostgreSQL when a URL is set, else SQLite); closes it with the app. */
 export const dbPlugin = appPlugin<DbOptions>(async (app, options) => {
+  // A failure of the database itself counts with the requests' failures of its kind.
+  const failed: FailureReport = (work, error) =>
+    options.failures.report(unavailableKind(error) ?? work, error);
   const store: Store =
     options.databaseUrl === null
-      ? new SqliteStore(options.file)
-      : await PostgresStore.open(options.databaseUrl, options.databasePool);
+      ? new SqliteStore(options.file, failed)
+      : await PostgresStore.open(options.databaseUrl, options.databasePool, failed);
   try {
     await store.seedContent(options.topics);
   } catch (error) {

@@ -16,6 +16,14 @@ const int8 = 20;
 export const defaultPoolSize = 20;
 
 /**
+ * How long a query waits for a connection, the pool's turn included, before its request is answered
+ * `unavailable`: a database that is down refuses at once, but one whose host is unreachable would
+ * otherwise hold every request for the system's connect time-out, minutes. Under load a query waits
+ * milliseconds for its turn.
+ */
+const connectTimeoutMs = 5000;
+
+/**
  * A pool on `url`. Ids and millisecond timestamps are BIGINT, which the driver hands over as text;
  * they stay far below 2^53, so this pool reads them as numbers (on its own type table, leaving the
  * driver's global one alone). Its connections pipeline: a statement is sent without waiting for the
@@ -24,10 +32,19 @@ export const defaultPoolSize = 20;
 export function createPool(url: string, max = defaultPoolSize): Pool {
   const types = new pg.TypeOverrides();
   types.setTypeParser(int8, Number);
-  const pool = new pg.Pool({ connectionString: url, types, max, pipeline: true });
-  // An idle connection that the server drops (a restart, a fail-over) is taken out of the pool and
-  // replaced on next use; without a listener its error would end the process.
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max,
+    pipeline: true,
+    connectionTimeoutMillis: connectTimeoutMs,
+  });
+  // A connection that the database drops (a restart, a fail-over, a terminated backend) emits an
+  // error on its client, idle or in use, and unheard that error would end the process. Its queries
+  // fail with it (their requests answer `unavailable`), the pool takes it out, and the next query
+  // connects anew: once the database is back, the pool is too.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 

@@ -13,6 +13,7 @@ import type {
   DailyStatus,
   DuelRecord,
   DuelSubmission,
+  FailureReport,
   FeedQuestion,
   GoogleIdentity,
   NewUser,
@@ -44,14 +45,16 @@ const foldEveryMs = 250;
  */
 export class PostgresStore implements Store {
   readonly #pool: Pool;
+  readonly #failed: FailureReport;
   #content: ContentCache | undefined;
   /** The next fold of the rating moves, or undefined once closing. */
   #foldTimer: NodeJS.Timeout | undefined;
   /** The fold in progress, which close waits for. */
   #folding: Promise<void> | undefined;
 
-  private constructor(pool: Pool) {
+  private constructor(pool: Pool, failed: FailureReport) {
     this.#pool = pool;
+    this.#failed = failed;
     this.#scheduleFold();
   }
 
@@ -66,7 +69,7 @@ export class PostgresStore implements Store {
         .foldRatingMoves(this.#pool)
         .then(
           () => undefined,
-          () => undefined,
+          (error: unknown) => this.#failed('rating fold', error),
         )
         .finally(() => {
           this.#folding = undefined;
@@ -76,8 +79,12 @@ export class PostgresStore implements Store {
     this.#foldTimer.unref();
   }
 
-  /** Connects and brings the schema up to date. */
-  static async open(url: string, poolSize?: number): Promise<PostgresStore> {
+  /** Connects and brings the schema up to date; `failed` hears of the failures outside requests. */
+  static async open(
+    url: string,
+    poolSize?: number,
+    failed: FailureReport = () => undefined,
+  ): Promise<PostgresStore> {
     const pool = createPool(url, poolSize);
     try {
       await migrate(pool);
@@ -85,7 +92,7 @@ export class PostgresStore implements Store {
       await pool.end();
       throw error;
     }
-    return new PostgresStore(pool);
+    return new PostgresStore(pool, failed);
   }
 
   async close(): Promise<void> {

@@ -1,28 +1,37 @@
 import { Worker, type MessagePort } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { GameError, type ErrorCode } from '../../errors.ts';
-import type { AnswerInput } from '../store.ts';
+import type { AnswerInput, FailureReport } from '../store.ts';
 import { writeAnswers, type AnswerResult, type WrittenAnswer } from './answerBatches.ts';
 import type { SqliteCore } from './core.ts';
 
 /** What the serving thread asks of the writer's. */
 export type WriterMessage = { write: AnswerInput[] } | { autoCheckpoint: number } | 'stop';
 
-/** A result as it crosses between threads: an error as plain data, a refusal with its code. */
+/**
+ * A result as it crosses between threads: an error as plain data, a refusal with its code, a
+ * failure of SQLite with SQLite's (a full disk is told apart from a fault that way).
+ */
 export type PostedResult =
-  { ok: true; outcome: WrittenAnswer } | { ok: false; refusal: ErrorCode } | { ok: false; failure: string };
+  | { ok: true; outcome: WrittenAnswer }
+  | { ok: false; refusal: ErrorCode }
+  | { ok: false; failure: string; sqlite?: string };
 
 export function toPosted(result: AnswerResult): PostedResult {
   if (result.ok) return result;
   const { error } = result;
   if (error instanceof GameError) return { ok: false, refusal: error.code };
+  if (error instanceof Database.SqliteError) return { ok: false, failure: error.message, sqlite: error.code };
   return { ok: false, failure: error instanceof Error ? error.message : String(error) };
 }
 
 function fromPosted(posted: PostedResult): AnswerResult {
   if (posted.ok) return posted;
+  if ('refusal' in posted) return { ok: false, error: new GameError(posted.refusal) };
+  const { failure, sqlite } = posted;
   return {
     ok: false,
-    error: 'refusal' in posted ? new GameError(posted.refusal) : new Error(posted.failure),
+    error: sqlite === undefined ? new Error(failure) : new Database.SqliteError(failure, sqlite),
   };
 }
 
@@ -53,8 +62,11 @@ export class AnswerWriter {
   #open = false;
   #failed = false;
 
-  /** `restarts` tells the thread when to let the write-ahead log start over (see the checkpointer). */
-  constructor(file: string, core: SqliteCore, restarts: MessagePort) {
+  /**
+   * `restarts` tells the thread when to let the write-ahead log start over (see the checkpointer);
+   * `failed` hears why the thread failed.
+   */
+  constructor(file: string, core: SqliteCore, restarts: MessagePort, failed: FailureReport) {
     this.#core = core;
     this.#worker = new Worker(new URL('./answerWriterEntry.mjs', import.meta.url), {
       workerData: { file, restarts },
@@ -70,7 +82,10 @@ export class AnswerWriter {
       this.#waiting.shift()?.resolve(message.map(fromPosted));
       if (this.#waiting.length === 0) this.#worker.unref();
     });
-    this.#worker.once('error', (error) => this.#fail(error));
+    this.#worker.once('error', (error) => {
+      failed('answer writer', error);
+      this.#fail(error);
+    });
     this.#exited = new Promise((resolve) =>
       this.#worker.once('exit', () => {
         this.#fail(new Error('the answer writer has stopped'));

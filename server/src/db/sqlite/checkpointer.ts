@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker, type MessagePort } from 'node:worker_threads';
+import type { FailureReport } from '../store.ts';
 
 /**
  * Copies the write-ahead log back into the database file from a thread of its own, so that the
@@ -40,13 +41,25 @@ function next(ms) {
   timer = setTimeout(pass, ms);
 }
 function pass() {
+  try {
+    copy();
+  } catch {
+    // A full or failing disk, say: what was not copied, or not made durable, stays in the log for
+    // a later pass (the log does not start over before it is all copied).
+    next(intervalMs);
+  }
+}
+function copy() {
   const [{ busy, log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
   if (busy !== 0) return next(followMs);
   // A log shorter than what was copied of it has started over.
   const added = log >= copied ? log - copied : log;
-  copied = checkpointed;
-  if (added === 0) return next(intervalMs);
+  if (added === 0) {
+    copied = checkpointed;
+    return next(intervalMs);
+  }
   fdatasyncSync(dbFile);
+  copied = checkpointed;
   if (log < boundFrames) return next(followMs);
   restarts.postMessage('restart');
   // Until the writer answers, or a while should it not.
@@ -85,10 +98,12 @@ export interface Checkpointer {
   release(): void;
 }
 
+/** `failed` hears why the thread failed, should it. */
 export function startCheckpointer(
   file: string,
   autoCheckpoint: (pages: number) => void,
   restarts: MessagePort,
+  failed: FailureReport,
   intervalMs = 200,
   followMs = 10,
 ): Checkpointer {
@@ -112,7 +127,10 @@ export function startCheckpointer(
   const takeBack = () => {
     if (!stopped) autoCheckpoint(defaultAutoCheckpoint);
   };
-  worker.once('error', takeBack);
+  worker.once('error', (error) => {
+    failed('checkpointer', error);
+    takeBack();
+  });
   worker.once('message', takeBack);
   const exited = new Promise<void>((resolve) =>
     worker.once('exit', () => {

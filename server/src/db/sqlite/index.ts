@@ -13,6 +13,7 @@ import type {
   DailyStatus,
   DuelRecord,
   DuelSubmission,
+  FailureReport,
   FeedQuestion,
   GoogleIdentity,
   NewUser,
@@ -51,14 +52,15 @@ export class SqliteStore implements Store {
   readonly #checkpointer: Checkpointer | undefined;
   readonly #sessions = new SessionCache();
 
-  constructor(file: string) {
+  /** `failed` hears of the failures of the threads that write the answers and copy the log back. */
+  constructor(file: string, failed: FailureReport = () => undefined) {
     const core = new SqliteCore(openDatabase(file));
     this.#core = core;
     let write: BatchWriter = (inputs) => writeAnswers(core, inputs);
     if (file !== ':memory:') {
       // Started once the migrations have run, so that their connections find the schema complete.
       const restarts = new MessageChannel();
-      const writer = new AnswerWriter(file, core, restarts.port1);
+      const writer = new AnswerWriter(file, core, restarts.port1, failed);
       this.#writer = writer;
       write = (inputs) => writer.write(inputs);
       this.#checkpointer = startCheckpointer(
@@ -68,6 +70,7 @@ export class SqliteStore implements Store {
           writer.autoCheckpoint(pages);
         },
         restarts.port2,
+        failed,
       );
     }
     this.#answers = new AnswerBatches(write, (questionId, lang) =>

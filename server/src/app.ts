@@ -291,7 +291,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       // Client-side routes: every other page path is the single-page app.
       return sendClientFile(request, reply, client.page);
     }
-    return reply.status(404).send({ error: 'not_found' });
+    // A refusal, like every other: no cache may keep it (the API's own hook never ran for it).
+    return reply.status(404).header('cache-control', 'no-store').send({ error: 'not_found' });
   });
 
   // While closing, a reply ends its connection: a kept-alive one would otherwise hold the shutdown

@@ -291,7 +291,7 @@ describe('HTTP hardening', () => {
     ['the configuration', 'GET', '/api/config', 200, 'no-store'],
     ['a refused sign-in', 'POST', '/api/auth/login', 401, 'no-store'],
     ['a player reply without a token', 'GET', '/api/auth/me', 401, 'no-store'],
-    ['an unknown API path', 'GET', '/api/nothing', 404, null],
+    ['an unknown API path', 'GET', '/api/nothing', 404, 'no-store'],
   ] as const)('puts the security headers on %s', async (_case, method, url, status, cache) => {
     const { send } = await served({ staticDir: builtClient() });
     const body = method === 'POST' ? { email: 'a@example.com', password: 'whatever words' } : undefined;

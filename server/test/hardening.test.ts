@@ -363,7 +363,7 @@ describe('shutdown', () => {
   it('on SIGTERM refuses new connections, finishes the request under way and closes the database', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-stop-'));
     onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const server = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
+    const server = spawn(process.execPath, [path.join(serverRoot, 'src', 'main.ts')], {
       cwd: serverRoot,
       env: {
         ...process.env,

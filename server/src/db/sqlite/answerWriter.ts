@@ -56,7 +56,7 @@ export class AnswerWriter {
   /** `restarts` tells the thread when to let the write-ahead log start over (see the checkpointer). */
   constructor(file: string, core: SqliteCore, restarts: MessagePort) {
     this.#core = core;
-    this.#worker = new Worker(new URL('./answerWriterEntry.mjs', import.meta.url), {
+    this.#worker = new Worker(new URL('./answerWriterThread.ts', import.meta.url), {
       workerData: { file, restarts },
       transferList: [restarts],
     });

@@ -162,11 +162,10 @@ describe('the production install', () => {
     onTestFinished(() => fs.rmSync(work, { recursive: true, force: true }));
     const image = await replay(fs.readFileSync(path.join(repoRoot, 'Dockerfile'), 'utf8'), work);
 
-    // Only production dependencies: no test runner, no type checker.
+    // Only production dependencies: no test runner, no type checker, no TypeScript loader.
     const installed = fs.readdirSync(path.join(image.workdir, 'node_modules'));
     expect(installed).toEqual(expect.arrayContaining(['fastify', 'better-sqlite3', 'pg']));
-    expect(installed).not.toContain('vitest');
-    expect(installed).not.toContain('typescript');
+    for (const tool of ['vitest', 'typescript', 'tsx']) expect(installed).not.toContain(tool);
 
     const database = storeKind === 'postgres' ? await testDatabase() : undefined;
     const databaseUrl = database?.options.databaseUrl ?? undefined;

@@ -12,8 +12,7 @@ import { loadSettings } from './settings.ts';
  * Copies every page in one step of SQLite's backup API, inside one read transaction: the copy is
  * the database as of one commit. In steps, each commit of the server in between would start the
  * copy over, and under a steady load it might never end. A reader does not hold up the server's
- * writes (only a restart of its write-ahead log waits for it, up to the busy timeout; 262 MB took
- * under a second). The copy is written under a temporary name and renamed, so `target` is either
+ * writes (only a restart of its write-ahead log waits for it, up to the busy timeout). The copy is written under a temporary name and renamed, so `target` is either
  * the previous backup or a whole new one.
  */
 async function backup(source: string, target: string): Promise<number> {

@@ -90,7 +90,7 @@ function serveStatic(dir: string): Promise<string> {
 
 /** The game server on a fresh database in the work folder, serving the client build. */
 async function startGameServer(staticDir: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoDir, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, [path.join(repoDir, 'server/src/main.ts')], {
     cwd: repoDir,
     env: {
       ...process.env,

@@ -1,11 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { e2eDir, repoDir } from './paths';
 
 export interface ServerOptions {
@@ -96,8 +94,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 }
 
 async function launch(options: ServerOptions): Promise<RunningServer> {
-  const require = createRequire(import.meta.url);
-  const tsx = pathToFileURL(require.resolve('tsx')).href;
   const dataDir = await mkdtemp(join(tmpdir(), `mirevo-e2e-${options.name}-`));
   const logDir = join(e2eDir, '.run');
   mkdirSync(logDir, { recursive: true });
@@ -106,7 +102,7 @@ async function launch(options: ServerOptions): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const database = join(dataDir, 'mirevo.sqlite');
-  const child = spawn(process.execPath, ['--import', tsx, join(repoDir, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, [join(repoDir, 'server/src/main.ts')], {
     cwd: repoDir,
     env: {
       ...inheritedEnv(),

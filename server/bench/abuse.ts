@@ -36,7 +36,7 @@ for (const file of fs.readdirSync(contentDir).filter((name) => name.endsWith('.j
 // script play a crowd of addresses (as a reverse proxy would pass them on), so that the per-account
 // limit is seen holding whatever the address.
 const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('MIREVO_')));
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+const server = spawn(process.execPath, [path.join(serverDir, 'src', 'main.ts')], {
   cwd: serverDir,
   env: {
     ...env,

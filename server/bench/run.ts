@@ -128,15 +128,11 @@ async function startTarget(
   db: string,
   databaseUrl: string | null,
 ): Promise<{ plan: Plan; stop: () => Promise<void> }> {
-  const target = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'target.ts'), String(players), db],
-    {
-      cwd: path.join(here, '..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, MIREVO_DATABASE_URL: databaseUrl ?? '', MIREVO_DATABASE_POOL: poolSize },
-    },
-  );
+  const target = spawn(process.execPath, [path.join(here, 'target.ts'), String(players), db], {
+    cwd: path.join(here, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, MIREVO_DATABASE_URL: databaseUrl ?? '', MIREVO_DATABASE_POOL: poolSize },
+  });
   started.add(target);
   const plan = await new Promise<Plan>((resolve, reject) => {
     target.once('exit', (code) => reject(new Error(`benchmark server exited (${code})`)));
@@ -175,7 +171,7 @@ interface Measured {
 
 function thread(job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load-thread.mjs', import.meta.url), { workerData: job });
+    const worker = new Worker(new URL('./load.ts', import.meta.url), { workerData: job });
     worker.once('message', (message: LoadResult) => resolve(message));
     worker.once('error', reject);
     worker.once('exit', (code) => {

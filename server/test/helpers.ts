@@ -330,7 +330,7 @@ export interface ServerProcess {
  * fixture content and no client; `env` adds to or overrides that. Killed when the test ends.
  */
 export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [path.join(serverRoot, 'src', 'main.ts')], {
     cwd: serverRoot,
     env: {
       ...process.env,

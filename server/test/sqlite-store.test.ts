@@ -210,7 +210,7 @@ describe('the write-ahead log', () => {
       });
       await store.close();
       console.log('closed');`;
-    const printed = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    const printed = execFileSync(process.execPath, ['-e', script], {
       cwd: serverRoot,
       encoding: 'utf8',
     });

@@ -68,7 +68,7 @@ export class AnswerWriter {
    */
   constructor(file: string, core: SqliteCore, restarts: MessagePort, failed: FailureReport) {
     this.#core = core;
-    this.#worker = new Worker(new URL('./answerWriterEntry.mjs', import.meta.url), {
+    this.#worker = new Worker(new URL('./answerWriterThread.ts', import.meta.url), {
       workerData: { file, restarts },
       transferList: [restarts],
     });

@@ -57,8 +57,11 @@ async function createdDuel({ app, player }: Scene): Promise<string> {
 interface Operation {
   name: string;
   method: 'GET' | 'POST';
-  /** What the row needs besides a fresh player, made on its scene; handed to `path` and `body`. */
-  given?: (scene: Scene) => Promise<string | void>;
+  /**
+   * What the row needs besides a fresh player, made on its scene; a text it yields (a code, an
+   * e-mail) is handed to `path` and `body`.
+   */
+  given?: (scene: Scene) => Promise<unknown>;
   path: (made: string) => string;
   body?: (made: string) => unknown;
   /** False for the calls the client makes before it holds a token. */
@@ -258,9 +261,9 @@ const operations: Operation[] = [
   {
     name: 'getDuel',
     method: 'GET',
-    given: async (made) => {
-      const code = await createdDuel(made);
-      const submitted = await call(made.app, 'POST', `/duels/${code}/submit`, made.player, {
+    given: async (setting) => {
+      const code = await createdDuel(setting);
+      const submitted = await call(setting.app, 'POST', `/duels/${code}/submit`, setting.player, {
         answers: [0, 1, 2, 3, 0],
       });
       expect(submitted.status).toBe(200);
@@ -312,9 +315,7 @@ const operations: Operation[] = [
   {
     name: 'buyCosmetic',
     method: 'POST',
-    given: async ({ app, player, clock }) => {
-      await earnCoins(app, player, 200, clock);
-    },
+    given: ({ app, player, clock }) => earnCoins(app, player, 200, clock),
     path: () => '/cosmetics/buy',
     body: () => ({ cosmeticId: 6 }),
     shape: { coinBalance: 'integer' },
@@ -339,9 +340,7 @@ const operations: Operation[] = [
   {
     name: 'buyPremium',
     method: 'POST',
-    given: async ({ app, player, clock }) => {
-      await earnCoins(app, player, 500, clock);
-    },
+    given: ({ app, player, clock }) => earnCoins(app, player, 500, clock),
     path: () => '/premium/buy',
     shape: { coinBalance: 'integer' },
   },
@@ -366,16 +365,17 @@ const operations: Operation[] = [
 
 describe('every operation the client calls', () => {
   it.each(operations)('$name: $method $path replies with the members the client reads', async (op) => {
-    const made = await scene();
-    const { app, player } = made;
-    const given = (await op.given?.(made)) ?? '';
+    const setting = await scene();
+    const { app, player } = setting;
+    const given = await op.given?.(setting);
+    const made = typeof given === 'string' ? given : '';
     const before = numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins');
     const reply = await call(
       app,
       op.method,
-      op.path(given),
+      op.path(made),
       op.signedIn === false ? undefined : player,
-      op.body?.(given),
+      op.body?.(made),
     );
     expect(reply.status, JSON.stringify(reply.body)).toBe(op.status ?? 200);
     expect(shapeOf(reply.body)).toMatchObject(op.shape);

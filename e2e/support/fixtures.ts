@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { test as base, expect, type Page, type Request, type TestInfo } from '@playwright/test';
 import { axeFindings } from './axe';
+import { pageSettled, trackPageWork } from './pageWork';
 
 /** One request the page made to the game server. */
 export interface ApiCall {
@@ -12,19 +13,28 @@ export interface ApiCall {
 /** Every request to `/api/` the page sends, in the order it sends them. */
 export class ApiLog {
   readonly calls: ApiCall[] = [];
+  readonly #page: Page;
+  /** Requests of every kind under way: a code chunk the page is loading counts as much as an API call. */
   #inFlight = new Set<Request>();
-  #lastActivity = Date.now();
+  /** Requests started or ended so far. */
+  #moves = 0;
 
-  constructor(page: Page) {
+  /** Starts the log on a page that has not loaded yet: the page's own work is tracked from its start. */
+  static async of(page: Page): Promise<ApiLog> {
+    await page.addInitScript(trackPageWork);
+    return new ApiLog(page);
+  }
+
+  private constructor(page: Page) {
+    this.#page = page;
     page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (!url.pathname.startsWith('/api/')) return;
-      this.calls.push({ method: request.method(), path: url.pathname });
       this.#inFlight.add(request);
-      this.#lastActivity = Date.now();
+      this.#moves += 1;
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) this.calls.push({ method: request.method(), path: url.pathname });
     });
     const settled = (request: Request): void => {
-      if (this.#inFlight.delete(request)) this.#lastActivity = Date.now();
+      if (this.#inFlight.delete(request)) this.#moves += 1;
     };
     page.on('requestfinished', settled);
     page.on('requestfailed', settled);
@@ -40,19 +50,18 @@ export class ApiLog {
   }
 
   /**
-   * Waits until no game-server request is under way and none has started or ended for `quietMs` (and
-   * at least `quietMs` from now): the point after which a request that was going to be sent would have
-   * been.
+   * Waits until the page has finished all it set out to do (no request under way, nothing pending in
+   * the page itself, see `trackPageWork`): the point after which a request that was going to be sent
+   * has been. The page reports each request before it can finish, so every one sent is in the log.
    */
-  async quiet(quietMs = 500): Promise<void> {
-    const start = Date.now();
-    const deadline = start + 15_000;
+  async quiet(): Promise<void> {
+    const deadline = Date.now() + 15_000;
     for (;;) {
-      const idleFor = Date.now() - Math.max(this.#lastActivity, start);
-      if (this.#inFlight.size === 0 && idleFor >= quietMs) return;
+      const moves = this.#moves;
+      await pageSettled(this.#page, Math.max(0, deadline - Date.now()));
+      if (this.#inFlight.size === 0 && this.#moves === moves) return;
       if (Date.now() > deadline)
-        throw new Error(`game-server requests still under way: ${this.paths().join(', ')}`);
-      await new Promise((resolve) => setTimeout(resolve, Math.max(50, quietMs - idleFor)));
+        throw new Error(`requests still under way: ${[...this.#inFlight].map((r) => r.url()).join(', ')}`);
     }
   }
 }
@@ -112,7 +121,7 @@ export const test = base.extend<Fixtures>({
     );
   },
   apiLog: async ({ page }, use) => {
-    await use(new ApiLog(page));
+    await use(await ApiLog.of(page));
   },
   snap: async ({ page }, use, testInfo) => {
     await use(snapper(page, testInfo));

@@ -21,6 +21,7 @@ test.describe('with a server that offers Google sign-in', () => {
     await snap('account chooser');
     await chooser.getByRole('button', { name: 'Cancel' }).click();
     await expect(chooser).toBeHidden();
+    await apiLog.quiet();
     await signIn.expectShown();
     await expect(signIn.error).toBeHidden();
     await expect(signIn.google).toBeEnabled();

@@ -1,22 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../src/app.ts';
+import { describe, expect, it } from 'vitest';
 import {
   answer,
   art,
-  at,
   call,
-  createTestDatabase,
   devToken,
   earnCoins,
-  fixtureContent,
   geography,
   numAt,
   type Player,
+  questionIds,
+  rightAnswer,
   shapeOf,
   signUp,
+  testApp,
   testClock,
-  type TestDatabase,
+  type TestClock,
   textAt,
 } from './helpers.ts';
 
@@ -35,62 +34,64 @@ const userShape = {
 const side = { id: 'integer', name: 'string' };
 const duelQuestion = { id: 'integer', prompt: 'string', choices: ['string'], difficulty: 'string' };
 
-let app: FastifyInstance;
-let database: TestDatabase;
-let rich: Player;
-let friend: Player;
-let duelCode = '';
+/** What every row starts from: an app of its own, on its own clock, and a player signed up on it. */
+interface Scene {
+  app: FastifyInstance;
+  clock: TestClock;
+  player: Player;
+}
 
-beforeAll(async () => {
+async function scene(): Promise<Scene> {
   const clock = testClock();
   // A one-day repeat window, so that earning takes days, not weeks: the tokens stay valid.
-  database = await createTestDatabase();
-  app = await build({
-    ...database.options,
-    contentDir: fixtureContent,
-    authRateLimit: 100_000,
-    devMode: true,
-    now: clock.now,
-    answerRepeatDays: 1,
-  });
-  rich = await signUp(app, 'Rich');
-  friend = await signUp(app, 'Friend');
-  await earnCoins(app, rich, 1200, clock);
-});
+  const app = await testApp({ devMode: true, now: clock.now, answerRepeatDays: 1 });
+  return { app, clock, player: await signUp(app, 'Contract') };
+}
 
-afterAll(async () => {
-  await app.close();
-  await database.remove();
-});
+/** Creates a duel as the scene's player; its code. */
+async function createdDuel({ app, player }: Scene): Promise<string> {
+  const created = await call(app, 'POST', '/duels/create', player, { categoryId: geography, lang: 'it' });
+  return textAt(created.body, 'code');
+}
 
 interface Operation {
   name: string;
   method: 'GET' | 'POST';
-  path: () => string;
-  body?: () => unknown;
-  as?: () => Player | undefined;
+  /**
+   * What the row needs besides a fresh player, made on its scene; a text it yields (a code, an
+   * e-mail) is handed to `path` and `body`.
+   */
+  given?: (scene: Scene) => Promise<unknown>;
+  path: (made: string) => string;
+  body?: (made: string) => unknown;
+  /** False for the calls the client makes before it holds a token. */
+  signedIn?: false;
   status?: number;
   shape: object;
-  after?: (body: unknown) => void;
 }
 
-// In order: later rows use what earlier ones made (the duel, the friend code, the purchases).
+// Each row starts from a scene of its own, so any one of them can run alone and in any order.
 const operations: Operation[] = [
   {
     name: 'register',
     method: 'POST',
     path: () => '/auth/register',
     body: () => ({ email: 'Contract@Example.com', password: 'long enough', displayName: 'Contract' }),
-    as: () => undefined,
+    signedIn: false,
     status: 201,
     shape: { token: 'string', user: userShape },
   },
   {
     name: 'login',
     method: 'POST',
+    given: async ({ app }) => {
+      const account = { email: 'Contract@Example.com', password: 'long enough', displayName: 'Contract' };
+      expect((await call(app, 'POST', '/auth/register', undefined, account)).status).toBe(201);
+      return account.email.toLowerCase();
+    },
     path: () => '/auth/login',
-    body: () => ({ email: 'contract@example.com', password: 'long enough' }),
-    as: () => undefined,
+    body: (email) => ({ email, password: 'long enough' }),
+    signedIn: false,
     shape: { token: 'string', user: userShape },
   },
   {
@@ -100,7 +101,7 @@ const operations: Operation[] = [
     body: () => ({
       idToken: devToken({ sub: 'g-1', email: 'g@example.com', name: 'Gee', aud: 'mirevo-dev-client' }),
     }),
-    as: () => undefined,
+    signedIn: false,
     shape: { token: 'string', user: userShape },
   },
   { name: 'me', method: 'GET', path: () => '/auth/me', shape: { user: userShape } },
@@ -108,7 +109,7 @@ const operations: Operation[] = [
     name: 'config',
     method: 'GET',
     path: () => '/config',
-    as: () => undefined,
+    signedIn: false,
     shape: { google: { enabled: 'boolean', clientId: 'string' } },
   },
   {
@@ -163,7 +164,7 @@ const operations: Operation[] = [
     name: 'answer',
     method: 'POST',
     path: () => '/answer',
-    body: () => ({ questionId: 3, chosenIndex: 0, timeMs: 2100, lang: 'it' }),
+    body: () => ({ questionId: 3, chosenIndex: rightAnswer[3], timeMs: 2100, lang: 'it' }),
     shape: {
       correct: 'boolean',
       correctIndex: 'integer',
@@ -191,8 +192,10 @@ const operations: Operation[] = [
   {
     name: 'addFriend',
     method: 'POST',
+    given: async ({ app }) =>
+      textAt((await call(app, 'GET', '/referrals', await signUp(app, 'Friend'))).body, 'code'),
     path: () => '/friends/add',
-    body: () => ({ code: friendCode }),
+    body: (code) => ({ code }),
     shape: { friendName: 'string' },
   },
   {
@@ -225,6 +228,9 @@ const operations: Operation[] = [
   {
     name: 'claimQuest',
     method: 'POST',
+    given: async ({ app, player }) => {
+      for (const id of questionIds.slice(0, 10)) await answer(app, player, id, false);
+    },
     path: () => '/quests/claim',
     body: () => ({ key: 'daily_answer_10' }),
     shape: { coinBalance: 'integer', coins: 'integer', xp: 'integer' },
@@ -243,21 +249,27 @@ const operations: Operation[] = [
       creator: { ...side, score: 'null' },
       opponent: 'null',
     },
-    after: (body) => {
-      duelCode = textAt(body, 'code');
-    },
   },
   {
     name: 'submitDuel',
     method: 'POST',
-    path: () => `/duels/${duelCode}/submit`,
+    given: createdDuel,
+    path: (code) => `/duels/${code}/submit`,
     body: () => ({ answers: [0, 1, 2, 3, 0] }),
     shape: { score: 'integer', correct: 'integer', total: 'integer' },
   },
   {
     name: 'getDuel',
     method: 'GET',
-    path: () => `/duels/${duelCode.toLowerCase()}?lang=en`,
+    given: async (setting) => {
+      const code = await createdDuel(setting);
+      const submitted = await call(setting.app, 'POST', `/duels/${code}/submit`, setting.player, {
+        answers: [0, 1, 2, 3, 0],
+      });
+      expect(submitted.status).toBe(200);
+      return code;
+    },
+    path: (code) => `/duels/${code.toLowerCase()}?lang=en`,
     shape: {
       code: 'string',
       questions: [duelQuestion],
@@ -303,6 +315,7 @@ const operations: Operation[] = [
   {
     name: 'buyCosmetic',
     method: 'POST',
+    given: ({ app, player, clock }) => earnCoins(app, player, 200, clock),
     path: () => '/cosmetics/buy',
     body: () => ({ cosmeticId: 6 }),
     shape: { coinBalance: 'integer' },
@@ -310,6 +323,10 @@ const operations: Operation[] = [
   {
     name: 'equipCosmetic',
     method: 'POST',
+    given: async ({ app, player, clock }) => {
+      await earnCoins(app, player, 200, clock);
+      expect((await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 6 })).status).toBe(200);
+    },
     path: () => '/cosmetics/equip',
     body: () => ({ type: 'frame', cosmeticId: 6 }),
     shape: { equipped: { frame: 'integer' } },
@@ -320,7 +337,13 @@ const operations: Operation[] = [
     path: () => '/premium',
     shape: { isPremium: 'boolean', coinCost: 'integer', days: 'integer' },
   },
-  { name: 'buyPremium', method: 'POST', path: () => '/premium/buy', shape: { coinBalance: 'integer' } },
+  {
+    name: 'buyPremium',
+    method: 'POST',
+    given: ({ app, player, clock }) => earnCoins(app, player, 500, clock),
+    path: () => '/premium/buy',
+    shape: { coinBalance: 'integer' },
+  },
   {
     name: 'profile',
     method: 'GET',
@@ -340,32 +363,34 @@ const operations: Operation[] = [
   },
 ];
 
-let friendCode = '';
-
 describe('every operation the client calls', () => {
-  beforeAll(async () => {
-    friendCode = textAt((await call(app, 'GET', '/referrals', friend)).body, 'code');
-  });
-
   it.each(operations)('$name: $method $path replies with the members the client reads', async (op) => {
-    const player = op.as ? op.as() : rich;
-    const reply = await call(app, op.method, op.path(), player, op.body?.());
+    const setting = await scene();
+    const { app, player } = setting;
+    const given = await op.given?.(setting);
+    const made = typeof given === 'string' ? given : '';
+    const before = numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins');
+    const reply = await call(
+      app,
+      op.method,
+      op.path(made),
+      op.signedIn === false ? undefined : player,
+      op.body?.(made),
+    );
     expect(reply.status, JSON.stringify(reply.body)).toBe(op.status ?? 200);
     expect(shapeOf(reply.body)).toMatchObject(op.shape);
-    op.after?.(reply.body);
+    // A reply that carries the balance really moved it: the account now holds what the reply says.
+    if (Object.hasOwn(op.shape, 'coinBalance')) {
+      const after = numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins');
+      expect(numAt(reply.body, 'coinBalance')).toBe(after);
+      expect(after).not.toBe(before);
+    }
   });
 
   it('replies are JSON in UTF-8', async () => {
+    const { app } = await scene();
     const reply = await app.inject({ url: '/api/config' });
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-  });
-
-  it('the rich player really spent and earned: every balance-changing reply agrees with /auth/me', async () => {
-    const me = await call(app, 'GET', '/auth/me', rich);
-    const again = await answer(app, rich, 1, true);
-    expect(at(again.body, 'coinBalance')).toBe(
-      numAt(me.body, 'user', 'coins') + numAt(again.body, 'coinsEarned'),
-    );
   });
 });
 
@@ -496,7 +521,8 @@ const failures: Failure[] = [
 
 describe('failure replies', () => {
   it.each(failures)('$name → $status {"error":"$error"}', async (failure) => {
-    const poor = await signUp(app, 'Poor');
+    // A new player: the 100 coins of a start, nothing bought, nothing played.
+    const { app, player: poor } = await scene();
     const code = textAt((await call(app, 'GET', '/referrals', poor)).body, 'code');
     const body = JSON.parse(JSON.stringify(failure.body ?? null).replace('"OWN"', JSON.stringify(code)));
     const reply = await call(

@@ -9,6 +9,7 @@ import { checkQuestClaim, questByKey, type QuestDefinition } from '../src/rules/
 import { nextAdReward } from '../src/rules/rewards.ts';
 import { checkCosmeticPurchase, premiumUntilAfterPurchase } from '../src/rules/shop.ts';
 import { decideDailyClaim, streakState } from '../src/rules/streaks.ts';
+import { seededRandom, testSeed } from './helpers.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const now = Date.parse('2025-03-12T10:00:00Z');
@@ -93,9 +94,12 @@ describe('the overall rating', () => {
   it('is what the database rounds the mean to', () => {
     const db = new Database(':memory:');
     const mean = db.prepare('SELECT CAST(ROUND(AVG(value)) AS INTEGER) FROM json_each(?)').pluck();
+    const next = seededRandom(testSeed);
     for (let i = 0; i < 500; i += 1) {
-      const elos = Array.from({ length: 1 + (i % 7) }, () => Math.floor(Math.random() * 2001) - 500);
-      expect(overallRating(elos, 0)).toBe(mean.get(JSON.stringify(elos)));
+      const elos = Array.from({ length: 1 + (i % 7) }, () => Math.floor(next() * 2001) - 500);
+      expect(overallRating(elos, 0), `${JSON.stringify(elos)}; MIREVO_TEST_SEED=${testSeed} replays`).toBe(
+        mean.get(JSON.stringify(elos)),
+      );
     }
     db.close();
   });

@@ -151,6 +151,27 @@ export function testClock(start = Date.parse('2025-03-12T10:00:00Z')) {
   };
 }
 
+/**
+ * The seed of this run's random test data: MIREVO_TEST_SEED when set, to run a failure again as it
+ * was, otherwise a new one each run, so that runs keep trying new cases. Failure messages name it.
+ */
+export const testSeed = ((given: string | undefined) => {
+  if (given === undefined || given === '') return Math.floor(Math.random() * 2 ** 31);
+  if (!/^\d+$/.test(given)) throw new Error(`MIREVO_TEST_SEED must be a whole number (got "${given}")`);
+  return Number(given);
+})(process.env.MIREVO_TEST_SEED?.trim());
+
+/** A small seeded generator of numbers in [0, 1): the same seed gives the same numbers. */
+export function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 export const day = 24 * 60 * 60 * 1000;
 
 export interface Player {

@@ -4,17 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../src/db/sqlite/index.ts';
-
-/** A small seeded generator, so a failing case can be run again as it was. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './helpers.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -74,7 +64,7 @@ describe('a player’s place in the ranking', () => {
   ])(
     'equals the count of better-placed players on random data (seed %i, %i players, %i ratings)',
     async (seed, count, spread) => {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const { store, plain, ids, close } = await storeWithPlayers(count);
       try {
         const setRating = plain.prepare('UPDATE users SET rating = ? WHERE id = ?');

@@ -39,15 +39,20 @@ describe('game rules', () => {
     expect(tierFor(rating, lang)).toEqual(tier);
   });
 
-  it.each([
-    ['easy', true, 10, 12],
-    ['medium', true, 12, 15],
-    ['hard', true, 15, 18],
-    ['hard', false, 0, 0],
-  ] as const)('a %s answer (right: %s) pays %i, or %i with premium', (difficulty, right, plain, premium) => {
-    expect(answerCoins(difficulty, right, false)).toBe(plain);
-    expect(answerCoins(difficulty, right, true)).toBe(premium);
-    expect(premium).toBeGreaterThanOrEqual(plain * 1.2);
+  it('pays a right answer more the harder the question, at least 20 % more with premium, a wrong one nothing', () => {
+    const paid = (['easy', 'medium', 'hard'] as const).map((difficulty) => ({
+      difficulty,
+      plain: answerCoins(difficulty, true, false),
+      premium: answerCoins(difficulty, true, true),
+      wrong: [answerCoins(difficulty, false, false), answerCoins(difficulty, false, true)],
+    }));
+    for (const [i, { difficulty, plain, premium, wrong }] of paid.entries()) {
+      expect(plain, difficulty).toBeGreaterThan(paid[i - 1]?.plain ?? 0);
+      // The bonus in whole coins: never below the 20 % promised, and short of one coin more.
+      expect(premium * 5, difficulty).toBeGreaterThanOrEqual(plain * 6);
+      expect((premium - 1) * 5, difficulty).toBeLessThan(plain * 6);
+      expect(wrong, difficulty).toEqual([0, 0]);
+    }
   });
 
   it('makes codes only of characters that cannot be confused', () => {

@@ -1,32 +1,45 @@
 import { describe, expect, it } from 'vitest';
-import { at, call, day, earnCoins, listAt, numAt, signUp, testApp, testClock } from './helpers.ts';
+import { at, call, day, earnCoins, listAt, numAt, signUp, testApp, testClock, textAt } from './helpers.ts';
 
 describe('power-ups', () => {
-  it('sells the five power-ups and counts what the player owns', async () => {
-    const app = await testApp();
+  it('sells each of the five power-ups at the price it lists, and counts what the player owns', async () => {
+    const clock = testClock();
+    const app = await testApp({ now: clock.now, answerRepeatDays: 1 });
     const player = await signUp(app);
-    const list = await call(app, 'GET', '/powerups', player);
-    expect(listAt(list.body, 'powerups').map((p) => at(p, 'key'))).toEqual([
-      'fifty_fifty',
-      'hint',
-      'double_coins',
-      'skip',
-      'freeze',
-    ]);
-    expect(listAt(list.body, 'powerups').every((p) => at(p, 'qty') === 0 && numAt(p, 'cost') > 0)).toBe(true);
+    const offer = async () =>
+      new Map(
+        listAt((await call(app, 'GET', '/powerups', player)).body, 'powerups').map((p) => [
+          textAt(p, 'key'),
+          { cost: numAt(p, 'cost'), qty: numAt(p, 'qty') },
+        ]),
+      );
+    const listed = await offer();
+    expect([...listed.keys()].sort()).toEqual(['double_coins', 'fifty_fifty', 'freeze', 'hint', 'skip']);
+    expect([...listed.values()].every(({ qty }) => qty === 0)).toBe(true);
+    const buy = (key: string, qty: number) => call(app, 'POST', '/powerups/buy', player, { key, qty });
 
-    expect((await call(app, 'POST', '/powerups/buy', player, { key: 'hint', qty: 2 })).body).toEqual({
+    // As many hints as a new player's coins pay for, at once; then one more is refused.
+    const start = numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins');
+    const hint = listed.get('hint')?.cost ?? 0;
+    const affordable = Math.floor(start / hint);
+    expect(affordable).toBeGreaterThan(1);
+    expect((await buy('hint', affordable)).body).toEqual({
       key: 'hint',
-      qty: 2,
-      coinBalance: 0,
+      qty: affordable,
+      coinBalance: start - affordable * hint,
     });
-    expect(await call(app, 'POST', '/powerups/buy', player, { key: 'hint', qty: 1 })).toEqual({
-      status: 402,
-      body: { error: 'insufficient_coins' },
-    });
-    const after = await call(app, 'GET', '/powerups', player);
-    const hint = listAt(after.body, 'powerups').find((p) => at(p, 'key') === 'hint');
-    expect(at(hint, 'qty')).toBe(2);
+    expect(await buy('hint', 1)).toEqual({ status: 402, body: { error: 'insufficient_coins' } });
+
+    // Then one of each, every one charged what the shop shows for it.
+    const prices = [...listed.values()].reduce((sum, { cost }) => sum + cost, 0);
+    let balance = await earnCoins(app, player, prices, clock);
+    const owned = new Map([...listed.keys()].map((key) => [key, key === 'hint' ? affordable : 0]));
+    for (const [key, { cost }] of listed) {
+      balance -= cost;
+      owned.set(key, (owned.get(key) ?? 0) + 1);
+      expect((await buy(key, 1)).body).toEqual({ key, qty: owned.get(key), coinBalance: balance });
+    }
+    expect(new Map([...(await offer())].map(([key, { qty }]) => [key, qty]))).toEqual(owned);
   });
 
   it.each([
@@ -41,16 +54,34 @@ describe('power-ups', () => {
 });
 
 describe('cosmetics', () => {
-  it('offers at least 16 items of every kind, some for premium players only', async () => {
+  it('offers at least 16 items across the four kinds, and refuses a player without premium only the premium-only ones', async () => {
     const app = await testApp();
     const player = await signUp(app);
     const { body } = await call(app, 'GET', '/cosmetics', player);
-    expect(listAt(body, 'cosmetics').length).toBeGreaterThanOrEqual(16);
-    expect(new Set(listAt(body, 'cosmetics').map((c) => at(c, 'type')))).toEqual(
-      new Set(['avatar', 'frame', 'title', 'theme']),
-    );
-    expect(listAt(body, 'cosmetics').some((c) => at(c, 'premium_only'))).toBe(true);
+    const items = listAt(body, 'cosmetics');
+    expect(items.length).toBeGreaterThanOrEqual(16);
+    expect(new Set(items.map((c) => at(c, 'type')))).toEqual(new Set(['avatar', 'frame', 'title', 'theme']));
     expect(at(body, 'equipped')).toEqual({});
+
+    // What each card shows (its price, whether it is for premium players) is what a purchase meets.
+    let balance = numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins');
+    const expected: string[] = [];
+    const met: string[] = [];
+    for (const item of items) {
+      const cost = numAt(item, 'cost');
+      const outcome = at(item, 'premium_only')
+        ? 'premium_only'
+        : cost > balance
+          ? 'insufficient_coins'
+          : 'bought';
+      if (outcome === 'bought') balance -= cost;
+      expected.push(`${String(at(item, 'id'))} ${outcome}`);
+      const reply = await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: at(item, 'id') });
+      met.push(`${String(at(item, 'id'))} ${reply.status === 200 ? 'bought' : textAt(reply.body, 'error')}`);
+    }
+    expect(met).toEqual(expected);
+    expect(met.filter((each) => each.endsWith(' premium_only')).length).toBeGreaterThan(0);
+    expect(numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins')).toBe(balance);
   });
 
   it('buys once, equips one item per kind, and keeps every player’s wardrobe their own', async () => {

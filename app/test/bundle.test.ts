@@ -77,6 +77,25 @@ describe('the sign-in view’s first load', () => {
     expect(inFirst).toEqual([]);
   });
 
+  it('holds the English texts and no other language, each of which comes in a chunk of its own', () => {
+    const locale = (id: string) => /\/src\/locales\/(\w+)\.json$/.exec(id)?.[1];
+    const firstLanguages = first.flatMap((chunk) => chunk.moduleIds.map(locale)).filter((code) => code);
+    expect(firstLanguages).toEqual(['en']);
+    const lazy = chunks.filter((chunk) => !first.includes(chunk) && chunk.moduleIds.some(locale));
+    expect(lazy.map((chunk) => chunk.moduleIds.map(locale)).sort()).toEqual(
+      ['it', 'es', 'fr', 'de', 'pt', 'nl', 'pl', 'ru', 'tr', 'id', 'hi', 'ar', 'zh', 'ja']
+        .sort()
+        .map((code) => [code]),
+    );
+  });
+
+  it('offers no pseudo-locale: it is for development builds', () => {
+    expect(chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => id.includes('locales/pseudo'))).toEqual(
+      [],
+    );
+    expect(chunks.filter((chunk) => chunk.code.includes('en-XA')).map((chunk) => chunk.fileName)).toEqual([]);
+  });
+
   it('is written beside a brotli and a gzip copy of each text file, each the same bytes once unpacked', () => {
     const files = fs.readdirSync(outDir, { recursive: true, encoding: 'utf8' });
     const texts = files.filter((file) => /\.(js|html)$/.test(file));

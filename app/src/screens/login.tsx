@@ -12,10 +12,10 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { afterNextFrame } from '../afterNextFrame';
 import { errorText } from '../api';
 import { argb, C, goldGradient, withOpacity } from '../colors';
-import { LangButton } from '../i18n';
 import { isMap, shownAsText } from '../json';
 import { useApp, useAppValue, useT } from '../state';
 import { GoldButton, GradientScaffold } from '../theme';
+import { LangButton } from '../ui/languagePicker';
 import { Spinner } from '../ui/spinner';
 import { useMounted } from '../useMounted';
 

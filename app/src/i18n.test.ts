@@ -1,6 +1,6 @@
 import en from './locales/en.json';
 import { pseudoText } from './locales/pseudo';
-import { L10n, PSEUDO_LOCALE, isRtl, langName, languages, type TKey } from './i18n';
+import { L10n, PSEUDO_LOCALE, isRtl, langName, languages, type TextValues, type TKey } from './i18n';
 
 const codes = ['en', 'it', 'es', 'fr', 'de', 'pt', 'nl', 'pl', 'ru', 'tr', 'id', 'hi', 'ar', 'zh', 'ja'];
 
@@ -8,7 +8,102 @@ const codes = ['en', 'it', 'es', 'fr', 'de', 'pt', 'nl', 'pl', 'ru', 'tr', 'id',
  * The keys other languages may still lack, which then show in English: nothing else may be
  * missing. A key leaves the list once every language has it.
  */
-const fallsBackToEnglish: readonly string[] = ['freeCoins', 'watchAd', 'left'];
+const fallsBackToEnglish: readonly string[] = [
+  'freeCoins',
+  'watchAd',
+  'left',
+  'loading',
+  'coinCount',
+  'refreshing',
+  'pullToRefresh',
+  'back',
+  'buying',
+  'somethingWrong',
+  'reload',
+  'googleFailed',
+  'dailyRewardToast',
+  'adRewardToast',
+  'adNotReady',
+  'rewardFailed',
+  'invitedCount',
+  'friendAdded',
+  'invalidCode',
+  'addFailed',
+  'noFriends',
+  'questRewardToast',
+  'claimFailed',
+  'oneVsOne',
+  'codeExample',
+  'duelComplete',
+  'joinFailed',
+  'codeNotFound',
+  'pickCategory',
+  'questionCount',
+  'creatingDuel',
+  'notEnoughQuestions',
+  'createFailed',
+  'duelTitle',
+  'duelWithCode',
+  'duelResult',
+  'duelFull',
+  'submitFailed',
+  'duelBack',
+  'questionNumber',
+  'progress',
+  'duelNext',
+  'finish',
+  'sending',
+  'duelWon',
+  'duelTie',
+  'duelLost',
+  'duelWaiting',
+  'duelScore',
+  'you',
+  'opponent',
+  'waitingOpponent',
+  'shareCodeHint',
+  'copyCode',
+  'shareCode',
+  'duelInvitation',
+  'codeCopied',
+  'copyFailed',
+  'shareFailed',
+  'done',
+  'purchased',
+  'notEnoughCoins',
+  'purchaseFailed',
+  'unlocked',
+  'premiumOnly',
+  'failed',
+  'equippedToast',
+  'noCosmetics',
+  'avatars',
+  'frames',
+  'titles',
+  'themes',
+  'fiftyFifty',
+  'fiftyFiftyInfo',
+  'hint',
+  'hintInfo',
+  'doubleCoins',
+  'doubleCoinsInfo',
+  'skip',
+  'skipInfo',
+  'streakFreeze',
+  'streakFreezeInfo',
+  'premiumTitle',
+  'premiumYours',
+  'premiumActivated',
+  'premiumDays',
+  'perkCoins',
+  'perkCoinsInfo',
+  'perkCosmetics',
+  'perkCosmeticsInfo',
+  'perkBadge',
+  'perkBadgeInfo',
+  'perkAdFree',
+  'perkAdFreeInfo',
+];
 
 // Each language's file as it is on disk.
 const files = import.meta.glob<Readonly<Record<string, string>>>('./locales/*.json', {
@@ -144,6 +239,34 @@ describe('lookup', () => {
     expect(L10n.t(lang, key as TKey)).toBe(text);
   });
 
+  it.each<[string, TKey, TextValues, string]>([
+    ['en', 'questions', { count: 1 }, '1 question'],
+    ['en', 'questions', { count: 24 }, '24 questions'],
+    ['en', 'questions', { count: 0 }, '0 questions'],
+    ['fr', 'questions', { count: 0 }, '0 question'],
+    ['ru', 'questions', { count: 21 }, '21 вопрос'],
+    ['ru', 'questions', { count: 3 }, '3 вопроса'],
+    ['ru', 'questions', { count: 12 }, '12 вопросов'],
+    ['pl', 'questions', { count: 22 }, '22 pytania'],
+    ['pl', 'questions', { count: 25 }, '25 pytań'],
+    ['ar', 'questions', { count: 2 }, 'سؤالان'],
+    ['ar', 'questions', { count: 11 }, '11 سؤالًا'],
+    ['ja', 'questions', { count: 1 }, '1 問'],
+    ['it', 'left', { count: 1 }, '1 rimanente'],
+    // Shown in English, it takes the English plural rules.
+    ['ru', 'left', { count: 1 }, '1 left'],
+    // A count that comes as text is read as the number it shows; one that reads as none takes "other".
+    ['en', 'dailyRewardToast', { reward: '1' }, 'Daily reward: +1 coin!'],
+    ['en', 'dailyRewardToast', { reward: 'null' }, 'Daily reward: +null coins!'],
+    ['en', 'questRewardToast', { coins: 50, xp: 20 }, '+50 coins · +20 XP'],
+    ['en', 'questionNumber', { number: 2, total: 5 }, 'Question 2/5'],
+    // A value is shown as it is: a name with braces or a hash is no placeholder.
+    ['en', 'friendAdded', { name: '{count} #1' }, 'Added {count} #1!'],
+    ['en', 'friendAdded', {}, 'Added {name}!'],
+  ])('t(%j, %j, %j) is %j', (lang, key, values, text) => {
+    expect(L10n.t(lang, key, values)).toBe(text);
+  });
+
   it('lays out only Arabic right to left', () => {
     expect(codes.filter(isRtl)).toEqual(['ar']);
     expect(['AR', 'he', 'xx', '', PSEUDO_LOCALE].map(isRtl)).toEqual([false, false, false, false, false]);
@@ -186,8 +309,9 @@ describe('the pseudo-locale', () => {
     expect(pseudoText(english)).toBe(pseudo);
   });
 
-  it('is looked up like a language', () => {
+  it('is looked up like a language, with English plural rules', () => {
     expect(L10n.t(PSEUDO_LOCALE, 'logout')).toBe('[Ĺöĝ öûŧ ··]');
+    expect(L10n.t(PSEUDO_LOCALE, 'questions', { count: 1 })).toBe('[1 ǫûéšŧîöñ ·······]');
     expect(langName(PSEUDO_LOCALE)).toBe('Pseudo');
   });
 });

@@ -39,7 +39,7 @@ describe('PremiumTab status', () => {
     [
       'an isPremium that is not true',
       { isPremium: 'true', coinCost: 9, days: 1 },
-      '1 days of premium perks',
+      '1 day of premium perks',
       'GET PREMIUM · 9',
     ],
   ])('%s', async (_case, reply, line, button) => {

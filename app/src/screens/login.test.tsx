@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Api } from '../api';
 import { OverlayHost } from '../platform/overlays';
 import { renderApp } from '../../test/render';
 import type { FakeGoogle } from '../../test/fakeGoogle';
 import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
+import { settled } from '../../test/settled';
 import { LoginScreen } from './login';
 
 const signedIn: FakeReply = { json: { token: 'tok-1', user: { id: 7, displayName: 'Ada', coins: 10 } } };
@@ -24,10 +26,15 @@ function held(): { route: Route; answer: (reply: FakeReply) => void } {
 }
 
 /** Lets the configuration request and everything it triggers run to its end. */
-async function configSettled(server: FakeServer): Promise<void> {
-  await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/config'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+async function configSettled(): Promise<void> {
+  const asked = vi.mocked(Api.prototype.config);
+  await waitFor(() => expect(asked).toHaveBeenCalled());
+  await settled(asked);
 }
+
+beforeEach(() => {
+  vi.spyOn(Api.prototype, 'config');
+});
 
 const field = (name: string) => screen.getByRole('textbox', { name });
 const passwordField = () => screen.getByLabelText('Password');
@@ -48,7 +55,7 @@ describe('LoginScreen Google part', () => {
   ])('with %s the Google part is shown: %s', async (_case, shown, config) => {
     const server = serverWith(config);
     renderApp(<LoginScreen />, { server });
-    await configSettled(server);
+    await configSettled();
     expect(screen.queryByRole('button', { name: 'Continue with Google' }) !== null).toBe(shown);
     expect(screen.queryByText('OR') !== null).toBe(shown);
     expect(screen.queryByRole('alert')).toBeNull();

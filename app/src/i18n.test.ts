@@ -312,6 +312,6 @@ describe('the pseudo-locale', () => {
   it('is looked up like a language, with English plural rules', () => {
     expect(L10n.t(PSEUDO_LOCALE, 'logout')).toBe('[Ĺöĝ öûŧ ··]');
     expect(L10n.t(PSEUDO_LOCALE, 'questions', { count: 1 })).toBe('[1 ǫûéšŧîöñ ·······]');
-    expect(langName(PSEUDO_LOCALE)).toBe('Pseudo');
+    expect(langName(PSEUDO_LOCALE)).toBe('Ƥšéûđö');
   });
 });

@@ -41,7 +41,7 @@ const offered: readonly Lang[] = [
 
 /** The languages the picker lists, in its order; a development build adds the pseudo-locale last. */
 export const languages: readonly Lang[] = import.meta.env.DEV
-  ? [...offered, { code: PSEUDO_LOCALE, name: 'Pseudo' }]
+  ? [...offered, { code: PSEUDO_LOCALE, name: 'Ƥšéûđö' }]
   : offered;
 
 const files = import.meta.glob<Texts>(['./locales/*.json', '!./locales/en.json'], { import: 'default' });

@@ -60,9 +60,9 @@ if (import.meta.env.DEV) {
 }
 
 /**
- * Fetches the texts of `code`. Resolves at once for English, for a language fetched before and for a
- * code that is none of ours (it shows English); rejects when the fetch fails, and the next call tries
- * again.
+ * Fetches the texts of `code`. There is nothing to fetch for English, for a language fetched before
+ * or for a code that is none of ours (it shows English). Rejects when the fetch fails; the next call
+ * tries again.
  */
 export async function loadLanguage(code: string): Promise<void> {
   await tables.get(code)?.load();

@@ -110,7 +110,9 @@ const files = import.meta.glob<Readonly<Record<string, string>>>('./locales/*.js
   eager: true,
   import: 'default',
 });
-const tables = new Map(Object.entries(files).map(([path, texts]) => [path.slice(10, -5), texts]));
+const tables = new Map(
+  Object.entries(files).map(([path, texts]) => [path.slice('./locales/'.length, -'.json'.length), texts]),
+);
 
 function table(code: string): Readonly<Record<string, string>> {
   const texts = tables.get(code);

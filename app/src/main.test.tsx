@@ -1,7 +1,15 @@
 // The program's own start, as the page starts it: over the browser stores, with nothing stored.
 import { within } from '@testing-library/react';
 
-afterEach(() => localStorage.clear());
+// Started as the page starts it, outside act(): what is tested is the order of the first frames, and
+// act() would draw the first one at once, before the restore could end. So React is told that this
+// file does not use act().
+beforeEach(() => vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
 
 describe('start-up', () => {
   // A first start also looks in the secure store for a token kept by an older install, but only once

@@ -11,7 +11,7 @@ import { afterNextFrame } from './afterNextFrame';
 import { Ads } from './ads';
 import { chunk } from './chunk';
 import { argb, C, goldGradient } from './colors';
-import { isRtl } from './i18n';
+import { isRtl, L10n } from './i18n';
 import { listenForLinks } from './platform/links';
 import { PageStackHost } from './platform/navigation';
 import { OverlayHost } from './platform/overlays';
@@ -48,7 +48,8 @@ function DirectedTheme({ children }: { children: ReactNode }) {
   const lang = useAppValue((state) => state.lang);
   const direction = isRtl(lang) ? 'rtl' : 'ltr';
   const cache: EmotionCache = direction === 'rtl' ? (rtlStyles.get() ?? use(rtlStyles.load())) : ltrCache;
-  const theme = useMemo(() => buildTheme(direction), [direction]);
+  const loadingLabel = L10n.t(lang, 'loading');
+  const theme = useMemo(() => buildTheme(direction, loadingLabel), [direction, loadingLabel]);
 
   // Before paint, so no frame shows the new language in the old direction. Portals (sheets,
   // dialogs, the message bar) live outside the root and read the direction from <html>.
@@ -123,7 +124,11 @@ export function MainShell() {
   return <TabShell />;
 }
 
-/** The last resort: whatever broke, the player gets a way back in instead of a blank page. */
+/**
+ * The last resort: whatever broke, the player gets a way back in instead of a blank page. It speaks
+ * the language the page was last drawn in, read from the page itself: the state that holds the
+ * language may be what broke.
+ */
 export class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
@@ -133,6 +138,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    const lang = document.documentElement.lang;
     return (
       <Box
         role="alert"
@@ -151,7 +157,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
           textAlign: 'center',
         }}
       >
-        <Box sx={{ fontSize: 18, fontWeight: 800 }}>Something went wrong.</Box>
+        <Box sx={{ fontSize: 18, fontWeight: 800 }}>{L10n.t(lang, 'somethingWrong')}</Box>
         <ButtonBase
           onClick={() => window.location.reload()}
           sx={{
@@ -163,7 +169,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
             background: goldGradient,
           }}
         >
-          Reload
+          {L10n.t(lang, 'reload')}
         </ButtonBase>
       </Box>
     );

@@ -266,7 +266,7 @@ describe('MainShell for a premium player', () => {
     renderProgram(state);
     Interstitials.load();
     const ad = ads.pending('interstitial').succeed();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // With the ad client at hand, a banner bar asks for its banner as it is drawn: none was drawn.
     expect(ads.banners).toHaveLength(0);
     for (let i = 0; i < 10; i++) Interstitials.onAnswered();
     expect(ads.showings).toHaveLength(0);

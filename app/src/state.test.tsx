@@ -17,15 +17,17 @@ function setup({
   prefs = {},
   secure = {},
   note = { token: 'token' in secure },
+  loadTexts,
 }: {
   prefs?: Record<string, string>;
   secure?: Record<string, string>;
   note?: Record<string, boolean>;
+  loadTexts?: (code: string) => Promise<void>;
 } = {}) {
   const server = new FakeServer();
   const stores = { prefs: new FakeStore(prefs), secure: new FakeStore(secure), note: new FakeNote(note) };
   const google = new FakeGoogle();
-  const state = new AppState({ ...stores, google, api: server.api() });
+  const state = new AppState({ ...stores, google, api: server.api(), loadTexts });
   const notifications: { loading: boolean; lang: string; user: JsonMap | null; token: string | undefined }[] =
     [];
   state.addListener(() =>
@@ -39,6 +41,33 @@ function setup({
   return { state, server, google, notifications, ...stores };
 }
 
+/** Language chunks that arrive, or fail, when the test says so; it records what was asked for. */
+class LanguageChunks {
+  readonly asked: string[] = [];
+  readonly #pending = new Map<string, { arrive: () => void; fail: () => void }>();
+
+  readonly load = (code: string): Promise<void> => {
+    this.asked.push(code);
+    return new Promise((resolve, reject) =>
+      this.#pending.set(code, { arrive: resolve, fail: () => reject(new Error(`no ${code} chunk`)) }),
+    );
+  };
+
+  arrive(code: string): void {
+    this.#take(code).arrive();
+  }
+
+  fail(code: string): void {
+    this.#take(code).fail();
+  }
+
+  #take(code: string) {
+    const pending = this.#pending.get(code);
+    if (pending === undefined) throw new Error(`${code} was not asked for`);
+    return pending;
+  }
+}
+
 const signInReply = { token: 'tok-1', user: { id: 7, displayName: 'Ann', coins: 30 } };
 
 describe('start-up restore', () => {
@@ -50,12 +79,26 @@ describe('start-up restore', () => {
     expect(notifications).toEqual([{ loading: false, lang: 'en', user: null, token: undefined }]);
   });
 
-  it('restores the stored language with that one notification', async () => {
-    const { state, notifications } = setup({ prefs: { lang: 'ar' } });
+  it('restores the stored language with that one notification, once its texts have arrived', async () => {
+    const chunks = new LanguageChunks();
+    const { state, notifications } = setup({ prefs: { lang: 'ar' }, loadTexts: chunks.load });
     const restoring = state.init();
+    await vi.waitFor(() => expect(chunks.asked).toEqual(['ar']));
     expect(notifications).toEqual([]);
+    chunks.arrive('ar');
     await restoring;
     expect(notifications).toEqual([{ loading: false, lang: 'ar', user: null, token: undefined }]);
+  });
+
+  it('starts in English, keeping the stored language, when its texts cannot be fetched', async () => {
+    const chunks = new LanguageChunks();
+    const { state, notifications, prefs } = setup({ prefs: { lang: 'ar' }, loadTexts: chunks.load });
+    const restoring = state.init();
+    await vi.waitFor(() => expect(chunks.asked).toEqual(['ar']));
+    chunks.fail('ar');
+    await restoring;
+    expect(notifications).toEqual([{ loading: false, lang: 'en', user: null, token: undefined }]);
+    expect(prefs.values.get('lang')).toBe('ar');
   });
 
   it('signs in with a stored token that the server accepts', async () => {
@@ -478,18 +521,44 @@ describe('signed-in state', () => {
     expect([signedOut.isPremium, notified]).toEqual([false, 1]);
   });
 
-  it('changes the language at once but notifies only once it is stored', async () => {
-    const { state, prefs } = makeTestApp();
+  it('switches once the texts have arrived, and notifies once the choice is stored', async () => {
+    const chunks = new LanguageChunks();
+    const { state, prefs } = makeTestApp({ loadTexts: chunks.load });
     const seen: (string | undefined)[] = [];
-    state.addListener(() => seen.push(prefs.values.get('lang')));
+    state.addListener(() => seen.push(`${state.lang} stored ${String(prefs.values.get('lang'))}`));
     const release = prefs.holdWrites();
     const changing = state.setLang('it');
-    expect(state.lang).toBe('it');
-    await Promise.resolve();
+    expect(chunks.asked).toEqual(['it']);
+    expect(state.lang).toBe('en');
+    chunks.arrive('it');
+    await vi.waitFor(() => expect(state.lang).toBe('it'));
     expect(seen).toEqual([]);
     release();
     await changing;
-    expect(seen).toEqual(['it']);
+    expect(seen).toEqual(['it stored it']);
+  });
+
+  it('keeps the current language, stored as it was and silently, when the texts cannot be fetched', async () => {
+    const chunks = new LanguageChunks();
+    const { state, prefs } = makeTestApp({ loadTexts: chunks.load });
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+    const changing = state.setLang('ja');
+    chunks.fail('ja');
+    await expect(changing).resolves.toBeUndefined();
+    expect([state.lang, notified, prefs.values.get('lang')]).toEqual(['en', 0, 'en']);
+  });
+
+  it('keeps the later of two choices when the earlier one’s texts arrive last', async () => {
+    const chunks = new LanguageChunks();
+    const { state, prefs } = makeTestApp({ loadTexts: chunks.load });
+    const first = state.setLang('ja');
+    const second = state.setLang('it');
+    chunks.arrive('it');
+    await second;
+    chunks.arrive('ja');
+    await first;
+    expect([state.lang, prefs.values.get('lang')]).toEqual(['it', 'it']);
   });
 
   it('looks texts up in the current language', async () => {

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Api, ApiException } from './api';
-import { L10n, type TKey } from './i18n';
+import { L10n, loadLanguage, type TextValues, type TKey, type Translate } from './i18n';
 import { asMap, readInt, ShapeError, type JsonMap } from './json';
 import { createGoogleSignIn, type GoogleSignIn } from './platform/google';
 import { createStores, type PreferencesStore, type PresenceNote, type SecureStore } from './platform/storage';
@@ -26,6 +26,8 @@ export interface AppStateDeps {
    * that view need not wait for it.
    */
   behindFirstView?: () => Promise<void>;
+  /** Fetches a language's texts (the default: the program's own language chunks). */
+  loadTexts?: (code: string) => Promise<void>;
 }
 
 /**
@@ -58,14 +60,19 @@ export class AppState {
   readonly #note: PresenceNote;
   readonly #google: GoogleSignIn;
   readonly #behindFirstView: () => Promise<void>;
+  readonly #loadTexts: (code: string) => Promise<void>;
   readonly #listeners = new Set<() => void>();
 
-  constructor({ prefs, secure, note, google, api, behindFirstView }: AppStateDeps) {
+  // Counts the language choices, so that a choice whose texts arrive after a later one's is dropped.
+  #langChoices = 0;
+
+  constructor({ prefs, secure, note, google, api, behindFirstView, loadTexts }: AppStateDeps) {
     this.#prefs = prefs;
     this.#secure = secure;
     this.#note = note;
     this.#google = google;
     this.#behindFirstView = behindFirstView ?? (() => Promise.resolve());
+    this.#loadTexts = loadTexts ?? loadLanguage;
     this.api = api ?? new Api();
   }
 
@@ -91,11 +98,18 @@ export class AppState {
    */
   async init(): Promise<void> {
     // Neither read fails: start-up must end.
-    this.lang = (await readStored(this.#prefs, 'lang')) ?? 'en';
+    const stored = (await readStored(this.#prefs, 'lang')) ?? 'en';
+    // The stored language's texts are fetched beside the restore. Should they not come, this run
+    // shows English; the stored choice stays for the next start.
+    const shown = this.#loadTexts(stored).then(
+      () => stored,
+      () => 'en',
+    );
     const noted = this.#note.read('token');
     try {
       if (noted === true) await this.#restore();
     } finally {
+      this.lang = await shown;
       this.loading = false;
       this.notify();
     }
@@ -228,11 +242,21 @@ export class AppState {
   }
 
   /**
-   * The new language shows once it has been stored. One that cannot be stored still shows, for this
-   * session only, and the failure is passed on: `lang` has changed either way, and every view must
-   * follow it now rather than at whatever notification comes next.
+   * Switches to a language once its texts have arrived, so that every view relabels at once. Texts
+   * that cannot be fetched (offline, say) leave the current language as it is, silently; a choice
+   * made meanwhile wins over one whose texts arrive later. The new language shows once it has been
+   * stored. One that cannot be stored still shows, for this session only, and the failure is passed
+   * on: `lang` has changed either way, and every view must follow it now rather than at whatever
+   * notification comes next.
    */
   async setLang(code: string): Promise<void> {
+    const choice = ++this.#langChoices;
+    try {
+      await this.#loadTexts(code);
+    } catch {
+      return;
+    }
+    if (choice !== this.#langChoices) return;
     this.lang = code;
     try {
       await this.#prefs.set('lang', code);
@@ -241,8 +265,8 @@ export class AppState {
     }
   }
 
-  t(key: TKey): string {
-    return L10n.t(this.lang, key);
+  t(key: TKey, values?: TextValues): string {
+    return L10n.t(this.lang, key, values);
   }
 }
 
@@ -299,7 +323,7 @@ export function useAppValue<T>(select: (state: AppState) => T): T {
 }
 
 /** The texts of the current language; the calling view re-renders when the language changes. */
-export function useT(): (key: TKey) => string {
+export function useT(): Translate {
   const lang = useAppValue((state) => state.lang);
-  return useCallback((key: TKey) => L10n.t(lang, key), [lang]);
+  return useCallback((key: TKey, values?: TextValues) => L10n.t(lang, key, values), [lang]);
 }

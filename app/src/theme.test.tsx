@@ -1,11 +1,13 @@
-import { Profiler } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { Profiler, type ReactElement } from 'react';
+import { act, render, screen, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { pop, push, PageStackHost } from './platform/navigation';
+import { AppStateProvider } from './state';
 import { buildTheme, CoinChip, GlassCard, GoldButton, GradientScaffold } from './theme';
+import { makeTestApp } from '../test/render';
 
 describe('GoldButton', () => {
   it('without an action is dimmed to 55 % and takes no taps', async () => {
@@ -28,12 +30,20 @@ describe('GoldButton', () => {
 });
 
 describe('CoinChip', () => {
+  // The chip names itself in the app's language.
+  function renderChip(ui: ReactElement): RenderResult {
+    const { state } = makeTestApp();
+    return render(ui, {
+      wrapper: ({ children }) => <AppStateProvider state={state}>{children}</AppStateProvider>,
+    });
+  }
+
   it.each([
     [12500, '12500'],
     [0, '0'],
     [1234567, '1234567'],
   ])('shows %d as plain "%s", named by its amount', (amount, shown) => {
-    const { container } = render(<CoinChip amount={amount} />);
+    const { container } = renderChip(<CoinChip amount={amount} />);
     expect(container).toHaveTextContent(new RegExp(`^${shown}$`));
     expect(screen.getByText(shown)).toBeVisible();
     expect(screen.getByRole('img', { name: `${shown} coins` })).toBe(container.firstElementChild);
@@ -65,7 +75,7 @@ describe('CoinChip', () => {
 
     it('is counted up to on screen, and named at once', () => {
       preferMotion(true);
-      const { container, rerender } = render(<CoinChip amount={100} />);
+      const { container, rerender } = renderChip(<CoinChip amount={100} />);
       rerender(<CoinChip amount={200} />);
       expect(screen.getByRole('img', { name: '200 coins' })).toBeInTheDocument();
       expect(container).toHaveTextContent(/^100$/);
@@ -81,7 +91,7 @@ describe('CoinChip', () => {
 
     it('is not counted in the frame that brings it, which has the cause of the change to show', () => {
       preferMotion(true);
-      const { container, rerender } = render(<CoinChip amount={100} />);
+      const { container, rerender } = renderChip(<CoinChip amount={100} />);
       rerender(<CoinChip amount={200} />);
       act(() => vi.advanceTimersByTime(16));
       expect(container).toHaveTextContent(/^100$/);
@@ -97,7 +107,7 @@ describe('CoinChip', () => {
           <CoinChip amount={amount} />
         </Profiler>
       );
-      const { container, rerender } = render(chip(100));
+      const { container, rerender } = renderChip(chip(100));
       rerender(chip(200));
       commits = 0;
       const drawn: string[] = [];
@@ -119,7 +129,7 @@ describe('CoinChip', () => {
 
     it('is shown at once under a pushed page, where nobody sees it counted', () => {
       preferMotion(true);
-      const { rerender } = render(stackedChip(100));
+      const { rerender } = renderChip(stackedChip(100));
       act(() => void push(() => <p>on top</p>));
       rerender(stackedChip(200));
       const number = screen.getByRole('img', { name: '200 coins', hidden: true });
@@ -131,7 +141,7 @@ describe('CoinChip', () => {
 
     it('is written only when the drawn number changes, not at every frame', () => {
       preferMotion(true);
-      const { container, rerender } = render(<CoinChip amount={100} />);
+      const { container, rerender } = renderChip(<CoinChip amount={100} />);
       rerender(<CoinChip amount={102} />);
       const number = screen.getByText('100');
       const writes = new MutationObserver(() => undefined);
@@ -143,7 +153,7 @@ describe('CoinChip', () => {
 
     it('is shown at once when it arrives as the page under a pushed one shows again', () => {
       preferMotion(true);
-      const { rerender } = render(stackedChip(100));
+      const { rerender } = renderChip(stackedChip(100));
       act(() => void push(() => <p>on top</p>));
       act(() => {
         pop();
@@ -154,7 +164,7 @@ describe('CoinChip', () => {
 
     it('is shown at once where the device asks for reduced motion', () => {
       preferMotion(false);
-      const { container, rerender } = render(<CoinChip amount={100} />);
+      const { container, rerender } = renderChip(<CoinChip amount={100} />);
       rerender(<CoinChip amount={60} />);
       expect(container).toHaveTextContent(/^60$/);
     });
@@ -198,7 +208,7 @@ describe('GradientScaffold', () => {
 
 describe('buildTheme', () => {
   it.each(['ltr', 'rtl'] as const)('builds a light %s theme in the brand colours', (direction) => {
-    const theme = buildTheme(direction);
+    const theme = buildTheme(direction, 'Loading');
     expect(theme.direction).toBe(direction);
     expect(theme.palette.mode).toBe('light');
     expect(theme.palette.primary.main).toBe('rgb(45, 108, 255)');
@@ -209,7 +219,7 @@ describe('buildTheme', () => {
 
   it('outlines text fields in light grey, and in blue when focused', async () => {
     render(
-      <ThemeProvider theme={buildTheme('ltr')}>
+      <ThemeProvider theme={buildTheme('ltr', 'Loading')}>
         <TextField placeholder="Email" slotProps={{ htmlInput: { 'aria-label': 'Email' } }} />
       </ThemeProvider>,
     );

@@ -6,10 +6,12 @@ import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import { afterNextFrame } from './afterNextFrame';
 import { argb, C, goldGradient, withOpacity } from './colors';
 import { useLayerCovered } from './platform/navigation';
+import { useT } from './state';
 
 const border = argb(C.lightGrey);
 
-export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
+/** The theme of a text direction; `loadingLabel` names every spinner that is given no name of its own. */
+export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Theme {
   return createTheme({
     direction,
     palette: {
@@ -72,7 +74,7 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
         },
       },
       // A spinner says what it is; the views that know better name their own.
-      MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
+      MuiCircularProgress: { defaultProps: { 'aria-label': loadingLabel } },
       MuiInputLabel: {
         styleOverrides: { root: { color: argb(C.grey) } },
       },
@@ -242,6 +244,7 @@ function useCountUp(target: number, number: RefObject<HTMLElement | null>, drawn
 const coinIcon = <MonetizationOn sx={{ fontSize: 18, color: argb(C.coin) }} />;
 
 export function CoinChip({ amount }: { amount: number }) {
+  const t = useT();
   const number = useRef<HTMLSpanElement>(null);
   useCountUp(amount, number, !useLayerCovered());
   // One image named by its amount: the icon alone means nothing to a screen reader, and the number
@@ -250,7 +253,7 @@ export function CoinChip({ amount }: { amount: number }) {
     <Box
       role="img"
       // The name tells the balance at once; only the drawn number counts towards it.
-      aria-label={`${amount.toFixed(0)} coins`}
+      aria-label={t('coinCount', { count: amount.toFixed(0) })}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -10,7 +10,7 @@ import { build, type Rolldown } from 'vite';
 // statically, gzipped as the server sends them (the MUI sign-in page of bench/baseline comes to
 // about 133 000). Sizes are deterministic, so this is a budget, not a timing. Raise it only in a
 // commit that says what the extra bytes buy.
-const signInBudgetBytes = 146_000;
+const signInBudgetBytes = 137_500;
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -75,6 +75,25 @@ describe('the sign-in view’s first load', () => {
     const anywhere = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => id.includes(module));
     expect(anywhere.length).toBeGreaterThan(0);
     expect(inFirst).toEqual([]);
+  });
+
+  it('holds the English texts and no other language, each of which comes in a chunk of its own', () => {
+    const locale = (id: string) => /\/src\/locales\/(\w+)\.json$/.exec(id)?.[1];
+    const firstLanguages = first.flatMap((chunk) => chunk.moduleIds.map(locale)).filter((code) => code);
+    expect(firstLanguages).toEqual(['en']);
+    const lazy = chunks.filter((chunk) => !first.includes(chunk) && chunk.moduleIds.some(locale));
+    expect(lazy.map((chunk) => chunk.moduleIds.map(locale)).sort()).toEqual(
+      ['it', 'es', 'fr', 'de', 'pt', 'nl', 'pl', 'ru', 'tr', 'id', 'hi', 'ar', 'zh', 'ja']
+        .sort()
+        .map((code) => [code]),
+    );
+  });
+
+  it('offers no pseudo-locale: it is for development builds', () => {
+    expect(chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => id.includes('locales/pseudo'))).toEqual(
+      [],
+    );
+    expect(chunks.filter((chunk) => chunk.code.includes('en-XA')).map((chunk) => chunk.fileName)).toEqual([]);
   });
 
   it('is written beside a brotli and a gzip copy of each text file, each the same bytes once unpacked', () => {

@@ -14,6 +14,8 @@ export interface TestAppOptions {
   user?: JsonMap;
   lang?: string;
   server?: FakeServer;
+  /** Fetches a language's texts; the program's own chunks (loaded before every test) when absent. */
+  loadTexts?: (code: string) => Promise<void>;
 }
 
 export interface TestApp {
@@ -26,12 +28,17 @@ export interface TestApp {
 }
 
 /** An AppState over fakes, already restored: `loading` false, signed in when `user` is given. */
-export function makeTestApp({ user, lang = 'en', server = new FakeServer() }: TestAppOptions = {}): TestApp {
+export function makeTestApp({
+  user,
+  lang = 'en',
+  server = new FakeServer(),
+  loadTexts,
+}: TestAppOptions = {}): TestApp {
   const prefs = new FakeStore({ lang });
   const secure = new FakeStore(user ? { token: 'test-token' } : {});
   const note = new FakeNote({ token: user !== undefined });
   const google = new FakeGoogle();
-  const state = new AppState({ prefs, secure, note, google, api: server.api() });
+  const state = new AppState({ prefs, secure, note, google, api: server.api(), loadTexts });
   state.loading = false;
   state.lang = lang;
   if (user) {

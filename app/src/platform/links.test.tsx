@@ -69,11 +69,21 @@ describe('duel links', () => {
 
 function renderSignedIn() {
   const { state } = makeTestApp({ user: { id: 7, displayName: 'Ada', coins: 120 } });
-  render(
+  return render(
     <AppStateProvider state={state}>
       <MirevoApp />
     </AppStateProvider>,
   );
+}
+
+/**
+ * Checks that the shell opened on the home page. A pending link is taken up while the shell renders,
+ * so that is already over; the view is then closed, so that the pages' first loads, still on their
+ * way, end with nothing left to update.
+ */
+function expectHomeAndClose(view: { unmount: () => void }) {
+  expect(screen.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  view.unmount();
 }
 
 async function expectDuelLobbyWith(code: string) {
@@ -97,8 +107,7 @@ describe('opening a duel link', () => {
     window.history.replaceState(null, '', '/shop/AB12');
     await listenForLinks();
     expect(window.location.pathname).toBe('/shop/AB12');
-    renderSignedIn();
-    expect(screen.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    expectHomeAndClose(renderSignedIn());
   });
 
   it('on the phone: the link that launched the app, then one opened while it runs', async () => {
@@ -118,8 +127,7 @@ describe('opening a duel link', () => {
     device.native = true;
     await listenForLinks();
     act(() => device.urlOpen?.({ url: 'mirevo://profile' }));
-    renderSignedIn();
-    expect(screen.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    expectHomeAndClose(renderSignedIn());
   });
 
   it('waits for sign-in when the app is signed out', async () => {

@@ -61,9 +61,39 @@ function pushPage(label: string): () => boolean {
   return () => closed;
 }
 
-/** History moves and popstate events arrive as later tasks. */
+// The browser moves through its history in a later task, each move ending in one popstate. The
+// moves asked of it (by the stack or the test) and those that have landed are counted, so that a
+// test waits for the history to have caught up, however long that takes.
+let landed = 0;
+let onLanded = () => {};
+const countLanded = () => {
+  landed += 1;
+  onLanded();
+};
+
+beforeEach(() => {
+  landed = 0;
+  vi.spyOn(window.history, 'go');
+  vi.spyOn(window.history, 'back');
+  window.addEventListener('popstate', countLanded);
+});
+
+// No move of one test lands in the next.
+afterEach(async () => {
+  await settle();
+  window.removeEventListener('popstate', countLanded);
+});
+
+function moves(): number {
+  const goes = vi.mocked(window.history.go).mock.calls.filter(([delta]) => delta !== 0);
+  return goes.length + vi.mocked(window.history.back).mock.calls.length;
+}
+
+/** Waits until every history move asked for so far has landed, and what it set off has rendered. */
 async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await act(async () => {
+    while (landed < moves()) await new Promise<void>((resolve) => (onLanded = resolve));
+  });
 }
 
 async function browserBack() {

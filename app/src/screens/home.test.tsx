@@ -5,6 +5,8 @@ import { FakeServer, type Route } from '../../test/fakeServer';
 import { held } from '../../test/held';
 import { pullDown } from '../../test/pull';
 import { renderApp } from '../../test/render';
+import { settled } from '../../test/settled';
+import { Api } from '../api';
 import { resetAdsForTests, Rewarded } from '../ads';
 import { argb, C } from '../colors';
 import type { JsonMap } from '../json';
@@ -60,9 +62,11 @@ function renderHome(server: FakeServer, onNav: (tab: number) => void = () => und
 /** Lets every request of the running load finish. */
 async function loaded(server: FakeServer) {
   await waitFor(() => expect(server.requests.some((r) => r.path === '/ads/status')).toBe(true));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await settled(
+    vi.mocked(Api.prototype.categories),
+    vi.mocked(Api.prototype.daily),
+    vi.mocked(Api.prototype.adStatus),
+  );
 }
 
 const message = () => screen.getByRole('status');
@@ -74,6 +78,7 @@ let ads: FakeAdClient;
 beforeEach(() => {
   ads = new FakeAdClient();
   resetAdsForTests(ads);
+  for (const load of ['categories', 'daily', 'adStatus', 'feed'] as const) vi.spyOn(Api.prototype, load);
 });
 
 /** A line of text that the view builds from several pieces (a signed number is isolated in its own). */
@@ -190,9 +195,8 @@ describe('HomeScreen', () => {
 
       fireEvent.click(title);
       fireEvent.click(playNow());
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
+      // A play page starts its load as it is shown, so a request would be on record already.
+      await settled(vi.mocked(Api.prototype.feed));
       expect(server.requests.some((r) => r.path.startsWith('/feed?'))).toBe(playable);
       if (!playable) expect(screen.getByText(/^0 questions/)).toBeInTheDocument();
     },

@@ -86,7 +86,10 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       app.setCoins(balance);
       if (mounted()) {
         setDaily((current) => ({ ...current, canClaim: false }));
-        showMessage('Daily reward: +' + shownAsText(reply.reward) + ' coins!', argb(C.messageBackground));
+        showMessage(
+          app.t('dailyRewardToast', { reward: shownAsText(reply.reward) }),
+          argb(C.messageBackground),
+        );
       }
     } catch {
       // The card stays and can be tapped again.
@@ -108,17 +111,17 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
         app.setCoins(balance);
         if (mounted()) {
           setAdStatus((current) => ({ ...current, remainingToday: reply.remainingToday }));
-          showMessage('+' + shownAsText(reply.amount) + ' coins!', argb(C.green));
+          showMessage(app.t('adRewardToast', { amount: shownAsText(reply.amount) }), argb(C.green));
         }
       } else if (mounted()) {
-        showMessage('Ad not ready — try again in a moment', argb(C.navy));
+        showMessage(app.t('adNotReady'), argb(C.navy));
       }
     } catch (error) {
       // The ad network has not confirmed the ad to the server (yet): nothing was paid, nothing failed.
       const pending = error instanceof ApiException && error.error === 'reward_pending';
       if (mounted()) {
-        if (pending) showMessage(t('rewardPending'), argb(C.navy));
-        else showMessage('Could not grant reward', argb(C.red));
+        if (pending) showMessage(app.t('rewardPending'), argb(C.navy));
+        else showMessage(app.t('rewardFailed'), argb(C.red));
       }
     }
     watchBusy.current = false;
@@ -159,7 +162,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
                 <Ltr>{'+' + (adStatus.rewardCoins == null ? '' : shownAsText(adStatus.rewardCoins))}</Ltr>
               </>
             }
-            subtitle={t('watchAd') + ' · ' + String(remaining) + ' ' + t('left')}
+            subtitle={t('watchAd') + ' · ' + t('left', { count: remaining })}
             busy={watching}
             onTap={watchAd}
           />
@@ -172,13 +175,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
           rankings={t('rankings')}
           onNav={onNav}
         />
-        <Topics
-          heading={t('chooseTopic')}
-          categories={categories}
-          questionsLabel={t('questions')}
-          correctLabel={t('correct')}
-          onOpen={open}
-        />
+        <Topics heading={t('chooseTopic')} categories={categories} t={t} onOpen={open} />
       </Box>
     </PullToRefresh>
   );

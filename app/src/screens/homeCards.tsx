@@ -17,6 +17,7 @@ import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { argb, C, goldGradient, withOpacity } from '../colors';
+import type { Translate } from '../i18n';
 import { EmojiTile } from '../ui/emojiTile';
 import { readCount, readText, shownAsText, type JsonMap } from '../json';
 import { GlassCard, GoldButton } from '../theme';
@@ -215,14 +216,13 @@ export const QuickAccess = memo(function QuickAccess({
 export const Topics = memo(function Topics({
   heading,
   categories,
-  questionsLabel,
-  correctLabel,
+  t,
   onOpen,
 }: {
   heading: string;
   categories: JsonMap[] | null;
-  questionsLabel: string;
-  correctLabel: string;
+  /** The tiles' texts, in the language shown. */
+  t: Translate;
   onOpen: (category: JsonMap) => void;
 }) {
   return (
@@ -237,13 +237,7 @@ export const Topics = memo(function Topics({
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {categories.map((category, index) => (
-            <CategoryTile
-              key={index}
-              category={category}
-              onTap={() => onOpen(category)}
-              questionsLabel={questionsLabel}
-              correctLabel={correctLabel}
-            />
+            <CategoryTile key={index} category={category} onTap={() => onOpen(category)} t={t} />
           ))}
         </Box>
       )}
@@ -329,31 +323,19 @@ function Quick({
   );
 }
 
-function CategoryTile({
-  category,
-  onTap,
-  questionsLabel,
-  correctLabel,
-}: {
-  category: JsonMap;
-  onTap: () => void;
-  questionsLabel: string;
-  correctLabel: string;
-}) {
+function CategoryTile({ category, onTap, t }: { category: JsonMap; onTap: () => void; t: Translate }) {
   const count = readCount(category.question_count);
   const slug = readText(category.slug) ?? '';
   const accent = colorFor(slug);
   const title = readText(category.name) ?? slug;
   const line =
-    String(count) +
-    ' ' +
-    questionsLabel +
+    t('questions', { count }) +
     '  ·  ' +
     shownAsText(category.correct) +
     '/' +
     shownAsText(category.answered) +
     ' ' +
-    correctLabel;
+    t('correct');
 
   const row = (
     <GlassCard padding={14}>

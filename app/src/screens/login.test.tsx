@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Api } from '../api';
 import { OverlayHost } from '../platform/overlays';
 import { renderApp } from '../../test/render';
 import type { FakeGoogle } from '../../test/fakeGoogle';
 import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
+import { settled } from '../../test/settled';
 import { LoginScreen } from './login';
 
 const signedIn: FakeReply = { json: { token: 'tok-1', user: { id: 7, displayName: 'Ada', coins: 10 } } };
-const notConfigured = 'Google not configured for this app yet (add com.mirevo + SHA-1 in Firebase).';
+const notConfigured = 'Google sign-in is not available right now.';
 const googleFailed = 'Google sign-in failed. Please try again.';
 
 function serverWith(config: Route = { json: { google: { enabled: false } } }): FakeServer {
@@ -24,10 +26,15 @@ function held(): { route: Route; answer: (reply: FakeReply) => void } {
 }
 
 /** Lets the configuration request and everything it triggers run to its end. */
-async function configSettled(server: FakeServer): Promise<void> {
-  await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/config'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+async function configSettled(): Promise<void> {
+  const asked = vi.mocked(Api.prototype.config);
+  await waitFor(() => expect(asked).toHaveBeenCalled());
+  await settled(asked);
 }
+
+beforeEach(() => {
+  vi.spyOn(Api.prototype, 'config');
+});
 
 const field = (name: string) => screen.getByRole('textbox', { name });
 const passwordField = () => screen.getByLabelText('Password');
@@ -48,7 +55,7 @@ describe('LoginScreen Google part', () => {
   ])('with %s the Google part is shown: %s', async (_case, shown, config) => {
     const server = serverWith(config);
     renderApp(<LoginScreen />, { server });
-    await configSettled(server);
+    await configSettled();
     expect(screen.queryByRole('button', { name: 'Continue with Google' }) !== null).toBe(shown);
     expect(screen.queryByText('OR') !== null).toBe(shown);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -220,6 +227,7 @@ describe('LoginScreen Google sign-in', () => {
     ['no network', (g) => g.account('id-token'), new TypeError('Failed to fetch'), googleFailed],
   ])('%s', async (_case, script, serverReply, shown) => {
     const user = userEvent.setup();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const server = serverWith(googleConfig);
     if (serverReply !== null) server.on('POST', '/auth/google', serverReply);
     const { google, state } = renderApp(<LoginScreen />, { server });
@@ -234,6 +242,20 @@ describe('LoginScreen Google sign-in', () => {
       );
     expect(google.clients.map((c) => c.serverClientId)).toEqual(['web-client']);
     expect(state.user).toBeNull();
+    // Why Google turned the app down is for its developer, in the console, not for the player.
+    const hints = logged.mock.calls.filter(([text]) => String(text).includes('SHA-1'));
+    expect(hints).toHaveLength(shown === notConfigured ? 1 : 0);
+  });
+
+  it('tells the player of an unregistered app in their own language', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { google } = renderApp(<LoginScreen />, { server: serverWith(googleConfig), lang: 'de' });
+    google.fail(new Error('sign_in_failed: 10: developer error'));
+    await user.click(await screen.findByRole('button', { name: 'Weiter mit Google' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Die Anmeldung mit Google ist gerade nicht verfügbar.',
+    );
   });
 
   it('signs in with the server client id, busy meanwhile, independently of the main button', async () => {

@@ -12,10 +12,10 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { afterNextFrame } from '../afterNextFrame';
 import { errorText } from '../api';
 import { argb, C, goldGradient, withOpacity } from '../colors';
-import { LangButton } from '../i18n';
 import { isMap, shownAsText } from '../json';
 import { useApp, useAppValue, useT } from '../state';
 import { GoldButton, GradientScaffold } from '../theme';
+import { LangButton } from '../ui/languagePicker';
 import { Spinner } from '../ui/spinner';
 import { useMounted } from '../useMounted';
 
@@ -138,9 +138,6 @@ const switchSx = (theme: Theme) =>
     '@media (hover: hover)': { '&:hover': { backgroundColor: withOpacity(C.brandBlue, 0.04) } },
   }) as const;
 
-const googleNotConfigured = 'Google not configured for this app yet (add com.mirevo + SHA-1 in Firebase).';
-const googleFailed = 'Google sign-in failed. Please try again.';
-
 export function LoginScreen() {
   const t = useT();
   const lang = useAppValue((state) => state.lang);
@@ -195,8 +192,16 @@ export function LoginScreen() {
       // A cancelled account choice resolves quietly; only failures are shown.
       await app.loginWithGoogle(googleClientId);
     } catch (e) {
-      // "10" is what the Google services report for an app that is not registered with them.
-      if (mounted()) setError(errorText(e).includes('10') ? googleNotConfigured : googleFailed);
+      // "10" is what the Google services report for an app that is not registered with them: nothing
+      // the player can mend, so they are told it is unavailable, and the developer finds the cause here.
+      const unregistered = errorText(e).includes('10');
+      if (unregistered) {
+        console.error(
+          'Google sign-in: this app is not registered with Google (add com.mirevo and the SHA-1 of its signing key in Firebase):',
+          e,
+        );
+      }
+      if (mounted()) setError(app.t(unregistered ? 'googleUnavailable' : 'googleFailed'));
     } finally {
       if (mounted()) setGoogleBusy(false);
     }

@@ -6,6 +6,8 @@ import { FakeHaptics } from '../../test/fakeHaptics';
 import { held } from '../../test/held';
 import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
 import { renderApp } from '../../test/render';
+import { settled } from '../../test/settled';
+import { Api } from '../api';
 import { Interstitials, resetAdsForTests } from '../ads';
 import { argb, C } from '../colors';
 import { L10n } from '../i18n';
@@ -351,6 +353,7 @@ describe('PlayScreen', () => {
   });
 
   it('drops an answer whose page was closed while it was on its way', async () => {
+    const answers = vi.spyOn(Api.prototype, 'answer');
     const reply = held();
     const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', reply.route);
     const { state, closed } = openPlay(server);
@@ -361,9 +364,7 @@ describe('PlayScreen', () => {
     act(() => pop());
     await waitFor(() => expect(closed()).toBe(true));
     reply.release(right);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await settled(answers);
 
     expect(state.coins).toBe(100);
   });

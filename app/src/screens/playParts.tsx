@@ -12,6 +12,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import MilitaryTechRounded from '@mui/icons-material/MilitaryTechRounded';
 import { argb, C, withOpacity } from '../colors';
 import { pop } from '../platform/navigation';
+import { useT } from '../state';
 import { GlassCard } from '../theme';
 import { BalanceChip } from '../ui/balance';
 
@@ -24,11 +25,12 @@ const optionColors = [C.brandBlue, C.green, 0xffffb020, C.red] as const;
 // The live bar shows the balance through a chip that reads it itself, so a coin change redraws the
 // chip and not the bar.
 export const PlayBar = memo(function PlayBar({ title, live }: { title: string; live?: boolean }) {
+  const t = useT();
   const rtl = useTheme().direction === 'rtl';
   return (
     <AppBar>
       <Toolbar>
-        <IconButton aria-label="Back" onClick={pop} sx={{ width: 48, height: 48, color: 'inherit' }}>
+        <IconButton aria-label={t('back')} onClick={pop} sx={{ width: 48, height: 48, color: 'inherit' }}>
           <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
         </IconButton>
         <Typography

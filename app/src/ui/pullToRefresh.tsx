@@ -3,6 +3,7 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import { argb, C } from '../colors';
+import { useT } from '../state';
 import { useMounted } from '../useMounted';
 import { Spinner } from './spinner';
 
@@ -22,6 +23,7 @@ export interface PullToRefreshProps {
  * the touch's default) pulls nothing.
  */
 export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProps) {
+  const t = useT();
   const mounted = useMounted();
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
@@ -88,14 +90,14 @@ export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProp
             }}
           >
             {running > 0 ? (
-              <Spinner size={spinnerSize} color={C.orange} stroke={stroke} label="Refreshing" />
+              <Spinner size={spinnerSize} color={C.orange} stroke={stroke} label={t('refreshing')} />
             ) : (
               <Spinner
                 size={spinnerSize}
                 color={C.orange}
                 stroke={stroke}
                 value={Math.min(100, (pull / pullThreshold) * 100)}
-                label="Pull to refresh"
+                label={t('pullToRefresh')}
               />
             )}
           </Box>

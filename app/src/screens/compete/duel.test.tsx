@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, type FakeReply, type Route } from '../../../test/fakeServer';
 import { renderApp } from '../../../test/render';
+import { settled } from '../../../test/settled';
+import { Api } from '../../api';
 import { PageStackHost, pop } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlays';
 import { DuelTab } from './duel';
@@ -133,10 +135,13 @@ describe('DuelTab joining by code', () => {
     const server = new FakeServer().on('GET', CATEGORIES, topics);
     if (path !== null && route !== null) server.on('GET', path, route);
     openLobby(server);
+    // The lobby's topics have arrived.
+    await waitFor(() => expect(createButton()).toBeEnabled());
 
     await typeAndJoin(typed);
     if (path === null) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      // The code is checked as the tap is handled, before anything could be sent: a look-up would
+      // already be on record.
       expect(duelRequests(server)).toEqual([]);
       expect(screen.queryByRole('status')).not.toBeInTheDocument();
     } else if (message === null) {
@@ -154,6 +159,7 @@ describe('DuelTab joining by code', () => {
   });
 
   it('shows … and takes no second tap while the look-up runs; a late outcome is dropped', async () => {
+    const lookUps = vi.spyOn(Api.prototype, 'getDuel');
     const lookUp = held();
     const server = new FakeServer()
       .on('GET', CATEGORIES, topics)
@@ -169,7 +175,7 @@ describe('DuelTab joining by code', () => {
 
     hide();
     lookUp.release({ status: 404, json: { error: 'duel_not_found' } });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settled(lookUps);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(matchPage()).toBeNull();
   });

@@ -70,11 +70,11 @@ export function DuelTab() {
       const reply = await app.api.getDuel(typed, app.lang);
       if (!mounted()) return;
       if (reply.played === true || reply.questions === undefined || reply.questions === null) {
-        showMessage('This duel is already complete');
+        showMessage(app.t('duelComplete'));
       } else {
         const questions = readDuelQuestions(reply.questions);
         if (questions === null) {
-          showMessage('Could not join');
+          showMessage(app.t('joinFailed'));
         } else {
           setCode('');
           void push(() => <DuelPlayScreen code={typed} questions={questions} />);
@@ -82,7 +82,7 @@ export function DuelTab() {
       }
     } catch (e) {
       if (!mounted()) return;
-      showMessage(errorText(e) === 'duel_not_found' ? 'Code not found' : 'Could not join');
+      showMessage(app.t(errorText(e) === 'duel_not_found' ? 'codeNotFound' : 'joinFailed'));
     } finally {
       busy.current.joining = false;
     }
@@ -126,7 +126,7 @@ export function DuelTab() {
       >
         <SportsKabaddiRounded aria-hidden sx={{ fontSize: 38, color: argb(C.orange) }} />
         <Typography component="h2" sx={{ color: argb(C.white), fontSize: 22, fontWeight: 900 }}>
-          <Ltr>1 v 1 DUEL</Ltr>
+          <Ltr>{t('oneVsOne')}</Ltr>
         </Typography>
         <GoldButton
           label={t('createDuel')}
@@ -144,7 +144,7 @@ export function DuelTab() {
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !joining) void join();
           }}
-          placeholder="e.g. 4F9X2A"
+          placeholder={t('codeExample')}
           sx={{ flex: 1, minWidth: 0 }}
           slotProps={{
             input: {
@@ -176,13 +176,14 @@ export function DuelTab() {
 
 /** The topic chooser's sheet; a tapped line closes it with its topic. */
 function CategoryChooser({ lines, onPick }: { lines: ChooserLine[]; onPick: (topic: JsonMap) => void }) {
+  const t = useT();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Typography
         component="h2"
         sx={{ p: '16px', fontSize: 16, fontWeight: 900, letterSpacing: '0.5px', flex: 'none' }}
       >
-        PICK A CATEGORY
+        {t('pickCategory')}
       </Typography>
       <List component="div" disablePadding sx={{ overflowY: 'auto', minHeight: 0 }}>
         {lines.map((line, i) => (
@@ -192,7 +193,7 @@ function CategoryChooser({ lines, onPick }: { lines: ChooserLine[]; onPick: (top
               {line.label}
             </Typography>
             <Typography sx={{ color: argb(C.grey) }}>
-              <Ltr>{line.count}</Ltr>
+              <Ltr>{t('questionCount', { count: line.count })}</Ltr>
             </Typography>
           </ListItemButton>
         ))}
@@ -204,12 +205,13 @@ function CategoryChooser({ lines, onPick }: { lines: ChooserLine[]; onPick: (top
 
 /** The modal spinner while a duel is made; it closes itself once `until` settles. */
 function BusyDialog({ until, close }: { until: Promise<void>; close: () => void }) {
+  const t = useT();
   useEffect(() => {
     void until.then(close);
   }, [until, close]);
   return (
     <Box sx={{ p: '24px', display: 'grid', placeItems: 'center' }}>
-      <Spinner size={40} color={C.orange} label="Creating duel" />
+      <Spinner size={40} color={C.orange} label={t('creatingDuel')} />
     </Box>
   );
 }
@@ -217,15 +219,17 @@ function BusyDialog({ until, close }: { until: Promise<void>; close: () => void 
 /** The creation road: pick a topic, make the duel on the server, play it at once. */
 export async function startDuelFlow(tab: DuelTabContext, categories: readonly unknown[]): Promise<void> {
   const lines = chooserLines(categories);
-  const topic = await showSheet<JsonMap>('PICK A CATEGORY', (close) => (
+  const { app } = tab;
+  const topic = await showSheet<JsonMap>(app.t('pickCategory'), (close) => (
     <CategoryChooser lines={lines} onPick={close} />
   ));
   if (topic === undefined || !tab.mounted()) return;
 
-  const { app } = tab;
   let release = () => {};
   const until = new Promise<void>((resolve) => (release = resolve));
-  const dialogClosed = showDialog('Creating duel', (close) => <BusyDialog until={until} close={close} />);
+  const dialogClosed = showDialog(app.t('creatingDuel'), (close) => (
+    <BusyDialog until={until} close={close} />
+  ));
   try {
     const id = readInt(topic.id);
     if (id === null) throw new TypeError('the topic has no integer id');
@@ -240,11 +244,7 @@ export async function startDuelFlow(tab: DuelTabContext, categories: readonly un
     void push(() => <DuelPlayScreen code={code} questions={questions} />);
   } catch (e) {
     if (!tab.mounted()) return;
-    showMessage(
-      errorText(e) === 'not_enough_questions'
-        ? 'Not enough questions in that category'
-        : 'Could not create duel',
-    );
+    showMessage(app.t(errorText(e) === 'not_enough_questions' ? 'notEnoughQuestions' : 'createFailed'));
   } finally {
     // A spinner left over a view that has gone would block the screen for good.
     release();

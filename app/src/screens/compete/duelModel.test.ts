@@ -18,10 +18,10 @@ describe('chooserLines', () => {
       { id: 10, name: 42, question_count: 1 },
     ];
     expect(chooserLines(topics).map(({ topic, label, count }) => [topic.id, label, count])).toEqual([
-      [1, 'Geography', '12 Q'],
-      [5, 'Counted as text', '12 Q'],
-      [6, 'no-name', '3 Q'],
-      [10, '42', '1 Q'],
+      [1, 'Geography', '12'],
+      [5, 'Counted as text', '12'],
+      [6, 'no-name', '3'],
+      [10, '42', '1'],
     ]);
   });
 });
@@ -56,7 +56,7 @@ describe('duelOutcome', () => {
     opponent,
   });
 
-  it.each<[string, JsonMap, JsonMap | null, string, number, [string, number] | null]>([
+  it.each<[string, JsonMap, JsonMap | null, string, number, [string | null, number] | null]>([
     ['no look-up', submitted, null, 'waiting', 3, null],
     ['creator first', submitted, duel('creator', 'waiting', { score: 4 }, null), 'waiting', 4, null],
     [
@@ -105,9 +105,9 @@ describe('duelOutcome', () => {
       duel('creator', 'done', {}, { score: 2 }),
       'won',
       3,
-      ['Opponent', 2],
+      [null, 2],
     ],
-    ['done without sides', submitted, duel('creator', 'done', null, null), 'lost', 3, ['Opponent', 0]],
+    ['done without sides', submitted, duel('creator', 'done', null, null), 'lost', 3, [null, 0]],
   ])('%s', (_case, result, looked, headline, mine, opponent) => {
     const outcome = duelOutcome(result, looked);
     expect(outcome.headline).toBe(headline);

@@ -1,5 +1,6 @@
 // The duel's pure decisions: which topics the chooser offers, whether a duel's questions can be
 // played, and what the result view says. The views only draw what these return.
+import type { TKey } from '../../i18n';
 import { isMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../../json';
 
 /** One question as the match page shows it: the texts only, the answer stays on the server. */
@@ -31,6 +32,7 @@ export function readDuelQuestions(value: unknown): DuelQuestion[] | null {
 export interface ChooserLine {
   topic: JsonMap;
   label: string;
+  /** The topic's question count, as sent. */
   count: string;
 }
 
@@ -42,7 +44,7 @@ export function chooserLines(categories: readonly unknown[]): ChooserLine[] {
           {
             topic,
             label: shownAsText(topic.name ?? topic.slug),
-            count: shownAsText(topic.question_count) + ' Q',
+            count: shownAsText(topic.question_count),
           },
         ]
       : [],
@@ -51,11 +53,12 @@ export function chooserLines(categories: readonly unknown[]): ChooserLine[] {
 
 export type Headline = 'won' | 'tie' | 'lost' | 'waiting';
 
-export const headlineText: Record<Headline, string> = {
-  won: 'YOU WON! 🏆',
-  tie: "IT'S A TIE",
-  lost: 'YOU LOST',
-  waiting: 'ANSWERS SUBMITTED',
+/** The text of each headline. */
+export const headlineKey: Record<Headline, TKey> = {
+  won: 'duelWon',
+  tie: 'duelTie',
+  lost: 'duelLost',
+  waiting: 'duelWaiting',
 };
 
 export interface DuelOutcome {
@@ -64,8 +67,9 @@ export interface DuelOutcome {
   total: number;
   /** The player's own score. */
   mine: number;
-  /** The other side, once both have played; null while the player waits for them. */
-  opponent: { name: string; score: number } | null;
+  /** The other side, once both have played; null while the player waits for them. The name is null
+   * when the duel gives none. */
+  opponent: { name: string | null; score: number } | null;
 }
 
 function side(value: unknown): JsonMap {
@@ -84,14 +88,14 @@ export function duelOutcome(result: JsonMap, duel: JsonMap | null): DuelOutcome 
 
   let mine = score;
   let theirs: number | null = null;
-  let name = 'Opponent';
+  let name: string | null = null;
   if (duel !== null) {
     const creator = side(duel.creator);
     const opponent = side(duel.opponent);
     const [own, other] = duel.role === 'creator' ? [creator, opponent] : [opponent, creator];
     mine = readInt(own.score) ?? score;
     theirs = readInt(other.score);
-    name = readText(other.name) ?? 'Opponent';
+    name = readText(other.name);
   }
 
   if (!done) return { headline: 'waiting', correct, total, mine, opponent: null };

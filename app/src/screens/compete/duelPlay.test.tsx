@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, type FakeReply, type Route } from '../../../test/fakeServer';
 import { FakeSharer } from '../../../test/fakeShare';
 import { renderApp } from '../../../test/render';
+import { settled } from '../../../test/settled';
 import { argb, C, withOpacity } from '../../colors';
 import { PageStackHost, push } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlays';
@@ -169,6 +170,7 @@ describe('DuelPlayScreen after FINISH', () => {
   ])('passes the invitation on: %s', async (_case, outcome, clipboard, message) => {
     sharer.next = outcome;
     sharer.clipboardWorks = clipboard;
+    const shares = vi.spyOn(sharer, 'share');
     const server = new FakeServer().on('POST', SUBMIT, { json: { score: 1, correct: 1, total: 1 } });
     server.on('GET', LOOK_UP, new TypeError('Failed to fetch'));
     openMatch(server, 1);
@@ -178,7 +180,7 @@ describe('DuelPlayScreen after FINISH', () => {
     await waitFor(() => expect(sharer.shared).toHaveLength(1));
     expect(sharer.shared[0]).toContain('QW3RT7');
     if (message === null) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      await settled(shares);
       expect(screen.queryByRole('status')).not.toBeInTheDocument();
     } else {
       expect(await screen.findByText(message)).toBeInTheDocument();

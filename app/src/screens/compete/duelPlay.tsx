@@ -27,13 +27,13 @@ import { readText, type JsonMap } from '../../json';
 import { pop } from '../../platform/navigation';
 import { showMessage } from '../../platform/overlays';
 import { sharer } from '../../platform/share';
-import { useApp } from '../../state';
+import { useApp, useT } from '../../state';
 import { GlassCard, GoldButton, GradientScaffold } from '../../theme';
 import { Centered } from '../../ui/centered';
 import { Ltr } from '../../ui/bidi';
 import { Spinner } from '../../ui/spinner';
 import { useMounted } from '../../useMounted';
-import { duelOutcome, headlineText, type DuelQuestion, type Headline } from './duelModel';
+import { duelOutcome, headlineKey, type DuelQuestion, type Headline } from './duelModel';
 
 const grey = argb(C.grey);
 const orange = argb(C.orange);
@@ -52,6 +52,7 @@ const headlineIcon: Record<Headline, SvgIconComponent> = {
  * the outcome. The player learns nothing about right or wrong before the end.
  */
 export function DuelPlayScreen({ code, questions }: { code: string; questions: readonly DuelQuestion[] }) {
+  const t = useT();
   const app = useApp();
   const mounted = useMounted();
   const [index, setIndex] = useState(0);
@@ -99,28 +100,41 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
     }
   };
 
-  if (submitting) return <Page title="DUEL" body={<Centered>{spinner}</Centered>} />;
+  if (submitting) {
+    return (
+      <Page
+        title={t('duelTitle')}
+        body={
+          <Centered>
+            <Spinner size={40} color={C.orange} label={t('sending')} />
+          </Centered>
+        }
+      />
+    );
+  }
   if (result !== null) {
     const error = readText(result.error);
     if (result.error !== undefined) {
       return (
         <Page
-          title="DUEL"
+          title={t('duelTitle')}
           body={
             <Centered>
               <ErrorOutlineRounded sx={{ fontSize: 44, color: argb(C.red) }} />
               <Typography sx={{ color: grey, textAlign: 'center' }}>
-                <Ltr>{error === 'duel_full' ? 'This duel is already full.' : 'Could not submit.'}</Ltr>
+                <Ltr>{t(error === 'duel_full' ? 'duelFull' : 'submitFailed')}</Ltr>
               </Typography>
               <Box sx={{ width: 160 }}>
-                <GoldButton label="BACK" onTap={pop} />
+                <GoldButton label={t('duelBack')} onTap={pop} />
               </Box>
             </Centered>
           }
         />
       );
     }
-    return <Page title="DUEL RESULT" body={<ResultView code={code} result={result} duel={duelState} />} />;
+    return (
+      <Page title={t('duelResult')} body={<ResultView code={code} result={result} duel={duelState} />} />
+    );
   }
 
   const question = questions[index];
@@ -128,7 +142,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
   const last = index + 1 >= questions.length;
   return (
     <Page
-      title={<Ltr>{'DUEL · ' + code}</Ltr>}
+      title={<Ltr>{t('duelWithCode', { code })}</Ltr>}
       body={
         <Box
           sx={{
@@ -143,14 +157,14 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
         >
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>
-              <Ltr>{'Question ' + String(index + 1) + '/' + String(questions.length)}</Ltr>
+              <Ltr>{t('questionNumber', { number: index + 1, total: questions.length })}</Ltr>
             </Typography>
             <SportsKabaddiRounded aria-hidden sx={{ fontSize: 20, color: orange }} />
           </Box>
           <LinearProgress
             variant="determinate"
             value={((index + 1) / questions.length) * 100}
-            aria-label="Progress"
+            aria-label={t('progress')}
             sx={{
               height: 6,
               borderRadius: 3,
@@ -176,7 +190,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
           </Box>
           <Box sx={{ flex: 1 }} />
           <GoldButton
-            label={last ? 'FINISH' : 'NEXT'}
+            label={t(last ? 'finish' : 'duelNext')}
             icon={<ForwardArrow />}
             onTap={picked === null ? undefined : next}
           />
@@ -186,21 +200,20 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
   );
 }
 
-const spinner = <Spinner size={40} color={C.orange} label="Sending" />;
-
 function ForwardArrow() {
   const rtl = useTheme().direction === 'rtl';
   return <ArrowForwardRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />;
 }
 
 function Page({ title, body }: { title: ReactNode; body: ReactNode }) {
+  const t = useT();
   const rtl = useTheme().direction === 'rtl';
   return (
     <GradientScaffold
       appBar={
         <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
           <Toolbar>
-            <IconButton aria-label="Back" onClick={pop} sx={{ width: 48, height: 48, color: 'inherit' }}>
+            <IconButton aria-label={t('back')} onClick={pop} sx={{ width: 48, height: 48, color: 'inherit' }}>
               <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
             </IconButton>
             <Typography component="div" noWrap sx={{ fontSize: 14, fontWeight: 900, letterSpacing: '1px' }}>
@@ -273,20 +286,19 @@ function ChoiceTile({
   );
 }
 
-const invitation = (code: string) => `Play a duel with me on Mirevo! Join with the code ${code}`;
-
 function ResultView({ code, result, duel }: { code: string; result: JsonMap; duel: JsonMap | null }) {
+  const t = useT();
+  const app = useApp();
   const outcome = duelOutcome(result, duel);
   const Icon = headlineIcon[outcome.headline];
 
   const copy = async () => {
-    if (await sharer().copy(code)) showMessage('Code copied');
-    else showMessage('Could not copy the code');
+    showMessage(app.t((await sharer().copy(code)) ? 'codeCopied' : 'copyFailed'));
   };
   const share = async () => {
-    const done = await sharer().share(invitation(code), code);
-    if (done === 'copied') showMessage('Code copied');
-    else if (done === 'failed') showMessage('Could not share the code');
+    const done = await sharer().share(app.t('duelInvitation', { code }), code);
+    if (done === 'copied') showMessage(app.t('codeCopied'));
+    else if (done === 'failed') showMessage(app.t('shareFailed'));
   };
 
   return (
@@ -304,32 +316,36 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
     >
       <Icon aria-hidden sx={{ fontSize: 64, color: orange }} />
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, textAlign: 'center' }}>
-        <Ltr>{headlineText[outcome.headline]}</Ltr>
+        <Ltr>{t(headlineKey[outcome.headline])}</Ltr>
       </Typography>
       <Typography sx={{ color: grey, fontWeight: 700 }}>
-        <Ltr>{String(outcome.correct) + ' / ' + String(outcome.total) + ' correct'}</Ltr>
+        <Ltr>{t('duelScore', { correct: outcome.correct, total: outcome.total })}</Ltr>
       </Typography>
       <Box sx={{ alignSelf: 'stretch' }}>
         <GlassCard padding={14} borderColor={withOpacity(C.orange, 0.3)}>
-          <ScoreRow name="You" score={outcome.mine} me />
+          <ScoreRow name={t('you')} score={outcome.mine} me />
           <Box role="separator" sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
             <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
           </Box>
           {outcome.opponent === null ? (
             <WaitingRow />
           ) : (
-            <ScoreRow name={outcome.opponent.name} score={outcome.opponent.score} me={false} />
+            <ScoreRow
+              name={outcome.opponent.name ?? t('opponent')}
+              score={outcome.opponent.score}
+              me={false}
+            />
           )}
         </GlassCard>
       </Box>
       {outcome.opponent === null && (
         <>
           <Typography sx={{ color: grey, fontSize: 13, textAlign: 'center', mt: '8px' }}>
-            <Ltr>Share this code so a friend can join:</Ltr>
+            <Ltr>{t('shareCodeHint')}</Ltr>
           </Typography>
           <ButtonBase
             onClick={() => void copy()}
-            aria-label={'Copy code ' + code}
+            aria-label={t('copyCode', { code })}
             sx={{
               px: '18px',
               py: '12px',
@@ -359,13 +375,13 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
             }}
           >
             <ShareRounded sx={{ fontSize: 20 }} />
-            <Ltr>Share code</Ltr>
+            <Ltr>{t('shareCode')}</Ltr>
           </ButtonBase>
         </>
       )}
       <Box sx={{ flex: 1 }} />
       <Box sx={{ alignSelf: 'stretch' }}>
-        <GoldButton label="DONE" onTap={pop} />
+        <GoldButton label={t('done')} onTap={pop} />
       </Box>
     </Box>
   );
@@ -387,13 +403,14 @@ function ScoreRow({ name, score, me }: { name: string; score: number; me: boolea
 }
 
 function WaitingRow() {
+  const t = useT();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Avatar sx={{ width: 36, height: 36, bgcolor: pale }}>
         <HourglassEmptyRounded sx={{ fontSize: 20, color: grey }} />
       </Avatar>
       <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>
-        <Ltr>Waiting for opponent…</Ltr>
+        <Ltr>{t('waitingOpponent')}</Ltr>
       </Typography>
     </Box>
   );

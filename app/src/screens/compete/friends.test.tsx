@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, type Route } from '../../../test/fakeServer';
 import { held } from '../../../test/held';
 import { pullDown } from '../../../test/pull';
 import { renderApp } from '../../../test/render';
+import { settled } from '../../../test/settled';
+import { Api } from '../../api';
 import { OverlayHost } from '../../platform/overlays';
 import { FriendsTab } from './friends';
 
@@ -243,6 +245,7 @@ describe('FriendsTab', () => {
   });
 
   it('drops the outcome of an add that ends after the sub-tab is gone', async () => {
+    const adds = vi.spyOn(Api.prototype, 'addFriend');
     const add = held();
     const server = serverWith({ add: add.route });
     const { remove } = renderFriends(server);
@@ -253,7 +256,7 @@ describe('FriendsTab', () => {
 
     remove();
     add.release({ status: 400, json: { error: 'invalid_code' } });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled(adds);
     expect(message()).toBeNull();
   });
 });

@@ -65,9 +65,9 @@ export function FriendsTab() {
       const reply = await app.api.addFriend(typed);
       if (mounted()) setCode('');
       await load();
-      if (mounted()) showMessage('Added ' + shownAsText(reply.friendName) + '!');
+      if (mounted()) showMessage(app.t('friendAdded', { name: shownAsText(reply.friendName) }));
     } catch (e) {
-      if (mounted()) showMessage(errorText(e) === 'invalid_code' ? 'Invalid code' : 'Could not add');
+      if (mounted()) showMessage(app.t(errorText(e) === 'invalid_code' ? 'invalidCode' : 'addFailed'));
     }
     adding.current = false;
     if (mounted()) setBusy(false);
@@ -89,9 +89,10 @@ export function FriendsTab() {
               <bdi dir="ltr">{readText(referral?.code) ?? '—'}</bdi>
             </Box>
           </Box>
-          {/* An English text: it keeps its reading order ("2 invited") inside a right-to-left line. */}
+          {/* Its own direction: shown in English, it keeps its reading order ("2 invited") inside a
+              right-to-left line. */}
           <Box dir="auto" sx={{ flex: 'none', fontSize: 12, color: grey }}>
-            {String(readInt(referral?.referredCount) ?? 0) + ' invited'}
+            {t('invitedCount', { count: readInt(referral?.referredCount) ?? 0 })}
           </Box>
         </Box>
       </GlassCard>
@@ -129,9 +130,7 @@ export function FriendsTab() {
         {t('friendsLeague')}
       </Box>
       {entries.length === 0 ? (
-        <Box sx={{ padding: '24px', textAlign: 'center', color: grey }}>
-          Add friends to see your private league
-        </Box>
+        <Box sx={{ padding: '24px', textAlign: 'center', color: grey }}>{t('noFriends')}</Box>
       ) : (
         <Box role="list">
           {entries.map((item, index) => {

@@ -60,10 +60,12 @@ export function QuestsTab() {
         app.setCoins(balance);
         await load();
         if (mounted()) {
-          showMessage('+' + shownAsText(reply.coins) + ' coins · +' + shownAsText(reply.xp) + ' XP');
+          showMessage(
+            app.t('questRewardToast', { coins: shownAsText(reply.coins), xp: shownAsText(reply.xp) }),
+          );
         }
       } catch {
-        if (mounted()) showMessage('Could not claim');
+        if (mounted()) showMessage(app.t('claimFailed'));
       }
       claiming.current = null;
       if (mounted()) setClaimingKey(null);

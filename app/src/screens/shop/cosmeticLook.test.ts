@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { L10n } from '../../i18n';
 import type { JsonMap } from '../../json';
 import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticLook';
 
@@ -40,7 +41,7 @@ describe('sectionOf', () => {
     ['Avatar', '⭐', 'AVATAR'],
     ['constructor', '⭐', 'CONSTRUCTOR'],
   ])('%j is headed %s %s', (kind, emoji, title) => {
-    expect(sectionOf(kind)).toEqual({ emoji, title });
+    expect(sectionOf(kind, (key) => L10n.t('en', key))).toEqual({ emoji, title });
   });
 });
 

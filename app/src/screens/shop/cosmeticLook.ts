@@ -1,5 +1,6 @@
 // How cosmetics are drawn: the section of each kind, the emoji of each item, and the grouping of the
 // server's list into sections.
+import type { TKey, Translate } from '../../i18n';
 import { readText, type JsonMap } from '../../json';
 
 export interface Section {
@@ -7,16 +8,19 @@ export interface Section {
   readonly title: string;
 }
 
-const sections: ReadonlyMap<string, Section> = new Map([
-  ['avatar', { emoji: '🧑', title: 'Avatars' }],
-  ['frame', { emoji: '\u{1F5BC}\uFE0F', title: 'Frames' }],
-  ['title', { emoji: '\u{1F3F7}\uFE0F', title: 'Titles' }],
-  ['theme', { emoji: '🎨', title: 'Themes' }],
-]);
+const sections: ReadonlyMap<string, { emoji: string; title: TKey }> = new Map([
+  ['avatar', { emoji: '🧑', title: 'avatars' }],
+  ['frame', { emoji: '\u{1F5BC}\uFE0F', title: 'frames' }],
+  ['title', { emoji: '\u{1F3F7}\uFE0F', title: 'titles' }],
+  ['theme', { emoji: '🎨', title: 'themes' }],
+] as const);
 
 /** The header of a kind's section; a kind the client does not know is headed by its own name. */
-export function sectionOf(kind: string): Section {
-  return sections.get(kind) ?? { emoji: '⭐', title: kind.toUpperCase() };
+export function sectionOf(kind: string, t: Translate): Section {
+  const section = sections.get(kind);
+  return section === undefined
+    ? { emoji: '⭐', title: kind.toUpperCase() }
+    : { ...section, title: t(section.title) };
 }
 
 // Searched in this order: an earlier word wins ("golden_crown" is a crown before it is gold).

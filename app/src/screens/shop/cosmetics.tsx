@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { errorText } from '../../api';
 import { argb, C } from '../../colors';
+import type { TKey } from '../../i18n';
 import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../json';
 import { useApp, useT } from '../../state';
 import { PullToRefresh } from '../../ui/pullToRefresh';
@@ -45,6 +46,7 @@ function equippedOf(reply: JsonMap): JsonMap {
 
 /** Every cosmetic on sale, in sections by kind; of each kind one item is equipped. */
 export function CosmeticsTab() {
+  const t = useT();
   const app = useApp();
   const mounted = useMounted();
   const [data, setData] = useState<Data | null>(null);
@@ -70,24 +72,20 @@ export function CosmeticsTab() {
     if (buying.current.has(id)) return;
     buying.current.add(id);
     setBusyIds(new Set(buying.current));
-    let message: string;
+    let message: TKey;
     try {
       const reply = await app.api.buyCosmetic(id);
       app.setCoins(coinBalanceOf(reply));
       await load();
-      message = 'Unlocked!';
+      message = 'unlocked';
     } catch (e) {
       const code = errorText(e);
       message =
-        code === 'insufficient_coins'
-          ? 'Not enough coins'
-          : code === 'premium_only'
-            ? 'Premium only'
-            : 'Failed';
+        code === 'insufficient_coins' ? 'notEnoughCoins' : code === 'premium_only' ? 'premiumOnly' : 'failed';
     }
     buying.current.delete(id);
     if (!mounted()) return;
-    toast(message);
+    toast(app.t(message));
     setBusyIds(new Set(buying.current));
   };
 
@@ -97,9 +95,9 @@ export function CosmeticsTab() {
       const reply = await app.api.equipCosmetic(kind, id);
       if (!mounted()) return;
       setData((current) => current && { ...current, equipped: equippedOf(reply) });
-      toast('Equipped!');
+      toast(app.t('equippedToast'));
     } catch {
-      if (mounted()) toast('Failed');
+      if (mounted()) toast(app.t('failed'));
     }
   };
 
@@ -110,12 +108,12 @@ export function CosmeticsTab() {
     <PullToRefresh onRefresh={load} stroke={2.5}>
       {data.items.length === 0 ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <Typography sx={{ color: argb(C.grey) }}>No cosmetics yet</Typography>
+          <Typography sx={{ color: argb(C.grey) }}>{t('noCosmetics')}</Typography>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '18px', p: '4px 16px 24px' }}>
           {groupByKind(data.items, (item) => item.kind).map(({ kind, items }) => {
-            const section = sectionOf(kind);
+            const section = sectionOf(kind, t);
             return (
               <Box component="section" key={kind} aria-label={section.title}>
                 <Typography

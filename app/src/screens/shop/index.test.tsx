@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../../test/fakeServer';
 import { held } from '../../../test/held';
 import { renderApp } from '../../../test/render';
+import { settled } from '../../../test/settled';
+import { Api } from '../../api';
 import { OverlayHost } from '../../platform/overlays';
 import { ShopScreen } from '.';
 
@@ -89,6 +91,7 @@ describe('ShopScreen', () => {
   });
 
   it('drops the outcome of a purchase whose tab was left meanwhile', async () => {
+    const purchase = [vi.spyOn(Api.prototype, 'buyPowerup'), vi.spyOn(Api.prototype, 'powerups')];
     const user = userEvent.setup();
     const buy = held();
     const server = shopServer().on('POST', '/powerups/buy', buy.route);
@@ -103,7 +106,8 @@ describe('ShopScreen', () => {
 
     buy.release({ json: { coinBalance: 70 } });
     await screen.findByText('30 days of premium perks');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // The purchase reloads the power-ups before its message, which the page that is gone must drop.
+    await settled(...purchase);
     expect(screen.getByRole('img', { name: '70 coins' })).toBeInTheDocument();
     expect(state.coins).toBe(70);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();

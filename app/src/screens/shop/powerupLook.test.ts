@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { L10n } from '../../i18n';
 import { powerupLook } from './powerupLook';
 
 describe('powerupLook', () => {
@@ -14,6 +15,6 @@ describe('powerupLook', () => {
     ['constructor', '✨', 'constructor', ''],
     ['Hint', '✨', 'Hint', ''],
   ])('%j → %s %j %j', (key, emoji, name, description) => {
-    expect(powerupLook(key)).toEqual({ emoji, name, description });
+    expect(powerupLook(key, (text) => L10n.t('en', text))).toEqual({ emoji, name, description });
   });
 });

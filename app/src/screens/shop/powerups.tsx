@@ -4,7 +4,8 @@ import Typography from '@mui/material/Typography';
 import { errorText } from '../../api';
 import { argb, C, withOpacity } from '../../colors';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
-import { useApp } from '../../state';
+import type { TKey } from '../../i18n';
+import { useApp, useT } from '../../state';
 import { GlassCard } from '../../theme';
 import { EmojiTile } from '../../ui/emojiTile';
 import { PullToRefresh } from '../../ui/pullToRefresh';
@@ -14,10 +15,7 @@ import { useMounted } from '../../useMounted';
 import { powerupLook } from './powerupLook';
 import { coinBalanceOf, PriceButton, toast } from './shared';
 
-/**
- * The power-ups on sale, each with what the player owns. One purchase at a time. Names and
- * descriptions are English in every language; isolated, they keep their reading order in Arabic.
- */
+/** The power-ups on sale, each with what the player owns. One purchase at a time. */
 export function PowerupsTab() {
   const app = useApp();
   const mounted = useMounted();
@@ -43,18 +41,18 @@ export function PowerupsTab() {
     if (buying.current) return;
     buying.current = true;
     setBusyKey(key);
-    let message: string;
+    let message: TKey;
     try {
       const reply = await app.api.buyPowerup(key);
       app.setCoins(coinBalanceOf(reply));
       await load();
-      message = 'Purchased!';
+      message = 'purchased';
     } catch (e) {
-      message = errorText(e) === 'insufficient_coins' ? 'Not enough coins' : 'Purchase failed';
+      message = errorText(e) === 'insufficient_coins' ? 'notEnoughCoins' : 'purchaseFailed';
     }
     buying.current = false;
     if (!mounted()) return;
-    toast(message);
+    toast(app.t(message));
     setBusyKey(null);
   };
 
@@ -81,7 +79,7 @@ export function PowerupsTab() {
 }
 
 function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; onBuy?: () => void }) {
-  const look = powerupLook(shownAsText(record.key));
+  const look = powerupLook(shownAsText(record.key), useT());
   const qty = readInt(record.qty) ?? 0;
   return (
     <Box role="listitem" aria-label={look.name}>

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, type Route } from '../../../test/fakeServer';
 import { held } from '../../../test/held';
 import { renderApp } from '../../../test/render';
+import { settled } from '../../../test/settled';
+import { Api } from '../../api';
 import type { JsonMap } from '../../json';
 import { OverlayHost } from '../../platform/overlays';
 import { PremiumTab } from './premium';
@@ -39,7 +41,7 @@ describe('PremiumTab status', () => {
     [
       'an isPremium that is not true',
       { isPremium: 'true', coinCost: 9, days: 1 },
-      '1 days of premium perks',
+      '1 day of premium perks',
       'GET PREMIUM · 9',
     ],
   ])('%s', async (_case, reply, line, button) => {
@@ -67,9 +69,10 @@ describe('PremiumTab status', () => {
   });
 
   it('keeps the spinner while loads fail, and shows no message', async () => {
+    const loads = vi.spyOn(Api.prototype, 'premium');
     const { server } = renderTab({ status: 500, json: { error: 'internal' } });
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settled(loads);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });

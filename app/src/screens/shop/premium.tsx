@@ -7,6 +7,7 @@ import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { errorText } from '../../api';
 import { argb, C, goldGradient, withOpacity } from '../../colors';
+import type { TKey } from '../../i18n';
 import { readInt, type JsonMap } from '../../json';
 import { useApp, useT } from '../../state';
 import { GoldButton } from '../../theme';
@@ -45,19 +46,19 @@ export function PremiumTab() {
     if (busy.current) return;
     busy.current = true;
     setBuying(true);
-    let message: string;
+    let message: TKey;
     try {
       const reply = await app.api.buyPremium();
       app.setCoins(coinBalanceOf(reply));
       app.setPremium(true);
       await load();
-      message = 'Premium activated! 🎉';
+      message = 'premiumActivated';
     } catch (e) {
-      message = errorText(e) === 'insufficient_coins' ? 'Not enough coins' : 'Failed';
+      message = errorText(e) === 'insufficient_coins' ? 'notEnoughCoins' : 'failed';
     }
     busy.current = false;
     if (!mounted()) return;
-    toast(message);
+    toast(app.t(message));
     setBuying(false);
   };
 
@@ -96,20 +97,18 @@ export function PremiumTab() {
           <WorkspacePremiumRounded sx={{ fontSize: 38 }} />
         </Box>
         <Typography component="h2" sx={{ color: argb(C.white), fontWeight: 900, fontSize: 20 }}>
-          MIREVO PREMIUM
+          {t('premiumTitle')}
         </Typography>
         <Typography sx={{ color: argb(C.amber), fontWeight: 700, fontSize: 14 }}>
-          <bdi>
-            {active ? 'You are Premium ✨' : String(readInt(data.days) ?? 0) + ' days of premium perks'}
-          </bdi>
+          <bdi>{active ? t('premiumYours') : t('premiumDays', { count: readInt(data.days) ?? 0 })}</bdi>
         </Typography>
       </Box>
 
       <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {perk(<MonetizationOnRounded />, '+20% coins', 'Earn more on every correct answer')}
-        {perk(<PaletteRounded />, 'Premium cosmetics', 'Unlock exclusive avatars & frames')}
-        {perk(<WorkspacePremiumRounded />, 'Premium badge', 'Show off your status everywhere')}
-        {perk(<BlockRounded />, 'Ad-free', 'No interruptions while you play')}
+        {perk(<MonetizationOnRounded />, t('perkCoins'), t('perkCoinsInfo'))}
+        {perk(<PaletteRounded />, t('perkCosmetics'), t('perkCosmeticsInfo'))}
+        {perk(<WorkspacePremiumRounded />, t('perkBadge'), t('perkBadgeInfo'))}
+        {perk(<BlockRounded />, t('perkAdFree'), t('perkAdFreeInfo'))}
       </Box>
 
       {active ? (

@@ -6,6 +6,7 @@ import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import { argb, C, goldGradient } from '../../colors';
 import { readInt, type JsonMap } from '../../json';
 import { showMessage } from '../../platform/overlays';
+import { useT } from '../../state';
 import { Spinner } from '../../ui/spinner';
 
 /** Shows a purchase's or an equip's outcome in the message bar. */
@@ -69,6 +70,7 @@ export function PriceButton({
   spinnerSize,
   fullWidth,
 }: PriceButtonProps) {
+  const t = useT();
   const onGold = argb(C.onGold);
   return (
     <ButtonBase
@@ -95,7 +97,7 @@ export function PriceButton({
       }}
     >
       {busy ? (
-        <Spinner size={spinnerSize} color={C.onGold} stroke={2} label="Buying" />
+        <Spinner size={spinnerSize} color={C.onGold} stroke={2} label={t('buying')} />
       ) : (
         <>
           <MonetizationOnRounded aria-hidden sx={{ fontSize: 18, color: onGold }} />

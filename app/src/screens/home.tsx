@@ -126,7 +126,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     }
     watchBusy.current = false;
     if (mounted()) setWatching(false);
-  }, [app, mounted, t]);
+  }, [app, mounted]);
 
   const playFirst = useCallback(() => {
     const first = (categories ?? []).find((category) => readCount(category.question_count) >= 1);

@@ -145,7 +145,13 @@ const operations: Operation[] = [
     name: 'adStatus',
     method: 'GET',
     path: () => '/ads/status',
-    shape: { enabled: 'boolean', verified: 'boolean', remainingToday: 'integer', rewardCoins: 'integer' },
+    shape: {
+      enabled: 'boolean',
+      verified: 'boolean',
+      remainingToday: 'integer',
+      rewardCoins: 'integer',
+      coinBalance: 'integer',
+    },
   },
   {
     name: 'adReward',

@@ -80,7 +80,7 @@ const en = {
   equipped: 'EQUIPPED',
   getPremium: 'GET PREMIUM',
   premiumActive: 'PREMIUM ACTIVE',
-  rewardPending: 'Reward not confirmed yet — no coins added',
+  rewardPending: 'Reward not confirmed yet — your coins will follow once it is',
 } as const;
 
 /** A text key of the translation table; a misspelt key does not compile. */
@@ -156,7 +156,7 @@ const italian = {
   equipped: 'EQUIPAGGIATO',
   getPremium: 'OTTIENI PREMIUM',
   premiumActive: 'PREMIUM ATTIVO',
-  rewardPending: 'Ricompensa non ancora confermata: nessuna moneta aggiunta',
+  rewardPending: 'Ricompensa non ancora confermata: le monete arriveranno appena lo sarà',
 } satisfies Record<TKey, string>;
 
 const spanish = {
@@ -222,7 +222,7 @@ const spanish = {
   equipped: 'EQUIPADO',
   getPremium: 'OBTENER PREMIUM',
   premiumActive: 'PREMIUM ACTIVO',
-  rewardPending: 'Recompensa aún sin confirmar: no se añadieron monedas',
+  rewardPending: 'Recompensa aún sin confirmar: tus monedas llegarán en cuanto se confirme',
 } satisfies Translated;
 
 // French puts a no-break space before "?" and "!".
@@ -289,7 +289,7 @@ const french = {
   equipped: 'ÉQUIPÉ',
   getPremium: 'PASSER PREMIUM',
   premiumActive: 'PREMIUM ACTIF',
-  rewardPending: 'Récompense pas encore confirmée — aucune pièce ajoutée',
+  rewardPending: 'Récompense pas encore confirmée — tes pièces suivront dès qu’elle le sera',
 } satisfies Translated;
 
 const german = {
@@ -355,7 +355,7 @@ const german = {
   equipped: 'AUSGERÜSTET',
   getPremium: 'PREMIUM HOLEN',
   premiumActive: 'PREMIUM AKTIV',
-  rewardPending: 'Belohnung noch nicht bestätigt – keine Münzen gutgeschrieben',
+  rewardPending: 'Belohnung noch nicht bestätigt – deine Münzen folgen, sobald sie es ist',
 } satisfies Translated;
 
 const portuguese = {
@@ -421,7 +421,7 @@ const portuguese = {
   equipped: 'EQUIPADO',
   getPremium: 'OBTER PREMIUM',
   premiumActive: 'PREMIUM ATIVO',
-  rewardPending: 'Recompensa ainda não confirmada — nenhuma moeda adicionada',
+  rewardPending: 'Recompensa ainda não confirmada — suas moedas chegam assim que for',
 } satisfies Translated;
 
 const dutch = {
@@ -487,7 +487,7 @@ const dutch = {
   equipped: 'IN GEBRUIK',
   getPremium: 'WORD PREMIUM',
   premiumActive: 'PREMIUM ACTIEF',
-  rewardPending: 'Beloning nog niet bevestigd — geen munten toegevoegd',
+  rewardPending: 'Beloning nog niet bevestigd — je munten volgen zodra dat zo is',
 } satisfies Translated;
 
 const polish = {
@@ -553,7 +553,7 @@ const polish = {
   equipped: 'ZAŁOŻONE',
   getPremium: 'KUP PREMIUM',
   premiumActive: 'PREMIUM AKTYWNE',
-  rewardPending: 'Nagroda jeszcze niepotwierdzona — nie dodano monet',
+  rewardPending: 'Nagroda jeszcze niepotwierdzona — monety dotrą, gdy zostanie potwierdzona',
 } satisfies Translated;
 
 const russian = {
@@ -619,7 +619,7 @@ const russian = {
   equipped: 'ПРИМЕНЕНО',
   getPremium: 'ПОЛУЧИТЬ ПРЕМИУМ',
   premiumActive: 'ПРЕМИУМ АКТИВЕН',
-  rewardPending: 'Награда ещё не подтверждена — монеты не начислены',
+  rewardPending: 'Награда ещё не подтверждена — монеты придут сразу после подтверждения',
 } satisfies Translated;
 
 const turkish = {
@@ -685,7 +685,7 @@ const turkish = {
   equipped: 'KUŞANILDI',
   getPremium: 'PREMIUM AL',
   premiumActive: 'PREMIUM AKTİF',
-  rewardPending: 'Ödül henüz onaylanmadı — jeton eklenmedi',
+  rewardPending: 'Ödül henüz onaylanmadı — onaylanınca jetonların gelecek',
 } satisfies Translated;
 
 const indonesian = {
@@ -751,7 +751,7 @@ const indonesian = {
   equipped: 'DIPAKAI',
   getPremium: 'DAPATKAN PREMIUM',
   premiumActive: 'PREMIUM AKTIF',
-  rewardPending: 'Hadiah belum dikonfirmasi — tidak ada koin ditambahkan',
+  rewardPending: 'Hadiah belum dikonfirmasi — koinmu menyusul setelah dikonfirmasi',
 } satisfies Translated;
 
 const hindi = {
@@ -817,7 +817,7 @@ const hindi = {
   equipped: 'लगा हुआ',
   getPremium: 'प्रीमियम लें',
   premiumActive: 'प्रीमियम सक्रिय',
-  rewardPending: 'इनाम की अभी पुष्टि नहीं हुई — कोई सिक्का नहीं जोड़ा गया',
+  rewardPending: 'इनाम की अभी पुष्टि नहीं हुई — पुष्टि होते ही सिक्के मिल जाएँगे',
 } satisfies Translated;
 
 const arabic = {
@@ -883,7 +883,7 @@ const arabic = {
   equipped: 'مُجهَّز',
   getPremium: 'احصل على بريميوم',
   premiumActive: 'بريميوم مفعّل',
-  rewardPending: 'لم تُؤكَّد المكافأة بعد — لم تُضف أي عملات',
+  rewardPending: 'لم تُؤكَّد المكافأة بعد — ستصلك العملات فور تأكيدها',
 } satisfies Translated;
 
 const chinese = {
@@ -949,7 +949,7 @@ const chinese = {
   equipped: '已装备',
   getPremium: '开通高级会员',
   premiumActive: '高级会员已开通',
-  rewardPending: '奖励尚未确认，未添加金币',
+  rewardPending: '奖励尚未确认，确认后金币将到账',
 } satisfies Translated;
 
 const japanese = {
@@ -1015,7 +1015,7 @@ const japanese = {
   equipped: '装備中',
   getPremium: 'プレミアムに登録',
   premiumActive: 'プレミアム有効',
-  rewardPending: '報酬はまだ確認されていません。コインは追加されていません',
+  rewardPending: '報酬はまだ確認されていません。確認され次第コインが届きます',
 } satisfies Translated;
 
 /** Language code → key → text, in the order the languages are offered. */

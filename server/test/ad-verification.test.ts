@@ -179,6 +179,89 @@ describe('verified ad rewards', () => {
     expect(await coinsOf(app, player)).toBe(100);
   });
 
+  it.each([
+    {
+      name: 'pay the reward at the confirmation, once, and answer a later claim with it',
+      cap: 5,
+      paidMeanwhile: false,
+      later: { status: 200, body: { amount: 25, remainingToday: 5, coinBalance: 125 } },
+    },
+    {
+      name: 'pay nothing at the confirmation once the day is at its cap, and say so to a later claim',
+      cap: 1,
+      paidMeanwhile: true,
+      later: { status: 409, body: { error: 'limit_reached' } },
+    },
+  ])('after a claim gave up waiting, $name', async ({ cap, paidMeanwhile, later }) => {
+    const database = await testDatabase();
+    const { app, clock, key } = await verifyingApp({ build: { ...database.options, adDailyCap: cap } });
+    clock.set('2025-03-12T23:30:00Z');
+    const player = await signUp(app);
+    const ticket = await ticketOf(app, player);
+    expect(await reward(app, player, ticket)).toEqual({ status: 409, body: { error: 'reward_pending' } });
+    if (paidMeanwhile) {
+      const other = await ticketOf(app, player);
+      await deliver(app, signedCallback(key, { ticket: other, timestamp: clock.now() }));
+      expect(await reward(app, player, other)).toMatchObject({ status: 200 });
+    }
+
+    const url = signedCallback(key, { ticket, timestamp: clock.now() });
+    expect(await deliver(app, url)).toEqual({ status: 200, body: { result: 'stored' } });
+    expect(await deliver(app, url)).toEqual({ status: 200, body: { result: 'duplicate' } });
+    // Claimed again after midnight, with a fresh cap: what the confirmation did stands.
+    clock.advance(hour);
+    expect(await reward(app, player, ticket)).toEqual(later);
+    expect(await reward(app, player, ticket)).toEqual(later);
+    // One ad paid in either case, with the entry of any ad reward.
+    expect(await coinsOf(app, player)).toBe(125);
+    expect(await app.store.ledgerTotal(player.id)).toBe(125);
+    expect(
+      await database.rows('SELECT amount, ref FROM ledger WHERE user_id = ? AND reason = ?', player.id, 'ad'),
+    ).toEqual([{ amount: 25, ref: '2025-03-12#1' }]);
+    // The home screen's next load shows the player what the confirmation paid.
+    expect((await call(app, 'GET', '/ads/status', player)).body).toMatchObject({ coinBalance: 125 });
+  });
+
+  it.each(['confirmation', 'claim'])(
+    'pay once when the confirmation and a claim giving up reach the store together, the %s first',
+    async (first) => {
+      const { app, clock, key } = await verifyingApp({ build: { adRewardWaitMs: 0 } });
+      const player = await signUp(app);
+      // The second of the two starts the moment the first has started: on PostgreSQL their
+      // transactions overlap.
+      let begun: () => void = () => undefined;
+      let started = Promise.resolve();
+      const inTurn =
+        <A extends unknown[], R>(isFirst: boolean, operation: (...args: A) => Promise<R>) =>
+        async (...args: A): Promise<R> => {
+          if (!isFirst) await started;
+          const result = operation(...args);
+          if (isFirst) begun();
+          return result;
+        };
+      const { store } = app;
+      const claimAdReward = inTurn(first === 'claim', store.claimAdReward.bind(store));
+      const confirmAdTicket = inTurn(first === 'confirmation', store.confirmAdTicket.bind(store));
+      vi.spyOn(store, 'claimAdReward').mockImplementation(claimAdReward);
+      vi.spyOn(store, 'confirmAdTicket').mockImplementation(confirmAdTicket);
+      for (let round = 1; round <= 3; round += 1) {
+        started = new Promise((resolve) => (begun = resolve));
+        const ticket = await ticketOf(app, player);
+        const url = signedCallback(key, { ticket, timestamp: clock.now() });
+        const [claim] = await Promise.all([reward(app, player, ticket), deliver(app, url)]);
+        // Paid by whichever came second, without the player asking again.
+        expect(await coinsOf(app, player)).toBe(100 + 25 * round);
+        const again = await reward(app, player, ticket);
+        if (claim.status === 200) expect(again).toEqual({ status: 409, body: { error: 'already_claimed' } });
+        else {
+          expect(claim.body).toEqual({ error: 'reward_pending' });
+          expect(again).toMatchObject({ status: 200, body: { amount: 25 } });
+        }
+        expect(await coinsOf(app, player)).toBe(100 + 25 * round);
+      }
+    },
+  );
+
   it('refuse a ticket of another player, a made-up one and a body without one', async () => {
     const { app, clock, key } = await verifyingApp();
     const owner = await signUp(app);

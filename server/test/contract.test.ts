@@ -146,7 +146,13 @@ const operations: Operation[] = [
     name: 'adStatus',
     method: 'GET',
     path: () => '/ads/status',
-    shape: { enabled: 'boolean', verified: 'boolean', remainingToday: 'integer', rewardCoins: 'integer' },
+    shape: {
+      enabled: 'boolean',
+      verified: 'boolean',
+      remainingToday: 'integer',
+      rewardCoins: 'integer',
+      coinBalance: 'integer',
+    },
   },
   {
     name: 'adReward',
@@ -379,11 +385,11 @@ describe('every operation the client calls', () => {
     );
     expect(reply.status, JSON.stringify(reply.body)).toBe(op.status ?? 200);
     expect(shapeOf(reply.body)).toMatchObject(op.shape);
-    // A reply that carries the balance really moved it: the account now holds what the reply says.
+    // A balance in a reply is the account's; one in an action's reply was really moved by it.
     if (Object.hasOwn(op.shape, 'coinBalance')) {
       const after = numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins');
       expect(numAt(reply.body, 'coinBalance')).toBe(after);
-      expect(after).not.toBe(before);
+      if (op.method !== 'GET') expect(after).not.toBe(before);
     }
   });
 

@@ -452,9 +452,9 @@ describe('HomeScreen', () => {
       });
 
       it.each([
-        ['en', 'Reward not confirmed yet — no coins added'],
-        ['de', 'Belohnung noch nicht bestätigt – keine Münzen gutgeschrieben'],
-      ])('in %s, says calmly that a reward not confirmed yet added nothing', async (lang, text) => {
+        ['en', 'Reward not confirmed yet — your coins will follow once it is'],
+        ['de', 'Belohnung noch nicht bestätigt – deine Münzen folgen, sobald sie es ist'],
+      ])('in %s, says calmly that a reward not confirmed yet is paid once it is', async (lang, text) => {
         const server = serverWith({ adStatus: verifying })
           .on('GET', `/categories?lang=${lang}`, { json: { categories: [topic(1)] } })
           .on('POST', '/ads/ticket', { json: { ticket: 'tk-1' } })
@@ -467,6 +467,21 @@ describe('HomeScreen', () => {
         expect(await screen.findByText(text)).toBeInTheDocument();
         expect(message()).toHaveStyle({ backgroundColor: argb(C.navy) });
         expect(state.coins).toBe(100);
+      });
+
+      it('shows on the next load the balance with a reward confirmed meanwhile', async () => {
+        const server = serverWith({ adStatus: { json: { ...verifying.json, coinBalance: 100 } } })
+          .on('POST', '/ads/ticket', { json: { ticket: 'tk-1' } })
+          .on('POST', '/ads/reward', { status: 409, json: { error: 'reward_pending' } });
+        const { state } = renderHome(server);
+        await loaded(server);
+        await watchWithTicket();
+        expect(await screen.findByText(/^Reward not confirmed yet/)).toBeInTheDocument();
+
+        server.on('GET', '/ads/status', { json: { ...verifying.json, remainingToday: 2, coinBalance: 125 } });
+        pullDown(screen.getByText('Ann'));
+        await waitFor(() => expect(state.coins).toBe(125));
+        expect(screen.getByText('Watch a short ad to earn coins · 2 left')).toBeInTheDocument();
       });
     });
   });

@@ -58,6 +58,9 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       // A server that confirms rewards with the ad network pays only ads loaded with its tickets.
       const owner = String(readInt(app.user?.id));
       Rewarded.setTickets(reply.verified === true ? { owner, issue: () => app.api.adTicket() } : null);
+      // It may have paid a reward meanwhile whose confirmation came after the claim gave up.
+      const balance = readInt(reply.coinBalance);
+      if (balance !== null) app.setCoins(balance);
       if (mounted()) setAdStatus(reply);
     } catch {
       // Same: the card stays as it was.
@@ -117,7 +120,8 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
         showMessage(app.t('adNotReady'), argb(C.navy));
       }
     } catch (error) {
-      // The ad network has not confirmed the ad to the server (yet): nothing was paid, nothing failed.
+      // The ad network has not confirmed the ad to the server yet: nothing failed, and the server pays
+      // the reward once the confirmation comes in; the next load shows the new balance.
       const pending = error instanceof ApiException && error.error === 'reward_pending';
       if (mounted()) {
         if (pending) showMessage(app.t('rewardPending'), argb(C.navy));

@@ -41,8 +41,9 @@ export interface Store {
   adRewardsToday(userId: number, now: number): Promise<number>;
   /**
    * Pays an ad reward within the day's cap. With a ticket, only for the player's ticket that the ad
-   * network has confirmed and that has not been paid, which it marks paid in the same transaction;
-   * an unconfirmed one is `reward_pending`.
+   * network has confirmed and that has not been paid, which it marks paid in the same transaction.
+   * An unconfirmed one is `reward_pending`, and noted as asked for, so that its confirmation pays
+   * it; one that its confirmation paid answers with that payment, and pays nothing more.
    */
   claimAdReward(
     userId: number,
@@ -61,9 +62,16 @@ export interface Store {
   /**
    * Confirms a ticket by the ad network's transaction: "stored" once, "duplicate" for a ticket
    * already confirmed or a transaction that already confirmed one. An unknown or expired ticket is
-   * refused (`callback_refused`).
+   * refused (`callback_refused`). A ticket whose claim gave up waiting is paid in the same
+   * transaction, as `claimAdReward` pays, unless the day's cap is reached by then.
    */
-  confirmAdTicket(ticketHash: string, transactionId: string, now: number): Promise<AdConfirmation>;
+  confirmAdTicket(
+    ticketHash: string,
+    transactionId: string,
+    now: number,
+    cap: number,
+    amount: number,
+  ): Promise<AdConfirmation>;
 
   /** The best-rated players, best first; ties go to the earlier account. */
   topPlayers(limit: number): Promise<RankedPlayer[]>;

@@ -36,6 +36,8 @@ export default async function adCallbackRoutes(
         hashToken(callback.customData),
         callback.transactionId,
         now,
+        app.game.adDailyCap,
+        app.game.adRewardCoins,
       );
       request.log.info({ transactionId: callback.transactionId, result }, 'ad reward confirmed');
       return { result };

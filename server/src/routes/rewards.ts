@@ -14,13 +14,14 @@ export default async function rewardRoutes(app: FastifyInstance) {
 
   /**
    * Waits, up to the set time, for the ad network to confirm the player's ticket: its callback
-   * may reach any server on the store a moment after the player closed the ad.
+   * may reach any server on the store a moment after the player closed the ad. The claim that
+   * follows finds whether it came; if not, the claim is noted and the confirmation pays it.
    */
   async function confirmation(userId: number, ticketHash: string): Promise<void> {
     const deadline = performance.now() + game.adRewardWaitMs;
-    while (adTicketStep(await app.store.adTicket(userId, ticketHash), app.now()) === 'wait') {
+    while (adTicketStep(await app.store.adTicket(userId, ticketHash), app.now()).next === 'wait') {
       const left = deadline - performance.now();
-      if (left <= 0) throw new GameError('reward_pending');
+      if (left <= 0) return;
       await sleep(Math.min(confirmationPollMs, left));
     }
   }
@@ -48,6 +49,7 @@ export default async function rewardRoutes(app: FastifyInstance) {
             remainingToday: integer,
             rewardCoins: integer,
             dailyCap: integer,
+            coinBalance: integer,
           }),
         ),
       },
@@ -60,6 +62,8 @@ export default async function rewardRoutes(app: FastifyInstance) {
         remainingToday: game.adsEnabled ? Math.max(0, game.adDailyCap - claimed) : 0,
         rewardCoins: game.adRewardCoins,
         dailyCap: game.adDailyCap,
+        // A reward the network confirmed after the player's claim gave up was paid meanwhile.
+        coinBalance: (await app.store.getUser(request.userId)).coins,
       };
     },
   );

@@ -52,10 +52,18 @@ export const callbackClockSkewMs = 5 * 60 * 1000;
 
 /** What the stores know of a ticket. */
 export interface AdTicketFacts {
+  userId: number;
   expiresAt: number;
   /** The network's transaction that confirmed the ad shown with it; null until then. */
   transactionId: string | null;
   paid: boolean;
+  /** A claim gave up waiting for the confirmation: the confirmation then settles the reward itself. */
+  asked: boolean;
+  /**
+   * What that confirmation paid: the coins, or 0 when the day's cap was reached by then; null for a
+   * ticket it has not settled.
+   */
+  callbackCoins: number | null;
 }
 
 /**
@@ -69,25 +77,35 @@ export function checkCallbackTime(timestamp: number, now: number, maxAgeMs: numb
 }
 
 /**
- * What a signed callback does to its ticket: confirms it ("store"), or nothing for a ticket already
- * confirmed, as when the network delivers the callback again. An unknown or expired ticket is
- * refused: no player stands behind it.
+ * What a signed callback does to its ticket: confirms it ("store"), and pays its player the reward
+ * too when a claim already gave up waiting for it ("pay"): they watched the ad and will not ask
+ * again. Nothing for a ticket already confirmed, as when the network delivers the callback again.
+ * An unknown or expired ticket is refused: no player stands behind it.
  */
-export function callbackOutcome(ticket: AdTicketFacts | undefined, now: number): 'store' | 'duplicate' {
-  if (ticket?.transactionId != null) return 'duplicate';
+export function callbackOutcome(
+  ticket: AdTicketFacts | undefined,
+  now: number,
+): { next: 'duplicate' } | { next: 'store' } | { next: 'pay'; userId: number } {
+  if (ticket?.transactionId != null) return { next: 'duplicate' };
   if (ticket === undefined || ticket.expiresAt <= now) throw new GameError('callback_refused');
-  return 'store';
+  return ticket.asked ? { next: 'pay', userId: ticket.userId } : { next: 'store' };
 }
 
 /**
  * Where a reward claimed with a ticket stands: payable once the network has confirmed it, else
- * waited for until it expires. An unknown ticket (another player's, or long gone) and one already
- * paid are refused.
+ * waited for until it expires. A ticket that its confirmation paid answers each claim with those
+ * coins ("paid"), one that its confirmation found over the cap with `limit_reached`. An unknown
+ * ticket (another player's, or long gone) and one a claim already paid are refused.
  */
-export function adTicketStep(ticket: AdTicketFacts | undefined, now: number): 'pay' | 'wait' {
+export function adTicketStep(
+  ticket: AdTicketFacts | undefined,
+  now: number,
+): { next: 'pay' } | { next: 'wait' } | { next: 'paid'; coins: number } {
   if (ticket === undefined) throw new GameError('not_found');
+  if (ticket.callbackCoins === 0) throw new GameError('limit_reached');
+  if (ticket.callbackCoins !== null) return { next: 'paid', coins: ticket.callbackCoins };
   if (ticket.paid) throw new GameError('already_claimed');
-  if (ticket.transactionId !== null) return 'pay';
+  if (ticket.transactionId !== null) return { next: 'pay' };
   if (ticket.expiresAt <= now) throw new GameError('not_found');
-  return 'wait';
+  return { next: 'wait' };
 }

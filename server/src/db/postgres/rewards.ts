@@ -107,10 +107,37 @@ export async function adRewardsToday(pool: Pool, userId: number, now: number): P
 }
 
 /**
- * Counts today's ad rewards and adds the next one while the player's row is locked, so parallel
- * claims take turns and never pass the cap; the key on (player, day, seq) backs that up. A claim
- * with a ticket reads it under that lock too, so of two claims with one ticket the second finds it
- * paid.
+ * Writes the day's next ad reward, its row and its ledger entry as every one has; refused at the
+ * cap. The caller holds the player's row, so parallel payments take turns and never pass the cap;
+ * the key on (player, day, seq) backs that up.
+ */
+async function payAdReward(
+  tx: Tx,
+  userId: number,
+  at: number,
+  cap: number,
+  amount: number,
+): Promise<AdClaim> {
+  const today = dayKey(at);
+  const seq = nextAdReward(await adsOn(tx, userId, today), cap);
+  await tx.query(
+    'INSERT INTO ad_rewards (user_id, day, seq, amount, created_at) VALUES ($1, $2, $3, $4, $5)',
+    [userId, today, seq, amount, at],
+  );
+  await credit(tx, userId, amount, 'ad', `${today}#${seq}`, at);
+  return { amount, claimedToday: seq, coinBalance: await balance(tx, userId) };
+}
+
+/** Locks the player's row: their ad rewards are counted and added under it. */
+async function lockPlayer(tx: Tx, userId: number): Promise<void> {
+  await tx.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+}
+
+/**
+ * Pays the day's next ad reward on the player's locked row. A claim with a ticket locks the ticket's
+ * row first, as the network's callback does, so that of a claim and a callback or of two claims
+ * with one ticket the second finds what the first did; both take the ticket before the player, so
+ * they cannot deadlock.
  */
 export async function claimAdReward(
   pool: Pool,
@@ -121,23 +148,28 @@ export async function claimAdReward(
   ticketHash?: string,
 ): Promise<AdClaim> {
   const at = wholeMs(now);
-  const today = dayKey(at);
-  return transaction(pool, async (tx) => {
-    await tx.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+  const claim = await transaction(pool, async (tx): Promise<AdClaim | undefined> => {
     if (ticketHash !== undefined) {
-      if (adTicketStep(await adTicket(tx, userId, ticketHash), at) === 'wait') {
-        throw new GameError('reward_pending');
+      const step = adTicketStep(await adTicket(tx, userId, ticketHash, true), at);
+      if (step.next === 'wait') {
+        // Kept, so that the confirmation, should it come after all, pays the reward itself.
+        await tx.query('UPDATE ad_tickets SET asked_at = $1 WHERE ticket_hash = $2', [at, ticketHash]);
+        return undefined;
+      }
+      if (step.next === 'paid') {
+        return {
+          amount: step.coins,
+          claimedToday: await adsOn(tx, userId, dayKey(at)),
+          coinBalance: await balance(tx, userId),
+        };
       }
       await tx.query('UPDATE ad_tickets SET paid_at = $1 WHERE ticket_hash = $2', [at, ticketHash]);
     }
-    const seq = nextAdReward(await adsOn(tx, userId, today), cap);
-    await tx.query(
-      'INSERT INTO ad_rewards (user_id, day, seq, amount, created_at) VALUES ($1, $2, $3, $4, $5)',
-      [userId, today, seq, amount, at],
-    );
-    await credit(tx, userId, amount, 'ad', `${today}#${seq}`, at);
-    return { amount, claimedToday: seq, coinBalance: await balance(tx, userId) };
+    await lockPlayer(tx, userId);
+    return payAdReward(tx, userId, at, cap, amount);
   });
+  if (claim === undefined) throw new GameError('reward_pending');
+  return claim;
 }
 
 /**
@@ -167,22 +199,39 @@ export async function issueAdTicket(
 }
 
 interface TicketRow {
+  user_id: number;
   expires_at: number;
   transaction_id: string | null;
   paid_at: number | null;
+  asked_at: number | null;
+  callback_coins: number | null;
 }
 
 function ticketFacts(row: TicketRow | undefined): AdTicketFacts | undefined {
-  return row && { expiresAt: row.expires_at, transactionId: row.transaction_id, paid: row.paid_at !== null };
+  return (
+    row && {
+      userId: row.user_id,
+      expiresAt: row.expires_at,
+      transactionId: row.transaction_id,
+      paid: row.paid_at !== null,
+      asked: row.asked_at !== null,
+      callbackCoins: row.callback_coins,
+    }
+  );
 }
 
+const selectTicket = `SELECT user_id, expires_at, transaction_id, paid_at, asked_at, callback_coins
+  FROM ad_tickets WHERE ticket_hash = $1`;
+
+/** The player's ticket; with `forUpdate` its row stays locked to the end of the transaction. */
 export async function adTicket(
   db: Queryable,
   userId: number,
   ticketHash: string,
+  forUpdate = false,
 ): Promise<AdTicketFacts | undefined> {
   const { rows } = await db.query<TicketRow>(
-    'SELECT expires_at, transaction_id, paid_at FROM ad_tickets WHERE ticket_hash = $1 AND user_id = $2',
+    `${selectTicket} AND user_id = $2 ${forUpdate ? 'FOR UPDATE' : ''}`,
     [ticketHash, userId],
   );
   return ticketFacts(rows[0]);
@@ -190,32 +239,45 @@ export async function adTicket(
 
 /**
  * Confirms the ticket on its locked row, so that two deliveries of one callback take turns and the
- * second finds it confirmed; the unique key on the transaction lets one transaction confirm one
- * ticket only.
+ * second finds it confirmed, and a claim with the ticket waits for it or it for the claim; the
+ * unique key on the transaction lets one transaction confirm one ticket only. For a player who
+ * already gave up waiting it pays the reward in the same transaction, within the day's cap, and
+ * keeps on the ticket what it paid (0 over the cap) for a later claim.
  */
 export async function confirmAdTicket(
   pool: Pool,
   ticketHash: string,
   transactionId: string,
   now: number,
+  cap: number,
+  amount: number,
 ): Promise<AdConfirmation> {
   const at = wholeMs(now);
   try {
     return await transaction(pool, async (tx) => {
-      const { rows } = await tx.query<TicketRow>(
-        'SELECT expires_at, transaction_id, paid_at FROM ad_tickets WHERE ticket_hash = $1 FOR UPDATE',
-        [ticketHash],
-      );
-      if (callbackOutcome(ticketFacts(rows[0]), at) === 'duplicate') return 'duplicate';
+      const { rows } = await tx.query<TicketRow>(`${selectTicket} FOR UPDATE`, [ticketHash]);
+      const outcome = callbackOutcome(ticketFacts(rows[0]), at);
+      if (outcome.next === 'duplicate') return 'duplicate';
       await tx.query('UPDATE ad_tickets SET transaction_id = $1, confirmed_at = $2 WHERE ticket_hash = $3', [
         transactionId,
         at,
         ticketHash,
       ]);
+      if (outcome.next === 'pay') {
+        await lockPlayer(tx, outcome.userId);
+        const paid = (await adsOn(tx, outcome.userId, dayKey(at))) < cap;
+        if (paid) await payAdReward(tx, outcome.userId, at, cap, amount);
+        await tx.query('UPDATE ad_tickets SET paid_at = $1, callback_coins = $2 WHERE ticket_hash = $3', [
+          paid ? at : null,
+          paid ? amount : 0,
+          ticketHash,
+        ]);
+      }
       return 'stored';
     });
   } catch (error) {
-    if (isUniqueViolation(error)) return 'duplicate';
+    // Another ticket holds the transaction; any other key in the way is a fault, not a duplicate.
+    if (isUniqueViolation(error) && error.constraint === 'ad_tickets_transaction_id_key') return 'duplicate';
     throw error;
   }
 }

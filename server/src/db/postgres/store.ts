@@ -203,8 +203,14 @@ export class PostgresStore implements Store {
     return rewards.adTicket(this.#pool, userId, ticketHash);
   }
 
-  confirmAdTicket(ticketHash: string, transactionId: string, now: number): Promise<AdConfirmation> {
-    return rewards.confirmAdTicket(this.#pool, ticketHash, transactionId, now);
+  confirmAdTicket(
+    ticketHash: string,
+    transactionId: string,
+    now: number,
+    cap: number,
+    amount: number,
+  ): Promise<AdConfirmation> {
+    return rewards.confirmAdTicket(this.#pool, ticketHash, transactionId, now, cap, amount);
   }
 
   // Social

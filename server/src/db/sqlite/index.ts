@@ -186,8 +186,14 @@ export class SqliteStore implements Store {
     return rewards.adTicket(this.#core, userId, ticketHash);
   }
 
-  async confirmAdTicket(ticketHash: string, transactionId: string, now: number): Promise<AdConfirmation> {
-    return rewards.confirmAdTicket(this.#core, ticketHash, transactionId, now);
+  async confirmAdTicket(
+    ticketHash: string,
+    transactionId: string,
+    now: number,
+    cap: number,
+    amount: number,
+  ): Promise<AdConfirmation> {
+    return rewards.confirmAdTicket(this.#core, ticketHash, transactionId, now, cap, amount);
   }
 
   async topPlayers(limit: number): Promise<RankedPlayer[]> {

@@ -68,6 +68,17 @@ export function adRewardsToday(core: SqliteCore, userId: number, now: number): n
     .get(userId, dayKey(now)) as number;
 }
 
+/** Writes the day's next ad reward, its row and its ledger entry as every one has; refused at the cap. */
+function payAdReward(core: SqliteCore, userId: number, now: number, cap: number, amount: number): AdClaim {
+  const today = dayKey(now);
+  const seq = nextAdReward(adRewardsToday(core, userId, now), cap);
+  core
+    .sql('INSERT INTO ad_rewards (user_id, day, seq, amount, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, today, seq, amount, now);
+  core.credit(userId, amount, 'ad', `${today}#${seq}`, now);
+  return { amount, claimedToday: seq, coinBalance: core.balance(userId) };
+}
+
 export function claimAdReward(
   core: SqliteCore,
   userId: number,
@@ -76,21 +87,27 @@ export function claimAdReward(
   amount: number,
   ticketHash?: string,
 ): AdClaim {
-  return core.tx(() => {
+  const claim = core.tx((): AdClaim | undefined => {
     if (ticketHash !== undefined) {
-      if (adTicketStep(adTicket(core, userId, ticketHash), now) === 'wait') {
-        throw new GameError('reward_pending');
+      const step = adTicketStep(adTicket(core, userId, ticketHash), now);
+      if (step.next === 'wait') {
+        // Kept, so that the confirmation, should it come after all, pays the reward itself.
+        core.sql('UPDATE ad_tickets SET asked_at = ? WHERE ticket_hash = ?').run(now, ticketHash);
+        return undefined;
+      }
+      if (step.next === 'paid') {
+        return {
+          amount: step.coins,
+          claimedToday: adRewardsToday(core, userId, now),
+          coinBalance: core.balance(userId),
+        };
       }
       core.sql('UPDATE ad_tickets SET paid_at = ? WHERE ticket_hash = ?').run(now, ticketHash);
     }
-    const today = dayKey(now);
-    const seq = nextAdReward(adRewardsToday(core, userId, now), cap);
-    core
-      .sql('INSERT INTO ad_rewards (user_id, day, seq, amount, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, today, seq, amount, now);
-    core.credit(userId, amount, 'ad', `${today}#${seq}`, now);
-    return { amount, claimedToday: seq, coinBalance: core.balance(userId) };
+    return payAdReward(core, userId, now, cap, amount);
   });
+  if (claim === undefined) throw new GameError('reward_pending');
+  return claim;
 }
 
 /**
@@ -118,39 +135,67 @@ export function issueAdTicket(
 }
 
 interface TicketRow {
+  user_id: number;
   expires_at: number;
   transaction_id: string | null;
   paid_at: number | null;
+  asked_at: number | null;
+  callback_coins: number | null;
 }
 
 function ticketFacts(row: TicketRow | undefined): AdTicketFacts | undefined {
-  return row && { expiresAt: row.expires_at, transactionId: row.transaction_id, paid: row.paid_at !== null };
-}
-
-export function adTicket(core: SqliteCore, userId: number, ticketHash: string): AdTicketFacts | undefined {
-  return ticketFacts(
-    core
-      .sql('SELECT expires_at, transaction_id, paid_at FROM ad_tickets WHERE ticket_hash = ? AND user_id = ?')
-      .get(ticketHash, userId) as TicketRow | undefined,
+  return (
+    row && {
+      userId: row.user_id,
+      expiresAt: row.expires_at,
+      transactionId: row.transaction_id,
+      paid: row.paid_at !== null,
+      asked: row.asked_at !== null,
+      callbackCoins: row.callback_coins,
+    }
   );
 }
 
+const selectTicket = `SELECT user_id, expires_at, transaction_id, paid_at, asked_at, callback_coins
+  FROM ad_tickets WHERE ticket_hash = ?`;
+
+export function adTicket(core: SqliteCore, userId: number, ticketHash: string): AdTicketFacts | undefined {
+  return ticketFacts(
+    core.sql(`${selectTicket} AND user_id = ?`).get(ticketHash, userId) as TicketRow | undefined,
+  );
+}
+
+/**
+ * Confirms the ticket, and for a player who already gave up waiting pays the reward in the same
+ * transaction, within the day's cap; what it paid (0 over the cap) stays on the ticket for a later
+ * claim.
+ */
 export function confirmAdTicket(
   core: SqliteCore,
   ticketHash: string,
   transactionId: string,
   now: number,
+  cap: number,
+  amount: number,
 ): AdConfirmation {
   return core.tx(() => {
-    const row = core
-      .sql('SELECT expires_at, transaction_id, paid_at FROM ad_tickets WHERE ticket_hash = ?')
-      .get(ticketHash) as TicketRow | undefined;
-    if (callbackOutcome(ticketFacts(row), now) === 'duplicate') return 'duplicate';
+    const outcome = callbackOutcome(
+      ticketFacts(core.sql(selectTicket).get(ticketHash) as TicketRow | undefined),
+      now,
+    );
+    if (outcome.next === 'duplicate') return 'duplicate';
     const known = core.sql('SELECT 1 FROM ad_tickets WHERE transaction_id = ?').get(transactionId);
     if (known !== undefined) return 'duplicate';
     core
       .sql('UPDATE ad_tickets SET transaction_id = ?, confirmed_at = ? WHERE ticket_hash = ?')
       .run(transactionId, now, ticketHash);
+    if (outcome.next === 'pay') {
+      const paid = adRewardsToday(core, outcome.userId, now) < cap;
+      if (paid) payAdReward(core, outcome.userId, now, cap, amount);
+      core
+        .sql('UPDATE ad_tickets SET paid_at = ?, callback_coins = ? WHERE ticket_hash = ?')
+        .run(paid ? now : null, paid ? amount : 0, ticketHash);
+    }
     return 'stored';
   });
 }

@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import { IncomingMessage, ServerResponse } from 'node:http';
+import { IncomingMessage, ServerResponse, type Server } from 'node:http';
 import { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
@@ -14,10 +15,12 @@ import type { JWTVerifyGetKey } from 'jose';
 import { loadClientFiles, sendClientFile } from './clientFiles.ts';
 import { loadContent } from './content.ts';
 import { GameError } from './errors.ts';
+import { Metrics } from './metrics.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { dbPlugin } from './plugins/db.ts';
 import authRoutes from './routes/auth.ts';
 import duelRoutes from './routes/duels.ts';
+import healthRoutes from './routes/health.ts';
 import playRoutes from './routes/play.ts';
 import profileRoutes from './routes/profile.ts';
 import questRoutes from './routes/quests.ts';
@@ -29,6 +32,8 @@ import { devGoogleClientId, serverRoot, type TrustProxy } from './settings.ts';
 /** `\u0000` in JSON text, unless its backslash is itself escaped. */
 const escapedNul = /(?:^|[^\\])(?:\\\\)*\\u0000/;
 const encodedNul = /%00/;
+/** A request id a client or proxy may choose: short, and nothing a log line could be confused by. */
+const requestIdShape = /^[A-Za-z0-9._-]{1,64}$/;
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -63,6 +68,12 @@ export interface BuildOptions {
   requestTimeoutMs?: number;
   /** Pino level; "silent" (the default) logs nothing. */
   logLevel?: string;
+  /** A bearer token that reading the metrics takes; none by default. */
+  metricsToken?: string | null;
+  /** A port of their own for the metrics (0: any free one), opened by `app.metrics.listen()`. */
+  metricsPort?: number | null;
+  /** Where that port listens; loopback by default. */
+  metricsHost?: string;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
   /** The clock, in milliseconds since the epoch. */
@@ -90,6 +101,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     game: GameConfig;
     now: () => number;
+    metrics: Metrics;
   }
 }
 
@@ -108,6 +120,33 @@ function headersSetBy(
   return Object.fromEntries(
     Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]),
   );
+}
+
+/**
+ * Node closes the connections it counts as idle when its server closes, and it counts one whose
+ * last reply it has been handed as idle even while that reply is still going out to a slow reader:
+ * the reply would be cut short. Such a connection is ended once its reply is out instead.
+ */
+function letRepliesOut(server: Server): void {
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  const closeIdle = server.closeIdleConnections.bind(server);
+  server.closeIdleConnections = () => {
+    const writing = [...sockets].filter((socket) => socket.writableLength > 0);
+    const spared = new Set<Socket>();
+    for (const socket of writing) {
+      Object.defineProperty(socket, 'destroy', { configurable: true, value: () => spared.add(socket) });
+    }
+    try {
+      closeIdle();
+    } finally {
+      for (const socket of writing) Reflect.deleteProperty(socket, 'destroy');
+    }
+    for (const socket of spared) socket.end(() => socket.destroy());
+  };
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -133,6 +172,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // Read before anything opens: a broken content file stops the start-up with its name.
   const topics = loadContent(options.contentDir ?? path.join(serverRoot, 'content'));
 
+  const metrics = new Metrics({
+    token: options.metricsToken ?? null,
+    port: options.metricsPort ?? null,
+    host: options.metricsHost ?? '127.0.0.1',
+  });
+
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'silent',
@@ -149,6 +194,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
+    // Every log line of a request carries its id (as reqId), and the reply names it: the one a proxy
+    // in front gave it when that is a short plain token, else one of its own.
+    genReqId: (request) => {
+      const given = request.headers['x-request-id'];
+      return typeof given === 'string' && requestIdShape.test(given) ? given : randomUUID();
+    },
+    // A request that comes in on a kept-alive connection while the server stops is served like the
+    // ones under way (its reply closes the connection), not refused in another shape.
+    return503OnClosing: false,
     // A request, its body included, gets a bounded time: a client trickling a body byte by byte
     // would otherwise hold its connection and its parser for as long as it likes.
     requestTimeout,
@@ -163,6 +217,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorate('game', game);
   app.decorate('now', options.now ?? Date.now);
+  app.decorate('metrics', metrics);
+  letRepliesOut(app.server);
 
   // An empty body with a JSON content type (the client's body-less POSTs) is no body at all. No
   // text the game keeps or looks up holds a NUL character (PostgreSQL's text cannot), so a body or
@@ -203,14 +259,28 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   // While closing, a reply ends its connection: a kept-alive one would otherwise hold the shutdown
-  // until its keep-alive time runs out.
+  // until its keep-alive time runs out. The server's own close then refuses new connections and
+  // closes the idle ones; the database closes once every connection has (see the db plugin).
   let closing = false;
-  app.addHook('preClose', async () => {
+  let cutOff: NodeJS.Timeout | undefined;
+  app.addHook('preClose', (done) => {
     closing = true;
+    // Node stops timing requests out once its server closes: one still trickling in when the request
+    // time-out is over is cut then, as it would have been, so that the database still closes.
+    cutOff = setTimeout(() => app.server.closeAllConnections(), requestTimeout).unref();
+    done();
+  });
+  app.addHook('onClose', async () => {
+    clearTimeout(cutOff);
+    await metrics.close();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
     done(null, payload);
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.request(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime);
+    done();
   });
 
   // External plugins first …
@@ -246,8 +316,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       referrerPolicy: { policy: 'no-referrer' },
     }),
   );
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(securityHeaders);
+    reply.header('x-request-id', request.id);
     done();
   });
   if (client !== null) {
@@ -262,8 +333,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     databaseUrl: options.databaseUrl ?? null,
     databasePool: options.databasePool,
     topics,
+    metrics,
   });
   await app.register(authPlugin);
+  // Without a port of their own, the metrics are on this one only behind their token.
+  if (metrics.access.port === null && metrics.access.token !== null) {
+    app.get('/metrics', { logLevel: 'warn' }, async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (!metrics.authorized(request.headers.authorization)) throw new GameError('unauthorized');
+      return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+    });
+  }
 
   // … then one module per domain, all under /api.
   await app.register(
@@ -273,6 +353,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         reply.header('cache-control', 'no-store');
         done();
       });
+      await api.register(healthRoutes, { closing: () => closing });
       await api.register(authRoutes, { googleKeys: options.googleKeys });
       await api.register(async (player) => {
         player.addHook('onRequest', player.authenticate);

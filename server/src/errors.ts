@@ -31,6 +31,7 @@ const statusByCode = {
   rate_limited: 429,
   internal: 500,
   google_unavailable: 503,
+  unavailable: 503,
 } as const;
 
 export type ErrorCode = keyof typeof statusByCode;

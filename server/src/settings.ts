@@ -37,6 +37,11 @@ export interface Settings {
   friendAddRateLimit: number;
   trustProxy: TrustProxy;
   logLevel: string;
+  /** A port of their own for the metrics; none when null. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** The bearer token a scrape of the metrics needs; none when null. */
+  metricsToken: string | null;
 }
 
 /** Off, or the addresses of the reverse proxies in front (addresses, CIDR ranges or range names). */
@@ -96,6 +101,18 @@ function trustProxy(env: Env): TrustProxy {
     }
   }
   return proxies;
+}
+
+/** A token long enough that guessing it is hopeless, of characters a header carries as they are. */
+function metricsToken(env: Env): string | null {
+  const value = text(env, 'MIREVO_METRICS_TOKEN');
+  if (value === undefined) return null;
+  if (!/^[\x21-\x7e]{16,512}$/.test(value)) {
+    throw new SettingsError(
+      'MIREVO_METRICS_TOKEN must be 16 to 512 printable characters without spaces (openssl rand -hex 32 makes one)',
+    );
+  }
+  return value;
 }
 
 /** The URL with its password, if any, replaced by asterisks: for messages and logs. */
@@ -205,5 +222,11 @@ export function loadSettings(
     friendAddRateLimit: integer(env, 'MIREVO_FRIEND_ADD_RATE_LIMIT', 30, 1, 1000000),
     trustProxy: trustProxy(env),
     logLevel,
+    metricsPort:
+      text(env, 'MIREVO_METRICS_PORT') === undefined
+        ? null
+        : integer(env, 'MIREVO_METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'MIREVO_METRICS_HOST') ?? '127.0.0.1',
+    metricsToken: metricsToken(env),
   };
 }

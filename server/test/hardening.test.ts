@@ -1,20 +1,17 @@
 // The attacks of the security review, replayed on a real loopback port as a script would send them.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { BuildOptions } from '../src/app.ts';
-import { serverRoot } from '../src/settings.ts';
 import {
   devToken,
-  fixtureContent,
   googleClientId,
   googleKeys,
   rightAnswer,
+  spawnServer,
   testApp,
   testClock,
 } from './helpers.ts';
@@ -361,38 +358,7 @@ describe('weak passwords', () => {
 
 describe('shutdown', () => {
   it('on SIGTERM refuses new connections, finishes the request under way and closes the database', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-stop-'));
-    onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const server = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        MIREVO_HOST: '127.0.0.1',
-        MIREVO_PORT: '0',
-        MIREVO_DATA_DIR: dataDir,
-        MIREVO_CONTENT_DIR: fixtureContent,
-        MIREVO_STATIC_DIR: path.join(dataDir, 'no-client'),
-        MIREVO_LOG_LEVEL: 'info',
-        MIREVO_DEV_MODE: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    onTestFinished(() => void server.kill('SIGKILL'));
-    const exited = new Promise<number | null>((resolve) => server.once('exit', resolve));
-    const lines = readline.createInterface({ input: server.stdout });
-    /** The next line of the server's output that matches. */
-    const line = (pattern: RegExp) =>
-      new Promise<RegExpExecArray>((resolve, reject) => {
-        const listener = (text: string) => {
-          const found = pattern.exec(text);
-          if (found === null) return;
-          lines.off('line', listener);
-          resolve(found);
-        };
-        lines.on('line', listener);
-        server.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-      });
-    const port = Number((await line(/^Mirevo server on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
+    const { server, dataDir, port, exited, line } = await spawnServer();
 
     const body = JSON.stringify({
       email: 'late@example.com',

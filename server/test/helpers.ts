@@ -1,7 +1,9 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -9,6 +11,7 @@ import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { inject, onTestFinished } from 'vitest';
 import { build, type BuildOptions } from '../src/app.ts';
 import { createPool, type Pool } from '../src/db/postgres/connection.ts';
+import { serverRoot } from '../src/settings.ts';
 
 export const fixtureContent = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'content');
 
@@ -130,6 +133,51 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
     await database?.remove();
   });
   return app;
+}
+
+/**
+ * The server as `npm start` runs it (src/main.ts, in a process of its own) on a free loopback port,
+ * with the fixture content, a data folder of its own and `env` on top; killed when the test ends.
+ */
+export async function spawnServer(env: Record<string, string> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-served-'));
+  onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      MIREVO_HOST: '127.0.0.1',
+      MIREVO_PORT: '0',
+      MIREVO_DATA_DIR: dataDir,
+      MIREVO_CONTENT_DIR: fixtureContent,
+      MIREVO_STATIC_DIR: path.join(dataDir, 'no-client'),
+      MIREVO_LOG_LEVEL: 'info',
+      MIREVO_DEV_MODE: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onTestFinished(() => void server.kill('SIGKILL'));
+  const exited = new Promise<number | null>((resolve) => server.once('exit', resolve));
+  const lines = readline.createInterface({ input: server.stdout });
+  /** Every line the server prints from now on, until its output ends. */
+  const onLine = (listener: (text: string) => void) => lines.on('line', listener);
+  /** The next line of the server's output that matches. */
+  const line = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const listener = (text: string) => {
+        const found = pattern.exec(text);
+        if (found === null) return;
+        lines.off('line', listener);
+        resolve(found);
+      };
+      lines.on('line', listener);
+      server.once('exit', (code) => reject(new Error(`server exited (${code})`)));
+    });
+  /** Resolves once the server's output has ended: every line of it has been read. */
+  const outputEnded = new Promise<void>((resolve) => lines.once('close', resolve));
+  const port = Number((await line(/^Mirevo server on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
+  return { server, dataDir, port, exited, line, onLine, outputEnded };
 }
 
 export type TestClock = ReturnType<typeof testClock>;

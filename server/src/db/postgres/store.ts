@@ -19,6 +19,7 @@ import type {
   QuestState,
   RankedPlayer,
   Store,
+  StoreMetrics,
   UserRecord,
 } from '../store.ts';
 import * as accounts from './accounts.ts';
@@ -47,6 +48,7 @@ export class PostgresStore implements Store {
   #foldTimer: NodeJS.Timeout | undefined;
   /** The fold in progress, which close waits for. */
   #folding: Promise<void> | undefined;
+  #closed: Promise<void> | undefined;
 
   private constructor(pool: Pool) {
     this.#pool = pool;
@@ -75,7 +77,7 @@ export class PostgresStore implements Store {
   }
 
   /** Connects and brings the schema up to date. */
-  static async open(url: string, poolSize?: number): Promise<PostgresStore> {
+  static async open(url: string, poolSize?: number, metrics?: StoreMetrics): Promise<PostgresStore> {
     const pool = createPool(url, poolSize);
     try {
       await migrate(pool);
@@ -83,18 +85,33 @@ export class PostgresStore implements Store {
       await pool.end();
       throw error;
     }
+    metrics?.pool(() => ({
+      open: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: pool.options.max,
+    }));
     return new PostgresStore(pool);
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    this.#closed ??= this.#close();
+    return this.#closed;
+  }
+
+  async #close(): Promise<void> {
     clearTimeout(this.#foldTimer);
     this.#foldTimer = undefined;
     await this.#folding;
     await this.#pool.end();
   }
 
-  limiter(rule: LimitRule, now: () => number): Limiter {
-    return new PostgresLimiter(this.#pool, rule, now);
+  async ping(): Promise<void> {
+    await this.#pool.query('SELECT 1');
+  }
+
+  limiter(rule: LimitRule, now: () => number, refused?: () => void): Limiter {
+    return new PostgresLimiter(this.#pool, rule, now, refused);
   }
 
   /** The content as seeded; read once, since it does not change while servers run. */

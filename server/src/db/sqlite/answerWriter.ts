@@ -1,11 +1,16 @@
 import { Worker, type MessagePort } from 'node:worker_threads';
 import { GameError, type ErrorCode } from '../../errors.ts';
 import type { AnswerInput } from '../store.ts';
-import { writeAnswers, type AnswerResult, type WrittenAnswer } from './answerBatches.ts';
-import type { SqliteCore } from './core.ts';
+import type { AnswerResult, WrittenAnswer } from './answerBatches.ts';
 
 /** What the serving thread asks of the writer's. */
 export type WriterMessage = { write: AnswerInput[] } | { autoCheckpoint: number } | 'stop';
+
+/** What the writer's thread tells of each transaction, after the results of its batches. */
+export interface Committed {
+  answers: number;
+  seconds: number;
+}
 
 /** A result as it crosses between threads: an error as plain data, a refusal with its code. */
 export type PostedResult =
@@ -44,7 +49,7 @@ interface Waiting {
  * Should the thread fail, the serving connection writes the answers itself from then on.
  */
 export class AnswerWriter {
-  readonly #core: SqliteCore;
+  readonly #writeHere: (inputs: AnswerInput[]) => AnswerResult[];
   readonly #worker: Worker;
   readonly #exited: Promise<void>;
   /** Batches posted and not yet written, oldest first: the thread answers them in order. */
@@ -53,18 +58,31 @@ export class AnswerWriter {
   #open = false;
   #failed = false;
 
-  /** `restarts` tells the thread when to let the write-ahead log start over (see the checkpointer). */
-  constructor(file: string, core: SqliteCore, restarts: MessagePort) {
-    this.#core = core;
+  /**
+   * `writeHere` writes on the serving connection, should the thread fail; `restarts` tells the
+   * thread when to let the write-ahead log start over (see the checkpointer); `committed` is told of
+   * each of the thread's transactions.
+   */
+  constructor(
+    file: string,
+    writeHere: (inputs: AnswerInput[]) => AnswerResult[],
+    restarts: MessagePort,
+    committed: (answers: number, seconds: number) => void,
+  ) {
+    this.#writeHere = writeHere;
     this.#worker = new Worker(new URL('./answerWriterEntry.mjs', import.meta.url), {
       workerData: { file, restarts },
       transferList: [restarts],
     });
     // Idle, the thread does not keep the process alive.
     this.#worker.unref();
-    this.#worker.on('message', (message: PostedResult[] | 'open') => {
+    this.#worker.on('message', (message: PostedResult[] | Committed | 'open') => {
       if (message === 'open') {
         this.#open = true;
+        return;
+      }
+      if (!Array.isArray(message)) {
+        committed(message.answers, message.seconds);
         return;
       }
       this.#waiting.shift()?.resolve(message.map(fromPosted));
@@ -80,7 +98,7 @@ export class AnswerWriter {
   }
 
   write(inputs: AnswerInput[]): AnswerResult[] | Promise<AnswerResult[]> {
-    if (this.#failed) return writeAnswers(this.#core, inputs);
+    if (this.#failed) return this.#writeHere(inputs);
     return new Promise((resolve, reject) => {
       if (this.#waiting.push({ inputs, resolve, reject }) === 1) this.#worker.ref();
       this.#post({ write: inputs });
@@ -113,7 +131,7 @@ export class AnswerWriter {
     this.#failed = true;
     for (const { inputs, resolve, reject } of this.#waiting.splice(0)) {
       if (this.#open) reject(error);
-      else resolve(writeAnswers(this.#core, inputs));
+      else resolve(this.#writeHere(inputs));
     }
   }
 }

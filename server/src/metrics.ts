@@ -3,14 +3,14 @@ import http from 'node:http';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { PoolUse, StoreMetrics } from './db/store.ts';
 
-export type CreditReason = 'answer' | 'daily' | 'ad' | 'quest';
-export type SpendReason = 'powerup' | 'cosmetic' | 'premium';
+type CreditReason = 'answer' | 'daily' | 'ad' | 'quest';
+type SpendReason = 'powerup' | 'cosmetic' | 'premium';
 
 const creditReasons: readonly CreditReason[] = ['answer', 'daily', 'ad', 'quest'];
 const spendReasons: readonly SpendReason[] = ['powerup', 'cosmetic', 'premium'];
 
 /** Where the metrics are read: on a port of their own, behind a token, or both; neither keeps them in. */
-export interface MetricsAccess {
+interface MetricsAccess {
   /** A bearer token a scrape must carry; any scrape of the metrics port when null. */
   token: string | null;
   /** A port of their own (0: any free one); on the server's own port, behind the token, when null. */

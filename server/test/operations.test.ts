@@ -110,7 +110,9 @@ describe('metrics', () => {
   });
 
   it('count answers, coins, refusals and requests by route pattern, in a registry of each app', async () => {
-    const app = await testApp({ metricsToken: token, answerRateLimit: 1 });
+    // On a file, so that SQLite's answers go through the writer's thread as in production.
+    const database = await testDatabase();
+    const app = await testApp({ ...database.options, metricsToken: token, answerRateLimit: 1 });
     const other = await testApp({ metricsToken: token });
     const scrape = async (of = app) =>
       samples((await of.inject({ url: '/metrics', headers: { authorization: `Bearer ${token}` } })).body);

@@ -220,6 +220,27 @@ describe('shutdown', () => {
     expect(head.toLowerCase()).toContain('connection: keep-alive');
     expect(received).toBeGreaterThan(size);
   });
+
+  it('cuts a request that never ends once the request time-out is over, which Node stops enforcing as it closes', async () => {
+    let arrived: () => void = () => undefined;
+    const incoming = new Promise<void>((resolve) => (arrived = resolve));
+    const logStream = { write: (line: string) => void (line.includes('incoming request') && arrived()) };
+    const app = await testApp({ requestTimeoutMs: 300, logLevel: 'info', logStream });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as net.AddressInfo;
+    const socket = net.connect(port, '127.0.0.1');
+    const closedSocket = new Promise((resolve) => socket.once('close', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"em',
+    );
+    // Read, its body never finished: the shutdown waits for it, up to the request time-out.
+    await incoming;
+    const started = performance.now();
+    await app.close();
+    await closedSocket;
+    expect(performance.now() - started).toBeGreaterThanOrEqual(250);
+  });
 });
 
 describe('shutdown under load', () => {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { IncomingMessage, ServerResponse, type Server } from 'node:http';
 import { Socket } from 'node:net';
@@ -34,6 +34,16 @@ const escapedNul = /(?:^|[^\\])(?:\\\\)*\\u0000/;
 const encodedNul = /%00/;
 /** A request id a client or proxy may choose: short, and nothing a log line could be confused by. */
 const requestIdShape = /^[A-Za-z0-9._-]{1,64}$/;
+
+/**
+ * Request ids of this process: a random prefix, so that ids of several servers and restarts do not
+ * meet in one log, then a count (cheaper per request than a random id each).
+ */
+function requestIds(): () => string {
+  const prefix = randomBytes(6).toString('base64url');
+  let count = 0;
+  return () => `${prefix}-${(count += 1).toString(36)}`;
+}
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -178,6 +188,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     host: options.metricsHost ?? '127.0.0.1',
   });
 
+  const nextRequestId = requestIds();
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'silent',
@@ -198,7 +209,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // in front gave it when that is a short plain token, else one of its own.
     genReqId: (request) => {
       const given = request.headers['x-request-id'];
-      return typeof given === 'string' && requestIdShape.test(given) ? given : randomUUID();
+      return typeof given === 'string' && requestIdShape.test(given) ? given : nextRequestId();
     },
     // A request that comes in on a kept-alive connection while the server stops is served like the
     // ones under way (its reply closes the connection), not refused in another shape.

@@ -172,7 +172,7 @@ describe('request ids', () => {
     });
     const id = String(reply.headers['x-request-id']);
     if (kept) expect(id).toBe(given);
-    else expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    else expect(id).toMatch(/^[\w-]{8}-[0-9a-z]+$/);
     const logged = lines.map((line) => JSON.parse(line) as { reqId?: string; msg: string });
     expect(logged.map((line) => [line.reqId, line.msg])).toEqual([
       [id, 'incoming request'],

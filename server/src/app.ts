@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { IncomingMessage, ServerResponse, STATUS_CODES } from 'node:http';
+import { IncomingMessage, ServerResponse, STATUS_CODES, type Server } from 'node:http';
 import { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
@@ -15,10 +16,12 @@ import { loadClientFiles, sendClientFile } from './clientFiles.ts';
 import { loadContent } from './content.ts';
 import { FailureLog, unavailableKind } from './db/failures.ts';
 import { type ErrorCode, GameError } from './errors.ts';
+import { Metrics } from './metrics.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { dbPlugin } from './plugins/db.ts';
 import authRoutes from './routes/auth.ts';
 import duelRoutes from './routes/duels.ts';
+import healthRoutes from './routes/health.ts';
 import playRoutes from './routes/play.ts';
 import profileRoutes from './routes/profile.ts';
 import questRoutes from './routes/quests.ts';
@@ -31,6 +34,18 @@ import { devGoogleClientId, serverRoot, type AdVerification, type TrustProxy } f
 /** `\u0000` in JSON text, unless its backslash is itself escaped. */
 const escapedNul = /(?:^|[^\\])(?:\\\\)*\\u0000/;
 const encodedNul = /%00/;
+/** A request id a client or proxy may choose: short, and nothing a log line could be confused by. */
+const requestIdShape = /^[A-Za-z0-9._-]{1,64}$/;
+
+/**
+ * Request ids of this process: a random prefix, so that ids of several servers and restarts do not
+ * meet in one log, then a count (cheaper per request than a random id each).
+ */
+function requestIds(): () => string {
+  const prefix = randomBytes(6).toString('base64url');
+  let count = 0;
+  return () => `${prefix}-${(count += 1).toString(36)}`;
+}
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -69,6 +84,12 @@ export interface BuildOptions {
   requestTimeoutMs?: number;
   /** Pino level; "silent" (the default) logs nothing. */
   logLevel?: string;
+  /** A bearer token that reading the metrics takes; none by default. */
+  metricsToken?: string | null;
+  /** A port of their own for the metrics (0: any free one), opened by `app.metrics.listen()`. */
+  metricsPort?: number | null;
+  /** Where that port listens; loopback by default. */
+  metricsHost?: string;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
   /** The clock, in milliseconds since the epoch. */
@@ -98,6 +119,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     game: GameConfig;
     now: () => number;
+    metrics: Metrics;
   }
 }
 
@@ -140,6 +162,33 @@ function rawReply([status, code]: [number, ErrorCode], headers: Record<string, s
     connection: 'close',
   }).map(([name, value]) => `${name}: ${value}\r\n`);
   return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`;
+}
+
+/**
+ * Node closes the connections it counts as idle when its server closes, and it counts one whose
+ * last reply it has been handed as idle even while that reply is still going out to a slow reader:
+ * the reply would be cut short. Such a connection is ended once its reply is out instead.
+ */
+function letRepliesOut(server: Server): void {
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  const closeIdle = server.closeIdleConnections.bind(server);
+  server.closeIdleConnections = () => {
+    const writing = [...sockets].filter((socket) => socket.writableLength > 0);
+    const spared = new Set<Socket>();
+    for (const socket of writing) {
+      Object.defineProperty(socket, 'destroy', { configurable: true, value: () => spared.add(socket) });
+    }
+    try {
+      closeIdle();
+    } finally {
+      for (const socket of writing) Reflect.deleteProperty(socket, 'destroy');
+    }
+    for (const socket of spared) socket.end(() => socket.destroy());
+  };
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -195,6 +244,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     }),
   );
 
+  const metrics = new Metrics({
+    token: options.metricsToken ?? null,
+    port: options.metricsPort ?? null,
+    host: options.metricsHost ?? '127.0.0.1',
+  });
+
+  const nextRequestId = requestIds();
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'silent',
@@ -212,6 +268,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
+    // Every log line of a request carries its id (as reqId), and the reply names it: the one a proxy
+    // in front gave it when that is a short plain token, else one of its own.
+    genReqId: (request) => {
+      const given = request.headers['x-request-id'];
+      return typeof given === 'string' && requestIdShape.test(given) ? given : nextRequestId();
+    },
+    // A request that comes in on a kept-alive connection while the server stops is served like the
+    // ones under way (its reply closes the connection), not refused in another shape.
+    return503OnClosing: false,
     // A request, its body included, gets a bounded time: a client trickling a body byte by byte
     // would otherwise hold its connection and its parser for as long as it likes.
     requestTimeout,
@@ -248,6 +313,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorate('game', game);
   app.decorate('now', options.now ?? Date.now);
+  app.decorate('metrics', metrics);
+  letRepliesOut(app.server);
   const failures = new FailureLog(app.log);
   app.addHook('onClose', async () => failures.flush());
 
@@ -296,14 +363,28 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   // While closing, a reply ends its connection: a kept-alive one would otherwise hold the shutdown
-  // until its keep-alive time runs out.
+  // until its keep-alive time runs out. The server's own close then refuses new connections and
+  // closes the idle ones; the database closes once every connection has (see the db plugin).
   let closing = false;
-  app.addHook('preClose', async () => {
+  let cutOff: NodeJS.Timeout | undefined;
+  app.addHook('preClose', (done) => {
     closing = true;
+    // Node stops timing requests out once its server closes: one still trickling in when the request
+    // time-out is over is cut then, as it would have been, so that the database still closes.
+    cutOff = setTimeout(() => app.server.closeAllConnections(), requestTimeout).unref();
+    done();
+  });
+  app.addHook('onClose', async () => {
+    clearTimeout(cutOff);
+    await metrics.close();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
     done(null, payload);
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.request(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime);
+    done();
   });
 
   // External plugins first …
@@ -312,8 +393,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(securityHeaders);
+    reply.header('x-request-id', request.id);
     done();
   });
   if (client !== null) {
@@ -329,8 +411,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     databasePool: options.databasePool,
     topics,
     failures,
+    metrics,
   });
   await app.register(authPlugin);
+  // Without a port of their own, the metrics are on this one only behind their token.
+  if (metrics.access.port === null && metrics.access.token !== null) {
+    app.get('/metrics', { logLevel: 'warn' }, async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (!metrics.authorized(request.headers.authorization)) throw new GameError('unauthorized');
+      return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+    });
+  }
 
   // … then one module per domain, all under /api.
   await app.register(
@@ -340,6 +431,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         reply.header('cache-control', 'no-store');
         done();
       });
+      await api.register(healthRoutes, { closing: () => closing });
       await api.register(authRoutes, { googleKeys: options.googleKeys });
       // The ad network calls in without a player's token.
       if (game.adVerification !== null) {

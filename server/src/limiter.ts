@@ -22,21 +22,26 @@ export class RateLimiter implements Limiter {
   readonly #max: number;
   readonly #windowMs: number;
   readonly #now: () => number;
+  readonly #refused: () => void;
   /** The times of each key's events within the window, oldest first. */
   readonly #events = new Map<string, number[]>();
   #sweptAt: number;
 
-  constructor({ max, windowMs }: LimitRule, now: () => number) {
+  constructor({ max, windowMs }: LimitRule, now: () => number, refused: () => void = () => undefined) {
     this.#max = max;
     this.#windowMs = windowMs;
     this.#now = now;
+    this.#refused = refused;
     this.#sweptAt = now();
   }
 
   async take(key: string): Promise<boolean> {
     const now = this.#now();
     const recent = this.#recent(key, now);
-    if (recent.length >= this.#max) return false;
+    if (recent.length >= this.#max) {
+      this.#refused();
+      return false;
+    }
     recent.push(now);
     this.#events.set(key, recent);
     return true;

@@ -41,14 +41,18 @@ try {
     friendAddRateLimit: settings.friendAddRateLimit,
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
+    metricsToken: settings.metricsToken,
+    metricsPort: settings.metricsPort,
+    metricsHost: settings.metricsHost,
   });
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
-      // New connections are refused at once; requests under way finish (a client that never
-      // finishes its body is cut by the request time-out); then the database is closed.
+      // New connections are refused and idle ones closed at once; requests under way finish, each
+      // reply closing its connection (a client that never finishes its body is cut once the request
+      // time-out is over); then the database is closed.
       console.log(`${signal}: finishing the requests under way, then closing the database`);
       setTimeout(() => {
         console.error('Mirevo server: shutdown took too long; exiting');
@@ -64,6 +68,7 @@ try {
     });
   }
   await app.listen({ host: settings.host, port: settings.port });
+  const metricsUrl = await app.metrics.listen();
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -71,6 +76,7 @@ try {
   console.log(
     `Mirevo server on http://${host}:${port}${settings.devMode ? ' (development mode)' : ''}, data in ${database}`,
   );
+  if (metricsUrl !== null) console.log(`Metrics on ${metricsUrl}`);
 } catch (error) {
   if (error instanceof SettingsError || error instanceof ContentError) fail(error.message);
   const code = error instanceof Error && 'code' in error ? String(error.code) : '';

@@ -42,6 +42,11 @@ export interface Settings {
   friendAddRateLimit: number;
   trustProxy: TrustProxy;
   logLevel: string;
+  /** A port of their own for the metrics; none when null. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** The bearer token a scrape of the metrics needs; none when null. */
+  metricsToken: string | null;
 }
 
 /** Where the ad network's keys are, whose ad units' callbacks count, and for how long. */
@@ -110,6 +115,18 @@ function trustProxy(env: Env): TrustProxy {
     }
   }
   return proxies;
+}
+
+/** A token long enough that guessing it is hopeless, of characters a header carries as they are. */
+function metricsToken(env: Env): string | null {
+  const value = text(env, 'MIREVO_METRICS_TOKEN');
+  if (value === undefined) return null;
+  if (!/^[\x21-\x7e]{16,512}$/.test(value)) {
+    throw new SettingsError(
+      'MIREVO_METRICS_TOKEN must be 16 to 512 printable characters without spaces (openssl rand -hex 32 makes one)',
+    );
+  }
+  return value;
 }
 
 /** The URL with its password, if any, replaced by asterisks: for messages and logs. */
@@ -272,5 +289,11 @@ export function loadSettings(
     friendAddRateLimit: integer(env, 'MIREVO_FRIEND_ADD_RATE_LIMIT', 30, 1, 1000000),
     trustProxy: proxies,
     logLevel,
+    metricsPort:
+      text(env, 'MIREVO_METRICS_PORT') === undefined
+        ? null
+        : integer(env, 'MIREVO_METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'MIREVO_METRICS_HOST') ?? '127.0.0.1',
+    metricsToken: metricsToken(env),
   };
 }

@@ -392,9 +392,12 @@ describe('HTTP hardening', () => {
     expect(reply.headers.get('cache-control')).toBe('no-store');
     expect(Number(reply.headers.get('content-length'))).toBe(Buffer.byteLength(reply.body));
     // The security headers, the JSON type and no-store: every header of a usual API reply but
-    // those about this reply's own length, time and connection.
+    // those about this reply's own length, time, connection and request (the parser's refusals
+    // come before there is a request to name).
     for (const [name, value] of usual) {
-      if (['content-length', 'date', 'connection', 'keep-alive', 'vary'].includes(name)) continue;
+      if (['content-length', 'date', 'connection', 'keep-alive', 'vary', 'x-request-id'].includes(name)) {
+        continue;
+      }
       expect([name, reply.headers.get(name)]).toEqual([name, value]);
     }
     expect(reply.headers.get('content-security-policy')).toBe(usual.get('content-security-policy'));
@@ -442,17 +445,7 @@ describe('weak passwords', () => {
 
 describe('shutdown', () => {
   it('on SIGTERM refuses new connections, finishes the request under way and closes the database', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-stop-'));
-    onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const {
-      child: server,
-      port,
-      line,
-      exited,
-    } = await startServer({
-      MIREVO_DATA_DIR: dataDir,
-      MIREVO_LOG_LEVEL: 'info',
-    });
+    const { child: server, dataDir, port, exited, line } = await startServer();
 
     const body = JSON.stringify({
       email: 'late@example.com',

@@ -342,15 +342,27 @@ export interface ServerProcess {
   lines: string[];
   /** The next line it prints that matches. */
   line(pattern: RegExp): Promise<RegExpExecArray>;
+  /** Calls `listener` with every line it prints from now on. */
+  onLine(listener: (text: string) => void): void;
+  /** Resolves once its output has ended: every line of it has been read. */
+  outputEnded: Promise<void>;
   /** Its exit code, once it has exited. */
   exited: Promise<number | null>;
+  /** Its data folder: `MIREVO_DATA_DIR` when given, else a temporary one of its own. */
+  dataDir: string;
 }
 
 /**
  * The server as `npm start` runs it, in a process of its own on a free loopback port, with the
  * fixture content and no client; `env` adds to or overrides that. Killed when the test ends.
  */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
+  let dataDir = env.MIREVO_DATA_DIR;
+  if (dataDir === undefined) {
+    const made = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-served-'));
+    onTestFinished(() => fs.rmSync(made, { recursive: true, force: true }));
+    dataDir = made;
+  }
   const child = spawn(process.execPath, [path.join(serverRoot, 'src', 'main.ts')], {
     cwd: serverRoot,
     env: {
@@ -360,7 +372,9 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
       MIREVO_CONTENT_DIR: fixtureContent,
       MIREVO_STATIC_DIR: path.join(serverRoot, 'no-client'),
       MIREVO_DEV_MODE: '0',
+      MIREVO_LOG_LEVEL: 'info',
       ...env,
+      MIREVO_DATA_DIR: dataDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -368,12 +382,14 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const lines: string[] = [];
   const printed = new Set<(text: string) => void>();
-  for (const stream of [child.stdout, child.stderr]) {
-    readline.createInterface({ input: stream }).on('line', (text) => {
+  const ended = [child.stdout, child.stderr].map((stream) => {
+    const reader = readline.createInterface({ input: stream });
+    reader.on('line', (text) => {
       lines.push(text);
       for (const listener of printed) listener(text);
     });
-  }
+    return new Promise<void>((resolve) => reader.once('close', resolve));
+  });
   const line = (pattern: RegExp) =>
     new Promise<RegExpExecArray>((resolve, reject) => {
       const listener = (text: string) => {
@@ -386,7 +402,16 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
       void exited.then((code) => reject(new Error(`server exited (${code}):\n${lines.join('\n')}`)));
     });
   const port = Number((await line(/^Mirevo server on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
-  return { child, port, lines, line, exited };
+  return {
+    child,
+    port,
+    lines,
+    line,
+    onLine: (listener) => void printed.add(listener),
+    outputEnded: Promise.all(ended).then(() => undefined),
+    exited,
+    dataDir,
+  };
 }
 
 /**

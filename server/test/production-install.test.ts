@@ -12,8 +12,6 @@ import { storeKind, testDatabase } from './helpers.ts';
 const run = promisify(execFile);
 const repoRoot = path.resolve(serverRoot, '..');
 
-/** What the installed server is asked once it listens; the image's health check asks /api/health. */
-const probedPath = '/api/config';
 /** The image's client build, stood in for by a page of its own: building the client takes long. */
 const clientStage = 'client';
 const standInPage = '<!doctype html><title>stand-in client</title>';
@@ -196,10 +194,8 @@ describe('the production install', () => {
     const port = Number(/^Mirevo server on http:\/\/127\.0\.0\.1:(\d+),/.exec(started)?.[1]);
     expect(started).not.toContain('development mode');
 
-    // The health check as the image runs it, on the probed path.
-    const [checker, checkArgs] = local(
-      image.healthcheck.map((arg) => arg.replace('/api/health', probedPath)),
-    );
+    // The health check as the image runs it.
+    const [checker, checkArgs] = local(image.healthcheck);
     await run(checker, checkArgs, { env: { PATH: process.env.PATH, MIREVO_PORT: String(port) } });
 
     const page = await fetch(`http://127.0.0.1:${port}/`);

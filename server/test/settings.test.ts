@@ -26,6 +26,9 @@ describe('settings', () => {
       friendAddRateLimit: 30,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
+      metricsToken: null,
     });
   });
 
@@ -46,6 +49,9 @@ describe('settings', () => {
         MIREVO_FRIEND_ADD_RATE_LIMIT: '10',
         MIREVO_DATABASE_POOL: '25',
         MIREVO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+        MIREVO_METRICS_PORT: '9100',
+        MIREVO_METRICS_HOST: '10.1.2.3',
+        MIREVO_METRICS_TOKEN: 'f00dfeedf00dfeed',
       },
       [],
     );
@@ -63,6 +69,9 @@ describe('settings', () => {
       friendAddRateLimit: 10,
       databasePool: 25,
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      metricsPort: 9100,
+      metricsHost: '10.1.2.3',
+      metricsToken: 'f00dfeedf00dfeed',
     });
     expect(loadSettings({ MIREVO_DB: ':memory:' }, []).dbPath).toBe(':memory:');
   });
@@ -201,6 +210,9 @@ describe('settings', () => {
       { MIREVO_AD_REWARD_WAIT_MS: '60000' },
       /MIREVO_AD_REWARD_WAIT_MS must be a whole number from 0 to 30000/,
     ],
+    [{ MIREVO_METRICS_PORT: '65536' }, /MIREVO_METRICS_PORT must be a whole number from 0 to 65535/],
+    [{ MIREVO_METRICS_TOKEN: 'short' }, /MIREVO_METRICS_TOKEN must be 16 to 512 printable characters/],
+    [{ MIREVO_METRICS_TOKEN: 'a token with spaces in it' }, /MIREVO_METRICS_TOKEN/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env, [])).toThrow(message);
   });

@@ -254,8 +254,9 @@ describe('the built client', () => {
       const head = await app.inject({ method: 'HEAD', url: '/assets/index-Ab12Cd.js', headers });
       expect(head.statusCode).toBe(200);
       expect(head.rawPayload.length).toBe(0);
-      const { date: _getDate, ...getHeaders } = get.headers;
-      const { date: _headDate, ...headHeaders } = head.headers;
+      // Apart from what is each request's own: its time and its id.
+      const { date: _getDate, 'x-request-id': _getId, ...getHeaders } = get.headers;
+      const { date: _headDate, 'x-request-id': _headId, ...headHeaders } = head.headers;
       expect(headHeaders).toEqual(getHeaders);
     });
   });

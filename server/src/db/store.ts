@@ -17,9 +17,15 @@ export type FailureReport = (work: string, error: unknown) => void;
  * asynchronous so that a client/server database can stand behind the same interface.
  */
 export interface Store {
+  /** Closes the database; once only, however often it is called. */
   close(): Promise<void>;
-  /** A rate limit whose counts are seen by every server on this store, windows on `now`. */
-  limiter(rule: LimitRule, now: () => number): Limiter;
+  /** Resolves once the database has answered a query that reads it; throws when it cannot. */
+  ping(): Promise<void>;
+  /**
+   * A rate limit whose counts are seen by every server on this store, windows on `now`; `refused` is
+   * told of each refusal.
+   */
+  limiter(rule: LimitRule, now: () => number, refused?: () => void): Limiter;
   seedContent(topics: readonly ContentTopic[]): Promise<void>;
 
   createUser(user: NewUser): Promise<UserRecord>;
@@ -115,6 +121,27 @@ export interface Store {
 
   profile(userId: number, now: number): Promise<ProfileData>;
   ledgerTotal(userId: number): Promise<number>;
+}
+
+/**
+ * What a store tells the metrics. Its calls are on the hot paths: each costs next to nothing, and
+ * the metrics read anything more (the pool's counts) only when they are scraped.
+ */
+export interface StoreMetrics {
+  /** For a store with an answer writer: what it calls with each transaction's answers and its time, commit included. */
+  answerCommits(): (answers: number, seconds: number) => void;
+  /** For a store with a connection pool: how to read its use. */
+  pool(read: () => PoolUse): void;
+}
+
+export interface PoolUse {
+  /** Connections open, busy or idle. */
+  open: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  /** Connections the pool opens at most. */
+  max: number;
 }
 
 export interface NewUser {

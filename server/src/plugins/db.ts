@@ -3,11 +3,15 @@ import { unavailableKind, type FailureLog } from '../db/failures.ts';
 import { PostgresStore } from '../db/postgres/store.ts';
 import { SqliteStore } from '../db/sqlite/index.ts';
 import type { FailureReport, Store } from '../db/store.ts';
+import type { Limiter, LimitRule } from '../limiter.ts';
+import type { Metrics } from '../metrics.ts';
 import { appPlugin } from './shared.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** A rate limit of the store on the app's clock, its refusals counted in the metrics. */
+    limiter: (rule: LimitRule) => Limiter;
   }
 }
 
@@ -20,6 +24,7 @@ interface DbOptions {
   topics: readonly ContentTopic[];
   /** Where the failures of the store's own work, outside any request, are logged. */
   failures: FailureLog;
+  metrics: Metrics;
 }
 
 /** Opens, migrates and seeds the database (PostgreSQL when a URL is set, else SQLite); closes it with the app. */
@@ -29,8 +34,8 @@ export const dbPlugin = appPlugin<DbOptions>(async (app, options) => {
     options.failures.report(unavailableKind(error) ?? work, error);
   const store: Store =
     options.databaseUrl === null
-      ? new SqliteStore(options.file, failed)
-      : await PostgresStore.open(options.databaseUrl, options.databasePool, failed);
+      ? new SqliteStore(options.file, failed, options.metrics)
+      : await PostgresStore.open(options.databaseUrl, options.databasePool, failed, options.metrics);
   try {
     await store.seedContent(options.topics);
   } catch (error) {
@@ -38,5 +43,8 @@ export const dbPlugin = appPlugin<DbOptions>(async (app, options) => {
     throw error;
   }
   app.decorate('store', store);
+  app.decorate('limiter', (rule: LimitRule) =>
+    store.limiter(rule, app.now, options.metrics.refusal(rule.name)),
+  );
   app.addHook('onClose', async () => store.close());
 });

@@ -31,14 +31,16 @@ export default async function authRoutes(app: FastifyInstance, options: { google
   const { game } = app;
   // The three ways in share one count per address, so an address cannot triple its guesses by
   // spreading them; failed log-ins are also counted per account, so many addresses cannot either.
-  const attemptsByAddress = app.store.limiter(
-    { name: 'sign-in.address', max: game.authRateLimit, windowMs: minuteMs },
-    app.now,
-  );
-  const failuresByAccount = app.store.limiter(
-    { name: 'log-in-failure.account', max: game.loginFailureLimit, windowMs: 15 * minuteMs },
-    app.now,
-  );
+  const attemptsByAddress = app.limiter({
+    name: 'sign-in.address',
+    max: game.authRateLimit,
+    windowMs: minuteMs,
+  });
+  const failuresByAccount = app.limiter({
+    name: 'log-in-failure.account',
+    max: game.loginFailureLimit,
+    windowMs: 15 * minuteMs,
+  });
   const limited = async (request: FastifyRequest) => {
     if (!(await attemptsByAddress.take(request.ip))) throw new GameError('rate_limited');
   };

@@ -46,15 +46,17 @@ function duelCode(param: string): string {
 export default async function duelRoutes(app: FastifyInstance) {
   // Per player rather than per address: a phone network puts many players behind one address, and
   // one player guessing codes from many addresses is held back all the same.
-  const lookupsByPlayer = app.store.limiter(
-    { name: 'duel-lookup.player', max: duelLookupsPerMinute, windowMs: 60_000 },
-    app.now,
-  );
+  const lookupsByPlayer = app.limiter({
+    name: 'duel-lookup.player',
+    max: duelLookupsPerMinute,
+    windowMs: 60_000,
+  });
   // A submit tells a taken code from a free one too, so it counts against a limit of its own kind.
-  const submitsByPlayer = app.store.limiter(
-    { name: 'duel-submit.player', max: duelLookupsPerMinute, windowMs: 60_000 },
-    app.now,
-  );
+  const submitsByPlayer = app.limiter({
+    name: 'duel-submit.player',
+    max: duelLookupsPerMinute,
+    windowMs: 60_000,
+  });
   const limit = async (limiter: Limiter, request: FastifyRequest): Promise<void> => {
     if (!(await limiter.take(String(request.userId)))) throw new GameError('rate_limited');
   };

@@ -11,10 +11,11 @@ const feedLimit = { type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)$' } as cons
 
 export default async function playRoutes(app: FastifyInstance) {
   // Faster than anyone reads a question: only a script answers at this rate.
-  const answersByPlayer = app.store.limiter(
-    { name: 'answer.player', max: app.game.answerRateLimit, windowMs: 60_000 },
-    app.now,
-  );
+  const answersByPlayer = app.limiter({
+    name: 'answer.player',
+    max: app.game.answerRateLimit,
+    windowMs: 60_000,
+  });
   const repeatWindowMs = app.game.answerRepeatDays * dayMs;
 
   app.get<{ Querystring: { lang?: string } }>(
@@ -104,6 +105,7 @@ export default async function playRoutes(app: FastifyInstance) {
         now: app.now(),
         repeatWindowMs,
       });
+      if (outcome.counted) app.metrics.answerPaid(outcome.coinsEarned);
       return {
         correct: outcome.correct,
         correctIndex: outcome.correctIndex,

@@ -56,9 +56,10 @@ export default async function questRoutes(app: FastifyInstance) {
         response: replies(object({ key: text, coins: integer, xp: integer, coinBalance: integer })),
       },
     },
-    async (request) => ({
-      key: request.body.key,
-      ...(await app.store.claimQuest(request.userId, request.body.key, app.now())),
-    }),
+    async (request) => {
+      const claim = await app.store.claimQuest(request.userId, request.body.key, app.now());
+      app.metrics.credit('quest', claim.coins);
+      return { key: request.body.key, ...claim };
+    },
   );
 }

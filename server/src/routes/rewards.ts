@@ -35,7 +35,11 @@ export default async function rewardRoutes(app: FastifyInstance) {
   app.post(
     '/daily/claim',
     { schema: { response: replies(object({ reward: integer, streak: integer, coinBalance: integer })) } },
-    async (request) => app.store.claimDaily(request.userId, app.now()),
+    async (request) => {
+      const claim = await app.store.claimDaily(request.userId, app.now());
+      app.metrics.credit('daily', claim.reward);
+      return claim;
+    },
   );
 
   app.get(
@@ -102,6 +106,7 @@ export default async function rewardRoutes(app: FastifyInstance) {
         game.adRewardCoins,
         ticketHash,
       );
+      app.metrics.credit('ad', claim.amount);
       return {
         amount: claim.amount,
         remainingToday: Math.max(0, game.adDailyCap - claim.claimedToday),

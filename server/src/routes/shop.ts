@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { cosmetics, powerups } from '../rules/catalogue.ts';
+import { cosmeticById, cosmetics, powerupByKey, powerups } from '../rules/catalogue.ts';
 import { premiumCost, premiumDays } from '../rules/rewards.ts';
 import { isPremium } from '../rules/shop.ts';
 import { bool, id, integer, nullableText, object, replies, text } from './schemas.ts';
@@ -45,7 +45,9 @@ export default async function shopRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { key, qty = 1 } = request.body;
-      return { key, ...(await app.store.buyPowerup(request.userId, key, qty, app.now())) };
+      const bought = await app.store.buyPowerup(request.userId, key, qty, app.now());
+      app.metrics.spend('powerup', (powerupByKey(key)?.cost ?? 0) * qty);
+      return { key, ...bought };
     },
   );
 
@@ -86,10 +88,12 @@ export default async function shopRoutes(app: FastifyInstance) {
         response: replies(object({ cosmeticId: integer, coinBalance: integer })),
       },
     },
-    async (request) => ({
-      cosmeticId: request.body.cosmeticId,
-      ...(await app.store.buyCosmetic(request.userId, request.body.cosmeticId, app.now())),
-    }),
+    async (request) => {
+      const { cosmeticId } = request.body;
+      const bought = await app.store.buyCosmetic(request.userId, cosmeticId, app.now());
+      app.metrics.spend('cosmetic', cosmeticById(cosmeticId)?.cost ?? 0);
+      return { cosmeticId, ...bought };
+    },
   );
 
   app.post<{ Body: { type: string; cosmeticId: number } }>(
@@ -129,6 +133,7 @@ export default async function shopRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { premiumUntil, coinBalance } = await app.store.buyPremium(request.userId, app.now());
+      app.metrics.spend('premium', premiumCost);
       return {
         isPremium: true,
         until: new Date(premiumUntil).toISOString(),

@@ -12,12 +12,14 @@ export class PostgresLimiter implements Limiter {
   readonly #pool: Pool;
   readonly #rule: LimitRule;
   readonly #now: () => number;
+  readonly #refused: () => void;
   #sweptAt: number;
 
-  constructor(pool: Pool, rule: LimitRule, now: () => number) {
+  constructor(pool: Pool, rule: LimitRule, now: () => number, refused: () => void = () => undefined) {
     this.#pool = pool;
     this.#rule = rule;
     this.#now = now;
+    this.#refused = refused;
     this.#sweptAt = now();
   }
 
@@ -34,7 +36,9 @@ export class PostgresLimiter implements Limiter {
       ]),
       this.#sweep(now),
     ]);
-    return rows[0]?.taken === true;
+    const taken = rows[0]?.taken === true;
+    if (!taken) this.#refused();
+    return taken;
   }
 
   /**

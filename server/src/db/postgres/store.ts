@@ -22,6 +22,7 @@ import type {
   QuestState,
   RankedPlayer,
   Store,
+  StoreMetrics,
   UserRecord,
 } from '../store.ts';
 import * as accounts from './accounts.ts';
@@ -51,6 +52,7 @@ export class PostgresStore implements Store {
   #foldTimer: NodeJS.Timeout | undefined;
   /** The fold in progress, which close waits for. */
   #folding: Promise<void> | undefined;
+  #closed: Promise<void> | undefined;
 
   private constructor(pool: Pool, failed: FailureReport) {
     this.#pool = pool;
@@ -79,11 +81,15 @@ export class PostgresStore implements Store {
     this.#foldTimer.unref();
   }
 
-  /** Connects and brings the schema up to date; `failed` hears of the failures outside requests. */
+  /**
+   * Connects and brings the schema up to date; `failed` hears of the failures outside requests,
+   * `metrics` reads the pool's use.
+   */
   static async open(
     url: string,
     poolSize?: number,
     failed: FailureReport = () => undefined,
+    metrics?: StoreMetrics,
   ): Promise<PostgresStore> {
     const pool = createPool(url, poolSize);
     try {
@@ -92,18 +98,33 @@ export class PostgresStore implements Store {
       await pool.end();
       throw error;
     }
+    metrics?.pool(() => ({
+      open: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: pool.options.max,
+    }));
     return new PostgresStore(pool, failed);
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    this.#closed ??= this.#close();
+    return this.#closed;
+  }
+
+  async #close(): Promise<void> {
     clearTimeout(this.#foldTimer);
     this.#foldTimer = undefined;
     await this.#folding;
     await this.#pool.end();
   }
 
-  limiter(rule: LimitRule, now: () => number): Limiter {
-    return new PostgresLimiter(this.#pool, rule, now);
+  async ping(): Promise<void> {
+    await this.#pool.query('SELECT 1');
+  }
+
+  limiter(rule: LimitRule, now: () => number, refused?: () => void): Limiter {
+    return new PostgresLimiter(this.#pool, rule, now, refused);
   }
 
   /** The content as seeded; read once, since it does not change while servers run. */

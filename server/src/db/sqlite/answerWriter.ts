@@ -2,11 +2,16 @@ import { Worker, type MessagePort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { GameError, type ErrorCode } from '../../errors.ts';
 import type { AnswerInput, FailureReport } from '../store.ts';
-import { writeAnswers, type AnswerResult, type WrittenAnswer } from './answerBatches.ts';
-import type { SqliteCore } from './core.ts';
+import type { AnswerResult, WrittenAnswer } from './answerBatches.ts';
 
 /** What the serving thread asks of the writer's. */
 export type WriterMessage = { write: AnswerInput[] } | { autoCheckpoint: number } | 'stop';
+
+/** What the writer's thread tells of each transaction, after the results of its batches. */
+export interface Committed {
+  answers: number;
+  seconds: number;
+}
 
 /**
  * A result as it crosses between threads: an error as plain data, a refusal with its code, a
@@ -53,7 +58,7 @@ interface Waiting {
  * Should the thread fail, the serving connection writes the answers itself from then on.
  */
 export class AnswerWriter {
-  readonly #core: SqliteCore;
+  readonly #writeHere: (inputs: AnswerInput[]) => AnswerResult[];
   readonly #worker: Worker;
   readonly #exited: Promise<void>;
   /** Batches posted and not yet written, oldest first: the thread answers them in order. */
@@ -63,20 +68,31 @@ export class AnswerWriter {
   #failed = false;
 
   /**
-   * `restarts` tells the thread when to let the write-ahead log start over (see the checkpointer);
-   * `failed` hears why the thread failed.
+   * `writeHere` writes on the serving connection, should the thread fail; `restarts` tells the
+   * thread when to let the write-ahead log start over (see the checkpointer); `committed` is told of
+   * each of the thread's transactions; `failed` hears why the thread failed.
    */
-  constructor(file: string, core: SqliteCore, restarts: MessagePort, failed: FailureReport) {
-    this.#core = core;
+  constructor(
+    file: string,
+    writeHere: (inputs: AnswerInput[]) => AnswerResult[],
+    restarts: MessagePort,
+    committed: (answers: number, seconds: number) => void,
+    failed: FailureReport,
+  ) {
+    this.#writeHere = writeHere;
     this.#worker = new Worker(new URL('./answerWriterThread.ts', import.meta.url), {
       workerData: { file, restarts },
       transferList: [restarts],
     });
     // Idle, the thread does not keep the process alive.
     this.#worker.unref();
-    this.#worker.on('message', (message: PostedResult[] | 'open') => {
+    this.#worker.on('message', (message: PostedResult[] | Committed | 'open') => {
       if (message === 'open') {
         this.#open = true;
+        return;
+      }
+      if (!Array.isArray(message)) {
+        committed(message.answers, message.seconds);
         return;
       }
       this.#waiting.shift()?.resolve(message.map(fromPosted));
@@ -95,7 +111,7 @@ export class AnswerWriter {
   }
 
   write(inputs: AnswerInput[]): AnswerResult[] | Promise<AnswerResult[]> {
-    if (this.#failed) return writeAnswers(this.#core, inputs);
+    if (this.#failed) return this.#writeHere(inputs);
     return new Promise((resolve, reject) => {
       if (this.#waiting.push({ inputs, resolve, reject }) === 1) this.#worker.ref();
       this.#post({ write: inputs });
@@ -128,7 +144,7 @@ export class AnswerWriter {
     this.#failed = true;
     for (const { inputs, resolve, reject } of this.#waiting.splice(0)) {
       if (this.#open) reject(error);
-      else resolve(writeAnswers(this.#core, inputs));
+      else resolve(this.#writeHere(inputs));
     }
   }
 }

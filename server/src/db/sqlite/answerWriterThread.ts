@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { AnswerInput } from '../store.ts';
 import { writeAnswers } from './answerBatches.ts';
-import { toPosted, type WriterMessage } from './answerWriter.ts';
+import { toPosted, type Committed, type WriterMessage } from './answerWriter.ts';
 import { logBoundBytes } from './checkpointer.ts';
 import { connectAgain } from './connection.ts';
 import { SqliteCore } from './core.ts';
@@ -65,12 +65,15 @@ port.on('message', (first: WriterMessage) => {
   let batches: AnswerInput[][] = [];
   const write = () => {
     if (batches.length === 0) return;
+    const started = performance.now();
     const results = writeAnswers(core, batches.flat()).map(toPosted);
     durable();
+    const committed: Committed = { answers: results.length, seconds: (performance.now() - started) / 1000 };
     let start = 0;
     for (const batch of batches) {
       port.postMessage(results.slice(start, (start += batch.length)));
     }
+    port.postMessage(committed);
     batches = [];
   };
   for (const message of messages) {

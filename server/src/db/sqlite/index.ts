@@ -22,10 +22,11 @@ import type {
   QuestState,
   RankedPlayer,
   Store,
+  StoreMetrics,
   UserRecord,
 } from '../store.ts';
 import * as accounts from './accounts.ts';
-import { AnswerBatches, writeAnswers, type BatchWriter } from './answerBatches.ts';
+import { AnswerBatches, writeAnswers, type AnswerResult, type BatchWriter } from './answerBatches.ts';
 import { AnswerWriter } from './answerWriter.ts';
 import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { openDatabase } from './connection.ts';
@@ -51,16 +52,27 @@ export class SqliteStore implements Store {
   readonly #writer: AnswerWriter | undefined;
   readonly #checkpointer: Checkpointer | undefined;
   readonly #sessions = new SessionCache();
+  #closed: Promise<void> | undefined;
 
-  /** `failed` hears of the failures of the threads that write the answers and copy the log back. */
-  constructor(file: string, failed: FailureReport = () => undefined) {
+  /**
+   * `failed` hears of the failures of the threads that write the answers and copy the log back;
+   * `metrics` of every commit of answers.
+   */
+  constructor(file: string, failed: FailureReport = () => undefined, metrics?: StoreMetrics) {
     const core = new SqliteCore(openDatabase(file));
     this.#core = core;
-    let write: BatchWriter = (inputs) => writeAnswers(core, inputs);
+    const committed = metrics?.answerCommits() ?? (() => undefined);
+    const writeHere = (inputs: AnswerInput[]): AnswerResult[] => {
+      const started = performance.now();
+      const results = writeAnswers(core, inputs);
+      committed(inputs.length, (performance.now() - started) / 1000);
+      return results;
+    };
+    let write: BatchWriter = writeHere;
     if (file !== ':memory:') {
       // Started once the migrations have run, so that their connections find the schema complete.
       const restarts = new MessageChannel();
-      const writer = new AnswerWriter(file, core, restarts.port1, failed);
+      const writer = new AnswerWriter(file, writeHere, restarts.port1, committed, failed);
       this.#writer = writer;
       write = (inputs) => writer.write(inputs);
       this.#checkpointer = startCheckpointer(
@@ -82,7 +94,12 @@ export class SqliteStore implements Store {
    * Closes the database last, once the answers taken are written and the other threads' connections
    * are closed, so that its log is folded into the file and removed.
    */
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    this.#closed ??= this.#close();
+    return this.#closed;
+  }
+
+  async #close(): Promise<void> {
     await this.#answers.settled();
     await this.#writer?.stop();
     await this.#checkpointer?.stop();
@@ -90,9 +107,14 @@ export class SqliteStore implements Store {
     this.#checkpointer?.release();
   }
 
+  /** Reads through the pager, so a connection that is closed or a file it cannot read fails it. */
+  async ping(): Promise<void> {
+    this.#core.sql('SELECT version FROM schema_migrations LIMIT 1').get();
+  }
+
   /** One server has the file to itself, so its counts can stay in memory. */
-  limiter(rule: LimitRule, now: () => number): Limiter {
-    return new RateLimiter(rule, now);
+  limiter(rule: LimitRule, now: () => number, refused?: () => void): Limiter {
+    return new RateLimiter(rule, now, refused);
   }
 
   async seedContent(topics: readonly ContentTopic[]): Promise<void> {

@@ -14,7 +14,7 @@ import {
   type BannerAd,
   type FullScreenAd,
 } from './platform/ads';
-import { useMounted } from './useMounted';
+import { useMounted } from './lib/useMounted';
 
 /** An ad together with the client that made it and must release it. */
 interface Held<T> {

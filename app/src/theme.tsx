@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createTheme, styled, type Theme } from '@mui/material/styles';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
-import { afterNextFrame } from './afterNextFrame';
+import { afterNextFrame } from './lib/afterNextFrame';
 import { argb, C, goldGradient, withOpacity } from './colors';
 import { useLayerCovered } from './platform/navigation';
 

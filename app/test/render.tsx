@@ -2,7 +2,7 @@
 // AppState that has finished its start-up restore, with fakes at every boundary.
 import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import type { JsonMap } from '../src/json';
+import type { JsonMap } from '../src/lib/json';
 import { AppTheme } from '../src/main';
 import { AppState, AppStateProvider } from '../src/state';
 import { FakeGoogle } from './fakeGoogle';

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, useSyncExternalStore, typ
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { C, argb } from '../colors';
-import { isMap, readInt } from '../json';
+import { isMap, readInt } from '../lib/json';
 
 // Everything that Back can close — pushed pages and open sheets or dialogs — sits on one stack, top
 // last. Each entry owns one browser history entry, so browser Back, the Android back button and the

@@ -1,5 +1,5 @@
 import { Suspense, use, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { chunk } from '../chunk';
+import { chunk } from '../lib/chunk';
 import { C, argb } from '../colors';
 import { registerBack } from './navigation';
 

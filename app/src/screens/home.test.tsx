@@ -7,7 +7,7 @@ import { pullDown } from '../../test/pull';
 import { renderApp } from '../../test/render';
 import { resetAdsForTests, Rewarded } from '../ads';
 import { argb, C } from '../colors';
-import type { JsonMap } from '../json';
+import type { JsonMap } from '../lib/json';
 import { PageStackHost } from '../platform/navigation';
 import { OverlayHost } from '../platform/overlays';
 import { HomeScreen } from './home';

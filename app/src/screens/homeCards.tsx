@@ -18,7 +18,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { argb, C, goldGradient, withOpacity } from '../colors';
 import { EmojiTile } from '../ui/emojiTile';
-import { readCount, readText, shownAsText, type JsonMap } from '../json';
+import { readCount, readText, shownAsText, type JsonMap } from '../lib/json';
 import { GlassCard, GoldButton } from '../theme';
 import { colorFor, emojiFor } from './topicLook';
 

@@ -9,15 +9,15 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import { afterNextFrame } from '../afterNextFrame';
+import { afterNextFrame } from '../lib/afterNextFrame';
 import { errorText } from '../api';
 import { argb, C, goldGradient, withOpacity } from '../colors';
 import { LangButton } from '../i18n';
-import { isMap, shownAsText } from '../json';
+import { isMap, shownAsText } from '../lib/json';
 import { useApp, useAppValue, useT } from '../state';
 import { GoldButton, GradientScaffold } from '../theme';
 import { Spinner } from '../ui/spinner';
-import { useMounted } from '../useMounted';
+import { useMounted } from '../lib/useMounted';
 
 const googleBlueArgb = 0xff4285f4;
 const googleBlue = argb(googleBlueArgb);

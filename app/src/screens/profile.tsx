@@ -14,13 +14,13 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import QuizRounded from '@mui/icons-material/QuizRounded';
 import { argb, C, withOpacity } from '../colors';
 import { langName, showLanguagePicker } from '../i18n';
-import { isMap, readInt, readText, shownAsText, type JsonMap } from '../json';
+import { isMap, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
 import { useApp, useAppValue, useT } from '../state';
 import { GlassCard } from '../theme';
 import { useShownCoins } from '../ui/balance';
 import { PullToRefresh } from '../ui/pullToRefresh';
-import { useFirstLoad } from '../useFirstLoad';
-import { useMounted } from '../useMounted';
+import { useFirstLoad } from '../lib/useFirstLoad';
+import { useMounted } from '../lib/useMounted';
 import { accuracy, levelFill, tierEmoji } from './profileStats';
 
 const blue = argb(C.brandBlue);

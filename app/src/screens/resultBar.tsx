@@ -6,7 +6,7 @@ import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import { argb, C } from '../colors';
-import { isMap, readInt, readText, type JsonMap } from '../json';
+import { isMap, readInt, readText, type JsonMap } from '../lib/json';
 import { useT } from '../state';
 import { GoldButton } from '../theme';
 import { Ltr } from '../ui/bidi';

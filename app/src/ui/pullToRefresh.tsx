@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import { argb, C } from '../colors';
-import { useMounted } from '../useMounted';
+import { useMounted } from '../lib/useMounted';
 import { Spinner } from './spinner';
 
 const pullThreshold = 70;

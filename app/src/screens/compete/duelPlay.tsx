@@ -23,7 +23,7 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import { errorText } from '../../api';
 import { argb, C, withOpacity } from '../../colors';
-import { readText, type JsonMap } from '../../json';
+import { readText, type JsonMap } from '../../lib/json';
 import { pop } from '../../platform/navigation';
 import { showMessage } from '../../platform/overlays';
 import { sharer } from '../../platform/share';
@@ -32,7 +32,7 @@ import { GlassCard, GoldButton, GradientScaffold } from '../../theme';
 import { Centered } from '../../ui/centered';
 import { Ltr } from '../../ui/bidi';
 import { Spinner } from '../../ui/spinner';
-import { useMounted } from '../../useMounted';
+import { useMounted } from '../../lib/useMounted';
 import { duelOutcome, headlineText, type DuelQuestion, type Headline } from './duelModel';
 
 const grey = argb(C.grey);

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import { argb, C } from '../../colors';
-import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
+import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { useApp, useAppValue, useT } from '../../state';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { isOwnLine } from './rankLook';
 import { RankRow } from './rankRow';
 import { PageSpinner } from '../../ui/spinner';

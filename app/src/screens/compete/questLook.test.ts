@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../lib/json';
 import { questLook, questsOf, type QuestLook } from './questLook';
 
 const green = 'rgb(39, 194, 129)';

@@ -1,6 +1,6 @@
 // What a quest card shows, read from the quest record with the defaults of each member.
 import { argb, C } from '../../colors';
-import { isMap, readInt, shownAsText, type JsonMap } from '../../json';
+import { isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 
 export interface QuestLook {
   /** Sent, as text, to claim the reward. */

@@ -1,7 +1,7 @@
 // How a line of a ranking looks: gold for the top three, blue for the player's own line, white for
 // everyone else. The first rule that applies wins, so the player in the top three is gold.
 import { argb, C, goldGradient, withOpacity } from '../../colors';
-import { readInt } from '../../json';
+import { readInt } from '../../lib/json';
 
 export interface RankLook {
   /** CSS backgrounds and colours of each part of the line. */

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { argb, C } from '../../colors';
-import { shownAsText } from '../../json';
+import { shownAsText } from '../../lib/json';
 import { rankLook } from './rankLook';
 
 export interface RankRowProps {

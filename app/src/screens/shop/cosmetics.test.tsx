@@ -5,7 +5,7 @@ import { FakeServer, type FakeReply, type Route } from '../../../test/fakeServer
 import { held } from '../../../test/held';
 import { renderApp } from '../../../test/render';
 import { argb, C } from '../../colors';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../lib/json';
 import { OverlayHost } from '../../platform/overlays';
 import { CosmeticsTab } from './cosmetics';
 

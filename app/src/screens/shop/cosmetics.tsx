@@ -5,12 +5,12 @@ import Typography from '@mui/material/Typography';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { errorText } from '../../api';
 import { argb, C } from '../../colors';
-import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../json';
+import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
 import { useApp, useT } from '../../state';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticLook';
 import { coinBalanceOf, Pill, PriceButton, toast } from './shared';
 

@@ -3,14 +3,14 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { errorText } from '../../api';
 import { argb, C, withOpacity } from '../../colors';
-import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
+import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { useApp } from '../../state';
 import { GlassCard } from '../../theme';
 import { EmojiTile } from '../../ui/emojiTile';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { powerupLook } from './powerupLook';
 import { coinBalanceOf, PriceButton, toast } from './shared';
 

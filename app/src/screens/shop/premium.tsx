@@ -7,12 +7,12 @@ import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { errorText } from '../../api';
 import { argb, C, goldGradient, withOpacity } from '../../colors';
-import { readInt, type JsonMap } from '../../json';
+import { readInt, type JsonMap } from '../../lib/json';
 import { useApp, useT } from '../../state';
 import { GoldButton } from '../../theme';
 import { PageSpinner } from '../../ui/spinner';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { coinBalanceOf, toast } from './shared';
 
 /** Premium status for a number of days, bought with coins; what it gives is told, not computed here. */

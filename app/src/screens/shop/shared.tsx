@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import { argb, C, goldGradient } from '../../colors';
-import { readInt, type JsonMap } from '../../json';
+import { readInt, type JsonMap } from '../../lib/json';
 import { showMessage } from '../../platform/overlays';
 import { Spinner } from '../../ui/spinner';
 

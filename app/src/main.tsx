@@ -17,7 +17,8 @@ import { PageStackHost } from './platform/navigation';
 import { OverlayHost } from './platform/overlays';
 import { LoginScreen } from './screens/login';
 import { AppStateProvider, sharedAppState, useAppValue } from './state';
-import { buildTheme, GradientScaffold } from './theme';
+import { buildTheme } from './theme';
+import { GradientScaffold } from './ui/gradientScaffold';
 
 // Two style caches, switched together with the theme's direction: the right-to-left one mirrors
 // every margin, padding and position, so one switch flips pages, sheets, dialogs and pushed pages.

@@ -16,7 +16,7 @@ import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
 import { ShopScreen } from './screens/shop';
 import { useAppValue, useT } from './state';
-import { GradientScaffold } from './theme';
+import { GradientScaffold } from './ui/gradientScaffold';
 
 // The signed-in part of the program: the four tab pages, the banner and the tab bar. It is its own
 // chunk, so the sign-in view paints without it; main.tsx fetches it while the sign-in view or the

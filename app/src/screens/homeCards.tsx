@@ -19,8 +19,9 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import { argb, C, goldGradient, withOpacity } from '../colors';
 import { EmojiTile } from '../ui/emojiTile';
 import { readCount, readText, shownAsText, type JsonMap } from '../lib/json';
-import { GlassCard, GoldButton } from '../theme';
-import { colorFor, emojiFor } from './topicLook';
+import { GlassCard } from '../ui/glassCard';
+import { GoldButton } from '../ui/goldButton';
+import { colorFor, emojiFor } from './topicModel';
 
 const blue = argb(C.brandBlue);
 const grey = argb(C.grey);

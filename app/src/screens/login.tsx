@@ -15,7 +15,8 @@ import { argb, C, goldGradient, withOpacity } from '../colors';
 import { LangButton } from '../i18n';
 import { isMap, shownAsText } from '../lib/json';
 import { useApp, useAppValue, useT } from '../state';
-import { GoldButton, GradientScaffold } from '../theme';
+import { GoldButton } from '../ui/goldButton';
+import { GradientScaffold } from '../ui/gradientScaffold';
 import { Spinner } from '../ui/spinner';
 import { useMounted } from '../lib/useMounted';
 

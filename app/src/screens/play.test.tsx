@@ -16,13 +16,13 @@ import { PlayScreen } from './play';
 const renders = vi.hoisted(() => ({ scaffold: 0 }));
 
 // The page's scaffold counted as it renders: it renders exactly when the page itself does.
-vi.mock('../theme', async (importOriginal) => {
-  const theme = await importOriginal<typeof import('../theme')>();
+vi.mock('../ui/gradientScaffold', async (importOriginal) => {
+  const scaffold = await importOriginal<typeof import('../ui/gradientScaffold')>();
   return {
-    ...theme,
-    GradientScaffold: (props: Parameters<typeof theme.GradientScaffold>[0]) => {
+    ...scaffold,
+    GradientScaffold: (props: Parameters<typeof scaffold.GradientScaffold>[0]) => {
       renders.scaffold += 1;
-      return theme.GradientScaffold(props);
+      return scaffold.GradientScaffold(props);
     },
   };
 });

@@ -12,7 +12,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import MilitaryTechRounded from '@mui/icons-material/MilitaryTechRounded';
 import { argb, C, withOpacity } from '../colors';
 import { pop } from '../platform/navigation';
-import { GlassCard } from '../theme';
+import { GlassCard } from '../ui/glassCard';
 import { BalanceChip } from '../ui/balance';
 
 const grey = argb(C.grey);

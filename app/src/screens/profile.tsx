@@ -16,12 +16,12 @@ import { argb, C, withOpacity } from '../colors';
 import { langName, showLanguagePicker } from '../i18n';
 import { isMap, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
 import { useApp, useAppValue, useT } from '../state';
-import { GlassCard } from '../theme';
+import { GlassCard } from '../ui/glassCard';
 import { useShownCoins } from '../ui/balance';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { useFirstLoad } from '../lib/useFirstLoad';
 import { useMounted } from '../lib/useMounted';
-import { accuracy, levelFill, tierEmoji } from './profileStats';
+import { accuracy, levelFill, tierEmoji } from './profileModel';
 
 const blue = argb(C.brandBlue);
 const grey = argb(C.grey);

@@ -8,7 +8,7 @@ import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import { argb, C } from '../colors';
 import { isMap, readInt, readText, type JsonMap } from '../lib/json';
 import { useT } from '../state';
-import { GoldButton } from '../theme';
+import { GoldButton } from '../ui/goldButton';
 import { Ltr } from '../ui/bidi';
 
 const green = argb(C.green);

@@ -16,7 +16,7 @@ import { clearPendingDuelCode, usePendingDuelCode } from '../../platform/links';
 import { push } from '../../platform/navigation';
 import { showDialog, showMessage, showSheet } from '../../platform/overlays';
 import { useApp, useT, type AppState } from '../../state';
-import { GoldButton } from '../../theme';
+import { GoldButton } from '../../ui/goldButton';
 import { Spinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';

@@ -5,7 +5,7 @@ import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/jso
 import { useApp, useAppValue, useT } from '../../state';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
-import { isOwnLine } from './rankLook';
+import { isOwnLine } from './rankModel';
 import { RankRow } from './rankRow';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';

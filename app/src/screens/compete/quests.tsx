@@ -11,10 +11,11 @@ import { L10n } from '../../i18n';
 import { readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { showMessage } from '../../platform/overlays';
 import { useApp, useAppValue, useT } from '../../state';
-import { GlassCard, GoldButton } from '../../theme';
+import { GlassCard } from '../../ui/glassCard';
+import { GoldButton } from '../../ui/goldButton';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
-import { questLook, questsOf } from './questLook';
+import { questCard, questsOf } from './questModel';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';
 
@@ -116,37 +117,37 @@ function QuestTile({
   claimingKey: string | null;
   onClaim: (key: string) => Promise<void>;
 }) {
-  const look = questLook(quest, lang);
+  const card = questCard(quest, lang);
   return (
-    <Box component="article" aria-label={look.title} sx={{ marginBottom: '12px' }}>
-      <GlassCard padding={14} borderColor={look.border ? withOpacity(C.orange, 0.5) : undefined}>
+    <Box component="article" aria-label={card.title} sx={{ marginBottom: '12px' }}>
+      <GlassCard padding={14} borderColor={card.border ? withOpacity(C.orange, 0.5) : undefined}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <Box sx={{ flex: 1, minWidth: 0, marginInlineEnd: '8px', fontSize: 15, fontWeight: 800 }}>
-            {look.title}
+            {card.title}
           </Box>
           <MonetizationOn sx={{ fontSize: 14, color: orange }} />
-          <Box sx={{ fontSize: 12, fontWeight: 800, color: argb(C.amber) }}>{look.coins}</Box>
+          <Box sx={{ fontSize: 12, fontWeight: 800, color: argb(C.amber) }}>{card.coins}</Box>
           <BoltRounded sx={{ fontSize: 14, color: xpBlue, marginInlineStart: '6px' }} />
-          <Box sx={{ fontSize: 12, fontWeight: 800, color: xpBlue }}>{look.xp}</Box>
+          <Box sx={{ fontSize: 12, fontWeight: 800, color: xpBlue }}>{card.xp}</Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginTop: '10px' }}>
           <LinearProgress
             variant="determinate"
-            value={look.fill * 100}
-            aria-label={look.title}
+            value={card.fill * 100}
+            aria-label={card.title}
             sx={{
               flex: 1,
               height: 8,
               borderRadius: '999px',
               backgroundColor: argb(0xffedf1fa),
-              '& .MuiLinearProgress-bar': { borderRadius: '999px', backgroundColor: look.barColor },
+              '& .MuiLinearProgress-bar': { borderRadius: '999px', backgroundColor: card.barColor },
             }}
           />
           <Box sx={{ fontSize: 12, fontWeight: 700, color: argb(C.grey) }}>
-            {String(look.progress) + '/' + String(look.target)}
+            {String(card.progress) + '/' + String(card.target)}
           </Box>
         </Box>
-        {look.control === 'claimed' && (
+        {card.control === 'claimed' && (
           <Box
             sx={{
               height: 40,
@@ -168,12 +169,12 @@ function QuestTile({
             </Box>
           </Box>
         )}
-        {look.control === 'claim' && (
+        {card.control === 'claim' && (
           <Box sx={{ marginTop: '12px' }}>
             <GoldButton
               height={40}
-              label={claimingKey === look.key ? '…' : L10n.t(lang, 'claimReward')}
-              onTap={claimingKey === null ? () => void onClaim(look.key) : undefined}
+              label={claimingKey === card.key ? '…' : L10n.t(lang, 'claimReward')}
+              onTap={claimingKey === null ? () => void onClaim(card.key) : undefined}
             />
           </Box>
         )}

@@ -4,7 +4,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { argb, C } from '../../colors';
 import { shownAsText } from '../../lib/json';
-import { rankLook } from './rankLook';
+import { rankLook } from './rankModel';
 
 export interface RankRowProps {
   /** As the server sent it (normally a whole number); shown as text. */

@@ -11,7 +11,7 @@ import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
-import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticLook';
+import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticModel';
 import { coinBalanceOf, Pill, PriceButton, toast } from './shared';
 
 /** An item the tab can offer: the server's record with the id and kind that buying and equipping need. */

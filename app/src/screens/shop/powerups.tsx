@@ -5,13 +5,13 @@ import { errorText } from '../../api';
 import { argb, C, withOpacity } from '../../colors';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { useApp } from '../../state';
-import { GlassCard } from '../../theme';
+import { GlassCard } from '../../ui/glassCard';
 import { EmojiTile } from '../../ui/emojiTile';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
-import { powerupLook } from './powerupLook';
+import { powerupLook } from './powerupModel';
 import { coinBalanceOf, PriceButton, toast } from './shared';
 
 /**

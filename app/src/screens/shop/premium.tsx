@@ -9,7 +9,7 @@ import { errorText } from '../../api';
 import { argb, C, goldGradient, withOpacity } from '../../colors';
 import { readInt, type JsonMap } from '../../lib/json';
 import { useApp, useT } from '../../state';
-import { GoldButton } from '../../theme';
+import { GoldButton } from '../../ui/goldButton';
 import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';

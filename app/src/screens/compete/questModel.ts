@@ -2,7 +2,7 @@
 import { argb, C } from '../../colors';
 import { isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 
-export interface QuestLook {
+export interface QuestCard {
   /** Sent, as text, to claim the reward. */
   key: string;
   title: string;
@@ -19,7 +19,7 @@ export interface QuestLook {
   control: 'claimed' | 'claim' | null;
 }
 
-export function questLook(quest: JsonMap, lang: string): QuestLook {
+export function questCard(quest: JsonMap, lang: string): QuestCard {
   const progress = readInt(quest.progress) ?? 0;
   const target = readInt(quest.target) ?? 1;
   // Only the value true counts: a text "true" or a 1 is no finished quest.

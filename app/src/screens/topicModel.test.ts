@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colorFor, emojiFor } from './topicLook';
+import { colorFor, emojiFor } from './topicModel';
 
 // Written as code points, so that an emoji mistyped in the table (a look-alike, a missing variation
 // selector) fails here.

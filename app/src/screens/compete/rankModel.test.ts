@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOwnLine, rankLook, type RankLook } from './rankLook';
+import { isOwnLine, rankLook, type RankLook } from './rankModel';
 
 const onGold = 'rgb(18, 32, 59)';
 const grey = 'rgb(138, 147, 166)';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { powerupLook } from './powerupLook';
+import { powerupLook } from './powerupModel';
 
 describe('powerupLook', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../lib/json';
-import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticLook';
+import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticModel';
 
 describe('cosmeticEmoji', () => {
   it.each<[JsonMap, string]>([

@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { argb, C } from '../colors';
+
+export function GlassCard({
+  children,
+  padding,
+  borderColor,
+}: {
+  children?: ReactNode;
+  /** Inner spacing on every side: a number is in pixels, a text is any CSS padding. */
+  padding: number | string;
+  /** A CSS colour; without it the card has no border at all. */
+  borderColor?: string;
+}) {
+  return (
+    <Box
+      sx={{
+        backgroundColor: argb(C.white),
+        borderRadius: '20px',
+        border: borderColor === undefined ? 'none' : `1.5px solid ${borderColor}`,
+        boxShadow: `0 8px 18px ${argb(0x14101840)}`,
+        padding: typeof padding === 'number' ? `${padding}px` : padding,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -12,7 +12,7 @@ import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
 import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticModel';
-import { coinBalanceOf, Pill, PriceButton, toast } from './shared';
+import { coinBalanceOf, PriceButton, toast } from './purchase';
 
 /** An item the tab can offer: the server's record with the id and kind that buying and equipping need. */
 interface Item {
@@ -215,6 +215,30 @@ function CosmeticCard({
         )}
       </Box>
       {button}
+    </Box>
+  );
+}
+
+/** A small fully rounded label, white on `color` (0xAARRGGBB), as wide as it is given room. */
+function Pill({ text, color }: { text: string; color: number }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'block',
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: '6px 10px',
+        borderRadius: '999px',
+        backgroundColor: argb(color),
+        color: argb(C.white),
+        fontSize: 12,
+        fontWeight: 800,
+        lineHeight: 1.2,
+        textAlign: 'center',
+      }}
+    >
+      {text}
     </Box>
   );
 }

@@ -12,7 +12,7 @@ import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
 import { powerupLook } from './powerupModel';
-import { coinBalanceOf, PriceButton, toast } from './shared';
+import { coinBalanceOf, PriceButton, toast } from './purchase';
 
 /**
  * The power-ups on sale, each with what the player owns. One purchase at a time. Names and

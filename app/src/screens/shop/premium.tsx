@@ -13,7 +13,7 @@ import { GoldButton } from '../../ui/goldButton';
 import { PageSpinner } from '../../ui/spinner';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
-import { coinBalanceOf, toast } from './shared';
+import { coinBalanceOf, toast } from './purchase';
 
 /** Premium status for a number of days, bought with coins; what it gives is told, not computed here. */
 export function PremiumTab() {

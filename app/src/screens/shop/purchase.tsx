@@ -1,6 +1,5 @@
-// Pieces every shop tab uses: the message bar call, the label pill, the gold price button, and the
+// What the shop's tabs share around a purchase: the message bar call, the gold price button, and the
 // reading of a purchase reply.
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import { argb, C, goldGradient } from '../../colors';
@@ -21,30 +20,6 @@ export function coinBalanceOf(reply: JsonMap): number {
   const balance = readInt(reply.coinBalance);
   if (balance === null) throw new TypeError('purchase reply without an integer coinBalance');
   return balance;
-}
-
-/** A small fully rounded label, white on `color` (0xAARRGGBB), as wide as it is given room. */
-export function Pill({ text, color }: { text: string; color: number }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'block',
-        width: '100%',
-        boxSizing: 'border-box',
-        padding: '6px 10px',
-        borderRadius: '999px',
-        backgroundColor: argb(color),
-        color: argb(C.white),
-        fontSize: 12,
-        fontWeight: 800,
-        lineHeight: 1.2,
-        textAlign: 'center',
-      }}
-    >
-      {text}
-    </Box>
-  );
 }
 
 export interface PriceButtonProps {

@@ -3,7 +3,7 @@
 // process-wide and lives for the whole program. Ad failures stay silent: no message, no retry loop, the
 // game never waits on an ad except for the rewarded showing the player asked for.
 import { useEffect, useState, type ReactNode } from 'react';
-import { argb, C } from './colors';
+import { useTheme } from '@mui/material/styles';
 import {
   adSettings,
   BANNER_HEIGHT,
@@ -187,6 +187,7 @@ export function BannerAdBar(): ReactNode {
   const [banner, setBanner] = useState<Held<BannerAd> | null>(null);
   const [loaded, setLoaded] = useState(false);
   const mounted = useMounted();
+  const { palette } = useTheme();
 
   useEffect(() => {
     let created: Held<BannerAd> | null = null;
@@ -222,7 +223,7 @@ export function BannerAdBar(): ReactNode {
       style={{
         width: '100%',
         height: BANNER_HEIGHT,
-        background: argb(C.white),
+        background: palette.background.paper,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

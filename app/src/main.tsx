@@ -10,7 +10,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterNextFrame } from './lib/afterNextFrame';
 import { Ads } from './ads';
 import { chunk } from './lib/chunk';
-import { argb, C, goldGradient } from './colors';
 import { isRtl } from './i18n';
 import { listenForLinks } from './platform/links';
 import { PageStackHost } from './platform/navigation';
@@ -91,7 +90,7 @@ function Spinner() {
     <GradientScaffold
       body={
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress sx={{ color: argb(C.orange) }} />
+          <CircularProgress sx={{ color: 'secondary.main' }} />
         </Box>
       }
     />
@@ -134,39 +133,42 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    // Drawn outside the app's providers, which may be what broke: with a theme of its own.
     return (
-      <Box
-        role="alert"
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '16px',
-          padding: '24px',
-          boxSizing: 'border-box',
-          fontFamily: 'system-ui, sans-serif',
-          color: argb(C.navy),
-          background: argb(C.pageBackground),
-          textAlign: 'center',
-        }}
-      >
-        <Box sx={{ fontSize: 18, fontWeight: 800 }}>Something went wrong.</Box>
-        <ButtonBase
-          onClick={() => window.location.reload()}
+      <ThemeProvider theme={buildTheme('ltr')}>
+        <Box
+          role="alert"
           sx={{
-            padding: '12px 28px',
-            borderRadius: '14px',
-            fontSize: 15,
-            fontWeight: 800,
-            color: argb(C.onGold),
-            background: goldGradient,
+            minHeight: '100dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '16px',
+            padding: '24px',
+            boxSizing: 'border-box',
+            fontFamily: 'system-ui, sans-serif',
+            color: 'text.primary',
+            background: ({ palette }) => palette.background.default,
+            textAlign: 'center',
           }}
         >
-          Reload
-        </ButtonBase>
-      </Box>
+          <Box sx={{ fontSize: 18, fontWeight: 800 }}>Something went wrong.</Box>
+          <ButtonBase
+            onClick={() => window.location.reload()}
+            sx={{
+              padding: '12px 28px',
+              borderRadius: '14px',
+              fontSize: 15,
+              fontWeight: 800,
+              color: 'gold.contrastText',
+              background: ({ gradients }) => gradients.gold,
+            }}
+          >
+            Reload
+          </ButtonBase>
+        </Box>
+      </ThemeProvider>
     );
   }
 }

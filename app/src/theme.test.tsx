@@ -9,10 +9,10 @@ describe('buildTheme', () => {
     const theme = buildTheme(direction);
     expect(theme.direction).toBe(direction);
     expect(theme.palette.mode).toBe('light');
-    expect(theme.palette.primary.main).toBe('rgb(45, 108, 255)');
-    expect(theme.palette.secondary.main).toBe('rgb(255, 157, 46)');
-    expect(theme.palette.background.default).toBe('rgb(244, 247, 254)');
-    expect(theme.palette.text.primary).toBe('rgb(27, 42, 74)');
+    expect(theme.palette.primary.main).toBe('#2d6cff');
+    expect(theme.palette.secondary.main).toBe('#ff9d2e');
+    expect(theme.palette.background.default).toBe('#f4f7fe');
+    expect(theme.palette.text.primary).toBe('#1b2a4a');
   });
 
   it('outlines text fields in light grey, and in blue when focused', async () => {

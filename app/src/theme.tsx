@@ -1,17 +1,157 @@
-import { createTheme, type Theme } from '@mui/material/styles';
-import { argb, C } from './colors';
+// The look of the whole app. Every colour it shows is written here, once: in MUI's palette slots where
+// one fits, in a few tokens of ours where none does, and in the gradients made of them. Views read
+// them through the theme (palette paths in `sx`, the theme in style functions), never as literals.
+import { createTheme, type Theme, type Theme as MuiTheme } from '@mui/material/styles';
 
-const border = argb(C.lightGrey);
+const blue = '#2d6cff';
+const orange = '#ff9d2e';
+const green = '#27c281';
+const red = '#ff5a5f';
+const navy = '#1b2a4a';
+const grey = '#8a93a6';
+const lightGrey = '#e6eaf2';
+const white = '#ffffff';
+const violet = '#8b5cf6';
+const shadow = '#101840';
+const gold = { top: '#ffd23f', bottom: '#ffb300' };
+const hero = { top: '#3d7bff', bottom: '#2455e6' };
+
+/** The accents a topic is drawn in, by name. */
+export type TopicAccent = 'blue' | 'green' | 'orange' | 'red' | 'violet' | 'teal' | 'pink' | 'sky';
+
+/** CSS backgrounds made of the palette. */
+export interface Gradients {
+  /** The page behind every view, top to bottom. */
+  page: string;
+  /** Primary actions, badges and the selected inner tab. */
+  gold: string;
+  /** The blue panels at the head of a page. */
+  hero: string;
+}
+
+declare module '@mui/material/styles' {
+  interface TypeBackground {
+    /** Pale blue-grey: the message bar, progress tracks, badges and small boxes. */
+    pale: string;
+  }
+  interface Palette {
+    gold: {
+      top: string;
+      bottom: string;
+      /** The raised edge under a gold button. */
+      edge: string;
+      /** Text and icons on gold. */
+      contrastText: string;
+      /** An avatar's disc on a gold ranking line. */
+      avatar: string;
+    };
+    /** The two ends of the hero panels' gradient, top left to bottom right. */
+    hero: { top: string; bottom: string };
+    /** The coin icon. */
+    coin: string;
+    /** The third accent, beside the brand blue and the orange. */
+    tertiary: { main: string };
+    /** The soft navy shadows under cards, chips and the tab bar. */
+    shadow: { card: string; chip: string; bar: string };
+    /** The Google sign-in button's own colours. */
+    google: { blue: string; text: string };
+    /** The play page's four options before the result, by position. */
+    optionFills: readonly [string, string, string, string];
+    topicAccents: Readonly<Record<TopicAccent, string>>;
+  }
+  interface PaletteOptions {
+    gold?: Palette['gold'];
+    hero?: Palette['hero'];
+    coin?: string;
+    tertiary?: Palette['tertiary'];
+    shadow?: Palette['shadow'];
+    google?: Palette['google'];
+    optionFills?: Palette['optionFills'];
+    topicAccents?: Palette['topicAccents'];
+  }
+  interface Theme {
+    gradients: Gradients;
+  }
+  interface ThemeOptions {
+    gradients?: Gradients;
+  }
+}
+
+// MUI's provider hands emotion the same theme, so what emotion's own style functions (Global) get is
+// this one.
+declare module '@emotion/react' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Theme extends MuiTheme {}
+}
+
+/**
+ * `colour` (#rgb or #rrggbb) at `opacity` (0..1) as rgba(), its alpha rounded to a byte: what the
+ * screen can show, and the same text for the same colour wherever it is drawn.
+ */
+export function withOpacity(colour: string, opacity: number): string {
+  const hex = colour.slice(1);
+  const digits = hex.length === 3 ? [...hex].map((d) => d + d).join('') : hex;
+  const n = Number.parseInt(digits, 16);
+  const alpha = Math.round(Math.max(0, Math.min(1, opacity)) * 255) / 255;
+  return `rgba(${String((n >> 16) & 0xff)}, ${String((n >> 8) & 0xff)}, ${String(n & 0xff)}, ${String(Number(alpha.toFixed(3)))})`;
+}
+
+/**
+ * `make` run once per theme (one per text direction) and remembered: styles that read the theme cost
+ * a render no more than fixed ones do. Usable as an `sx` value, and in `styled` as `({ theme }) => …`.
+ */
+export function perTheme<T>(make: (theme: Theme) => T): (theme: Theme) => T {
+  const made = new WeakMap<Theme, T>();
+  return (theme) => {
+    let value = made.get(theme);
+    if (value === undefined) {
+      value = make(theme);
+      made.set(theme, value);
+    }
+    return value;
+  };
+}
 
 export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
   return createTheme({
     direction,
     palette: {
       mode: 'light',
-      primary: { main: argb(C.brandBlue) },
-      secondary: { main: argb(C.orange) },
-      background: { default: argb(C.pageBackground), paper: argb(C.white) },
-      text: { primary: argb(C.navy), secondary: argb(C.grey) },
+      primary: { main: blue, light: '#6e9bff' },
+      secondary: { main: orange, light: '#ffb54a' },
+      warning: { main: orange },
+      success: { main: green },
+      error: { main: red },
+      background: { default: '#f4f7fe', paper: white, pale: '#edf1fa' },
+      text: { primary: navy, secondary: grey },
+      divider: lightGrey,
+      common: { black: '#000000', white },
+      gold: { ...gold, edge: '#e89b00', contrastText: '#12203b', avatar: withOpacity('#2a1758', 0.2) },
+      hero,
+      coin: '#ffc02e',
+      tertiary: { main: violet },
+      shadow: {
+        card: withOpacity(shadow, 0.08),
+        chip: withOpacity(shadow, 0.07),
+        bar: withOpacity(shadow, 0.06),
+      },
+      google: { blue: '#4285f4', text: '#1f1f1f' },
+      optionFills: [blue, green, '#ffb020', red],
+      topicAccents: {
+        blue,
+        green,
+        orange: '#ff8a3d',
+        red,
+        violet,
+        teal: '#14b8a6',
+        pink: '#ec4899',
+        sky: '#3b82f6',
+      },
+    },
+    gradients: {
+      page: 'linear-gradient(to bottom, #f6f9ff, #eaf1fc)',
+      gold: `linear-gradient(to bottom right, ${gold.top}, ${gold.bottom})`,
+      hero: `linear-gradient(to bottom right, ${hero.top}, ${hero.bottom})`,
     },
     components: {
       MuiCssBaseline: {
@@ -23,7 +163,7 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
           // and the layers that take the focus only to pass it on (tabindex -1) show nothing. The
           // exclusions add no weight, so a control that draws its ring elsewhere can still say so.
           ':root :focus-visible:where(:not(input, textarea, [tabindex="-1"]))': {
-            outline: `3px solid ${argb(C.navy)}`,
+            outline: `3px solid ${navy}`,
             outlineOffset: '2px',
           },
         },
@@ -31,7 +171,7 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
         styleOverrides: {
-          root: { backgroundColor: 'transparent', color: argb(C.navy), boxShadow: 'none' },
+          root: { backgroundColor: 'transparent', color: navy, boxShadow: 'none' },
         },
       },
       MuiToolbar: {
@@ -51,24 +191,24 @@ export function buildTheme(direction: 'ltr' | 'rtl'): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: argb(C.white),
+            backgroundColor: white,
             borderRadius: 14,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: lightGrey, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: lightGrey, borderWidth: 1 },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderColor: argb(C.brandBlue),
+              borderColor: blue,
               borderWidth: 1.6,
             },
           },
           input: {
-            '&::placeholder': { color: argb(C.grey), opacity: 1 },
+            '&::placeholder': { color: grey, opacity: 1 },
           },
         },
       },
       // A spinner says what it is; the views that know better name their own.
       MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
       MuiInputLabel: {
-        styleOverrides: { root: { color: argb(C.grey) } },
+        styleOverrides: { root: { color: grey } },
       },
     },
   });

@@ -5,7 +5,6 @@ import Typography from '@mui/material/Typography';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Rewarded } from '../ads';
-import { argb, C } from '../colors';
 import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
 import { push } from '../platform/navigation';
 import { showMessage } from '../platform/overlays';
@@ -17,8 +16,6 @@ import { useFirstLoad } from '../lib/useFirstLoad';
 import { useMounted } from '../lib/useMounted';
 import { PlayScreen } from './play';
 import { DailyQuizCard, DailyRewardCard, FreeCoinsCard, HeroCard, QuickAccess, Topics } from './homeCards';
-
-const grey = argb(C.grey);
 
 export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
   const t = useT();
@@ -82,7 +79,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       app.setCoins(balance);
       if (mounted()) {
         setDaily((current) => ({ ...current, canClaim: false }));
-        showMessage('Daily reward: +' + shownAsText(reply.reward) + ' coins!', argb(C.messageBackground));
+        showMessage('Daily reward: +' + shownAsText(reply.reward) + ' coins!', 'background.pale');
       }
     } catch {
       // The card stays and can be tapped again.
@@ -103,13 +100,13 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
         app.setCoins(balance);
         if (mounted()) {
           setAdStatus((current) => ({ ...current, remainingToday: reply.remainingToday }));
-          showMessage('+' + shownAsText(reply.amount) + ' coins!', argb(C.green));
+          showMessage('+' + shownAsText(reply.amount) + ' coins!', 'success.main');
         }
       } else if (mounted()) {
-        showMessage('Ad not ready — try again in a moment', argb(C.navy));
+        showMessage('Ad not ready — try again in a moment', 'text.primary');
       }
     } catch {
-      if (mounted()) showMessage('Could not grant reward', argb(C.red));
+      if (mounted()) showMessage('Could not grant reward', 'error.main');
     }
     watchBusy.current = false;
     if (mounted()) setWatching(false);
@@ -126,14 +123,14 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     <PullToRefresh onRefresh={load}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '16px', pb: '24px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <Avatar sx={{ bgcolor: argb(C.lightGrey), color: grey, width: 44, height: 44 }}>
+          <Avatar sx={{ bgcolor: 'divider', color: 'text.secondary', width: 44, height: 44 }}>
             <PersonRounded />
           </Avatar>
           <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 17 }} noWrap>
             {displayName}
           </Typography>
           <BalanceChip />
-          <NotificationsRounded aria-hidden sx={{ color: argb(C.navy), fontSize: 26 }} />
+          <NotificationsRounded aria-hidden sx={{ color: 'text.primary', fontSize: 26 }} />
         </Box>
 
         <HeroCard playLabel={t('playNow')} onPlay={categories === null ? undefined : playFirst} />

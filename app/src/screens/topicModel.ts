@@ -1,4 +1,5 @@
-// A topic's emoji and accent colour, chosen from its slug.
+// A topic's emoji and accent, chosen from its slug.
+import type { TopicAccent } from '../theme';
 
 const emojiRows: readonly (readonly [string, string])[] = [
   ['scien', '🧪'],
@@ -26,19 +27,26 @@ const emojiRows: readonly (readonly [string, string])[] = [
   ['trivia', '🧠'],
 ];
 
-const colorRows: readonly (readonly [string, number])[] = [
-  ['geo', 0xff2d6cff],
-  ['scien', 0xff27c281],
-  ['movie', 0xffff8a3d],
-  ['film', 0xffff8a3d],
-  ['sport', 0xffff5a5f],
-  ['music', 0xff8b5cf6],
-  ['gam', 0xff14b8a6],
+const accentRows: readonly (readonly [string, TopicAccent])[] = [
+  ['geo', 'blue'],
+  ['scien', 'green'],
+  ['movie', 'orange'],
+  ['film', 'orange'],
+  ['sport', 'red'],
+  ['music', 'violet'],
+  ['gam', 'teal'],
 ];
 
-const hashPalette = [
-  0xff2d6cff, 0xff27c281, 0xffff8a3d, 0xffff5a5f, 0xff8b5cf6, 0xff14b8a6, 0xffec4899, 0xff3b82f6,
-] as const;
+const hashAccents: readonly TopicAccent[] = [
+  'blue',
+  'green',
+  'orange',
+  'red',
+  'violet',
+  'teal',
+  'pink',
+  'sky',
+];
 
 /** The topic's emoji: the first row whose text occurs in the slug (case-sensitive), else ❓. */
 export function emojiFor(key: string): string {
@@ -46,13 +54,13 @@ export function emojiFor(key: string): string {
 }
 
 /**
- * The topic's accent as ARGB: the first matching row, else a palette entry picked by the slug's
- * UTF-16 code units, so a topic keeps its colour across sessions and languages.
+ * The topic's accent (its colour is the theme's): the first matching row, else one picked by the
+ * slug's UTF-16 code units, so a topic keeps its colour across sessions and languages.
  */
-export function colorFor(key: string): number {
-  const row = colorRows.find(([text]) => key.includes(text));
+export function accentFor(key: string): TopicAccent {
+  const row = accentRows.find(([text]) => key.includes(text));
   if (row !== undefined) return row[1];
   let h = 0;
-  for (let i = 0; i < key.length; i++) h = (h + key.charCodeAt(i)) % 8;
-  return hashPalette[h] ?? hashPalette[0];
+  for (let i = 0; i < key.length; i++) h = (h + key.charCodeAt(i)) % hashAccents.length;
+  return hashAccents[h] ?? 'blue';
 }

@@ -1,5 +1,6 @@
 import { Profiler } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { renderThemed } from '../../test/render';
 import { pop, push, PageStackHost } from '../platform/navigation';
 import { CoinChip } from './coinChip';
 
@@ -9,7 +10,7 @@ describe('CoinChip', () => {
     [0, '0'],
     [1234567, '1234567'],
   ])('shows %d as plain "%s", named by its amount', (amount, shown) => {
-    const { container } = render(<CoinChip amount={amount} />);
+    const { container } = renderThemed(<CoinChip amount={amount} />);
     expect(container).toHaveTextContent(new RegExp(`^${shown}$`));
     expect(screen.getByText(shown)).toBeVisible();
     expect(screen.getByRole('img', { name: `${shown} coins` })).toBe(container.firstElementChild);
@@ -41,7 +42,7 @@ describe('CoinChip', () => {
 
     it('is counted up to on screen, and named at once', () => {
       preferMotion(true);
-      const { container, rerender } = render(<CoinChip amount={100} />);
+      const { container, rerender } = renderThemed(<CoinChip amount={100} />);
       rerender(<CoinChip amount={200} />);
       expect(screen.getByRole('img', { name: '200 coins' })).toBeInTheDocument();
       expect(container).toHaveTextContent(/^100$/);
@@ -57,7 +58,7 @@ describe('CoinChip', () => {
 
     it('is not counted in the frame that brings it, which has the cause of the change to show', () => {
       preferMotion(true);
-      const { container, rerender } = render(<CoinChip amount={100} />);
+      const { container, rerender } = renderThemed(<CoinChip amount={100} />);
       rerender(<CoinChip amount={200} />);
       act(() => vi.advanceTimersByTime(16));
       expect(container).toHaveTextContent(/^100$/);
@@ -73,7 +74,7 @@ describe('CoinChip', () => {
           <CoinChip amount={amount} />
         </Profiler>
       );
-      const { container, rerender } = render(chip(100));
+      const { container, rerender } = renderThemed(chip(100));
       rerender(chip(200));
       commits = 0;
       const drawn: string[] = [];
@@ -95,7 +96,7 @@ describe('CoinChip', () => {
 
     it('is shown at once under a pushed page, where nobody sees it counted', () => {
       preferMotion(true);
-      const { rerender } = render(stackedChip(100));
+      const { rerender } = renderThemed(stackedChip(100));
       act(() => void push(() => <p>on top</p>));
       rerender(stackedChip(200));
       const number = screen.getByRole('img', { name: '200 coins', hidden: true });
@@ -107,7 +108,7 @@ describe('CoinChip', () => {
 
     it('is written only when the drawn number changes, not at every frame', () => {
       preferMotion(true);
-      const { container, rerender } = render(<CoinChip amount={100} />);
+      const { container, rerender } = renderThemed(<CoinChip amount={100} />);
       rerender(<CoinChip amount={102} />);
       const number = screen.getByText('100');
       const writes = new MutationObserver(() => undefined);
@@ -119,7 +120,7 @@ describe('CoinChip', () => {
 
     it('is shown at once when it arrives as the page under a pushed one shows again', () => {
       preferMotion(true);
-      const { rerender } = render(stackedChip(100));
+      const { rerender } = renderThemed(stackedChip(100));
       act(() => void push(() => <p>on top</p>));
       act(() => {
         pop();
@@ -130,7 +131,7 @@ describe('CoinChip', () => {
 
     it('is shown at once where the device asks for reduced motion', () => {
       preferMotion(false);
-      const { container, rerender } = render(<CoinChip amount={100} />);
+      const { container, rerender } = renderThemed(<CoinChip amount={100} />);
       rerender(<CoinChip amount={60} />);
       expect(container).toHaveTextContent(/^60$/);
     });

@@ -1,11 +1,9 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
-import { argb, C } from '../colors';
 import { afterNextFrame } from '../lib/afterNextFrame';
 import { useLayerCovered } from '../platform/navigation';
-
-const border = argb(C.lightGrey);
+import { perTheme } from '../theme';
 
 const COUNT_MS = 450;
 
@@ -67,7 +65,19 @@ function useCountUp(target: number, number: RefObject<HTMLElement | null>, drawn
 }
 
 // One element for every chip and render: a balance change redraws the number, never the icon.
-const coinIcon = <MonetizationOn sx={{ fontSize: 18, color: argb(C.coin) }} />;
+const coinIcon = <MonetizationOn sx={{ fontSize: 18, color: 'coin' }} />;
+
+const chipStyle = perTheme(({ palette }) => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: '5px',
+  padding: '7px 12px',
+  borderRadius: '999px',
+  backgroundColor: palette.background.paper,
+  border: `1px solid ${palette.divider}`,
+  boxShadow: `0 4px 10px ${palette.shadow.chip}`,
+}));
+const numberStyle = { color: 'text.primary', fontSize: 14, fontWeight: 900, lineHeight: 1.2 } as const;
 
 export function CoinChip({ amount }: { amount: number }) {
   const number = useRef<HTMLSpanElement>(null);
@@ -79,23 +89,10 @@ export function CoinChip({ amount }: { amount: number }) {
       role="img"
       // The name tells the balance at once; only the drawn number counts towards it.
       aria-label={`${amount.toFixed(0)} coins`}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '5px',
-        padding: '7px 12px',
-        borderRadius: '999px',
-        backgroundColor: argb(C.white),
-        border: `1px solid ${border}`,
-        boxShadow: `0 4px 10px ${argb(0x12101840)}`,
-      }}
+      sx={chipStyle}
     >
       {coinIcon}
-      <Box
-        component="span"
-        ref={number}
-        sx={{ color: argb(C.navy), fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}
-      >
+      <Box component="span" ref={number} sx={numberStyle}>
         {amount.toFixed(0)}
       </Box>
     </Box>

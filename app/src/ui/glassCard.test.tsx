@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
+import { renderThemed } from '../../test/render';
 import { GlassCard } from './glassCard';
 
 describe('GlassCard', () => {
   it('has no border at all without a border colour', () => {
-    render(
+    renderThemed(
       <GlassCard padding={14}>
         <span>inside</span>
       </GlassCard>,
@@ -16,7 +17,7 @@ describe('GlassCard', () => {
   });
 
   it('draws a 1.5-px border in the colour it is given', () => {
-    render(
+    renderThemed(
       <GlassCard padding={20} borderColor="rgb(255, 157, 46)">
         <span>inside</span>
       </GlassCard>,

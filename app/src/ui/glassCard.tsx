@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { argb, C } from '../colors';
 
 export function GlassCard({
   children,
@@ -16,10 +15,10 @@ export function GlassCard({
   return (
     <Box
       sx={{
-        backgroundColor: argb(C.white),
+        backgroundColor: 'background.paper',
         borderRadius: '20px',
         border: borderColor === undefined ? 'none' : `1.5px solid ${borderColor}`,
-        boxShadow: `0 8px 18px ${argb(0x14101840)}`,
+        boxShadow: ({ palette }) => `0 8px 18px ${palette.shadow.card}`,
         padding: typeof padding === 'number' ? `${padding}px` : padding,
       }}
     >

@@ -1,16 +1,20 @@
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { argb, C } from '../colors';
+import { perTheme } from '../theme';
 
 // The page and its bars in one styled element: every view draws it, the sign-in view first of all.
-const Scaffold = styled('div')({
-  height: '100dvh',
-  display: 'flex',
-  flexDirection: 'column',
-  background: `linear-gradient(to bottom, ${argb(C.gradientTop)}, ${argb(C.gradientBottom)})`,
-  '& > .scaffold-bar': { flex: 'none' },
-  '& > main': { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' },
-});
+const scaffoldStyle = perTheme(
+  (theme) =>
+    ({
+      height: '100dvh',
+      display: 'flex',
+      flexDirection: 'column',
+      background: theme.gradients.page,
+      '& > .scaffold-bar': { flex: 'none' },
+      '& > main': { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' },
+    }) as const,
+);
+const Scaffold = styled('div')(({ theme }) => scaffoldStyle(theme));
 
 export function GradientScaffold({
   body,

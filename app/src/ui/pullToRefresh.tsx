@@ -2,7 +2,6 @@
 // or it would reload the whole page.
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
-import { argb, C } from '../colors';
 import { useMounted } from '../lib/useMounted';
 import { Spinner } from './spinner';
 
@@ -82,17 +81,17 @@ export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProp
             sx={{
               p: '8px',
               borderRadius: '50%',
-              backgroundColor: argb(C.white),
+              backgroundColor: 'background.paper',
               boxShadow: 2,
               display: 'flex',
             }}
           >
             {running > 0 ? (
-              <Spinner size={spinnerSize} color={C.orange} stroke={stroke} label="Refreshing" />
+              <Spinner size={spinnerSize} color="secondary.main" stroke={stroke} label="Refreshing" />
             ) : (
               <Spinner
                 size={spinnerSize}
-                color={C.orange}
+                color="secondary.main"
                 stroke={stroke}
                 value={Math.min(100, (pull / pullThreshold) * 100)}
                 label="Pull to refresh"

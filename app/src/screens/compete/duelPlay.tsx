@@ -22,12 +22,12 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import { errorText } from '../../api';
-import { argb, C, withOpacity } from '../../colors';
 import { readText, type JsonMap } from '../../lib/json';
 import { pop } from '../../platform/navigation';
 import { showMessage } from '../../platform/overlays';
 import { sharer } from '../../platform/share';
 import { useApp } from '../../state';
+import { withOpacity } from '../../theme';
 import { GlassCard } from '../../ui/glassCard';
 import { GoldButton } from '../../ui/goldButton';
 import { GradientScaffold } from '../../ui/gradientScaffold';
@@ -37,9 +37,6 @@ import { Spinner } from '../../ui/spinner';
 import { useMounted } from '../../lib/useMounted';
 import { duelOutcome, headlineText, type DuelQuestion, type Headline } from './duelModel';
 
-const grey = argb(C.grey);
-const orange = argb(C.orange);
-const pale = argb(C.messageBackground);
 const letters = 'ABCDEF';
 
 const headlineIcon: Record<Headline, SvgIconComponent> = {
@@ -110,8 +107,8 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
           title="DUEL"
           body={
             <Centered>
-              <ErrorOutlineRounded sx={{ fontSize: 44, color: argb(C.red) }} />
-              <Typography sx={{ color: grey, textAlign: 'center' }}>
+              <ErrorOutlineRounded sx={{ fontSize: 44, color: 'error.main' }} />
+              <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
                 <Ltr>{error === 'duel_full' ? 'This duel is already full.' : 'Could not submit.'}</Ltr>
               </Typography>
               <Box sx={{ width: 160 }}>
@@ -144,10 +141,10 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>
+            <Typography sx={{ flex: 1, color: 'text.secondary', fontWeight: 700 }}>
               <Ltr>{'Question ' + String(index + 1) + '/' + String(questions.length)}</Ltr>
             </Typography>
-            <SportsKabaddiRounded aria-hidden sx={{ fontSize: 20, color: orange }} />
+            <SportsKabaddiRounded aria-hidden sx={{ fontSize: 20, color: 'secondary.main' }} />
           </Box>
           <LinearProgress
             variant="determinate"
@@ -156,8 +153,8 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
             sx={{
               height: 6,
               borderRadius: 3,
-              backgroundColor: pale,
-              '& .MuiLinearProgress-bar': { backgroundColor: orange, borderRadius: 3 },
+              backgroundColor: 'background.pale',
+              '& .MuiLinearProgress-bar': { backgroundColor: 'secondary.main', borderRadius: 3 },
             }}
           />
           <GlassCard padding={20}>
@@ -188,7 +185,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
   );
 }
 
-const spinner = <Spinner size={40} color={C.orange} label="Sending" />;
+const spinner = <Spinner size={40} color="secondary.main" label="Sending" />;
 
 function ForwardArrow() {
   const rtl = useTheme().direction === 'rtl';
@@ -238,10 +235,14 @@ function ChoiceTile({
         gap: '12px',
         p: '14px',
         borderRadius: '14px',
-        border: `1.6px solid ${argb(picked ? 0xff6e9bff : C.lightGrey)}`,
-        backgroundColor: picked ? withOpacity(C.brandBlue, 0.3) : withOpacity(C.white, 0.5),
+        border: ({ palette }) => `1.6px solid ${picked ? palette.primary.light : palette.divider}`,
+        backgroundColor: ({ palette }) =>
+          picked ? withOpacity(palette.primary.main, 0.3) : withOpacity(palette.background.paper, 0.5),
         transition: 'background-color 120ms ease, border-color 120ms ease',
-        '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
+        '&.Mui-focusVisible': {
+          outline: ({ palette }) => `3px solid ${palette.text.primary}`,
+          outlineOffset: '2px',
+        },
       }}
     >
       {/* The letters name the choices, whichever way the language reads. */}
@@ -258,8 +259,8 @@ function ChoiceTile({
           placeItems: 'center',
           fontSize: 14,
           fontWeight: 900,
-          backgroundColor: picked ? argb(C.brandBlue) : pale,
-          color: picked ? argb(C.white) : argb(C.navy),
+          backgroundColor: picked ? 'primary.main' : 'background.pale',
+          color: picked ? 'common.white' : 'text.primary',
         }}
       >
         {letter}
@@ -280,6 +281,7 @@ const invitation = (code: string) => `Play a duel with me on Mirevo! Join with t
 function ResultView({ code, result, duel }: { code: string; result: JsonMap; duel: JsonMap | null }) {
   const outcome = duelOutcome(result, duel);
   const Icon = headlineIcon[outcome.headline];
+  const { palette } = useTheme();
 
   const copy = async () => {
     if (await sharer().copy(code)) showMessage('Code copied');
@@ -304,18 +306,18 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
         pb: 'calc(20px + env(safe-area-inset-bottom))',
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 64, color: orange }} />
+      <Icon aria-hidden sx={{ fontSize: 64, color: 'secondary.main' }} />
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, textAlign: 'center' }}>
         <Ltr>{headlineText[outcome.headline]}</Ltr>
       </Typography>
-      <Typography sx={{ color: grey, fontWeight: 700 }}>
+      <Typography sx={{ color: 'text.secondary', fontWeight: 700 }}>
         <Ltr>{String(outcome.correct) + ' / ' + String(outcome.total) + ' correct'}</Ltr>
       </Typography>
       <Box sx={{ alignSelf: 'stretch' }}>
-        <GlassCard padding={14} borderColor={withOpacity(C.orange, 0.3)}>
+        <GlassCard padding={14} borderColor={withOpacity(palette.secondary.main, 0.3)}>
           <ScoreRow name="You" score={outcome.mine} me />
           <Box role="separator" sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
-            <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
+            <Box sx={{ flex: 1, height: '1px', backgroundColor: 'divider' }} />
           </Box>
           {outcome.opponent === null ? (
             <WaitingRow />
@@ -326,7 +328,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
       </Box>
       {outcome.opponent === null && (
         <>
-          <Typography sx={{ color: grey, fontSize: 13, textAlign: 'center', mt: '8px' }}>
+          <Typography sx={{ color: 'text.secondary', fontSize: 13, textAlign: 'center', mt: '8px' }}>
             <Ltr>Share this code so a friend can join:</Ltr>
           </Typography>
           <ButtonBase
@@ -336,9 +338,9 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
               px: '18px',
               py: '12px',
               borderRadius: '14px',
-              backgroundColor: pale,
-              border: `1px solid ${withOpacity(C.orange, 0.4)}`,
-              color: orange,
+              backgroundColor: 'background.pale',
+              border: `1px solid ${withOpacity(palette.secondary.main, 0.4)}`,
+              color: 'secondary.main',
               fontSize: 26,
               fontWeight: 900,
               letterSpacing: '6px',
@@ -355,7 +357,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
               px: '16px',
               py: '10px',
               borderRadius: '12px',
-              color: argb(C.brandBlue),
+              color: 'primary.main',
               fontSize: 14,
               fontWeight: 800,
             }}
@@ -377,13 +379,15 @@ function ScoreRow({ name, score, me }: { name: string; score: number; me: boolea
   const PersonIcon = me ? PersonRounded : PersonOutlineRounded;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Avatar sx={{ width: 36, height: 36, bgcolor: me ? argb(C.brandBlue) : pale }}>
-        <PersonIcon sx={{ fontSize: 20, color: argb(C.white) }} />
+      <Avatar sx={{ width: 36, height: 36, bgcolor: me ? 'primary.main' : 'background.pale' }}>
+        <PersonIcon sx={{ fontSize: 20, color: 'common.white' }} />
       </Avatar>
       <Typography noWrap dir="auto" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800 }}>
         {name}
       </Typography>
-      <Typography sx={{ fontSize: 22, fontWeight: 900, color: argb(C.amber) }}>{String(score)}</Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 900, color: 'secondary.light' }}>
+        {String(score)}
+      </Typography>
     </Box>
   );
 }
@@ -391,10 +395,10 @@ function ScoreRow({ name, score, me }: { name: string; score: number; me: boolea
 function WaitingRow() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Avatar sx={{ width: 36, height: 36, bgcolor: pale }}>
-        <HourglassEmptyRounded sx={{ fontSize: 20, color: grey }} />
+      <Avatar sx={{ width: 36, height: 36, bgcolor: 'background.pale' }}>
+        <HourglassEmptyRounded sx={{ fontSize: 20, color: 'text.secondary' }} />
       </Avatar>
-      <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>
+      <Typography sx={{ flex: 1, color: 'text.secondary', fontWeight: 700 }}>
         <Ltr>Waiting for opponent…</Ltr>
       </Typography>
     </Box>

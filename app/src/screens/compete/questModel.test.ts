@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../lib/json';
 import { questCard, questsOf, type QuestCard } from './questModel';
 
-const green = 'rgb(39, 194, 129)';
-const orange = 'rgb(255, 157, 46)';
+const green = 'success.main';
+const orange = 'secondary.main';
 const base: JsonMap = {
   key: 'daily_answer_10',
   scope: 'daily',

@@ -1,5 +1,4 @@
 // What a quest card shows, read from the quest record with the defaults of each member.
-import { argb, C } from '../../colors';
 import { isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 
 export interface QuestCard {
@@ -12,7 +11,8 @@ export interface QuestCard {
   target: number;
   /** How full the bar is, from 0 to 1. */
   fill: number;
-  barColor: string;
+  /** A palette path: green once the goal is reached, orange before. */
+  barColor: 'success.main' | 'secondary.main';
   /** The orange border that makes a claimable quest stand out. */
   border: boolean;
   /** Under the bar: the claimed badge, the claim button, or nothing while the goal is not reached. */
@@ -33,7 +33,7 @@ export function questCard(quest: JsonMap, lang: string): QuestCard {
     progress,
     target,
     fill: target === 0 ? 0 : Math.min(1, Math.max(0, progress / target)),
-    barColor: argb(done ? C.green : C.orange),
+    barColor: done ? 'success.main' : 'secondary.main',
     border: done && !claimed,
     control: done ? (claimed ? 'claimed' : 'claim') : null,
   };

@@ -1,16 +1,17 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import TodayRounded from '@mui/icons-material/TodayRounded';
-import { argb, C, withOpacity } from '../../colors';
 import { L10n } from '../../i18n';
 import { readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { showMessage } from '../../platform/overlays';
 import { useApp, useAppValue, useT } from '../../state';
+import { withOpacity } from '../../theme';
 import { GlassCard } from '../../ui/glassCard';
 import { GoldButton } from '../../ui/goldButton';
 import { useFirstLoad } from '../../lib/useFirstLoad';
@@ -18,10 +19,6 @@ import { useMounted } from '../../lib/useMounted';
 import { questCard, questsOf } from './questModel';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';
-
-const orange = argb(C.orange);
-const green = argb(C.green);
-const xpBlue = argb(0xff6e9bff);
 
 /** The daily and weekly quests, each with its progress and, once reached, its reward to claim. */
 export function QuestsTab() {
@@ -97,7 +94,7 @@ function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
         margin: '8px 0',
         fontSize: 15,
         fontWeight: 900,
-        '& .MuiSvgIcon-root': { fontSize: 18, color: orange },
+        '& .MuiSvgIcon-root': { fontSize: 18, color: 'secondary.main' },
       }}
     >
       {icon}
@@ -118,17 +115,21 @@ function QuestTile({
   onClaim: (key: string) => Promise<void>;
 }) {
   const card = questCard(quest, lang);
+  const { palette } = useTheme();
   return (
     <Box component="article" aria-label={card.title} sx={{ marginBottom: '12px' }}>
-      <GlassCard padding={14} borderColor={card.border ? withOpacity(C.orange, 0.5) : undefined}>
+      <GlassCard
+        padding={14}
+        borderColor={card.border ? withOpacity(palette.secondary.main, 0.5) : undefined}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <Box sx={{ flex: 1, minWidth: 0, marginInlineEnd: '8px', fontSize: 15, fontWeight: 800 }}>
             {card.title}
           </Box>
-          <MonetizationOn sx={{ fontSize: 14, color: orange }} />
-          <Box sx={{ fontSize: 12, fontWeight: 800, color: argb(C.amber) }}>{card.coins}</Box>
-          <BoltRounded sx={{ fontSize: 14, color: xpBlue, marginInlineStart: '6px' }} />
-          <Box sx={{ fontSize: 12, fontWeight: 800, color: xpBlue }}>{card.xp}</Box>
+          <MonetizationOn sx={{ fontSize: 14, color: 'secondary.main' }} />
+          <Box sx={{ fontSize: 12, fontWeight: 800, color: 'secondary.light' }}>{card.coins}</Box>
+          <BoltRounded sx={{ fontSize: 14, color: 'primary.light', marginInlineStart: '6px' }} />
+          <Box sx={{ fontSize: 12, fontWeight: 800, color: 'primary.light' }}>{card.xp}</Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginTop: '10px' }}>
           <LinearProgress
@@ -139,11 +140,11 @@ function QuestTile({
               flex: 1,
               height: 8,
               borderRadius: '999px',
-              backgroundColor: argb(0xffedf1fa),
+              backgroundColor: 'background.pale',
               '& .MuiLinearProgress-bar': { borderRadius: '999px', backgroundColor: card.barColor },
             }}
           />
-          <Box sx={{ fontSize: 12, fontWeight: 700, color: argb(C.grey) }}>
+          <Box sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
             {String(card.progress) + '/' + String(card.target)}
           </Box>
         </Box>
@@ -158,9 +159,9 @@ function QuestTile({
               justifyContent: 'center',
               gap: '6px',
               borderRadius: '12px',
-              backgroundColor: withOpacity(C.green, 0.12),
-              border: `1px solid ${withOpacity(C.green, 0.5)}`,
-              color: green,
+              backgroundColor: withOpacity(palette.success.main, 0.12),
+              border: `1px solid ${withOpacity(palette.success.main, 0.5)}`,
+              color: 'success.main',
             }}
           >
             <CheckRounded sx={{ fontSize: 16 }} />

@@ -4,7 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { errorText } from '../../api';
-import { argb, C } from '../../colors';
 import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
 import { useApp, useT } from '../../state';
 import { PullToRefresh } from '../../ui/pullToRefresh';
@@ -110,7 +109,7 @@ export function CosmeticsTab() {
     <PullToRefresh onRefresh={load} stroke={2.5}>
       {data.items.length === 0 ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <Typography sx={{ color: argb(C.grey) }}>No cosmetics yet</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>No cosmetics yet</Typography>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '18px', p: '4px 16px 24px' }}>
@@ -173,11 +172,11 @@ function CosmeticCard({
       />
     );
   } else if (equipped) {
-    button = <Pill text={t('equipped')} color={C.green} />;
+    button = <Pill text={t('equipped')} color="success.main" />;
   } else {
     button = (
       <ButtonBase onClick={onEquip} sx={{ display: 'block', width: '100%', borderRadius: '999px' }}>
-        <Pill text={t('equip')} color={C.brandBlue} />
+        <Pill text={t('equip')} color="primary.main" />
       </ButtonBase>
     );
   }
@@ -195,9 +194,10 @@ function CosmeticCard({
         gap: '8px',
         padding: '12px',
         borderRadius: '18px',
-        backgroundColor: argb(C.white),
-        border: equipped ? `1.8px solid ${argb(C.green)}` : `1px solid ${argb(C.lightGrey)}`,
-        boxShadow: `0 6px 14px ${argb(0x12101840)}`,
+        backgroundColor: 'background.paper',
+        border: ({ palette }) =>
+          equipped ? `1.8px solid ${palette.success.main}` : `1px solid ${palette.divider}`,
+        boxShadow: ({ palette }) => `0 6px 14px ${palette.shadow.chip}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
@@ -210,7 +210,7 @@ function CosmeticCard({
         {item.premium_only === true && (
           <WorkspacePremium
             aria-label={t('premium')}
-            sx={{ flex: 'none', fontSize: 20, color: argb(C.brandBlue) }}
+            sx={{ flex: 'none', fontSize: 20, color: 'primary.main' }}
           />
         )}
       </Box>
@@ -219,8 +219,8 @@ function CosmeticCard({
   );
 }
 
-/** A small fully rounded label, white on `color` (0xAARRGGBB), as wide as it is given room. */
-function Pill({ text, color }: { text: string; color: number }) {
+/** A small fully rounded label, white on `color` (a palette path), as wide as it is given room. */
+function Pill({ text, color }: { text: string; color: string }) {
   return (
     <Box
       component="span"
@@ -230,8 +230,8 @@ function Pill({ text, color }: { text: string; color: number }) {
         boxSizing: 'border-box',
         padding: '6px 10px',
         borderRadius: '999px',
-        backgroundColor: argb(color),
-        color: argb(C.white),
+        backgroundColor: color,
+        color: 'common.white',
         fontSize: 12,
         fontWeight: 800,
         lineHeight: 1.2,

@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { errorText } from '../../api';
-import { argb, C, withOpacity } from '../../colors';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { useApp } from '../../state';
+import { withOpacity } from '../../theme';
 import { GlassCard } from '../../ui/glassCard';
 import { EmojiTile } from '../../ui/emojiTile';
 import { PullToRefresh } from '../../ui/pullToRefresh';
@@ -83,11 +84,12 @@ export function PowerupsTab() {
 function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; onBuy?: () => void }) {
   const look = powerupLook(shownAsText(record.key));
   const qty = readInt(record.qty) ?? 0;
+  const { palette } = useTheme();
   return (
     <Box role="listitem" aria-label={look.name}>
       <GlassCard padding={14}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <EmojiTile tint={withOpacity(C.brandBlue, 0.14)}>{look.emoji}</EmojiTile>
+          <EmojiTile tint={withOpacity(palette.primary.main, 0.14)}>{look.emoji}</EmojiTile>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Typography sx={{ fontWeight: 800, fontSize: 16, minWidth: 0 }} noWrap>
@@ -102,8 +104,8 @@ function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; o
                     px: '8px',
                     py: '2px',
                     borderRadius: '999px',
-                    backgroundColor: argb(C.messageBackground),
-                    color: argb(C.brandBlue),
+                    backgroundColor: 'background.pale',
+                    color: 'primary.main',
                     fontSize: 12,
                     fontWeight: 800,
                   }}
@@ -112,7 +114,7 @@ function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; o
                 </Box>
               )}
             </Box>
-            <Typography sx={{ color: argb(C.grey), fontSize: 12.5 }}>
+            <Typography sx={{ color: 'text.secondary', fontSize: 12.5 }}>
               <bdi>{look.description}</bdi>
             </Typography>
           </Box>

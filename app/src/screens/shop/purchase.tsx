@@ -2,14 +2,13 @@
 // reading of a purchase reply.
 import ButtonBase from '@mui/material/ButtonBase';
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
-import { argb, C, goldGradient } from '../../colors';
 import { readInt, type JsonMap } from '../../lib/json';
 import { showMessage } from '../../platform/overlays';
 import { Spinner } from '../../ui/spinner';
 
 /** Shows a purchase's or an equip's outcome in the message bar. */
 export function toast(message: string): void {
-  showMessage(message, argb(C.messageBackground));
+  showMessage(message, 'background.pale');
 }
 
 /**
@@ -44,7 +43,6 @@ export function PriceButton({
   spinnerSize,
   fullWidth,
 }: PriceButtonProps) {
-  const onGold = argb(C.onGold);
   return (
     <ButtonBase
       onClick={onTap}
@@ -59,8 +57,8 @@ export function PriceButton({
         padding: '6px 12px',
         boxSizing: 'border-box',
         borderRadius: '999px',
-        background: goldGradient,
-        color: onGold,
+        background: ({ gradients }) => gradients.gold,
+        color: 'gold.contrastText',
         fontSize: 14,
         fontWeight: 800,
         lineHeight: 1.2,
@@ -70,10 +68,10 @@ export function PriceButton({
       }}
     >
       {busy ? (
-        <Spinner size={spinnerSize} color={C.onGold} stroke={2} label="Buying" />
+        <Spinner size={spinnerSize} color="gold.contrastText" stroke={2} label="Buying" />
       ) : (
         <>
-          <MonetizationOnRounded aria-hidden sx={{ fontSize: 18, color: onGold }} />
+          <MonetizationOnRounded aria-hidden sx={{ fontSize: 18, color: 'gold.contrastText' }} />
           <span>{price}</span>
         </>
       )}

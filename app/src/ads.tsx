@@ -4,6 +4,7 @@
 // game never waits on an ad except for the rewarded showing the player asked for.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
+import { useMounted } from './lib/useMounted';
 import {
   adSettings,
   BANNER_HEIGHT,
@@ -14,7 +15,6 @@ import {
   type BannerAd,
   type FullScreenAd,
 } from './platform/ads';
-import { useMounted } from './lib/useMounted';
 
 /** An ad together with the client that made it and must release it. */
 interface Held<T> {

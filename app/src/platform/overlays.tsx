@@ -1,6 +1,6 @@
 import { Suspense, use, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { chunk } from '../lib/chunk';
 import { registerBack } from './navigation';
+import { chunk } from '../lib/chunk';
 
 // One store for everything the overlay host shows, so views can open a sheet, a dialog or a message
 // with a plain call and await the outcome where they are.

@@ -6,14 +6,14 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Rewarded } from '../ads';
 import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
+import { useFirstLoad } from '../lib/useFirstLoad';
+import { useMounted } from '../lib/useMounted';
 import { push } from '../platform/navigation';
 import { showMessage } from '../platform/overlays';
 import { useApp, useAppValue, useT } from '../state';
 import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
 import { PullToRefresh } from '../ui/pullToRefresh';
-import { useFirstLoad } from '../lib/useFirstLoad';
-import { useMounted } from '../lib/useMounted';
 import { PlayScreen } from './play';
 import { DailyQuizCard, DailyRewardCard, FreeCoinsCard, HeroCard, QuickAccess, Topics } from './homeCards';
 

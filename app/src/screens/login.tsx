@@ -8,16 +8,16 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import { afterNextFrame } from '../lib/afterNextFrame';
 import { errorText } from '../api';
 import { LangButton } from '../i18n';
+import { afterNextFrame } from '../lib/afterNextFrame';
 import { isMap, shownAsText } from '../lib/json';
+import { useMounted } from '../lib/useMounted';
 import { useApp, useAppValue, useT } from '../state';
 import { perTheme, withOpacity } from '../theme';
 import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
 import { Spinner } from '../ui/spinner';
-import { useMounted } from '../lib/useMounted';
 
 /** 24 px inside the screen's safe area on every side. */
 const safeMargin = ['top', 'right', 'bottom', 'left']

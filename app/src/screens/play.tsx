@@ -6,14 +6,14 @@ import Typography from '@mui/material/Typography';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import { Interstitials } from '../ads';
 import { asList, asMap, readInt, shownAsText, type JsonMap } from '../lib/json';
+import { useFirstLoad } from '../lib/useFirstLoad';
+import { useMounted } from '../lib/useMounted';
 import { haptics } from '../platform/haptics';
 import { pop } from '../platform/navigation';
 import { useApp, useT } from '../state';
 import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
 import { Centered } from '../ui/centered';
-import { useFirstLoad } from '../lib/useFirstLoad';
-import { useMounted } from '../lib/useMounted';
 import { Option, optionRules, PlayBar, QuestionHead } from './playParts';
 import { ResultBar, resultBarRules, summary } from './resultBar';
 

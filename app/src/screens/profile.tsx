@@ -15,13 +15,13 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import QuizRounded from '@mui/icons-material/QuizRounded';
 import { langName, showLanguagePicker } from '../i18n';
 import { isMap, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
+import { useFirstLoad } from '../lib/useFirstLoad';
+import { useMounted } from '../lib/useMounted';
 import { useApp, useAppValue, useT } from '../state';
 import { withOpacity } from '../theme';
 import { GlassCard } from '../ui/glassCard';
 import { useShownCoins } from '../ui/balance';
 import { PullToRefresh } from '../ui/pullToRefresh';
-import { useFirstLoad } from '../lib/useFirstLoad';
-import { useMounted } from '../lib/useMounted';
 import { accuracy, levelFill, tierEmoji } from './profileModel';
 
 export function ProfileScreen() {

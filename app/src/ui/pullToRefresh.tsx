@@ -2,8 +2,8 @@
 // or it would reload the whole page.
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
-import { useMounted } from '../lib/useMounted';
 import { Spinner } from './spinner';
+import { useMounted } from '../lib/useMounted';
 
 const pullThreshold = 70;
 const spinnerSize = 24;

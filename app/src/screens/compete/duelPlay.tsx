@@ -23,6 +23,7 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import { errorText } from '../../api';
 import { readText, type JsonMap } from '../../lib/json';
+import { useMounted } from '../../lib/useMounted';
 import { pop } from '../../platform/navigation';
 import { showMessage } from '../../platform/overlays';
 import { sharer } from '../../platform/share';
@@ -34,7 +35,6 @@ import { GradientScaffold } from '../../ui/gradientScaffold';
 import { Centered } from '../../ui/centered';
 import { Ltr } from '../../ui/bidi';
 import { Spinner } from '../../ui/spinner';
-import { useMounted } from '../../lib/useMounted';
 import { duelOutcome, headlineText, type DuelQuestion, type Headline } from './duelModel';
 
 const letters = 'ABCDEF';

@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
-import { useApp, useAppValue, useT } from '../../state';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
+import { useApp, useAppValue, useT } from '../../state';
 import { isOwnLine } from './rankModel';
 import { RankRow } from './rankRow';
 import { PageSpinner } from '../../ui/spinner';

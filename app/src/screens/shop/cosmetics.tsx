@@ -5,11 +5,11 @@ import Typography from '@mui/material/Typography';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { errorText } from '../../api';
 import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { useApp, useT } from '../../state';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
-import { useFirstLoad } from '../../lib/useFirstLoad';
-import { useMounted } from '../../lib/useMounted';
 import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticModel';
 import { coinBalanceOf, PriceButton, toast } from './purchase';
 

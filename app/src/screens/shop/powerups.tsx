@@ -4,14 +4,14 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { errorText } from '../../api';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { useApp } from '../../state';
 import { withOpacity } from '../../theme';
 import { GlassCard } from '../../ui/glassCard';
 import { EmojiTile } from '../../ui/emojiTile';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
-import { useFirstLoad } from '../../lib/useFirstLoad';
-import { useMounted } from '../../lib/useMounted';
 import { powerupLook } from './powerupModel';
 import { coinBalanceOf, PriceButton, toast } from './purchase';
 

@@ -7,12 +7,12 @@ import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { errorText } from '../../api';
 import { readInt, type JsonMap } from '../../lib/json';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { useApp, useT } from '../../state';
 import { withOpacity } from '../../theme';
 import { GoldButton } from '../../ui/goldButton';
 import { PageSpinner } from '../../ui/spinner';
-import { useFirstLoad } from '../../lib/useFirstLoad';
-import { useMounted } from '../../lib/useMounted';
 import { coinBalanceOf, toast } from './purchase';
 
 /** Premium status for a number of days, bought with coins; what it gives is told, not computed here. */

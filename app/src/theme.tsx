@@ -1,7 +1,8 @@
-// The look of the whole app. Every colour it shows is written here, once: in MUI's palette slots where
-// one fits, in a few tokens of ours where none does, and in the gradients made of them. Views read
-// them through the theme (palette paths in `sx`, the theme in style functions), never as literals.
-import { createTheme, type Theme, type Theme as MuiTheme } from '@mui/material/styles';
+// The look of the whole app. Its colours are written here, once (colors.ts aside, which the language
+// picker still draws with): in MUI's palette slots where one fits, in a few tokens of ours where none
+// does, and in the gradients made of them. Views read them through the theme (palette paths in `sx`,
+// the theme in style functions), never as literals.
+import { createTheme, type Theme } from '@mui/material/styles';
 
 const blue = '#2d6cff';
 const orange = '#ff9d2e';
@@ -76,6 +77,8 @@ declare module '@mui/material/styles' {
     gradients?: Gradients;
   }
 }
+
+type MuiTheme = Theme;
 
 // MUI's provider hands emotion the same theme, so what emotion's own style functions (Global) get is
 // this one.

@@ -1,4 +1,5 @@
-// The palette, as ARGB numbers, and their CSS form.
+// The language sheet's and the language button's colours, as ARGB numbers, and their CSS form. The
+// rest of the app reads its colours from the theme (theme.tsx), which holds these same ones.
 
 /** 0xAARRGGBB → a CSS colour with that alpha. */
 export function argb(value: number): string {
@@ -16,24 +17,9 @@ export function withOpacity(value: number, opacity: number): string {
 }
 
 export const C = {
-  brandBlue: 0xff2d6cff,
   orange: 0xffff9d2e,
   navy: 0xff1b2a4a,
   grey: 0xff8a93a6,
-  lightGrey: 0xffe6eaf2,
-  pageBackground: 0xfff4f7fe,
-  gradientTop: 0xfff6f9ff,
-  gradientBottom: 0xffeaf1fc,
-  goldTop: 0xffffd23f,
-  goldBottom: 0xffffb300,
-  onGold: 0xff12203b,
-  coin: 0xffffc02e,
-  green: 0xff27c281,
-  red: 0xffff5a5f,
   amber: 0xffffb54a,
-  messageBackground: 0xffedf1fa,
   white: 0xffffffff,
 } as const;
-
-/** The gold of primary actions and badges, top left to bottom right. */
-export const goldGradient = `linear-gradient(to bottom right, ${argb(C.goldTop)}, ${argb(C.goldBottom)})`;

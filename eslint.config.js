@@ -40,7 +40,7 @@ export default tseslint.config(
     // The client's colours are written once, in its theme; everything else reads them from there.
     // Tests keep theirs: they check what is drawn against the colours it must be.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/theme.tsx', 'app/src/colors.ts', 'app/src/**/*.test.{ts,tsx}'],
+    ignores: ['app/src/theme.tsx', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',

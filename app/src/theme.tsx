@@ -1,7 +1,6 @@
-// The look of the whole app. Its colours are written here, once (colors.ts aside, which the language
-// picker still draws with): in MUI's palette slots where one fits, in a few tokens of ours where none
-// does, and in the gradients made of them. Views read them through the theme (palette paths in `sx`,
-// the theme in style functions), never as literals.
+// The look of the whole app. Its colours are written here, once: in MUI's palette slots where one
+// fits, in a few tokens of ours where none does, and in the gradients made of them. Views read them
+// through the theme (palette paths in `sx`, the theme in style functions), never as literals.
 import { createTheme, type Theme } from '@mui/material/styles';
 
 const blue = '#2d6cff';

@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// A CSS colour written out: #rgb, #rgba, #rrggbb, #rrggbbaa, or an rgb(), rgba(), hsl() or hsla() call.
+const cssColour = String.raw`(?<![\w&])#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\b(?:rgba?|hsla?)\(`;
+const colourMessage =
+  'A colour belongs in the theme (app/src/theme.tsx): read it through the theme (a palette path in sx, the theme in a style function).';
+
 export default tseslint.config(
   {
     ignores: [
@@ -29,6 +34,22 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The client's colours are written once, in its theme; everything else reads them from there.
+    // Tests keep theirs: they check what is drawn against the colours it must be.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme.tsx', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/COLOUR/i]', 'TemplateElement[value.raw=/COLOUR/i]'].map((selector) => ({
+          selector: selector.replace('COLOUR', cssColour),
+          message: colourMessage,
+        })),
+        { selector: 'Literal[raw=/^0x(?:[0-9a-f]{6}|[0-9a-f]{8})$/i]', message: colourMessage },
+      ],
     },
   },
 );

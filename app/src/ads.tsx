@@ -3,7 +3,8 @@
 // process-wide and lives for the whole program. Ad failures stay silent: no message, no retry loop, the
 // game never waits on an ad except for the rewarded showing the player asked for.
 import { useEffect, useState, type ReactNode } from 'react';
-import { argb, C } from './colors';
+import { useTheme } from '@mui/material/styles';
+import { useMounted } from './lib/useMounted';
 import {
   adSettings,
   BANNER_HEIGHT,
@@ -14,7 +15,6 @@ import {
   type BannerAd,
   type FullScreenAd,
 } from './platform/ads';
-import { useMounted } from './useMounted';
 
 /** An ad together with the client that made it and must release it. */
 interface Held<T> {
@@ -237,6 +237,7 @@ export function BannerAdBar(): ReactNode {
   const [banner, setBanner] = useState<Held<BannerAd> | null>(null);
   const [loaded, setLoaded] = useState(false);
   const mounted = useMounted();
+  const { palette } = useTheme();
 
   useEffect(() => {
     let created: Held<BannerAd> | null = null;
@@ -272,7 +273,7 @@ export function BannerAdBar(): ReactNode {
       style={{
         width: '100%',
         height: BANNER_HEIGHT,
-        background: argb(C.white),
+        background: palette.background.paper,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

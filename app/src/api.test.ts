@@ -1,6 +1,6 @@
 import { Api, ApiException, errorText, timedFetch } from './api';
 import { parseApiBase, readSettings } from './config';
-import type { JsonMap } from './json';
+import type { JsonMap } from './lib/json';
 import { FakeServer, type FakeReply } from '../test/fakeServer';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -1,6 +1,6 @@
 // The game server's JSON API: one request routine and one short method per server operation.
 import { settings } from './config';
-import { asList, asMap, isMap, readText, type JsonMap } from './json';
+import { asList, asMap, isMap, readText, type JsonMap } from './lib/json';
 
 /** A refusal by the server. Its text form is exactly the code, which views compare against. */
 export class ApiException extends Error {

@@ -1,7 +1,7 @@
 // The interface texts and their lookup. English ships with the program and defines the keys; every
 // other language is a chunk of its own, fetched the first time it is chosen or found stored, so the
 // sign-in view's first load carries one language, not fifteen.
-import { chunk } from './chunk';
+import { chunk } from './lib/chunk';
 import en from './locales/en.json';
 
 /** A text key; English defines them, so a misspelt key does not compile. */

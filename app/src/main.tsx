@@ -7,17 +7,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterNextFrame } from './afterNextFrame';
 import { Ads } from './ads';
-import { chunk } from './chunk';
-import { argb, C, goldGradient } from './colors';
 import { isRtl, L10n } from './i18n';
+import { afterNextFrame } from './lib/afterNextFrame';
+import { chunk } from './lib/chunk';
 import { listenForLinks } from './platform/links';
 import { PageStackHost } from './platform/navigation';
 import { OverlayHost } from './platform/overlays';
 import { LoginScreen } from './screens/login';
 import { AppStateProvider, sharedAppState, useAppValue } from './state';
-import { buildTheme, GradientScaffold } from './theme';
+import { buildTheme } from './theme';
+import { GradientScaffold } from './ui/gradientScaffold';
 
 // Two style caches, switched together with the theme's direction: the right-to-left one mirrors
 // every margin, padding and position, so one switch flips pages, sheets, dialogs and pushed pages.
@@ -91,7 +91,7 @@ function Spinner() {
     <GradientScaffold
       body={
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress sx={{ color: argb(C.orange) }} />
+          <CircularProgress sx={{ color: 'secondary.main' }} />
         </Box>
       }
     />
@@ -139,39 +139,42 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const lang = document.documentElement.lang;
+    // Drawn outside the app's providers, which may be what broke: with a theme of its own.
     return (
-      <Box
-        role="alert"
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '16px',
-          padding: '24px',
-          boxSizing: 'border-box',
-          fontFamily: 'system-ui, sans-serif',
-          color: argb(C.navy),
-          background: argb(C.pageBackground),
-          textAlign: 'center',
-        }}
-      >
-        <Box sx={{ fontSize: 18, fontWeight: 800 }}>{L10n.t(lang, 'somethingWrong')}</Box>
-        <ButtonBase
-          onClick={() => window.location.reload()}
+      <ThemeProvider theme={buildTheme('ltr', L10n.t(lang, 'loading'))}>
+        <Box
+          role="alert"
           sx={{
-            padding: '12px 28px',
-            borderRadius: '14px',
-            fontSize: 15,
-            fontWeight: 800,
-            color: argb(C.onGold),
-            background: goldGradient,
+            minHeight: '100dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '16px',
+            padding: '24px',
+            boxSizing: 'border-box',
+            fontFamily: 'system-ui, sans-serif',
+            color: 'text.primary',
+            background: ({ palette }) => palette.background.default,
+            textAlign: 'center',
           }}
         >
-          {L10n.t(lang, 'reload')}
-        </ButtonBase>
-      </Box>
+          <Box sx={{ fontSize: 18, fontWeight: 800 }}>{L10n.t(lang, 'somethingWrong')}</Box>
+          <ButtonBase
+            onClick={() => window.location.reload()}
+            sx={{
+              padding: '12px 28px',
+              borderRadius: '14px',
+              fontSize: 15,
+              fontWeight: 800,
+              color: 'gold.contrastText',
+              background: ({ gradients }) => gradients.gold,
+            }}
+          >
+            {L10n.t(lang, 'reload')}
+          </ButtonBase>
+        </Box>
+      </ThemeProvider>
     );
   }
 }

@@ -27,13 +27,13 @@ vi.mock('./screens/homeCards', async (importOriginal) => {
 });
 
 // Coin chips counted as they render.
-vi.mock('./theme', async (importOriginal) => {
-  const theme = await importOriginal<typeof import('./theme')>();
+vi.mock('./ui/coinChip', async (importOriginal) => {
+  const chip = await importOriginal<typeof import('./ui/coinChip')>();
   return {
-    ...theme,
-    CoinChip: (props: ComponentProps<typeof theme.CoinChip>) => {
+    ...chip,
+    CoinChip: (props: ComponentProps<typeof chip.CoinChip>) => {
       renders.chips += 1;
-      return <theme.CoinChip {...props} />;
+      return <chip.CoinChip {...props} />;
     },
   };
 });

@@ -7,7 +7,6 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { BannerAdBar, Interstitials } from './ads';
-import { argb, C, withOpacity } from './colors';
 import type { TKey } from './i18n';
 import { usePendingDuelCode } from './platform/links';
 import { keepMessagesAbove } from './platform/overlays';
@@ -16,7 +15,7 @@ import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
 import { ShopScreen } from './screens/shop';
 import { useAppValue, useT } from './state';
-import { GradientScaffold } from './theme';
+import { GradientScaffold } from './ui/gradientScaffold';
 
 // The signed-in part of the program: the four tab pages, the banner and the tab bar. It is its own
 // chunk, so the sign-in view paints without it; main.tsx fetches it while the sign-in view or the
@@ -99,16 +98,15 @@ export function TabShell() {
             role="tablist"
             sx={{
               display: 'flex',
-              backgroundColor: argb(C.white),
-              borderTop: `1px solid ${argb(C.lightGrey)}`,
-              boxShadow: `0 -4px 14px ${withOpacity(0xff101840, 0.06)}`,
+              backgroundColor: 'background.paper',
+              borderTop: ({ palette }) => `1px solid ${palette.divider}`,
+              boxShadow: ({ palette }) => `0 -4px 14px ${palette.shadow.bar}`,
               padding: '4px 6px',
               paddingBottom: 'calc(4px + env(safe-area-inset-bottom))',
             }}
           >
             {tabs.map(({ label, icon: Icon }, index) => {
               const selected = index === tab;
-              const colour = argb(selected ? C.brandBlue : C.grey);
               return (
                 <ButtonBase
                   key={label}
@@ -123,7 +121,7 @@ export function TabShell() {
                     gap: '2px',
                     padding: '6px 0',
                     borderRadius: '14px',
-                    color: colour,
+                    color: selected ? 'primary.main' : 'text.secondary',
                   }}
                 >
                   <Icon sx={{ fontSize: 26 }} />

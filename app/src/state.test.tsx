@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { ApiException, errorText } from './api';
 import { L10n } from './i18n';
-import type { JsonMap } from './json';
+import type { JsonMap } from './lib/json';
 import { AppState, AppStateProvider, useApp, useAppValue, useT } from './state';
 import { FakeGoogle } from '../test/fakeGoogle';
 import { FakeServer, type Route } from '../test/fakeServer';

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { Api, ApiException } from './api';
 import { L10n, loadLanguage, type TextValues, type TKey, type Translate } from './i18n';
-import { asMap, readInt, ShapeError, type JsonMap } from './json';
+import { asMap, readInt, ShapeError, type JsonMap } from './lib/json';
 import { createGoogleSignIn, type GoogleSignIn } from './platform/google';
 import { createStores, type PreferencesStore, type PresenceNote, type SecureStore } from './platform/storage';
 

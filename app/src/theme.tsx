@@ -1,14 +1,118 @@
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { createTheme, styled, type Theme } from '@mui/material/styles';
-import MonetizationOn from '@mui/icons-material/MonetizationOn';
-import { afterNextFrame } from './afterNextFrame';
-import { argb, C, goldGradient, withOpacity } from './colors';
-import { useLayerCovered } from './platform/navigation';
-import { useT } from './state';
+// The look of the whole app. Its colours are written here, once: in MUI's palette slots where one
+// fits, in a few tokens of ours where none does, and in the gradients made of them. Views read them
+// through the theme (palette paths in `sx`, the theme in style functions), never as literals.
+import { createTheme, type Theme } from '@mui/material/styles';
 
-const border = argb(C.lightGrey);
+const blue = '#2d6cff';
+const orange = '#ff9d2e';
+const green = '#27c281';
+const red = '#ff5a5f';
+const navy = '#1b2a4a';
+const grey = '#8a93a6';
+const lightGrey = '#e6eaf2';
+const white = '#ffffff';
+const violet = '#8b5cf6';
+const shadow = '#101840';
+const gold = { top: '#ffd23f', bottom: '#ffb300' };
+const hero = { top: '#3d7bff', bottom: '#2455e6' };
+
+/** The accents a topic is drawn in, by name. */
+export type TopicAccent = 'blue' | 'green' | 'orange' | 'red' | 'violet' | 'teal' | 'pink' | 'sky';
+
+/** CSS backgrounds made of the palette. */
+export interface Gradients {
+  /** The page behind every view, top to bottom. */
+  page: string;
+  /** Primary actions, badges and the selected inner tab. */
+  gold: string;
+  /** The blue panels at the head of a page. */
+  hero: string;
+}
+
+declare module '@mui/material/styles' {
+  interface TypeBackground {
+    /** Pale blue-grey: the message bar, progress tracks, badges and small boxes. */
+    pale: string;
+  }
+  interface Palette {
+    gold: {
+      top: string;
+      bottom: string;
+      /** The raised edge under a gold button. */
+      edge: string;
+      /** Text and icons on gold. */
+      contrastText: string;
+      /** An avatar's disc on a gold ranking line. */
+      avatar: string;
+    };
+    /** The two ends of the hero panels' gradient, top left to bottom right. */
+    hero: { top: string; bottom: string };
+    /** The coin icon. */
+    coin: string;
+    /** The third accent, beside the brand blue and the orange. */
+    tertiary: { main: string };
+    /** The soft navy shadows under cards, chips and the tab bar. */
+    shadow: { card: string; chip: string; bar: string };
+    /** The Google sign-in button's own colours. */
+    google: { blue: string; text: string };
+    /** The play page's four options before the result, by position. */
+    optionFills: readonly [string, string, string, string];
+    topicAccents: Readonly<Record<TopicAccent, string>>;
+  }
+  interface PaletteOptions {
+    gold?: Palette['gold'];
+    hero?: Palette['hero'];
+    coin?: string;
+    tertiary?: Palette['tertiary'];
+    shadow?: Palette['shadow'];
+    google?: Palette['google'];
+    optionFills?: Palette['optionFills'];
+    topicAccents?: Palette['topicAccents'];
+  }
+  interface Theme {
+    gradients: Gradients;
+  }
+  interface ThemeOptions {
+    gradients?: Gradients;
+  }
+}
+
+type MuiTheme = Theme;
+
+// MUI's provider hands emotion the same theme, so what emotion's own style functions (Global) get is
+// this one.
+declare module '@emotion/react' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Theme extends MuiTheme {}
+}
+
+/**
+ * `colour` (#rgb or #rrggbb) at `opacity` (0..1) as rgba(), its alpha rounded to a byte: what the
+ * screen can show, and the same text for the same colour wherever it is drawn.
+ */
+export function withOpacity(colour: string, opacity: number): string {
+  const hex = colour.slice(1);
+  const digits = hex.length === 3 ? [...hex].map((d) => d + d).join('') : hex;
+  const n = Number.parseInt(digits, 16);
+  const alpha = Math.round(Math.max(0, Math.min(1, opacity)) * 255) / 255;
+  return `rgba(${String((n >> 16) & 0xff)}, ${String((n >> 8) & 0xff)}, ${String(n & 0xff)}, ${String(Number(alpha.toFixed(3)))})`;
+}
+
+/**
+ * `make` run once per theme (one per text direction) and remembered: styles that read the theme cost
+ * a render no more than fixed ones do. Usable as an `sx` value, and in `styled` as `({ theme }) => …`.
+ */
+export function perTheme<T>(make: (theme: Theme) => T): (theme: Theme) => T {
+  const made = new WeakMap<Theme, T>();
+  return (theme) => {
+    let value = made.get(theme);
+    if (value === undefined) {
+      value = make(theme);
+      made.set(theme, value);
+    }
+    return value;
+  };
+}
 
 /** The theme of a text direction; `loadingLabel` names every spinner that is given no name of its own. */
 export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Theme {
@@ -16,10 +120,41 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
     direction,
     palette: {
       mode: 'light',
-      primary: { main: argb(C.brandBlue) },
-      secondary: { main: argb(C.orange) },
-      background: { default: argb(C.pageBackground), paper: argb(C.white) },
-      text: { primary: argb(C.navy), secondary: argb(C.grey) },
+      primary: { main: blue, light: '#6e9bff' },
+      secondary: { main: orange, light: '#ffb54a' },
+      warning: { main: orange },
+      success: { main: green },
+      error: { main: red },
+      background: { default: '#f4f7fe', paper: white, pale: '#edf1fa' },
+      text: { primary: navy, secondary: grey },
+      divider: lightGrey,
+      common: { black: '#000000', white },
+      gold: { ...gold, edge: '#e89b00', contrastText: '#12203b', avatar: withOpacity('#2a1758', 0.2) },
+      hero,
+      coin: '#ffc02e',
+      tertiary: { main: violet },
+      shadow: {
+        card: withOpacity(shadow, 0.08),
+        chip: withOpacity(shadow, 0.07),
+        bar: withOpacity(shadow, 0.06),
+      },
+      google: { blue: '#4285f4', text: '#1f1f1f' },
+      optionFills: [blue, green, '#ffb020', red],
+      topicAccents: {
+        blue,
+        green,
+        orange: '#ff8a3d',
+        red,
+        violet,
+        teal: '#14b8a6',
+        pink: '#ec4899',
+        sky: '#3b82f6',
+      },
+    },
+    gradients: {
+      page: 'linear-gradient(to bottom, #f6f9ff, #eaf1fc)',
+      gold: `linear-gradient(to bottom right, ${gold.top}, ${gold.bottom})`,
+      hero: `linear-gradient(to bottom right, ${hero.top}, ${hero.bottom})`,
     },
     components: {
       MuiCssBaseline: {
@@ -31,7 +166,7 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
           // and the layers that take the focus only to pass it on (tabindex -1) show nothing. The
           // exclusions add no weight, so a control that draws its ring elsewhere can still say so.
           ':root :focus-visible:where(:not(input, textarea, [tabindex="-1"]))': {
-            outline: `3px solid ${argb(C.navy)}`,
+            outline: `3px solid ${navy}`,
             outlineOffset: '2px',
           },
         },
@@ -39,7 +174,7 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
         styleOverrides: {
-          root: { backgroundColor: 'transparent', color: argb(C.navy), boxShadow: 'none' },
+          root: { backgroundColor: 'transparent', color: navy, boxShadow: 'none' },
         },
       },
       MuiToolbar: {
@@ -59,220 +194,25 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: argb(C.white),
+            backgroundColor: white,
             borderRadius: 14,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: lightGrey, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: lightGrey, borderWidth: 1 },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderColor: argb(C.brandBlue),
+              borderColor: blue,
               borderWidth: 1.6,
             },
           },
           input: {
-            '&::placeholder': { color: argb(C.grey), opacity: 1 },
+            '&::placeholder': { color: grey, opacity: 1 },
           },
         },
       },
       // A spinner says what it is; the views that know better name their own.
       MuiCircularProgress: { defaultProps: { 'aria-label': loadingLabel } },
       MuiInputLabel: {
-        styleOverrides: { root: { color: argb(C.grey) } },
+        styleOverrides: { root: { color: grey } },
       },
     },
   });
-}
-
-// The page and its bars in one styled element: every view draws it, the sign-in view first of all.
-const Scaffold = styled('div')({
-  height: '100dvh',
-  display: 'flex',
-  flexDirection: 'column',
-  background: `linear-gradient(to bottom, ${argb(C.gradientTop)}, ${argb(C.gradientBottom)})`,
-  '& > .scaffold-bar': { flex: 'none' },
-  '& > main': { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' },
-});
-
-export function GradientScaffold({
-  body,
-  bottomBar,
-  appBar,
-}: {
-  body: ReactNode;
-  bottomBar?: ReactNode;
-  appBar?: ReactNode;
-}) {
-  return (
-    <Scaffold>
-      {appBar !== undefined && <div className="scaffold-bar">{appBar}</div>}
-      <main>{body}</main>
-      {bottomBar !== undefined && <div className="scaffold-bar">{bottomBar}</div>}
-    </Scaffold>
-  );
-}
-
-const goldEdge = argb(0xffe89b00);
-const goldShadow = withOpacity(0xff000000, 0.14);
-
-export function GoldButton({
-  label,
-  onTap,
-  icon,
-  height = 56,
-}: {
-  label: string;
-  onTap?: () => void;
-  icon?: ReactNode;
-  /** In px; a button beside a text field or inside a card is lower than the page's main one. */
-  height?: number;
-}) {
-  const enabled = onTap !== undefined;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={!enabled}
-      sx={{
-        width: '100%',
-        height,
-        borderRadius: '18px',
-        background: goldGradient,
-        boxShadow: `0 5px 0 ${goldEdge}, 0 9px 16px ${goldShadow}`,
-        color: argb(C.onGold),
-        opacity: enabled ? 1 : 0.55,
-        transition: 'transform 90ms ease, box-shadow 90ms ease',
-        // Pressing pushes the bar down onto its raised edge.
-        '&:active': {
-          transform: 'translateY(3px)',
-          boxShadow: `0 2px 0 ${goldEdge}, 0 5px 10px ${goldShadow}`,
-        },
-        // The label and the icon are plain spans styled from here: the button is on many first views.
-        '& > .gold-label': { fontSize: 16.5, fontWeight: 900, letterSpacing: '0.3px', lineHeight: 1.2 },
-        '& > .gold-icon': { display: 'inline-flex', ml: '8px', '& .MuiSvgIcon-root': { fontSize: 20 } },
-      }}
-    >
-      <span className="gold-label">{label}</span>
-      {icon !== undefined && <span className="gold-icon">{icon}</span>}
-    </ButtonBase>
-  );
-}
-
-export function GlassCard({
-  children,
-  padding,
-  borderColor,
-}: {
-  children?: ReactNode;
-  /** Inner spacing on every side: a number is in pixels, a text is any CSS padding. */
-  padding: number | string;
-  /** A CSS colour; without it the card has no border at all. */
-  borderColor?: string;
-}) {
-  return (
-    <Box
-      sx={{
-        backgroundColor: argb(C.white),
-        borderRadius: '20px',
-        border: borderColor === undefined ? 'none' : `1.5px solid ${borderColor}`,
-        boxShadow: `0 8px 18px ${argb(0x14101840)}`,
-        padding: typeof padding === 'number' ? `${padding}px` : padding,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-const COUNT_MS = 450;
-
-/** True only where the device says that motion is welcome; without an answer, nothing moves. */
-function motionWelcome(): boolean {
-  return (
-    typeof window.matchMedia === 'function' &&
-    window.matchMedia('(prefers-reduced-motion: no-preference)').matches
-  );
-}
-
-/**
- * Counts the number drawn in `number` (an element whose text React renders as `target`) from the one
- * drawn before to `target`, where motion is welcome and the chip is drawn at all (not under a pushed
- * page); otherwise the new number is simply there. The frames write the element's text themselves,
- * so a count re-renders nothing. Before paint, so no frame shows the new number ahead of the count.
- */
-function useCountUp(target: number, number: RefObject<HTMLElement | null>, drawn: boolean): void {
-  // The number on screen, as the animation frames left it.
-  const onScreen = useRef(target);
-  // Whether the chip was drawn at the last change: a number that changed while it was not is simply
-  // there when it shows again.
-  const drawnBefore = useRef(drawn);
-  useLayoutEffect(() => {
-    const element = number.current;
-    const show = (value: number) => {
-      onScreen.current = value;
-      if (element !== null) element.textContent = value.toFixed(0);
-    };
-    const from = onScreen.current;
-    const wasDrawn = drawnBefore.current;
-    drawnBefore.current = drawn;
-    if (from === target || !drawn || !wasDrawn || !motionWelcome()) {
-      show(target);
-      return undefined;
-    }
-    show(from);
-    let frame = 0;
-    const count = () => {
-      const began = performance.now();
-      frame = requestAnimationFrame(function step(now) {
-        const progress = Math.min(1, Math.max(0, (now - began) / COUNT_MS));
-        // Written only when the drawn number changes: a small gain holds each number for many frames,
-        // and each write costs the frame a layout of the chip.
-        const value = Math.round(from + (target - from) * (1 - (1 - progress) ** 3));
-        if (value !== onScreen.current) show(value);
-        if (progress < 1) frame = requestAnimationFrame(step);
-      });
-    };
-    // The count starts once the frame being drawn (the one that brought the new balance, such as an
-    // answer's result) is done: counting from within it kept another frame pending at its end, which
-    // took the main thread before anything else could run.
-    const cancelStart = afterNextFrame(count);
-    return () => {
-      cancelStart();
-      cancelAnimationFrame(frame);
-    };
-  }, [target, number, drawn]);
-}
-
-// One element for every chip and render: a balance change redraws the number, never the icon.
-const coinIcon = <MonetizationOn sx={{ fontSize: 18, color: argb(C.coin) }} />;
-
-export function CoinChip({ amount }: { amount: number }) {
-  const t = useT();
-  const number = useRef<HTMLSpanElement>(null);
-  useCountUp(amount, number, !useLayerCovered());
-  // One image named by its amount: the icon alone means nothing to a screen reader, and the number
-  // stays plain text on screen.
-  return (
-    <Box
-      role="img"
-      // The name tells the balance at once; only the drawn number counts towards it.
-      aria-label={t('coinCount', { count: amount.toFixed(0) })}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '5px',
-        padding: '7px 12px',
-        borderRadius: '999px',
-        backgroundColor: argb(C.white),
-        border: `1px solid ${border}`,
-        boxShadow: `0 4px 10px ${argb(0x12101840)}`,
-      }}
-    >
-      {coinIcon}
-      <Box
-        component="span"
-        ref={number}
-        sx={{ color: argb(C.navy), fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}
-      >
-        {amount.toFixed(0)}
-      </Box>
-    </Box>
-  );
 }

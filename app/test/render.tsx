@@ -2,9 +2,12 @@
 // AppState that has finished its start-up restore, with fakes at every boundary.
 import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import type { JsonMap } from '../src/json';
+import { ThemeProvider } from '@mui/material/styles';
+import type { JsonMap } from '../src/lib/json';
+import { L10n } from '../src/i18n';
 import { AppTheme } from '../src/main';
 import { AppState, AppStateProvider } from '../src/state';
+import { buildTheme } from '../src/theme';
 import { FakeGoogle } from './fakeGoogle';
 import { FakeServer } from './fakeServer';
 import { FakeNote, FakeStore } from './fakeStorage';
@@ -58,6 +61,17 @@ export function AppProviders({ state, children }: { state: AppState; children?: 
       <AppTheme>{children}</AppTheme>
     </AppStateProvider>
   );
+}
+
+const theme = buildTheme('ltr', L10n.t('en', 'loading'));
+
+function Themed({ children }: { children?: ReactNode }) {
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+
+/** Renders a piece inside the app's theme alone, for pieces that are tested without the app's state. */
+export function renderThemed(ui: ReactElement): RenderResult {
+  return render(ui, { wrapper: Themed });
 }
 
 export function renderApp(ui: ReactElement, options: TestAppOptions = {}): RenderResult & TestApp {

@@ -4,7 +4,8 @@
 // needs none of the app's providers and sits above every sheet, dialog and message bar.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { argb, C, withOpacity } from '../colors';
+import type { Palette } from '@mui/material/styles';
+import { buildTheme, withOpacity } from '../theme';
 import {
   BANNER_HEIGHT,
   BANNER_WIDTH,
@@ -183,14 +184,24 @@ function openOverlay(render: (close: () => void) => ReactNode): void {
   );
 }
 
-const pill: CSSProperties = {
-  padding: '3px 8px',
-  borderRadius: 6,
-  background: argb(C.amber),
-  color: argb(C.onGold),
-  font: '700 12px/1.2 system-ui, sans-serif',
-  letterSpacing: 0.4,
-};
+// The overlay is drawn outside the app's providers, so the ads take their colours from a theme of
+// their own, built when the first one is drawn.
+let adPalette: Palette | undefined;
+const colours = (): Palette => (adPalette ??= buildTheme('ltr', 'Loading').palette);
+
+/** The "Test ad" mark. */
+function Mark(): ReactNode {
+  const palette = colours();
+  const style: CSSProperties = {
+    padding: '3px 8px',
+    borderRadius: 6,
+    background: palette.secondary.light,
+    color: palette.gold.contrastText,
+    font: '700 12px/1.2 system-ui, sans-serif',
+    letterSpacing: 0.4,
+  };
+  return <span style={style}>Test ad</span>;
+}
 
 /**
  * The full-screen ad. With `rewardMs` it is a rewarded ad: a countdown runs and `onEarned` is called
@@ -206,6 +217,7 @@ function AdOverlay({
   onClose: () => void;
 }): ReactNode {
   const rewarded = rewardMs !== null;
+  const palette = colours();
   const [left, setLeft] = useState(rewardMs ?? 0);
   const [earned, setEarned] = useState(false);
 
@@ -237,8 +249,8 @@ function AdOverlay({
         zIndex: OVERLAY_Z_INDEX,
         display: 'flex',
         flexDirection: 'column',
-        background: `linear-gradient(160deg, ${argb(C.navy)}, ${argb(C.brandBlue)})`,
-        color: argb(C.white),
+        background: `linear-gradient(160deg, ${palette.text.primary}, ${palette.primary.main})`,
+        color: palette.common.white,
         font: '16px/1.4 system-ui, sans-serif',
         touchAction: 'none',
       }}
@@ -251,7 +263,7 @@ function AdOverlay({
           padding: 'max(12px, env(safe-area-inset-top)) 12px 12px',
         }}
       >
-        <span style={pill}>Test ad</span>
+        <Mark />
         <span style={{ flex: 1, textAlign: 'end', fontWeight: 600 }} aria-live="polite">
           {rewarded && (earned ? 'Reward earned' : `Reward in ${Math.max(1, Math.ceil(left / 1000))} s`)}
         </span>
@@ -270,7 +282,7 @@ function AdOverlay({
             borderRadius: 24,
             border: 'none',
             background: 'none',
-            color: argb(C.white),
+            color: palette.common.white,
             font: '700 22px/1 system-ui, sans-serif',
             cursor: 'pointer',
           }}
@@ -282,7 +294,7 @@ function AdOverlay({
               width: 40,
               height: 40,
               borderRadius: 20,
-              background: withOpacity(C.white, 0.2),
+              background: withOpacity(palette.common.white, 0.2),
             }}
           >
             ×
@@ -304,7 +316,7 @@ function AdOverlay({
         <div style={{ font: '800 28px/1.2 system-ui, sans-serif' }}>
           {rewarded ? 'Rewarded test ad' : 'Interstitial test ad'}
         </div>
-        <div style={{ color: withOpacity(C.white, 0.75) }}>
+        <div style={{ color: withOpacity(palette.common.white, 0.75) }}>
           {rewarded
             ? 'Simulated ad. Watch until the countdown ends to earn the reward.'
             : 'Simulated ad. No ad network is contacted.'}
@@ -315,6 +327,7 @@ function AdOverlay({
 }
 
 function SimulatedBanner(): ReactNode {
+  const palette = colours();
   return (
     <div
       style={{
@@ -326,13 +339,13 @@ function SimulatedBanner(): ReactNode {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        border: `1px dashed ${argb(C.grey)}`,
-        background: argb(C.messageBackground),
-        color: argb(C.navy),
+        border: `1px dashed ${palette.text.secondary}`,
+        background: palette.background.pale,
+        color: palette.text.primary,
         font: '600 13px/1.2 system-ui, sans-serif',
       }}
     >
-      <span style={pill}>Test ad</span>
+      <Mark />
       <span>Simulated banner · 320×50</span>
     </div>
   );

@@ -4,7 +4,7 @@
 // side, in tests a scripted fake.
 import type { ComponentType } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { readText } from '../json';
+import { readText } from '../lib/json';
 
 /** A loaded full-screen ad (interstitial or rewarded); an opaque handle of its client. */
 export interface FullScreenAd {

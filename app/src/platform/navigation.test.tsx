@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { C, argb } from '../colors';
+import { renderThemed } from '../../test/render';
 import { PageStackHost, pop, push } from './navigation';
 import { OverlayHost, showSheet } from './overlays';
 
@@ -42,7 +42,7 @@ function Counter({ label }: { label: string }) {
 }
 
 function renderApp(root: ReactNode = <Counter label="Root" />) {
-  return render(
+  return renderThemed(
     <>
       <PageStackHost>{root}</PageStackHost>
       <OverlayHost />
@@ -112,7 +112,7 @@ describe('page stack', () => {
 
     const closedA = pushPage('A');
     const page = screen.getByText('A 0').parentElement;
-    expect(page).toHaveStyle({ position: 'fixed', backgroundColor: argb(C.pageBackground) });
+    expect(page).toHaveStyle({ position: 'fixed', backgroundColor: 'rgb(244, 247, 254)' });
     expect(rootButton.closest('[inert]')).not.toBeNull();
     expect(rootButton.closest('[inert]')).toHaveStyle({ contentVisibility: 'hidden' });
     expect(page).toHaveStyle({ contentVisibility: 'visible' });

@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { C, argb } from '../colors';
-import { isMap, readInt } from '../json';
+import { useTheme } from '@mui/material/styles';
+import { isMap, readInt } from '../lib/json';
 
 // Everything that Back can close — pushed pages and open sheets or dialogs — sits on one stack, top
 // last. Each entry owns one browser history entry, so browser Back, the Android back button and the
@@ -191,6 +191,7 @@ export function useLayerCovered(): boolean {
 
 function PageLayer({ page, covered }: { page: PageEntry; covered: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
+  const { palette } = useTheme();
   useEffect(() => {
     // Focus moves into the new page and back to where it was when the page goes away.
     const previous = document.activeElement;
@@ -211,7 +212,7 @@ function PageLayer({ page, covered }: { page: PageEntry; covered: boolean }) {
         zIndex: 1150,
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
-        background: argb(C.pageBackground),
+        background: palette.background.default,
         outline: 'none',
         contentVisibility: coveredLayer(covered),
       }}

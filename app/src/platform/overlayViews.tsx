@@ -1,7 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { C, argb } from '../colors';
+import { useTheme, type Palette } from '@mui/material/styles';
 import { MESSAGE_FLOOR, type Message, type Overlay } from './overlays';
 
 // What the overlay host draws; a chunk of its own, so the first paint goes without it.
@@ -19,23 +19,34 @@ function parseColour(css: string): [number, number, number, number] | null {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, 1];
 }
 
-/** Whichever of dark navy and white stands out more from the background. */
-function messageTextColour(background: string): string {
-  const rgba = parseColour(background);
-  if (!rgba) return argb(C.navy);
-  const [r, g, b, a] = rgba;
-  // A translucent bar shows the light page through it.
+/** Relative luminance of a parsed colour; a translucent one over the light page it shows through. */
+function luminance([r, g, b, a]: readonly [number, number, number, number]): number {
   const channel = (c: number): number => {
     const s = (a * c + (1 - a) * 255) / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
-  const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-  const contrast = (a: number, b: number): number => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-  return contrast(luminance, navyLuminance) > contrast(luminance, 1) ? argb(C.navy) : argb(C.white);
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 }
 
-// Relative luminance of 0xFF1B2A4A.
-const navyLuminance = 0.0238;
+/** Whichever of the dark text colour and white stands out more from the background. */
+function messageTextColour(background: string, palette: Palette): string {
+  const dark = palette.text.primary;
+  const rgba = parseColour(background);
+  const darkRgba = parseColour(dark);
+  if (!rgba || !darkRgba) return dark;
+  const shade = luminance(rgba);
+  const contrast = (a: number, b: number): number => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  return contrast(shade, luminance(darkRgba)) > contrast(shade, 1) ? dark : palette.common.white;
+}
+
+/** A palette path ('success.main') as the colour it names; anything else is taken as a CSS colour. */
+function paletteColour(palette: Palette, colour: string): string {
+  let found: unknown = palette;
+  for (const key of colour.split('.')) {
+    found = typeof found === 'object' && found !== null ? (found as Record<string, unknown>)[key] : undefined;
+  }
+  return typeof found === 'string' ? found : colour;
+}
 
 const sheetPaper = {
   borderTopLeftRadius: 20,
@@ -80,6 +91,8 @@ export function OverlayView({ overlay, onExited }: { overlay: Overlay; onExited:
 }
 
 export function MessageBar({ message, onHidden }: { message: Message; onHidden: () => void }) {
+  const { palette } = useTheme();
+  const background = paletteColour(palette, message.background);
   return (
     <Snackbar
       open={message.open}
@@ -97,8 +110,8 @@ export function MessageBar({ message, onHidden }: { message: Message; onHidden: 
           role: 'status',
           'aria-live': 'polite',
           sx: {
-            bgcolor: message.background,
-            color: messageTextColour(message.background),
+            bgcolor: background,
+            color: messageTextColour(background, palette),
             fontWeight: 600,
             borderRadius: '12px',
           },

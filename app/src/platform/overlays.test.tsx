@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { C, argb } from '../colors';
+import { renderThemed } from '../../test/render';
 import { FakeResizeObserver } from '../../test/fakeResizeObserver';
 import { keepMessagesAbove, OverlayHost, showDialog, showMessage, showSheet } from './overlays';
 
@@ -19,11 +19,11 @@ describe('message bar', () => {
   }
 
   it('shows a message on the light background for 4 seconds', () => {
-    render(<OverlayHost />);
+    renderThemed(<OverlayHost />);
     act(() => showMessage('Saved'));
     const bar = screen.getByRole('status');
     expect(bar).toHaveTextContent('Saved');
-    expect(bar).toHaveStyle({ backgroundColor: argb(C.messageBackground), color: argb(C.navy) });
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(237, 241, 250)', color: 'rgb(27, 42, 74)' });
     advance(3990);
     expect(screen.getByRole('status')).toHaveTextContent('Saved');
     advance(10);
@@ -32,7 +32,7 @@ describe('message bar', () => {
   });
 
   it('replaces the shown message, which then gets its own 4 seconds', () => {
-    render(<OverlayHost />);
+    renderThemed(<OverlayHost />);
     act(() => showMessage('First'));
     advance(3000);
     act(() => showMessage('Second'));
@@ -46,15 +46,16 @@ describe('message bar', () => {
 
   it.each([
     // White on these two falls short of a readable contrast; navy does not.
-    ['green', argb(C.green), argb(C.navy)],
-    ['red', argb(C.red), argb(C.navy)],
-    ['dark blue', argb(C.navy), argb(C.white)],
-    ['amber', argb(C.amber), argb(C.navy)],
-    ['white, as hex', '#ffffff', argb(C.navy)],
-  ])('on %s the text is readable', (_name, background, text) => {
-    render(<OverlayHost />);
+    ['green', 'success.main', 'rgb(39, 194, 129)', 'rgb(27, 42, 74)'],
+    ['red', 'error.main', 'rgb(255, 90, 95)', 'rgb(27, 42, 74)'],
+    ['dark blue', 'text.primary', 'rgb(27, 42, 74)', 'rgb(255, 255, 255)'],
+    ['amber', 'secondary.light', 'rgb(255, 181, 74)', 'rgb(27, 42, 74)'],
+    ['white, as hex', '#ffffff', 'rgb(255, 255, 255)', 'rgb(27, 42, 74)'],
+    ['translucent navy, as rgba', 'rgba(27, 42, 74, 0.2)', 'rgba(27, 42, 74, 0.2)', 'rgb(27, 42, 74)'],
+  ])('on %s (%s) the text is readable', (_name, background, shown, text) => {
+    renderThemed(<OverlayHost />);
     act(() => showMessage('Hello', background));
-    expect(screen.getByRole('status')).toHaveStyle({ backgroundColor: background, color: text });
+    expect(screen.getByRole('status')).toHaveStyle({ backgroundColor: shown, color: text });
   });
 });
 
@@ -63,7 +64,7 @@ describe.each([
   ['dialog', showDialog],
 ])('%s', (_kind, show) => {
   function open() {
-    const { unmount } = render(<OverlayHost />);
+    const { unmount } = renderThemed(<OverlayHost />);
     let outcome: { value: string | undefined } | null = null;
     act(() => {
       void show<string>('Picker', (close) => (
@@ -119,7 +120,7 @@ describe('keepMessagesAbove', () => {
   });
 
   it('lifts the message bar by the bottom bar height while that bar is not covered', async () => {
-    render(
+    renderThemed(
       <>
         <div data-testid="view">
           <div data-testid="bar" />

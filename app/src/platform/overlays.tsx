@@ -1,7 +1,6 @@
 import { Suspense, use, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { chunk } from '../chunk';
-import { C, argb } from '../colors';
 import { registerBack } from './navigation';
+import { chunk } from '../lib/chunk';
 
 // One store for everything the overlay host shows, so views can open a sheet, a dialog or a message
 // with a plain call and await the outcome where they are.
@@ -9,6 +8,7 @@ import { registerBack } from './navigation';
 export interface Message {
   readonly id: number;
   readonly text: string;
+  /** A palette path ('success.main') or a CSS colour. */
   readonly background: string;
   readonly open: boolean;
 }
@@ -77,8 +77,11 @@ export function keepMessagesAbove(bar: HTMLElement): () => void {
   };
 }
 
-/** Shows `text` in the message bar at the bottom for 4 seconds, replacing any message shown. */
-export function showMessage(text: string, background: string = argb(C.messageBackground)): void {
+/**
+ * Shows `text` in the message bar at the bottom for 4 seconds, replacing any message shown, on
+ * `background`: a palette path ('success.main') or a CSS colour.
+ */
+export function showMessage(text: string, background = 'background.pale'): void {
   const id = ++nextId;
   update((s) => ({ ...s, message: { id, text, background, open: true } }));
 }

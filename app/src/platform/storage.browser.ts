@@ -1,8 +1,8 @@
 // The browser's stores. Preferences live in localStorage. Credentials live in IndexedDB, encrypted with
 // AES-GCM under a key that WebCrypto generated as non-extractable: the database holds the key object
 // itself, which scripts can use but never read out, so the stored token is never in the clear.
-import { isMap } from '../json';
 import type { PreferencesStore, PresenceNote, SecureStore } from './storage';
+import { isMap } from '../lib/json';
 
 export class BrowserPreferences implements PreferencesStore {
   readonly #prefix: string;

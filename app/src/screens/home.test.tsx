@@ -8,8 +8,7 @@ import { renderApp } from '../../test/render';
 import { settled } from '../../test/settled';
 import { Api } from '../api';
 import { resetAdsForTests, Rewarded } from '../ads';
-import { argb, C } from '../colors';
-import type { JsonMap } from '../json';
+import type { JsonMap } from '../lib/json';
 import { PageStackHost } from '../platform/navigation';
 import { OverlayHost } from '../platform/overlays';
 import { HomeScreen } from './home';
@@ -87,15 +86,15 @@ const wholeLine = (text: string) => (_: string, element: Element | null) =>
 
 describe('topic tiles', () => {
   it.each([
-    ['geoscience', '🧪', 0xff2d6cff],
-    ['history', '🏛️', 0xffff8a3d],
-    ['art', '🎨', 0xff3b82f6],
-    ['general-knowledge', '🧠', 0xffff5a5f],
-    ['earth', '🎨', 0xff8b5cf6],
-    ['smart', '🎨', 0xff3b82f6],
-    ['movies', '🎬', 0xffff8a3d],
-    ['Geography', '❓', 0xffec4899],
-    ['', '❓', 0xff2d6cff],
+    ['geoscience', '🧪', 'rgb(45, 108, 255)'],
+    ['history', '🏛️', 'rgb(255, 138, 61)'],
+    ['art', '🎨', 'rgb(59, 130, 246)'],
+    ['general-knowledge', '🧠', 'rgb(255, 90, 95)'],
+    ['earth', '🎨', 'rgb(139, 92, 246)'],
+    ['smart', '🎨', 'rgb(59, 130, 246)'],
+    ['movies', '🎬', 'rgb(255, 138, 61)'],
+    ['Geography', '❓', 'rgb(236, 72, 153)'],
+    ['', '❓', 'rgb(45, 108, 255)'],
   ])('slug %j → %s and its accent', async (slug, emoji, colour) => {
     const server = serverWith({ categories: { json: { categories: [topic(1, { slug, elo: 1234 })] } } });
     renderHome(server);
@@ -103,7 +102,7 @@ describe('topic tiles', () => {
 
     const tile = screen.getByRole('button', { name: /Topic 1/ });
     expect(tile.querySelector('[aria-hidden="true"]')?.textContent).toBe(emoji);
-    expect(within(tile).getByText('1234')).toHaveStyle({ color: argb(colour) });
+    expect(within(tile).getByText('1234')).toHaveStyle({ color: colour });
   });
 });
 
@@ -167,7 +166,7 @@ describe('HomeScreen', () => {
 
     expect(screen.getByText('Geografia')).toBeInTheDocument();
     expect(screen.getByText('🌍')).toBeInTheDocument();
-    expect(screen.getByText('1234')).toHaveStyle({ color: argb(0xff2d6cff) });
+    expect(screen.getByText('1234')).toHaveStyle({ color: 'rgb(45, 108, 255)' });
     const lines = screen.getAllByText(/questions/).map((line) => line.textContent);
     expect(lines).toEqual(['24 questions  ·  7/10 correct', '10 questions  ·  null/4 correct']);
     expect(screen.getByText('space')).toBeInTheDocument();
@@ -284,7 +283,7 @@ describe('HomeScreen', () => {
     claim.release({ json: { reward: 50, coinBalance: 150 } });
 
     expect(await screen.findByText('Daily reward: +50 coins!')).toBeInTheDocument();
-    expect(message()).toHaveStyle({ backgroundColor: argb(0xffedf1fa) });
+    expect(message()).toHaveStyle({ backgroundColor: 'rgb(237, 241, 250)' });
     expect(state.coins).toBe(150);
     expect(screen.getByText('150')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Claim your daily reward!/ })).not.toBeInTheDocument();
@@ -381,7 +380,7 @@ describe('HomeScreen', () => {
 
       await watch();
       expect(await screen.findByText('+25 coins!')).toBeInTheDocument();
-      expect(message()).toHaveStyle({ backgroundColor: argb(C.green) });
+      expect(message()).toHaveStyle({ backgroundColor: 'rgb(39, 194, 129)' });
       expect(state.coins).toBe(125);
       expect(screen.getByText('Watch a short ad to earn coins · 2 left')).toBeInTheDocument();
       await waitFor(() => expect(card()).toBeEnabled());
@@ -401,7 +400,7 @@ describe('HomeScreen', () => {
 
       fireEvent.click(card());
       expect(await screen.findByText('Ad not ready — try again in a moment')).toBeInTheDocument();
-      expect(message()).toHaveStyle({ backgroundColor: argb(0xff1b2a4a) });
+      expect(message()).toHaveStyle({ backgroundColor: 'rgb(27, 42, 74)' });
       expect(paths(server)).not.toContain('POST /ads/reward');
       await waitFor(() => expect(card()).toBeEnabled());
     });
@@ -415,7 +414,7 @@ describe('HomeScreen', () => {
 
       await watch();
       expect(await screen.findByText('Could not grant reward')).toBeInTheDocument();
-      expect(message()).toHaveStyle({ backgroundColor: argb(C.red) });
+      expect(message()).toHaveStyle({ backgroundColor: 'rgb(255, 90, 95)' });
       expect(state.coins).toBe(100);
       expect(screen.getByText('Watch a short ad to earn coins · 3 left')).toBeInTheDocument();
     });
@@ -465,7 +464,7 @@ describe('HomeScreen', () => {
 
         await watchWithTicket();
         expect(await screen.findByText(text)).toBeInTheDocument();
-        expect(message()).toHaveStyle({ backgroundColor: argb(C.navy) });
+        expect(message()).toHaveStyle({ backgroundColor: 'rgb(27, 42, 74)' });
         expect(state.coins).toBe(100);
       });
 

@@ -6,20 +6,17 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Rewarded } from '../ads';
 import { ApiException } from '../api';
-import { argb, C } from '../colors';
-import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../json';
+import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
+import { useFirstLoad } from '../lib/useFirstLoad';
+import { useMounted } from '../lib/useMounted';
 import { push } from '../platform/navigation';
 import { showMessage } from '../platform/overlays';
 import { useApp, useAppValue, useT } from '../state';
 import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
 import { PullToRefresh } from '../ui/pullToRefresh';
-import { useFirstLoad } from '../useFirstLoad';
-import { useMounted } from '../useMounted';
 import { PlayScreen } from './play';
 import { DailyQuizCard, DailyRewardCard, FreeCoinsCard, HeroCard, QuickAccess, Topics } from './homeCards';
-
-const grey = argb(C.grey);
 
 export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
   const t = useT();
@@ -89,10 +86,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       app.setCoins(balance);
       if (mounted()) {
         setDaily((current) => ({ ...current, canClaim: false }));
-        showMessage(
-          app.t('dailyRewardToast', { reward: shownAsText(reply.reward) }),
-          argb(C.messageBackground),
-        );
+        showMessage(app.t('dailyRewardToast', { reward: shownAsText(reply.reward) }), 'background.pale');
       }
     } catch {
       // The card stays and can be tapped again.
@@ -114,18 +108,18 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
         app.setCoins(balance);
         if (mounted()) {
           setAdStatus((current) => ({ ...current, remainingToday: reply.remainingToday }));
-          showMessage(app.t('adRewardToast', { amount: shownAsText(reply.amount) }), argb(C.green));
+          showMessage(app.t('adRewardToast', { amount: shownAsText(reply.amount) }), 'success.main');
         }
       } else if (mounted()) {
-        showMessage(app.t('adNotReady'), argb(C.navy));
+        showMessage(app.t('adNotReady'), 'text.primary');
       }
     } catch (error) {
       // The ad network has not confirmed the ad to the server yet: nothing failed, and the server pays
       // the reward once the confirmation comes in; the next load shows the new balance.
       const pending = error instanceof ApiException && error.error === 'reward_pending';
       if (mounted()) {
-        if (pending) showMessage(app.t('rewardPending'), argb(C.navy));
-        else showMessage(app.t('rewardFailed'), argb(C.red));
+        if (pending) showMessage(app.t('rewardPending'), 'text.primary');
+        else showMessage(app.t('rewardFailed'), 'error.main');
       }
     }
     watchBusy.current = false;
@@ -143,14 +137,14 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     <PullToRefresh onRefresh={load}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '16px', pb: '24px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <Avatar sx={{ bgcolor: argb(C.lightGrey), color: grey, width: 44, height: 44 }}>
+          <Avatar sx={{ bgcolor: 'divider', color: 'text.secondary', width: 44, height: 44 }}>
             <PersonRounded />
           </Avatar>
           <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 17 }} noWrap>
             {displayName}
           </Typography>
           <BalanceChip />
-          <NotificationsRounded aria-hidden sx={{ color: argb(C.navy), fontSize: 26 }} />
+          <NotificationsRounded aria-hidden sx={{ color: 'text.primary', fontSize: 26 }} />
         </Box>
 
         <HeroCard playLabel={t('playNow')} onPlay={categories === null ? undefined : playFirst} />

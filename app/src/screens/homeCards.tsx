@@ -16,17 +16,13 @@ import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
 import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
-import { argb, C, goldGradient, withOpacity } from '../colors';
 import type { Translate } from '../i18n';
+import { readCount, readText, shownAsText, type JsonMap } from '../lib/json';
 import { EmojiTile } from '../ui/emojiTile';
-import { readCount, readText, shownAsText, type JsonMap } from '../json';
-import { GlassCard, GoldButton } from '../theme';
-import { colorFor, emojiFor } from './topicLook';
-
-const blue = argb(C.brandBlue);
-const grey = argb(C.grey);
-const orange = argb(C.orange);
-const violet = 0xff8b5cf6;
+import { GlassCard } from '../ui/glassCard';
+import { GoldButton } from '../ui/goldButton';
+import { withOpacity } from '../theme';
+import { accentFor, emojiFor } from './topicModel';
 
 export const HeroCard = memo(function HeroCard({
   playLabel,
@@ -40,9 +36,9 @@ export const HeroCard = memo(function HeroCard({
       sx={{
         borderRadius: '24px',
         p: '20px',
-        background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
-        border: `1.5px solid ${withOpacity(C.orange, 0.35)}`,
-        boxShadow: `0 12px 24px ${withOpacity(0xff2455e6, 0.28)}`,
+        background: ({ gradients }) => gradients.hero,
+        border: ({ palette }) => `1.5px solid ${withOpacity(palette.secondary.main, 0.35)}`,
+        boxShadow: ({ palette }) => `0 12px 24px ${withOpacity(palette.hero.bottom, 0.28)}`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -54,10 +50,10 @@ export const HeroCard = memo(function HeroCard({
           width: 56,
           height: 56,
           borderRadius: '16px',
-          background: goldGradient,
+          background: ({ gradients }) => gradients.gold,
           display: 'grid',
           placeItems: 'center',
-          color: argb(C.onGold),
+          color: 'gold.contrastText',
         }}
       >
         <WorkspacePremiumRounded sx={{ fontSize: 32 }} />
@@ -67,10 +63,10 @@ export const HeroCard = memo(function HeroCard({
         aria-label="MIREVO"
         sx={{ fontSize: 40, fontWeight: 900, lineHeight: 1, letterSpacing: '2px', textAlign: 'center' }}
       >
-        <Box component="span" sx={{ display: 'block', color: argb(C.white) }}>
+        <Box component="span" sx={{ display: 'block', color: 'common.white' }}>
           MIR
         </Box>
-        <Box component="span" sx={{ display: 'block', color: argb(C.amber) }}>
+        <Box component="span" sx={{ display: 'block', color: 'secondary.light' }}>
           EVO
         </Box>
       </Typography>
@@ -88,15 +84,16 @@ export const DailyQuizCard = memo(function DailyQuizCard({
   subtitle: string;
   play: string;
 }) {
+  const { palette } = useTheme();
   return (
-    <GlassCard padding={14} borderColor={withOpacity(C.brandBlue, 0.25)}>
+    <GlassCard padding={14} borderColor={withOpacity(palette.primary.main, 0.25)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <CalendarMonthRounded sx={{ color: blue, fontSize: 30 }} />
+        <CalendarMonthRounded sx={{ color: 'primary.main', fontSize: 30 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 900, fontSize: 15 }}>{title}</Typography>
-          <Typography sx={{ color: grey, fontSize: 13 }}>{subtitle}</Typography>
+          <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>{subtitle}</Typography>
         </Box>
-        <Pill background={blue} color={argb(C.white)}>
+        <Pill background="primary.main" color="common.white">
           {play}
         </Pill>
       </Box>
@@ -121,14 +118,14 @@ export const DailyRewardCard = memo(function DailyRewardCard({
       aria-busy={busy}
       sx={{
         ...cardButton,
-        background: goldGradient,
-        color: argb(C.onGold),
+        background: ({ gradients }) => gradients.gold,
+        color: 'gold.contrastText',
       }}
     >
       <CardGiftcardRounded sx={{ fontSize: 28 }} />
       <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 15, textAlign: 'start' }}>{label}</Typography>
       {busy ? (
-        <CircularProgress size={20} sx={{ color: argb(C.onGold) }} />
+        <CircularProgress size={20} sx={{ color: 'gold.contrastText' }} />
       ) : (
         <ArrowForwardRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
       )}
@@ -154,8 +151,8 @@ export const FreeCoinsCard = memo(function FreeCoinsCard({
       aria-busy={busy}
       sx={{
         ...cardButton,
-        backgroundColor: withOpacity(C.brandBlue, 0.1),
-        border: `1px solid ${withOpacity(C.brandBlue, 0.3)}`,
+        backgroundColor: ({ palette }) => withOpacity(palette.primary.main, 0.1),
+        border: ({ palette }) => `1px solid ${withOpacity(palette.primary.main, 0.3)}`,
       }}
     >
       <Box
@@ -164,21 +161,25 @@ export const FreeCoinsCard = memo(function FreeCoinsCard({
           height: 44,
           flex: 'none',
           borderRadius: '12px',
-          backgroundColor: blue,
+          backgroundColor: 'primary.main',
           display: 'grid',
           placeItems: 'center',
         }}
       >
-        <SmartDisplayRounded sx={{ color: argb(C.white) }} />
+        <SmartDisplayRounded sx={{ color: 'common.white' }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
         <Typography sx={{ fontWeight: 900, fontSize: 15, display: 'flex', alignItems: 'center' }}>
           {title}
-          <MonetizationOnRounded sx={{ fontSize: 16, color: argb(C.coin), ml: '4px' }} />
+          <MonetizationOnRounded sx={{ fontSize: 16, color: 'coin', ml: '4px' }} />
         </Typography>
-        <Typography sx={{ color: grey, fontSize: 13 }}>{subtitle}</Typography>
+        <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>{subtitle}</Typography>
       </Box>
-      {busy ? <CircularProgress size={20} sx={{ color: blue }} /> : <PlayArrowRounded sx={{ color: blue }} />}
+      {busy ? (
+        <CircularProgress size={20} sx={{ color: 'primary.main' }} />
+      ) : (
+        <PlayArrowRounded sx={{ color: 'primary.main' }} />
+      )}
     </ButtonBase>
   );
 });
@@ -198,16 +199,32 @@ export const QuickAccess = memo(function QuickAccess({
   rankings: string;
   onNav: (tab: number) => void;
 }) {
+  const { palette } = useTheme();
   return (
     <>
-      <Typography sx={{ color: grey, fontSize: 12, fontWeight: 800, letterSpacing: '1px' }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: 12, fontWeight: 800, letterSpacing: '1px' }}>
         {caption}
       </Typography>
       <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Quick icon={<SportsKabaddiRounded />} label={duel} color={C.red} onTap={() => onNav(1)} />
-        <Quick icon={<GroupRounded />} label={friends} color={C.green} onTap={() => onNav(1)} />
-        <Quick icon={<StorefrontRounded />} label={shop} color={C.brandBlue} onTap={() => onNav(2)} />
-        <Quick icon={<LeaderboardRounded />} label={rankings} color={violet} onTap={() => onNav(1)} />
+        <Quick
+          icon={<SportsKabaddiRounded />}
+          label={duel}
+          color={palette.error.main}
+          onTap={() => onNav(1)}
+        />
+        <Quick icon={<GroupRounded />} label={friends} color={palette.success.main} onTap={() => onNav(1)} />
+        <Quick
+          icon={<StorefrontRounded />}
+          label={shop}
+          color={palette.primary.main}
+          onTap={() => onNav(2)}
+        />
+        <Quick
+          icon={<LeaderboardRounded />}
+          label={rankings}
+          color={palette.tertiary.main}
+          onTap={() => onNav(1)}
+        />
       </Box>
     </>
   );
@@ -232,7 +249,7 @@ export const Topics = memo(function Topics({
       </Typography>
       {categories === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
-          <CircularProgress sx={{ color: orange }} />
+          <CircularProgress sx={{ color: 'secondary.main' }} />
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -284,7 +301,8 @@ function Quick({
 }: {
   icon: ReactNode;
   label: string;
-  color: number;
+  /** A CSS colour. */
+  color: string;
   onTap: () => void;
 }) {
   return (
@@ -307,7 +325,7 @@ function Quick({
           height: 58,
           borderRadius: '16px',
           backgroundColor: withOpacity(color, 0.14),
-          color: argb(color),
+          color,
           display: 'grid',
           placeItems: 'center',
           transition: 'transform 90ms ease',
@@ -316,7 +334,7 @@ function Quick({
       >
         {icon}
       </Box>
-      <Box component="span" sx={{ color: grey, fontSize: 12, fontWeight: 700 }}>
+      <Box component="span" sx={{ color: 'text.secondary', fontSize: 12, fontWeight: 700 }}>
         {label}
       </Box>
     </ButtonBase>
@@ -326,7 +344,7 @@ function Quick({
 function CategoryTile({ category, onTap, t }: { category: JsonMap; onTap: () => void; t: Translate }) {
   const count = readCount(category.question_count);
   const slug = readText(category.slug) ?? '';
-  const accent = colorFor(slug);
+  const accent = useTheme().palette.topicAccents[accentFor(slug)];
   const title = readText(category.name) ?? slug;
   const line =
     t('questions', { count }) +
@@ -346,7 +364,7 @@ function CategoryTile({ category, onTap, t }: { category: JsonMap; onTap: () => 
             {title}
           </Typography>
           {/* pre keeps the two spaces either side of the dot */}
-          <Typography sx={{ color: grey, fontSize: 12.5, whiteSpace: 'pre' }} noWrap>
+          <Typography sx={{ color: 'text.secondary', fontSize: 12.5, whiteSpace: 'pre' }} noWrap>
             {line}
           </Typography>
         </Box>
@@ -358,7 +376,7 @@ function CategoryTile({ category, onTap, t }: { category: JsonMap; onTap: () => 
             py: '5px',
             borderRadius: '999px',
             backgroundColor: withOpacity(accent, 0.16),
-            color: argb(accent),
+            color: accent,
             fontWeight: 900,
             fontSize: 14,
           }}

@@ -1,26 +1,24 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Global } from '@emotion/react';
+import { Global, type CSSObject } from '@emotion/react';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import type { Theme } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import { afterNextFrame } from '../afterNextFrame';
 import { errorText } from '../api';
-import { argb, C, goldGradient, withOpacity } from '../colors';
-import { isMap, shownAsText } from '../json';
+import { afterNextFrame } from '../lib/afterNextFrame';
+import { isMap, shownAsText } from '../lib/json';
+import { useMounted } from '../lib/useMounted';
 import { useApp, useAppValue, useT } from '../state';
-import { GoldButton, GradientScaffold } from '../theme';
+import { perTheme, withOpacity } from '../theme';
+import { GoldButton } from '../ui/goldButton';
+import { GradientScaffold } from '../ui/gradientScaffold';
 import { LangButton } from '../ui/languagePicker';
 import { Spinner } from '../ui/spinner';
-import { useMounted } from '../useMounted';
 
-const googleBlueArgb = 0xff4285f4;
-const googleBlue = argb(googleBlueArgb);
 /** 24 px inside the screen's safe area on every side. */
 const safeMargin = ['top', 'right', 'bottom', 'left']
   .map((side) => `calc(24px + env(safe-area-inset-${side}))`)
@@ -29,114 +27,115 @@ const centred = { width: '100%', maxWidth: 440, marginLeft: 'auto', marginRight:
 
 // The sign-in view is what start-up draws first, so its fixed styles are one sheet of classes on plain
 // elements: a styled box each would add a style rule and a few components to that first render. The
-// sheet goes through the style cache, so the right-to-left one mirrors it like any other style.
-const signInSheet = (
-  <Global
-    styles={{
-      '.signin-page': { position: 'relative', height: '100%' },
-      '.signin-scroll': { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
-      '.signin-column': {
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-      },
-      '.signin-form': { ...centred, display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
-      '.signin-logo': {
-        alignSelf: 'center',
-        width: 92,
-        height: 92,
-        borderRadius: '24px',
-        display: 'grid',
-        placeItems: 'center',
-        background: goldGradient,
-        boxShadow: `0 10px 24px ${withOpacity(C.orange, 0.4)}`,
-        // The medal inside takes its size and colour from here.
-        fontSize: 52,
-        color: argb(C.onGold),
-      },
-      '.signin-title': {
-        margin: '18px 0 0',
-        fontSize: 32,
-        fontWeight: 900,
-        letterSpacing: '1px',
-        textAlign: 'center',
-      },
-      '.signin-blue': { color: argb(C.brandBlue) },
-      '.signin-orange': { color: argb(C.orange) },
-      '.signin-tagline': {
-        marginTop: '6px',
-        marginBottom: '28px',
-        color: argb(C.grey),
-        fontSize: 11,
-        fontWeight: 700,
-        letterSpacing: '2px',
-        textAlign: 'center',
-      },
-      '.signin-fields': { display: 'flex', flexDirection: 'column', gap: '12px' },
-      // Two classes, so it outweighs the adornment's own colour whichever rule comes first.
-      '.signin-fields .MuiInputAdornment-root': { color: argb(C.grey) },
-      '.signin-error': {
-        marginTop: '14px',
-        color: argb(C.red),
-        fontWeight: 700,
-        fontSize: 14,
-        textAlign: 'center',
-      },
-      '.signin-submit': { marginTop: '20px' },
-    }}
-  />
-);
+// sheet goes through the style cache, so the right-to-left one mirrors it like any other style. Its
+// colours are read from the theme once per theme, not per render.
+const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
+  '.signin-page': { position: 'relative', height: '100%' },
+  '.signin-scroll': { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
+  '.signin-column': {
+    minHeight: '100%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+  },
+  '.signin-form': { ...centred, display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
+  '.signin-logo': {
+    alignSelf: 'center',
+    width: 92,
+    height: 92,
+    borderRadius: '24px',
+    display: 'grid',
+    placeItems: 'center',
+    background: gradients.gold,
+    boxShadow: `0 10px 24px ${withOpacity(palette.secondary.main, 0.4)}`,
+    // The medal inside takes its size and colour from here.
+    fontSize: 52,
+    color: palette.gold.contrastText,
+  },
+  '.signin-title': {
+    margin: '18px 0 0',
+    fontSize: 32,
+    fontWeight: 900,
+    letterSpacing: '1px',
+    textAlign: 'center',
+  },
+  '.signin-blue': { color: palette.primary.main },
+  '.signin-orange': { color: palette.secondary.main },
+  '.signin-tagline': {
+    marginTop: '6px',
+    marginBottom: '28px',
+    color: palette.text.secondary,
+    fontSize: 11,
+    fontWeight: 700,
+    letterSpacing: '2px',
+    textAlign: 'center',
+  },
+  '.signin-fields': { display: 'flex', flexDirection: 'column', gap: '12px' },
+  // Two classes, so it outweighs the adornment's own colour whichever rule comes first.
+  '.signin-fields .MuiInputAdornment-root': { color: palette.text.secondary },
+  '.signin-error': {
+    marginTop: '14px',
+    color: palette.error.main,
+    fontWeight: 700,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  '.signin-submit': { marginTop: '20px' },
+}));
+const signInSheet = <Global styles={signInStyles} />;
 
 // The Google part shows only once the server has said it offers Google sign-in, after the first
 // frame: its rules come with it rather than with that frame.
-const googleSheet = (
-  <Global
-    styles={{
-      '.signin-google': centred,
-      '.signin-or': {
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        marginTop: '28px',
-        marginBottom: '20px',
-      },
-      '.signin-rule': { flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) },
-      '.signin-or-text': { color: argb(C.grey), fontSize: 12, fontWeight: 700 },
-      '.signin-g': {
-        width: 22,
-        height: 22,
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
-        color: googleBlue,
-        fontSize: 19,
-        fontWeight: 800,
-        lineHeight: 1,
-      },
-      '.signin-google-label': { color: argb(0xff1f1f1f), fontSize: 15.5, fontWeight: 700 },
-    }}
-  />
-);
+const googleStyles = perTheme(({ palette }): CSSObject => ({
+  '.signin-google': centred,
+  '.signin-or': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    marginTop: '28px',
+    marginBottom: '20px',
+  },
+  '.signin-rule': { flex: 1, height: '1px', backgroundColor: palette.divider },
+  '.signin-or-text': { color: palette.text.secondary, fontSize: 12, fontWeight: 700 },
+  '.signin-g': {
+    width: 22,
+    height: 22,
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    color: palette.google.blue,
+    fontSize: 19,
+    fontWeight: 800,
+    lineHeight: 1,
+  },
+  '.signin-google-label': { color: palette.google.text, fontSize: 15.5, fontWeight: 700 },
+}));
+const googleSheet = <Global styles={googleStyles} />;
 
 // A text button drawn on the bare button: MUI's Button works out the styles of all its variants and
 // colours on the first render, for a look this view fixes here.
-const switchSx = (theme: Theme) =>
-  ({
-    ...centred,
-    ...theme.typography.button,
-    minWidth: 64,
-    minHeight: 48,
-    padding: '6px 8px',
-    mt: '14px',
-    borderRadius: '12px',
-    textTransform: 'none',
-    fontWeight: 700,
-    color: argb(0xff6e9bff),
-    transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.short }),
-    '@media (hover: hover)': { '&:hover': { backgroundColor: withOpacity(C.brandBlue, 0.04) } },
-  }) as const;
+const switchSx = perTheme(
+  (theme) =>
+    ({
+      ...centred,
+      ...theme.typography.button,
+      minWidth: 64,
+      minHeight: 48,
+      padding: '6px 8px',
+      mt: '14px',
+      borderRadius: '12px',
+      textTransform: 'none',
+      fontWeight: 700,
+      color: theme.palette.primary.light,
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.short,
+      }),
+      '@media (hover: hover)': {
+        '&:hover': { backgroundColor: withOpacity(theme.palette.primary.main, 0.04) },
+      },
+    }) as const,
+);
 
 export function LoginScreen() {
   const t = useT();
@@ -358,6 +357,16 @@ const logo = (
   </div>
 );
 
+const googleButtonStyle = perTheme(({ palette }) => ({
+  width: '100%',
+  height: 54,
+  borderRadius: '16px',
+  gap: '12px',
+  backgroundColor: palette.background.paper,
+  border: `1px solid ${palette.divider}`,
+  boxShadow: `0 4px 10px ${palette.shadow.chip}`,
+}));
+
 function GoogleButton({ label, busy, onTap }: { label: string; busy: boolean; onTap?: () => void }) {
   return (
     <ButtonBase
@@ -367,19 +376,11 @@ function GoogleButton({ label, busy, onTap }: { label: string; busy: boolean; on
       // names the button itself (the drawn G is not part of it).
       aria-label={busy ? label : undefined}
       aria-busy={busy}
-      sx={{
-        width: '100%',
-        height: 54,
-        borderRadius: '16px',
-        gap: '12px',
-        backgroundColor: argb(C.white),
-        border: `1px solid ${argb(C.lightGrey)}`,
-        boxShadow: `0 4px 10px ${argb(0x12101840)}`,
-      }}
+      sx={googleButtonStyle}
     >
       {busy ? (
         // The stroke is drawn in a 44-unit box scaled down to the spinner's size.
-        <Spinner size={20} color={googleBlueArgb} stroke={2.4} />
+        <Spinner size={20} color="google.blue" stroke={2.4} />
       ) : (
         <>
           <div aria-hidden className="signin-g">

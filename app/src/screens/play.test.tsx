@@ -9,7 +9,6 @@ import { renderApp } from '../../test/render';
 import { settled } from '../../test/settled';
 import { Api } from '../api';
 import { Interstitials, resetAdsForTests } from '../ads';
-import { argb, C } from '../colors';
 import { L10n } from '../i18n';
 import { setHapticsForTests } from '../platform/haptics';
 import { PageStackHost, pop, push } from '../platform/navigation';
@@ -18,13 +17,13 @@ import { PlayScreen } from './play';
 const renders = vi.hoisted(() => ({ scaffold: 0 }));
 
 // The page's scaffold counted as it renders: it renders exactly when the page itself does.
-vi.mock('../theme', async (importOriginal) => {
-  const theme = await importOriginal<typeof import('../theme')>();
+vi.mock('../ui/gradientScaffold', async (importOriginal) => {
+  const scaffold = await importOriginal<typeof import('../ui/gradientScaffold')>();
   return {
-    ...theme,
-    GradientScaffold: (props: Parameters<typeof theme.GradientScaffold>[0]) => {
+    ...scaffold,
+    GradientScaffold: (props: Parameters<typeof scaffold.GradientScaffold>[0]) => {
       renders.scaffold += 1;
-      return theme.GradientScaffold(props);
+      return scaffold.GradientScaffold(props);
     },
   };
 });
@@ -186,21 +185,21 @@ describe('PlayScreen', () => {
     await screen.findByText('Question 1');
 
     fireEvent.click(option('C'));
-    expect(await screen.findByText('-12 ELO')).toHaveStyle({ color: argb(C.red) });
-    expect(screen.getByText('Wrong')).toHaveStyle({ color: argb(C.red) });
+    expect(await screen.findByText('-12 ELO')).toHaveStyle({ color: 'rgb(255, 90, 95)' });
+    expect(screen.getByText('Wrong')).toHaveStyle({ color: 'rgb(255, 90, 95)' });
     expect(screen.getByText('Beta it is.')).toBeInTheDocument();
     expect(screen.getByText('Easy').parentElement?.textContent).toBe(' Easy');
     expect(state.coins).toBe(90);
     expect(screen.getByText('90')).toBeInTheDocument();
 
     expect(option('B')).toHaveAccessibleName('B: Beta — Correct!');
-    expect(option('B')).toHaveStyle({ backgroundColor: argb(C.green) });
+    expect(option('B')).toHaveStyle({ backgroundColor: 'rgb(39, 194, 129)' });
     expect(option('C')).toHaveAccessibleName('C: Gamma — Wrong');
-    expect(option('C')).toHaveStyle({ backgroundColor: argb(C.red) });
+    expect(option('C')).toHaveStyle({ backgroundColor: 'rgb(255, 90, 95)' });
     // The others fade as a whole, letter and text included, keeping their own colour.
-    expect(option('A')).toHaveStyle({ backgroundColor: argb(C.brandBlue), opacity: '0.4' });
-    expect(option('D')).toHaveStyle({ backgroundColor: argb(C.red), opacity: '0.4' });
-    expect(within(option('A')).getByText('A')).toHaveStyle({ color: argb(C.brandBlue) });
+    expect(option('A')).toHaveStyle({ backgroundColor: 'rgb(45, 108, 255)', opacity: '0.4' });
+    expect(option('D')).toHaveStyle({ backgroundColor: 'rgb(255, 90, 95)', opacity: '0.4' });
+    expect(within(option('A')).getByText('A')).toHaveStyle({ color: 'rgb(45, 108, 255)' });
     expect(option('B')).toHaveStyle({ opacity: '1' });
     expect(option('C')).toHaveStyle({ opacity: '1' });
     for (const letter of ['A', 'B', 'C', 'D'])
@@ -246,9 +245,9 @@ describe('PlayScreen', () => {
   });
 
   it.each([
-    ['no rating change', { delta: 0 }, 0, '+0 ELO', argb(C.green)],
-    ['a win with coins', { delta: 12 }, 5, '+12 ELO', argb(C.green)],
-    ['a loss', { delta: -12 }, undefined, '-12 ELO', argb(C.red)],
+    ['no rating change', { delta: 0 }, 0, '+0 ELO', 'rgb(39, 194, 129)'],
+    ['a win with coins', { delta: 12 }, 5, '+12 ELO', 'rgb(39, 194, 129)'],
+    ['a loss', { delta: -12 }, undefined, '-12 ELO', 'rgb(255, 90, 95)'],
   ])('writes the rating change for %s', async (_case, elo, coinsEarned, text, colour) => {
     const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', {
       json: { correct: true, correctIndex: 0, elo, coinBalance: 100, coinsEarned },
@@ -258,9 +257,9 @@ describe('PlayScreen', () => {
 
     fireEvent.click(option('A'));
     expect(await screen.findByText(text)).toHaveStyle({ color: colour });
-    expect(screen.getByText('Correct!')).toHaveStyle({ color: argb(C.green) });
+    expect(screen.getByText('Correct!')).toHaveStyle({ color: 'rgb(39, 194, 129)' });
     if (coinsEarned) {
-      expect(screen.getByText('+5')).toHaveStyle({ color: argb(C.amber) });
+      expect(screen.getByText('+5')).toHaveStyle({ color: 'rgb(255, 181, 74)' });
     } else {
       expect(screen.queryByText(/^\+\d+$/)).not.toBeInTheDocument();
     }
@@ -294,10 +293,10 @@ describe('PlayScreen', () => {
     await screen.findByText('Question 1');
 
     expect(option('E')).toHaveAccessibleName('E: five');
-    expect(option('E')).toHaveStyle({ backgroundColor: argb(C.brandBlue) });
+    expect(option('E')).toHaveStyle({ backgroundColor: 'rgb(45, 108, 255)' });
     expect(option('F')).toHaveAccessibleName('F: six');
-    expect(option('F')).toHaveStyle({ backgroundColor: argb(C.green) });
-    expect(within(option('F')).getByText('F')).toHaveStyle({ color: argb(C.green) });
+    expect(option('F')).toHaveStyle({ backgroundColor: 'rgb(39, 194, 129)' });
+    expect(within(option('F')).getByText('F')).toHaveStyle({ color: 'rgb(39, 194, 129)' });
   });
 
   it('reports every NEXT, the one that ends the topic too: the tenth shows an interstitial', async () => {

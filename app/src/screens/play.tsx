@@ -5,20 +5,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import { Interstitials } from '../ads';
-import { argb, C } from '../colors';
-import { asList, asMap, readInt, shownAsText, type JsonMap } from '../json';
+import { asList, asMap, readInt, shownAsText, type JsonMap } from '../lib/json';
+import { useFirstLoad } from '../lib/useFirstLoad';
+import { useMounted } from '../lib/useMounted';
 import { haptics } from '../platform/haptics';
 import { pop } from '../platform/navigation';
 import { useApp, useT } from '../state';
-import { GoldButton, GradientScaffold } from '../theme';
+import { GoldButton } from '../ui/goldButton';
+import { GradientScaffold } from '../ui/gradientScaffold';
 import { Centered } from '../ui/centered';
-import { useFirstLoad } from '../useFirstLoad';
-import { useMounted } from '../useMounted';
 import { Option, optionRules, PlayBar, QuestionHead } from './playParts';
 import { ResultBar, resultBarRules, summary } from './resultBar';
-
-const grey = argb(C.grey);
-const orange = argb(C.orange);
 
 // What a failed answer shows: wrong, no rating change, nothing marked right.
 const fallbackResult: JsonMap = { correct: false, correctIndex: -1, elo: { delta: 0 } };
@@ -28,8 +25,8 @@ const fallbackResult: JsonMap = { correct: false, correctIndex: -1, elo: { delta
 // none of them.
 const questionColumn = [
   { minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' },
+  optionRules,
   {
-    ...optionRules,
     '& .play-spacer': { flex: 1 },
     '& .play-live': {
       position: 'absolute',
@@ -109,7 +106,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         appBar={<PlayBar title={categoryName} />}
         body={
           <Centered>
-            <CircularProgress sx={{ color: orange }} />
+            <CircularProgress sx={{ color: 'secondary.main' }} />
           </Centered>
         }
       />
@@ -122,8 +119,10 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         appBar={<PlayBar title={categoryName} />}
         body={
           <Centered>
-            <FlagRounded sx={{ color: orange, fontSize: 56 }} />
-            <Typography sx={{ color: grey, fontSize: 16, textAlign: 'center' }}>{t('noMoreQ')}</Typography>
+            <FlagRounded sx={{ color: 'secondary.main', fontSize: 56 }} />
+            <Typography sx={{ color: 'text.secondary', fontSize: 16, textAlign: 'center' }}>
+              {t('noMoreQ')}
+            </Typography>
             <Box sx={{ width: 160 }}>
               <GoldButton label={t('home')} onTap={pop} />
             </Box>

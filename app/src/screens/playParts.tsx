@@ -5,21 +5,19 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Palette } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import MilitaryTechRounded from '@mui/icons-material/MilitaryTechRounded';
-import { argb, C, withOpacity } from '../colors';
 import { pop } from '../platform/navigation';
 import { useT } from '../state';
-import { GlassCard } from '../theme';
+import { perTheme, withOpacity } from '../theme';
+import { GlassCard } from '../ui/glassCard';
 import { BalanceChip } from '../ui/balance';
 
-const grey = argb(C.grey);
-
-/** Option fills by index mod 4, before the result is known. */
-const optionColors = [C.brandBlue, C.green, 0xffffb020, C.red] as const;
+/** Option fills by index mod 4 (the palette's four), before the result is known. */
+const optionFills = 4;
 
 // The page's parts are memoised: an answer redraws the options and adds the result bar, nothing else.
 // The live bar shows the balance through a chip that reads it itself, so a coin change redraws the
@@ -68,8 +66,8 @@ export const QuestionHead = memo(function QuestionHead({
             px: '12px',
             py: '5px',
             borderRadius: '999px',
-            backgroundColor: argb(C.brandBlue),
-            color: argb(C.white),
+            backgroundColor: 'primary.main',
+            color: 'common.white',
             fontSize: 12.5,
             fontWeight: 900,
             letterSpacing: '0.5px',
@@ -83,9 +81,11 @@ export const QuestionHead = memo(function QuestionHead({
         </Box>
         <Box sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-          <MilitaryTechRounded sx={{ color: withOpacity(C.orange, 0.8), fontSize: 20 }} />
+          <MilitaryTechRounded
+            sx={{ color: ({ palette }) => withOpacity(palette.secondary.main, 0.8), fontSize: 20 }}
+          />
           {/* pre keeps the space between the medal and the label */}
-          <Typography sx={{ color: grey, fontSize: 13, fontWeight: 700, whiteSpace: 'pre' }}>
+          <Typography sx={{ color: 'text.secondary', fontSize: 13, fontWeight: 700, whiteSpace: 'pre' }}>
             {' '}
             <bdi>{difficulty}</bdi>
           </Typography>
@@ -106,11 +106,11 @@ export const QuestionHead = memo(function QuestionHead({
 type Look = 'open' | 'right' | 'wrong' | 'faded';
 
 /** The four looks of an option at one position, chosen by its data-look attribute. */
-function optionStyle(base: number) {
-  const look = (solid: number, background: string, shadow: number) => ({
+function optionStyle(base: string, palette: Palette) {
+  const look = (solid: string, background: string, shadow: number) => ({
     backgroundColor: background,
     boxShadow: `0 6px 14px ${withOpacity(solid, shadow)}`,
-    '& .option-letter': { color: argb(solid) },
+    '& .option-letter': { color: solid },
   });
   return {
     // What MUI's ButtonBase would reset on the <button>: an option is a bare one, so that the answer
@@ -137,8 +137,8 @@ function optionStyle(base: number) {
     py: '10px',
     gap: '12px',
     justifyContent: 'flex-start',
-    color: argb(C.white),
-    ...look(base, argb(base), 0.3),
+    color: palette.common.white,
+    ...look(base, base, 0.3),
     // Only the press eases, and only going down. A result takes its colours at once: easing the fill
     // or the fade of four shadowed options repaints them every frame and kept the result bar's frame
     // waiting up to twice as long at 4x CPU. The release is at once too: eased, it was still running
@@ -146,11 +146,11 @@ function optionStyle(base: number) {
     // 8 ms at 4x CPU) right after the result's.
     '&[data-look="open"]:active': { transform: 'scale(0.97)', transition: 'transform 80ms ease' },
     '@media (prefers-reduced-motion: reduce)': { '&[data-look="open"]:active': { transition: 'none' } },
-    '&[data-look="right"]': look(C.green, argb(C.green), 0.3),
-    '&[data-look="wrong"]': look(C.red, argb(C.red), 0.3),
+    '&[data-look="right"]': look(palette.success.main, palette.success.main, 0.3),
+    '&[data-look="wrong"]': look(palette.error.main, palette.error.main, 0.3),
     // The whole option fades, its letter and text too, so the right and the chosen ones stand out.
-    '&[data-look="faded"]': { ...look(base, argb(base), 0.3), opacity: 0.4 },
-    '&:focus-visible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
+    '&[data-look="faded"]': { ...look(base, base, 0.3), opacity: 0.4 },
+    '&:focus-visible': { outline: `3px solid ${palette.text.primary}`, outlineOffset: '2px' },
   };
 }
 
@@ -159,7 +159,7 @@ const letterStyle = {
   height: 34,
   flex: 'none',
   borderRadius: '50%',
-  backgroundColor: argb(C.white),
+  backgroundColor: 'common.white',
   display: 'grid',
   placeItems: 'center',
   fontWeight: 900,
@@ -171,14 +171,17 @@ const optionTextStyle = { flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 
  * The options' looks, as rules of the element around them (the question column, drawn with the
  * question): an answer then changes attributes only. It neither builds nor inserts a style rule
  * while the player waits for the result (the marks' size is a rule here, not the icons' own, for
- * the same reason), and the options it redraws carry no style of their own to serialise.
+ * the same reason), and the options it redraws carry no style of their own to serialise. Made once
+ * per theme.
  */
-export const optionRules = {
+export const optionRules = perTheme(({ palette }) => ({
   '& .play-options': { display: 'flex', flexDirection: 'column', gap: '12px' },
-  ...Object.fromEntries(optionColors.map((colour, i) => [`& .option-${String(i)}`, optionStyle(colour)])),
+  ...Object.fromEntries(
+    palette.optionFills.map((colour, i) => [`& .option-${String(i)}`, optionStyle(colour, palette)]),
+  ),
   '& .option-mark': { width: 24, height: 24, flex: 'none', display: 'flex' },
   '& .option-mark-icon': { fontSize: 24 },
-};
+}));
 
 // An option's letter and text: the same in every look, so an answer does not redraw them.
 const OptionFace = memo(function OptionFace({ letter, text }: { letter: string; text: string }) {
@@ -219,7 +222,7 @@ export const Option = memo(function Option({
       // A CSS press state instead of a ripple: it shows on touch at once, with no script to run.
       aria-label={letter + ': ' + text + (mark ? ' — ' + markLabel : '')}
       data-look={look}
-      className={`option-${String(index % optionColors.length)}`}
+      className={`option-${String(index % optionFills)}`}
     >
       <OptionFace letter={letter} text={text} />
       {/* The mark's room is kept before the result, so nothing moves under the finger when it appears. */}

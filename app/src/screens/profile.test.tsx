@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { FakeServer, type Route } from '../../test/fakeServer';
 import { held } from '../../test/held';
 import { renderApp } from '../../test/render';
-import type { JsonMap } from '../json';
+import type { JsonMap } from '../lib/json';
 import { OverlayHost } from '../platform/overlays';
 import { ProfileScreen } from './profile';
 

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
@@ -12,25 +13,21 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import QuizRounded from '@mui/icons-material/QuizRounded';
-import { argb, C, withOpacity } from '../colors';
 import { langName } from '../i18n';
-import { isMap, readInt, readText, shownAsText, type JsonMap } from '../json';
+import { isMap, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
+import { useFirstLoad } from '../lib/useFirstLoad';
+import { useMounted } from '../lib/useMounted';
 import { useApp, useAppValue, useT } from '../state';
-import { GlassCard } from '../theme';
+import { withOpacity } from '../theme';
+import { GlassCard } from '../ui/glassCard';
 import { useShownCoins } from '../ui/balance';
 import { showLanguagePicker } from '../ui/languagePicker';
 import { PullToRefresh } from '../ui/pullToRefresh';
-import { useFirstLoad } from '../useFirstLoad';
-import { useMounted } from '../useMounted';
-import { accuracy, levelFill, tierEmoji } from './profileStats';
-
-const blue = argb(C.brandBlue);
-const grey = argb(C.grey);
-const track = argb(C.messageBackground);
-const quizBlue = 0xff6e9bff;
+import { accuracy, levelFill, tierEmoji } from './profileModel';
 
 export function ProfileScreen() {
   const t = useT();
+  const { palette } = useTheme();
   const lang = useAppValue((state) => state.lang);
   const displayName = useAppValue((state) => readText(state.user?.displayName) ?? '');
   const app = useApp();
@@ -77,7 +74,7 @@ export function ProfileScreen() {
   return (
     <PullToRefresh onRefresh={load} stroke={2.5}>
       <Box sx={{ display: 'flex', flexDirection: 'column', p: '16px' }}>
-        <GlassCard padding={14} borderColor={withOpacity(C.brandBlue, 0.25)}>
+        <GlassCard padding={14} borderColor={withOpacity(palette.primary.main, 0.25)}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
             <Box
               aria-hidden
@@ -85,7 +82,7 @@ export function ProfileScreen() {
                 flex: 'none',
                 p: '3px',
                 borderRadius: '50%',
-                background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
+                background: ({ gradients }) => gradients.hero,
               }}
             >
               <Box
@@ -93,12 +90,12 @@ export function ProfileScreen() {
                   width: 56,
                   height: 56,
                   borderRadius: '50%',
-                  backgroundColor: track,
+                  backgroundColor: 'background.pale',
                   display: 'grid',
                   placeItems: 'center',
                 }}
               >
-                <PersonRounded sx={{ color: blue, fontSize: 32 }} />
+                <PersonRounded sx={{ color: 'primary.main', fontSize: 32 }} />
               </Box>
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -110,7 +107,11 @@ export function ProfileScreen() {
                   <Box component="span" sx={{ fontSize: 15, lineHeight: 1 }}>
                     {tierEmoji(readText(tier?.key))}
                   </Box>
-                  <Typography component="span" sx={{ color: blue, fontSize: 13, fontWeight: 800 }} noWrap>
+                  <Typography
+                    component="span"
+                    sx={{ color: 'primary.main', fontSize: 13, fontWeight: 800 }}
+                    noWrap
+                  >
                     {shownAsText(tier?.name) + ' · ELO ' + shownAsText(progression.rating)}
                   </Typography>
                 </Box>
@@ -118,10 +119,12 @@ export function ProfileScreen() {
             </Box>
             {progression !== null && (
               <Box sx={{ flex: 'none', textAlign: 'center' }}>
-                <Typography sx={{ color: grey, fontSize: 11, fontWeight: 800, letterSpacing: '1px' }}>
+                <Typography
+                  sx={{ color: 'text.secondary', fontSize: 11, fontWeight: 800, letterSpacing: '1px' }}
+                >
                   {t('level')}
                 </Typography>
-                <Typography sx={{ color: blue, fontSize: 28, fontWeight: 900, lineHeight: 1.1 }}>
+                <Typography sx={{ color: 'primary.main', fontSize: 28, fontWeight: 900, lineHeight: 1.1 }}>
                   {shownAsText(progression.level)}
                 </Typography>
               </Box>
@@ -132,7 +135,7 @@ export function ProfileScreen() {
         {progression !== null && (
           <Box sx={{ mt: '14px' }}>
             <LevelBar fill={levelFill(progression.pct)} label={xpLine} />
-            <Typography sx={{ color: grey, fontSize: 12.5, mt: '6px' }}>{xpLine}</Typography>
+            <Typography sx={{ color: 'text.secondary', fontSize: 12.5, mt: '6px' }}>{xpLine}</Typography>
           </Box>
         )}
 
@@ -142,18 +145,18 @@ export function ProfileScreen() {
               icon={LocalFireDepartmentRounded}
               value={String(streak)}
               label={t('streak')}
-              color={C.red}
+              color="error.main"
             />
             <Stat
               icon={GpsFixedRounded}
               value={String(accuracy(answered, correct)) + '%'}
               label={t('accuracy')}
-              color={C.green}
+              color="success.main"
             />
           </Box>
           <Box sx={{ display: 'flex' }}>
             <CoinsStat label={t('coins')} />
-            <Stat icon={QuizRounded} value={String(answered)} label={t('answered')} color={quizBlue} />
+            <Stat icon={QuizRounded} value={String(answered)} label={t('answered')} color="primary.light" />
           </Box>
         </Box>
 
@@ -172,14 +175,14 @@ export function ProfileScreen() {
         >
           <GlassCard padding={14}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <LanguageRounded sx={{ color: argb(C.orange) }} />
+              <LanguageRounded sx={{ color: 'secondary.main' }} />
               <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }} noWrap>
                 {t('language')}
               </Typography>
-              <Typography component="span" sx={{ color: argb(C.amber), fontWeight: 700, fontSize: 14 }}>
+              <Typography component="span" sx={{ color: 'secondary.light', fontWeight: 700, fontSize: 14 }}>
                 {langName(lang)}
               </Typography>
-              <ExpandMoreRounded sx={{ color: grey }} />
+              <ExpandMoreRounded sx={{ color: 'text.secondary' }} />
             </Box>
           </GlassCard>
         </ButtonBase>
@@ -193,12 +196,12 @@ export function ProfileScreen() {
             mt: '20px',
             py: '12px',
             borderRadius: '16px',
-            borderColor: argb(C.lightGrey),
-            color: grey,
+            borderColor: 'divider',
+            color: 'text.secondary',
             fontSize: 15,
             fontWeight: 800,
             textTransform: 'none',
-            '&:hover': { borderColor: argb(C.lightGrey), backgroundColor: withOpacity(C.lightGrey, 0.3) },
+            '&:hover': { borderColor: 'divider', backgroundColor: withOpacity(palette.divider, 0.3) },
           }}
         >
           {t('logout')}
@@ -217,9 +220,16 @@ function LevelBar({ fill, label }: { fill: number; label: string }) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fill * 100)}
-      sx={{ height: 8, borderRadius: '999px', backgroundColor: track, overflow: 'hidden' }}
+      sx={{ height: 8, borderRadius: '999px', backgroundColor: 'background.pale', overflow: 'hidden' }}
     >
-      <Box sx={{ height: '100%', width: `${fill * 100}%`, borderRadius: '999px', backgroundColor: blue }} />
+      <Box
+        sx={{
+          height: '100%',
+          width: `${fill * 100}%`,
+          borderRadius: '999px',
+          backgroundColor: 'primary.main',
+        }}
+      />
     </Box>
   );
 }
@@ -227,7 +237,7 @@ function LevelBar({ fill, label }: { fill: number; label: string }) {
 /** The balance among the stats; it reads the balance itself, so a coin change re-renders it alone. */
 function CoinsStat({ label }: { label: string }) {
   const coins = useShownCoins();
-  return <Stat icon={MonetizationOnRounded} value={String(coins)} label={label} color={C.orange} />;
+  return <Stat icon={MonetizationOnRounded} value={String(coins)} label={label} color="secondary.main" />;
 }
 
 function Stat({
@@ -239,7 +249,8 @@ function Stat({
   icon: SvgIconComponent;
   value: string;
   label: string;
-  color: number;
+  /** A palette path. */
+  color: string;
 }) {
   return (
     <Box
@@ -252,17 +263,17 @@ function Stat({
         py: '14px',
         px: '8px',
         borderRadius: '16px',
-        backgroundColor: withOpacity(C.white, 0.5),
-        border: `1px solid ${argb(C.lightGrey)}`,
+        backgroundColor: ({ palette }) => withOpacity(palette.background.paper, 0.5),
+        border: ({ palette }) => `1px solid ${palette.divider}`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         gap: '4px',
       }}
     >
-      <Icon sx={{ color: argb(color), fontSize: 26 }} />
+      <Icon sx={{ color, fontSize: 26 }} />
       <Typography sx={{ fontSize: 22, fontWeight: 900, lineHeight: 1.2 }}>{value}</Typography>
-      <Typography sx={{ color: grey, fontSize: 12, fontWeight: 700 }} noWrap>
+      <Typography sx={{ color: 'text.secondary', fontSize: 12, fontWeight: 700 }} noWrap>
         {label}
       </Typography>
     </Box>

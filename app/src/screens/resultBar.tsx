@@ -5,14 +5,11 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
-import { argb, C } from '../colors';
-import { isMap, readInt, readText, type JsonMap } from '../json';
+import { isMap, readInt, readText, type JsonMap } from '../lib/json';
 import { useT } from '../state';
-import { GoldButton } from '../theme';
+import { perTheme } from '../theme';
+import { GoldButton } from '../ui/goldButton';
 import { Ltr } from '../ui/bidi';
-
-const green = argb(C.green);
-const red = argb(C.red);
 
 function delta(result: JsonMap): number {
   return readInt(isMap(result.elo) ? result.elo.delta : undefined) ?? 0;
@@ -42,9 +39,10 @@ export function summary(result: JsonMap, right: string, wrong: string, coins: st
  * The first answer then inserts no style rule of its own: inserting some restyled the page and took
  * a frame of some 50 ms at 4x CPU. The bar itself is plain elements, which render at little cost.
  */
-export function resultBarRules(theme: Theme) {
+export const resultBarRules = perTheme((theme: Theme) => {
   // What a Typography of the body variant would be, the font weight aside.
   const text = { margin: 0, ...theme.typography.body1 };
+  const { success, error, secondary, text: texts } = theme.palette;
   return {
     '& .result-bar': { display: 'flex', flexDirection: 'column', gap: '12px', paddingTop: '4px' },
     '& .result-line': {
@@ -57,16 +55,16 @@ export function resultBarRules(theme: Theme) {
     '& .result-mark': { fontSize: 26 },
     '& .result-verdict': { ...text, fontWeight: 900, fontSize: 18 },
     '& .result-delta': { ...text, fontWeight: 900, fontSize: 16 },
-    '& [data-correct="true"] .result-mark, & [data-correct="true"] .result-verdict': { color: green },
-    '& [data-correct="false"] .result-mark, & [data-correct="false"] .result-verdict': { color: red },
-    '& .result-delta[data-up="true"]': { color: green },
-    '& .result-delta[data-up="false"]': { color: red },
+    '& [data-correct="true"] .result-mark, & [data-correct="true"] .result-verdict': { color: success.main },
+    '& [data-correct="false"] .result-mark, & [data-correct="false"] .result-verdict': { color: error.main },
+    '& .result-delta[data-up="true"]': { color: success.main },
+    '& .result-delta[data-up="false"]': { color: error.main },
     '& .result-coins': { display: 'inline-flex', alignItems: 'center', gap: '3px' },
-    '& .result-coins-text': { ...text, fontWeight: 900, fontSize: 16, color: argb(C.amber) },
-    '& .result-coins-icon': { fontSize: 18, color: argb(C.orange) },
-    '& .result-explanation': { ...text, fontSize: 14, color: argb(C.grey), textAlign: 'center' },
+    '& .result-coins-text': { ...text, fontWeight: 900, fontSize: 16, color: secondary.light },
+    '& .result-coins-icon': { fontSize: 18, color: secondary.main },
+    '& .result-explanation': { ...text, fontSize: 14, color: texts.secondary, textAlign: 'center' },
   } as const;
-}
+});
 
 // The verdict is simply there with the options' new colours: rising it in held back the frame that
 // shows it by some 40 ms at 4x CPU.

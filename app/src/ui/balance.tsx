@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { useLayerCovered } from '../platform/navigation';
 import { useAppValue } from '../state';
-import { CoinChip } from '../theme';
+import { CoinChip } from './coinChip';
 
 /**
  * The player's coin balance, for a view that shows it; the calling view re-renders when it changes.

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { renderThemed } from '../../test/render';
 import { languages } from '../i18n';
 import { OverlayHost } from '../platform/overlays';
 import { LangButton, showLanguagePicker } from './languagePicker';
@@ -11,7 +12,7 @@ describe('language picker', () => {
   });
 
   function open(current: string, onChanged: (code: string) => void = () => undefined) {
-    render(<OverlayHost />);
+    renderThemed(<OverlayHost />);
     let done = false;
     act(() => {
       void showLanguagePicker(current, onChanged).then(() => {
@@ -29,6 +30,20 @@ describe('language picker', () => {
     expect(rows.filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent)).toEqual([
       'EnglishEN',
     ]);
+  });
+
+  it.each([
+    ['the marked language and its radio in orange', 'English', 'rgb(255, 157, 46)', 'rgb(255, 157, 46)'],
+    ['another language in navy, its radio in grey', 'Deutsch', 'rgb(27, 42, 74)', 'rgb(138, 147, 166)'],
+  ])('draws %s, its code in grey, under a navy title', (_case, name, text, radio) => {
+    open('en');
+    expect(screen.getByRole('heading')).toHaveStyle({ color: 'rgb(27, 42, 74)' });
+    const row = screen.getByRole('radio', { name: new RegExp(name) });
+    expect(within(row).getByText(name)).toHaveStyle({ color: text });
+    expect(row.querySelector('svg')).toHaveStyle({ color: radio });
+    expect(within(row).getByText(name.slice(0, 2).toUpperCase())).toHaveStyle({
+      color: 'rgb(138, 147, 166)',
+    });
   });
 
   it('with Arabic current: Arabic title, Arabic marked, laid out right to left', () => {
@@ -88,7 +103,7 @@ describe('LangButton', () => {
 
   it('reads EN, opens the picker titled in that language, and reads IT after choosing Italiano', async () => {
     const user = userEvent.setup();
-    render(<Harness />);
+    renderThemed(<Harness />);
     const button = screen.getByRole('button', { name: 'Language: EN' });
     expect(button).toHaveTextContent('EN');
     await user.click(button);
@@ -96,5 +111,18 @@ describe('LangButton', () => {
     await user.click(screen.getByRole('radio', { name: /Italiano/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('button', { name: 'Lingua: IT' })).toHaveTextContent('IT');
+  });
+
+  it('is a translucent white pill ringed in orange: an orange globe, the code in amber, a grey chevron', () => {
+    renderThemed(<Harness />);
+    const button = screen.getByRole('button', { name: 'Language: EN' });
+    const pill = button.querySelector('.lang-pill');
+    expect(pill).toHaveStyle({
+      backgroundColor: 'rgba(255, 255, 255, 0.6)',
+      border: '1px solid rgba(255, 157, 46, 0.502)',
+    });
+    expect(button.querySelector('.lang-globe')).toHaveStyle({ color: 'rgb(255, 157, 46)' });
+    expect(within(button).getByText('EN')).toHaveStyle({ color: 'rgb(255, 181, 74)' });
+    expect(button.querySelector('.lang-more')).toHaveStyle({ color: 'rgb(138, 147, 166)' });
   });
 });

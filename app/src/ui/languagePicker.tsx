@@ -10,10 +10,9 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import type { Theme } from '@mui/material/styles';
-import { C, argb, withOpacity } from '../colors';
 import { L10n, languages } from '../i18n';
 import { showSheet } from '../platform/overlays';
+import { perTheme, withOpacity } from '../theme';
 
 function LanguageSheet({ current, onPick }: { current: string; onPick: (code: string) => void }) {
   const titleId = useId();
@@ -22,7 +21,7 @@ function LanguageSheet({ current, onPick }: { current: string; onPick: (code: st
       <Typography
         id={titleId}
         component="h2"
-        sx={{ p: 2, fontSize: 17, fontWeight: 700, letterSpacing: '0.4px', color: argb(C.navy) }}
+        sx={{ p: 2, fontSize: 17, fontWeight: 700, letterSpacing: '0.4px', color: 'text.primary' }}
       >
         {L10n.t(current, 'chooseLanguage')}
       </Typography>
@@ -39,18 +38,18 @@ function LanguageSheet({ current, onPick }: { current: string; onPick: (code: st
             >
               <ListItemIcon sx={{ minWidth: 40 }}>
                 {marked ? (
-                  <RadioButtonChecked sx={{ color: argb(C.orange) }} />
+                  <RadioButtonChecked sx={{ color: 'secondary.main' }} />
                 ) : (
-                  <RadioButtonUnchecked sx={{ color: argb(C.grey) }} />
+                  <RadioButtonUnchecked sx={{ color: 'text.secondary' }} />
                 )}
               </ListItemIcon>
               <ListItemText
                 primary={name}
                 slotProps={{
-                  primary: { sx: { fontWeight: 700, color: argb(marked ? C.orange : C.navy) } },
+                  primary: { sx: { fontWeight: 700, color: marked ? 'secondary.main' : 'text.primary' } },
                 }}
               />
-              <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: argb(C.grey) }}>
+              <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
                 {code.toUpperCase()}
               </Typography>
             </ListItemButton>
@@ -95,24 +94,26 @@ export function LangButton({ lang, onChanged }: { lang: string; onChanged: (code
   );
 }
 
-const langButtonSx = (theme: Theme) =>
-  ({
-    py: '7px',
-    borderRadius: 999,
-    '&&:focus-visible': { outline: 'none' },
-    '&&:focus-visible > span': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
-    '& > .lang-pill': {
-      display: 'inline-flex',
-      alignItems: 'center',
-      gap: '4px',
-      width: 'fit-content',
-      px: '12px',
+const langButtonSx = perTheme(
+  ({ palette, typography }) =>
+    ({
       py: '7px',
       borderRadius: 999,
-      bgcolor: withOpacity(C.white, 0.6),
-      border: `1px solid ${withOpacity(C.orange, 0.5)}`,
-    },
-    '& .lang-globe': { fontSize: 18, color: argb(C.orange) },
-    '& .lang-code': { ...theme.typography.body1, fontSize: 13, fontWeight: 700, color: argb(C.amber) },
-    '& .lang-more': { fontSize: 18, color: argb(C.grey) },
-  }) as const;
+      '&&:focus-visible': { outline: 'none' },
+      '&&:focus-visible > span': { outline: `3px solid ${palette.text.primary}`, outlineOffset: '2px' },
+      '& > .lang-pill': {
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        width: 'fit-content',
+        px: '12px',
+        py: '7px',
+        borderRadius: 999,
+        bgcolor: withOpacity(palette.common.white, 0.6),
+        border: `1px solid ${withOpacity(palette.secondary.main, 0.5)}`,
+      },
+      '& .lang-globe': { fontSize: 18, color: palette.secondary.main },
+      '& .lang-code': { ...typography.body1, fontSize: 13, fontWeight: 700, color: palette.secondary.light },
+      '& .lang-more': { fontSize: 18, color: palette.text.secondary },
+    }) as const,
+);

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { argb, C, goldGradient, withOpacity } from '../colors';
+import { withOpacity } from '../theme';
 import { tabIds } from './swipeTabs';
 
 export interface PillTabBarProps {
@@ -27,8 +27,8 @@ export function PillTabBar({ labels, index, onChange, idPrefix, fontSize = 12 }:
         display: 'flex',
         padding: '4px',
         borderRadius: '16px',
-        backgroundColor: withOpacity(C.white, 0.5),
-        border: `1px solid ${argb(C.lightGrey)}`,
+        backgroundColor: ({ palette }) => withOpacity(palette.background.paper, 0.5),
+        border: ({ palette }) => `1px solid ${palette.divider}`,
       }}
     >
       <Box
@@ -40,7 +40,7 @@ export function PillTabBar({ labels, index, onChange, idPrefix, fontSize = 12 }:
           insetInlineStart: 4,
           width: `calc((100% - 8px) * ${String(share / 100)})`,
           borderRadius: '12px',
-          background: goldGradient,
+          background: ({ gradients }) => gradients.gold,
           // Towards the line's end: the right-to-left style cache mirrors this to the left.
           transform: `translateX(${String(index * 100)}%)`,
           transition: 'transform 250ms cubic-bezier(0, 0, 0.2, 1)',
@@ -67,7 +67,7 @@ export function PillTabBar({ labels, index, onChange, idPrefix, fontSize = 12 }:
               minHeight: 40,
               padding: '6px 4px',
               borderRadius: '12px',
-              color: argb(selected ? C.onGold : C.grey),
+              color: selected ? 'gold.contrastText' : 'text.secondary',
               fontSize,
               fontWeight: 900,
               lineHeight: 1.2,

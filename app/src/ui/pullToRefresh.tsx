@@ -2,9 +2,8 @@
 // or it would reload the whole page.
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
-import { argb, C } from '../colors';
+import { useMounted } from '../lib/useMounted';
 import { useT } from '../state';
-import { useMounted } from '../useMounted';
 import { Spinner } from './spinner';
 
 const pullThreshold = 70;
@@ -84,17 +83,17 @@ export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProp
             sx={{
               p: '8px',
               borderRadius: '50%',
-              backgroundColor: argb(C.white),
+              backgroundColor: 'background.paper',
               boxShadow: 2,
               display: 'flex',
             }}
           >
             {running > 0 ? (
-              <Spinner size={spinnerSize} color={C.orange} stroke={stroke} label={t('refreshing')} />
+              <Spinner size={spinnerSize} color="secondary.main" stroke={stroke} label={t('refreshing')} />
             ) : (
               <Spinner
                 size={spinnerSize}
-                color={C.orange}
+                color="secondary.main"
                 stroke={stroke}
                 value={Math.min(100, (pull / pullThreshold) * 100)}
                 label={t('pullToRefresh')}

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { argb, C } from '../colors';
 
 export interface SpinnerProps {
   /** Width and height in px. */
   size: number;
-  /** 0xAARRGGBB. */
-  color: number;
+  /** A palette path ('secondary.main') or a CSS colour. */
+  color: string;
   /** The ring's stroke in px; the toolkit's usual one when absent. */
   stroke?: number;
   /** A determinate ring filled to this percentage; spinning when absent. */
@@ -23,7 +22,7 @@ export function Spinner({ size, color, stroke, value, label }: SpinnerProps) {
       variant={value === undefined ? 'indeterminate' : 'determinate'}
       value={value}
       aria-label={label}
-      sx={{ color: argb(color) }}
+      sx={{ color }}
     />
   );
 }
@@ -32,7 +31,7 @@ export function Spinner({ size, color, stroke, value, label }: SpinnerProps) {
 export function PageSpinner() {
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <Spinner size={40} color={C.orange} />
+      <Spinner size={40} color="secondary.main" />
     </Box>
   );
 }

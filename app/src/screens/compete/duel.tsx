@@ -10,16 +10,16 @@ import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import TagRounded from '@mui/icons-material/TagRounded';
 import { errorText } from '../../api';
-import { argb, C, withOpacity } from '../../colors';
-import { readInt, readText, type JsonMap } from '../../json';
+import { readInt, readText, type JsonMap } from '../../lib/json';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { clearPendingDuelCode, usePendingDuelCode } from '../../platform/links';
 import { push } from '../../platform/navigation';
 import { showDialog, showMessage, showSheet } from '../../platform/overlays';
 import { useApp, useT, type AppState } from '../../state';
-import { GoldButton } from '../../theme';
+import { withOpacity } from '../../theme';
+import { GoldButton } from '../../ui/goldButton';
 import { Spinner } from '../../ui/spinner';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
 import { chooserLines, readDuelQuestions, type ChooserLine } from './duelModel';
 import { Ltr } from '../../ui/bidi';
 import { DuelPlayScreen } from './duelPlay';
@@ -116,16 +116,16 @@ export function DuelTab() {
         sx={{
           borderRadius: '20px',
           p: '20px',
-          background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
-          border: `1px solid ${withOpacity(C.orange, 0.35)}`,
+          background: ({ gradients }) => gradients.hero,
+          border: ({ palette }) => `1px solid ${withOpacity(palette.secondary.main, 0.35)}`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
           gap: '12px',
         }}
       >
-        <SportsKabaddiRounded aria-hidden sx={{ fontSize: 38, color: argb(C.orange) }} />
-        <Typography component="h2" sx={{ color: argb(C.white), fontSize: 22, fontWeight: 900 }}>
+        <SportsKabaddiRounded aria-hidden sx={{ fontSize: 38, color: 'secondary.main' }} />
+        <Typography component="h2" sx={{ color: 'common.white', fontSize: 22, fontWeight: 900 }}>
           <Ltr>{t('oneVsOne')}</Ltr>
         </Typography>
         <GoldButton
@@ -150,7 +150,7 @@ export function DuelTab() {
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <TagRounded sx={{ color: argb(C.grey) }} />
+                  <TagRounded sx={{ color: 'text.secondary' }} />
                 </InputAdornment>
               ),
             },
@@ -188,11 +188,11 @@ function CategoryChooser({ lines, onPick }: { lines: ChooserLine[]; onPick: (top
       <List component="div" disablePadding sx={{ overflowY: 'auto', minHeight: 0 }}>
         {lines.map((line, i) => (
           <ListItemButton key={i} onClick={() => onPick(line.topic)} sx={{ gap: '16px', px: '16px' }}>
-            <CategoryRounded aria-hidden sx={{ color: argb(C.orange) }} />
+            <CategoryRounded aria-hidden sx={{ color: 'secondary.main' }} />
             <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
               {line.label}
             </Typography>
-            <Typography sx={{ color: argb(C.grey) }}>
+            <Typography sx={{ color: 'text.secondary' }}>
               <Ltr>{t('questionCount', { count: line.count })}</Ltr>
             </Typography>
           </ListItemButton>
@@ -211,7 +211,7 @@ function BusyDialog({ until, close }: { until: Promise<void>; close: () => void 
   }, [until, close]);
   return (
     <Box sx={{ p: '24px', display: 'grid', placeItems: 'center' }}>
-      <Spinner size={40} color={C.orange} label={t('creatingDuel')} />
+      <Spinner size={40} color="secondary.main" label={t('creatingDuel')} />
     </Box>
   );
 }

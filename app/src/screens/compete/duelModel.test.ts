@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../json';
 import { chooserLines, duelOutcome, readDuelQuestions } from './duelModel';
+import type { JsonMap } from '../../lib/json';
 
 describe('chooserLines', () => {
   it('offers, in order, the topics whose count reads as a whole number above 0', () => {

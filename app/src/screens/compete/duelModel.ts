@@ -1,7 +1,7 @@
 // The duel's pure decisions: which topics the chooser offers, whether a duel's questions can be
 // played, and what the result view says. The views only draw what these return.
 import type { TKey } from '../../i18n';
-import { isMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../../json';
+import { isMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
 
 /** One question as the match page shows it: the texts only, the answer stays on the server. */
 export interface DuelQuestion {

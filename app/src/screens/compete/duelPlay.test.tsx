@@ -4,7 +4,6 @@ import { FakeServer, type FakeReply, type Route } from '../../../test/fakeServer
 import { FakeSharer } from '../../../test/fakeShare';
 import { renderApp } from '../../../test/render';
 import { settled } from '../../../test/settled';
-import { argb, C, withOpacity } from '../../colors';
 import { PageStackHost, push } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlays';
 import { setSharerForTests } from '../../platform/share';
@@ -71,11 +70,11 @@ describe('DuelPlayScreen questions', () => {
     fireEvent.click(tile('D'));
     expect(tile('B')).toHaveAttribute('aria-pressed', 'true');
     expect(tile('B')).toHaveStyle({
-      backgroundColor: withOpacity(C.brandBlue, 0.3),
-      borderColor: argb(0xff6e9bff),
+      backgroundColor: 'rgba(45, 108, 255, 0.302)',
+      borderColor: 'rgb(110, 155, 255)',
     });
     expect(tile('D')).toHaveAttribute('aria-pressed', 'false');
-    expect(tile('D')).toHaveStyle({ backgroundColor: withOpacity(C.white, 0.5) });
+    expect(tile('D')).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 0.502)' });
 
     for (let n = 1; n <= 3; n++) answer('A');
     expect(screen.getByText('Question 4/5')).toBeInTheDocument();
@@ -153,7 +152,7 @@ describe('DuelPlayScreen after FINISH', () => {
     expect(screen.getByText('1 / 1 correct')).toBeInTheDocument();
     expect(screen.getByText('You')).toBeInTheDocument();
     // The look-up's own score wins over the submit reply's.
-    expect(screen.getByText('2')).toHaveStyle({ color: argb(C.amber) });
+    expect(screen.getByText('2')).toHaveStyle({ color: 'rgb(255, 181, 74)' });
     expect(screen.getByText('Waiting for opponent…')).toBeInTheDocument();
     expect(screen.getByText('Share this code so a friend can join:')).toBeInTheDocument();
 

@@ -22,22 +22,21 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import { errorText } from '../../api';
-import { argb, C, withOpacity } from '../../colors';
-import { readText, type JsonMap } from '../../json';
+import { readText, type JsonMap } from '../../lib/json';
+import { useMounted } from '../../lib/useMounted';
 import { pop } from '../../platform/navigation';
 import { showMessage } from '../../platform/overlays';
 import { sharer } from '../../platform/share';
 import { useApp, useT } from '../../state';
-import { GlassCard, GoldButton, GradientScaffold } from '../../theme';
+import { withOpacity } from '../../theme';
+import { GlassCard } from '../../ui/glassCard';
+import { GoldButton } from '../../ui/goldButton';
+import { GradientScaffold } from '../../ui/gradientScaffold';
 import { Centered } from '../../ui/centered';
 import { Ltr } from '../../ui/bidi';
 import { Spinner } from '../../ui/spinner';
-import { useMounted } from '../../useMounted';
 import { duelOutcome, headlineKey, type DuelQuestion, type Headline } from './duelModel';
 
-const grey = argb(C.grey);
-const orange = argb(C.orange);
-const pale = argb(C.messageBackground);
 const letters = 'ABCDEF';
 
 const headlineIcon: Record<Headline, SvgIconComponent> = {
@@ -106,7 +105,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
         title={t('duelTitle')}
         body={
           <Centered>
-            <Spinner size={40} color={C.orange} label={t('sending')} />
+            <Spinner size={40} color="secondary.main" label={t('sending')} />
           </Centered>
         }
       />
@@ -120,8 +119,8 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
           title={t('duelTitle')}
           body={
             <Centered>
-              <ErrorOutlineRounded sx={{ fontSize: 44, color: argb(C.red) }} />
-              <Typography sx={{ color: grey, textAlign: 'center' }}>
+              <ErrorOutlineRounded sx={{ fontSize: 44, color: 'error.main' }} />
+              <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
                 <Ltr>{t(error === 'duel_full' ? 'duelFull' : 'submitFailed')}</Ltr>
               </Typography>
               <Box sx={{ width: 160 }}>
@@ -156,10 +155,10 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>
+            <Typography sx={{ flex: 1, color: 'text.secondary', fontWeight: 700 }}>
               <Ltr>{t('questionNumber', { number: index + 1, total: questions.length })}</Ltr>
             </Typography>
-            <SportsKabaddiRounded aria-hidden sx={{ fontSize: 20, color: orange }} />
+            <SportsKabaddiRounded aria-hidden sx={{ fontSize: 20, color: 'secondary.main' }} />
           </Box>
           <LinearProgress
             variant="determinate"
@@ -168,8 +167,8 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
             sx={{
               height: 6,
               borderRadius: 3,
-              backgroundColor: pale,
-              '& .MuiLinearProgress-bar': { backgroundColor: orange, borderRadius: 3 },
+              backgroundColor: 'background.pale',
+              '& .MuiLinearProgress-bar': { backgroundColor: 'secondary.main', borderRadius: 3 },
             }}
           />
           <GlassCard padding={20}>
@@ -249,10 +248,14 @@ function ChoiceTile({
         gap: '12px',
         p: '14px',
         borderRadius: '14px',
-        border: `1.6px solid ${argb(picked ? 0xff6e9bff : C.lightGrey)}`,
-        backgroundColor: picked ? withOpacity(C.brandBlue, 0.3) : withOpacity(C.white, 0.5),
+        border: ({ palette }) => `1.6px solid ${picked ? palette.primary.light : palette.divider}`,
+        backgroundColor: ({ palette }) =>
+          picked ? withOpacity(palette.primary.main, 0.3) : withOpacity(palette.background.paper, 0.5),
         transition: 'background-color 120ms ease, border-color 120ms ease',
-        '&.Mui-focusVisible': { outline: `3px solid ${argb(C.navy)}`, outlineOffset: '2px' },
+        '&.Mui-focusVisible': {
+          outline: ({ palette }) => `3px solid ${palette.text.primary}`,
+          outlineOffset: '2px',
+        },
       }}
     >
       {/* The letters name the choices, whichever way the language reads. */}
@@ -269,8 +272,8 @@ function ChoiceTile({
           placeItems: 'center',
           fontSize: 14,
           fontWeight: 900,
-          backgroundColor: picked ? argb(C.brandBlue) : pale,
-          color: picked ? argb(C.white) : argb(C.navy),
+          backgroundColor: picked ? 'primary.main' : 'background.pale',
+          color: picked ? 'common.white' : 'text.primary',
         }}
       >
         {letter}
@@ -291,6 +294,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
   const app = useApp();
   const outcome = duelOutcome(result, duel);
   const Icon = headlineIcon[outcome.headline];
+  const { palette } = useTheme();
 
   const copy = async () => {
     showMessage(app.t((await sharer().copy(code)) ? 'codeCopied' : 'copyFailed'));
@@ -314,18 +318,18 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
         pb: 'calc(20px + env(safe-area-inset-bottom))',
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 64, color: orange }} />
+      <Icon aria-hidden sx={{ fontSize: 64, color: 'secondary.main' }} />
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, textAlign: 'center' }}>
         <Ltr>{t(headlineKey[outcome.headline])}</Ltr>
       </Typography>
-      <Typography sx={{ color: grey, fontWeight: 700 }}>
+      <Typography sx={{ color: 'text.secondary', fontWeight: 700 }}>
         <Ltr>{t('duelScore', { correct: outcome.correct, total: outcome.total })}</Ltr>
       </Typography>
       <Box sx={{ alignSelf: 'stretch' }}>
-        <GlassCard padding={14} borderColor={withOpacity(C.orange, 0.3)}>
+        <GlassCard padding={14} borderColor={withOpacity(palette.secondary.main, 0.3)}>
           <ScoreRow name={t('you')} score={outcome.mine} me />
           <Box role="separator" sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
-            <Box sx={{ flex: 1, height: '1px', backgroundColor: argb(C.lightGrey) }} />
+            <Box sx={{ flex: 1, height: '1px', backgroundColor: 'divider' }} />
           </Box>
           {outcome.opponent === null ? (
             <WaitingRow />
@@ -340,7 +344,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
       </Box>
       {outcome.opponent === null && (
         <>
-          <Typography sx={{ color: grey, fontSize: 13, textAlign: 'center', mt: '8px' }}>
+          <Typography sx={{ color: 'text.secondary', fontSize: 13, textAlign: 'center', mt: '8px' }}>
             <Ltr>{t('shareCodeHint')}</Ltr>
           </Typography>
           <ButtonBase
@@ -350,9 +354,9 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
               px: '18px',
               py: '12px',
               borderRadius: '14px',
-              backgroundColor: pale,
-              border: `1px solid ${withOpacity(C.orange, 0.4)}`,
-              color: orange,
+              backgroundColor: 'background.pale',
+              border: `1px solid ${withOpacity(palette.secondary.main, 0.4)}`,
+              color: 'secondary.main',
               fontSize: 26,
               fontWeight: 900,
               letterSpacing: '6px',
@@ -369,7 +373,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
               px: '16px',
               py: '10px',
               borderRadius: '12px',
-              color: argb(C.brandBlue),
+              color: 'primary.main',
               fontSize: 14,
               fontWeight: 800,
             }}
@@ -391,13 +395,15 @@ function ScoreRow({ name, score, me }: { name: string; score: number; me: boolea
   const PersonIcon = me ? PersonRounded : PersonOutlineRounded;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Avatar sx={{ width: 36, height: 36, bgcolor: me ? argb(C.brandBlue) : pale }}>
-        <PersonIcon sx={{ fontSize: 20, color: argb(C.white) }} />
+      <Avatar sx={{ width: 36, height: 36, bgcolor: me ? 'primary.main' : 'background.pale' }}>
+        <PersonIcon sx={{ fontSize: 20, color: 'common.white' }} />
       </Avatar>
       <Typography noWrap dir="auto" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800 }}>
         {name}
       </Typography>
-      <Typography sx={{ fontSize: 22, fontWeight: 900, color: argb(C.amber) }}>{String(score)}</Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 900, color: 'secondary.light' }}>
+        {String(score)}
+      </Typography>
     </Box>
   );
 }
@@ -406,10 +412,10 @@ function WaitingRow() {
   const t = useT();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Avatar sx={{ width: 36, height: 36, bgcolor: pale }}>
-        <HourglassEmptyRounded sx={{ fontSize: 20, color: grey }} />
+      <Avatar sx={{ width: 36, height: 36, bgcolor: 'background.pale' }}>
+        <HourglassEmptyRounded sx={{ fontSize: 20, color: 'text.secondary' }} />
       </Avatar>
-      <Typography sx={{ flex: 1, color: grey, fontWeight: 700 }}>
+      <Typography sx={{ flex: 1, color: 'text.secondary', fontWeight: 700 }}>
         <Ltr>{t('waitingOpponent')}</Ltr>
       </Typography>
     </Box>

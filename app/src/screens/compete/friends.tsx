@@ -2,23 +2,22 @@ import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
 import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import { errorText } from '../../api';
-import { argb, C, withOpacity } from '../../colors';
-import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../json';
+import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { showMessage } from '../../platform/overlays';
 import { useApp, useAppValue, useT } from '../../state';
-import { GlassCard, GoldButton } from '../../theme';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
-import { isOwnLine } from './rankLook';
+import { withOpacity } from '../../theme';
+import { GlassCard } from '../../ui/glassCard';
+import { GoldButton } from '../../ui/goldButton';
+import { isOwnLine } from './rankModel';
 import { RankRow } from './rankRow';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';
-
-const grey = argb(C.grey);
-const orange = argb(C.orange);
 
 /** Codes shorter than this are not sent: no player has one. */
 const MIN_CODE_LENGTH = 4;
@@ -26,6 +25,7 @@ const MIN_CODE_LENGTH = 4;
 /** The player's friend code, a field to add a friend by theirs, and the league of friends. */
 export function FriendsTab() {
   const t = useT();
+  const { palette } = useTheme();
   const userId = useAppValue((state) => state.user?.id);
   const app = useApp();
   const mounted = useMounted();
@@ -77,21 +77,29 @@ export function FriendsTab() {
   const hint = t('enterFriendCode');
   return (
     <TabList onRefresh={load}>
-      <GlassCard padding={14} borderColor={withOpacity(C.orange, 0.3)}>
+      <GlassCard padding={14} borderColor={withOpacity(palette.secondary.main, 0.3)}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <QrCode2Rounded sx={{ fontSize: 30, color: orange }} />
+          <QrCode2Rounded sx={{ fontSize: 30, color: 'secondary.main' }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '0.5px', color: grey }}>
+            <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '0.5px', color: 'text.secondary' }}>
               {t('yourFriendCode')}
             </Box>
-            <Box sx={{ fontSize: 22, fontWeight: 900, letterSpacing: '3px', color: orange, lineHeight: 1.3 }}>
+            <Box
+              sx={{
+                fontSize: 22,
+                fontWeight: 900,
+                letterSpacing: '3px',
+                color: 'secondary.main',
+                lineHeight: 1.3,
+              }}
+            >
               {/* A code reads left to right in every language. */}
               <bdi dir="ltr">{readText(referral?.code) ?? '—'}</bdi>
             </Box>
           </Box>
           {/* Its own direction: shown in English, it keeps its reading order ("2 invited") inside a
               right-to-left line. */}
-          <Box dir="auto" sx={{ flex: 'none', fontSize: 12, color: grey }}>
+          <Box dir="auto" sx={{ flex: 'none', fontSize: 12, color: 'text.secondary' }}>
             {t('invitedCount', { count: readInt(referral?.referredCount) ?? 0 })}
           </Box>
         </Box>
@@ -114,7 +122,7 @@ export function FriendsTab() {
             },
             input: {
               startAdornment: (
-                <InputAdornment position="start" sx={{ color: grey }}>
+                <InputAdornment position="start" sx={{ color: 'text.secondary' }}>
                   <GroupAddRounded />
                 </InputAdornment>
               ),
@@ -130,7 +138,7 @@ export function FriendsTab() {
         {t('friendsLeague')}
       </Box>
       {entries.length === 0 ? (
-        <Box sx={{ padding: '24px', textAlign: 'center', color: grey }}>{t('noFriends')}</Box>
+        <Box sx={{ padding: '24px', textAlign: 'center', color: 'text.secondary' }}>{t('noFriends')}</Box>
       ) : (
         <Box role="list">
           {entries.map((item, index) => {

@@ -1,11 +1,10 @@
 import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
-import { argb, C } from '../../colors';
-import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
+import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { useApp, useAppValue, useT } from '../../state';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
-import { isOwnLine } from './rankLook';
+import { isOwnLine } from './rankModel';
 import { RankRow } from './rankRow';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';
@@ -50,7 +49,7 @@ export function GlobalTab() {
   return (
     <TabList onRefresh={load}>
       {board.entries.length === 0 && (
-        <Box sx={{ padding: '30px', textAlign: 'center', color: argb(C.grey) }}>{t('noRankings')}</Box>
+        <Box sx={{ padding: '30px', textAlign: 'center', color: 'text.secondary' }}>{t('noRankings')}</Box>
       )}
       <Box role="list">
         {board.entries.map((item, index) => {

@@ -1,7 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
-import { argb, C } from '../../colors';
 import { usePendingDuelCode } from '../../platform/links';
 import { useT } from '../../state';
 import { PillTabBar } from '../../ui/pillTabs';
@@ -31,7 +30,7 @@ export function CompeteScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '16px 16px 12px' }}>
-        <EmojiEventsRounded aria-hidden sx={{ fontSize: 26, color: argb(C.orange) }} />
+        <EmojiEventsRounded aria-hidden sx={{ fontSize: 26, color: 'secondary.main' }} />
         <Box component="h1" sx={{ margin: 0, fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
           {t('compete').toUpperCase()}
         </Box>

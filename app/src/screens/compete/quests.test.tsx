@@ -4,10 +4,10 @@ import { FakeServer, type Route } from '../../../test/fakeServer';
 import { held } from '../../../test/held';
 import { pullDown } from '../../../test/pull';
 import { renderApp } from '../../../test/render';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../lib/json';
 import { OverlayHost } from '../../platform/overlays';
 import { useAppValue } from '../../state';
-import { CoinChip } from '../../theme';
+import { CoinChip } from '../../ui/coinChip';
 import { QuestsTab } from './quests';
 
 const player = { id: 7, displayName: 'Me', coins: 100 };

@@ -1,26 +1,24 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import TodayRounded from '@mui/icons-material/TodayRounded';
-import { argb, C, withOpacity } from '../../colors';
 import { L10n } from '../../i18n';
-import { readInt, shownAsText, type JsonMap } from '../../json';
+import { readInt, shownAsText, type JsonMap } from '../../lib/json';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { showMessage } from '../../platform/overlays';
 import { useApp, useAppValue, useT } from '../../state';
-import { GlassCard, GoldButton } from '../../theme';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
-import { questLook, questsOf } from './questLook';
+import { withOpacity } from '../../theme';
+import { GlassCard } from '../../ui/glassCard';
+import { GoldButton } from '../../ui/goldButton';
+import { questCard, questsOf } from './questModel';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';
-
-const orange = argb(C.orange);
-const green = argb(C.green);
-const xpBlue = argb(0xff6e9bff);
 
 /** The daily and weekly quests, each with its progress and, once reached, its reward to claim. */
 export function QuestsTab() {
@@ -98,7 +96,7 @@ function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
         margin: '8px 0',
         fontSize: 15,
         fontWeight: 900,
-        '& .MuiSvgIcon-root': { fontSize: 18, color: orange },
+        '& .MuiSvgIcon-root': { fontSize: 18, color: 'secondary.main' },
       }}
     >
       {icon}
@@ -118,37 +116,41 @@ function QuestTile({
   claimingKey: string | null;
   onClaim: (key: string) => Promise<void>;
 }) {
-  const look = questLook(quest, lang);
+  const card = questCard(quest, lang);
+  const { palette } = useTheme();
   return (
-    <Box component="article" aria-label={look.title} sx={{ marginBottom: '12px' }}>
-      <GlassCard padding={14} borderColor={look.border ? withOpacity(C.orange, 0.5) : undefined}>
+    <Box component="article" aria-label={card.title} sx={{ marginBottom: '12px' }}>
+      <GlassCard
+        padding={14}
+        borderColor={card.border ? withOpacity(palette.secondary.main, 0.5) : undefined}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <Box sx={{ flex: 1, minWidth: 0, marginInlineEnd: '8px', fontSize: 15, fontWeight: 800 }}>
-            {look.title}
+            {card.title}
           </Box>
-          <MonetizationOn sx={{ fontSize: 14, color: orange }} />
-          <Box sx={{ fontSize: 12, fontWeight: 800, color: argb(C.amber) }}>{look.coins}</Box>
-          <BoltRounded sx={{ fontSize: 14, color: xpBlue, marginInlineStart: '6px' }} />
-          <Box sx={{ fontSize: 12, fontWeight: 800, color: xpBlue }}>{look.xp}</Box>
+          <MonetizationOn sx={{ fontSize: 14, color: 'secondary.main' }} />
+          <Box sx={{ fontSize: 12, fontWeight: 800, color: 'secondary.light' }}>{card.coins}</Box>
+          <BoltRounded sx={{ fontSize: 14, color: 'primary.light', marginInlineStart: '6px' }} />
+          <Box sx={{ fontSize: 12, fontWeight: 800, color: 'primary.light' }}>{card.xp}</Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginTop: '10px' }}>
           <LinearProgress
             variant="determinate"
-            value={look.fill * 100}
-            aria-label={look.title}
+            value={card.fill * 100}
+            aria-label={card.title}
             sx={{
               flex: 1,
               height: 8,
               borderRadius: '999px',
-              backgroundColor: argb(0xffedf1fa),
-              '& .MuiLinearProgress-bar': { borderRadius: '999px', backgroundColor: look.barColor },
+              backgroundColor: 'background.pale',
+              '& .MuiLinearProgress-bar': { borderRadius: '999px', backgroundColor: card.barColor },
             }}
           />
-          <Box sx={{ fontSize: 12, fontWeight: 700, color: argb(C.grey) }}>
-            {String(look.progress) + '/' + String(look.target)}
+          <Box sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
+            {String(card.progress) + '/' + String(card.target)}
           </Box>
         </Box>
-        {look.control === 'claimed' && (
+        {card.control === 'claimed' && (
           <Box
             sx={{
               height: 40,
@@ -159,9 +161,9 @@ function QuestTile({
               justifyContent: 'center',
               gap: '6px',
               borderRadius: '12px',
-              backgroundColor: withOpacity(C.green, 0.12),
-              border: `1px solid ${withOpacity(C.green, 0.5)}`,
-              color: green,
+              backgroundColor: withOpacity(palette.success.main, 0.12),
+              border: `1px solid ${withOpacity(palette.success.main, 0.5)}`,
+              color: 'success.main',
             }}
           >
             <CheckRounded sx={{ fontSize: 16 }} />
@@ -170,12 +172,12 @@ function QuestTile({
             </Box>
           </Box>
         )}
-        {look.control === 'claim' && (
+        {card.control === 'claim' && (
           <Box sx={{ marginTop: '12px' }}>
             <GoldButton
               height={40}
-              label={claimingKey === look.key ? '…' : L10n.t(lang, 'claimReward')}
-              onTap={claimingKey === null ? () => void onClaim(look.key) : undefined}
+              label={claimingKey === card.key ? '…' : L10n.t(lang, 'claimReward')}
+              onTap={claimingKey === null ? () => void onClaim(card.key) : undefined}
             />
           </Box>
         )}

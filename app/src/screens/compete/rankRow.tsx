@@ -1,10 +1,10 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import { argb, C } from '../../colors';
-import { shownAsText } from '../../json';
-import { rankLook } from './rankLook';
+import { shownAsText } from '../../lib/json';
+import { rankLook } from './rankModel';
 
 export interface RankRowProps {
   /** As the server sent it (normally a whole number); shown as text. */
@@ -16,7 +16,7 @@ export interface RankRowProps {
 
 /** One line of a ranking: rank, avatar, name, rating and, for the top three, a badge. */
 export function RankRow({ rank, name, rating, isMe }: RankRowProps) {
-  const look = rankLook(rank, isMe);
+  const look = rankLook(rank, isMe, useTheme());
   return (
     <Box
       role="listitem"
@@ -55,7 +55,7 @@ export function RankRow({ rank, name, rating, isMe }: RankRowProps) {
       </Box>
       <Box sx={{ flex: 'none', fontSize: 14, fontWeight: 900, color: look.rating }}>{String(rating)}</Box>
       {look.badge && (
-        <WorkspacePremium sx={{ fontSize: 16, marginInlineStart: '6px', color: argb(C.onGold) }} />
+        <WorkspacePremium sx={{ fontSize: 16, marginInlineStart: '6px', color: 'gold.contrastText' }} />
       )}
     </Box>
   );

@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeServer, type FakeReply, type Route } from '../../../test/fakeServer';
 import { held } from '../../../test/held';
 import { renderApp } from '../../../test/render';
-import { argb, C } from '../../colors';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../lib/json';
 import { OverlayHost } from '../../platform/overlays';
 import { CosmeticsTab } from './cosmetics';
 
@@ -86,13 +85,13 @@ describe('CosmeticsTab sections', () => {
     renderTab({ json: { cosmetics: [record], equipped: equippedHere === true ? { frame: 12 } : {} } });
     await screen.findByRole('listitem', { name: 'Gold Frame' });
     const controls = within(card('Gold Frame'));
-    const green = argb(C.green);
+    const green = 'rgb(39, 194, 129)';
     if (shown === 'price') {
       expect(controls.getByRole('button')).toHaveTextContent(/^200$/);
-      expect(border('Gold Frame')).toBe(`1px solid ${argb(C.lightGrey)}`);
+      expect(border('Gold Frame')).toBe('1px solid rgb(230, 234, 242)');
     } else if (shown === 'equip') {
       expect(controls.getByRole('button')).toHaveTextContent(/^EQUIP$/);
-      expect(border('Gold Frame')).toBe(`1px solid ${argb(C.lightGrey)}`);
+      expect(border('Gold Frame')).toBe('1px solid rgb(230, 234, 242)');
     } else {
       expect(controls.queryByRole('button')).not.toBeInTheDocument();
       expect(controls.getByText('EQUIPPED')).toHaveStyle({ backgroundColor: green });
@@ -121,7 +120,7 @@ describe('CosmeticsTab sections', () => {
     ],
   ])('%s reads "No cosmetics yet"', async (_case, route) => {
     renderTab(route);
-    expect(await screen.findByText('No cosmetics yet')).toHaveStyle({ color: argb(C.grey) });
+    expect(await screen.findByText('No cosmetics yet')).toHaveStyle({ color: 'rgb(138, 147, 166)' });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -202,7 +201,7 @@ describe('CosmeticsTab purchase', () => {
     await user.click(button('Robot'));
     await user.click(button('Neon Frame'));
     expect(await message()).toHaveTextContent('Equipped!');
-    expect(border('Neon Frame')).toBe(`1.8px solid ${argb(C.green)}`);
+    expect(border('Neon Frame')).toBe('1.8px solid rgb(39, 194, 129)');
 
     first.release({ status: 402, json: { error: 'insufficient_coins' } });
     await waitFor(() => expect(button('Clever Fox')).toBeEnabled());
@@ -221,7 +220,7 @@ describe('CosmeticsTab equip', () => {
     const { server } = renderTab(wardrobe({ frame: 12 }, [12, 13]));
     server.on('POST', '/cosmetics/equip', { json: { equipped: { frame: 13, avatar: 1 } } });
     await screen.findByRole('listitem', { name: 'Neon Frame' });
-    expect(border('Gold Frame')).toBe(`1.8px solid ${argb(C.green)}`);
+    expect(border('Gold Frame')).toBe('1.8px solid rgb(39, 194, 129)');
 
     await user.click(button('Neon Frame'));
     expect(server.last()).toMatchObject({
@@ -230,8 +229,8 @@ describe('CosmeticsTab equip', () => {
       body: '{"type":"frame","cosmeticId":13}',
     });
     expect(await message()).toHaveTextContent('Equipped!');
-    expect(border('Neon Frame')).toBe(`1.8px solid ${argb(C.green)}`);
-    expect(border('Gold Frame')).toBe(`1px solid ${argb(C.lightGrey)}`);
+    expect(border('Neon Frame')).toBe('1.8px solid rgb(39, 194, 129)');
+    expect(border('Gold Frame')).toBe('1px solid rgb(230, 234, 242)');
     expect(button('Gold Frame')).toHaveTextContent(/EQUIP$/);
     expect(loads(server)).toBe(1);
   });

@@ -4,16 +4,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { errorText } from '../../api';
-import { argb, C } from '../../colors';
 import type { TKey } from '../../i18n';
-import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../json';
+import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { useApp, useT } from '../../state';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
-import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticLook';
-import { coinBalanceOf, Pill, PriceButton, toast } from './shared';
+import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticModel';
+import { coinBalanceOf, PriceButton, toast } from './purchase';
 
 /** An item the tab can offer: the server's record with the id and kind that buying and equipping need. */
 interface Item {
@@ -108,7 +107,7 @@ export function CosmeticsTab() {
     <PullToRefresh onRefresh={load} stroke={2.5}>
       {data.items.length === 0 ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <Typography sx={{ color: argb(C.grey) }}>{t('noCosmetics')}</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{t('noCosmetics')}</Typography>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '18px', p: '4px 16px 24px' }}>
@@ -171,11 +170,11 @@ function CosmeticCard({
       />
     );
   } else if (equipped) {
-    button = <Pill text={t('equipped')} color={C.green} />;
+    button = <Pill text={t('equipped')} color="success.main" />;
   } else {
     button = (
       <ButtonBase onClick={onEquip} sx={{ display: 'block', width: '100%', borderRadius: '999px' }}>
-        <Pill text={t('equip')} color={C.brandBlue} />
+        <Pill text={t('equip')} color="primary.main" />
       </ButtonBase>
     );
   }
@@ -193,9 +192,10 @@ function CosmeticCard({
         gap: '8px',
         padding: '12px',
         borderRadius: '18px',
-        backgroundColor: argb(C.white),
-        border: equipped ? `1.8px solid ${argb(C.green)}` : `1px solid ${argb(C.lightGrey)}`,
-        boxShadow: `0 6px 14px ${argb(0x12101840)}`,
+        backgroundColor: 'background.paper',
+        border: ({ palette }) =>
+          equipped ? `1.8px solid ${palette.success.main}` : `1px solid ${palette.divider}`,
+        boxShadow: ({ palette }) => `0 6px 14px ${palette.shadow.chip}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
@@ -208,11 +208,35 @@ function CosmeticCard({
         {item.premium_only === true && (
           <WorkspacePremium
             aria-label={t('premium')}
-            sx={{ flex: 'none', fontSize: 20, color: argb(C.brandBlue) }}
+            sx={{ flex: 'none', fontSize: 20, color: 'primary.main' }}
           />
         )}
       </Box>
       {button}
+    </Box>
+  );
+}
+
+/** A small fully rounded label, white on `color` (a palette path), as wide as it is given room. */
+function Pill({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'block',
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: '6px 10px',
+        borderRadius: '999px',
+        backgroundColor: color,
+        color: 'common.white',
+        fontSize: 12,
+        fontWeight: 800,
+        lineHeight: 1.2,
+        textAlign: 'center',
+      }}
+    >
+      {text}
     </Box>
   );
 }

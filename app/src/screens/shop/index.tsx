@@ -1,7 +1,6 @@
 import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import { argb, C } from '../../colors';
 import { useT } from '../../state';
 import { BalanceChip } from '../../ui/balance';
 import { PillTabBar } from '../../ui/pillTabs';
@@ -24,7 +23,7 @@ export function ShopScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '16px 16px 12px' }}>
-        <StorefrontRounded aria-hidden sx={{ fontSize: 26, color: argb(C.orange) }} />
+        <StorefrontRounded aria-hidden sx={{ fontSize: 26, color: 'secondary.main' }} />
         <Box component="h1" sx={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
           {t('shop').toUpperCase()}
         </Box>

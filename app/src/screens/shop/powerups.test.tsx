@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeServer, type FakeReply, type Route } from '../../../test/fakeServer';
 import { held } from '../../../test/held';
 import { renderApp } from '../../../test/render';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../lib/json';
 import { OverlayHost } from '../../platform/overlays';
 import { PowerupsTab } from './powerups';
 

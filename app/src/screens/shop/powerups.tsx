@@ -1,19 +1,20 @@
 import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { errorText } from '../../api';
-import { argb, C, withOpacity } from '../../colors';
-import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../json';
 import type { TKey } from '../../i18n';
+import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { useApp, useT } from '../../state';
-import { GlassCard } from '../../theme';
+import { withOpacity } from '../../theme';
+import { GlassCard } from '../../ui/glassCard';
 import { EmojiTile } from '../../ui/emojiTile';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
-import { powerupLook } from './powerupLook';
-import { coinBalanceOf, PriceButton, toast } from './shared';
+import { powerupLook } from './powerupModel';
+import { coinBalanceOf, PriceButton, toast } from './purchase';
 
 /** The power-ups on sale, each with what the player owns. One purchase at a time. */
 export function PowerupsTab() {
@@ -81,11 +82,12 @@ export function PowerupsTab() {
 function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; onBuy?: () => void }) {
   const look = powerupLook(shownAsText(record.key), useT());
   const qty = readInt(record.qty) ?? 0;
+  const { palette } = useTheme();
   return (
     <Box role="listitem" aria-label={look.name}>
       <GlassCard padding={14}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <EmojiTile tint={withOpacity(C.brandBlue, 0.14)}>{look.emoji}</EmojiTile>
+          <EmojiTile tint={withOpacity(palette.primary.main, 0.14)}>{look.emoji}</EmojiTile>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Typography sx={{ fontWeight: 800, fontSize: 16, minWidth: 0 }} noWrap>
@@ -100,8 +102,8 @@ function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; o
                     px: '8px',
                     py: '2px',
                     borderRadius: '999px',
-                    backgroundColor: argb(C.messageBackground),
-                    color: argb(C.brandBlue),
+                    backgroundColor: 'background.pale',
+                    color: 'primary.main',
                     fontSize: 12,
                     fontWeight: 800,
                   }}
@@ -110,7 +112,7 @@ function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; o
                 </Box>
               )}
             </Box>
-            <Typography sx={{ color: argb(C.grey), fontSize: 12.5 }}>
+            <Typography sx={{ color: 'text.secondary', fontSize: 12.5 }}>
               <bdi>{look.description}</bdi>
             </Typography>
           </Box>

@@ -6,7 +6,7 @@ import { held } from '../../../test/held';
 import { renderApp } from '../../../test/render';
 import { settled } from '../../../test/settled';
 import { Api } from '../../api';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../lib/json';
 import { OverlayHost } from '../../platform/overlays';
 import { PremiumTab } from './premium';
 

@@ -6,15 +6,15 @@ import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { errorText } from '../../api';
-import { argb, C, goldGradient, withOpacity } from '../../colors';
 import type { TKey } from '../../i18n';
-import { readInt, type JsonMap } from '../../json';
+import { readInt, type JsonMap } from '../../lib/json';
+import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useMounted } from '../../lib/useMounted';
 import { useApp, useT } from '../../state';
-import { GoldButton } from '../../theme';
+import { withOpacity } from '../../theme';
+import { GoldButton } from '../../ui/goldButton';
 import { PageSpinner } from '../../ui/spinner';
-import { useFirstLoad } from '../../useFirstLoad';
-import { useMounted } from '../../useMounted';
-import { coinBalanceOf, toast } from './shared';
+import { coinBalanceOf, toast } from './purchase';
 
 /** Premium status for a number of days, bought with coins; what it gives is told, not computed here. */
 export function PremiumTab() {
@@ -66,16 +66,15 @@ export function PremiumTab() {
     return <PageSpinner />;
   }
   const active = data.isPremium === true;
-  const green = argb(C.green);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '4px 16px 24px' }}>
       <Box
         sx={{
           borderRadius: '24px',
           p: '20px',
-          background: `linear-gradient(to bottom right, ${argb(0xff3d7bff)}, ${argb(0xff2455e6)})`,
-          border: `1.5px solid ${withOpacity(C.orange, 0.5)}`,
-          boxShadow: `0 12px 24px ${withOpacity(0xff2455e6, 0.28)}`,
+          background: ({ gradients }) => gradients.hero,
+          border: ({ palette }) => `1.5px solid ${withOpacity(palette.secondary.main, 0.5)}`,
+          boxShadow: ({ palette }) => `0 12px 24px ${withOpacity(palette.hero.bottom, 0.28)}`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -88,18 +87,18 @@ export function PremiumTab() {
             width: 64,
             height: 64,
             borderRadius: '18px',
-            background: goldGradient,
+            background: ({ gradients }) => gradients.gold,
             display: 'grid',
             placeItems: 'center',
-            color: argb(C.onGold),
+            color: 'gold.contrastText',
           }}
         >
           <WorkspacePremiumRounded sx={{ fontSize: 38 }} />
         </Box>
-        <Typography component="h2" sx={{ color: argb(C.white), fontWeight: 900, fontSize: 20 }}>
+        <Typography component="h2" sx={{ color: 'common.white', fontWeight: 900, fontSize: 20 }}>
           {t('premiumTitle')}
         </Typography>
-        <Typography sx={{ color: argb(C.amber), fontWeight: 700, fontSize: 14 }}>
+        <Typography sx={{ color: 'secondary.light', fontWeight: 700, fontSize: 14 }}>
           <bdi>{active ? t('premiumYours') : t('premiumDays', { count: readInt(data.days) ?? 0 })}</bdi>
         </Typography>
       </Box>
@@ -116,9 +115,9 @@ export function PremiumTab() {
           sx={{
             padding: '16px',
             borderRadius: '18px',
-            backgroundColor: withOpacity(C.green, 0.15),
-            border: `1.5px solid ${green}`,
-            color: green,
+            backgroundColor: ({ palette }) => withOpacity(palette.success.main, 0.15),
+            border: ({ palette }) => `1.5px solid ${palette.success.main}`,
+            color: 'success.main',
             fontWeight: 900,
             fontSize: 16,
             textAlign: 'center',
@@ -147,8 +146,8 @@ function perk(icon: ReactNode, title: string, subtitle: string) {
           height: 42,
           flex: 'none',
           borderRadius: '12px',
-          backgroundColor: withOpacity(C.orange, 0.15),
-          color: argb(C.orange),
+          backgroundColor: ({ palette }) => withOpacity(palette.secondary.main, 0.15),
+          color: 'secondary.main',
           display: 'grid',
           placeItems: 'center',
         }}
@@ -159,7 +158,7 @@ function perk(icon: ReactNode, title: string, subtitle: string) {
         <Typography sx={{ fontWeight: 800, fontSize: 15 }}>
           <bdi>{title}</bdi>
         </Typography>
-        <Typography sx={{ color: argb(C.grey), fontSize: 12.5 }}>
+        <Typography sx={{ color: 'text.secondary', fontSize: 12.5 }}>
           <bdi>{subtitle}</bdi>
         </Typography>
       </Box>

@@ -1,7 +1,8 @@
 // How a line of a ranking looks: gold for the top three, blue for the player's own line, white for
 // everyone else. The first rule that applies wins, so the player in the top three is gold.
-import { argb, C, goldGradient, withOpacity } from '../../colors';
-import { readInt } from '../../json';
+import type { Theme } from '@mui/material/styles';
+import { readInt } from '../../lib/json';
+import { withOpacity } from '../../theme';
 
 export interface RankLook {
   /** CSS backgrounds and colours of each part of the line. */
@@ -16,19 +17,19 @@ export interface RankLook {
   badge: boolean;
 }
 
-const blueBorder = 0xff6e9bff;
-const avatarGrey = 0xffedf1fa;
-
-/** `rank` as the server sent it: only a whole number counts for the top three, never a text. */
-export function rankLook(rank: unknown, isMe: boolean): RankLook {
+/**
+ * `rank` as the server sent it: only a whole number counts for the top three, never a text. The
+ * colours are the theme's.
+ */
+export function rankLook(rank: unknown, isMe: boolean, { palette, gradients }: Theme): RankLook {
   const place = readInt(rank);
   if (place !== null && place <= 3) {
-    const onGold = argb(C.onGold);
+    const onGold = palette.gold.contrastText;
     return {
-      box: goldGradient,
+      box: gradients.gold,
       border: 'transparent',
       rank: onGold,
-      avatarFill: argb(0x332a1758),
+      avatarFill: palette.gold.avatar,
       avatarIcon: onGold,
       name: onGold,
       rating: onGold,
@@ -36,13 +37,13 @@ export function rankLook(rank: unknown, isMe: boolean): RankLook {
     };
   }
   return {
-    box: isMe ? withOpacity(C.brandBlue, 0.25) : withOpacity(C.white, 0.5),
-    border: argb(isMe ? blueBorder : C.lightGrey),
-    rank: argb(C.grey),
-    avatarFill: argb(avatarGrey),
-    avatarIcon: argb(C.grey),
-    name: argb(C.navy),
-    rating: argb(C.brandBlue),
+    box: withOpacity(isMe ? palette.primary.main : palette.background.paper, isMe ? 0.25 : 0.5),
+    border: isMe ? palette.primary.light : palette.divider,
+    rank: palette.text.secondary,
+    avatarFill: palette.background.pale,
+    avatarIcon: palette.text.secondary,
+    name: palette.text.primary,
+    rating: palette.primary.main,
     badge: false,
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { L10n } from '../../i18n';
-import type { JsonMap } from '../../json';
-import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticLook';
+import type { JsonMap } from '../../lib/json';
+import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticModel';
 
 describe('cosmeticEmoji', () => {
   it.each<[JsonMap, string]>([

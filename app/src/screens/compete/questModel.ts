@@ -1,8 +1,7 @@
 // What a quest card shows, read from the quest record with the defaults of each member.
-import { argb, C } from '../../colors';
-import { isMap, readInt, shownAsText, type JsonMap } from '../../json';
+import { isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 
-export interface QuestLook {
+export interface QuestCard {
   /** Sent, as text, to claim the reward. */
   key: string;
   title: string;
@@ -12,14 +11,15 @@ export interface QuestLook {
   target: number;
   /** How full the bar is, from 0 to 1. */
   fill: number;
-  barColor: string;
+  /** A palette path: green once the goal is reached, orange before. */
+  barColor: 'success.main' | 'secondary.main';
   /** The orange border that makes a claimable quest stand out. */
   border: boolean;
   /** Under the bar: the claimed badge, the claim button, or nothing while the goal is not reached. */
   control: 'claimed' | 'claim' | null;
 }
 
-export function questLook(quest: JsonMap, lang: string): QuestLook {
+export function questCard(quest: JsonMap, lang: string): QuestCard {
   const progress = readInt(quest.progress) ?? 0;
   const target = readInt(quest.target) ?? 1;
   // Only the value true counts: a text "true" or a 1 is no finished quest.
@@ -33,7 +33,7 @@ export function questLook(quest: JsonMap, lang: string): QuestLook {
     progress,
     target,
     fill: target === 0 ? 0 : Math.min(1, Math.max(0, progress / target)),
-    barColor: argb(done ? C.green : C.orange),
+    barColor: done ? 'success.main' : 'secondary.main',
     border: done && !claimed,
     control: done ? (claimed ? 'claimed' : 'claim') : null,
   };

@@ -1,4 +1,4 @@
-import { accuracy, levelFill, tierEmoji } from './profileStats';
+import { accuracy, levelFill, tierEmoji } from './profileModel';
 
 describe('accuracy', () => {
   it.each([

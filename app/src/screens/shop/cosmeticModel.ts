@@ -1,7 +1,7 @@
 // How cosmetics are drawn: the section of each kind, the emoji of each item, and the grouping of the
 // server's list into sections.
 import type { TKey, Translate } from '../../i18n';
-import { readText, type JsonMap } from '../../json';
+import { readText, type JsonMap } from '../../lib/json';
 
 export interface Section {
   readonly emoji: string;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../json';
-import { questLook, questsOf, type QuestLook } from './questLook';
+import type { JsonMap } from '../../lib/json';
+import { questCard, questsOf, type QuestCard } from './questModel';
 
-const green = 'rgb(39, 194, 129)';
-const orange = 'rgb(255, 157, 46)';
+const green = 'success.main';
+const orange = 'secondary.main';
 const base: JsonMap = {
   key: 'daily_answer_10',
   scope: 'daily',
@@ -17,8 +17,8 @@ const base: JsonMap = {
   xp: 20,
 };
 
-describe('questLook', () => {
-  it.each<[string, JsonMap, string, Partial<QuestLook>]>([
+describe('questCard', () => {
+  it.each<[string, JsonMap, string, Partial<QuestCard>]>([
     ['in Italian: the Italian title', {}, 'it', { title: 'Rispondi a 10 domande' }],
     ['in French: the English title', {}, 'fr', { title: 'Answer 10 questions' }],
     ['in Italian without an Italian title', { it: undefined }, 'it', { title: 'null' }],
@@ -68,8 +68,8 @@ describe('questLook', () => {
       { coins: 'null', xp: 'null', key: 'null' },
     ],
     ['with a numeric key', { key: 42 }, 'en', { key: '42', coins: '50', xp: '20' }],
-  ])('a quest %s', (_case, change, lang, look) => {
-    expect(questLook({ ...base, ...change }, lang)).toMatchObject(look);
+  ])('a quest %s', (_case, change, lang, card) => {
+    expect(questCard({ ...base, ...change }, lang)).toMatchObject(card);
   });
 });
 

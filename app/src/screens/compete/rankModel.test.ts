@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isOwnLine, rankLook, type RankLook } from './rankLook';
+import { buildTheme } from '../../theme';
+import { isOwnLine, rankLook, type RankLook } from './rankModel';
 
-const onGold = 'rgb(18, 32, 59)';
-const grey = 'rgb(138, 147, 166)';
+const onGold = '#12203b';
+const grey = '#8a93a6';
 const gold: RankLook = {
-  box: 'linear-gradient(to bottom right, rgb(255, 210, 63), rgb(255, 179, 0))',
+  box: 'linear-gradient(to bottom right, #ffd23f, #ffb300)',
   border: 'transparent',
   rank: onGold,
   avatarFill: 'rgba(42, 23, 88, 0.2)',
@@ -15,14 +16,15 @@ const gold: RankLook = {
 };
 const plain = {
   rank: grey,
-  avatarFill: 'rgb(237, 241, 250)',
+  avatarFill: '#edf1fa',
   avatarIcon: grey,
-  name: 'rgb(27, 42, 74)',
-  rating: 'rgb(45, 108, 255)',
+  name: '#1b2a4a',
+  rating: '#2d6cff',
   badge: false,
 };
-const blue: RankLook = { ...plain, box: 'rgba(45, 108, 255, 0.251)', border: 'rgb(110, 155, 255)' };
-const white: RankLook = { ...plain, box: 'rgba(255, 255, 255, 0.502)', border: 'rgb(230, 234, 242)' };
+const blue: RankLook = { ...plain, box: 'rgba(45, 108, 255, 0.251)', border: '#6e9bff' };
+const white: RankLook = { ...plain, box: 'rgba(255, 255, 255, 0.502)', border: '#e6eaf2' };
+const theme = buildTheme('ltr', 'Loading');
 
 describe('rankLook', () => {
   it.each<[string, unknown, boolean, RankLook]>([
@@ -37,7 +39,7 @@ describe('rankLook', () => {
     ['no rank', undefined, false, white],
     ['the player without a rank', null, true, blue],
   ])('%s', (_case, rank, isMe, look) => {
-    expect(rankLook(rank, isMe)).toEqual(look);
+    expect(rankLook(rank, isMe, theme)).toEqual(look);
   });
 });
 

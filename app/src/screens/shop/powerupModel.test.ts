@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { L10n } from '../../i18n';
-import { powerupLook } from './powerupLook';
+import { powerupLook } from './powerupModel';
 
 describe('powerupLook', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colorFor, emojiFor } from './topicLook';
+import { accentFor, emojiFor } from './topicModel';
 
 // Written as code points, so that an emoji mistyped in the table (a look-alike, a missing variation
 // selector) fails here.
@@ -39,23 +39,23 @@ describe('emojiFor', () => {
   });
 });
 
-describe('colorFor', () => {
+describe('accentFor', () => {
   it.each([
-    ['geo', 0xff2d6cff],
-    ['scien', 0xff27c281],
-    ['movie', 0xffff8a3d],
-    ['film', 0xffff8a3d],
-    ['sport', 0xffff5a5f],
-    ['music', 0xff8b5cf6],
-    ['gam', 0xff14b8a6],
-    ['geoscience', 0xff2d6cff],
-    // No row: the code units summed modulo 8 pick from the palette.
-    ['history', 0xffff8a3d],
-    ['art', 0xff3b82f6],
-    ['general-knowledge', 0xffff5a5f],
-    ['Geography', 0xffec4899],
-    ['', 0xff2d6cff],
-  ])('%j → %s', (slug, colour) => {
-    expect(colorFor(slug).toString(16)).toBe(colour.toString(16));
+    ['geo', 'blue'],
+    ['scien', 'green'],
+    ['movie', 'orange'],
+    ['film', 'orange'],
+    ['sport', 'red'],
+    ['music', 'violet'],
+    ['gam', 'teal'],
+    ['geoscience', 'blue'],
+    // No row: the code units summed modulo 8 pick one of the eight accents.
+    ['history', 'orange'],
+    ['art', 'sky'],
+    ['general-knowledge', 'red'],
+    ['Geography', 'pink'],
+    ['', 'blue'],
+  ])('%j → %s', (slug, accent) => {
+    expect(accentFor(slug)).toBe(accent);
   });
 });

@@ -1,17 +1,15 @@
-// Pieces every shop tab uses: the message bar call, the label pill, the gold price button, and the
+// What the shop's tabs share around a purchase: the message bar call, the gold price button, and the
 // reading of a purchase reply.
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
-import { argb, C, goldGradient } from '../../colors';
-import { readInt, type JsonMap } from '../../json';
+import { readInt, type JsonMap } from '../../lib/json';
 import { showMessage } from '../../platform/overlays';
 import { useT } from '../../state';
 import { Spinner } from '../../ui/spinner';
 
 /** Shows a purchase's or an equip's outcome in the message bar. */
 export function toast(message: string): void {
-  showMessage(message, argb(C.messageBackground));
+  showMessage(message, 'background.pale');
 }
 
 /**
@@ -22,30 +20,6 @@ export function coinBalanceOf(reply: JsonMap): number {
   const balance = readInt(reply.coinBalance);
   if (balance === null) throw new TypeError('purchase reply without an integer coinBalance');
   return balance;
-}
-
-/** A small fully rounded label, white on `color` (0xAARRGGBB), as wide as it is given room. */
-export function Pill({ text, color }: { text: string; color: number }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'block',
-        width: '100%',
-        boxSizing: 'border-box',
-        padding: '6px 10px',
-        borderRadius: '999px',
-        backgroundColor: argb(color),
-        color: argb(C.white),
-        fontSize: 12,
-        fontWeight: 800,
-        lineHeight: 1.2,
-        textAlign: 'center',
-      }}
-    >
-      {text}
-    </Box>
-  );
 }
 
 export interface PriceButtonProps {
@@ -71,7 +45,6 @@ export function PriceButton({
   fullWidth,
 }: PriceButtonProps) {
   const t = useT();
-  const onGold = argb(C.onGold);
   return (
     <ButtonBase
       onClick={onTap}
@@ -86,8 +59,8 @@ export function PriceButton({
         padding: '6px 12px',
         boxSizing: 'border-box',
         borderRadius: '999px',
-        background: goldGradient,
-        color: onGold,
+        background: ({ gradients }) => gradients.gold,
+        color: 'gold.contrastText',
         fontSize: 14,
         fontWeight: 800,
         lineHeight: 1.2,
@@ -97,10 +70,10 @@ export function PriceButton({
       }}
     >
       {busy ? (
-        <Spinner size={spinnerSize} color={C.onGold} stroke={2} label={t('buying')} />
+        <Spinner size={spinnerSize} color="gold.contrastText" stroke={2} label={t('buying')} />
       ) : (
         <>
-          <MonetizationOnRounded aria-hidden sx={{ fontSize: 18, color: onGold }} />
+          <MonetizationOnRounded aria-hidden sx={{ fontSize: 18, color: 'gold.contrastText' }} />
           <span>{price}</span>
         </>
       )}

@@ -1,6 +1,27 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, serverRoot, settingsWith } from '../src/settings.ts';
+import {
+  describedSettings,
+  loadSettings,
+  serverRoot,
+  settingsWith,
+  type DescribedSetting,
+} from '../src/settings.ts';
+
+const repoRoot = path.dirname(serverRoot);
+
+/** A described default as the README's table writes it: folders by their place in the repository. */
+function written({ setting }: DescribedSetting): string {
+  const value = setting.default;
+  if (setting.shown !== undefined) return setting.shown;
+  if (value === null) return 'none';
+  if (typeof value === 'boolean') return value ? '`1`' : 'off';
+  if (Array.isArray(value)) return `\`${value.join(',')}\``;
+  const text =
+    typeof value === 'string' && path.isAbsolute(value) ? path.relative(repoRoot, value) : String(value);
+  return `\`${text}\``;
+}
 
 describe('settings', () => {
   it('defaults to loopback:8787, a database under server/data and no development mode', () => {
@@ -247,5 +268,17 @@ describe('settings', () => {
     expect(() => settingsWith({ adVerifierKeysUrl: 'https://keys.example/k.json' })).toThrow(
       /MIREVO_AD_VERIFIER_AD_UNITS must list/,
     );
+  });
+
+  it("are the README's table, each with its default", () => {
+    const readme = fs.readFileSync(path.join(serverRoot, 'README.md'), 'utf8');
+    const start = readme.indexOf('\n## Settings\n');
+    const section = readme.slice(start, readme.indexOf('\n## ', start + 1));
+    const rows = [...section.matchAll(/^\| `(MIREVO_\w+)` +\| (.+?) +\|/gm)].map(([, name, value]) => [
+      name,
+      value,
+    ]);
+    const described = describedSettings.map((described) => [described.setting.env, written(described)]);
+    expect(rows.sort()).toEqual(described.sort());
   });
 });

@@ -241,18 +241,6 @@ const description = new Description<object>([])
     default: ({ dataDir }) => path.join(dataDir, 'mirevo.sqlite'),
     shown: '`<data dir>/mirevo.sqlite`',
   })
-  .add('databaseUrl', {
-    env: 'MIREVO_DATABASE_URL',
-    meaning: 'a PostgreSQL database that every server shares; SQLite at the file when unset',
-    parse: databaseUrl,
-    default: null,
-  })
-  .add('databasePool', {
-    env: 'MIREVO_DATABASE_POOL',
-    meaning: 'connections each server keeps open to that database at most',
-    parse: wholeNumber(1, 1000),
-    default: defaultPoolSize,
-  })
   .add('corsOrigins', {
     env: 'MIREVO_CORS_ORIGINS',
     meaning: 'origins allowed to call the API from another origin',
@@ -300,6 +288,25 @@ const description = new Description<object>([])
     parse: anyText,
     default: ({ devMode }) => (devMode ? devGoogleClientId : null),
     shown: 'none',
+  })
+  .add('staticDir', {
+    env: 'MIREVO_STATIC_DIR',
+    meaning: 'folder of the built client, served when it holds an index.html',
+    parse: folder,
+    default: path.join(repoRoot, 'app', 'dist'),
+  })
+  .add('logLevel', { env: 'MIREVO_LOG_LEVEL', meaning: 'pino level', parse: logLevel, default: 'info' })
+  .add('databaseUrl', {
+    env: 'MIREVO_DATABASE_URL',
+    meaning: 'a PostgreSQL database that every server shares; SQLite at the file when unset',
+    parse: databaseUrl,
+    default: null,
+  })
+  .add('databasePool', {
+    env: 'MIREVO_DATABASE_POOL',
+    meaning: 'connections each server keeps open to that database at most',
+    parse: wholeNumber(1, 1000),
+    default: defaultPoolSize,
   })
   .add('adsEnabled', {
     env: 'MIREVO_ADS_ENABLED',
@@ -349,12 +356,6 @@ const description = new Description<object>([])
     parse: wholeNumber(0, 30000),
     default: 5000,
   })
-  .add('staticDir', {
-    env: 'MIREVO_STATIC_DIR',
-    meaning: 'folder of the built client, served when it holds an index.html',
-    parse: folder,
-    default: path.join(repoRoot, 'app', 'dist'),
-  })
   .add('contentDir', {
     env: 'MIREVO_CONTENT_DIR',
     meaning: 'folder of the topic files',
@@ -397,7 +398,6 @@ const description = new Description<object>([])
     parse: wholeNumber(1, 1000000),
     default: 30,
   })
-  .add('logLevel', { env: 'MIREVO_LOG_LEVEL', meaning: 'pino level', parse: logLevel, default: 'info' })
   .add('metricsPort', {
     env: 'MIREVO_METRICS_PORT',
     meaning: 'a port of their own for the metrics (0: any free one); none when unset',

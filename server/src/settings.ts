@@ -12,7 +12,7 @@ const repoRoot = path.resolve(serverRoot, '..');
 const devGoogleClientId = 'mirevo-dev-client';
 
 /** Off, or the addresses of the reverse proxies in front (addresses, CIDR ranges or range names). */
-export type TrustProxy = false | readonly string[];
+type TrustProxy = false | readonly string[];
 
 export class SettingsError extends Error {
   constructor(message: string) {

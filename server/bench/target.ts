@@ -12,9 +12,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { build, type BuildOptions } from '../src/app.ts';
+import { build } from '../src/app.ts';
 import { hashToken, newToken } from '../src/auth/tokens.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings, settingsWith, type Settings } from '../src/settings.ts';
 import { activePlayers, questionFor, type Plan } from './plan.ts';
 
 const players = Number(process.argv[2]);
@@ -38,14 +38,19 @@ bare.get('/bare', async () => ({ ok: true }));
  * comes from one address and plays far faster than a person, so the per-player answer limit is
  * raised through its own setting.
  */
-const loadTestLimits: BuildOptions = { authRateLimit: 1_000_000, answerRateLimit: 1_000_000 };
+const loadTestLimits: Partial<Settings> = { authRateLimit: 1_000_000, answerRateLimit: 1_000_000 };
 
-const game = await build({
-  db: kind === 'memory' ? ':memory:' : path.join(dir, 'bench.sqlite'),
-  databaseUrl: kind === 'postgres' ? databaseUrl : null,
-  databasePool,
-  ...loadTestLimits,
-});
+const game = await build(
+  settingsWith({
+    dbPath: kind === 'memory' ? ':memory:' : path.join(dir, 'bench.sqlite'),
+    databaseUrl: kind === 'postgres' ? databaseUrl : null,
+    databasePool,
+    // The API alone, and quiet: the temporary folder holds no client.
+    staticDir: dir,
+    logLevel: 'silent',
+    ...loadTestLimits,
+  }),
+);
 const store = game.store;
 
 const categories = await store.categories(0, 'en');
@@ -81,7 +86,7 @@ async function seed(i: number): Promise<void> {
       timeMs: 1500,
       lang: 'en',
       now,
-      repeatWindowMs: game.game.answerRepeatDays * 24 * 60 * 60 * 1000,
+      repeatWindowMs: game.settings.answerRepeatDays * 24 * 60 * 60 * 1000,
     });
   }
   if (i % stride === 0 && i / stride < activePlayers) tokens[i / stride] = token;

@@ -29,7 +29,7 @@ import rewardRoutes from './routes/rewards.ts';
 import shopRoutes from './routes/shop.ts';
 import socialRoutes from './routes/social.ts';
 import adCallbackRoutes, { adCallbackPath } from './routes/adCallbacks.ts';
-import { devGoogleClientId, serverRoot, type AdVerification, type TrustProxy } from './settings.ts';
+import type { Settings } from './settings.ts';
 
 /** `\u0000` in JSON text, unless its backslash is itself escaped. */
 const escapedNul = /(?:^|[^\\])(?:\\\\)*\\u0000/;
@@ -47,77 +47,25 @@ function requestIds(): () => string {
   return () => `${prefix}-${(count += 1).toString(36)}`;
 }
 
-export interface BuildOptions {
-  /** SQLite file, or ":memory:" (the default). */
-  db?: string;
-  /** A postgres:// URL: the PostgreSQL store instead of SQLite. */
-  databaseUrl?: string | null;
-  /** Connections to that database at most. */
-  databasePool?: number;
-  contentDir?: string;
-  /** The built client to serve at "/"; not served when null or missing. */
-  staticDir?: string | null;
-  corsOrigins?: string[];
-  googleClientId?: string | null;
-  devMode?: boolean;
-  adsEnabled?: boolean;
-  adDailyCap?: number;
-  adRewardCoins?: number;
-  /** The ad network's confirmation of rewarded ads; off (null) by default: they pay on the player's word. */
-  adVerification?: AdVerification | null;
-  /** How long a reward claim waits for that confirmation. */
-  adRewardWaitMs?: number;
-  tokenDays?: number;
-  /** Sign-in attempts (register, log-in and Google together) per minute and address. */
-  authRateLimit?: number;
-  /** Failed log-ins per 15 minutes and account, whatever the address. */
-  loginFailureLimit?: number;
-  /** Answers per minute and player. */
-  answerRateLimit?: number;
-  /** Days within which a question pays a player once. */
-  answerRepeatDays?: number;
-  /** Friend-code adds per minute and player. */
-  friendAddRateLimit?: number;
-  /** Which reverse proxies may name the client's address; none by default. */
-  trustProxy?: TrustProxy;
-  /** How long one request may take, body included, before its connection is cut. */
-  requestTimeoutMs?: number;
-  /** Pino level; "silent" (the default) logs nothing. */
-  logLevel?: string;
-  /** A bearer token that reading the metrics takes; none by default. */
-  metricsToken?: string | null;
-  /** A port of their own for the metrics (0: any free one), opened by `app.metrics.listen()`. */
-  metricsPort?: number | null;
-  /** Where that port listens; loopback by default. */
-  metricsHost?: string;
-  /** Where log lines go; standard output by default. */
-  logStream?: { write(line: string): void };
+/**
+ * What an app takes besides its settings: stand-ins for what is outside the process, and knobs of
+ * the tests. None of them is a setting of the server's environment.
+ */
+export interface BuildDependencies {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** Google's signing keys; by default fetched from Google when first needed. */
   googleKeys?: JWTVerifyGetKey;
-}
-
-/** The options every module reads, with defaults filled in. */
-export interface GameConfig {
-  googleClientId: string | null;
-  devMode: boolean;
-  adsEnabled: boolean;
-  adDailyCap: number;
-  adRewardCoins: number;
-  adVerification: AdVerification | null;
-  adRewardWaitMs: number;
-  tokenDays: number;
-  authRateLimit: number;
-  loginFailureLimit: number;
-  answerRateLimit: number;
-  answerRepeatDays: number;
-  friendAddRateLimit: number;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
+  /** How long one request may take, body included, before its connection is cut. */
+  requestTimeoutMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    game: GameConfig;
+    /** The settings it was built with: each module reads its own here. */
+    settings: Settings;
     now: () => number;
     metrics: Metrics;
   }
@@ -191,30 +139,17 @@ function letRepliesOut(server: Server): void {
   };
 }
 
-export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const devMode = options.devMode ?? false;
-  const game: GameConfig = {
-    googleClientId: options.googleClientId ?? (devMode ? devGoogleClientId : null),
-    devMode,
-    adsEnabled: options.adsEnabled ?? true,
-    adDailyCap: options.adDailyCap ?? 5,
-    adRewardCoins: options.adRewardCoins ?? 25,
-    adVerification: options.adVerification ?? null,
-    adRewardWaitMs: options.adRewardWaitMs ?? 5000,
-    tokenDays: options.tokenDays ?? 30,
-    authRateLimit: options.authRateLimit ?? 20,
-    loginFailureLimit: options.loginFailureLimit ?? 10,
-    answerRateLimit: options.answerRateLimit ?? 40,
-    answerRepeatDays: options.answerRepeatDays ?? 7,
-    friendAddRateLimit: options.friendAddRateLimit ?? 30,
-  };
-  const requestTimeout = options.requestTimeoutMs ?? 30_000;
-  const client =
-    options.staticDir != null && fs.existsSync(path.join(options.staticDir, 'index.html'))
-      ? loadClientFiles(options.staticDir)
-      : null;
+/** The game server of these settings (`loadSettings`, or `settingsWith` in code). */
+export async function build(
+  settings: Settings,
+  dependencies: BuildDependencies = {},
+): Promise<FastifyInstance> {
+  const requestTimeout = dependencies.requestTimeoutMs ?? 30_000;
+  const client = fs.existsSync(path.join(settings.staticDir, 'index.html'))
+    ? loadClientFiles(settings.staticDir)
+    : null;
   // Read before anything opens: a broken content file stops the start-up with its name.
-  const topics = loadContent(options.contentDir ?? path.join(serverRoot, 'content'));
+  const topics = loadContent(settings.contentDir);
 
   // The security headers, worked out once and put on every reply as they are, the framework's and
   // the HTTP parser's refusals included (a plugin that rebuilt them per request cost about a tenth
@@ -245,16 +180,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   );
 
   const metrics = new Metrics({
-    token: options.metricsToken ?? null,
-    port: options.metricsPort ?? null,
-    host: options.metricsHost ?? '127.0.0.1',
+    token: settings.metricsToken,
+    port: settings.metricsPort,
+    host: settings.metricsHost,
   });
 
   const nextRequestId = requestIds();
   const app = Fastify({
     logger: {
-      level: options.logLevel ?? 'silent',
-      ...(options.logStream && { stream: options.logStream }),
+      level: settings.logLevel,
+      ...(dependencies.logStream && { stream: dependencies.logStream }),
       // Requests are logged by method, path and address only: never headers or bodies. The ad
       // network's callbacks carry a player's ticket and a signature in their query: path alone.
       serializers: {
@@ -267,7 +202,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       redact: { paths: ['req.headers', 'headers', 'body', 'password', 'token', 'idToken'], remove: true },
     },
     bodyLimit: 64 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: settings.trustProxy === false ? false : [...settings.trustProxy],
     // Every log line of a request carries its id (as reqId), and the reply names it: the one a proxy
     // in front gave it when that is a short plain token, else one of its own.
     genReqId: (request) => {
@@ -311,8 +246,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       socket.destroy(error);
     },
   });
-  app.decorate('game', game);
-  app.decorate('now', options.now ?? Date.now);
+  app.decorate('settings', settings);
+  app.decorate('now', dependencies.now ?? Date.now);
   app.decorate('metrics', metrics);
   letRepliesOut(app.server);
   const failures = new FailureLog(app.log);
@@ -389,7 +324,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   // External plugins first …
   await app.register(cors, {
-    origin: options.corsOrigins ?? [],
+    origin: [...settings.corsOrigins],
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
@@ -406,9 +341,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   // … then the application's own: the database, the sign-in check …
   await app.register(dbPlugin, {
-    file: options.db ?? ':memory:',
-    databaseUrl: options.databaseUrl ?? null,
-    databasePool: options.databasePool,
     topics,
     failures,
     metrics,
@@ -432,10 +364,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         done();
       });
       await api.register(healthRoutes, { closing: () => closing });
-      await api.register(authRoutes, { googleKeys: options.googleKeys });
+      await api.register(authRoutes, { googleKeys: dependencies.googleKeys });
       // The ad network calls in without a player's token.
-      if (game.adVerification !== null) {
-        await api.register(adCallbackRoutes, { verification: game.adVerification });
+      if (settings.adVerifierKeysUrl !== null) {
+        await api.register(adCallbackRoutes, { keysUrl: settings.adVerifierKeysUrl });
       }
       await api.register(async (player) => {
         player.addHook('onRequest', player.authenticate);

@@ -19,32 +19,7 @@ try {
       `No built client in ${settings.staticDir}: serving the API only (npm start at the root builds it).`,
     );
   }
-  const app = await build({
-    db: settings.dbPath,
-    databaseUrl: settings.databaseUrl,
-    databasePool: settings.databasePool,
-    contentDir: settings.contentDir,
-    staticDir: settings.staticDir,
-    corsOrigins: settings.corsOrigins,
-    googleClientId: settings.googleClientId,
-    devMode: settings.devMode,
-    adsEnabled: settings.adsEnabled,
-    adDailyCap: settings.adDailyCap,
-    adRewardCoins: settings.adRewardCoins,
-    adVerification: settings.adVerification,
-    adRewardWaitMs: settings.adRewardWaitMs,
-    tokenDays: settings.tokenDays,
-    authRateLimit: settings.authRateLimit,
-    loginFailureLimit: settings.loginFailureLimit,
-    answerRateLimit: settings.answerRateLimit,
-    answerRepeatDays: settings.answerRepeatDays,
-    friendAddRateLimit: settings.friendAddRateLimit,
-    trustProxy: settings.trustProxy,
-    logLevel: settings.logLevel,
-    metricsToken: settings.metricsToken,
-    metricsPort: settings.metricsPort,
-    metricsHost: settings.metricsHost,
-  });
+  const app = await build(settings);
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

@@ -9,59 +9,10 @@ export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.ur
 const repoRoot = path.resolve(serverRoot, '..');
 
 /** Used as the Google client id in development mode when none is configured. */
-export const devGoogleClientId = 'mirevo-dev-client';
-
-export interface Settings {
-  host: string;
-  port: number;
-  dataDir: string;
-  /** A file path, or ":memory:". */
-  dbPath: string;
-  /** A PostgreSQL database that every server shares; SQLite at `dbPath` when null. */
-  databaseUrl: string | null;
-  /** Connections each server keeps open to that database at most. */
-  databasePool: number;
-  corsOrigins: string[];
-  googleClientId: string | null;
-  devMode: boolean;
-  adsEnabled: boolean;
-  adDailyCap: number;
-  adRewardCoins: number;
-  /** How rewarded ads are confirmed by the ad network; null: they pay on the player's word. */
-  adVerification: AdVerification | null;
-  /** How long a reward claim waits for the network's confirmation before answering reward_pending. */
-  adRewardWaitMs: number;
-  /** Folder of the built client, served when it holds an index.html. */
-  staticDir: string;
-  contentDir: string;
-  tokenDays: number;
-  authRateLimit: number;
-  loginFailureLimit: number;
-  answerRateLimit: number;
-  answerRepeatDays: number;
-  friendAddRateLimit: number;
-  trustProxy: TrustProxy;
-  logLevel: string;
-  /** A port of their own for the metrics; none when null. */
-  metricsPort: number | null;
-  metricsHost: string;
-  /** The bearer token a scrape of the metrics needs; none when null. */
-  metricsToken: string | null;
-}
-
-/** Where the ad network's keys are, whose ad units' callbacks count, and for how long. */
-export interface AdVerification {
-  keysUrl: string;
-  /** The ad units by number (`adUnitNumber`). */
-  adUnits: readonly string[];
-  /** How long after the network granted a reward its callback still counts. */
-  maxAgeMs: number;
-}
+const devGoogleClientId = 'mirevo-dev-client';
 
 /** Off, or the addresses of the reverse proxies in front (addresses, CIDR ranges or range names). */
-export type TrustProxy = false | string[];
-
-const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
+type TrustProxy = false | readonly string[];
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -70,38 +21,109 @@ export class SettingsError extends Error {
   }
 }
 
-type Env = Record<string, string | undefined>;
-
-function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
+/** A setting's environment variable: its name, and its text as set (untrimmed; empty when unset). */
+interface Variable {
+  name: string;
+  raw: string;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const value = text(env, name)?.toLowerCase();
-  if (value === undefined) return fallback;
+/**
+ * One setting: the environment variable it is read from, what it sets, how the variable's trimmed
+ * text is read (a SettingsError naming the variable when it is malformed) and its value when the
+ * variable is unset or blank. `earlier` holds the settings described before it.
+ */
+type Setting<T, Earlier> = {
+  env: `MIREVO_${string}`;
+  meaning: string;
+  parse: (text: string, variable: Variable, earlier: Earlier) => T;
+  /**
+   * Whether the variable is read: 'ignored' leaves the setting at its default whatever the
+   * variable says (a part of a feature that is off), 'required' reads an unset one as empty text.
+   */
+  use?: (earlier: Earlier) => 'optional' | 'required' | 'ignored';
+  /** Refuses a value that the settings before it rule out. */
+  check?: (value: T, earlier: Earlier) => void;
+} & (
+  | {
+      default: T;
+      /** The default as the README's table writes it, where the value does not show it plainly. */
+      shown?: string;
+    }
+  | {
+      /** A default worked out from the settings before it and the command-line arguments. */
+      default: (earlier: Earlier, argv: readonly string[]) => T;
+      shown: string;
+    }
+);
+
+/** A described setting, by its key in the settings. */
+export interface DescribedSetting {
+  key: string;
+  setting: Setting<unknown, Readonly<Record<string, unknown>>>;
+}
+
+/** The settings described so far, in order: each may depend on the ones before it. */
+class Description<Described> {
+  readonly settings: readonly DescribedSetting[];
+
+  constructor(settings: readonly DescribedSetting[]) {
+    this.settings = settings;
+  }
+
+  add<Key extends string, T>(
+    key: Exclude<Key, keyof Described>,
+    setting: Setting<T, Described>,
+  ): Description<Described & { readonly [K in Key]: T }> {
+    return new Description([...this.settings, { key, setting: setting as DescribedSetting['setting'] }]);
+  }
+}
+
+function anyText(text: string): string {
+  return text;
+}
+
+function folder(text: string): string {
+  return path.resolve(text);
+}
+
+function flag(text: string, { name, raw }: Variable): boolean {
+  const value = text.toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
   if (['0', 'false', 'no', 'off'].includes(value)) return false;
-  throw new SettingsError(`${name} must be 1 or 0 (got "${env[name] ?? ''}")`);
+  throw new SettingsError(`${name} must be 1 or 0 (got "${raw}")`);
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const value = text(env, name);
-  if (value === undefined) return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
-  }
-  return Number(value);
+function wholeNumber(min: number, max: number) {
+  return (text: string, { name }: Variable): number => {
+    if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+      throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
+    }
+    return Number(text);
+  };
 }
+
+function origins(text: string): readonly string[] {
+  const list = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`MIREVO_CORS_ORIGINS: "${origin}" is not an origin such as http://localhost`);
+    }
+  }
+  return list;
+}
+
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
 
 /**
  * Which proxies may say who the client is (X-Forwarded-For). Off unless set: a server reached
  * directly must not let every request name its own address, or per-address limits mean nothing.
  */
-function trustProxy(env: Env): TrustProxy {
-  const value = text(env, 'MIREVO_TRUST_PROXY');
-  if (value === undefined || ['0', 'off', 'false', 'no'].includes(value.toLowerCase())) return false;
-  const proxies = value.split(',').map((entry) => entry.trim());
+function trustProxy(text: string): TrustProxy {
+  if (['0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false;
+  const proxies = text.split(',').map((entry) => entry.trim());
   for (const proxy of proxies) {
     if (proxyRangeNames.includes(proxy)) continue;
     const [address = '', prefix] = proxy.split('/');
@@ -118,15 +140,13 @@ function trustProxy(env: Env): TrustProxy {
 }
 
 /** A token long enough that guessing it is hopeless, of characters a header carries as they are. */
-function metricsToken(env: Env): string | null {
-  const value = text(env, 'MIREVO_METRICS_TOKEN');
-  if (value === undefined) return null;
-  if (!/^[\x21-\x7e]{16,512}$/.test(value)) {
+function metricsToken(text: string): string {
+  if (!/^[\x21-\x7e]{16,512}$/.test(text)) {
     throw new SettingsError(
       'MIREVO_METRICS_TOKEN must be 16 to 512 printable characters without spaces (openssl rand -hex 32 makes one)',
     );
   }
-  return value;
+  return text;
 }
 
 /** The URL with its password, if any, replaced by asterisks: for messages and logs. */
@@ -134,53 +154,50 @@ export function maskPassword(url: string): string {
   return url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/?#@]*:)[^@/?#]*@/i, '$1***@');
 }
 
-function databaseUrl(env: Env): string | null {
-  const value = text(env, 'MIREVO_DATABASE_URL');
-  if (value === undefined) return null;
-  let valid = /^postgres(ql)?:\/\//i.test(value);
+function databaseUrl(text: string): string {
+  let valid = /^postgres(ql)?:\/\//i.test(text);
   try {
-    new URL(value);
+    new URL(text);
   } catch {
     valid = false;
   }
   if (!valid) {
     throw new SettingsError(
-      `MIREVO_DATABASE_URL must be a postgres:// or postgresql:// URL (got "${maskPassword(value)}")`,
+      `MIREVO_DATABASE_URL must be a postgres:// or postgresql:// URL (got "${maskPassword(text)}")`,
     );
   }
-  return value;
+  return text;
 }
 
-/**
- * Verification of rewarded ads, on once the network's key list is named. It needs the game's ad
- * units too: every publisher of the network can point their own ad units' callbacks here, signed
- * by the same keys.
- */
-function adVerification(env: Env): AdVerification | null {
-  const keysUrl = text(env, 'MIREVO_AD_VERIFIER_KEYS_URL');
-  if (keysUrl === undefined) return null;
-  if (!/^https?:\/\//i.test(keysUrl) || !URL.canParse(keysUrl)) {
-    throw new SettingsError(
-      `MIREVO_AD_VERIFIER_KEYS_URL must be an http:// or https:// URL (got "${keysUrl}")`,
-    );
+function keysUrl(text: string): string {
+  if (!/^https?:\/\//i.test(text) || !URL.canParse(text)) {
+    throw new SettingsError(`MIREVO_AD_VERIFIER_KEYS_URL must be an http:// or https:// URL (got "${text}")`);
   }
-  const units = (text(env, 'MIREVO_AD_VERIFIER_AD_UNITS') ?? '')
+  return text;
+}
+
+/** The ad units by number (`adUnitNumber`). */
+function adUnits(text: string, { raw }: Variable): readonly string[] {
+  const units = text
     .split(',')
     .map((unit) => unit.trim())
     .filter((unit) => unit !== '');
   if (units.length === 0 || !units.every((unit) => /^(ca-app-pub-\d+\/)?\d+$/.test(unit))) {
     throw new SettingsError(
-      `MIREVO_AD_VERIFIER_AD_UNITS must list the rewarded ad units, such as ca-app-pub-1234567890123456/1234567890 (got "${env.MIREVO_AD_VERIFIER_AD_UNITS ?? ''}")`,
+      `MIREVO_AD_VERIFIER_AD_UNITS must list the rewarded ad units, such as ca-app-pub-1234567890123456/1234567890 (got "${raw}")`,
     );
   }
-  return {
-    keysUrl,
-    adUnits: units.map(adUnitNumber),
-    maxAgeMs: integer(env, 'MIREVO_AD_CALLBACK_MAX_AGE_MINUTES', 60, 1, 1440) * 60_000,
-  };
+  return units.map(adUnitNumber);
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(text: string): string {
+  if (!logLevels.includes(text)) {
+    throw new SettingsError(`MIREVO_LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${text}")`);
+  }
+  return text;
+}
 
 const loopbackAddresses = new net.BlockList();
 loopbackAddresses.addSubnet('127.0.0.0', 8, 'ipv4');
@@ -199,101 +216,260 @@ export function isLoopback(host: string): boolean {
 }
 
 /**
- * Reads the settings from the environment and fails with a message naming the setting when one is
- * malformed. The `--dev` argument (used by `npm run dev`) turns development mode on like
- * MIREVO_DEV_MODE=1; `--dev-on-loopback` (used by `npm start`) does so only while the server listens
- * on a loopback address with no proxy trusted, so the laptop game offers Google sign-in and a server
- * opened to the network, directly or through a proxy on the same machine, starts without it. Either
- * gives way to MIREVO_DEV_MODE when that is set, so MIREVO_DEV_MODE=0 keeps unsigned Google tokens
- * out whatever script starts the server.
+ * Every setting of the server, in the order they are worked out: a setting's parser, default and
+ * check see the ones before it (and, by their types, only those). The server's README lists them
+ * in its table, with the same defaults (a test compares the two).
+ */
+const description = new Description<object>([])
+  .add('host', { env: 'MIREVO_HOST', meaning: 'address to listen on', parse: anyText, default: '127.0.0.1' })
+  .add('port', {
+    env: 'MIREVO_PORT',
+    meaning: 'port to listen on (0: any free one)',
+    parse: wholeNumber(0, 65535),
+    default: 8787,
+  })
+  .add('dataDir', {
+    env: 'MIREVO_DATA_DIR',
+    meaning: 'folder of the database file',
+    parse: folder,
+    default: path.join(serverRoot, 'data'),
+  })
+  .add('dbPath', {
+    env: 'MIREVO_DB',
+    meaning: 'the SQLite file, relative to the data folder, or ":memory:"',
+    parse: (text, _variable, { dataDir }) => (text === ':memory:' ? text : path.resolve(dataDir, text)),
+    default: ({ dataDir }) => path.join(dataDir, 'mirevo.sqlite'),
+    shown: '`<data dir>/mirevo.sqlite`',
+  })
+  .add('corsOrigins', {
+    env: 'MIREVO_CORS_ORIGINS',
+    meaning: 'origins allowed to call the API from another origin',
+    parse: origins,
+    default: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+  })
+  .add('trustProxy', {
+    env: 'MIREVO_TRUST_PROXY',
+    meaning: 'the reverse proxies that may name the client (X-Forwarded-For)',
+    parse: trustProxy,
+    default: false,
+  })
+  .add('devMode', {
+    env: 'MIREVO_DEV_MODE',
+    meaning: 'development mode: unsigned Google tokens of the account chooser are taken',
+    parse: flag,
+    // The `--dev` argument (used by `npm run dev`) turns it on like MIREVO_DEV_MODE=1;
+    // `--dev-on-loopback` (used by `npm start`) does so only while the server listens on a loopback
+    // address with no proxy trusted, so the laptop game offers Google sign-in and a server opened to
+    // the network, directly or through a proxy on the same machine, starts without it. Either gives
+    // way to MIREVO_DEV_MODE when that is set, so MIREVO_DEV_MODE=0 keeps unsigned Google tokens out
+    // whatever script starts the server.
+    default: ({ host, trustProxy }, argv) =>
+      argv.includes('--dev') ||
+      (argv.includes('--dev-on-loopback') && isLoopback(host) && trustProxy === false),
+    shown: 'off',
+    // Development mode accepts unsigned Google tokens: never where others can reach the server, on
+    // an open address or through a proxy that forwards their requests to loopback.
+    check: (devMode, { host, trustProxy }) => {
+      if (devMode && !isLoopback(host)) {
+        throw new SettingsError(
+          `development mode (MIREVO_DEV_MODE=1 or --dev) needs a loopback MIREVO_HOST such as 127.0.0.1, ::1 or localhost (got "${host}")`,
+        );
+      }
+      if (devMode && trustProxy !== false) {
+        throw new SettingsError(
+          'development mode (MIREVO_DEV_MODE=1 or --dev) cannot run behind a reverse proxy: unset MIREVO_TRUST_PROXY or set MIREVO_DEV_MODE=0',
+        );
+      }
+    },
+  })
+  .add('googleClientId', {
+    env: 'MIREVO_GOOGLE_CLIENT_ID',
+    meaning: 'the Google client id of sign-in with Google, offered only when there is one',
+    parse: anyText,
+    default: ({ devMode }) => (devMode ? devGoogleClientId : null),
+    shown: 'none',
+  })
+  .add('staticDir', {
+    env: 'MIREVO_STATIC_DIR',
+    meaning: 'folder of the built client, served when it holds an index.html',
+    parse: folder,
+    default: path.join(repoRoot, 'app', 'dist'),
+  })
+  .add('logLevel', { env: 'MIREVO_LOG_LEVEL', meaning: 'pino level', parse: logLevel, default: 'info' })
+  .add('databaseUrl', {
+    env: 'MIREVO_DATABASE_URL',
+    meaning: 'a PostgreSQL database that every server shares; SQLite at the file when unset',
+    parse: databaseUrl,
+    default: null,
+  })
+  .add('databasePool', {
+    env: 'MIREVO_DATABASE_POOL',
+    meaning: 'connections each server keeps open to that database at most',
+    parse: wholeNumber(1, 1000),
+    default: defaultPoolSize,
+  })
+  .add('adsEnabled', {
+    env: 'MIREVO_ADS_ENABLED',
+    meaning: 'rewarded ads pay coins',
+    parse: flag,
+    default: true,
+  })
+  .add('adDailyCap', {
+    env: 'MIREVO_AD_DAILY_CAP',
+    meaning: 'rewarded ads paid per player and UTC day',
+    parse: wholeNumber(0, 1000),
+    default: 5,
+  })
+  .add('adRewardCoins', {
+    env: 'MIREVO_AD_REWARD_COINS',
+    meaning: 'coins per rewarded ad',
+    parse: wholeNumber(1, 100000),
+    default: 25,
+  })
+  .add('adVerifierKeysUrl', {
+    env: 'MIREVO_AD_VERIFIER_KEYS_URL',
+    meaning:
+      "the ad network's key list: rewarded ads pay once it confirms them, on the player's word when unset",
+    parse: keysUrl,
+    default: null,
+  })
+  // Every publisher of the network can point their own ad units' callbacks here, signed by the same
+  // keys: verification needs the game's ad units too.
+  .add('adVerifierAdUnits', {
+    env: 'MIREVO_AD_VERIFIER_AD_UNITS',
+    meaning: 'the ad units whose callbacks count, by number (`adUnitNumber`)',
+    parse: adUnits,
+    use: ({ adVerifierKeysUrl }) => (adVerifierKeysUrl === null ? 'ignored' : 'required'),
+    default: [],
+    shown: 'none',
+  })
+  .add('adCallbackMaxAgeMinutes', {
+    env: 'MIREVO_AD_CALLBACK_MAX_AGE_MINUTES',
+    meaning: 'how long after the network granted a reward its callback still counts',
+    parse: wholeNumber(1, 1440),
+    use: ({ adVerifierKeysUrl }) => (adVerifierKeysUrl === null ? 'ignored' : 'optional'),
+    default: 60,
+  })
+  .add('adRewardWaitMs', {
+    env: 'MIREVO_AD_REWARD_WAIT_MS',
+    meaning: "how long a reward claim waits for the network's confirmation before answering reward_pending",
+    parse: wholeNumber(0, 30000),
+    default: 5000,
+  })
+  .add('contentDir', {
+    env: 'MIREVO_CONTENT_DIR',
+    meaning: 'folder of the topic files',
+    parse: folder,
+    default: path.join(serverRoot, 'content'),
+  })
+  .add('tokenDays', {
+    env: 'MIREVO_TOKEN_DAYS',
+    meaning: 'days a sign-in token lasts',
+    parse: wholeNumber(1, 3650),
+    default: 30,
+  })
+  .add('authRateLimit', {
+    env: 'MIREVO_AUTH_RATE_LIMIT',
+    meaning: 'sign-in attempts (register, log-in and Google together) per minute and address',
+    parse: wholeNumber(1, 1000000),
+    default: 20,
+  })
+  .add('loginFailureLimit', {
+    env: 'MIREVO_LOGIN_FAILURE_LIMIT',
+    meaning: 'failed log-ins per 15 minutes and account, whatever the address',
+    parse: wholeNumber(1, 1000000),
+    default: 10,
+  })
+  .add('answerRateLimit', {
+    env: 'MIREVO_ANSWER_RATE_LIMIT',
+    meaning: 'answers per minute and player',
+    parse: wholeNumber(1, 1000000),
+    default: 40,
+  })
+  .add('answerRepeatDays', {
+    env: 'MIREVO_ANSWER_REPEAT_DAYS',
+    meaning: 'days within which a question pays a player once',
+    parse: wholeNumber(1, 3650),
+    default: 7,
+  })
+  .add('friendAddRateLimit', {
+    env: 'MIREVO_FRIEND_ADD_RATE_LIMIT',
+    meaning: 'friend-code adds per minute and player',
+    parse: wholeNumber(1, 1000000),
+    default: 30,
+  })
+  .add('metricsPort', {
+    env: 'MIREVO_METRICS_PORT',
+    meaning: 'a port of their own for the metrics (0: any free one); none when unset',
+    parse: wholeNumber(0, 65535),
+    default: null,
+  })
+  .add('metricsHost', {
+    env: 'MIREVO_METRICS_HOST',
+    meaning: 'address the metrics port listens on',
+    parse: anyText,
+    default: '127.0.0.1',
+  })
+  .add('metricsToken', {
+    env: 'MIREVO_METRICS_TOKEN',
+    meaning: 'the bearer token a scrape of the metrics needs; none when unset',
+    parse: metricsToken,
+    default: null,
+  });
+
+/** The settings, in the order they are read (a setting's default may depend on earlier ones). */
+export const describedSettings = description.settings;
+
+export type Settings =
+  typeof description extends Description<infer Described>
+    ? { readonly [Key in keyof Described]: Described[Key] }
+    : never;
+
+/** How one setting is given: a value set in code, its variable (text trimmed, maybe blank), or not at all. */
+type Given = { value: unknown } | { text: string; raw: string } | undefined;
+
+/** Works out every setting in order from what is given, each at its default where nothing is. */
+function settingsFrom(given: (key: string, env: string) => Given, argv: readonly string[]): Settings {
+  const settings: Record<string, unknown> = {};
+  for (const { key, setting } of describedSettings) {
+    const use = setting.use?.(settings) ?? 'optional';
+    const from = use === 'ignored' ? undefined : given(key, setting.env);
+    let value: unknown;
+    if (from !== undefined && 'value' in from) value = from.value;
+    else if ((from !== undefined && from.text !== '') || use === 'required') {
+      value = setting.parse(from?.text ?? '', { name: setting.env, raw: from?.raw ?? '' }, settings);
+    } else {
+      value = typeof setting.default === 'function' ? setting.default(settings, argv) : setting.default;
+    }
+    setting.check?.(value, settings);
+    settings[key] = Array.isArray(value) ? Object.freeze(value) : value;
+  }
+  return Object.freeze(settings) as Settings;
+}
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads the settings from the environment and the command-line arguments (a blank variable counts
+ * as unset), once, at start; fails with a message naming the setting when one is malformed.
  */
 export function loadSettings(
   env: Env = process.env,
   argv: readonly string[] = process.argv.slice(2),
 ): Settings {
-  const host = text(env, 'MIREVO_HOST') ?? '127.0.0.1';
-  const port = integer(env, 'MIREVO_PORT', 8787, 0, 65535);
-  const dataDir = path.resolve(text(env, 'MIREVO_DATA_DIR') ?? path.join(serverRoot, 'data'));
-  const dbSetting = text(env, 'MIREVO_DB');
-  const dbPath =
-    dbSetting === undefined
-      ? path.join(dataDir, 'mirevo.sqlite')
-      : dbSetting === ':memory:'
-        ? ':memory:'
-        : path.resolve(dataDir, dbSetting);
+  return settingsFrom((_key, name) => {
+    const raw = env[name];
+    return raw === undefined ? undefined : { text: raw.trim(), raw };
+  }, argv);
+}
 
-  const corsOrigins = (
-    text(env, 'MIREVO_CORS_ORIGINS') ?? 'capacitor://localhost,http://localhost,https://localhost'
-  )
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
-  for (const origin of corsOrigins) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-      throw new SettingsError(`MIREVO_CORS_ORIGINS: "${origin}" is not an origin such as http://localhost`);
-    }
-  }
-
-  // A MIREVO_DEV_MODE that is set decides; the arguments are only the scripts' defaults.
-  const proxies = trustProxy(env);
-  const reachableByThisMachineOnly = isLoopback(host) && proxies === false;
-  const devMode = flag(
-    env,
-    'MIREVO_DEV_MODE',
-    argv.includes('--dev') || (argv.includes('--dev-on-loopback') && reachableByThisMachineOnly),
-  );
-  // Development mode accepts unsigned Google tokens: never where others can reach the server, on an
-  // open address or through a proxy that forwards their requests to loopback.
-  if (devMode && !isLoopback(host)) {
-    throw new SettingsError(
-      `development mode (MIREVO_DEV_MODE=1 or --dev) needs a loopback MIREVO_HOST such as 127.0.0.1, ::1 or localhost (got "${host}")`,
-    );
-  }
-  if (devMode && proxies !== false) {
-    throw new SettingsError(
-      'development mode (MIREVO_DEV_MODE=1 or --dev) cannot run behind a reverse proxy: unset MIREVO_TRUST_PROXY or set MIREVO_DEV_MODE=0',
-    );
-  }
-  const googleClientId = text(env, 'MIREVO_GOOGLE_CLIENT_ID') ?? (devMode ? devGoogleClientId : null);
-
-  const staticSetting = text(env, 'MIREVO_STATIC_DIR');
-  const staticDir = path.resolve(staticSetting ?? path.join(repoRoot, 'app', 'dist'));
-
-  const logLevel = text(env, 'MIREVO_LOG_LEVEL') ?? 'info';
-  if (!logLevels.includes(logLevel)) {
-    throw new SettingsError(`MIREVO_LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${logLevel}")`);
-  }
-
-  return {
-    host,
-    port,
-    dataDir,
-    dbPath,
-    databaseUrl: databaseUrl(env),
-    databasePool: integer(env, 'MIREVO_DATABASE_POOL', defaultPoolSize, 1, 1000),
-    corsOrigins,
-    googleClientId,
-    devMode,
-    adsEnabled: flag(env, 'MIREVO_ADS_ENABLED', true),
-    adDailyCap: integer(env, 'MIREVO_AD_DAILY_CAP', 5, 0, 1000),
-    adRewardCoins: integer(env, 'MIREVO_AD_REWARD_COINS', 25, 1, 100000),
-    adVerification: adVerification(env),
-    adRewardWaitMs: integer(env, 'MIREVO_AD_REWARD_WAIT_MS', 5000, 0, 30000),
-    staticDir,
-    contentDir: path.resolve(text(env, 'MIREVO_CONTENT_DIR') ?? path.join(serverRoot, 'content')),
-    tokenDays: integer(env, 'MIREVO_TOKEN_DAYS', 30, 1, 3650),
-    authRateLimit: integer(env, 'MIREVO_AUTH_RATE_LIMIT', 20, 1, 1000000),
-    loginFailureLimit: integer(env, 'MIREVO_LOGIN_FAILURE_LIMIT', 10, 1, 1000000),
-    answerRateLimit: integer(env, 'MIREVO_ANSWER_RATE_LIMIT', 40, 1, 1000000),
-    answerRepeatDays: integer(env, 'MIREVO_ANSWER_REPEAT_DAYS', 7, 1, 3650),
-    friendAddRateLimit: integer(env, 'MIREVO_FRIEND_ADD_RATE_LIMIT', 30, 1, 1000000),
-    trustProxy: proxies,
-    logLevel,
-    metricsPort:
-      text(env, 'MIREVO_METRICS_PORT') === undefined
-        ? null
-        : integer(env, 'MIREVO_METRICS_PORT', 0, 0, 65535),
-    metricsHost: text(env, 'MIREVO_METRICS_HOST') ?? '127.0.0.1',
-    metricsToken: metricsToken(env),
-  };
+/**
+ * The settings with these values and every other one as `loadSettings` gives it with its variable
+ * unset and no arguments: for tests and the benchmark, which set them in code.
+ */
+export function settingsWith(values: Partial<Settings>): Settings {
+  return settingsFrom((key) => {
+    const value = values[key as keyof Settings];
+    return value === undefined ? undefined : { value };
+  }, []);
 }

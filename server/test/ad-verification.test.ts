@@ -3,8 +3,8 @@ import { createServer } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { keyRefreshMs } from '../src/auth/adCallbacks.ts';
-import type { BuildOptions } from '../src/app.ts';
 import { adTicketLifetimeMs } from '../src/rules/rewards.ts';
+import type { Settings } from '../src/settings.ts';
 import {
   call,
   signUp,
@@ -91,16 +91,20 @@ function signedCallback(key: NetworkKey, callback: Callback, tamper?: (message: 
 }
 
 /** A verifying app whose network has signed with `keys`, on the test clock. */
-async function verifyingApp(options: { keys?: NetworkKey[]; build?: BuildOptions } = {}) {
+async function verifyingApp(options: { keys?: NetworkKey[]; settings?: Partial<Settings> } = {}) {
   const key = networkKey();
   const network = await keyServer(options.keys ?? [key]);
   const clock = testClock();
-  const app = await testApp({
-    now: clock.now,
-    adVerification: { keysUrl: network.url, adUnits: [adUnit], maxAgeMs: hour },
-    adRewardWaitMs: 50,
-    ...options.build,
-  });
+  const app = await testApp(
+    {
+      adVerifierKeysUrl: network.url,
+      adVerifierAdUnits: [adUnit],
+      adCallbackMaxAgeMinutes: 60,
+      adRewardWaitMs: 50,
+      ...options.settings,
+    },
+    { now: clock.now },
+  );
   return { app, clock, key, network };
 }
 
@@ -124,7 +128,7 @@ async function coinsOf(app: FastifyInstance, player: Player): Promise<number> {
 describe('verified ad rewards', () => {
   it('pay a ticket once the network confirms it, once, with its ledger entry', async () => {
     const database = await testDatabase();
-    const { app, clock, key } = await verifyingApp({ build: database.options });
+    const { app, clock, key } = await verifyingApp({ settings: database.options });
     const player = await signUp(app);
     expect((await call(app, 'GET', '/ads/status', player)).body).toMatchObject({ verified: true });
     const ticket = await ticketOf(app, player);
@@ -154,7 +158,7 @@ describe('verified ad rewards', () => {
   });
 
   it('pays a claim that was waiting when the confirmation came in', async () => {
-    const { app, clock, key } = await verifyingApp({ build: { adRewardWaitMs: 10_000 } });
+    const { app, clock, key } = await verifyingApp({ settings: { adRewardWaitMs: 10_000 } });
     const player = await signUp(app);
     const ticket = await ticketOf(app, player);
     const reads = vi.spyOn(app.store, 'adTicket');
@@ -168,7 +172,7 @@ describe('verified ad rewards', () => {
   });
 
   it('answer reward_pending after the wait while nothing confirmed the ticket, and pay nothing', async () => {
-    const { app } = await verifyingApp({ build: { adRewardWaitMs: 300 } });
+    const { app } = await verifyingApp({ settings: { adRewardWaitMs: 300 } });
     const player = await signUp(app);
     const ticket = await ticketOf(app, player);
     const started = performance.now();
@@ -194,7 +198,7 @@ describe('verified ad rewards', () => {
     },
   ])('after a claim gave up waiting, $name', async ({ cap, paidMeanwhile, later }) => {
     const database = await testDatabase();
-    const { app, clock, key } = await verifyingApp({ build: { ...database.options, adDailyCap: cap } });
+    const { app, clock, key } = await verifyingApp({ settings: { ...database.options, adDailyCap: cap } });
     clock.set('2025-03-12T23:30:00Z');
     const player = await signUp(app);
     const ticket = await ticketOf(app, player);
@@ -225,7 +229,7 @@ describe('verified ad rewards', () => {
   it.each(['confirmation', 'claim'])(
     'pay once when the confirmation and a claim giving up reach the store together, the %s first',
     async (first) => {
-      const { app, clock, key } = await verifyingApp({ build: { adRewardWaitMs: 0 } });
+      const { app, clock, key } = await verifyingApp({ settings: { adRewardWaitMs: 0 } });
       const player = await signUp(app);
       // The second of the two starts the moment the first has started: on PostgreSQL their
       // transactions overlap.
@@ -279,7 +283,7 @@ describe('verified ad rewards', () => {
   });
 
   it('pay one of two simultaneous claims with one ticket, and stay within the daily cap', async () => {
-    const { app, clock, key } = await verifyingApp({ build: { adDailyCap: 2 } });
+    const { app, clock, key } = await verifyingApp({ settings: { adDailyCap: 2 } });
     const player = await signUp(app);
     const tickets = [await ticketOf(app, player), await ticketOf(app, player), await ticketOf(app, player)];
     for (const ticket of tickets) await deliver(app, signedCallback(key, { ticket, timestamp: clock.now() }));
@@ -479,12 +483,10 @@ describe("the network's keys", () => {
     const network = await keyServer([key]);
     network.served.failing = true;
     const clock = testClock();
-    const app = await testApp({
-      now: clock.now,
-      adVerification: { keysUrl: network.url, adUnits: [adUnit], maxAgeMs: hour },
-      logLevel: 'info',
-      logStream: { write: (line) => void lines.push(line) },
-    });
+    const app = await testApp(
+      { adVerifierKeysUrl: network.url, adVerifierAdUnits: [adUnit], logLevel: 'info' },
+      { now: clock.now, logStream: { write: (line) => void lines.push(line) } },
+    );
     const player = await signUp(app);
     const ticket = await ticketOf(app, player);
     const url = signedCallback(key, { ticket, timestamp: clock.now() });

@@ -142,7 +142,7 @@ describe('log-in and tokens', () => {
 
   it('lets a token expire after the configured number of days', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now, tokenDays: 30 });
+    const app = await testApp({ tokenDays: 30 }, { now: clock.now });
     const player = await signUp(app);
     clock.advance(30 * day - 1000);
     expect((await call(app, 'GET', '/auth/me', player)).status).toBe(200);
@@ -155,7 +155,7 @@ describe('log-in and tokens', () => {
 
   it('refuses to log out with an expired token', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now, tokenDays: 1 });
+    const app = await testApp({ tokenDays: 1 }, { now: clock.now });
     const player = await signUp(app);
     clock.advance(day);
     expect(await call(app, 'POST', '/auth/logout', player)).toEqual({
@@ -218,7 +218,10 @@ describe('log-in and tokens', () => {
 
   it('logs requests, at every level, without passwords, tokens or headers', async () => {
     const lines: string[] = [];
-    const app = await testApp({ logLevel: 'trace', logStream: { write: (line) => void lines.push(line) } });
+    const app = await testApp(
+      { logLevel: 'trace' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
     const password = 'very secret words';
     const signedUp = await call(
       app,
@@ -276,7 +279,7 @@ describe('Google sign-in', () => {
 
   it('verifies Google ID tokens, and links a verified e-mail to the existing account', async () => {
     const { keys, sign } = await googleKeys();
-    const app = await testApp({ googleClientId: clientId, googleKeys: keys });
+    const app = await testApp({ googleClientId: clientId }, { googleKeys: keys });
     expect((await call(app, 'GET', '/config')).body).toEqual({ google: { enabled: true, clientId } });
     const existing = await call(
       app,
@@ -321,7 +324,7 @@ describe('Google sign-in', () => {
     ['an expired token', { exp: '-1m' }],
   ])('refuses %s with invalid_token', async (_case, options) => {
     const { keys, sign } = await googleKeys();
-    const app = await testApp({ googleClientId: clientId, googleKeys: keys });
+    const app = await testApp({ googleClientId: clientId }, { googleKeys: keys });
     const idToken = await sign({ sub: 'google-x' }, options);
     expect(await call(app, 'POST', '/auth/google', undefined, { idToken })).toEqual({
       status: 401,
@@ -337,7 +340,7 @@ describe('Google sign-in', () => {
   ])('when Google’s key endpoint answers %s (HTTP %i)', async (_case, status, type, text, code, error) => {
     const { jwks, sign } = await googleKeys();
     const url = await keyServer(status, type, text === 'keys' ? JSON.stringify(jwks) : text);
-    const app = await testApp({ googleClientId: clientId, googleKeys: createRemoteJWKSet(url) });
+    const app = await testApp({ googleClientId: clientId }, { googleKeys: createRemoteJWKSet(url) });
     const reply = await call(app, 'POST', '/auth/google', undefined, {
       idToken: await sign({ sub: 'google-x' }),
     });
@@ -348,7 +351,7 @@ describe('Google sign-in', () => {
   it('accepts the development chooser tokens only in development mode', async () => {
     const claims = { sub: 'dev-1', email: 'dev@example.com', name: 'Dev Player', aud: 'mirevo-dev-client' };
     const { keys } = await googleKeys();
-    const production = await testApp({ googleClientId: 'mirevo-dev-client', googleKeys: keys });
+    const production = await testApp({ googleClientId: 'mirevo-dev-client' }, { googleKeys: keys });
     expect(
       (await call(production, 'POST', '/auth/google', undefined, { idToken: devToken(claims) })).body,
     ).toEqual({
@@ -390,7 +393,7 @@ describe('Google sign-in', () => {
 
   it('takes the development identity off an account that a real Google sign-in links to', async () => {
     const { keys, sign } = await googleKeys();
-    const dev = await testApp({ devMode: true, googleClientId: clientId, googleKeys: keys });
+    const dev = await testApp({ devMode: true, googleClientId: clientId }, { googleKeys: keys });
     // An intruder's unsigned token makes an account that holds the victim's e-mail …
     const intruderToken = devToken({ sub: 'dev-intruder', email: 'victim@example.com', aud: clientId });
     const prepared = await call(dev, 'POST', '/auth/google', undefined, { idToken: intruderToken });

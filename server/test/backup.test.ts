@@ -44,7 +44,7 @@ describe.runIf(storeKind === 'sqlite')('backup of the SQLite database', () => {
   it('copies the database while answers are written: whole, with every answer acknowledged before it began', async () => {
     const dataDir = folder();
     const file = path.join(dataDir, 'mirevo.sqlite');
-    const app = await testApp({ db: file, answerRateLimit: 1_000_000 });
+    const app = await testApp({ dbPath: file, answerRateLimit: 1_000_000 });
     const players = await Promise.all(Array.from({ length: 8 }, (_, i) => signUp(app, `p${i}`)));
     // A reader that stays on the database as it was (a report, say) keeps every answer from now on
     // in the write-ahead log, out of the file: the copy has to take them from there.
@@ -98,13 +98,13 @@ describe.runIf(storeKind === 'sqlite')('backup of the SQLite database', () => {
     expect(before.filter((tag) => !copied.has(tag))).toEqual([]);
 
     // Restored, it serves: the players' sign-ins hold on it.
-    const restored = await testApp({ db: target });
+    const restored = await testApp({ dbPath: target });
     expect((await call(restored, 'GET', '/auth/me', players[0])).status).toBe(200);
   });
 
   it('replaces an earlier backup of that name', async () => {
     const dataDir = folder();
-    const app = await testApp({ db: path.join(dataDir, 'mirevo.sqlite') });
+    const app = await testApp({ dbPath: path.join(dataDir, 'mirevo.sqlite') });
     await signUp(app);
     const target = path.join(folder(), 'copy.sqlite');
     fs.writeFileSync(target, 'an earlier backup');
@@ -124,7 +124,7 @@ describe.runIf(storeKind === 'sqlite')('backup of the SQLite database', () => {
   ])('refuses a backup %s and writes nothing', async (_case, env, args, message) => {
     const dir = folder();
     const dataDir = path.join(dir, 'data');
-    const app = await testApp({ db: path.join(dataDir, 'mirevo.sqlite') });
+    const app = await testApp({ dbPath: path.join(dataDir, 'mirevo.sqlite') });
     await signUp(app);
     const files = () => fs.readdirSync(dir, { recursive: true }).sort();
     const present = files();

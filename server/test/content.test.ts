@@ -21,6 +21,7 @@ import {
   numAt,
   signUp,
   testDatabase,
+  testSettings,
   textAt,
 } from './helpers.ts';
 
@@ -87,7 +88,7 @@ describe('content files', () => {
     fs.writeFileSync(path.join(dir, 'logic.json'), JSON.stringify(good()));
     fs.writeFileSync(path.join(dir, 'music.json'), '{ "slug": "music", ');
     expect(() => loadContent(dir)).toThrow(ContentError);
-    await expect(build({ contentDir: dir })).rejects.toThrow(
+    await expect(build(testSettings({ contentDir: dir }))).rejects.toThrow(
       `Content file ${path.join(dir, 'music.json')} is invalid`,
     );
   });
@@ -116,7 +117,7 @@ describe('seeding', () => {
     fs.copyFileSync(path.join(fixtureContent, 'geography.json'), path.join(contentDir, 'geography.json'));
     const database = await testDatabase();
 
-    const first = await build({ ...database.options, contentDir });
+    const first = await build(testSettings({ ...database.options, contentDir }));
     const player = await signUp(first);
     await answer(first, player, 5, true);
     const before = await call(first, 'GET', `/feed?categoryId=${geography}&limit=50`, player);
@@ -128,7 +129,7 @@ describe('seeding', () => {
     topic.questions.pop();
     fs.writeFileSync(path.join(contentDir, 'geography.json'), JSON.stringify(topic));
 
-    const second = await build({ ...database.options, contentDir });
+    const second = await build(testSettings({ ...database.options, contentDir }));
     onTestFinished(() => second.close());
     const again = await call(second, 'POST', '/auth/login', undefined, {
       email: (await second.store.getUser(player.id)).email,

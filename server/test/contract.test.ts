@@ -44,7 +44,7 @@ interface Scene {
 async function scene(): Promise<Scene> {
   const clock = testClock();
   // A one-day repeat window, so that earning takes days, not weeks: the tokens stay valid.
-  const app = await testApp({ devMode: true, now: clock.now, answerRepeatDays: 1 });
+  const app = await testApp({ devMode: true, answerRepeatDays: 1 }, { now: clock.now });
   return { app, clock, player: await signUp(app, 'Contract') };
 }
 

@@ -16,13 +16,13 @@ import { GameError } from '../src/errors.ts';
 import {
   answer,
   diskOf,
-  fixtureContent,
   questionIds,
   rightAnswer,
   signUp,
   startServer,
   storeKind,
   testDatabase,
+  testSettings,
   type ServerProcess,
 } from './helpers.ts';
 
@@ -426,11 +426,7 @@ describe.runIf(storeKind === 'postgres')('storage failures of PostgreSQL', () =>
   it('answer 503 unavailable, are logged once per kind however many there are, and end with them', async () => {
     const database = await testDatabase();
     const lines: string[] = [];
-    const app = await build({
-      ...database.options,
-      contentDir: fixtureContent,
-      answerRateLimit: 1000,
-      logLevel: 'warn',
+    const app = await build(testSettings({ ...database.options, answerRateLimit: 1000, logLevel: 'warn' }), {
       logStream: { write: (line) => lines.push(line) },
     });
     onTestFinished(() => app.close());

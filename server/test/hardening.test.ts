@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import type { BuildOptions } from '../src/app.ts';
 import {
   devToken,
   googleClientId,
@@ -29,8 +28,8 @@ interface Send {
 }
 
 /** The app listening on loopback, and a client for it. */
-async function served(options: BuildOptions = {}) {
-  const app = await testApp(options);
+async function served(...options: Parameters<typeof testApp>) {
+  const app = await testApp(...options);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const send = async (method: 'GET' | 'POST', url: string, { token, body, headers }: Send = {}) => {
     const reply = await fetch(`${base}${url}`, {
@@ -82,7 +81,7 @@ function tally(replies: HttpReply[]): Record<number, number> {
 describe('coin, XP and rating farming', () => {
   it('pays a loop over two questions once each, however long it runs at a human pace', async () => {
     const clock = testClock();
-    const { send, register } = await served({ now: clock.now });
+    const { send, register } = await served({}, { now: clock.now });
     const { token } = await register();
     const replies: HttpReply[] = [];
     // Ten minutes of one answer every 1.5 s: exactly the rate limit, so every answer is taken.
@@ -117,7 +116,7 @@ describe('coin, XP and rating farming', () => {
 describe('account pre-hijacking', () => {
   it('lets the verified Google owner of an e-mail take the account, and locks out the password', async () => {
     const { keys, sign } = await googleKeys();
-    const { send, register } = await served({ googleClientId, googleKeys: keys });
+    const { send, register } = await served({ googleClientId }, { googleKeys: keys });
     const attacker = await register('victim@example.com', 'attacker words');
     const again = signedIn(
       await send('POST', '/api/auth/login', {
@@ -144,7 +143,7 @@ describe('development sign-in', () => {
     ['outside it', false],
   ])('never reaches an account of a verified Google subject, %s', async (_case, devMode) => {
     const { keys, sign } = await googleKeys();
-    const { send } = await served({ devMode, googleClientId, googleKeys: keys });
+    const { send } = await served({ devMode, googleClientId }, { googleKeys: keys });
     const idToken = await sign({ sub: '1184467', email: 'real@example.com', email_verified: true });
     const real = signedIn(await send('POST', '/api/auth/google', { body: { idToken } }));
     const forged = devToken({ sub: '1184467', email: 'real@example.com', aud: googleClientId });
@@ -206,11 +205,10 @@ describe('sign-in rate limits', () => {
 
   it('limits failed log-ins per account whatever the address, and a success frees its place', async () => {
     const clock = testClock();
-    const { send, register } = await served({
-      now: clock.now,
-      loginFailureLimit: 10,
-      trustProxy: ['127.0.0.1'],
-    });
+    const { send, register } = await served(
+      { loginFailureLimit: 10, trustProxy: ['127.0.0.1'] },
+      { now: clock.now },
+    );
     await register('target@example.com', 'the real password');
     await register('bystander@example.com', 'another password');
     let address = 0;
@@ -253,7 +251,7 @@ describe('sign-in rate limits', () => {
 describe('friend-code guessing', () => {
   it('answers 30 adds a minute per player, then 429 even for a real code', async () => {
     const clock = testClock();
-    const { send, register } = await served({ now: clock.now, friendAddRateLimit: 30 });
+    const { send, register } = await served({ friendAddRateLimit: 30 }, { now: clock.now });
     const guesser = await register();
     const owner = await register();
     const code = member((await send('GET', '/api/referrals', { token: owner.token })).body, 'code');
@@ -382,7 +380,7 @@ describe('HTTP hardening', () => {
     ],
   ] as const)('answers %s like any API refusal, and closes', async (_case, request, status, error) => {
     // Short enough for the time-outs; nothing else here takes a tenth of it.
-    const { base, send } = await served({ requestTimeoutMs: status === 408 ? 300 : 30_000 });
+    const { base, send } = await served({}, { requestTimeoutMs: status === 408 ? 300 : 30_000 });
     const usual = (await send('GET', '/api/config')).headers;
     // Only the server ends the connection: after a request that asked it to, or on its own.
     const reply = await exchange(base, request);

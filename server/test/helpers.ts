@@ -9,11 +9,13 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { inject, onTestFinished } from 'vitest';
-import { build, type BuildOptions } from '../src/app.ts';
+import { build, type BuildDependencies } from '../src/app.ts';
 import { createPool, type Pool } from '../src/db/postgres/connection.ts';
-import { serverRoot } from '../src/settings.ts';
+import { serverRoot, settingsWith, type Settings } from '../src/settings.ts';
 
 export const fixtureContent = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'content');
+/** A folder with no built client in it: the servers of the tests serve the API only. */
+const noClient = path.join(serverRoot, 'no-client');
 
 /**
  * Topics of the fixture: geography (questions 1–6) is topic 1, art (7–8) topic 2, logic (9–12)
@@ -55,8 +57,8 @@ function schemaUrl(url: string, schema: string): string {
 }
 
 export interface TestDatabase {
-  /** The build options that put an app on this database. */
-  options: BuildOptions;
+  /** The settings that put an app on this database. */
+  options: Partial<Settings>;
   /** Runs a query on it, for tests about what is stored; `?` stands for each parameter. */
   rows<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** Deletes the database; after its apps have closed. */
@@ -72,7 +74,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-test-'));
     const file = path.join(dir, 'game.sqlite');
     return {
-      options: { db: file },
+      options: { dbPath: file },
       rows: async <T>(sql: string, ...params: unknown[]) => {
         const db = new Database(file, { readonly: true });
         try {
@@ -116,18 +118,32 @@ export async function testDatabase(): Promise<TestDatabase> {
 }
 
 /**
- * A fresh app on its own database (in memory on the sqlite project, a new schema on the postgres
- * one), closed when the test ends.
+ * The settings of a test app: each at its default, as the server has it with nothing set, but for
+ * an in-memory database, the fixture content, no client, no log and a sign-in limit that no test
+ * reaches unless it sets one; `overrides` on top.
  */
-export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const ownDatabase = postgresUrl !== undefined && options.databaseUrl === undefined;
-  const database = ownDatabase ? await createTestDatabase() : undefined;
-  const app = await build({
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return settingsWith({
+    dbPath: ':memory:',
     contentDir: fixtureContent,
+    staticDir: noClient,
+    logLevel: 'silent',
     authRateLimit: 100_000,
-    ...database?.options,
-    ...options,
+    ...overrides,
   });
+}
+
+/**
+ * A fresh app of `testSettings(overrides)` on its own database (in memory on the sqlite project, a
+ * new schema on the postgres one), closed when the test ends.
+ */
+export async function testApp(
+  overrides: Partial<Settings> = {},
+  dependencies: BuildDependencies = {},
+): Promise<FastifyInstance> {
+  const ownDatabase = postgresUrl !== undefined && overrides.databaseUrl === undefined;
+  const database = ownDatabase ? await createTestDatabase() : undefined;
+  const app = await build(testSettings({ ...database?.options, ...overrides }), dependencies);
   onTestFinished(async () => {
     await app.close();
     await database?.remove();
@@ -305,7 +321,7 @@ export async function earnCoins(
     let balance = 0;
     for (const id of questionIds) balance = numAt((await answer(app, player, id, true)).body, 'coinBalance');
     if (balance >= coins) return balance;
-    clock.advance(app.game.answerRepeatDays * day);
+    clock.advance(app.settings.answerRepeatDays * day);
   }
 }
 
@@ -370,7 +386,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       MIREVO_HOST: '127.0.0.1',
       MIREVO_PORT: '0',
       MIREVO_CONTENT_DIR: fixtureContent,
-      MIREVO_STATIC_DIR: path.join(serverRoot, 'no-client'),
+      MIREVO_STATIC_DIR: noClient,
       MIREVO_DEV_MODE: '0',
       MIREVO_LOG_LEVEL: 'info',
       ...env,

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { answer, day, earnCoins, signUp, testApp, testClock, type Player } from './helpers.ts';
 
 /** The app listening on a real loopback port, and a way to fire many requests at once. */
-async function listening(options: Parameters<typeof testApp>[0] = {}) {
-  const app = await testApp(options);
+async function listening(...options: Parameters<typeof testApp>) {
+  const app = await testApp(...options);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -74,7 +74,7 @@ describe('balances under simultaneous requests over HTTP', () => {
 
   it('extends premium by a period for each simultaneous purchase the coins pay for', async () => {
     const clock = testClock();
-    const { app, burst } = await listening({ now: clock.now, tokenDays: 365, answerRepeatDays: 1 });
+    const { app, burst } = await listening({ tokenDays: 365, answerRepeatDays: 1 }, { now: clock.now });
     const player = await signUp(app);
     const balance = await earnCoins(app, player, 3000, clock);
     const paid = Math.floor(balance / 500);

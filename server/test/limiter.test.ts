@@ -21,7 +21,7 @@ describe('rate limits of the store', () => {
     },
   ])('$what', async ({ steps, expected }) => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now });
+    const app = await testApp({}, { now: clock.now });
     const limiter = app.store.limiter(rule, app.now);
     const taken: boolean[] = [];
     for (const step of steps) {
@@ -65,7 +65,7 @@ describe.runIf(storeKind === 'postgres')('rate limits shared by servers on one d
   it("clears expired events of keys that are not used again, and only the rule's own", async () => {
     const clock = testClock();
     const database = await testDatabase();
-    const app = await testApp({ ...database.options, now: clock.now });
+    const app = await testApp({ ...database.options }, { now: clock.now });
     const limiter = app.store.limiter(rule, app.now);
     const other = app.store.limiter({ ...rule, name: 'test.other', windowMs: 60_000 }, app.now);
     for (const key of ['a', 'b', 'c']) await limiter.take(key);

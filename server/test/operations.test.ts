@@ -165,7 +165,10 @@ describe('request ids', () => {
     { what: 'none is made up', given: undefined, kept: false },
   ])('$what, named in the reply and on every log line', async ({ given, kept }) => {
     const lines: string[] = [];
-    const app = await testApp({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    const app = await testApp(
+      { logLevel: 'info' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
     const reply = await app.inject({
       url: '/api/auth/me',
       headers: given === undefined ? {} : { 'x-request-id': given },
@@ -225,7 +228,7 @@ describe('shutdown', () => {
     let arrived: () => void = () => undefined;
     const incoming = new Promise<void>((resolve) => (arrived = resolve));
     const logStream = { write: (line: string) => void (line.includes('incoming request') && arrived()) };
-    const app = await testApp({ requestTimeoutMs: 300, logLevel: 'info', logStream });
+    const app = await testApp({ logLevel: 'info' }, { requestTimeoutMs: 300, logStream });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as net.AddressInfo;
     const socket = net.connect(port, '127.0.0.1');
@@ -246,9 +249,9 @@ describe('shutdown', () => {
 describe('shutdown under load', () => {
   it(`lets every request the server read finish on ${storeKind}, keeps what it acknowledged and exits 0`, async () => {
     const database = await testDatabase();
-    const { db, databaseUrl } = database.options;
+    const { dbPath, databaseUrl } = database.options;
     const served = await startServer({
-      ...(databaseUrl == null ? { MIREVO_DB: String(db) } : { MIREVO_DATABASE_URL: databaseUrl }),
+      ...(databaseUrl == null ? { MIREVO_DB: String(dbPath) } : { MIREVO_DATABASE_URL: databaseUrl }),
       MIREVO_AUTH_RATE_LIMIT: '100000',
       MIREVO_ANSWER_RATE_LIMIT: '1000000',
     });

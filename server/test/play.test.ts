@@ -58,7 +58,7 @@ describe('topics', () => {
 describe('feed', () => {
   it('serves unanswered questions first, then the longest ago answered, never the answer', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now });
+    const app = await testApp({}, { now: clock.now });
     const player = await signUp(app);
     // The topic's first and last questions among them, and one of the next topic's, answered first.
     for (const id of [7, 4, 1, 6]) {
@@ -81,7 +81,7 @@ describe('feed', () => {
 
   it('keeps serving when every question has been answered', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now });
+    const app = await testApp({}, { now: clock.now });
     const player = await signUp(app);
     for (const id of [7, 8]) {
       await answer(app, player, id, true);
@@ -214,7 +214,7 @@ describe('answers', () => {
     ['once the window has passed', 7 * day, true],
   ])('pays a question again only after the repeat window: %s', async (_case, later, paid) => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now, answerRepeatDays: 7 });
+    const app = await testApp({ answerRepeatDays: 7 }, { now: clock.now });
     const player = await signUp(app);
     const first = await answer(app, player, 3, true);
     expect(first.body).toMatchObject({ counted: true, coinsEarned: 12, xpEarned: 10 });
@@ -278,7 +278,7 @@ describe('answers', () => {
     'answers up to %s a minute per player, then 429 with nothing recorded',
     async (_c, max, sent, refused) => {
       const clock = testClock();
-      const app = await testApp({ now: clock.now, answerRateLimit: max });
+      const app = await testApp({ answerRateLimit: max }, { now: clock.now });
       const player = await signUp(app);
       const statuses: number[] = [];
       for (let i = 0; i < sent; i += 1) {
@@ -302,7 +302,7 @@ describe('answers', () => {
 
   it('gives premium players 20 % more coins', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now, answerRepeatDays: 1 });
+    const app = await testApp({ answerRepeatDays: 1 }, { now: clock.now });
     const player = await signUp(app);
     expect(at((await answer(app, player, 7, true)).body, 'coinsEarned')).toBe(10);
     clock.advance(day);

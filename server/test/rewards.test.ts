@@ -16,7 +16,7 @@ import {
 describe('daily reward', () => {
   it('is claimed once per UTC day, growing with the streak', async () => {
     const clock = testClock(Date.parse('2025-03-12T23:59:00Z'));
-    const app = await testApp({ now: clock.now });
+    const app = await testApp({}, { now: clock.now });
     const player = await signUp(app);
     expect((await call(app, 'GET', '/daily', player)).body).toEqual({
       canClaim: true,
@@ -61,7 +61,7 @@ describe('daily reward', () => {
 
   it('stops growing at 150 coins', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now });
+    const app = await testApp({}, { now: clock.now });
     const player = await signUp(app);
     const rewards: number[] = [];
     for (let i = 0; i < 13; i += 1) {
@@ -73,7 +73,7 @@ describe('daily reward', () => {
 
   it('uses up a streak freeze to bridge one missed day', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now });
+    const app = await testApp({}, { now: clock.now });
     const player = await signUp(app);
     await call(app, 'POST', '/daily/claim', player);
     await earnCoins(app, player, 150, clock);
@@ -90,7 +90,7 @@ describe('daily reward', () => {
 describe('ad rewards', () => {
   it('pays the set amount up to the daily cap, then refuses until the next day', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now, adDailyCap: 2, adRewardCoins: 30 });
+    const app = await testApp({ adDailyCap: 2, adRewardCoins: 30 }, { now: clock.now });
     const player = await signUp(app);
     expect((await call(app, 'GET', '/ads/status', player)).body).toMatchObject({
       enabled: true,
@@ -203,7 +203,7 @@ describe('quests', () => {
 
   it('starts daily quests afresh each UTC day and weekly ones each Monday, whatever the clock does', async () => {
     const clock = testClock(Date.parse('2025-03-16T12:00:00Z')); // a Sunday
-    const app = await testApp({ now: clock.now });
+    const app = await testApp({}, { now: clock.now });
     const player = await signUp(app);
     await answer(app, player, 1, true);
     clock.set('2025-03-17T00:00:01Z'); // Monday

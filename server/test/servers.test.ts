@@ -5,13 +5,13 @@ import {
   answer,
   at,
   call,
-  fixtureContent,
   listAt,
   numAt,
   signUp,
   storeKind,
   testApp,
   testDatabase,
+  testSettings,
 } from './helpers.ts';
 
 // Several servers on one database: only the PostgreSQL store is shared (one SQLite file serves one
@@ -19,9 +19,7 @@ import {
 describe.runIf(storeKind === 'postgres')('servers sharing one database', () => {
   it('start together, migrating and seeding once', async () => {
     const database = await testDatabase();
-    const apps = await Promise.all(
-      Array.from({ length: 4 }, () => build({ ...database.options, contentDir: fixtureContent })),
-    );
+    const apps = await Promise.all(Array.from({ length: 4 }, () => build(testSettings(database.options))));
     try {
       const applied = await database.rows('SELECT version FROM schema_migrations ORDER BY version');
       expect(applied).toEqual(migrations.map(({ version }) => ({ version })));

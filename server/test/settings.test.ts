@@ -1,6 +1,27 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, serverRoot } from '../src/settings.ts';
+import {
+  describedSettings,
+  loadSettings,
+  serverRoot,
+  settingsWith,
+  type DescribedSetting,
+} from '../src/settings.ts';
+
+const repoRoot = path.dirname(serverRoot);
+
+/** A described default as the README's table writes it: folders by their place in the repository. */
+function written({ setting }: DescribedSetting): string {
+  const value = setting.default;
+  if (setting.shown !== undefined) return setting.shown;
+  if (value === null) return 'none';
+  if (typeof value === 'boolean') return value ? '`1`' : 'off';
+  if (Array.isArray(value)) return `\`${value.join(',')}\``;
+  const text =
+    typeof value === 'string' && path.isAbsolute(value) ? path.relative(repoRoot, value) : String(value);
+  return `\`${text}\``;
+}
 
 describe('settings', () => {
   it('defaults to loopback:8787, a database under server/data and no development mode', () => {
@@ -16,7 +37,8 @@ describe('settings', () => {
       adsEnabled: true,
       adDailyCap: 5,
       adRewardCoins: 25,
-      adVerification: null,
+      adVerifierKeysUrl: null,
+      adVerifierAdUnits: [],
       adRewardWaitMs: 5000,
       tokenDays: 30,
       authRateLimit: 20,
@@ -74,6 +96,15 @@ describe('settings', () => {
       metricsToken: 'f00dfeedf00dfeed',
     });
     expect(loadSettings({ MIREVO_DB: ':memory:' }, []).dbPath).toBe(':memory:');
+  });
+
+  it('reads the ad units and the callback age only for verified ads', () => {
+    const unused = { MIREVO_AD_VERIFIER_AD_UNITS: 'rewarded', MIREVO_AD_CALLBACK_MAX_AGE_MINUTES: '0' };
+    expect(loadSettings(unused, [])).toMatchObject({
+      adVerifierKeysUrl: null,
+      adVerifierAdUnits: [],
+      adCallbackMaxAgeMinutes: 60,
+    });
   });
 
   it('turns development mode on by setting or by --dev, with a default Google client id', () => {
@@ -143,11 +174,9 @@ describe('settings', () => {
       [],
     );
     expect(settings).toMatchObject({
-      adVerification: {
-        keysUrl: 'https://keys.example/verifier-keys.json',
-        adUnits: ['5224354917', '42'],
-        maxAgeMs: 30 * 60_000,
-      },
+      adVerifierKeysUrl: 'https://keys.example/verifier-keys.json',
+      adVerifierAdUnits: ['5224354917', '42'],
+      adCallbackMaxAgeMinutes: 30,
       adRewardWaitMs: 2000,
     });
   });
@@ -225,5 +254,31 @@ describe('settings', () => {
     [{ MIREVO_DEV_MODE: '1', MIREVO_TRUST_PROXY: '127.0.0.1' }, ['--dev-on-loopback'], /reverse proxy/],
   ])('refuses development mode where others reach the server: %o %o', (env, argv, message) => {
     expect(() => loadSettings(env, argv)).toThrow(message);
+  });
+
+  it('are frozen, and set in code they take the same defaults and follow the same rules', () => {
+    const settings = settingsWith({});
+    expect(settings).toEqual(loadSettings({}, []));
+    expect(Object.isFrozen(settings) && Object.isFrozen(settings.corsOrigins)).toBe(true);
+    expect(settingsWith({ dataDir: '/srv/mirevo', devMode: true })).toMatchObject({
+      dbPath: '/srv/mirevo/mirevo.sqlite',
+      googleClientId: 'mirevo-dev-client',
+    });
+    expect(() => settingsWith({ devMode: true, host: '0.0.0.0' })).toThrow(/needs a loopback MIREVO_HOST/);
+    expect(() => settingsWith({ adVerifierKeysUrl: 'https://keys.example/k.json' })).toThrow(
+      /MIREVO_AD_VERIFIER_AD_UNITS must list/,
+    );
+  });
+
+  it("are the README's table, each with its default", () => {
+    const readme = fs.readFileSync(path.join(serverRoot, 'README.md'), 'utf8');
+    const start = readme.indexOf('\n## Settings\n');
+    const section = readme.slice(start, readme.indexOf('\n## ', start + 1));
+    const rows = [...section.matchAll(/^\| `(MIREVO_\w+)` +\| (.+?) +\|/gm)].map(([, name, value]) => [
+      name,
+      value,
+    ]);
+    const described = describedSettings.map((described) => [described.setting.env, written(described)]);
+    expect(rows.sort()).toEqual(described.sort());
   });
 });

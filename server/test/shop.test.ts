@@ -4,7 +4,7 @@ import { at, call, day, earnCoins, listAt, numAt, signUp, testApp, testClock, te
 describe('power-ups', () => {
   it('sells each of the five power-ups at the price it lists, and counts what the player owns', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now, answerRepeatDays: 1 });
+    const app = await testApp({ answerRepeatDays: 1 }, { now: clock.now });
     const player = await signUp(app);
     const offer = async () =>
       new Map(
@@ -86,7 +86,7 @@ describe('cosmetics', () => {
 
   it('buys once, equips one item per kind, and keeps every player’s wardrobe their own', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now });
+    const app = await testApp({}, { now: clock.now });
     const player = await signUp(app);
     const other = await signUp(app);
     const balance = await earnCoins(app, player, 400, clock);
@@ -131,7 +131,7 @@ describe('cosmetics', () => {
 
   it('sells premium-only items to premium players only', async () => {
     const clock = testClock();
-    const app = await testApp({ now: clock.now, answerRepeatDays: 1 });
+    const app = await testApp({ answerRepeatDays: 1 }, { now: clock.now });
     const player = await signUp(app);
     await earnCoins(app, player, 1000, clock);
     expect(await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 5 })).toEqual({
@@ -155,7 +155,7 @@ describe('cosmetics', () => {
 describe('premium', () => {
   it('sells a number of days, and a second purchase extends the first', async () => {
     const clock = testClock(Date.parse('2025-03-12T10:00:00Z'));
-    const app = await testApp({ now: clock.now, tokenDays: 365, answerRepeatDays: 1 });
+    const app = await testApp({ tokenDays: 365, answerRepeatDays: 1 }, { now: clock.now });
     const player = await signUp(app);
     expect((await call(app, 'GET', '/premium', player)).body).toEqual({
       isPremium: false,

@@ -117,8 +117,8 @@ describe('friends', () => {
 });
 
 describe('duels', () => {
-  async function duelSetup(options: Parameters<typeof testApp>[0] = {}) {
-    const app = await testApp(options);
+  async function duelSetup(...options: Parameters<typeof testApp>) {
+    const app = await testApp(...options);
     const creator = await signUp(app, 'Creator');
     const rival = await signUp(app, 'Rival');
     const { body: created } = await call(app, 'POST', '/duels/create', creator, {
@@ -343,7 +343,7 @@ describe('duels', () => {
 
   it('lets nobody submit an expired duel, whose questions go back to solo play', async () => {
     const clock = testClock();
-    const { app, creator, rival, code, questionIds } = await duelSetup({ now: clock.now });
+    const { app, creator, rival, code, questionIds } = await duelSetup({}, { now: clock.now });
     await call(app, 'GET', `/duels/${code}`, rival);
     clock.advance(duelLifetimeMs);
 

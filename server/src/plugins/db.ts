@@ -16,26 +16,25 @@ declare module 'fastify' {
 }
 
 interface DbOptions {
-  /** The SQLite file, used when there is no database URL. */
-  file: string;
-  databaseUrl: string | null;
-  /** Connections to that database at most; the pool's default when unset. */
-  databasePool: number | undefined;
   topics: readonly ContentTopic[];
   /** Where the failures of the store's own work, outside any request, are logged. */
   failures: FailureLog;
   metrics: Metrics;
 }
 
-/** Opens, migrates and seeds the database (PostgreSQL when a URL is set, else SQLite); closes it with the app. */
+/**
+ * Opens, migrates and seeds the database of the settings (PostgreSQL when a URL is set, else the
+ * SQLite file); closes it with the app.
+ */
 export const dbPlugin = appPlugin<DbOptions>(async (app, options) => {
   // A failure of the database itself counts with the requests' failures of its kind.
   const failed: FailureReport = (work, error) =>
     options.failures.report(unavailableKind(error) ?? work, error);
+  const { dbPath, databaseUrl, databasePool } = app.settings;
   const store: Store =
-    options.databaseUrl === null
-      ? new SqliteStore(options.file, failed, options.metrics)
-      : await PostgresStore.open(options.databaseUrl, options.databasePool, failed, options.metrics);
+    databaseUrl === null
+      ? new SqliteStore(dbPath, failed, options.metrics)
+      : await PostgresStore.open(databaseUrl, databasePool, failed, options.metrics);
   try {
     await store.seedContent(options.topics);
   } catch (error) {

@@ -3,7 +3,6 @@ import { AdCallbackVerifier } from '../auth/adCallbacks.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
 import { checkCallbackTime } from '../rules/rewards.ts';
-import type { AdVerification } from '../settings.ts';
 import { object, replies, text } from './schemas.ts';
 
 /** Where the ad network's reward callbacks come in, under /api. */
@@ -14,12 +13,11 @@ export const adCallbackPath = '/api/ads/verify';
  * was shown with. The network delivers a callback until it is answered 200, so a repeated delivery
  * is answered 200 too, and changes nothing.
  */
-export default async function adCallbackRoutes(
-  app: FastifyInstance,
-  { verification }: { verification: AdVerification },
-) {
+export default async function adCallbackRoutes(app: FastifyInstance, { keysUrl }: { keysUrl: string }) {
+  const { settings } = app;
+  const maxAgeMs = settings.adCallbackMaxAgeMinutes * 60_000;
   const verifier = new AdCallbackVerifier({
-    keysUrl: verification.keysUrl,
+    keysUrl,
     now: app.now,
     onKeyFetchFailure: (error) => app.log.warn({ err: error }, 'the ad network keys could not be fetched'),
   });
@@ -29,15 +27,15 @@ export default async function adCallbackRoutes(
     { schema: { response: replies(object({ result: text })) } },
     async (request) => {
       const callback = await verifier.verify(request.url);
-      if (!verification.adUnits.includes(callback.adUnit)) throw new GameError('callback_refused');
+      if (!settings.adVerifierAdUnits.includes(callback.adUnit)) throw new GameError('callback_refused');
       const now = app.now();
-      checkCallbackTime(callback.timestamp, now, verification.maxAgeMs);
+      checkCallbackTime(callback.timestamp, now, maxAgeMs);
       const result = await app.store.confirmAdTicket(
         hashToken(callback.customData),
         callback.transactionId,
         now,
-        app.game.adDailyCap,
-        app.game.adRewardCoins,
+        settings.adDailyCap,
+        settings.adRewardCoins,
       );
       request.log.info({ transactionId: callback.transactionId, result }, 'ad reward confirmed');
       return { result };

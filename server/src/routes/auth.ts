@@ -28,31 +28,35 @@ function googleName(name: string, email: string | null): string {
 }
 
 export default async function authRoutes(app: FastifyInstance, options: { googleKeys?: JWTVerifyGetKey }) {
-  const { game } = app;
+  const { settings } = app;
   // The three ways in share one count per address, so an address cannot triple its guesses by
   // spreading them; failed log-ins are also counted per account, so many addresses cannot either.
   const attemptsByAddress = app.limiter({
     name: 'sign-in.address',
-    max: game.authRateLimit,
+    max: settings.authRateLimit,
     windowMs: minuteMs,
   });
   const failuresByAccount = app.limiter({
     name: 'log-in-failure.account',
-    max: game.loginFailureLimit,
+    max: settings.loginFailureLimit,
     windowMs: 15 * minuteMs,
   });
   const limited = async (request: FastifyRequest) => {
     if (!(await attemptsByAddress.take(request.ip))) throw new GameError('rate_limited');
   };
   const verifyGoogle =
-    game.googleClientId === null
+    settings.googleClientId === null
       ? null
-      : googleVerifier({ clientId: game.googleClientId, devMode: game.devMode, keys: options.googleKeys });
+      : googleVerifier({
+          clientId: settings.googleClientId,
+          devMode: settings.devMode,
+          keys: options.googleKeys,
+        });
 
   async function signIn(userId: number) {
     const now = app.now();
     const token = newToken();
-    await app.store.createSession(userId, hashToken(token), now, now + game.tokenDays * dayMs);
+    await app.store.createSession(userId, hashToken(token), now, now + settings.tokenDays * dayMs);
     return { token, user: userView(await app.store.getUser(userId), now) };
   }
 
@@ -63,7 +67,9 @@ export default async function authRoutes(app: FastifyInstance, options: { google
         response: replies(object({ google: object({ enabled: bool, clientId: nullableText }) })),
       },
     },
-    async () => ({ google: { enabled: game.googleClientId !== null, clientId: game.googleClientId } }),
+    async () => ({
+      google: { enabled: settings.googleClientId !== null, clientId: settings.googleClientId },
+    }),
   );
 
   app.post<{ Body: { email: string; password: string; displayName: string } }>(

@@ -13,10 +13,10 @@ export default async function playRoutes(app: FastifyInstance) {
   // Faster than anyone reads a question: only a script answers at this rate.
   const answersByPlayer = app.limiter({
     name: 'answer.player',
-    max: app.game.answerRateLimit,
+    max: app.settings.answerRateLimit,
     windowMs: 60_000,
   });
-  const repeatWindowMs = app.game.answerRepeatDays * dayMs;
+  const repeatWindowMs = app.settings.answerRepeatDays * dayMs;
 
   app.get<{ Querystring: { lang?: string } }>(
     '/categories',

@@ -9,8 +9,8 @@ import { bool, integer, object, replies, text } from './schemas.ts';
 const confirmationPollMs = 200;
 
 export default async function rewardRoutes(app: FastifyInstance) {
-  const { game } = app;
-  const verified = game.adVerification !== null;
+  const { settings } = app;
+  const verified = settings.adVerifierKeysUrl !== null;
 
   /**
    * Waits, up to the set time, for the ad network to confirm the player's ticket: its callback
@@ -18,7 +18,7 @@ export default async function rewardRoutes(app: FastifyInstance) {
    * follows finds whether it came; if not, the claim is noted and the confirmation pays it.
    */
   async function confirmation(userId: number, ticketHash: string): Promise<void> {
-    const deadline = performance.now() + game.adRewardWaitMs;
+    const deadline = performance.now() + settings.adRewardWaitMs;
     while (adTicketStep(await app.store.adTicket(userId, ticketHash), app.now()).next === 'wait') {
       const left = deadline - performance.now();
       if (left <= 0) return;
@@ -59,13 +59,13 @@ export default async function rewardRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const claimed = game.adsEnabled ? await app.store.adRewardsToday(request.userId, app.now()) : 0;
+      const claimed = settings.adsEnabled ? await app.store.adRewardsToday(request.userId, app.now()) : 0;
       return {
-        enabled: game.adsEnabled,
+        enabled: settings.adsEnabled,
         verified,
-        remainingToday: game.adsEnabled ? Math.max(0, game.adDailyCap - claimed) : 0,
-        rewardCoins: game.adRewardCoins,
-        dailyCap: game.adDailyCap,
+        remainingToday: settings.adsEnabled ? Math.max(0, settings.adDailyCap - claimed) : 0,
+        rewardCoins: settings.adRewardCoins,
+        dailyCap: settings.adDailyCap,
         // A reward the network confirmed after the player's claim gave up was paid meanwhile.
         coinBalance: (await app.store.getUser(request.userId)).coins,
       };
@@ -75,7 +75,7 @@ export default async function rewardRoutes(app: FastifyInstance) {
   if (verified) {
     // One ticket per ad shown, asked for before the ad is loaded: the ad carries it to the network.
     app.post('/ads/ticket', { schema: { response: replies(object({ ticket: text })) } }, async (request) => {
-      if (!game.adsEnabled) throw new GameError('ads_disabled');
+      if (!settings.adsEnabled) throw new GameError('ads_disabled');
       const ticket = newToken();
       const now = app.now();
       await app.store.issueAdTicket(request.userId, hashToken(ticket), now, now + adTicketLifetimeMs);
@@ -93,7 +93,7 @@ export default async function rewardRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      if (!game.adsEnabled) throw new GameError('ads_disabled');
+      if (!settings.adsEnabled) throw new GameError('ads_disabled');
       let ticketHash: string | undefined;
       if (verified) {
         ticketHash = hashToken((request.body as { ticket: string }).ticket);
@@ -102,14 +102,14 @@ export default async function rewardRoutes(app: FastifyInstance) {
       const claim = await app.store.claimAdReward(
         request.userId,
         app.now(),
-        game.adDailyCap,
-        game.adRewardCoins,
+        settings.adDailyCap,
+        settings.adRewardCoins,
         ticketHash,
       );
       app.metrics.credit('ad', claim.amount);
       return {
         amount: claim.amount,
-        remainingToday: Math.max(0, game.adDailyCap - claim.claimedToday),
+        remainingToday: Math.max(0, settings.adDailyCap - claim.claimedToday),
         coinBalance: claim.coinBalance,
       };
     },

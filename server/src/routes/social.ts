@@ -73,7 +73,7 @@ export default async function socialRoutes(app: FastifyInstance) {
   // Friend codes are short: without a limit a script could walk through them and befriend strangers.
   const friendAddsByPlayer = app.limiter({
     name: 'friend-add.player',
-    max: app.game.friendAddRateLimit,
+    max: app.settings.friendAddRateLimit,
     windowMs: 60_000,
   });
   app.post<{ Body: { code: string } }>(

@@ -6,7 +6,7 @@ import { toDuel, type DuelRow } from '../duelRecord.ts';
 import type { DuelRecord, DuelSubmission } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
-import { bump } from './play.ts';
+import { bump } from './questCounters.ts';
 
 /** The duel with its players' names; `lock` appends a row lock on the duel itself. */
 async function duelRow(db: Queryable, code: string, lock = ''): Promise<DuelRow | undefined> {

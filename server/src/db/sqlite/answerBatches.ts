@@ -4,7 +4,7 @@ import { initialRating, overallRating } from '../../rules/elo.ts';
 import { toAnswerFacts, type AnswerQuestionRow } from '../answerFacts.ts';
 import type { AnswerInput, AnswerOutcome } from '../store.ts';
 import type { SqliteCore } from './core.ts';
-import { countQuestEvents, questCounts } from './questCounters.ts';
+import { countQuestEvents, questCounts } from '../questCounters.ts';
 
 interface AnswerRow extends AnswerQuestionRow {
   premium_until: number | null;
@@ -139,7 +139,8 @@ const readAnswer = `SELECT q.category_id, q.difficulty, q.answer, q.choice_count
   WHERE q.id = @questionId AND q.active = 1`;
 
 /** Pays the player: the coins are the ledger entry's counterpart, in the same transaction; the quest counters are on the same row. */
-const payPlayer = `UPDATE users SET coins = coins + @coins, xp = xp + @xp, rating = @rating, ${countQuestEvents}
+const payPlayer = `UPDATE users SET coins = coins + @coins, xp = xp + @xp, rating = @rating,
+  ${countQuestEvents((name) => `@${name}`)}
   WHERE id = @userId RETURNING coins`;
 
 /** Reads what the answer needs and asks the rules; throws a refusal, writes nothing. */

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { loadContent } from '../src/content.ts';
 import { GameError } from '../src/errors.ts';
-import { startCheckpointer } from '../src/db/sqlite/checkpointer.ts';
+import { startCheckpointer } from '../src/db/sqlite/answers/checkpointer.ts';
 import { openDatabase } from '../src/db/sqlite/connection.ts';
 import { SqliteStore } from '../src/db/sqlite/index.ts';
 import { SessionCache } from '../src/db/sqlite/sessionCache.ts';

@@ -7,19 +7,16 @@ import type { ContentCache, FeedRow, TopicStatsRow } from '../contentCache.ts';
 import { countQuestEvents } from '../questCounters.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
+import type { ContentPool } from './content.ts';
 import { questCountParameter, questCountValues } from './questCounters.ts';
 
 /** The question is held for player $1 by a duel of theirs that is still open ($2 = now − lifetime). */
 const heldInDuel = `EXISTS (SELECT 1 FROM duel_holds h JOIN duels d ON d.id = h.duel_id
   WHERE h.user_id = $1 AND h.question_id = q.id AND d.created_at > $2)`;
 
-export async function categories(
-  pool: Pool,
-  content: ContentCache,
-  userId: number,
-  lang: string,
-): Promise<CategoryView[]> {
-  const { rows } = await pool.query<TopicStatsRow>(
+export async function categories(db: ContentPool, userId: number, lang: string): Promise<CategoryView[]> {
+  const content = await db.content();
+  const { rows } = await db.pool.query<TopicStatsRow>(
     'SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = $1',
     [userId],
   );
@@ -41,25 +38,29 @@ export async function categoryName(
 }
 
 export async function feed(
-  pool: Pool,
-  content: ContentCache,
-  query: { userId: number; categoryId: number; lang: string; limit: number; now: number },
+  db: ContentPool,
+  userId: number,
+  categoryId: number,
+  lang: string,
+  limit: number,
+  now: number,
 ): Promise<FeedQuestion[]> {
   // The topic's questions come from the content in memory; what the player has of them (answered
   // questions in the topic's id range, and duel holds) in one statement, so one round trip.
-  const range = content.questionRange(query.categoryId);
+  const content = await db.content();
+  const range = content.questionRange(categoryId);
   if (range === undefined) return [];
   const [first, last] = range;
-  const { rows } = await pool.query<FeedRow>({
+  const { rows } = await db.pool.query<FeedRow>({
     text: `SELECT question_id, last_at FROM question_seen
       WHERE user_id = $1 AND question_id BETWEEN $2 AND $3
       UNION ALL
       SELECT h.question_id, NULL FROM duel_holds h JOIN duels d ON d.id = h.duel_id
       WHERE h.user_id = $1 AND d.created_at > $4`,
-    values: [query.userId, first, last, wholeMs(query.now) - duelLifetimeMs],
+    values: [userId, first, last, wholeMs(now) - duelLifetimeMs],
     rowMode: 'array',
   });
-  return content.feed(query.categoryId, rows, query.limit, query.lang);
+  return content.feed(categoryId, rows, limit, lang);
 }
 
 /** The player's row, locked, with the question's facts (null when it is unknown or retired). */
@@ -187,6 +188,7 @@ async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Prom
   };
 }
 
-export async function answer(pool: Pool, content: ContentCache, input: AnswerInput): Promise<AnswerOutcome> {
-  return transaction(pool, (tx) => answerIn(tx, content, { ...input, now: wholeMs(input.now) }));
+export async function answer(db: ContentPool, input: AnswerInput): Promise<AnswerOutcome> {
+  const content = await db.content();
+  return transaction(db.pool, (tx) => answerIn(tx, content, { ...input, now: wholeMs(input.now) }));
 }

@@ -11,8 +11,9 @@ import { AnswerWriter } from './writer.ts';
  *
  *   batches.ts       the answers of one turn of the event loop become one batch; each is replied to
  *                    once its batch has committed
- *   writer.ts        hands each batch to the writer's thread and its results back; on a database in
- *                    memory, or once that thread has failed, the serving connection writes it
+ *   writer.ts        hands each batch to the writer's thread and its results back, or, once that
+ *                    thread has failed, writes it on the serving connection (as a database in
+ *                    memory, which has no threads, always does)
  *   writerThread.ts  the writer's thread, on a connection of its own: the batches posted meanwhile
  *                    in one transaction, the log's fdatasync before any of them is replied to, and
  *                    the log's restart between two batches when the checkpointer asks
@@ -20,10 +21,10 @@ import { AnswerWriter } from './writer.ts';
  *   checkpointer.ts  a thread that copies the log back into the database file (passive checkpoints,
  *                    then fdatasync of the file), and asks for the restart once the log is too long
  *
- * On a file, both threads run: the serving thread only parses, checks, reads and replies. Closing
- * goes in order: every answer taken is written, the writer's thread ends, then the checkpointer's;
- * the store closes its own connection after them (the last one folds the log into the file), and
- * only then `release`.
+ * On a file, both threads run, and the serving thread writes no answer: it parses, checks, reads and
+ * replies. Closing goes in order: every answer taken is written, the writer's thread ends, then the
+ * checkpointer's; the store closes its own connection after them (the last one folds the log into
+ * the file), and only then `release`.
  */
 export class AnswerPath {
   readonly #batches: AnswerBatches;

@@ -12,6 +12,7 @@ import {
   testApp,
   testDatabase,
   testSettings,
+  textAt,
 } from './helpers.ts';
 
 // Several servers on one database: only the PostgreSQL store is shared (one SQLite file serves one
@@ -52,6 +53,15 @@ describe.runIf(storeKind === 'postgres')('servers sharing one database', () => {
     const balance = numAt((await call(first, 'GET', '/auth/me', player)).body, 'user', 'coins');
     expect(ledger).toEqual([{ total: balance }]);
     expect(balance).toBe(100 + numAt(counted[0]?.body, 'coinsEarned'));
+
+    // Answers to other questions at once, half on each server: each counts for the quests.
+    await Promise.all(
+      [2, 3, 4, 5, 6].map((question, i) => answer(servers[i % 2] ?? first, player, question, true)),
+    );
+    const quests = listAt((await call(first, 'GET', '/quests', player)).body, 'quests');
+    expect(
+      Object.fromEntries(quests.map((quest) => [textAt(quest, 'key'), numAt(quest, 'progress')])),
+    ).toMatchObject({ daily_answer_10: 6, daily_correct_5: 6, weekly_answer_100: 6, weekly_correct_50: 6 });
   });
 
   it('on two ports: a token of one is good on the other, and claims and purchases spread over both happen once', async () => {

@@ -7,10 +7,9 @@ import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { loadContent } from '../src/content.ts';
 import { GameError } from '../src/errors.ts';
-import { startCheckpointer } from '../src/db/sqlite/checkpointer.ts';
-import { migrate, openDatabase } from '../src/db/sqlite/connection.ts';
+import { startCheckpointer } from '../src/db/sqlite/answers/checkpointer.ts';
+import { openDatabase } from '../src/db/sqlite/connection.ts';
 import { SqliteStore } from '../src/db/sqlite/index.ts';
-import { migrations } from '../src/db/sqlite/migrations/index.ts';
 import { SessionCache } from '../src/db/sqlite/sessionCache.ts';
 import { serverRoot } from '../src/settings.ts';
 import { diskOf, fixtureContent, geography, questionIds, rightAnswer } from './helpers.ts';
@@ -304,58 +303,6 @@ describe('the write-ahead log', () => {
     // As when the writer's thread ends: its end of the channel goes with it.
     restarts.port1.close();
     await vi.waitFor(() => expect(asked).toEqual([0, 1000]));
-  });
-});
-
-describe('quest progress', () => {
-  it("is carried over from the counters per period: each player's latest day and week", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-store-'));
-    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
-    const file = path.join(dir, 'game.sqlite');
-    // A file from before the counters moved onto the player's row.
-    const old = new Database(file);
-    old.pragma('journal_mode = WAL');
-    migrate(
-      old,
-      migrations.filter(({ version }) => version < 5),
-    );
-    old.exec(`INSERT INTO users (id, display_name, coins, friend_code, created_at)
-      VALUES (1, 'Ann', 0, 'A', 0), (2, 'Bob', 0, 'B', 0), (3, 'Cy', 0, 'C', 0);
-      INSERT INTO activity (user_id, period, metric, count) VALUES
-        (1, '2025-03-11', 'answers', 4), (1, '2025-03-12', 'answers', 7), (1, '2025-03-12', 'correct', 3),
-        (1, 'W2025-03-03', 'answers', 30), (1, 'W2025-03-10', 'answers', 12), (1, 'W2025-03-10', 'duels', 1),
-        (2, '2025-03-10', 'answers', 2), (2, 'W2025-03-10', 'answers', 2), (2, 'W2025-03-10', 'correct', 2)`);
-    old.close();
-
-    const store = new SqliteStore(file);
-    onTestFinished(() => store.close());
-    await store.seedContent(loadContent(fixtureContent));
-    const now = Date.parse('2025-03-12T10:00:00Z'); // a Wednesday
-    const progress = async (userId: number) =>
-      Object.fromEntries((await store.quests(userId, now)).map((q) => [q.quest.key, q.progress]));
-    const none = { daily_answer_10: 0, daily_correct_5: 0, daily_duel_1: 0 };
-    const noneWeekly = { weekly_answer_100: 0, weekly_correct_50: 0, weekly_duel_5: 0 };
-    expect(await progress(1)).toEqual({
-      ...none,
-      daily_answer_10: 7,
-      daily_correct_5: 3,
-      ...noneWeekly,
-      weekly_answer_100: 12,
-      weekly_duel_5: 1,
-    });
-    // Bob's latest day is not today: only his week counts.
-    expect(await progress(2)).toEqual({ ...none, ...noneWeekly, weekly_answer_100: 2, weekly_correct_50: 2 });
-    expect(await progress(3)).toEqual({ ...none, ...noneWeekly });
-
-    await answerer(store, now)(2, questionIds[0] as number);
-    expect(await progress(2)).toEqual({
-      ...none,
-      daily_answer_10: 1,
-      daily_correct_5: 1,
-      ...noneWeekly,
-      weekly_answer_100: 3,
-      weekly_correct_50: 3,
-    });
   });
 });
 

@@ -8,6 +8,30 @@ import {
 } from '../contentCache.ts';
 import { lockName, transaction, type Pool, type Tx } from './connection.ts';
 
+/**
+ * The pool, with the content read from it once: the content does not change while servers run,
+ * only when it is seeded, at start. The operations that serve questions run on it.
+ */
+export class ContentPool {
+  readonly pool: Pool;
+  #content: ContentCache | undefined;
+
+  constructor(pool: Pool) {
+    this.pool = pool;
+  }
+
+  /** The content as seeded; read on first use after a seed. */
+  async content(): Promise<ContentCache> {
+    this.#content ??= await loadContent(this.pool);
+    return this.#content;
+  }
+
+  /** The content is about to change: it is read again on its next use. */
+  forgetContent(): void {
+    this.#content = undefined;
+  }
+}
+
 async function upsertTopic(tx: Tx, topic: ContentTopic, position: number): Promise<void> {
   const { rows } = await tx.query<{ id: number }>(
     `INSERT INTO categories (slug, position, active) VALUES ($1, $2, TRUE)
@@ -66,8 +90,9 @@ async function upsertTopic(tx: Tx, topic: ContentTopic, position: number): Promi
  * whatever is no longer in the files turned inactive. Servers starting together take turns on a
  * lock, so the second finds the first one's rows and only rewrites them to the same values.
  */
-export async function seedContent(pool: Pool, topics: readonly ContentTopic[]): Promise<void> {
-  await transaction(pool, async (tx) => {
+export async function seedContent(db: ContentPool, topics: readonly ContentTopic[]): Promise<void> {
+  db.forgetContent();
+  await transaction(db.pool, async (tx) => {
     await lockName(tx, 'seed-content');
     await tx.query('UPDATE categories SET active = FALSE');
     await tx.query('UPDATE questions SET active = FALSE');
@@ -76,7 +101,7 @@ export async function seedContent(pool: Pool, topics: readonly ContentTopic[]): 
 }
 
 /** The content as seeded, for the cache. */
-export async function loadContent(pool: Pool): Promise<ContentCache> {
+async function loadContent(pool: Pool): Promise<ContentCache> {
   const texts = await pool.query<QuestionTextRow>(
     `SELECT q.id, q.difficulty, t.lang, t.prompt, t.choices, t.explanation
     FROM questions q JOIN question_texts t ON t.question_id = q.id`,

@@ -1,12 +1,12 @@
 import { GameError } from '../../errors.ts';
 import { duelCodeLength, randomCode } from '../../rules/codes.ts';
 import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
-import type { ContentCache } from '../contentCache.ts';
 import { toDuel, type DuelRow } from '../duelRecord.ts';
-import type { DuelRecord, DuelSubmission } from '../store.ts';
+import type { DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
-import { bump } from './play.ts';
+import type { ContentPool } from './content.ts';
+import { bump } from './questCounters.ts';
 
 /** The duel with its players' names; `lock` appends a row lock on the duel itself. */
 async function duelRow(db: Queryable, code: string, lock = ''): Promise<DuelRow | undefined> {
@@ -35,14 +35,13 @@ async function insertDuel(tx: Tx, userId: number, categoryId: number, ids: numbe
 
 /** A duel of five random questions of the topic; its creator's solo play holds them back meanwhile. */
 export async function createDuel(
-  pool: Pool,
-  content: ContentCache,
+  db: ContentPool,
   userId: number,
   categoryId: number,
   now: number,
 ): Promise<DuelRecord> {
-  content.category(categoryId);
-  return transaction(pool, async (tx) => {
+  (await db.content()).category(categoryId);
+  return transaction(db.pool, async (tx) => {
     const picked = await tx.query<{ id: number }>(
       'SELECT id FROM questions WHERE category_id = $1 AND active ORDER BY random() LIMIT $2',
       [categoryId, duelQuestionCount],
@@ -56,6 +55,14 @@ export async function createDuel(
     );
     return toDuel((await duelRow(tx, duel.code)) as DuelRow);
   });
+}
+
+export async function duelQuestions(
+  db: ContentPool,
+  questionIds: readonly number[],
+  lang: string,
+): Promise<FeedQuestion[]> {
+  return (await db.content()).questions(questionIds, lang);
 }
 
 export async function findDuel(pool: Pool, code: string): Promise<DuelRecord | undefined> {

@@ -2,25 +2,21 @@ import { GameError } from '../../errors.ts';
 import { decideAnswer } from '../../rules/answers.ts';
 import { duelLifetimeMs } from '../../rules/duels.ts';
 import { initialRating, overallRating } from '../../rules/elo.ts';
-import { dayKey, weekKey } from '../../rules/periods.ts';
-import type { QuestMetric } from '../../rules/quests.ts';
 import { toAnswerFacts, type AnswerQuestionRow } from '../answerFacts.ts';
 import type { ContentCache, FeedRow, TopicStatsRow } from '../contentCache.ts';
+import { countQuestEvents } from '../questCounters.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
-import type { Queryable } from './accounts.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
+import type { ContentPool } from './content.ts';
+import { questCountParameter, questCountValues } from './questCounters.ts';
 
 /** The question is held for player $1 by a duel of theirs that is still open ($2 = now − lifetime). */
 const heldInDuel = `EXISTS (SELECT 1 FROM duel_holds h JOIN duels d ON d.id = h.duel_id
   WHERE h.user_id = $1 AND h.question_id = q.id AND d.created_at > $2)`;
 
-export async function categories(
-  pool: Pool,
-  content: ContentCache,
-  userId: number,
-  lang: string,
-): Promise<CategoryView[]> {
-  const { rows } = await pool.query<TopicStatsRow>(
+export async function categories(db: ContentPool, userId: number, lang: string): Promise<CategoryView[]> {
+  const content = await db.content();
+  const { rows } = await db.pool.query<TopicStatsRow>(
     'SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = $1',
     [userId],
   );
@@ -42,41 +38,29 @@ export async function categoryName(
 }
 
 export async function feed(
-  pool: Pool,
-  content: ContentCache,
-  query: { userId: number; categoryId: number; lang: string; limit: number; now: number },
+  db: ContentPool,
+  userId: number,
+  categoryId: number,
+  lang: string,
+  limit: number,
+  now: number,
 ): Promise<FeedQuestion[]> {
   // The topic's questions come from the content in memory; what the player has of them (answered
   // questions in the topic's id range, and duel holds) in one statement, so one round trip.
-  const range = content.questionRange(query.categoryId);
+  const content = await db.content();
+  const range = content.questionRange(categoryId);
   if (range === undefined) return [];
   const [first, last] = range;
-  const { rows } = await pool.query<FeedRow>({
+  const { rows } = await db.pool.query<FeedRow>({
     text: `SELECT question_id, last_at FROM question_seen
       WHERE user_id = $1 AND question_id BETWEEN $2 AND $3
       UNION ALL
       SELECT h.question_id, NULL FROM duel_holds h JOIN duels d ON d.id = h.duel_id
       WHERE h.user_id = $1 AND d.created_at > $4`,
-    values: [query.userId, first, last, wholeMs(query.now) - duelLifetimeMs],
+    values: [userId, first, last, wholeMs(now) - duelLifetimeMs],
     rowMode: 'array',
   });
-  return content.feed(query.categoryId, rows, query.limit, query.lang);
-}
-
-/** The day's and the week's period of each metric, and the metric again for each: activity's rows. */
-function activityRows(now: number, metrics: readonly QuestMetric[]): [string[], string[]] {
-  return [metrics.flatMap(() => [dayKey(now), weekKey(now)]), metrics.flatMap((metric) => [metric, metric])];
-}
-
-/** Counts one event of each metric towards the day's and the week's quests, in one statement. */
-export async function bump(db: Queryable, userId: number, now: number, metrics: readonly QuestMetric[]) {
-  if (metrics.length === 0) return;
-  await db.query(
-    `INSERT INTO activity (user_id, period, metric, count)
-    SELECT $1, period, metric, 1 FROM unnest($2::text[], $3::text[]) AS t (period, metric)
-    ON CONFLICT (user_id, period, metric) DO UPDATE SET count = activity.count + 1`,
-    [userId, ...activityRows(now, metrics)],
-  );
+  return content.feed(categoryId, rows, limit, lang);
 }
 
 /** The player's row, locked, with the question's facts (null when it is unknown or retired). */
@@ -139,20 +123,18 @@ const writeAnswer = `WITH topic AS (
   ), payment AS (
     INSERT INTO ledger (user_id, amount, reason, created_at)
     SELECT $1, $8, 'answer', $9 WHERE $8::integer > 0
-  ), counts AS (
-    INSERT INTO activity (user_id, period, metric, count)
-    SELECT $1, period, metric, 1 FROM unnest($10::text[], $11::text[]) AS t (period, metric)
-    ON CONFLICT (user_id, period, metric) DO UPDATE SET count = activity.count + 1
   ), seen AS (
-    INSERT INTO question_seen (user_id, question_id, last_at, paid_at) VALUES ($1, $2, $9, $12)
+    INSERT INTO question_seen (user_id, question_id, last_at, paid_at) VALUES ($1, $2, $9, $10)
     ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = EXCLUDED.last_at,
       paid_at = COALESCE(EXCLUDED.paid_at, question_seen.paid_at)
   ), answered AS (
     INSERT INTO answers
       (user_id, question_id, chosen_index, correct, time_ms, counted, elo_delta, coins, xp, created_at)
-    VALUES ($1, $2, $13, $14, $15, $6, $16, $8, $17, $9)
+    VALUES ($1, $2, $11, $12, $13, $6, $14, $8, $15, $9)
   )
-  UPDATE users SET coins = coins + $8, xp = xp + $17, rating = $18 WHERE id = $1 RETURNING coins`;
+  UPDATE users SET coins = coins + $8, xp = xp + $15, rating = $16,
+    ${countQuestEvents(questCountParameter(17))}
+  WHERE id = $1 RETURNING coins`;
 
 /**
  * One answer, in one transaction: a read that locks the player's row, then one write. The lock comes
@@ -184,7 +166,6 @@ async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Prom
     decision.questionRatingChange,
     coins,
     now,
-    ...activityRows(now, decision.metrics),
     counted ? now : null,
     chosenIndex,
     correct,
@@ -192,6 +173,7 @@ async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Prom
     decision.delta,
     xp,
     overallRating(topicElos, row.user_rating),
+    ...questCountValues(now, decision.metrics),
   ]);
   return {
     correct,
@@ -206,6 +188,7 @@ async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Prom
   };
 }
 
-export async function answer(pool: Pool, content: ContentCache, input: AnswerInput): Promise<AnswerOutcome> {
-  return transaction(pool, (tx) => answerIn(tx, content, { ...input, now: wholeMs(input.now) }));
+export async function answer(db: ContentPool, input: AnswerInput): Promise<AnswerOutcome> {
+  const content = await db.content();
+  return transaction(db.pool, (tx) => answerIn(tx, content, { ...input, now: wholeMs(input.now) }));
 }

@@ -1,6 +1,7 @@
 import { GameError } from '../../errors.ts';
 import { dayKey, periodEnd, weekKey } from '../../rules/periods.ts';
 import { checkQuestClaim, questByKey, quests, type QuestDefinition } from '../../rules/quests.ts';
+import { questCounterColumns, questProgress } from '../questCounters.ts';
 import type { QuestClaim, QuestState } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { balance, credit } from './coins.ts';
@@ -10,29 +11,28 @@ function periodOf(quest: QuestDefinition, now: number): string {
   return quest.scope === 'daily' ? dayKey(now) : weekKey(now);
 }
 
-/** Every quest with the player's progress in its current period, and whether it was claimed there. */
-async function questStates(db: Queryable, userId: number, now: number): Promise<QuestState[]> {
+/**
+ * Every quest with the player's progress in its current period, and whether it was claimed there;
+ * `lock` appends a lock on the player's row, read first.
+ */
+async function questStates(db: Queryable, userId: number, now: number, lock = ''): Promise<QuestState[]> {
   const day = dayKey(now);
   const week = weekKey(now);
-  const activity = await db.query<{ period: string; metric: string; count: number }>(
-    'SELECT period, metric, count FROM activity WHERE user_id = $1 AND period IN ($2, $3)',
-    [userId, day, week],
+  const counters = await db.query<Record<string, unknown>>(
+    `SELECT ${questCounterColumns} FROM users WHERE id = $1 ${lock}`,
+    [userId],
   );
-  const counts = new Map(activity.rows.map((row) => [`${row.period}|${row.metric}`, row.count]));
   const claims = await db.query<{ quest_key: string; period: string }>(
     'SELECT quest_key, period FROM quest_claims WHERE user_id = $1 AND period IN ($2, $3)',
     [userId, day, week],
   );
   const claimed = new Set(claims.rows.map((row) => `${row.period}|${row.quest_key}`));
-  return quests.map((quest) => {
-    const period = periodOf(quest, now);
-    return {
-      quest,
-      progress: counts.get(`${period}|${quest.metric}`) ?? 0,
-      claimed: claimed.has(`${period}|${quest.key}`),
-      resetsAt: periodEnd(quest.scope, now),
-    };
-  });
+  return quests.map((quest) => ({
+    quest,
+    progress: questProgress(counters.rows[0], quest, now),
+    claimed: claimed.has(`${periodOf(quest, now)}|${quest.key}`),
+    resetsAt: periodEnd(quest.scope, now),
+  }));
 }
 
 export async function questsOf(pool: Pool, userId: number, now: number): Promise<QuestState[]> {
@@ -48,8 +48,8 @@ export async function claimQuest(pool: Pool, userId: number, key: string, now: n
   if (quest === undefined) throw new GameError('not_found');
   const at = wholeMs(now);
   return transaction(pool, async (tx) => {
-    await tx.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
-    const state = (await questStates(tx, userId, at)).find((s) => s.quest.key === key) as QuestState;
+    const states = await questStates(tx, userId, at, 'FOR UPDATE');
+    const state = states.find((s) => s.quest.key === key) as QuestState;
     checkQuestClaim(quest, state.progress, state.claimed);
     const period = periodOf(quest, at);
     await tx.query(

@@ -4,7 +4,7 @@ import { initialRating } from '../../rules/elo.ts';
 import { startingCoins } from '../../rules/rewards.ts';
 import type { GoogleIdentity, NewUser, UserRecord } from '../store.ts';
 import type { SqliteCore } from './core.ts';
-import type { SessionCache } from './sessionCache.ts';
+import type { ServingCore } from './serving.ts';
 
 interface UserRow {
   id: number;
@@ -89,12 +89,7 @@ export function findLogin(
   return row && { id: row.id, passwordHash: row.password_hash };
 }
 
-export function signInWithGoogle(
-  core: SqliteCore,
-  sessions: SessionCache,
-  identity: GoogleIdentity,
-  now: number,
-): UserRecord {
+export function signInWithGoogle(core: ServingCore, identity: GoogleIdentity, now: number): UserRecord {
   const subColumn = identity.issuer === 'google' ? 'google_sub' : 'dev_sub';
   return core.tx(() => {
     const bySub = core.sql(`SELECT id FROM users WHERE ${subColumn} = ?`).pluck().get(identity.sub) as
@@ -114,7 +109,7 @@ export function signInWithGoogle(
           .sql('UPDATE users SET google_sub = ?, password_hash = NULL, dev_sub = NULL WHERE id = ?')
           .run(identity.sub, byEmail);
         core.sql('DELETE FROM sessions WHERE user_id = ?').run(byEmail);
-        sessions.forgetUser(byEmail);
+        core.sessions.forgetUser(byEmail);
         return user(core, byEmail);
       }
     }
@@ -151,29 +146,19 @@ export function createSession(
   });
 }
 
-export function sessionUser(
-  core: SqliteCore,
-  sessions: SessionCache,
-  tokenHash: string,
-  now: number,
-): number | undefined {
-  const cached = sessions.get(tokenHash, now);
+export function sessionUser(core: ServingCore, tokenHash: string, now: number): number | undefined {
+  const cached = core.sessions.get(tokenHash, now);
   if (cached !== undefined) return cached;
   const row = core
     .sql('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
     .get(tokenHash, now) as { user_id: number; expires_at: number } | undefined;
   if (row === undefined) return undefined;
-  sessions.remember(tokenHash, row.user_id, row.expires_at);
+  core.sessions.remember(tokenHash, row.user_id, row.expires_at);
   return row.user_id;
 }
 
-export function endSession(
-  core: SqliteCore,
-  sessions: SessionCache,
-  tokenHash: string,
-  now: number,
-): boolean {
-  sessions.forget(tokenHash);
+export function endSession(core: ServingCore, tokenHash: string, now: number): boolean {
+  core.sessions.forget(tokenHash);
   // An expired row goes too, but counts as unknown: that token signed nobody in any more.
   const row = core
     .sql('DELETE FROM sessions WHERE token_hash = ? RETURNING expires_at')

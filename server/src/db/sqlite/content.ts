@@ -7,9 +7,11 @@ import {
   type QuestionTextRow,
 } from '../contentCache.ts';
 import type { SqliteCore } from './core.ts';
+import type { ServingCore } from './serving.ts';
 
 /** Upserts the topics and their questions; whatever is no longer in the files turns inactive. */
-export function seedContent(core: SqliteCore, topics: readonly ContentTopic[]): void {
+export function seedContent(core: ServingCore, topics: readonly ContentTopic[]): void {
+  core.forgetContent();
   const db = core.db;
   core.tx(() => {
     db.prepare('UPDATE categories SET active = 0').run();

@@ -2,10 +2,10 @@ import type { Statement } from 'better-sqlite3';
 import { GameError } from '../../errors.ts';
 import type { QuestMetric } from '../../rules/quests.ts';
 import type { Db } from './connection.ts';
-import { countQuestEvents, questCounts } from './questCounters.ts';
+import { countQuestEvents, questCounts } from '../questCounters.ts';
 
 /** Built once, as the statement cache is keyed by the text (see `sql`). */
-const countEvents = `UPDATE users SET ${countQuestEvents} WHERE id = @userId`;
+const countEvents = `UPDATE users SET ${countQuestEvents((name) => `@${name}`)} WHERE id = @userId`;
 
 /**
  * What every feature of the SQLite store shares: the database, its prepared statements, the one

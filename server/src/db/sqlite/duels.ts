@@ -1,10 +1,10 @@
 import { GameError } from '../../errors.ts';
 import { duelCodeLength, randomCode } from '../../rules/codes.ts';
 import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
-import type { ContentCache } from '../contentCache.ts';
 import { toDuel, type DuelRow } from '../duelRecord.ts';
-import type { DuelRecord, DuelSubmission } from '../store.ts';
+import type { DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
 import type { SqliteCore } from './core.ts';
+import type { ServingCore } from './serving.ts';
 
 function duelRow(core: SqliteCore, code: string): DuelRow | undefined {
   const row = core
@@ -19,15 +19,9 @@ function duelRow(core: SqliteCore, code: string): DuelRow | undefined {
   return row && { ...row, question_ids: JSON.parse(row.question_ids) as number[] };
 }
 
-export function createDuel(
-  core: SqliteCore,
-  content: ContentCache,
-  userId: number,
-  categoryId: number,
-  now: number,
-): DuelRecord {
+export function createDuel(core: ServingCore, userId: number, categoryId: number, now: number): DuelRecord {
   return core.tx(() => {
-    content.category(categoryId);
+    core.content().category(categoryId);
     const ids = core
       .sql('SELECT id FROM questions WHERE category_id = ? AND active = 1 ORDER BY random() LIMIT ?')
       .pluck()
@@ -52,6 +46,14 @@ export function createDuel(
 export function findDuel(core: SqliteCore, code: string): DuelRecord | undefined {
   const row = duelRow(core, code);
   return row && toDuel(row);
+}
+
+export function duelQuestions(
+  core: ServingCore,
+  questionIds: readonly number[],
+  lang: string,
+): FeedQuestion[] {
+  return core.content().questions(questionIds, lang);
 }
 
 export function holdDuel(core: SqliteCore, userId: number, code: string, now: number): void {

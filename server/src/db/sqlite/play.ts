@@ -1,18 +1,14 @@
 import { duelLifetimeMs } from '../../rules/duels.ts';
-import type { ContentCache, FeedRow, TopicStatsRow } from '../contentCache.ts';
+import type { FeedRow, TopicStatsRow } from '../contentCache.ts';
 import type { CategoryView, FeedQuestion } from '../store.ts';
 import type { SqliteCore } from './core.ts';
+import type { ServingCore } from './serving.ts';
 
-export function categories(
-  core: SqliteCore,
-  content: ContentCache,
-  userId: number,
-  lang: string,
-): CategoryView[] {
+export function categories(core: ServingCore, userId: number, lang: string): CategoryView[] {
   const stats = core
     .sql('SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = ?')
     .all(userId) as TopicStatsRow[];
-  return content.categoryViews(stats, lang);
+  return core.content().categoryViews(stats, lang);
 }
 
 export function categoryName(core: SqliteCore, categoryId: number, lang: string): string | undefined {
@@ -27,8 +23,7 @@ export function categoryName(core: SqliteCore, categoryId: number, lang: string)
 }
 
 export function feed(
-  core: SqliteCore,
-  content: ContentCache,
+  core: ServingCore,
   userId: number,
   categoryId: number,
   lang: string,
@@ -38,6 +33,7 @@ export function feed(
   // The topic's questions come from the content in memory; what the player has of them (answered
   // questions in the topic's id range, and duel holds) in one statement, so one read transaction
   // with its file locks rather than two.
+  const content = core.content();
   const range = content.questionRange(categoryId);
   if (range === undefined) return [];
   const [first, last] = range;

@@ -1,30 +1,16 @@
 import { GameError } from '../../errors.ts';
 import { dayKey, periodEnd, weekKey } from '../../rules/periods.ts';
-import {
-  checkQuestClaim,
-  questByKey,
-  quests as questList,
-  type QuestDefinition,
-} from '../../rules/quests.ts';
+import { checkQuestClaim, questByKey, quests as questList } from '../../rules/quests.ts';
+import { questCounterColumns, questProgress } from '../questCounters.ts';
 import type { QuestClaim, QuestState } from '../store.ts';
 import type { SqliteCore } from './core.ts';
-import { questColumns, questMetrics } from './questCounters.ts';
 
-/** Every quest counter column of the player's row. */
-const counterColumns = (['daily', 'weekly'] as const)
-  .map(questColumns)
-  .flatMap(({ period, count }) => [period, ...questMetrics.map(count)])
-  .join(', ');
 /** Built once, as the statement cache is keyed by the text. */
-const readCounters = `SELECT ${counterColumns} FROM users WHERE id = ?`;
+const readCounters = `SELECT ${questCounterColumns} FROM users WHERE id = ?`;
 
 export function quests(core: SqliteCore, userId: number, now: number): QuestState[] {
   const periods = { daily: dayKey(now), weekly: weekKey(now) };
-  const counters = core.sql(readCounters).get(userId) as Record<string, string | number | null> | undefined;
-  const progress = ({ scope, metric }: QuestDefinition) => {
-    const { period, count } = questColumns(scope);
-    return counters?.[period] === periods[scope] ? Number(counters[count(metric)]) : 0;
-  };
+  const counters = core.sql(readCounters).get(userId) as Record<string, unknown> | undefined;
   const claimed = new Set(
     (
       core
@@ -36,7 +22,7 @@ export function quests(core: SqliteCore, userId: number, now: number): QuestStat
     const period = periods[quest.scope];
     return {
       quest,
-      progress: progress(quest),
+      progress: questProgress(counters, quest, now),
       claimed: claimed.has(`${period}|${quest.key}`),
       resetsAt: periodEnd(quest.scope, now),
     };

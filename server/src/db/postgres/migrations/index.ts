@@ -5,8 +5,14 @@ import * as rateTake from './003_rate_take.ts';
 import * as ratingMoves from './004_rating_moves.ts';
 import * as adTickets from './005_ad_tickets.ts';
 import * as adTicketClaims from './006_ad_ticket_claims.ts';
+import * as questCounters from './007_quest_counters.ts';
+import * as googleAccounts from './008_google_accounts_without_dev_identity.ts';
 
-/** Applied in order, each once; add new ones at the end with the next number. */
+/**
+ * Applied in order, each once. Versions 1–7 are this store's own; from `sharedMigrationsFrom` (8)
+ * on, each version is the SQLite store's of the same number and name: add a new step to both lists,
+ * in the same commit.
+ */
 export const migrations: readonly Migration[] = [
   { version: 1, ...initial },
   { version: 2, ...ratingCountsInOrder },
@@ -14,4 +20,6 @@ export const migrations: readonly Migration[] = [
   { version: 4, ...ratingMoves },
   { version: 5, ...adTickets },
   { version: 6, ...adTicketClaims },
+  { version: 7, ...questCounters },
+  { version: 8, ...googleAccounts },
 ];

@@ -6,8 +6,13 @@ import * as ratingCounts from './004_rating_counts.ts';
 import * as questCounters from './005_quest_counters.ts';
 import * as adTickets from './006_ad_tickets.ts';
 import * as adTicketClaims from './007_ad_ticket_claims.ts';
+import * as googleAccounts from './008_google_accounts_without_dev_identity.ts';
 
-/** Applied in order, each once; add new ones at the end with the next number. */
+/**
+ * Applied in order, each once. Versions 1–7 are this store's own; from `sharedMigrationsFrom` (8)
+ * on, each version is the PostgreSQL store's of the same number and name: add a new step to both
+ * lists, in the same commit.
+ */
 export const migrations: readonly Migration[] = [
   { version: 1, ...initial },
   { version: 2, ...duelHolds },
@@ -16,4 +21,5 @@ export const migrations: readonly Migration[] = [
   { version: 5, ...questCounters },
   { version: 6, ...adTickets },
   { version: 7, ...adTicketClaims },
+  { version: 8, ...googleAccounts },
 ];

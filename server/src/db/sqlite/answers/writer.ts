@@ -1,8 +1,8 @@
 import { Worker, type MessagePort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { GameError, type ErrorCode } from '../../errors.ts';
-import type { AnswerInput, FailureReport } from '../store.ts';
-import type { AnswerResult, WrittenAnswer } from './answerBatches.ts';
+import { GameError, type ErrorCode } from '../../../errors.ts';
+import type { AnswerInput, FailureReport } from '../../store.ts';
+import type { AnswerResult, WrittenAnswer } from './batches.ts';
 
 /** What the serving thread asks of the writer's. */
 export type WriterMessage = { write: AnswerInput[] } | { autoCheckpoint: number } | 'stop';
@@ -80,7 +80,7 @@ export class AnswerWriter {
     failed: FailureReport,
   ) {
     this.#writeHere = writeHere;
-    this.#worker = new Worker(new URL('./answerWriterThread.ts', import.meta.url), {
+    this.#worker = new Worker(new URL('./writerThread.ts', import.meta.url), {
       workerData: { file, restarts },
       transferList: [restarts],
     });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker, type MessagePort } from 'node:worker_threads';
-import type { FailureReport } from '../store.ts';
+import type { FailureReport } from '../../store.ts';
 
 /**
  * Copies the write-ahead log back into the database file from a thread of its own, so that the

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
-import type { AnswerInput } from '../store.ts';
-import { writeAnswers } from './answerBatches.ts';
-import { toPosted, type Committed, type WriterMessage } from './answerWriter.ts';
+import type { AnswerInput } from '../../store.ts';
+import { connectAgain } from '../connection.ts';
+import { SqliteCore } from '../core.ts';
 import { logBoundBytes } from './checkpointer.ts';
-import { connectAgain } from './connection.ts';
-import { SqliteCore } from './core.ts';
+import { writeAnswers } from './write.ts';
+import { toPosted, type Committed, type WriterMessage } from './writer.ts';
 
 /**
  * The answer writer's thread, on its own connection to the file. The batches that the serving

@@ -61,6 +61,13 @@ const claimButtons = () => screen.queryAllByRole('button', { name: /^(CLAIM REWA
 const message = () => screen.queryByRole('status')?.textContent ?? null;
 const questLoads = (server: FakeServer) => server.requests.filter((r) => r.path === '/quests').length;
 
+/** The line beside each section header that says when its quests reset. */
+const resetLines = () =>
+  screen.getAllByRole('heading', { level: 2 }).map((h) => h.nextElementSibling?.textContent ?? null);
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
 describe('QuestsTab', () => {
   it('lists the daily and the weekly section, each in the reply’s order, other scopes left out', async () => {
     renderQuests({
@@ -104,7 +111,8 @@ describe('QuestsTab', () => {
     expect(within(ready).getByText('40')).toHaveStyle({ color: 'rgb(255, 181, 74)' });
     expect(within(ready).getByText('null')).toHaveStyle({ color: 'rgb(110, 155, 255)' });
     expect(within(ready).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
-    expect(within(ready).getByText('12/10')).toBeInTheDocument();
+    // Counted no further than the target.
+    expect(within(ready).getByText('10/10')).toBeInTheDocument();
     expect(within(ready).getByRole('button', { name: 'RÉCUPÉRER' })).toBeEnabled();
     expect(ready).toHaveStyle({ border: '1.5px solid rgba(255, 157, 46, 0.502)' });
 
@@ -112,6 +120,24 @@ describe('QuestsTab', () => {
     expect(within(taken).queryByRole('button')).not.toBeInTheDocument();
     expect(within(taken).getByText('RÉCUPÉRÉ')).toHaveStyle({ color: 'rgb(39, 194, 129)' });
     expect(taken).toHaveStyle({ borderStyle: 'none' });
+  });
+
+  it('says in each section when its quests reset, in the player’s language', async () => {
+    const inHours = new Date(Date.now() + 5 * hour + 30 * minute).toISOString();
+    const inDays = new Date(Date.now() + 3 * day + 2 * hour).toISOString();
+    const inTwoDays = new Date(Date.now() + 2 * day + 3 * hour).toISOString();
+    const quests = (weekly: string) => [
+      quest('d1', { resetsAt: inHours }),
+      quest('w1', { scope: 'weekly', resetsAt: weekly }),
+    ];
+    const english = renderQuests({ json: { quests: quests(inDays) } });
+    await screen.findByText('Quest d1');
+    expect(resetLines()).toEqual(['Resets in 5 h', 'Resets in 3 days']);
+    english.unmount();
+
+    renderQuests({ json: { quests: quests(inTwoDays) } }, { lang: 'de' });
+    await screen.findByText('Quest d1');
+    expect(resetLines()).toEqual(['Neue Aufgaben in 5 Std.', 'Neue Aufgaben in 2 Tagen']);
   });
 
   it.each<[string, Route]>([

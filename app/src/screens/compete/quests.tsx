@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
@@ -16,9 +16,22 @@ import { useApp, useAppValue, useT } from '../../state';
 import { withOpacity } from '../../theme';
 import { GlassCard } from '../../ui/glassCard';
 import { GoldButton } from '../../ui/goldButton';
-import { questCard, questsOf } from './questModel';
+import { questCard, questsOf, resetLine } from './questModel';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';
+
+/** How often the reset lines are brought up to date: they count down to the minute. */
+const CLOCK_MS = 60_000;
+
+/** The time now, renewed every CLOCK_MS while the view is mounted. */
+function useClock(): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
 
 /** The daily and weekly quests, each with its progress and, once reached, its reward to claim. */
 export function QuestsTab() {
@@ -26,6 +39,7 @@ export function QuestsTab() {
   const lang = useAppValue((state) => state.lang);
   const app = useApp();
   const mounted = useMounted();
+  const now = useClock();
   const [quests, setQuests] = useState<unknown[] | null>(null);
   const [claimingKey, setClaimingKey] = useState<string | null>(null);
   // The claim buttons lose their tap action through state, but two taps in one frame both land
@@ -75,32 +89,56 @@ export function QuestsTab() {
   const tile = (quest: JsonMap, index: number) => (
     <QuestTile key={index} quest={quest} lang={lang} claimingKey={claimingKey} onClaim={claim} />
   );
+  const daily = questsOf(quests, 'daily');
+  const weekly = questsOf(quests, 'weekly');
+  const resets = (section: JsonMap[]) => {
+    const line = resetLine(section, now);
+    return line === null ? null : t(line.key, 'count' in line ? { count: line.count } : undefined);
+  };
   return (
     <TabList onRefresh={load}>
-      <SectionHeader icon={<TodayRounded />} title={t('daily')} />
-      {questsOf(quests, 'daily').map(tile)}
-      <SectionHeader icon={<DateRangeRounded />} title={t('weekly')} />
-      {questsOf(quests, 'weekly').map(tile)}
+      <SectionHeader icon={<TodayRounded />} title={t('daily')} resets={resets(daily)} />
+      {daily.map(tile)}
+      <SectionHeader icon={<DateRangeRounded />} title={t('weekly')} resets={resets(weekly)} />
+      {weekly.map(tile)}
     </TabList>
   );
 }
 
-function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
+function SectionHeader({ icon, title, resets }: { icon: ReactNode; title: string; resets: string | null }) {
   return (
-    <Box
-      component="h2"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        margin: '8px 0',
-        fontSize: 15,
-        fontWeight: 900,
-        '& .MuiSvgIcon-root': { fontSize: 18, color: 'secondary.main' },
-      }}
-    >
-      {icon}
-      {title}
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', margin: '8px 0' }}>
+      <Box
+        component="h2"
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          margin: 0,
+          fontSize: 15,
+          fontWeight: 900,
+          '& .MuiSvgIcon-root': { fontSize: 18, color: 'secondary.main' },
+        }}
+      >
+        {icon}
+        {title}
+      </Box>
+      {resets !== null && (
+        <Box
+          component="span"
+          // At the far end of the line; a long one (the line after a reset) wraps rather than spills.
+          sx={{
+            marginInlineStart: 'auto',
+            textAlign: 'end',
+            fontSize: 12,
+            fontWeight: 700,
+            color: 'text.secondary',
+          }}
+        >
+          {resets}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -146,9 +184,7 @@ function QuestTile({
               '& .MuiLinearProgress-bar': { borderRadius: '999px', backgroundColor: card.barColor },
             }}
           />
-          <Box sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
-            {String(card.progress) + '/' + String(card.target)}
-          </Box>
+          <Box sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>{card.counter}</Box>
         </Box>
         {card.control === 'claimed' && (
           <Box

@@ -16,6 +16,7 @@ import { ProfileScreen } from './screens/profile';
 import { ShopScreen } from './screens/shop';
 import { useAppValue, useT } from './state';
 import { GradientScaffold } from './ui/gradientScaffold';
+import { OfflineBanner } from './ui/offlineBanner';
 
 // The signed-in part of the program: the four tab pages, the banner and the tab bar. It is its own
 // chunk, so the sign-in view paints without it; main.tsx fetches it while the sign-in view or the
@@ -93,6 +94,10 @@ export function TabShell() {
       }
       bottomBar={
         <Box component="nav" ref={bottomBar} sx={{ display: 'flex', flexDirection: 'column' }}>
+          {/* On top of the bottom bar, in its flow: the strip covers neither the banner nor the tab
+              bar and moves nothing on the page, whose visible part merely ends higher; messages rise
+              above it with the rest of the bar. */}
+          <OfflineBanner />
           {!adFree && <BannerAdBar />}
           <Box
             role="tablist"

@@ -60,7 +60,6 @@ const card = (title: string) => {
 const claimButtons = () => screen.queryAllByRole('button', { name: /^(CLAIM REWARD|…)$/ });
 const message = () => screen.queryByRole('status')?.textContent ?? null;
 const questLoads = (server: FakeServer) => server.requests.filter((r) => r.path === '/quests').length;
-
 /** The line beside each section header that says when its quests reset. */
 const resetLines = () =>
   screen.getAllByRole('heading', { level: 2 }).map((h) => h.nextElementSibling?.textContent ?? null);
@@ -145,19 +144,36 @@ describe('QuestsTab', () => {
     ['a refusal', { status: 401, json: { error: 'unauthorized' } }],
     ['a reply without quests', { json: { items: [quest('d1')] } }],
     ['quests that are no list', { json: { quests: quest('d1') } }],
-  ])('after %s shows both section headers and no quest, without a message', async (_case, route) => {
-    renderQuests(route);
-    await waitFor(() => expect(headers()).toEqual(['DAILY', 'WEEKLY']));
-    expect(titles()).toEqual([]);
+  ])('after %s says the quests could not be loaded, and its retry loads them', async (_case, route) => {
+    const { server } = renderQuests(route);
+    expect(await screen.findByText("Couldn't load your quests")).toBeInTheDocument();
+    expect(screen.queryAllByRole('heading')).toEqual([]);
     expect(message()).toBeNull();
+
+    const reload = held();
+    server.on('GET', '/quests', reload.route);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    reload.release({ json: { quests: [quest('d1')] } });
+    await waitFor(() => expect(titles()).toEqual(['Quest d1']));
+    expect(headers()).toEqual(['DAILY', 'WEEKLY']);
+    expect(questLoads(server)).toBe(2);
   });
 
-  it('a failed refresh empties the list', async () => {
-    const { server } = renderQuests({ json: { quests: [quest('d1')] } });
+  it('a retry that fails again still says so', async () => {
+    const { server } = renderQuests(new TypeError('Failed to fetch'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(questLoads(server)).toBe(2));
+    expect(await screen.findByText("Couldn't load your quests")).toBeInTheDocument();
+  });
+
+  it('a failed refresh keeps the quests shown and says it failed', async () => {
+    const { server } = renderQuests({ json: { quests: [quest('d1'), quest('w1', { scope: 'weekly' })] } });
     const title = await screen.findByText('Quest d1');
     server.on('GET', '/quests', { status: 500, json: { error: 'internal' } });
     pullDown(title);
-    await waitFor(() => expect(titles()).toEqual([]));
+    await waitFor(() => expect(message()).toBe("Couldn't refresh"));
+    expect(titles()).toEqual(['Quest d1', 'Quest w1']);
     expect(headers()).toEqual(['DAILY', 'WEEKLY']);
   });
 
@@ -188,7 +204,6 @@ describe('QuestsTab', () => {
     expect(state.coins).toBe(150);
     await waitFor(() => expect(questLoads(server)).toBe(2));
     expect(message()).toBeNull();
-    expect(screen.queryByText('CLAIMED')).not.toBeInTheDocument();
 
     reload.release({ json: { quests: [claimable('d1', { claimed: true }), claimable('d2')] } });
     expect(await screen.findByText('+50 coins · +20 XP')).toBeInTheDocument();
@@ -214,7 +229,7 @@ describe('QuestsTab', () => {
     expect(questLoads(server)).toBe(1);
   });
 
-  it('a claim whose reload fails still confirms it, over an empty list', async () => {
+  it('a claim whose reload fails still confirms it, over the list with the quest claimed', async () => {
     const { server, state } = renderQuests(
       { json: { quests: [claimable('d1')] } },
       {
@@ -226,7 +241,9 @@ describe('QuestsTab', () => {
     fireEvent.click(screen.getByRole('button', { name: 'CLAIM REWARD' }));
 
     expect(await screen.findByText('+50 coins · +20 XP')).toBeInTheDocument();
-    expect(titles()).toEqual([]);
+    expect(titles()).toEqual(['Quest d1']);
+    expect(within(card('Quest d1')).getByText('CLAIMED')).toBeInTheDocument();
+    expect(claimButtons()).toEqual([]);
     expect(state.coins).toBe(150);
   });
 });

@@ -4,11 +4,12 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import TodayRounded from '@mui/icons-material/TodayRounded';
 import { L10n } from '../../i18n';
-import { readInt, shownAsText, type JsonMap } from '../../lib/json';
+import { isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
 import { showMessage } from '../../platform/overlays';
@@ -40,21 +41,23 @@ export function QuestsTab() {
   const app = useApp();
   const mounted = useMounted();
   const now = useClock();
-  const [quests, setQuests] = useState<unknown[] | null>(null);
+  // Null until the first load has ended; 'failed' when no load has succeeded yet.
+  const [quests, setQuests] = useState<unknown[] | 'failed' | null>(null);
   const [claimingKey, setClaimingKey] = useState<string | null>(null);
   // The claim buttons lose their tap action through state, but two taps in one frame both land
   // before the re-render; this ref keeps it to one claim at a time across all quests.
   const claiming = useRef<string | null>(null);
 
-  // Never fails: a failed load shows no quests, whatever was shown before.
+  // Never fails: a failed load keeps the quests shown, or says they could not be loaded.
   const load = useCallback(async () => {
-    let next: unknown[];
     try {
-      next = await app.api.quests();
+      const next = await app.api.quests();
+      if (mounted()) setQuests(next);
+      return true;
     } catch {
-      next = [];
+      if (mounted()) setQuests((shown) => shown ?? 'failed');
+      return false;
     }
-    if (mounted()) setQuests(next);
   }, [app, mounted]);
 
   useFirstLoad(load);
@@ -70,6 +73,8 @@ export function QuestsTab() {
         if (balance === null) throw new TypeError('claim reply without coinBalance');
         // Every coin chip shows the new balance before the list has reloaded.
         app.setCoins(balance);
+        // Claimed for certain: so it stays, should the reload fail.
+        if (mounted()) setQuests((shown) => (Array.isArray(shown) ? markClaimed(shown, key) : shown));
         await load();
         if (mounted()) {
           showMessage(
@@ -86,6 +91,35 @@ export function QuestsTab() {
   );
 
   if (quests === null) return <PageSpinner />;
+  if (quests === 'failed') {
+    return (
+      <TabList onRefresh={load}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: '16px',
+            padding: '48px 24px',
+            textAlign: 'center',
+          }}
+        >
+          <CloudOffRounded aria-hidden sx={{ fontSize: 44, color: 'text.secondary' }} />
+          <Box sx={{ color: 'text.secondary', fontSize: 15, fontWeight: 700 }}>{t('questsFailed')}</Box>
+          <Box sx={{ width: 160 }}>
+            <GoldButton
+              height={44}
+              label={t('retry')}
+              onTap={() => {
+                setQuests(null);
+                void load();
+              }}
+            />
+          </Box>
+        </Box>
+      </TabList>
+    );
+  }
   const tile = (quest: JsonMap, index: number) => (
     <QuestTile key={index} quest={quest} lang={lang} claimingKey={claimingKey} onClaim={claim} />
   );
@@ -102,6 +136,13 @@ export function QuestsTab() {
       <SectionHeader icon={<DateRangeRounded />} title={t('weekly')} resets={resets(weekly)} />
       {weekly.map(tile)}
     </TabList>
+  );
+}
+
+/** The quests with the one of `key` marked as claimed. */
+function markClaimed(quests: unknown[], key: string): unknown[] {
+  return quests.map((quest) =>
+    isMap(quest) && shownAsText(quest.key) === key ? { ...quest, claimed: true } : quest,
   );
 }
 

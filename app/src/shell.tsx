@@ -9,7 +9,8 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { BannerAdBar, Interstitials } from './ads';
 import type { TKey } from './i18n';
 import { usePendingDuelCode } from './platform/links';
-import { keepMessagesAbove } from './platform/overlays';
+import { afterNextFrame } from './lib/afterNextFrame';
+import { keepMessagesAbove, overlayViews } from './platform/overlays';
 import { CompeteScreen } from './screens/compete';
 import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
@@ -48,6 +49,11 @@ export function TabShell() {
     Interstitials.setAdFree(adFree);
     return () => Interstitials.setAdFree(false);
   }, [adFree]);
+
+  // Messages, sheets and dialogs draw with a chunk of their own, otherwise fetched for the first one
+  // shown. Fetched now, just after a sign-in reached the server: once the connection is gone, the
+  // message that says a refresh failed must not need it.
+  useEffect(() => afterNextFrame(() => void overlayViews.load().catch(() => undefined)), []);
 
   // While the shell is the view shown, messages appear above its banner and tab bar.
   useEffect(() => {

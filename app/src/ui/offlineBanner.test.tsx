@@ -20,6 +20,8 @@ const firstLoads = [
   'GET /leaderboard?lang=en',
   'GET /powerups',
   'GET /profile?lang=en',
+  // Loaded only once its inner tab is shown.
+  'GET /premium',
 ] as const;
 
 const working: Record<(typeof firstLoads)[number], Route> = {
@@ -29,6 +31,7 @@ const working: Record<(typeof firstLoads)[number], Route> = {
   'GET /leaderboard?lang=en': { json: { entries: [] } },
   'GET /powerups': { json: { powerups: [] } },
   'GET /profile?lang=en': { json: {} },
+  'GET /premium': { json: { isPremium: false, days: 30, coinCost: 500 } },
 };
 
 const noNetwork = new TypeError('Failed to fetch');
@@ -44,7 +47,7 @@ function answerAll(server: FakeServer, route?: Route): void {
 /** The Api calls of the first loads, spied on, so a test can wait until all have settled. */
 function spyOnLoads(state: AppState) {
   const { api } = state;
-  return ['categories', 'daily', 'adStatus', 'leaderboard', 'powerups', 'profile'].map((name) =>
+  return ['categories', 'daily', 'adStatus', 'leaderboard', 'powerups', 'profile', 'premium'].map((name) =>
     vi.spyOn(api, name as 'daily'),
   );
 }
@@ -96,18 +99,25 @@ describe('OfflineBanner', () => {
     else expect(banner()).toBeNull();
   });
 
-  it.each<[string, string[]]>([
-    ['Home', ['GET /categories?lang=en', 'GET /daily', 'GET /ads/status']],
-    ['Compete', ['GET /leaderboard?lang=en']],
-    ['Shop', ['GET /powerups']],
-    ['Profile', ['GET /profile?lang=en']],
+  // The two inner tabs without a pull-to-refresh, the duel lobby and premium, offer their loads too.
+  it.each<[string, string | null, string[]]>([
+    ['Home', null, ['GET /categories?lang=en', 'GET /daily', 'GET /ads/status']],
+    ['Compete', null, ['GET /leaderboard?lang=en']],
+    ['Compete', 'DUEL', ['GET /categories?lang=en']],
+    ['Shop', null, ['GET /powerups']],
+    ['Shop', 'PREMIUM', ['GET /premium']],
+    ['Profile', null, ['GET /profile?lang=en']],
   ])(
-    'on %s, Retry reloads what that tab shows, and the banner goes once a load succeeds',
-    async (tab, reloads) => {
+    'on %s (inner tab %s), Retry reloads what is shown, and the banner goes once a load succeeds',
+    async (tab, innerTab, reloads) => {
       const user = userEvent.setup();
       const { server, loads } = renderShell(noNetwork);
       await settled(...loads);
       await user.click(screen.getByRole('tab', { name: tab }));
+      if (innerTab !== null) {
+        await user.click(screen.getByRole('tab', { name: innerTab }));
+        await settled(...loads);
+      }
 
       answerAll(server);
       const before = server.requests.length;

@@ -140,6 +140,78 @@ describe('request layer', () => {
   });
 });
 
+describe('whether a request reached the server', () => {
+  const fails =
+    (error: unknown): typeof fetch =>
+    () =>
+      Promise.reject(error);
+  const answers =
+    (reply: FakeReply): typeof fetch =>
+    (input, init) =>
+      new FakeServer().on('GET', '/config', reply).fetch(input, init);
+  // The connection drops while the reply's body is on its way.
+  const cutOff: typeof fetch = () =>
+    Promise.resolve(
+      new Response(
+        new ReadableStream({
+          pull: (controller) => controller.error(new TypeError('network error')),
+        }),
+      ),
+    );
+
+  it.each<[string, typeof fetch, boolean[]]>([
+    ['no network', fails(new TypeError('Failed to fetch')), [false]],
+    ['a time-out', fails(new DOMException('signal timed out', 'TimeoutError')), [false]],
+    ['a reply cut off on its way', cutOff, [false]],
+    ['a success', answers({ json: {} }), [true]],
+    ['a refusal', answers({ status: 500, json: { error: 'internal' } }), [true]],
+    ['a refusal without a code', answers({ status: 404, text: '' }), [true]],
+    [
+      'an HTML page',
+      answers({ status: 502, text: '<h1>Bad gateway</h1>', contentType: 'text/html' }),
+      [true],
+    ],
+    ['a failure of another kind', fails(new Error('boom')), []],
+  ])('%s tells %j', async (_case, fetchImpl, told) => {
+    const api = new Api('https://game.test/api', fetchImpl);
+    const heard: boolean[] = [];
+    api.onReach = (reached) => heard.push(reached);
+    await api.config().catch(() => undefined);
+    expect(heard).toEqual(told);
+  });
+
+  it('lets no outcome overrule that of a request sent after it', async () => {
+    const server = new FakeServer()
+      .on('GET', '/config', { json: {} })
+      .on('GET', '/daily', new TypeError('Failed to fetch'));
+    let cutSlow: () => void = () => undefined;
+    const slow = new Promise<never>((_resolve, reject) => {
+      cutSlow = () => reject(new TypeError('Failed to fetch'));
+    });
+    const api = new Api('https://game.test/api', (input, init) =>
+      String(input).endsWith('/premium') ? slow : server.fetch(input, init),
+    );
+    const heard: boolean[] = [];
+    api.onReach = (reached) => heard.push(reached);
+
+    const lingering = api.premium().catch(() => undefined);
+    await api.config();
+    cutSlow();
+    await lingering;
+    expect(heard).toEqual([true]);
+    await api.daily().catch(() => undefined);
+    expect(heard).toEqual([true, false]);
+  });
+
+  it('hears nothing of a sign-out, whose outcome nobody waits for', async () => {
+    const api = new Api('https://game.test/api', fails(new TypeError('Failed to fetch')));
+    const heard: boolean[] = [];
+    api.onReach = (reached) => heard.push(reached);
+    await api.logout().catch(() => undefined);
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('endpoints', () => {
   // One reply fits every operation's narrowing, so each row checks only what was sent and what came back.
   const reply: JsonMap = {

@@ -45,6 +45,16 @@ export function timedFetch(
   return (input, init) => inner(input, { ...init, signal: AbortSignal.timeout(ms) });
 }
 
+/**
+ * Whether a request failed for want of a connection: no network, or no reply in time. A refusal, or
+ * a reply that cannot be read, came from somewhere and is none.
+ */
+function lostConnection(error: unknown): boolean {
+  // The fetch standard fails a request that never got through as a TypeError, in every engine.
+  if (error instanceof TypeError) return true;
+  return (error instanceof Error || error instanceof DOMException) && error.name === 'TimeoutError';
+}
+
 /** The `limit` of every feed request. */
 const FEED_LIMIT = 8;
 
@@ -123,8 +133,17 @@ function segment(value: string): string {
 export class Api {
   /** The signed-in player's bearer token; every request reads it when its headers are built. */
   token: string | null = null;
+  /**
+   * Hears, after each request, whether it reached the server: false when it failed for want of a
+   * connection, true once any reply came back, a refusal included.
+   */
+  onReach: ((reached: boolean) => void) | null = null;
   readonly #baseUrl: string;
   readonly #fetch: typeof fetch;
+  // Requests are numbered as they start. An outcome is told only when no later request has told its
+  // own already: a time-out that ends late must not overrule the success of a request sent after it.
+  #started = 0;
+  #told = 0;
 
   constructor(baseUrl: string = settings.apiBase, fetchImpl: typeof fetch = timedFetch(REQUEST_TIMEOUT_MS)) {
     this.#baseUrl = baseUrl;
@@ -137,24 +156,39 @@ export class Api {
     return headers;
   }
 
-  async #req(verb: string, path: string, body?: JsonMap): Promise<unknown> {
+  /** `tells`: whether the outcome goes to `onReach`. */
+  async #req(verb: string, path: string, body?: JsonMap, tells = true): Promise<unknown> {
     const url = new URL(this.#baseUrl + path);
     const headers = this.#headers();
     const bodyText = body === undefined ? undefined : JSON.stringify(body);
     const method = verb === 'POST' || verb === 'PATCH' ? verb : 'GET';
-    const response = await this.#fetch(
-      url,
-      method === 'GET' ? { method, headers } : { method, headers, body: bodyText },
-    );
-    const text = decodeBody(
-      new Uint8Array(await response.arrayBuffer()),
-      response.headers.get('Content-Type'),
-    );
+    const request = ++this.#started;
+    let response: Response;
+    let bytes: Uint8Array;
+    try {
+      response = await this.#fetch(
+        url,
+        method === 'GET' ? { method, headers } : { method, headers, body: bodyText },
+      );
+      // The connection can also drop, or the time-out strike, while the body is on its way.
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (tells && lostConnection(error)) this.#tell(request, false);
+      throw error;
+    }
+    if (tells) this.#tell(request, true);
+    const text = decodeBody(bytes, response.headers.get('Content-Type'));
     // Parsed before the status is looked at: a body that is not JSON fails as such, whatever the status.
     const value: unknown = text === '' ? {} : JSON.parse(text);
     if (response.status < 400) return value;
     const code = isMap(value) && value.error !== undefined && value.error !== null ? value.error : null;
     throw new ApiException(code === null ? `http_${response.status}` : String(code), response.status);
+  }
+
+  #tell(request: number, reached: boolean): void {
+    if (request < this.#told) return;
+    this.#told = request;
+    this.onReach?.(reached);
   }
 
   async #map(verb: string, path: string, body?: JsonMap): Promise<JsonMap> {
@@ -179,10 +213,10 @@ export class Api {
 
   /**
    * Ends the session of the token held now; the request is built before this returns, so the token
-   * may be forgotten at once.
+   * may be forgotten at once. Nobody waits for its outcome, so it tells `onReach` nothing.
    */
   async logout(): Promise<void> {
-    await this.#req('POST', '/auth/logout');
+    await this.#req('POST', '/auth/logout', undefined, false);
   }
 
   config(): Promise<JsonMap> {

@@ -9,13 +9,15 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { BannerAdBar, Interstitials } from './ads';
 import type { TKey } from './i18n';
 import { usePendingDuelCode } from './platform/links';
-import { keepMessagesAbove } from './platform/overlays';
+import { afterNextFrame } from './lib/afterNextFrame';
+import { keepMessagesAbove, overlayViews } from './platform/overlays';
 import { CompeteScreen } from './screens/compete';
 import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
 import { ShopScreen } from './screens/shop';
 import { useAppValue, useT } from './state';
 import { GradientScaffold } from './ui/gradientScaffold';
+import { OfflineBanner } from './ui/offlineBanner';
 
 // The signed-in part of the program: the four tab pages, the banner and the tab bar. It is its own
 // chunk, so the sign-in view paints without it; main.tsx fetches it while the sign-in view or the
@@ -47,6 +49,11 @@ export function TabShell() {
     Interstitials.setAdFree(adFree);
     return () => Interstitials.setAdFree(false);
   }, [adFree]);
+
+  // Messages, sheets and dialogs draw with a chunk of their own, otherwise fetched for the first one
+  // shown. Fetched now, just after a sign-in reached the server: once the connection is gone, the
+  // message that says a refresh failed must not need it.
+  useEffect(() => afterNextFrame(() => void overlayViews.load().catch(() => undefined)), []);
 
   // While the shell is the view shown, messages appear above its banner and tab bar.
   useEffect(() => {
@@ -93,6 +100,10 @@ export function TabShell() {
       }
       bottomBar={
         <Box component="nav" ref={bottomBar} sx={{ display: 'flex', flexDirection: 'column' }}>
+          {/* On top of the bottom bar, in its flow: the strip covers neither the banner nor the tab
+              bar and moves nothing on the page, whose visible part merely ends higher; messages rise
+              above it with the rest of the bar. */}
+          <OfflineBanner />
           {!adFree && <BannerAdBar />}
           <Box
             role="tablist"

@@ -54,6 +54,11 @@ export class AppState {
   user: JsonMap | null = null;
   loading = true;
   lang = 'en';
+  /**
+   * The last request told (see `Api.onReach`) failed for want of a connection; cleared by the next
+   * one that gets any reply.
+   */
+  offline = false;
 
   readonly #prefs: PreferencesStore;
   readonly #secure: SecureStore;
@@ -74,6 +79,13 @@ export class AppState {
     this.#behindFirstView = behindFirstView ?? (() => Promise.resolve());
     this.#loadTexts = loadTexts ?? loadLanguage;
     this.api = api ?? new Api();
+    this.api.onReach = (reached) => {
+      if (this.offline !== reached) return;
+      this.offline = !reached;
+      // Only the signed-in shell shows it. A change during the restore or while signed out rides on
+      // the notification that ends the restore or signs in.
+      if (this.user !== null && !this.loading) this.notify();
+    };
   }
 
   addListener(listener: () => void): void {

@@ -132,10 +132,24 @@ export class FriendsLeague {
 }
 
 export class QuestList {
+  /** What the sub-tab shows when its quests could not be loaded, and its retry. */
+  readonly failed: Locator;
+  readonly retry: Locator;
+
   constructor(
     readonly page: Page,
     readonly root: Locator,
-  ) {}
+  ) {
+    this.failed = root.getByText("Couldn't load your quests", { exact: true });
+    this.retry = root.getByRole('button', { name: 'Retry', exact: true });
+  }
+
+  /** The line beside a section's header that says when its quests reset. */
+  resetLine(section: 'DAILY' | 'WEEKLY'): Locator {
+    return this.root
+      .getByRole('heading', { name: section, exact: true })
+      .locator('xpath=following-sibling::*[1]');
+  }
 
   /** A quest's card, named by its title. */
   quest(title: string): Locator {

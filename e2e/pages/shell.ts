@@ -12,6 +12,9 @@ export class Shell {
   readonly shop: ShopTab;
   /** The simulated ad network's banner strip above the tab bar. */
   readonly banner: Locator;
+  /** The strip that says the game cannot reach its server, and its retry. */
+  readonly offline: Locator;
+  readonly retry: Locator;
 
   constructor(
     readonly page: Page,
@@ -22,6 +25,8 @@ export class Shell {
     this.home = new HomeTab(page, snap, page.getByRole('tabpanel', { name: labels[0] }));
     this.shop = new ShopTab(page, snap, page.getByRole('tabpanel', { name: labels[2], exact: true }));
     this.banner = page.getByText('Simulated banner · 320×50');
+    this.offline = page.getByRole('status').filter({ hasText: "You're offline" });
+    this.retry = this.offline.getByRole('button', { name: 'Retry', exact: true });
   }
 
   /** The profile tab's page, read in the language of `texts` (the shell's labels name its panel). */

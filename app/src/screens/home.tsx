@@ -36,19 +36,23 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
   const claimBusy = useRef(false);
   const watchBusy = useRef(false);
 
+  // True when all three have loaded.
   const load = useCallback(async () => {
     lang.current = app.lang;
+    let loaded = true;
     try {
       const list = (await app.api.categories(app.lang)).map((entry) => asMap(entry, 'category'));
       if (mounted()) setCategories(list);
     } catch {
       // A failed load keeps what was shown.
+      loaded = false;
     }
     try {
       const reply = await app.api.daily();
       if (mounted()) setDaily(reply);
     } catch {
       // Same: the card stays as it was.
+      loaded = false;
     }
     try {
       const reply = await app.api.adStatus();
@@ -61,7 +65,9 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       if (mounted()) setAdStatus(reply);
     } catch {
       // Same: the card stays as it was.
+      loaded = false;
     }
+    return loaded;
   }, [app, mounted]);
 
   useFirstLoad(load);

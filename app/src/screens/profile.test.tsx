@@ -125,13 +125,16 @@ describe('ProfileScreen', () => {
     ['an error reply', { status: 500, json: { error: 'internal' } }],
     ['no network', new TypeError('Failed to fetch')],
     ['a reply that is not a map', { json: [loaded] }],
-  ])('a load that fails with %s changes nothing and shows nothing', async (_case, failure) => {
+  ])('a load that fails with %s changes nothing; a pull that fails says so', async (_case, failure) => {
     const server = new FakeServer().on('GET', PROFILE, failure);
     renderProfile(server);
     await waitFor(() => expect(paths(server)).toHaveLength(1));
+    // The first load's failure is silent.
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
     await pullToRefresh();
     expect(tiles()).toEqual(['0Streak', '0%Accuracy', '100Coins', '0Answered']);
     expect(levelBar()).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent("Couldn't refresh");
 
     server.on('GET', PROFILE, { json: loaded });
     await pullToRefresh();
@@ -142,7 +145,7 @@ describe('ProfileScreen', () => {
     expect(paths(server)).toHaveLength(4);
     expect(tiles()).toEqual(['4Streak', '67%Accuracy', '100Coins', '3Answered']);
     expect(header().tier).toBe('🥇Gold · ELO 1234');
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent("Couldn't refresh");
   });
 
   it('follows the name and the coins of AppState at once, keeping the rest as loaded', async () => {

@@ -39,8 +39,10 @@ export function ProfileScreen() {
     try {
       const reply = await app.api.profile(app.lang);
       if (mounted()) setData(reply);
+      return true;
     } catch {
-      // A failed load leaves the view as it was, silently; a pull tries again.
+      // A failed load leaves the view as it was; a pull tries again.
+      return false;
     }
   }, [app, mounted]);
 

@@ -1,16 +1,22 @@
 // The one pull-to-refresh of the app. The browser's own pull is switched off (overscroll-behavior),
 // or it would reload the whole page.
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
+import { useShownLoad } from '../lib/shownLoads';
 import { useMounted } from '../lib/useMounted';
-import { useT } from '../state';
+import { showMessage } from '../platform/overlays';
+import { useApp, useT } from '../state';
 import { Spinner } from './spinner';
 
 const pullThreshold = 70;
 const spinnerSize = 24;
 
 export interface PullToRefreshProps {
-  onRefresh: () => Promise<void>;
+  /**
+   * The view's load: false when it failed, and the view kept what it showed. It is also what the
+   * offline banner's retry runs while the list is on screen.
+   */
+  onRefresh: () => Promise<boolean>;
   /** The spinner's stroke in px; the toolkit's usual one when absent. */
   stroke?: number;
   children: ReactNode;
@@ -18,13 +24,22 @@ export interface PullToRefreshProps {
 
 /**
  * A scrolling list that refreshes when pulled down from its top. The spinner stays until every
- * refresh started from here has finished. A touch that a sideways swipe has taken over (it cancels
- * the touch's default) pulls nothing.
+ * refresh started from here has finished; one that failed says so in the message bar. A touch that a
+ * sideways swipe has taken over (it cancels the touch's default) pulls nothing.
  */
 export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProps) {
   const t = useT();
+  const app = useApp();
   const mounted = useMounted();
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const offer = useShownLoad(onRefresh);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      return offer(element);
+    },
+    [offer],
+  );
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [running, setRunning] = useState(0);
@@ -49,15 +64,19 @@ export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProp
     setPull(0);
     if (!triggered) return;
     setRunning((n) => n + 1);
-    void onRefresh().finally(() => {
-      if (mounted()) setRunning((n) => n - 1);
-    });
+    void onRefresh()
+      .catch(() => false)
+      .then((loaded) => {
+        if (!mounted()) return;
+        setRunning((n) => n - 1);
+        if (!loaded) showMessage(app.t('refreshFailed'));
+      });
   };
 
   const visible = running > 0 || pull > 0;
   return (
     <Box
-      ref={scroller}
+      ref={attach}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

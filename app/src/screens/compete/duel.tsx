@@ -12,6 +12,7 @@ import TagRounded from '@mui/icons-material/TagRounded';
 import { errorText } from '../../api';
 import { readInt, readText, type JsonMap } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useShownLoad } from '../../lib/shownLoads';
 import { useMounted } from '../../lib/useMounted';
 import { clearPendingDuelCode, usePendingDuelCode } from '../../platform/links';
 import { push } from '../../platform/navigation';
@@ -54,12 +55,14 @@ export function DuelTab() {
       const list = await app.api.categories(app.lang);
       if (mounted()) setCategories(list);
     } catch {
-      // CREATE DUEL still opens; its chooser then offers nothing.
-      if (mounted()) setCategories([]);
+      // CREATE DUEL still opens: with the topics loaded before, or with a chooser that offers none.
+      if (mounted()) setCategories((shown) => shown ?? []);
     }
   }, [app, mounted]);
 
   useFirstLoad(load);
+  // No pull here: the offline banner's retry is the way to topics that failed to load.
+  const offer = useShownLoad(load);
 
   const join = async () => {
     const typed = code.trim().toUpperCase();
@@ -101,6 +104,7 @@ export function DuelTab() {
 
   return (
     <Box
+      ref={offer}
       sx={{
         height: '100%',
         overflowY: 'auto',

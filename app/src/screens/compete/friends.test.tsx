@@ -135,7 +135,7 @@ describe('FriendsTab', () => {
     expect(message()).toBeNull();
   });
 
-  it('keeps the card and the league when a refresh fails half-way', async () => {
+  it('keeps the card and the league when a refresh fails half-way, and says it failed', async () => {
     const server = serverWith();
     renderFriends(server);
     await loaded(server);
@@ -152,7 +152,7 @@ describe('FriendsTab', () => {
     expect(screen.getByText('AB12CD34')).toBeInTheDocument();
     expect(screen.getByText('3 invited')).toBeInTheDocument();
     expect(lines()).toHaveLength(3);
-    expect(message()).toBeNull();
+    expect(message()).toBe("Couldn't refresh");
   });
 
   it.each<[string, string, Route, string | null, string | null, string]>([

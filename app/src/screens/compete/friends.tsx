@@ -43,13 +43,17 @@ export function FriendsTab() {
     try {
       const nextReferral = await app.api.referral();
       const nextEntries = asList((await app.api.friendsLeaderboard()).entries, 'entries');
-      if (!mounted()) return;
-      setReferral(nextReferral);
-      setEntries(nextEntries);
+      if (mounted()) {
+        setReferral(nextReferral);
+        setEntries(nextEntries);
+      }
+      return true;
     } catch {
-      if (!mounted()) return;
-      setReferral((shown) => shown ?? {});
-      setEntries((shown) => shown ?? []);
+      if (mounted()) {
+        setReferral((shown) => shown ?? {});
+        setEntries((shown) => shown ?? []);
+      }
+      return false;
     }
   }, [app, mounted]);
 

@@ -106,16 +106,21 @@ describe('GlobalTab', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
-  it('a failed refresh replaces the ranking with the empty one', async () => {
+  it.each<[string, Route]>([
+    ['a refusal', { status: 503, json: { error: 'unavailable' } }],
+    ['no connection', new TypeError('Failed to fetch')],
+  ])('a refresh that fails with %s keeps the ranking and says it failed', async (_case, route) => {
     const { server } = renderGlobal({
       json: { entries: [{ rank: 1, display_name: 'Ann' }], me: { rank: 9 } },
     });
     expect(await screen.findByText('Ann')).toBeInTheDocument();
+    const shown = lines();
 
-    server.on('GET', '/leaderboard?lang=en', { status: 503, json: { error: 'unavailable' } });
+    server.on('GET', '/leaderboard?lang=en', route);
     pullDown(screen.getByText('Ann'));
-    expect(await screen.findByText('No rankings yet')).toBeInTheDocument();
-    expect(lines()).toEqual([]);
+    expect(await screen.findByRole('status')).toHaveTextContent("Couldn't refresh");
+    expect(lines()).toEqual(shown);
+    expect(noRankings()).not.toBeInTheDocument();
   });
 
   it('of two overlapping refreshes shows the one that ends last, and spins until both have', async () => {

@@ -15,7 +15,7 @@ interface Board {
   me: JsonMap | null;
 }
 
-/** What a failed load shows: the empty ranking, without an own row. */
+/** What a failed first load shows: the empty ranking, without an own row. */
 const emptyBoard: Board = { entries: [], me: null };
 
 /** The ranking a reply holds; one without a list of entries is no ranking at all. */
@@ -31,15 +31,17 @@ export function GlobalTab() {
   const mounted = useMounted();
   const [board, setBoard] = useState<Board | null>(null);
 
-  // Loads are not serialised: each one shows its outcome when it ends, so the last to end wins.
+  // Loads are not serialised: each one shows its outcome when it ends, so the last to end wins. A
+  // failure keeps the ranking shown.
   const load = useCallback(async () => {
-    let next: Board;
     try {
-      next = readBoard(await app.api.leaderboard(app.lang));
+      const next = readBoard(await app.api.leaderboard(app.lang));
+      if (mounted()) setBoard(next);
+      return true;
     } catch {
-      next = emptyBoard;
+      if (mounted()) setBoard((shown) => shown ?? emptyBoard);
+      return false;
     }
-    if (mounted()) setBoard(next);
   }, [app, mounted]);
 
   useFirstLoad(load);

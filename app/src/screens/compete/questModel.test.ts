@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../lib/json';
-import { questCard, questsOf, type QuestCard } from './questModel';
+import { questCard, questsOf, resetLine, type QuestCard, type ResetLine } from './questModel';
 
 const green = 'success.main';
 const orange = 'secondary.main';
@@ -22,26 +22,18 @@ describe('questCard', () => {
     ['in Italian: the Italian title', {}, 'it', { title: 'Rispondi a 10 domande' }],
     ['in French: the English title', {}, 'fr', { title: 'Answer 10 questions' }],
     ['in Italian without an Italian title', { it: undefined }, 'it', { title: 'null' }],
-    [
-      'under way',
-      {},
-      'en',
-      { progress: 3, target: 10, fill: 0.3, barColor: orange, border: false, control: null },
-    ],
+    ['under way', {}, 'en', { counter: '3/10', fill: 0.3, barColor: orange, border: false, control: null }],
     [
       'without progress and target',
       { progress: undefined, target: undefined },
       'en',
-      { progress: 0, target: 1, fill: 0 },
+      { counter: '0/1', fill: 0 },
     ],
-    ['with target 0', { progress: 5, target: 0 }, 'en', { progress: 5, target: 0, fill: 0 }],
-    [
-      'past its target',
-      { progress: 15, done: true },
-      'en',
-      { progress: 15, target: 10, fill: 1, barColor: green },
-    ],
-    ['with counts sent as text', { progress: '5', target: '10' }, 'en', { progress: 0, target: 1, fill: 0 }],
+    ['with target 0', { progress: 5, target: 0 }, 'en', { counter: '0/0', fill: 0 }],
+    ['at its target', { progress: 10, done: true }, 'en', { counter: '10/10', fill: 1, barColor: green }],
+    // Counted no further than the target, and the bar stays full.
+    ['past its target', { progress: 40, done: true }, 'en', { counter: '10/10', fill: 1, barColor: green }],
+    ['with counts sent as text', { progress: '5', target: '10' }, 'en', { counter: '0/1', fill: 0 }],
     [
       'done, to be claimed',
       { progress: 10, done: true },
@@ -86,5 +78,36 @@ describe('questsOf', () => {
     ];
     expect(questsOf(quests, 'daily').map((q) => q.key)).toEqual(['d1', 'd3']);
     expect(questsOf(quests, 'weekly').map((q) => q.key)).toEqual(['w1']);
+  });
+});
+
+describe('resetLine', () => {
+  const now = Date.parse('2026-03-02T10:00:00Z');
+  const at = (ms: number) => ({ resetsAt: new Date(now + ms).toISOString() });
+  const minute = 60_000;
+  const hour = 60 * minute;
+  const day = 24 * hour;
+
+  it.each<[string, JsonMap[], ResetLine | null]>([
+    ['no quest', [], null],
+    ['no time', [{}, { resetsAt: null }], null],
+    ['a time that reads as none', [{ resetsAt: 'tomorrow' }, { resetsAt: 5 }], null],
+    ['seconds away', [at(20_000)], { key: 'resetsInMinutes', count: 1 }],
+    ['minutes away, rounded up', [at(25 * minute + 1)], { key: 'resetsInMinutes', count: 26 }],
+    ['just under an hour', [at(hour - 1)], { key: 'resetsInMinutes', count: 60 }],
+    ['an hour away', [at(hour)], { key: 'resetsInHours', count: 1 }],
+    ['hours away, rounded down', [at(5 * hour + 59 * minute)], { key: 'resetsInHours', count: 5 }],
+    ['nearly two days away, still in hours', [at(2 * day - 1)], { key: 'resetsInHours', count: 47 }],
+    ['two days away', [at(2 * day)], { key: 'resetsInDays', count: 2 }],
+    ['days away, rounded down', [at(6 * day + 23 * hour)], { key: 'resetsInDays', count: 6 }],
+    [
+      'the earliest of several',
+      [at(3 * day), { resetsAt: 'x' }, at(5 * hour)],
+      { key: 'resetsInHours', count: 5 },
+    ],
+    ['at the very moment', [at(0)], { key: 'questsRenewed' }],
+    ['past', [at(-3 * hour)], { key: 'questsRenewed' }],
+  ])('for %s', (_case, quests, line) => {
+    expect(resetLine(quests, now)).toEqual(line);
   });
 });

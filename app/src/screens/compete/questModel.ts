@@ -1,5 +1,7 @@
-// What a quest card shows, read from the quest record with the defaults of each member.
-import { isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
+// What a quest card and a section header show, read from the quest records with the defaults of each
+// member.
+import type { TKey } from '../../i18n';
+import { isMap, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
 
 export interface QuestCard {
   /** Sent, as text, to claim the reward. */
@@ -7,8 +9,8 @@ export interface QuestCard {
   title: string;
   coins: string;
   xp: string;
-  progress: number;
-  target: number;
+  /** Progress of target, the progress counted no further than the target: "10/10", never "40/10". */
+  counter: string;
   /** How full the bar is, from 0 to 1. */
   fill: number;
   /** A palette path: green once the goal is reached, orange before. */
@@ -30,8 +32,7 @@ export function questCard(quest: JsonMap, lang: string): QuestCard {
     title: shownAsText(lang === 'it' ? quest.it : quest.en),
     coins: shownAsText(quest.coins),
     xp: shownAsText(quest.xp),
-    progress,
-    target,
+    counter: `${String(Math.min(progress, target))}/${String(target)}`,
     fill: target === 0 ? 0 : Math.min(1, Math.max(0, progress / target)),
     barColor: done ? 'success.main' : 'secondary.main',
     border: done && !claimed,
@@ -42,4 +43,32 @@ export function questCard(quest: JsonMap, lang: string): QuestCard {
 /** The quests of one section ("daily" or "weekly"), in the order of the reply. */
 export function questsOf(quests: readonly unknown[], scope: 'daily' | 'weekly'): JsonMap[] {
   return quests.filter((quest): quest is JsonMap => isMap(quest) && quest.scope === scope);
+}
+
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+/** When a section's quests reset, as the header says it: a text key and the count it fills in. */
+export type ResetLine =
+  | { key: Extract<TKey, 'resetsInMinutes' | 'resetsInHours' | 'resetsInDays'>; count: number }
+  | { key: Extract<TKey, 'questsRenewed'> };
+
+/**
+ * How long until the quests of one section reset, from the earliest `resetsAt` among them, seen at
+ * `now` (ms). Minutes round up, so the last seconds still read "1 min"; hours and days round down,
+ * and hours are kept up to two days, so that "1 day" never stands for nearly two. Past the reset the
+ * quests shown are the old ones, and the line says a pull brings the new. Null when no quest carries
+ * a time that can be read.
+ */
+export function resetLine(quests: readonly JsonMap[], now: number): ResetLine | null {
+  const times = quests
+    .map((quest) => Date.parse(readText(quest.resetsAt) ?? ''))
+    .filter((time) => Number.isFinite(time));
+  if (times.length === 0) return null;
+  const left = Math.min(...times) - now;
+  if (left <= 0) return { key: 'questsRenewed' };
+  if (left < hour) return { key: 'resetsInMinutes', count: Math.ceil(left / minute) };
+  if (left < 2 * day) return { key: 'resetsInHours', count: Math.floor(left / hour) };
+  return { key: 'resetsInDays', count: Math.floor(left / day) };
 }

@@ -60,6 +60,12 @@ const card = (title: string) => {
 const claimButtons = () => screen.queryAllByRole('button', { name: /^(CLAIM REWARD|…)$/ });
 const message = () => screen.queryByRole('status')?.textContent ?? null;
 const questLoads = (server: FakeServer) => server.requests.filter((r) => r.path === '/quests').length;
+/** The line beside each section header that says when its quests reset. */
+const resetLines = () =>
+  screen.getAllByRole('heading', { level: 2 }).map((h) => h.nextElementSibling?.textContent ?? null);
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
 
 describe('QuestsTab', () => {
   it('lists the daily and the weekly section, each in the reply’s order, other scopes left out', async () => {
@@ -104,7 +110,8 @@ describe('QuestsTab', () => {
     expect(within(ready).getByText('40')).toHaveStyle({ color: 'rgb(255, 181, 74)' });
     expect(within(ready).getByText('null')).toHaveStyle({ color: 'rgb(110, 155, 255)' });
     expect(within(ready).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
-    expect(within(ready).getByText('12/10')).toBeInTheDocument();
+    // Counted no further than the target.
+    expect(within(ready).getByText('10/10')).toBeInTheDocument();
     expect(within(ready).getByRole('button', { name: 'RÉCUPÉRER' })).toBeEnabled();
     expect(ready).toHaveStyle({ border: '1.5px solid rgba(255, 157, 46, 0.502)' });
 
@@ -114,24 +121,59 @@ describe('QuestsTab', () => {
     expect(taken).toHaveStyle({ borderStyle: 'none' });
   });
 
+  it('says in each section when its quests reset, in the player’s language', async () => {
+    const inHours = new Date(Date.now() + 5 * hour + 30 * minute).toISOString();
+    const inDays = new Date(Date.now() + 3 * day + 2 * hour).toISOString();
+    const inTwoDays = new Date(Date.now() + 2 * day + 3 * hour).toISOString();
+    const quests = (weekly: string) => [
+      quest('d1', { resetsAt: inHours }),
+      quest('w1', { scope: 'weekly', resetsAt: weekly }),
+    ];
+    const english = renderQuests({ json: { quests: quests(inDays) } });
+    await screen.findByText('Quest d1');
+    expect(resetLines()).toEqual(['Resets in 5 h', 'Resets in 3 days']);
+    english.unmount();
+
+    renderQuests({ json: { quests: quests(inTwoDays) } }, { lang: 'de' });
+    await screen.findByText('Quest d1');
+    expect(resetLines()).toEqual(['Neue Aufgaben in 5 Std.', 'Neue Aufgaben in 2 Tagen']);
+  });
+
   it.each<[string, Route]>([
     ['no connection', new TypeError('Failed to fetch')],
     ['a refusal', { status: 401, json: { error: 'unauthorized' } }],
     ['a reply without quests', { json: { items: [quest('d1')] } }],
     ['quests that are no list', { json: { quests: quest('d1') } }],
-  ])('after %s shows both section headers and no quest, without a message', async (_case, route) => {
-    renderQuests(route);
-    await waitFor(() => expect(headers()).toEqual(['DAILY', 'WEEKLY']));
-    expect(titles()).toEqual([]);
+  ])('after %s says the quests could not be loaded, and its retry loads them', async (_case, route) => {
+    const { server } = renderQuests(route);
+    expect(await screen.findByText("Couldn't load your quests")).toBeInTheDocument();
+    expect(screen.queryAllByRole('heading')).toEqual([]);
     expect(message()).toBeNull();
+
+    const reload = held();
+    server.on('GET', '/quests', reload.route);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    reload.release({ json: { quests: [quest('d1')] } });
+    await waitFor(() => expect(titles()).toEqual(['Quest d1']));
+    expect(headers()).toEqual(['DAILY', 'WEEKLY']);
+    expect(questLoads(server)).toBe(2);
   });
 
-  it('a failed refresh empties the list', async () => {
-    const { server } = renderQuests({ json: { quests: [quest('d1')] } });
+  it('a retry that fails again still says so', async () => {
+    const { server } = renderQuests(new TypeError('Failed to fetch'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(questLoads(server)).toBe(2));
+    expect(await screen.findByText("Couldn't load your quests")).toBeInTheDocument();
+  });
+
+  it('a failed refresh keeps the quests shown and says it failed', async () => {
+    const { server } = renderQuests({ json: { quests: [quest('d1'), quest('w1', { scope: 'weekly' })] } });
     const title = await screen.findByText('Quest d1');
     server.on('GET', '/quests', { status: 500, json: { error: 'internal' } });
     pullDown(title);
-    await waitFor(() => expect(titles()).toEqual([]));
+    await waitFor(() => expect(message()).toBe("Couldn't refresh"));
+    expect(titles()).toEqual(['Quest d1', 'Quest w1']);
     expect(headers()).toEqual(['DAILY', 'WEEKLY']);
   });
 
@@ -162,7 +204,6 @@ describe('QuestsTab', () => {
     expect(state.coins).toBe(150);
     await waitFor(() => expect(questLoads(server)).toBe(2));
     expect(message()).toBeNull();
-    expect(screen.queryByText('CLAIMED')).not.toBeInTheDocument();
 
     reload.release({ json: { quests: [claimable('d1', { claimed: true }), claimable('d2')] } });
     expect(await screen.findByText('+50 coins · +20 XP')).toBeInTheDocument();
@@ -188,7 +229,7 @@ describe('QuestsTab', () => {
     expect(questLoads(server)).toBe(1);
   });
 
-  it('a claim whose reload fails still confirms it, over an empty list', async () => {
+  it('a claim whose reload fails still confirms it, over the list with the quest claimed', async () => {
     const { server, state } = renderQuests(
       { json: { quests: [claimable('d1')] } },
       {
@@ -200,7 +241,9 @@ describe('QuestsTab', () => {
     fireEvent.click(screen.getByRole('button', { name: 'CLAIM REWARD' }));
 
     expect(await screen.findByText('+50 coins · +20 XP')).toBeInTheDocument();
-    expect(titles()).toEqual([]);
+    expect(titles()).toEqual(['Quest d1']);
+    expect(within(card('Quest d1')).getByText('CLAIMED')).toBeInTheDocument();
+    expect(claimButtons()).toEqual([]);
     expect(state.coins).toBe(150);
   });
 });

@@ -1,14 +1,15 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import TodayRounded from '@mui/icons-material/TodayRounded';
 import { L10n } from '../../i18n';
-import { readInt, shownAsText, type JsonMap } from '../../lib/json';
+import { isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
 import { showMessage } from '../../platform/overlays';
@@ -16,9 +17,22 @@ import { useApp, useAppValue, useT } from '../../state';
 import { withOpacity } from '../../theme';
 import { GlassCard } from '../../ui/glassCard';
 import { GoldButton } from '../../ui/goldButton';
-import { questCard, questsOf } from './questModel';
+import { questCard, questsOf, resetLine } from './questModel';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';
+
+/** How often the reset lines are brought up to date: they count down to the minute. */
+const CLOCK_MS = 60_000;
+
+/** The time now, renewed every CLOCK_MS while the view is mounted. */
+function useClock(): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
 
 /** The daily and weekly quests, each with its progress and, once reached, its reward to claim. */
 export function QuestsTab() {
@@ -26,21 +40,24 @@ export function QuestsTab() {
   const lang = useAppValue((state) => state.lang);
   const app = useApp();
   const mounted = useMounted();
-  const [quests, setQuests] = useState<unknown[] | null>(null);
+  const now = useClock();
+  // Null until the first load has ended; 'failed' when no load has succeeded yet.
+  const [quests, setQuests] = useState<unknown[] | 'failed' | null>(null);
   const [claimingKey, setClaimingKey] = useState<string | null>(null);
   // The claim buttons lose their tap action through state, but two taps in one frame both land
   // before the re-render; this ref keeps it to one claim at a time across all quests.
   const claiming = useRef<string | null>(null);
 
-  // Never fails: a failed load shows no quests, whatever was shown before.
+  // Never fails: a failed load keeps the quests shown, or says they could not be loaded.
   const load = useCallback(async () => {
-    let next: unknown[];
     try {
-      next = await app.api.quests();
+      const next = await app.api.quests();
+      if (mounted()) setQuests(next);
+      return true;
     } catch {
-      next = [];
+      if (mounted()) setQuests((shown) => shown ?? 'failed');
+      return false;
     }
-    if (mounted()) setQuests(next);
   }, [app, mounted]);
 
   useFirstLoad(load);
@@ -56,6 +73,8 @@ export function QuestsTab() {
         if (balance === null) throw new TypeError('claim reply without coinBalance');
         // Every coin chip shows the new balance before the list has reloaded.
         app.setCoins(balance);
+        // Claimed for certain: so it stays, should the reload fail.
+        if (mounted()) setQuests((shown) => (Array.isArray(shown) ? markClaimed(shown, key) : shown));
         await load();
         if (mounted()) {
           showMessage(
@@ -72,35 +91,95 @@ export function QuestsTab() {
   );
 
   if (quests === null) return <PageSpinner />;
+  if (quests === 'failed') {
+    return (
+      <TabList onRefresh={load}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: '16px',
+            padding: '48px 24px',
+            textAlign: 'center',
+          }}
+        >
+          <CloudOffRounded aria-hidden sx={{ fontSize: 44, color: 'text.secondary' }} />
+          <Box sx={{ color: 'text.secondary', fontSize: 15, fontWeight: 700 }}>{t('questsFailed')}</Box>
+          <Box sx={{ width: 160 }}>
+            <GoldButton
+              height={44}
+              label={t('retry')}
+              onTap={() => {
+                setQuests(null);
+                void load();
+              }}
+            />
+          </Box>
+        </Box>
+      </TabList>
+    );
+  }
   const tile = (quest: JsonMap, index: number) => (
     <QuestTile key={index} quest={quest} lang={lang} claimingKey={claimingKey} onClaim={claim} />
   );
+  const daily = questsOf(quests, 'daily');
+  const weekly = questsOf(quests, 'weekly');
+  const resets = (section: JsonMap[]) => {
+    const line = resetLine(section, now);
+    return line === null ? null : t(line.key, 'count' in line ? { count: line.count } : undefined);
+  };
   return (
     <TabList onRefresh={load}>
-      <SectionHeader icon={<TodayRounded />} title={t('daily')} />
-      {questsOf(quests, 'daily').map(tile)}
-      <SectionHeader icon={<DateRangeRounded />} title={t('weekly')} />
-      {questsOf(quests, 'weekly').map(tile)}
+      <SectionHeader icon={<TodayRounded />} title={t('daily')} resets={resets(daily)} />
+      {daily.map(tile)}
+      <SectionHeader icon={<DateRangeRounded />} title={t('weekly')} resets={resets(weekly)} />
+      {weekly.map(tile)}
     </TabList>
   );
 }
 
-function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
+/** The quests with the one of `key` marked as claimed. */
+function markClaimed(quests: unknown[], key: string): unknown[] {
+  return quests.map((quest) =>
+    isMap(quest) && shownAsText(quest.key) === key ? { ...quest, claimed: true } : quest,
+  );
+}
+
+function SectionHeader({ icon, title, resets }: { icon: ReactNode; title: string; resets: string | null }) {
   return (
-    <Box
-      component="h2"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        margin: '8px 0',
-        fontSize: 15,
-        fontWeight: 900,
-        '& .MuiSvgIcon-root': { fontSize: 18, color: 'secondary.main' },
-      }}
-    >
-      {icon}
-      {title}
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', margin: '8px 0' }}>
+      <Box
+        component="h2"
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          margin: 0,
+          fontSize: 15,
+          fontWeight: 900,
+          '& .MuiSvgIcon-root': { fontSize: 18, color: 'secondary.main' },
+        }}
+      >
+        {icon}
+        {title}
+      </Box>
+      {resets !== null && (
+        <Box
+          component="span"
+          // At the far end of the line; a long one (the line after a reset) wraps rather than spills.
+          sx={{
+            marginInlineStart: 'auto',
+            textAlign: 'end',
+            fontSize: 12,
+            fontWeight: 700,
+            color: 'text.secondary',
+          }}
+        >
+          {resets}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -146,9 +225,7 @@ function QuestTile({
               '& .MuiLinearProgress-bar': { borderRadius: '999px', backgroundColor: card.barColor },
             }}
           />
-          <Box sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
-            {String(card.progress) + '/' + String(card.target)}
-          </Box>
+          <Box sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>{card.counter}</Box>
         </Box>
         {card.control === 'claimed' && (
           <Box

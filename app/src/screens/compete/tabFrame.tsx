@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 
-export function TabList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function TabList({ onRefresh, children }: { onRefresh: () => Promise<boolean>; children: ReactNode }) {
   return (
     <PullToRefresh onRefresh={onRefresh} stroke={2.5}>
       <Box sx={{ padding: '4px 16px 24px' }}>{children}</Box>

@@ -54,15 +54,17 @@ export function CosmeticsTab() {
   // other cards' purchases do meanwhile, so an item is never sent for twice.
   const buying = useRef(new Set<number>());
 
+  // A failure keeps the items shown, or shows none when there were none.
   const load = useCallback(async () => {
-    let next: Data;
     try {
       const reply = await app.api.cosmetics();
-      next = { items: itemsOf(asList(reply.cosmetics, 'cosmetics')), equipped: equippedOf(reply) };
+      const next = { items: itemsOf(asList(reply.cosmetics, 'cosmetics')), equipped: equippedOf(reply) };
+      if (mounted()) setData(next);
+      return true;
     } catch {
-      next = empty;
+      if (mounted()) setData((shown) => shown ?? empty);
+      return false;
     }
-    if (mounted()) setData(next);
   }, [app, mounted]);
 
   useFirstLoad(load);

@@ -144,7 +144,7 @@ describe('PowerupsTab purchase', () => {
     for (const name of ['50 / 50', 'Hint', 'Streak Freeze']) expect(chip(name)).toBeEnabled();
   });
 
-  it('a purchase whose reload fails still reports "Purchased!", over an empty list', async () => {
+  it('a purchase whose reload fails still reports "Purchased!", over the rows shown before', async () => {
     const user = userEvent.setup();
     const { server, state } = renderTab(catalogue(), { json: { coinBalance: 50 } });
     await screen.findByRole('listitem', { name: 'Hint' });
@@ -153,6 +153,6 @@ describe('PowerupsTab purchase', () => {
     await user.click(chip('Hint'));
     expect(await screen.findByRole('status')).toHaveTextContent('Purchased!');
     expect(state.coins).toBe(50);
-    expect(rows()).toHaveLength(0);
+    expect(rows()).toHaveLength(3);
   });
 });

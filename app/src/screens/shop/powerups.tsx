@@ -26,14 +26,16 @@ export function PowerupsTab() {
   // re-render; this closes that gap.
   const buying = useRef(false);
 
+  // A failure keeps the rows shown, or shows none when there were none.
   const load = useCallback(async () => {
-    let list: JsonMap[];
     try {
-      list = asList((await app.api.powerups()).powerups, 'powerups').filter(isMap);
+      const list = asList((await app.api.powerups()).powerups, 'powerups').filter(isMap);
+      if (mounted()) setPowerups(list);
+      return true;
     } catch {
-      list = [];
+      if (mounted()) setPowerups((shown) => shown ?? []);
+      return false;
     }
-    if (mounted()) setPowerups(list);
   }, [app, mounted]);
 
   useFirstLoad(load);

@@ -9,6 +9,7 @@ import { errorText } from '../../api';
 import type { TKey } from '../../i18n';
 import { readInt, type JsonMap } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
+import { useShownLoad } from '../../lib/shownLoads';
 import { useMounted } from '../../lib/useMounted';
 import { useApp, useT } from '../../state';
 import { withOpacity } from '../../theme';
@@ -41,6 +42,8 @@ export function PremiumTab() {
   }, [app, mounted]);
 
   useFirstLoad(load);
+  // No pull here: the offline banner's retry is the way to a status that failed to load.
+  const offer = useShownLoad(load);
 
   const buy = async () => {
     if (busy.current) return;
@@ -63,11 +66,15 @@ export function PremiumTab() {
   };
 
   if (data === null) {
-    return <PageSpinner />;
+    return (
+      <Box ref={offer} sx={{ height: '100%' }}>
+        <PageSpinner />
+      </Box>
+    );
   }
   const active = data.isPremium === true;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '4px 16px 24px' }}>
+    <Box ref={offer} sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '4px 16px 24px' }}>
       <Box
         sx={{
           borderRadius: '24px',

@@ -19,6 +19,7 @@ import { authPlugin } from './plugins/auth.ts';
 import { dbPlugin } from './plugins/db.ts';
 import authRoutes from './routes/auth.ts';
 import duelRoutes from './routes/duels.ts';
+import { openapiRoutes } from './routes/openapi.ts';
 import playRoutes from './routes/play.ts';
 import profileRoutes from './routes/profile.ts';
 import questRoutes from './routes/quests.ts';
@@ -340,6 +341,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         reply.header('cache-control', 'no-store');
         done();
       });
+      await api.register(openapiRoutes);
       await api.register(authRoutes, { googleKeys: options.googleKeys });
       // The ad network calls in without a player's token.
       if (game.adVerification !== null) {

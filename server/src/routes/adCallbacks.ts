@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import { routes } from '@mirevo/protocol';
 import { AdCallbackVerifier } from '../auth/adCallbacks.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
 import { checkCallbackTime } from '../rules/rewards.ts';
 import type { AdVerification } from '../settings.ts';
-import { object, replies, text } from './schemas.ts';
+import type { TypedApp } from './typed.ts';
 
 /** Where the ad network's reward callbacks come in, under /api. */
-export const adCallbackPath = '/api/ads/verify';
+export const adCallbackPath = `/api${routes.adVerify.url}`;
 
 /**
  * The ad network's server-side verification: each callback confirms the player's ticket that the ad
@@ -15,7 +15,7 @@ export const adCallbackPath = '/api/ads/verify';
  * is answered 200 too, and changes nothing.
  */
 export default async function adCallbackRoutes(
-  app: FastifyInstance,
+  app: TypedApp,
   { verification }: { verification: AdVerification },
 ) {
   const verifier = new AdCallbackVerifier({
@@ -24,10 +24,9 @@ export default async function adCallbackRoutes(
     onKeyFetchFailure: (error) => app.log.warn({ err: error }, 'the ad network keys could not be fetched'),
   });
 
-  app.get(
-    adCallbackPath.slice('/api'.length),
-    { schema: { response: replies(object({ result: text })) } },
-    async (request) => {
+  app.route({
+    ...routes.adVerify,
+    handler: async (request) => {
       const callback = await verifier.verify(request.url);
       if (!verification.adUnits.includes(callback.adUnit)) throw new GameError('callback_refused');
       const now = app.now();
@@ -40,5 +39,5 @@ export default async function adCallbackRoutes(
       request.log.info({ transactionId: callback.transactionId, result }, 'ad reward confirmed');
       return { result };
     },
-  );
+  });
 }

@@ -1,3 +1,5 @@
+import { routes, type RouteName } from '@mirevo/protocol';
+import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../src/app.ts';
@@ -13,38 +15,64 @@ import {
   geography,
   numAt,
   type Player,
-  shapeOf,
+  questionIds,
+  signedCallback,
   signUp,
   testClock,
+  type TestClock,
   type TestDatabase,
-  textAt,
+  ticketOf,
+  verifyingApp,
 } from './helpers.ts';
 
-const userShape = {
-  id: 'integer',
-  displayName: 'string',
-  coins: 'integer',
-  email: 'string',
-  xp: 'integer',
-  level: 'integer',
-  rating: 'integer',
-  isPremium: 'boolean',
-  friendCode: 'string',
-};
+// Replies are checked as a client reads them: by JSON Schema, without coercion.
+const ajv = new Ajv({ allErrors: true });
 
-const side = { id: 'integer', name: 'string' };
-const duelQuestion = { id: 'integer', prompt: 'string', choices: ['string'], difficulty: 'string' };
+/** The package's schema for a reply of `status`: its own, or the one of its class ("4xx"). */
+function replySchema(name: RouteName, status: number): object {
+  const response: Record<string, object> = routes[name].schema.response;
+  const schema = response[status] ?? response[`${Math.floor(status / 100)}xx`];
+  if (schema === undefined) throw new Error(`${name} has no reply schema for status ${status}`);
+  return schema;
+}
+
+/** The status of the route's success. */
+function successOf(name: RouteName): number {
+  return Number(Object.keys(routes[name].schema.response).find((status) => /^2\d\d$/.test(status)));
+}
+
+function expectValidReply(name: RouteName, status: number, body: unknown) {
+  const validate = ajv.compile(replySchema(name, status));
+  // A reply without a body is what `{"type": "null"}` stands for.
+  const valid = validate(body === undefined ? null : body);
+  expect(valid, `${name} ${status}: ${ajv.errorsText(validate.errors)} in ${JSON.stringify(body)}`).toBe(
+    true,
+  );
+}
+
+interface Request {
+  player?: Player;
+  /** The values of the route's path parameters, by name. */
+  params?: Record<string, string>;
+  query?: string;
+  body?: unknown;
+}
+
+/** A request to the route the package names, by its method and path. */
+function send(app: FastifyInstance, name: RouteName, { player, params = {}, query, body }: Request = {}) {
+  const { method, url } = routes[name];
+  const path = url.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
+  return call(app, method, query === undefined ? path : `${path}?${query}`, player, body);
+}
 
 let app: FastifyInstance;
 let database: TestDatabase;
-let rich: Player;
-let friend: Player;
-let duelCode = '';
+let clock: TestClock;
 
 beforeAll(async () => {
-  const clock = testClock();
-  // A one-day repeat window, so that earning takes days, not weeks: the tokens stay valid.
+  clock = testClock();
   database = await createTestDatabase();
+  // A one-day repeat window, so that earning takes days, not weeks: the tokens stay valid.
   app = await build({
     ...database.options,
     contentDir: fixtureContent,
@@ -53,9 +81,6 @@ beforeAll(async () => {
     now: clock.now,
     answerRepeatDays: 1,
   });
-  rich = await signUp(app, 'Rich');
-  friend = await signUp(app, 'Friend');
-  await earnCoins(app, rich, 1200, clock);
 });
 
 afterAll(async () => {
@@ -63,449 +88,318 @@ afterAll(async () => {
   await database.remove();
 });
 
-interface Operation {
-  name: string;
-  method: 'GET' | 'POST';
-  path: () => string;
-  body?: () => unknown;
-  as?: () => Player | undefined;
-  status?: number;
-  shape: object;
-  after?: (body: unknown) => void;
+/** A new player with at least `coins`. */
+async function richPlayer(coins: number): Promise<Player> {
+  const player = await signUp(app, 'Rich');
+  await earnCoins(app, player, coins, clock);
+  return player;
 }
 
-// In order: later rows use what earlier ones made (the duel, the friend code, the purchases).
-const operations: Operation[] = [
+let serial = 0;
+
+/** An e-mail address no other row uses. */
+function newEmail(): string {
+  serial += 1;
+  return `contract-${serial}@example.com`;
+}
+
+interface Row {
+  route: RouteName;
+  /** Makes what the request needs, from nothing any other row made, and returns it with its app. */
+  prepare: () => Promise<Request & { app: FastifyInstance }>;
+}
+
+const signedIn = async () => ({ app, player: await signUp(app) });
+
+/** One row per route of the package, each on its own players. */
+const rows: Row[] = [
+  { route: 'config', prepare: async () => ({ app }) },
   {
-    name: 'register',
-    method: 'POST',
-    path: () => '/auth/register',
-    body: () => ({ email: 'Contract@Example.com', password: 'long enough', displayName: 'Contract' }),
-    as: () => undefined,
-    status: 201,
-    shape: { token: 'string', user: userShape },
-  },
-  {
-    name: 'login',
-    method: 'POST',
-    path: () => '/auth/login',
-    body: () => ({ email: 'contract@example.com', password: 'long enough' }),
-    as: () => undefined,
-    shape: { token: 'string', user: userShape },
-  },
-  {
-    name: 'googleAuth',
-    method: 'POST',
-    path: () => '/auth/google',
-    body: () => ({
-      idToken: devToken({ sub: 'g-1', email: 'g@example.com', name: 'Gee', aud: 'mirevo-dev-client' }),
+    route: 'register',
+    prepare: async () => ({
+      app,
+      body: { email: newEmail(), password: 'long enough', displayName: 'Contract' },
     }),
-    as: () => undefined,
-    shape: { token: 'string', user: userShape },
-  },
-  { name: 'me', method: 'GET', path: () => '/auth/me', shape: { user: userShape } },
-  {
-    name: 'config',
-    method: 'GET',
-    path: () => '/config',
-    as: () => undefined,
-    shape: { google: { enabled: 'boolean', clientId: 'string' } },
   },
   {
-    name: 'categories',
-    method: 'GET',
-    path: () => '/categories?lang=it',
-    shape: {
-      categories: [
-        {
-          id: 'integer',
-          name: 'string',
-          slug: 'string',
-          question_count: 'integer',
-          correct: 'integer',
-          answered: 'integer',
-          elo: 'integer',
-        },
-      ],
+    route: 'login',
+    prepare: async () => {
+      const email = newEmail();
+      await send(app, 'register', { body: { email, password: 'long enough', displayName: 'Contract' } });
+      return { app, body: { email: email.toUpperCase(), password: 'long enough' } };
     },
   },
   {
-    name: 'daily',
-    method: 'GET',
-    path: () => '/daily',
-    shape: { canClaim: 'boolean', streak: 'integer', reward: 'integer' },
+    route: 'googleAuth',
+    prepare: async () => {
+      const email = newEmail();
+      const idToken = devToken({ sub: `g-${email}`, email, name: 'Gee', aud: 'mirevo-dev-client' });
+      return { app, body: { idToken } };
+    },
+  },
+  { route: 'me', prepare: signedIn },
+  { route: 'logout', prepare: signedIn },
+  { route: 'categories', prepare: async () => ({ ...(await signedIn()), query: 'lang=it' }) },
+  {
+    route: 'feed',
+    prepare: async () => ({ ...(await signedIn()), query: `categoryId=${geography}&lang=it&limit=8` }),
   },
   {
-    name: 'claimDaily',
-    method: 'POST',
-    path: () => '/daily/claim',
-    shape: { reward: 'integer', streak: 'integer', coinBalance: 'integer' },
+    route: 'answer',
+    prepare: async () => ({
+      ...(await signedIn()),
+      body: { questionId: 3, chosenIndex: 0, timeMs: 2100, lang: 'it' },
+    }),
   },
+  { route: 'daily', prepare: signedIn },
+  { route: 'claimDaily', prepare: signedIn },
+  { route: 'adStatus', prepare: signedIn },
+  { route: 'adReward', prepare: signedIn },
   {
-    name: 'adStatus',
-    method: 'GET',
-    path: () => '/ads/status',
-    shape: { enabled: 'boolean', verified: 'boolean', remainingToday: 'integer', rewardCoins: 'integer' },
-  },
-  {
-    name: 'adReward',
-    method: 'POST',
-    path: () => '/ads/reward',
-    shape: { amount: 'integer', remainingToday: 'integer', coinBalance: 'integer' },
-  },
-  {
-    name: 'feed',
-    method: 'GET',
-    path: () => `/feed?categoryId=${geography}&lang=it&limit=8`,
-    shape: { questions: [duelQuestion] },
-  },
-  {
-    name: 'answer',
-    method: 'POST',
-    path: () => '/answer',
-    body: () => ({ questionId: 3, chosenIndex: 0, timeMs: 2100, lang: 'it' }),
-    shape: {
-      correct: 'boolean',
-      correctIndex: 'integer',
-      elo: { delta: 'integer', rating: 'integer' },
-      coinsEarned: 'integer',
-      coinBalance: 'integer',
-      explanation: 'string',
+    route: 'adTicket',
+    prepare: async () => {
+      const verified = await verifyingApp();
+      return { app: verified.app, player: await signUp(verified.app) };
     },
   },
   {
-    name: 'leaderboard',
-    method: 'GET',
-    path: () => '/leaderboard?lang=en',
-    shape: {
-      entries: [{ rank: 'integer', display_name: 'string', rating: 'integer', id: 'integer' }],
-      me: { rank: 'integer', rating: 'integer' },
+    route: 'adRewardVerified',
+    prepare: async () => {
+      const verified = await verifyingApp();
+      const player = await signUp(verified.app);
+      const ticket = await ticketOf(verified.app, player);
+      await verified.app.inject(signedCallback(verified.key, { ticket, timestamp: verified.clock.now() }));
+      return { app: verified.app, player, body: { ticket } };
     },
   },
   {
-    name: 'referral',
-    method: 'GET',
-    path: () => '/referrals',
-    shape: { code: 'string', referredCount: 'integer' },
+    route: 'adVerify',
+    prepare: async () => {
+      const verified = await verifyingApp();
+      const ticket = await ticketOf(verified.app, await signUp(verified.app));
+      const url = signedCallback(verified.key, { ticket, timestamp: verified.clock.now() });
+      return { app: verified.app, query: url.slice(url.indexOf('?') + 1) };
+    },
   },
+  { route: 'leaderboard', prepare: async () => ({ ...(await signedIn()), query: 'lang=en' }) },
+  { route: 'referral', prepare: signedIn },
   {
-    name: 'addFriend',
-    method: 'POST',
-    path: () => '/friends/add',
-    body: () => ({ code: friendCode }),
-    shape: { friendName: 'string' },
-  },
-  {
-    name: 'friendsLeaderboard',
-    method: 'GET',
-    path: () => '/friends/leaderboard',
-    shape: { entries: [{ rank: 'integer', name: 'string', rating: 'integer', id: 'integer' }] },
-  },
-  {
-    name: 'quests',
-    method: 'GET',
-    path: () => '/quests',
-    shape: {
-      quests: [
-        {
-          key: 'string',
-          scope: 'string',
-          en: 'string',
-          it: 'string',
-          progress: 'integer',
-          target: 'integer',
-          done: 'boolean',
-          claimed: 'boolean',
-          coins: 'integer',
-          xp: 'integer',
-        },
-      ],
+    route: 'addFriend',
+    prepare: async () => {
+      const friend = await signUp(app, 'Friend');
+      return { ...(await signedIn()), body: { code: (await app.store.referrals(friend.id)).code } };
     },
   },
   {
-    name: 'claimQuest',
-    method: 'POST',
-    path: () => '/quests/claim',
-    body: () => ({ key: 'daily_answer_10' }),
-    shape: { coinBalance: 'integer', coins: 'integer', xp: 'integer' },
-  },
-  {
-    name: 'createDuel',
-    method: 'POST',
-    path: () => '/duels/create',
-    body: () => ({ categoryId: geography, lang: 'it' }),
-    shape: {
-      code: 'string',
-      questions: [{ prompt: 'string', choices: ['string'] }],
-      played: 'boolean',
-      role: 'string',
-      status: 'string',
-      creator: { ...side, score: 'null' },
-      opponent: 'null',
+    route: 'friendsLeaderboard',
+    prepare: async () => {
+      const friend = await signUp(app, 'Friend');
+      const player = await signUp(app);
+      await app.store.addFriend(player.id, (await app.store.referrals(friend.id)).code, clock.now());
+      return { app, player };
     },
-    after: (body) => {
-      duelCode = textAt(body, 'code');
+  },
+  { route: 'quests', prepare: signedIn },
+  {
+    route: 'claimQuest',
+    prepare: async () => {
+      const player = await signUp(app);
+      for (const id of questionIds.slice(0, 10)) await answer(app, player, id, true);
+      return { app, player, body: { key: 'daily_answer_10' } };
     },
   },
   {
-    name: 'submitDuel',
-    method: 'POST',
-    path: () => `/duels/${duelCode}/submit`,
-    body: () => ({ answers: [0, 1, 2, 3, 0] }),
-    shape: { score: 'integer', correct: 'integer', total: 'integer' },
+    route: 'createDuel',
+    prepare: async () => ({ ...(await signedIn()), body: { categoryId: geography, lang: 'it' } }),
   },
   {
-    name: 'getDuel',
-    method: 'GET',
-    path: () => `/duels/${duelCode.toLowerCase()}?lang=en`,
-    shape: {
-      code: 'string',
-      questions: [duelQuestion],
-      played: 'boolean',
-      role: 'string',
-      status: 'string',
-      creator: { ...side, score: 'integer' },
-      opponent: 'null',
+    route: 'getDuel',
+    prepare: async () => {
+      const player = await signUp(app);
+      const duel = await app.store.createDuel(player.id, geography, clock.now());
+      await app.store.submitDuel(player.id, duel.code, [0, 1, 2, 3, 0], clock.now());
+      return { app, player, params: { code: duel.code.toLowerCase() }, query: 'lang=en' };
     },
   },
   {
-    name: 'powerups',
-    method: 'GET',
-    path: () => '/powerups',
-    shape: { powerups: [{ key: 'string', qty: 'integer', cost: 'integer' }] },
-  },
-  {
-    name: 'buyPowerup',
-    method: 'POST',
-    path: () => '/powerups/buy',
-    body: () => ({ key: 'hint', qty: 1 }),
-    shape: { coinBalance: 'integer' },
-  },
-  {
-    name: 'cosmetics',
-    method: 'GET',
-    path: () => '/cosmetics',
-    shape: {
-      cosmetics: [
-        {
-          id: 'integer',
-          type: 'string',
-          key: 'string',
-          name_en: 'string',
-          cost: 'integer',
-          owned: 'boolean',
-          premium_only: 'boolean',
-        },
-      ],
-      equipped: {},
+    route: 'submitDuel',
+    prepare: async () => {
+      const player = await signUp(app);
+      const duel = await app.store.createDuel(player.id, geography, clock.now());
+      return { app, player, params: { code: duel.code }, body: { answers: [0, 1, 2, 3, 0] } };
     },
   },
+  { route: 'powerups', prepare: signedIn },
+  { route: 'buyPowerup', prepare: async () => ({ ...(await signedIn()), body: { key: 'hint', qty: 1 } }) },
+  { route: 'cosmetics', prepare: signedIn },
   {
-    name: 'buyCosmetic',
-    method: 'POST',
-    path: () => '/cosmetics/buy',
-    body: () => ({ cosmeticId: 6 }),
-    shape: { coinBalance: 'integer' },
+    route: 'buyCosmetic',
+    prepare: async () => ({ app, player: await richPlayer(200), body: { cosmeticId: 6 } }),
   },
   {
-    name: 'equipCosmetic',
-    method: 'POST',
-    path: () => '/cosmetics/equip',
-    body: () => ({ type: 'frame', cosmeticId: 6 }),
-    shape: { equipped: { frame: 'integer' } },
-  },
-  {
-    name: 'premium',
-    method: 'GET',
-    path: () => '/premium',
-    shape: { isPremium: 'boolean', coinCost: 'integer', days: 'integer' },
-  },
-  { name: 'buyPremium', method: 'POST', path: () => '/premium/buy', shape: { coinBalance: 'integer' } },
-  {
-    name: 'profile',
-    method: 'GET',
-    path: () => '/profile?lang=it',
-    shape: {
-      progression: {
-        level: 'integer',
-        pct: 'integer',
-        intoLevel: 'integer',
-        levelSpan: 'integer',
-        rating: 'integer',
-        tier: { key: 'string', name: 'string' },
-      },
-      totals: { answered: 'integer', correct: 'integer' },
-      streak: { current_streak: 'integer' },
+    route: 'equipCosmetic',
+    prepare: async () => {
+      const player = await richPlayer(200);
+      await app.store.buyCosmetic(player.id, 6, clock.now());
+      return { app, player, body: { type: 'frame', cosmeticId: 6 } };
     },
   },
+  { route: 'premium', prepare: signedIn },
+  { route: 'buyPremium', prepare: async () => ({ app, player: await richPlayer(500) }) },
+  { route: 'profile', prepare: async () => ({ ...(await signedIn()), query: 'lang=it' }) },
+  { route: 'openapi', prepare: async () => ({ app }) },
 ];
 
-let friendCode = '';
-
-describe('every operation the client calls', () => {
-  beforeAll(async () => {
-    friendCode = textAt((await call(app, 'GET', '/referrals', friend)).body, 'code');
+describe('every route of the package', () => {
+  it('has a row here', () => {
+    expect(rows.map((row) => row.route).sort()).toEqual(Object.keys(routes).sort());
   });
 
-  it.each(operations)('$name: $method $path replies with the members the client reads', async (op) => {
-    const player = op.as ? op.as() : rich;
-    const reply = await call(app, op.method, op.path(), player, op.body?.());
-    expect(reply.status, JSON.stringify(reply.body)).toBe(op.status ?? 200);
-    expect(shapeOf(reply.body)).toMatchObject(op.shape);
-    op.after?.(reply.body);
+  it.each(rows)('$route replies as its reply schema says', async ({ route, prepare }) => {
+    const { app: target, ...request } = await prepare();
+    // A player's token goes with exactly the routes that declare the bearer scheme.
+    expect(request.player !== undefined).toBe('security' in routes[route].schema);
+    const reply = await send(target, route, request);
+    expect(reply.status, JSON.stringify(reply.body)).toBe(successOf(route));
+    expectValidReply(route, reply.status, reply.body);
   });
 
-  it('replies are JSON in UTF-8', async () => {
+  it('that declares the bearer scheme refuses a request without a token before anything else', async () => {
+    const { app: verifying } = await verifyingApp();
+    const signIn = Object.entries(routes).filter(([, route]) => 'security' in route.schema);
+    expect(signIn.length).toBeGreaterThan(0);
+    for (const [name, { method, url }] of signIn) {
+      const reply = await call(verifying, method, url.replace(/:\w+/g, 'ABCDEF'));
+      expect([name, reply]).toEqual([name, { status: 401, body: { error: 'unauthorized' } }]);
+      expectValidReply(name as RouteName, reply.status, reply.body);
+    }
+  });
+});
+
+describe('replies', () => {
+  it('are JSON in UTF-8', async () => {
     const reply = await app.inject({ url: '/api/config' });
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
-  it('the rich player really spent and earned: every balance-changing reply agrees with /auth/me', async () => {
-    const me = await call(app, 'GET', '/auth/me', rich);
-    const again = await answer(app, rich, 1, true);
+  it('that change the balance agree with /auth/me', async () => {
+    const player = await signUp(app);
+    await answer(app, player, 2, true);
+    const me = await send(app, 'me', { player });
+    const again = await answer(app, player, 1, true);
     expect(at(again.body, 'coinBalance')).toBe(
       numAt(me.body, 'user', 'coins') + numAt(again.body, 'coinsEarned'),
     );
   });
 });
 
-interface Failure {
+interface Failure extends Request {
   name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  body?: unknown;
+  route: RouteName;
   status: number;
   error: string;
   signedIn?: boolean;
 }
 
 const failures: Failure[] = [
-  {
-    name: 'no token',
-    method: 'GET',
-    path: '/categories',
-    status: 401,
-    error: 'unauthorized',
-    signedIn: false,
-  },
-  {
-    name: 'unknown topic feed',
-    method: 'GET',
-    path: '/feed?categoryId=999',
-    status: 404,
-    error: 'not_found',
-  },
+  { name: 'no token', route: 'categories', status: 401, error: 'unauthorized', signedIn: false },
+  { name: 'unknown topic feed', route: 'feed', query: 'categoryId=999', status: 404, error: 'not_found' },
   {
     name: 'unknown question',
-    method: 'POST',
-    path: '/answer',
+    route: 'answer',
     body: { questionId: 999, chosenIndex: 0, timeMs: 1, lang: 'en' },
     status: 404,
     error: 'not_found',
   },
   {
     name: 'choice out of range',
-    method: 'POST',
-    path: '/answer',
+    route: 'answer',
     body: { questionId: 1, chosenIndex: 4, timeMs: 1, lang: 'en' },
     status: 400,
     error: 'invalid_request',
   },
-  {
-    name: 'own friend code',
-    method: 'POST',
-    path: '/friends/add',
-    body: { code: 'OWN' },
-    status: 400,
-    error: 'invalid_code',
-  },
+  { name: 'own friend code', route: 'addFriend', body: { code: 'OWN' }, status: 400, error: 'invalid_code' },
   {
     name: 'unknown friend code',
-    method: 'POST',
-    path: '/friends/add',
+    route: 'addFriend',
     body: { code: 'ZZZZZZZZ' },
     status: 400,
     error: 'invalid_code',
   },
-  { name: 'unknown duel', method: 'GET', path: '/duels/ABCDEF', status: 404, error: 'duel_not_found' },
+  {
+    name: 'unknown duel',
+    route: 'getDuel',
+    params: { code: 'ABCDEF' },
+    status: 404,
+    error: 'duel_not_found',
+  },
   {
     name: 'small topic duel',
-    method: 'POST',
-    path: '/duels/create',
+    route: 'createDuel',
     body: { categoryId: art, lang: 'en' },
     status: 422,
     error: 'not_enough_questions',
   },
   {
     name: 'quest not done',
-    method: 'POST',
-    path: '/quests/claim',
+    route: 'claimQuest',
     body: { key: 'weekly_duel_5' },
     status: 409,
     error: 'not_done',
   },
-  {
-    name: 'unknown quest',
-    method: 'POST',
-    path: '/quests/claim',
-    body: { key: 'nope' },
-    status: 404,
-    error: 'not_found',
-  },
+  { name: 'unknown quest', route: 'claimQuest', body: { key: 'nope' }, status: 404, error: 'not_found' },
   {
     name: 'power-up too dear',
-    method: 'POST',
-    path: '/powerups/buy',
+    route: 'buyPowerup',
     body: { key: 'freeze', qty: 1 },
     status: 402,
     error: 'insufficient_coins',
   },
   {
     name: 'premium-only cosmetic',
-    method: 'POST',
-    path: '/cosmetics/buy',
+    route: 'buyCosmetic',
     body: { cosmeticId: 5 },
     status: 403,
     error: 'premium_only',
   },
   {
     name: 'cosmetic too dear',
-    method: 'POST',
-    path: '/cosmetics/buy',
+    route: 'buyCosmetic',
     body: { cosmeticId: 4 },
     status: 402,
     error: 'insufficient_coins',
   },
   {
     name: 'equip not owned',
-    method: 'POST',
-    path: '/cosmetics/equip',
+    route: 'equipCosmetic',
     body: { type: 'avatar', cosmeticId: 1 },
     status: 403,
     error: 'not_owned',
   },
-  {
-    name: 'premium too dear',
-    method: 'POST',
-    path: '/premium/buy',
-    status: 402,
-    error: 'insufficient_coins',
-  },
-  { name: 'unknown route', method: 'GET', path: '/nowhere', status: 404, error: 'not_found' },
+  { name: 'premium too dear', route: 'buyPremium', status: 402, error: 'insufficient_coins' },
 ];
 
 describe('failure replies', () => {
-  it.each(failures)('$name → $status {"error":"$error"}', async (failure) => {
-    const poor = await signUp(app, 'Poor');
-    const code = textAt((await call(app, 'GET', '/referrals', poor)).body, 'code');
-    const body = JSON.parse(JSON.stringify(failure.body ?? null).replace('"OWN"', JSON.stringify(code)));
-    const reply = await call(
-      app,
-      failure.method,
-      failure.path,
-      failure.signedIn === false ? undefined : poor,
-      body ?? undefined,
-    );
-    expect(reply).toEqual({ status: failure.status, body: { error: failure.error } });
+  it.each(failures)(
+    '$name → $status {"error":"$error"}',
+    async ({ route, status, error, signedIn, ...request }) => {
+      const poor = await signUp(app, 'Poor');
+      const code = (await app.store.referrals(poor.id)).code;
+      const body = JSON.parse(JSON.stringify(request.body ?? null).replace('"OWN"', JSON.stringify(code)));
+      const reply = await send(app, route, {
+        ...request,
+        body: body ?? undefined,
+        player: signedIn === false ? undefined : poor,
+      });
+      expect(reply).toEqual({ status, body: { error } });
+      expectValidReply(route, reply.status, reply.body);
+    },
+  );
+
+  it('to an unknown route are {"error":"not_found"}', async () => {
+    expect(await call(app, 'GET', '/nowhere', await signUp(app))).toEqual({
+      status: 404,
+      body: { error: 'not_found' },
+    });
   });
 });

@@ -2,9 +2,8 @@ import type { Static, TSchema } from 'typebox';
 import type { routes } from './routes.ts';
 
 export { routes, securitySchemes } from './routes.ts';
-export { errorReply } from './schemas.ts';
 
-export type Routes = typeof routes;
+type Routes = typeof routes;
 export type RouteName = keyof Routes;
 
 /** What a route's request body holds. */

@@ -53,7 +53,6 @@ function player<const M extends Method, const U extends string, const S extends 
 
 const signInReply = Type.Object({ token: text, user: userRecord });
 
-const ticket = Type.String({ minLength: 1, maxLength: 100 });
 const adRewardReply = Type.Object({ amount: integer, remainingToday: integer, coinBalance: integer });
 
 const duelSide = nullable(
@@ -176,7 +175,7 @@ export const routes = {
   adReward: player('POST', '/ads/reward', { response: replies(adRewardReply) }),
   /** The same claim on a server that confirms rewards: it names the ticket of the ad it is for. */
   adRewardVerified: player('POST', '/ads/reward', {
-    body: Type.Object({ ticket }),
+    body: Type.Object({ ticket: Type.String({ minLength: 1, maxLength: 100 }) }),
     response: replies(adRewardReply),
   }),
   /**

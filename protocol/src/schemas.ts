@@ -72,6 +72,7 @@ export const userRecord = Type.Object({
 export const question = Type.Object({
   id: integer,
   prompt: text,
+  // Read-only, as the store hands out its questions: one object per question text, shared by replies.
   choices: Type.Immutable(Type.Array(text)),
   difficulty: text,
 });

@@ -7,8 +7,10 @@ FROM node:22-bookworm AS client
 WORKDIR /src
 COPY package.json package-lock.json tsconfig.base.json ./
 COPY app/package.json app/
+COPY protocol/package.json protocol/
 RUN npm ci -w app --no-audit --no-fund
 COPY app app
+COPY protocol protocol
 RUN npm run build -w app
 
 # The server's production dependencies, on the full image: should no prebuilt better-sqlite3 fit,
@@ -17,6 +19,7 @@ FROM node:22-bookworm AS server
 WORKDIR /app
 COPY package.json package-lock.json ./
 COPY server/package.json server/
+COPY protocol/package.json protocol/
 RUN npm ci --omit=dev -w server --no-audit --no-fund
 
 FROM node:22-bookworm-slim
@@ -26,6 +29,8 @@ COPY --from=server /app/node_modules node_modules
 COPY server/package.json server/
 COPY server/src server/src
 COPY server/content server/content
+COPY protocol/package.json protocol/
+COPY protocol/src protocol/src
 COPY --from=client /src/app/dist app/dist
 RUN mkdir /data && chown node:node /data
 VOLUME /data

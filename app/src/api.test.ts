@@ -1,3 +1,6 @@
+import { routes, type RouteName } from '@mirevo/protocol';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { Api, ApiException, errorText, timedFetch } from './api';
 import { parseApiBase, readSettings } from './config';
 import type { JsonMap } from './lib/json';
@@ -212,7 +215,7 @@ describe('whether a request reached the server', () => {
   });
 });
 
-describe('endpoints', () => {
+describe('operations', () => {
   // One reply fits every operation's narrowing, so each row checks only what was sent and what came back.
   const reply: JsonMap = {
     user: { id: 1 },
@@ -222,121 +225,127 @@ describe('endpoints', () => {
     ok: true,
   };
 
-  it.each<[string, (api: Api) => Promise<unknown>, string, string, unknown, unknown]>([
-    ['me', (a) => a.me(), 'GET', '/auth/me', undefined, { id: 1 }],
-    [
-      'login',
-      (a) => a.login('ann@example.com', ' pw '),
-      'POST',
-      '/auth/login',
-      { email: 'ann@example.com', password: ' pw ' },
-      reply,
-    ],
-    [
-      'register',
-      (a) => a.register('ann@example.com', 'pw', 'Ann'),
-      'POST',
-      '/auth/register',
-      { email: 'ann@example.com', password: 'pw', displayName: 'Ann' },
-      reply,
-    ],
-    ['googleAuth', (a) => a.googleAuth('id.tok'), 'POST', '/auth/google', { idToken: 'id.tok' }, reply],
-    ['logout', (a) => a.logout(), 'POST', '/auth/logout', undefined, undefined],
-    ['config', (a) => a.config(), 'GET', '/config', undefined, reply],
-    ['categories', (a) => a.categories('it'), 'GET', '/categories?lang=it', undefined, [{ id: 3 }]],
-    ['daily', (a) => a.daily(), 'GET', '/daily', undefined, reply],
-    ['claimDaily', (a) => a.claimDaily(), 'POST', '/daily/claim', undefined, reply],
-    ['adStatus', (a) => a.adStatus(), 'GET', '/ads/status', undefined, reply],
-    ['adTicket', (a) => a.adTicket(), 'POST', '/ads/ticket', undefined, 'tk-1'],
-    ['adReward', (a) => a.adReward(null), 'POST', '/ads/reward', undefined, reply],
-    ['adReward with a ticket', (a) => a.adReward('tk-1'), 'POST', '/ads/reward', { ticket: 'tk-1' }, reply],
-    ['feed', (a) => a.feed(7, 'it'), 'GET', '/feed?categoryId=7&lang=it&limit=8', undefined, reply],
-    [
-      'answer',
-      (a) => a.answer({ questionId: 'q-9', chosenIndex: 2, timeMs: 1534, lang: 'en' }),
-      'POST',
-      '/answer',
-      { questionId: 'q-9', chosenIndex: 2, timeMs: 1534, lang: 'en' },
-      reply,
-    ],
-    ['leaderboard', (a) => a.leaderboard('ar'), 'GET', '/leaderboard?lang=ar', undefined, reply],
-    ['friendsLeaderboard', (a) => a.friendsLeaderboard(), 'GET', '/friends/leaderboard', undefined, reply],
-    ['referral', (a) => a.referral(), 'GET', '/referrals', undefined, reply],
-    ['addFriend', (a) => a.addFriend('AB&c=1'), 'POST', '/friends/add', { code: 'AB&c=1' }, reply],
-    ['quests', (a) => a.quests(), 'GET', '/quests', undefined, [{ key: 'q' }]],
-    ['claimQuest', (a) => a.claimQuest('daily_3'), 'POST', '/quests/claim', { key: 'daily_3' }, reply],
-    [
-      'createDuel',
-      (a) => a.createDuel(3, 'en'),
-      'POST',
-      '/duels/create',
-      { categoryId: 3, lang: 'en' },
-      reply,
-    ],
-    [
-      'getDuel in small letters',
-      (a) => a.getDuel('ab12cd', 'it'),
-      'GET',
-      '/duels/AB12CD?lang=it',
-      undefined,
-      reply,
-    ],
+  /** A route's schemas, with those of its request where it has them. */
+  const schemasOf = (
+    route: RouteName,
+  ): { params?: TSchema; querystring?: TSchema; body?: TSchema; response: object } => routes[route].schema;
+
+  // Each method with the route of the server it calls, and what it completes with.
+  const operations: [
+    method: string,
+    route: RouteName,
+    call: (api: Api) => Promise<unknown>,
+    result: unknown,
+  ][] = [
+    ['me', 'me', (a) => a.me(), { id: 1 }],
+    ['login', 'login', (a) => a.login('ann@example.com', 'pw'), reply],
+    ['register', 'register', (a) => a.register('ann@example.com', 'pw', 'Ann'), reply],
+    ['googleAuth', 'googleAuth', (a) => a.googleAuth('id.tok'), reply],
+    ['logout', 'logout', (a) => a.logout(), undefined],
+    ['config', 'config', (a) => a.config(), reply],
+    ['categories', 'categories', (a) => a.categories('it'), [{ id: 3 }]],
+    ['daily', 'daily', (a) => a.daily(), reply],
+    ['claimDaily', 'claimDaily', (a) => a.claimDaily(), reply],
+    ['adStatus', 'adStatus', (a) => a.adStatus(), reply],
+    ['adTicket', 'adTicket', (a) => a.adTicket(), 'tk-1'],
+    ['adReward', 'adReward', (a) => a.adReward(null), reply],
+    ['adReward', 'adRewardVerified', (a) => a.adReward('tk-1'), reply],
+    ['feed', 'feed', (a) => a.feed(7, 'it'), reply],
+    ['answer', 'answer', (a) => a.answer({ questionId: 9, chosenIndex: 2, timeMs: 1534, lang: 'en' }), reply],
+    ['leaderboard', 'leaderboard', (a) => a.leaderboard('ar'), reply],
+    ['friendsLeaderboard', 'friendsLeaderboard', (a) => a.friendsLeaderboard(), reply],
+    ['referral', 'referral', (a) => a.referral(), reply],
+    ['addFriend', 'addFriend', (a) => a.addFriend('AB12CD'), reply],
+    ['quests', 'quests', (a) => a.quests(), [{ key: 'q' }]],
+    ['claimQuest', 'claimQuest', (a) => a.claimQuest('daily_3'), reply],
+    ['createDuel', 'createDuel', (a) => a.createDuel(3, 'en'), reply],
+    ['getDuel', 'getDuel', (a) => a.getDuel('k7q', 'it'), reply],
+    ['submitDuel', 'submitDuel', (a) => a.submitDuel('k7q', [0, 3, 1]), reply],
+    ['powerups', 'powerups', (a) => a.powerups(), reply],
+    ['buyPowerup', 'buyPowerup', (a) => a.buyPowerup('fifty'), reply],
+    ['cosmetics', 'cosmetics', (a) => a.cosmetics(), reply],
+    ['buyCosmetic', 'buyCosmetic', (a) => a.buyCosmetic(5), reply],
+    ['equipCosmetic', 'equipCosmetic', (a) => a.equipCosmetic('frame', 5), reply],
+    ['premium', 'premium', (a) => a.premium(), reply],
+    ['buyPremium', 'buyPremium', (a) => a.buyPremium(), reply],
+    ['profile', 'profile', (a) => a.profile('en'), reply],
+  ];
+
+  it('are every method of Api', () => {
+    const methods = Object.getOwnPropertyNames(Api.prototype).filter((name) => name !== 'constructor');
+    expect(new Set(operations.map(([method]) => method))).toEqual(new Set(methods));
+  });
+
+  it.each(operations)('%s sends what the route %s takes', async (_method, route, call, result) => {
+    const server = new FakeServer().otherwise({ json: reply });
+    await expect(call(server.api())).resolves.toEqual(result);
+    expect(server.requests).toHaveLength(1);
+    const sent = server.last();
+    const { method, url } = routes[route];
+    const { params, querystring, body } = schemasOf(route);
+    expect(sent.method).toBe(method);
+    expect(sent.headers['content-type']).toBe('application/json');
+
+    const [path = '', query] = sent.path.split('?');
+    const names: string[] = [];
+    const pattern = url.replace(/:(\w+)/g, (_, name: string) => {
+      names.push(name);
+      return '([^/]+)';
+    });
+    const found = new RegExp(`^${pattern}$`).exec(path);
+    expect(found, `${path} is not ${url}`).not.toBeNull();
+    const values = Object.fromEntries(
+      names.map((name, i) => [name, decodeURIComponent(found?.[i + 1] ?? '')]),
+    );
+    if (params !== undefined) expect(Value.Check(params, values)).toBe(true);
+    if (querystring === undefined) expect(query).toBeUndefined();
+    else expect(Value.Check(querystring, Object.fromEntries(new URLSearchParams(query)))).toBe(true);
+    if (body === undefined) expect(sent.body).toBeUndefined();
+    else expect(Value.Check(body, JSON.parse(sent.body ?? 'null'))).toBe(true);
+  });
+
+  // What the route leaves open: the order of the query, encoding, values given as they are.
+  it.each<[string, (api: Api) => Promise<unknown>, string, unknown]>([
+    ['feed, its query in order', (a) => a.feed(7, 'it'), '/feed?categoryId=7&lang=it&limit=8', undefined],
+    ['getDuel in small letters', (a) => a.getDuel('ab12cd', 'it'), '/duels/AB12CD?lang=it', undefined],
     [
       'getDuel with "/" and "?" in the code',
       (a) => a.getDuel('a/b?x', 'en'),
-      'GET',
       '/duels/A%2FB%3FX?lang=en',
       undefined,
-      reply,
-    ],
-    [
-      'submitDuel',
-      (a) => a.submitDuel('k7q', [0, 3, 1]),
-      'POST',
-      '/duels/K7Q/submit',
-      { answers: [0, 3, 1] },
-      reply,
     ],
     [
       'submitDuel with "/" and "?" in the code',
       (a) => a.submitDuel('a/b?x', []),
-      'POST',
       '/duels/A%2FB%3FX/submit',
       { answers: [] },
-      reply,
     ],
-    ['powerups', (a) => a.powerups(), 'GET', '/powerups', undefined, reply],
-    ['buyPowerup', (a) => a.buyPowerup('fifty'), 'POST', '/powerups/buy', { key: 'fifty', qty: 1 }, reply],
-    ['cosmetics', (a) => a.cosmetics(), 'GET', '/cosmetics', undefined, reply],
-    ['buyCosmetic', (a) => a.buyCosmetic(5), 'POST', '/cosmetics/buy', { cosmeticId: 5 }, reply],
-    [
-      'equipCosmetic',
-      (a) => a.equipCosmetic('frame', 5),
-      'POST',
-      '/cosmetics/equip',
-      { type: 'frame', cosmeticId: 5 },
-      reply,
-    ],
-    ['premium', (a) => a.premium(), 'GET', '/premium', undefined, reply],
-    ['buyPremium', (a) => a.buyPremium(), 'POST', '/premium/buy', undefined, reply],
-    ['profile', (a) => a.profile('en'), 'GET', '/profile?lang=en', undefined, reply],
     [
       'a query value with "&" and "="',
       (a) => a.profile('en&lang=it'),
-      'GET',
       '/profile?lang=en%26lang%3Dit',
       undefined,
-      reply,
     ],
-  ])('%s', async (_name, call, method, path, body, result) => {
-    const server = new FakeServer().on(method, path, { json: reply });
-    await expect(call(server.api())).resolves.toEqual(result);
-    const sent = server.last();
-    expect(server.requests).toHaveLength(1);
-    expect([sent.method, sent.url]).toEqual([method, `https://game.test/api${path}`]);
+    ['a typed friend code as typed', (a) => a.addFriend('AB&c=1'), '/friends/add', { code: 'AB&c=1' }],
+    [
+      'a password untrimmed',
+      (a) => a.login('ann@example.com', ' pw '),
+      '/auth/login',
+      { email: 'ann@example.com', password: ' pw ' },
+    ],
+    ['a power-up one at a time', (a) => a.buyPowerup('fifty'), '/powerups/buy', { key: 'fifty', qty: 1 }],
+    [
+      "an answer's body as the caller built it, the question's id as received",
+      (a) => a.answer({ questionId: 'q-9', chosenIndex: 2, timeMs: 1534, lang: 'en' }),
+      '/answer',
+      { questionId: 'q-9', chosenIndex: 2, timeMs: 1534, lang: 'en' },
+    ],
+  ])('build %s', async (_name, call, path, body) => {
+    const server = new FakeServer().otherwise({ json: reply });
+    await call(server.api());
+    expect(server.last().url).toBe(`https://game.test/api${path}`);
     // Compared as text, so that the order of the body's keys counts too.
-    expect(sent.body).toBe(body === undefined ? undefined : JSON.stringify(body));
-    expect(sent.headers['content-type']).toBe('application/json');
+    expect(server.last().body).toBe(body === undefined ? undefined : JSON.stringify(body));
   });
 
   it.each<[string, (api: Api) => Promise<unknown>]>([

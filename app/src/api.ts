@@ -1,6 +1,17 @@
 // The game server's JSON API: one request routine and one short method per server operation.
+import type { Body, Reply, RouteName } from '@mirevo/protocol';
 import { settings } from './config';
 import { asList, asMap, isMap, readText, type JsonMap } from './lib/json';
+
+/**
+ * A reply as an operation hands it on: the members the server sends, by name, each unchecked. An
+ * operation checks only that the reply is a map (and that the member it picks is a map or a list),
+ * so views read every member through the readers of `json`, which say what an absent or odd one shows.
+ */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
+
+/** The success reply of the route, unchecked. */
+type Sent<N extends RouteName> = Unchecked<Reply<N>>;
 
 /** A refusal by the server. Its text form is exactly the code, which views compare against. */
 export class ApiException extends Error {
@@ -195,20 +206,20 @@ export class Api {
     return asMap(await this.#req(verb, path, body));
   }
 
-  async me(): Promise<JsonMap> {
+  async me(): Promise<Unchecked<Reply<'me'>['user']>> {
     return asMap((await this.#map('GET', '/auth/me')).user, 'user');
   }
 
-  login(email: string, password: string): Promise<JsonMap> {
-    return this.#map('POST', '/auth/login', { email, password });
+  login(email: string, password: string): Promise<Sent<'login'>> {
+    return this.#map('POST', '/auth/login', { email, password } satisfies Body<'login'>);
   }
 
-  register(email: string, password: string, displayName: string): Promise<JsonMap> {
-    return this.#map('POST', '/auth/register', { email, password, displayName });
+  register(email: string, password: string, displayName: string): Promise<Sent<'register'>> {
+    return this.#map('POST', '/auth/register', { email, password, displayName } satisfies Body<'register'>);
   }
 
-  googleAuth(idToken: string): Promise<JsonMap> {
-    return this.#map('POST', '/auth/google', { idToken });
+  googleAuth(idToken: string): Promise<Sent<'googleAuth'>> {
+    return this.#map('POST', '/auth/google', { idToken } satisfies Body<'googleAuth'>);
   }
 
   /**
@@ -219,7 +230,7 @@ export class Api {
     await this.#req('POST', '/auth/logout', undefined, false);
   }
 
-  config(): Promise<JsonMap> {
+  config(): Promise<Sent<'config'>> {
     return this.#map('GET', '/config');
   }
 
@@ -227,15 +238,15 @@ export class Api {
     return asList((await this.#map('GET', `/categories?lang=${enc(lang)}`)).categories, 'categories');
   }
 
-  daily(): Promise<JsonMap> {
+  daily(): Promise<Sent<'daily'>> {
     return this.#map('GET', '/daily');
   }
 
-  claimDaily(): Promise<JsonMap> {
+  claimDaily(): Promise<Sent<'claimDaily'>> {
     return this.#map('POST', '/daily/claim');
   }
 
-  adStatus(): Promise<JsonMap> {
+  adStatus(): Promise<Sent<'adStatus'>> {
     return this.#map('GET', '/ads/status');
   }
 
@@ -247,83 +258,91 @@ export class Api {
   }
 
   /** The reward of an ad watched to the end, named by its ticket when it was loaded with one. */
-  adReward(ticket: string | null): Promise<JsonMap> {
-    return this.#map('POST', '/ads/reward', ticket === null ? undefined : { ticket });
+  adReward(ticket: string | null): Promise<Sent<'adReward'>> {
+    return this.#map(
+      'POST',
+      '/ads/reward',
+      ticket === null ? undefined : ({ ticket } satisfies Body<'adRewardVerified'>),
+    );
   }
 
-  feed(categoryId: number, lang: string): Promise<JsonMap> {
+  feed(categoryId: number, lang: string): Promise<Sent<'feed'>> {
     return this.#map('GET', `/feed?categoryId=${enc(categoryId)}&lang=${enc(lang)}&limit=${enc(FEED_LIMIT)}`);
   }
 
-  answer(body: JsonMap): Promise<JsonMap> {
+  /** The question's id goes back as the feed or the duel sent it. */
+  answer(body: Omit<Body<'answer'>, 'questionId'> & { questionId: unknown }): Promise<Sent<'answer'>> {
     return this.#map('POST', '/answer', body);
   }
 
-  leaderboard(lang: string): Promise<JsonMap> {
+  leaderboard(lang: string): Promise<Sent<'leaderboard'>> {
     return this.#map('GET', `/leaderboard?lang=${enc(lang)}`);
   }
 
-  friendsLeaderboard(): Promise<JsonMap> {
+  friendsLeaderboard(): Promise<Sent<'friendsLeaderboard'>> {
     return this.#map('GET', '/friends/leaderboard');
   }
 
-  referral(): Promise<JsonMap> {
+  referral(): Promise<Sent<'referral'>> {
     return this.#map('GET', '/referrals');
   }
 
-  addFriend(code: string): Promise<JsonMap> {
-    return this.#map('POST', '/friends/add', { code });
+  addFriend(code: string): Promise<Sent<'addFriend'>> {
+    return this.#map('POST', '/friends/add', { code } satisfies Body<'addFriend'>);
   }
 
   async quests(): Promise<unknown[]> {
     return asList((await this.#map('GET', '/quests')).quests, 'quests');
   }
 
-  claimQuest(key: string): Promise<JsonMap> {
-    return this.#map('POST', '/quests/claim', { key });
+  claimQuest(key: string): Promise<Sent<'claimQuest'>> {
+    return this.#map('POST', '/quests/claim', { key } satisfies Body<'claimQuest'>);
   }
 
-  createDuel(categoryId: number, lang: string): Promise<JsonMap> {
-    return this.#map('POST', '/duels/create', { categoryId, lang });
+  createDuel(categoryId: number, lang: string): Promise<Sent<'createDuel'>> {
+    return this.#map('POST', '/duels/create', { categoryId, lang } satisfies Body<'createDuel'>);
   }
 
-  async getDuel(code: string, lang: string): Promise<JsonMap> {
+  async getDuel(code: string, lang: string): Promise<Sent<'getDuel'>> {
     return this.#map('GET', `/duels/${segment(code.toUpperCase())}?lang=${enc(lang)}`);
   }
 
-  async submitDuel(code: string, answers: number[]): Promise<JsonMap> {
-    return this.#map('POST', `/duels/${segment(code.toUpperCase())}/submit`, { answers });
+  async submitDuel(code: string, answers: number[]): Promise<Sent<'submitDuel'>> {
+    return this.#map('POST', `/duels/${segment(code.toUpperCase())}/submit`, {
+      answers,
+    } satisfies Body<'submitDuel'>);
   }
 
-  powerups(): Promise<JsonMap> {
+  powerups(): Promise<Sent<'powerups'>> {
     return this.#map('GET', '/powerups');
   }
 
-  buyPowerup(key: string): Promise<JsonMap> {
-    return this.#map('POST', '/powerups/buy', { key, qty: 1 });
+  buyPowerup(key: string): Promise<Sent<'buyPowerup'>> {
+    return this.#map('POST', '/powerups/buy', { key, qty: 1 } satisfies Body<'buyPowerup'>);
   }
 
-  cosmetics(): Promise<JsonMap> {
+  cosmetics(): Promise<Sent<'cosmetics'>> {
     return this.#map('GET', '/cosmetics');
   }
 
-  buyCosmetic(cosmeticId: number): Promise<JsonMap> {
-    return this.#map('POST', '/cosmetics/buy', { cosmeticId });
+  buyCosmetic(cosmeticId: number): Promise<Sent<'buyCosmetic'>> {
+    return this.#map('POST', '/cosmetics/buy', { cosmeticId } satisfies Body<'buyCosmetic'>);
   }
 
-  equipCosmetic(type: string, cosmeticId: number): Promise<JsonMap> {
+  /** `type` is the kind as the cosmetics reply named it; the server refuses one it does not know. */
+  equipCosmetic(type: string, cosmeticId: number): Promise<Sent<'equipCosmetic'>> {
     return this.#map('POST', '/cosmetics/equip', { type, cosmeticId });
   }
 
-  premium(): Promise<JsonMap> {
+  premium(): Promise<Sent<'premium'>> {
     return this.#map('GET', '/premium');
   }
 
-  buyPremium(): Promise<JsonMap> {
+  buyPremium(): Promise<Sent<'buyPremium'>> {
     return this.#map('POST', '/premium/buy');
   }
 
-  profile(lang: string): Promise<JsonMap> {
+  profile(lang: string): Promise<Sent<'profile'>> {
     return this.#map('GET', `/profile?lang=${enc(lang)}`);
   }
 }

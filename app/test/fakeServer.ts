@@ -31,10 +31,17 @@ export class FakeServer {
   readonly base = 'https://game.test/api';
   readonly requests: RecordedRequest[] = [];
   readonly #routes = new Map<string, Route>();
+  #otherwise: Route | undefined;
 
   /** Answers `method` + `path` (query included) with `route` until replaced. */
   on(method: string, path: string, route: Route): this {
     this.#routes.set(`${method} ${path}`, route);
+    return this;
+  }
+
+  /** Answers every request that no `on` names with `route`, instead of a 404. */
+  otherwise(route: Route): this {
+    this.#otherwise = route;
     return this;
   }
 
@@ -62,7 +69,7 @@ export class FakeServer {
       body: init?.body === undefined || init.body === null ? undefined : String(init.body),
     };
     this.requests.push(request);
-    const route = this.#routes.get(`${method} ${request.path}`);
+    const route = this.#routes.get(`${method} ${request.path}`) ?? this.#otherwise;
     if (route === undefined) {
       return reply({ status: 404, json: { error: `no route for ${method} ${request.path}` } });
     }

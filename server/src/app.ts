@@ -22,6 +22,7 @@ import { dbPlugin } from './plugins/db.ts';
 import authRoutes from './routes/auth.ts';
 import duelRoutes from './routes/duels.ts';
 import healthRoutes from './routes/health.ts';
+import { openapiRoutes } from './routes/openapi.ts';
 import playRoutes from './routes/play.ts';
 import profileRoutes from './routes/profile.ts';
 import questRoutes from './routes/quests.ts';
@@ -363,6 +364,7 @@ export async function build(
         reply.header('cache-control', 'no-store');
         done();
       });
+      await api.register(openapiRoutes);
       await api.register(healthRoutes, { closing: () => closing });
       await api.register(authRoutes, { googleKeys: dependencies.googleKeys });
       // The ad network calls in without a player's token.

@@ -1,3 +1,5 @@
+import { routes, type RouteName } from '@mirevo/protocol';
+import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import {
@@ -7,38 +9,73 @@ import {
   devToken,
   earnCoins,
   geography,
+  type NetworkKey,
   numAt,
   type Player,
   questionIds,
   rightAnswer,
-  shapeOf,
+  signedCallback,
   signUp,
   testApp,
   testClock,
   type TestClock,
-  textAt,
+  ticketOf,
+  verifyingApp,
 } from './helpers.ts';
 
-const userShape = {
-  id: 'integer',
-  displayName: 'string',
-  coins: 'integer',
-  email: 'string',
-  xp: 'integer',
-  level: 'integer',
-  rating: 'integer',
-  isPremium: 'boolean',
-  friendCode: 'string',
-};
+// Replies are checked as a client reads them: by JSON Schema, without coercion.
+const ajv = new Ajv({ allErrors: true });
 
-const side = { id: 'integer', name: 'string' };
-const duelQuestion = { id: 'integer', prompt: 'string', choices: ['string'], difficulty: 'string' };
+/** The package's schema for a reply of `status`: its own, or the one of its class ("4xx"). */
+function replySchema(name: RouteName, status: number): object {
+  const response: Record<string, object> = routes[name].schema.response;
+  const schema = response[status] ?? response[`${Math.floor(status / 100)}xx`];
+  if (schema === undefined) throw new Error(`${name} has no reply schema for status ${status}`);
+  return schema;
+}
+
+/** The status of the route's success. */
+function successOf(name: RouteName): number {
+  return Number(Object.keys(routes[name].schema.response).find((status) => /^2\d\d$/.test(status)));
+}
+
+/** Whether the route's success reply carries the player's coin balance. */
+function carriesBalance(name: RouteName): boolean {
+  const schema: { properties?: object } = replySchema(name, successOf(name));
+  return schema.properties !== undefined && Object.hasOwn(schema.properties, 'coinBalance');
+}
+
+function expectValidReply(name: RouteName, status: number, body: unknown) {
+  const validate = ajv.compile(replySchema(name, status));
+  // A reply without a body is what `{"type": "null"}` stands for.
+  const valid = validate(body === undefined ? null : body);
+  expect(valid, `${name} ${status}: ${ajv.errorsText(validate.errors)} in ${JSON.stringify(body)}`).toBe(
+    true,
+  );
+}
+
+interface Request {
+  player?: Player;
+  /** The values of the route's path parameters, by name. */
+  params?: Record<string, string>;
+  query?: string;
+  body?: unknown;
+}
+
+/** A request to the route the package names, by its method and path. */
+function send(app: FastifyInstance, name: RouteName, { player, params = {}, query, body }: Request = {}) {
+  const { method, url } = routes[name];
+  const path = url.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
+  return call(app, method, query === undefined ? path : `${path}?${query}`, player, body);
+}
 
 /** What every row starts from: an app of its own, on its own clock, and a player signed up on it. */
 interface Scene {
   app: FastifyInstance;
   clock: TestClock;
   player: Player;
+  /** On a scene that confirms ad rewards: the key the ad network signs its callbacks with. */
+  key?: NetworkKey;
 }
 
 async function scene(): Promise<Scene> {
@@ -48,496 +85,314 @@ async function scene(): Promise<Scene> {
   return { app, clock, player: await signUp(app, 'Contract') };
 }
 
-/** Creates a duel as the scene's player; its code. */
-async function createdDuel({ app, player }: Scene): Promise<string> {
-  const created = await call(app, 'POST', '/duels/create', player, { categoryId: geography, lang: 'it' });
-  return textAt(created.body, 'code');
+/** A scene on a server that confirms ad rewards with the ad network. */
+async function verifyingScene(): Promise<Scene> {
+  const { app, clock, key } = await verifyingApp();
+  return { app, clock, key, player: await signUp(app, 'Contract') };
 }
 
-interface Operation {
-  name: string;
-  method: 'GET' | 'POST';
-  /**
-   * What the row needs besides a fresh player, made on its scene; a text it yields (a code, an
-   * e-mail) is handed to `path` and `body`.
-   */
-  given?: (scene: Scene) => Promise<unknown>;
-  path: (made: string) => string;
-  body?: (made: string) => unknown;
-  /** False for the calls the client makes before it holds a token. */
-  signedIn?: false;
-  status?: number;
-  shape: object;
+/** A callback of the network confirming the ad of `ticket`, as the scene's network signs it. */
+function confirmation({ key, clock }: Scene, ticket: string): string {
+  if (key === undefined) throw new Error('not a verifying scene');
+  return signedCallback(key, { ticket, timestamp: clock.now() });
 }
 
-// Each row starts from a scene of its own, so any one of them can run alone and in any order.
-const operations: Operation[] = [
+interface Row {
+  route: RouteName;
+  /** Whether the row's scene confirms ad rewards with the network. */
+  verified?: true;
+  /** Makes what the request needs on the row's scene, from nothing any other row made. */
+  prepare?: (scene: Scene) => Promise<Request>;
+}
+
+const signedIn = async ({ player }: Scene): Promise<Request> => ({ player });
+
+/** One row per route of the package, each on a scene of its own: any one runs alone, in any order. */
+const rows: Row[] = [
+  { route: 'health' },
+  { route: 'ready' },
+  { route: 'config' },
   {
-    name: 'register',
-    method: 'POST',
-    path: () => '/auth/register',
-    body: () => ({ email: 'Contract@Example.com', password: 'long enough', displayName: 'Contract' }),
-    signedIn: false,
-    status: 201,
-    shape: { token: 'string', user: userShape },
-  },
-  {
-    name: 'login',
-    method: 'POST',
-    given: async ({ app }) => {
-      const account = { email: 'Contract@Example.com', password: 'long enough', displayName: 'Contract' };
-      expect((await call(app, 'POST', '/auth/register', undefined, account)).status).toBe(201);
-      return account.email.toLowerCase();
-    },
-    path: () => '/auth/login',
-    body: (email) => ({ email, password: 'long enough' }),
-    signedIn: false,
-    shape: { token: 'string', user: userShape },
-  },
-  {
-    name: 'googleAuth',
-    method: 'POST',
-    path: () => '/auth/google',
-    body: () => ({
-      idToken: devToken({ sub: 'g-1', email: 'g@example.com', name: 'Gee', aud: 'mirevo-dev-client' }),
+    route: 'register',
+    prepare: async () => ({
+      body: { email: 'Contract@Example.com', password: 'long enough', displayName: 'Contract' },
     }),
-    signedIn: false,
-    shape: { token: 'string', user: userShape },
-  },
-  { name: 'me', method: 'GET', path: () => '/auth/me', shape: { user: userShape } },
-  {
-    name: 'config',
-    method: 'GET',
-    path: () => '/config',
-    signedIn: false,
-    shape: { google: { enabled: 'boolean', clientId: 'string' } },
   },
   {
-    name: 'categories',
-    method: 'GET',
-    path: () => '/categories?lang=it',
-    shape: {
-      categories: [
-        {
-          id: 'integer',
-          name: 'string',
-          slug: 'string',
-          question_count: 'integer',
-          correct: 'integer',
-          answered: 'integer',
-          elo: 'integer',
-        },
-      ],
+    route: 'login',
+    prepare: async ({ app }) => {
+      const account = { email: 'contract@example.com', password: 'long enough', displayName: 'Contract' };
+      expect((await send(app, 'register', { body: account })).status).toBe(201);
+      return { body: { email: account.email.toUpperCase(), password: account.password } };
     },
   },
   {
-    name: 'daily',
-    method: 'GET',
-    path: () => '/daily',
-    shape: { canClaim: 'boolean', streak: 'integer', reward: 'integer' },
-  },
-  {
-    name: 'claimDaily',
-    method: 'POST',
-    path: () => '/daily/claim',
-    shape: { reward: 'integer', streak: 'integer', coinBalance: 'integer' },
-  },
-  {
-    name: 'adStatus',
-    method: 'GET',
-    path: () => '/ads/status',
-    shape: {
-      enabled: 'boolean',
-      verified: 'boolean',
-      remainingToday: 'integer',
-      rewardCoins: 'integer',
-      coinBalance: 'integer',
-    },
-  },
-  {
-    name: 'adReward',
-    method: 'POST',
-    path: () => '/ads/reward',
-    shape: { amount: 'integer', remainingToday: 'integer', coinBalance: 'integer' },
-  },
-  {
-    name: 'feed',
-    method: 'GET',
-    path: () => `/feed?categoryId=${geography}&lang=it&limit=8`,
-    shape: { questions: [duelQuestion] },
-  },
-  {
-    name: 'answer',
-    method: 'POST',
-    path: () => '/answer',
-    body: () => ({ questionId: 3, chosenIndex: rightAnswer[3], timeMs: 2100, lang: 'it' }),
-    shape: {
-      correct: 'boolean',
-      correctIndex: 'integer',
-      elo: { delta: 'integer', rating: 'integer' },
-      coinsEarned: 'integer',
-      coinBalance: 'integer',
-      explanation: 'string',
-    },
-  },
-  {
-    name: 'leaderboard',
-    method: 'GET',
-    path: () => '/leaderboard?lang=en',
-    shape: {
-      entries: [{ rank: 'integer', display_name: 'string', rating: 'integer', id: 'integer' }],
-      me: { rank: 'integer', rating: 'integer' },
-    },
-  },
-  {
-    name: 'referral',
-    method: 'GET',
-    path: () => '/referrals',
-    shape: { code: 'string', referredCount: 'integer' },
-  },
-  {
-    name: 'addFriend',
-    method: 'POST',
-    given: async ({ app }) =>
-      textAt((await call(app, 'GET', '/referrals', await signUp(app, 'Friend'))).body, 'code'),
-    path: () => '/friends/add',
-    body: (code) => ({ code }),
-    shape: { friendName: 'string' },
-  },
-  {
-    name: 'friendsLeaderboard',
-    method: 'GET',
-    path: () => '/friends/leaderboard',
-    shape: { entries: [{ rank: 'integer', name: 'string', rating: 'integer', id: 'integer' }] },
-  },
-  {
-    name: 'quests',
-    method: 'GET',
-    path: () => '/quests',
-    shape: {
-      quests: [
-        {
-          key: 'string',
-          scope: 'string',
-          en: 'string',
-          it: 'string',
-          progress: 'integer',
-          target: 'integer',
-          done: 'boolean',
-          claimed: 'boolean',
-          coins: 'integer',
-          xp: 'integer',
-        },
-      ],
-    },
-  },
-  {
-    name: 'claimQuest',
-    method: 'POST',
-    given: async ({ app, player }) => {
-      for (const id of questionIds.slice(0, 10)) await answer(app, player, id, false);
-    },
-    path: () => '/quests/claim',
-    body: () => ({ key: 'daily_answer_10' }),
-    shape: { coinBalance: 'integer', coins: 'integer', xp: 'integer' },
-  },
-  {
-    name: 'createDuel',
-    method: 'POST',
-    path: () => '/duels/create',
-    body: () => ({ categoryId: geography, lang: 'it' }),
-    shape: {
-      code: 'string',
-      questions: [{ prompt: 'string', choices: ['string'] }],
-      played: 'boolean',
-      role: 'string',
-      status: 'string',
-      creator: { ...side, score: 'null' },
-      opponent: 'null',
-    },
-  },
-  {
-    name: 'submitDuel',
-    method: 'POST',
-    given: createdDuel,
-    path: (code) => `/duels/${code}/submit`,
-    body: () => ({ answers: [0, 1, 2, 3, 0] }),
-    shape: { score: 'integer', correct: 'integer', total: 'integer' },
-  },
-  {
-    name: 'getDuel',
-    method: 'GET',
-    given: async (setting) => {
-      const code = await createdDuel(setting);
-      const submitted = await call(setting.app, 'POST', `/duels/${code}/submit`, setting.player, {
-        answers: [0, 1, 2, 3, 0],
-      });
-      expect(submitted.status).toBe(200);
-      return code;
-    },
-    path: (code) => `/duels/${code.toLowerCase()}?lang=en`,
-    shape: {
-      code: 'string',
-      questions: [duelQuestion],
-      played: 'boolean',
-      role: 'string',
-      status: 'string',
-      creator: { ...side, score: 'integer' },
-      opponent: 'null',
-    },
-  },
-  {
-    name: 'powerups',
-    method: 'GET',
-    path: () => '/powerups',
-    shape: { powerups: [{ key: 'string', qty: 'integer', cost: 'integer' }] },
-  },
-  {
-    name: 'buyPowerup',
-    method: 'POST',
-    path: () => '/powerups/buy',
-    body: () => ({ key: 'hint', qty: 1 }),
-    shape: { coinBalance: 'integer' },
-  },
-  {
-    name: 'cosmetics',
-    method: 'GET',
-    path: () => '/cosmetics',
-    shape: {
-      cosmetics: [
-        {
-          id: 'integer',
-          type: 'string',
-          key: 'string',
-          name_en: 'string',
-          cost: 'integer',
-          owned: 'boolean',
-          premium_only: 'boolean',
-        },
-      ],
-      equipped: {},
-    },
-  },
-  {
-    name: 'buyCosmetic',
-    method: 'POST',
-    given: ({ app, player, clock }) => earnCoins(app, player, 200, clock),
-    path: () => '/cosmetics/buy',
-    body: () => ({ cosmeticId: 6 }),
-    shape: { coinBalance: 'integer' },
-  },
-  {
-    name: 'equipCosmetic',
-    method: 'POST',
-    given: async ({ app, player, clock }) => {
-      await earnCoins(app, player, 200, clock);
-      expect((await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 6 })).status).toBe(200);
-    },
-    path: () => '/cosmetics/equip',
-    body: () => ({ type: 'frame', cosmeticId: 6 }),
-    shape: { equipped: { frame: 'integer' } },
-  },
-  {
-    name: 'premium',
-    method: 'GET',
-    path: () => '/premium',
-    shape: { isPremium: 'boolean', coinCost: 'integer', days: 'integer' },
-  },
-  {
-    name: 'buyPremium',
-    method: 'POST',
-    given: ({ app, player, clock }) => earnCoins(app, player, 500, clock),
-    path: () => '/premium/buy',
-    shape: { coinBalance: 'integer' },
-  },
-  {
-    name: 'profile',
-    method: 'GET',
-    path: () => '/profile?lang=it',
-    shape: {
-      progression: {
-        level: 'integer',
-        pct: 'integer',
-        intoLevel: 'integer',
-        levelSpan: 'integer',
-        rating: 'integer',
-        tier: { key: 'string', name: 'string' },
+    route: 'googleAuth',
+    prepare: async () => ({
+      body: {
+        idToken: devToken({ sub: 'g-1', email: 'g@example.com', name: 'Gee', aud: 'mirevo-dev-client' }),
       },
-      totals: { answered: 'integer', correct: 'integer' },
-      streak: { current_streak: 'integer' },
+    }),
+  },
+  { route: 'me', prepare: signedIn },
+  { route: 'logout', prepare: signedIn },
+  { route: 'categories', prepare: async ({ player }) => ({ player, query: 'lang=it' }) },
+  {
+    route: 'feed',
+    prepare: async ({ player }) => ({ player, query: `categoryId=${geography}&lang=it&limit=8` }),
+  },
+  {
+    route: 'answer',
+    prepare: async ({ player }) => ({
+      player,
+      body: { questionId: 3, chosenIndex: rightAnswer[3], timeMs: 2100, lang: 'it' },
+    }),
+  },
+  { route: 'daily', prepare: signedIn },
+  { route: 'claimDaily', prepare: signedIn },
+  { route: 'adStatus', prepare: signedIn },
+  { route: 'adReward', prepare: signedIn },
+  { route: 'adTicket', verified: true, prepare: signedIn },
+  {
+    route: 'adRewardVerified',
+    verified: true,
+    prepare: async (setting) => {
+      const { app, player } = setting;
+      const ticket = await ticketOf(app, player);
+      expect((await app.inject(confirmation(setting, ticket))).statusCode).toBe(200);
+      return { player, body: { ticket } };
     },
   },
+  {
+    route: 'adVerify',
+    verified: true,
+    prepare: async (setting) => {
+      const url = confirmation(setting, await ticketOf(setting.app, setting.player));
+      return { query: url.slice(url.indexOf('?') + 1) };
+    },
+  },
+  { route: 'leaderboard', prepare: async ({ player }) => ({ player, query: 'lang=en' }) },
+  { route: 'referral', prepare: signedIn },
+  {
+    route: 'addFriend',
+    prepare: async ({ app, player }) => {
+      const friend = await signUp(app, 'Friend');
+      return { player, body: { code: (await app.store.referrals(friend.id)).code } };
+    },
+  },
+  {
+    route: 'friendsLeaderboard',
+    prepare: async ({ app, clock, player }) => {
+      const friend = await signUp(app, 'Friend');
+      await app.store.addFriend(player.id, (await app.store.referrals(friend.id)).code, clock.now());
+      return { player };
+    },
+  },
+  { route: 'quests', prepare: signedIn },
+  {
+    route: 'claimQuest',
+    prepare: async ({ app, player }) => {
+      for (const id of questionIds.slice(0, 10)) await answer(app, player, id, false);
+      return { player, body: { key: 'daily_answer_10' } };
+    },
+  },
+  {
+    route: 'createDuel',
+    prepare: async ({ player }) => ({ player, body: { categoryId: geography, lang: 'it' } }),
+  },
+  {
+    route: 'getDuel',
+    prepare: async ({ app, clock, player }) => {
+      const duel = await app.store.createDuel(player.id, geography, clock.now());
+      await app.store.submitDuel(player.id, duel.code, [0, 1, 2, 3, 0], clock.now());
+      return { player, params: { code: duel.code.toLowerCase() }, query: 'lang=en' };
+    },
+  },
+  {
+    route: 'submitDuel',
+    prepare: async ({ app, clock, player }) => {
+      const duel = await app.store.createDuel(player.id, geography, clock.now());
+      return { player, params: { code: duel.code }, body: { answers: [0, 1, 2, 3, 0] } };
+    },
+  },
+  { route: 'powerups', prepare: signedIn },
+  { route: 'buyPowerup', prepare: async ({ player }) => ({ player, body: { key: 'hint', qty: 1 } }) },
+  { route: 'cosmetics', prepare: signedIn },
+  {
+    route: 'buyCosmetic',
+    prepare: async ({ app, clock, player }) => {
+      await earnCoins(app, player, 200, clock);
+      return { player, body: { cosmeticId: 6 } };
+    },
+  },
+  {
+    route: 'equipCosmetic',
+    prepare: async ({ app, clock, player }) => {
+      await earnCoins(app, player, 200, clock);
+      await app.store.buyCosmetic(player.id, 6, clock.now());
+      return { player, body: { type: 'frame', cosmeticId: 6 } };
+    },
+  },
+  { route: 'premium', prepare: signedIn },
+  {
+    route: 'buyPremium',
+    prepare: async ({ app, clock, player }) => {
+      await earnCoins(app, player, 500, clock);
+      return { player };
+    },
+  },
+  { route: 'profile', prepare: async ({ player }) => ({ player, query: 'lang=it' }) },
+  { route: 'openapi' },
 ];
 
-describe('every operation the client calls', () => {
-  it.each(operations)('$name: $method $path replies with the members the client reads', async (op) => {
-    const setting = await scene();
+describe('every route of the package', () => {
+  it('has a row here', () => {
+    expect(rows.map((row) => row.route).sort()).toEqual(Object.keys(routes).sort());
+  });
+
+  it.each(rows)('$route replies as its reply schema says', async ({ route, verified, prepare }) => {
+    const setting = verified ? await verifyingScene() : await scene();
     const { app, player } = setting;
-    const given = await op.given?.(setting);
-    const made = typeof given === 'string' ? given : '';
-    const before = numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins');
-    const reply = await call(
-      app,
-      op.method,
-      op.path(made),
-      op.signedIn === false ? undefined : player,
-      op.body?.(made),
-    );
-    expect(reply.status, JSON.stringify(reply.body)).toBe(op.status ?? 200);
-    expect(shapeOf(reply.body)).toMatchObject(op.shape);
+    const request = (await prepare?.(setting)) ?? {};
+    // A player's token goes with exactly the routes that declare the bearer scheme.
+    expect(request.player !== undefined).toBe('security' in routes[route].schema);
+    const balance = async () => numAt((await send(app, 'me', { player })).body, 'user', 'coins');
+    const before = carriesBalance(route) ? await balance() : undefined;
+    const reply = await send(app, route, request);
+    expect(reply.status, JSON.stringify(reply.body)).toBe(successOf(route));
+    expectValidReply(route, reply.status, reply.body);
     // A balance in a reply is the account's; one in an action's reply was really moved by it.
-    if (Object.hasOwn(op.shape, 'coinBalance')) {
-      const after = numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins');
+    if (before !== undefined) {
+      const after = await balance();
       expect(numAt(reply.body, 'coinBalance')).toBe(after);
-      if (op.method !== 'GET') expect(after).not.toBe(before);
+      if (routes[route].method !== 'GET') expect(after).not.toBe(before);
     }
   });
 
-  it('replies are JSON in UTF-8', async () => {
+  it('that declares the bearer scheme refuses a request without a token before anything else', async () => {
+    const { app: verifying } = await verifyingApp();
+    const signIn = Object.entries(routes).filter(([, route]) => 'security' in route.schema);
+    expect(signIn.length).toBeGreaterThan(0);
+    for (const [name, { method, url }] of signIn) {
+      const reply = await call(verifying, method, url.replace(/:\w+/g, 'ABCDEF'));
+      expect([name, reply]).toEqual([name, { status: 401, body: { error: 'unauthorized' } }]);
+      expectValidReply(name as RouteName, reply.status, reply.body);
+    }
+  });
+
+  it('replies in JSON in UTF-8', async () => {
     const { app } = await scene();
     const reply = await app.inject({ url: '/api/config' });
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 });
 
-interface Failure {
+interface Failure extends Request {
   name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  body?: unknown;
+  route: RouteName;
   status: number;
   error: string;
   signedIn?: boolean;
 }
 
 const failures: Failure[] = [
-  {
-    name: 'no token',
-    method: 'GET',
-    path: '/categories',
-    status: 401,
-    error: 'unauthorized',
-    signedIn: false,
-  },
-  {
-    name: 'unknown topic feed',
-    method: 'GET',
-    path: '/feed?categoryId=999',
-    status: 404,
-    error: 'not_found',
-  },
+  { name: 'no token', route: 'categories', status: 401, error: 'unauthorized', signedIn: false },
+  { name: 'unknown topic feed', route: 'feed', query: 'categoryId=999', status: 404, error: 'not_found' },
   {
     name: 'unknown question',
-    method: 'POST',
-    path: '/answer',
+    route: 'answer',
     body: { questionId: 999, chosenIndex: 0, timeMs: 1, lang: 'en' },
     status: 404,
     error: 'not_found',
   },
   {
     name: 'choice out of range',
-    method: 'POST',
-    path: '/answer',
+    route: 'answer',
     body: { questionId: 1, chosenIndex: 4, timeMs: 1, lang: 'en' },
     status: 400,
     error: 'invalid_request',
   },
-  {
-    name: 'own friend code',
-    method: 'POST',
-    path: '/friends/add',
-    body: { code: 'OWN' },
-    status: 400,
-    error: 'invalid_code',
-  },
+  { name: 'own friend code', route: 'addFriend', body: { code: 'OWN' }, status: 400, error: 'invalid_code' },
   {
     name: 'unknown friend code',
-    method: 'POST',
-    path: '/friends/add',
+    route: 'addFriend',
     body: { code: 'ZZZZZZZZ' },
     status: 400,
     error: 'invalid_code',
   },
-  { name: 'unknown duel', method: 'GET', path: '/duels/ABCDEF', status: 404, error: 'duel_not_found' },
+  {
+    name: 'unknown duel',
+    route: 'getDuel',
+    params: { code: 'ABCDEF' },
+    status: 404,
+    error: 'duel_not_found',
+  },
   {
     name: 'small topic duel',
-    method: 'POST',
-    path: '/duels/create',
+    route: 'createDuel',
     body: { categoryId: art, lang: 'en' },
     status: 422,
     error: 'not_enough_questions',
   },
   {
     name: 'quest not done',
-    method: 'POST',
-    path: '/quests/claim',
+    route: 'claimQuest',
     body: { key: 'weekly_duel_5' },
     status: 409,
     error: 'not_done',
   },
-  {
-    name: 'unknown quest',
-    method: 'POST',
-    path: '/quests/claim',
-    body: { key: 'nope' },
-    status: 404,
-    error: 'not_found',
-  },
+  { name: 'unknown quest', route: 'claimQuest', body: { key: 'nope' }, status: 404, error: 'not_found' },
   {
     name: 'power-up too dear',
-    method: 'POST',
-    path: '/powerups/buy',
+    route: 'buyPowerup',
     body: { key: 'freeze', qty: 1 },
     status: 402,
     error: 'insufficient_coins',
   },
   {
     name: 'premium-only cosmetic',
-    method: 'POST',
-    path: '/cosmetics/buy',
+    route: 'buyCosmetic',
     body: { cosmeticId: 5 },
     status: 403,
     error: 'premium_only',
   },
   {
     name: 'cosmetic too dear',
-    method: 'POST',
-    path: '/cosmetics/buy',
+    route: 'buyCosmetic',
     body: { cosmeticId: 4 },
     status: 402,
     error: 'insufficient_coins',
   },
   {
     name: 'equip not owned',
-    method: 'POST',
-    path: '/cosmetics/equip',
+    route: 'equipCosmetic',
     body: { type: 'avatar', cosmeticId: 1 },
     status: 403,
     error: 'not_owned',
   },
-  {
-    name: 'premium too dear',
-    method: 'POST',
-    path: '/premium/buy',
-    status: 402,
-    error: 'insufficient_coins',
-  },
-  { name: 'unknown route', method: 'GET', path: '/nowhere', status: 404, error: 'not_found' },
+  { name: 'premium too dear', route: 'buyPremium', status: 402, error: 'insufficient_coins' },
 ];
 
 describe('failure replies', () => {
-  it.each(failures)('$name → $status {"error":"$error"}', async (failure) => {
-    // A new player: the 100 coins of a start, nothing bought, nothing played.
-    const { app, player: poor } = await scene();
-    const code = textAt((await call(app, 'GET', '/referrals', poor)).body, 'code');
-    const body = JSON.parse(JSON.stringify(failure.body ?? null).replace('"OWN"', JSON.stringify(code)));
-    const reply = await call(
-      app,
-      failure.method,
-      failure.path,
-      failure.signedIn === false ? undefined : poor,
-      body ?? undefined,
-    );
-    expect(reply).toEqual({ status: failure.status, body: { error: failure.error } });
+  it.each(failures)(
+    '$name → $status {"error":"$error"}',
+    async ({ route, status, error, signedIn, ...request }) => {
+      // A new player: the 100 coins of a start, nothing bought, nothing played.
+      const { app, player: poor } = await scene();
+      const code = (await app.store.referrals(poor.id)).code;
+      const body = JSON.parse(JSON.stringify(request.body ?? null).replace('"OWN"', JSON.stringify(code)));
+      const reply = await send(app, route, {
+        ...request,
+        body: body ?? undefined,
+        player: signedIn === false ? undefined : poor,
+      });
+      expect(reply).toEqual({ status, body: { error } });
+      expectValidReply(route, reply.status, reply.body);
+    },
+  );
+
+  it('to an unknown route are {"error":"not_found"}', async () => {
+    const { app, player } = await scene();
+    expect(await call(app, 'GET', '/nowhere', player)).toEqual({ status: 404, body: { error: 'not_found' } });
   });
 });

@@ -1,6 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
+import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -445,4 +446,105 @@ export function diskOf(pid: number) {
     /** Room again, as before. */
     free: () => void prlimit(`--fsize=${before}:`),
   };
+}
+
+/** The ad unit of the game's rewarded ads in the tests. */
+export const adUnit = '1234567890';
+export const hour = 60 * 60 * 1000;
+
+/** A signing key of the ad network, with the id its callbacks name. */
+export interface NetworkKey {
+  keyId: number;
+  privateKey: KeyObject;
+  /** The entry of the published list: the key as PEM and as base64 DER, as the network lists it. */
+  entry: { keyId: number; pem?: string; base64?: string };
+}
+
+let keyIds = 1000;
+
+export function networkKey(form: 'pem' | 'base64' | 'both' = 'both'): NetworkKey {
+  keyIds += 1;
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const pem = publicKey.export({ format: 'pem', type: 'spki' }).toString();
+  const base64 = publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
+  return {
+    keyId: keyIds,
+    privateKey,
+    entry: {
+      keyId: keyIds,
+      ...(form !== 'base64' && { pem }),
+      ...(form !== 'pem' && { base64 }),
+    },
+  };
+}
+
+/** The network's key list on a loopback port; what it lists (or whether it fails) can change. */
+export async function keyServer(keys: NetworkKey[]) {
+  const served = { keys, failing: false, fetches: 0 };
+  const server = createServer((_request, response) => {
+    served.fetches += 1;
+    if (served.failing) {
+      response.writeHead(500).end();
+      return;
+    }
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ keys: served.keys.map((key) => key.entry) }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return { served, url: `http://127.0.0.1:${address.port}/verifier-keys.json` };
+}
+
+interface Callback {
+  ticket: string;
+  transactionId?: string;
+  timestamp: number;
+  unit?: string;
+}
+
+/**
+ * A callback URL as the network sends it: its parameters in its order, the query up to
+ * "&signature=" signed with ECDSA P-256 / SHA-256, then the web-safe base64 DER signature and the key id.
+ */
+export function signedCallback(
+  key: NetworkKey,
+  callback: Callback,
+  tamper?: (message: string) => string,
+): string {
+  const message = new URLSearchParams({
+    ad_network: '5450213213286189855',
+    ad_unit: callback.unit ?? adUnit,
+    custom_data: callback.ticket,
+    reward_amount: '1',
+    reward_item: 'Reward',
+    timestamp: String(callback.timestamp),
+    transaction_id: callback.transactionId ?? randomBytes(16).toString('hex'),
+  }).toString();
+  const signature = sign('sha256', Buffer.from(message), { key: key.privateKey, dsaEncoding: 'der' });
+  const sent = tamper ? tamper(message) : message;
+  return `/api/ads/verify?${sent}&signature=${signature.toString('base64url')}&key_id=${key.keyId}`;
+}
+
+/** A verifying app whose network has signed with `keys`, on the test clock. */
+export async function verifyingApp(options: { keys?: NetworkKey[]; settings?: Partial<Settings> } = {}) {
+  const key = networkKey();
+  const network = await keyServer(options.keys ?? [key]);
+  const clock = testClock();
+  const app = await testApp(
+    {
+      adVerifierKeysUrl: network.url,
+      adVerifierAdUnits: [adUnit],
+      adCallbackMaxAgeMinutes: 60,
+      adRewardWaitMs: 50,
+      ...options.settings,
+    },
+    { now: clock.now },
+  );
+  return { app, clock, key, network };
+}
+
+export async function ticketOf(app: FastifyInstance, player: Player): Promise<string> {
+  return textAt((await call(app, 'POST', '/ads/ticket', player)).body, 'ticket');
 }

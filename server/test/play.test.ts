@@ -1,8 +1,8 @@
 import path from 'node:path';
+import { routes } from '@mirevo/protocol';
 import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { contentLanguages } from '../src/contentCheck.ts';
-import { feedSchema } from '../src/routes/feedReply.ts';
 import { baseLang, difficultyLabel } from '../src/rules/lang.ts';
 import { serverRoot } from '../src/settings.ts';
 import {
@@ -141,7 +141,9 @@ describe('feed', () => {
     let questions: unknown;
     const schemaWriter = Fastify();
     onTestFinished(() => schemaWriter.close());
-    schemaWriter.get('/', { schema: { response: { 200: feedSchema } } }, async () => ({ questions }));
+    schemaWriter.get('/', { schema: { response: { 200: routes.feed.schema.response[200] } } }, async () => ({
+      questions,
+    }));
     const topics = listAt((await call(app, 'GET', '/categories', player)).body, 'categories');
     for (const lang of [...contentLanguages, 'it-IT', 'xx', '%3F']) {
       const language = baseLang(decodeURIComponent(lang));

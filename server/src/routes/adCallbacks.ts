@@ -1,19 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import { routes } from '@mirevo/protocol';
 import { AdCallbackVerifier } from '../auth/adCallbacks.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
 import { checkCallbackTime } from '../rules/rewards.ts';
-import { object, replies, text } from './schemas.ts';
+import type { TypedApp } from './typed.ts';
 
 /** Where the ad network's reward callbacks come in, under /api. */
-export const adCallbackPath = '/api/ads/verify';
+export const adCallbackPath = `/api${routes.adVerify.url}`;
 
 /**
  * The ad network's server-side verification: each callback confirms the player's ticket that the ad
  * was shown with. The network delivers a callback until it is answered 200, so a repeated delivery
  * is answered 200 too, and changes nothing.
  */
-export default async function adCallbackRoutes(app: FastifyInstance, { keysUrl }: { keysUrl: string }) {
+export default async function adCallbackRoutes(app: TypedApp, { keysUrl }: { keysUrl: string }) {
   const { settings } = app;
   const maxAgeMs = settings.adCallbackMaxAgeMinutes * 60_000;
   const verifier = new AdCallbackVerifier({
@@ -22,10 +22,9 @@ export default async function adCallbackRoutes(app: FastifyInstance, { keysUrl }
     onKeyFetchFailure: (error) => app.log.warn({ err: error }, 'the ad network keys could not be fetched'),
   });
 
-  app.get(
-    adCallbackPath.slice('/api'.length),
-    { schema: { response: replies(object({ result: text })) } },
-    async (request) => {
+  app.route({
+    ...routes.adVerify,
+    handler: async (request) => {
       const callback = await verifier.verify(request.url);
       if (!settings.adVerifierAdUnits.includes(callback.adUnit)) throw new GameError('callback_refused');
       const now = app.now();
@@ -40,5 +39,5 @@ export default async function adCallbackRoutes(app: FastifyInstance, { keysUrl }
       request.log.info({ transactionId: callback.transactionId, result }, 'ad reward confirmed');
       return { result };
     },
-  );
+  });
 }

@@ -1,18 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { routes } from '@mirevo/protocol';
+import type { FastifyRequest } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { googleVerifier } from '../auth/google.ts';
 import { checkPassword, hashPassword, isCommonPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
 import { bearerToken } from '../plugins/auth.ts';
-import { bool, nullableText, object, replies, text, userRecord } from './schemas.ts';
+import type { TypedApp } from './typed.ts';
 import { userView } from './views.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const minuteMs = 60 * 1000;
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const signInReply = replies(object({ token: text, user: userRecord }));
 
 /** Display names are trimmed and counted in characters, not UTF-16 units. */
 function displayName(raw: string): string | null {
@@ -27,7 +26,7 @@ function googleName(name: string, email: string | null): string {
   return [...chosen].slice(0, 32).join('').trim() || 'Player';
 }
 
-export default async function authRoutes(app: FastifyInstance, options: { googleKeys?: JWTVerifyGetKey }) {
+export default async function authRoutes(app: TypedApp, options: { googleKeys?: JWTVerifyGetKey }) {
   const { settings } = app;
   // The three ways in share one count per address, so an address cannot triple its guesses by
   // spreading them; failed log-ins are also counted per account, so many addresses cannot either.
@@ -60,32 +59,17 @@ export default async function authRoutes(app: FastifyInstance, options: { google
     return { token, user: userView(await app.store.getUser(userId), now) };
   }
 
-  app.get(
-    '/config',
-    {
-      schema: {
-        response: replies(object({ google: object({ enabled: bool, clientId: nullableText }) })),
-      },
-    },
-    async () => ({
+  app.route({
+    ...routes.config,
+    handler: async () => ({
       google: { enabled: settings.googleClientId !== null, clientId: settings.googleClientId },
     }),
-  );
+  });
 
-  app.post<{ Body: { email: string; password: string; displayName: string } }>(
-    '/auth/register',
-    {
-      onRequest: limited,
-      schema: {
-        body: object({
-          email: { type: 'string', maxLength: 320 },
-          password: { type: 'string', maxLength: 1024 },
-          displayName: { type: 'string', maxLength: 200 },
-        }),
-        response: replies(object({ token: text, user: userRecord }), 201),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...routes.register,
+    onRequest: limited,
+    handler: async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
       if (email.length > 254 || !emailShape.test(email)) throw new GameError('invalid_email');
       const password = request.body.password;
@@ -103,21 +87,12 @@ export default async function authRoutes(app: FastifyInstance, options: { google
       });
       return reply.status(201).send(await signIn(user.id));
     },
-  );
+  });
 
-  app.post<{ Body: { email: string; password: string } }>(
-    '/auth/login',
-    {
-      onRequest: limited,
-      schema: {
-        body: object({
-          email: { type: 'string', maxLength: 320 },
-          password: { type: 'string', maxLength: 1024 },
-        }),
-        response: signInReply,
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routes.login,
+    onRequest: limited,
+    handler: async (request) => {
       const email = request.body.email.trim().toLowerCase();
       // The attempt holds its place in the account's count while it is checked, so a burst of
       // simultaneous guesses cannot all slip in before the first failure is counted; a success
@@ -131,18 +106,12 @@ export default async function authRoutes(app: FastifyInstance, options: { google
       await failuresByAccount.giveBack(email);
       return signIn(login.id);
     },
-  );
+  });
 
-  app.post<{ Body: { idToken: string } }>(
-    '/auth/google',
-    {
-      onRequest: limited,
-      schema: {
-        body: object({ idToken: { type: 'string', minLength: 1, maxLength: 8192 } }),
-        response: signInReply,
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routes.googleAuth,
+    onRequest: limited,
+    handler: async (request) => {
       if (verifyGoogle === null) throw new GameError('google_disabled');
       const identity = await verifyGoogle(request.body.idToken);
       const user = await app.store.signInWithGoogle(
@@ -151,25 +120,24 @@ export default async function authRoutes(app: FastifyInstance, options: { google
       );
       return signIn(user.id);
     },
-  );
+  });
 
-  app.get(
-    '/auth/me',
-    { onRequest: app.authenticate, schema: { response: replies(object({ user: userRecord })) } },
-    async (request) => ({ user: userView(await app.store.getUser(request.userId), app.now()) }),
-  );
+  app.route({
+    ...routes.me,
+    onRequest: app.authenticate,
+    handler: async (request) => ({ user: userView(await app.store.getUser(request.userId), app.now()) }),
+  });
 
   // Ends the session of this one token (the player's other devices stay signed in), so a copy of it
   // is refused from now on.
-  app.post(
-    '/auth/logout',
-    { schema: { response: replies({ type: 'null' }, 204) } },
-    async (request, reply) => {
+  app.route({
+    ...routes.logout,
+    handler: async (request, reply) => {
       const token = bearerToken(request);
       if (token === undefined || !(await app.store.endSession(hashToken(token), app.now()))) {
         throw new GameError('unauthorized');
       }
       return reply.status(204).send();
     },
-  );
+  });
 }

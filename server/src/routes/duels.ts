@@ -1,40 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { routes } from '@mirevo/protocol';
+import type { FastifyRequest } from 'fastify';
 import type { DuelRecord } from '../db/store.ts';
 import { GameError } from '../errors.ts';
 import type { Limiter } from '../limiter.ts';
 import { normalizeCode } from '../rules/codes.ts';
 import { duelLookupsPerMinute, maxDuelCodeLength } from '../rules/duels.ts';
 import { baseLang, difficultyLabel } from '../rules/lang.ts';
-import {
-  bool,
-  id,
-  integer,
-  lang,
-  langQuery,
-  nullableInteger,
-  object,
-  question,
-  replies,
-  text,
-} from './schemas.ts';
-
-const side = {
-  type: ['object', 'null'],
-  properties: { id: integer, name: text, score: nullableInteger },
-} as const;
-
-const duelReply = object({
-  code: text,
-  category: object({ id: integer, name: text }),
-  questions: { type: ['array', 'null'], items: question },
-  role: text,
-  played: bool,
-  status: text,
-  creator: side,
-  opponent: side,
-});
-
-const codeParams = object({ code: text });
+import type { TypedApp } from './typed.ts';
 
 /** The code as stored; a text too long to be one is simply not a duel's. */
 function duelCode(param: string): string {
@@ -43,7 +15,7 @@ function duelCode(param: string): string {
   return code;
 }
 
-export default async function duelRoutes(app: FastifyInstance) {
+export default async function duelRoutes(app: TypedApp) {
   // Per player rather than per address: a phone network puts many players behind one address, and
   // one player guessing codes from many addresses is held back all the same.
   const lookupsByPlayer = app.limiter({
@@ -101,26 +73,17 @@ export default async function duelRoutes(app: FastifyInstance) {
     };
   }
 
-  app.post<{ Body: { categoryId: number; lang?: string } }>(
-    '/duels/create',
-    {
-      schema: {
-        body: object({ categoryId: id, lang }, ['categoryId']),
-        response: replies(duelReply),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routes.createDuel,
+    handler: async (request) => {
       const duel = await app.store.createDuel(request.userId, request.body.categoryId, app.now());
       return duelView(duel, request.userId, baseLang(request.body.lang));
     },
-  );
+  });
 
-  app.get<{ Params: { code: string }; Querystring: { lang?: string } }>(
-    '/duels/:code',
-    {
-      schema: { params: codeParams, querystring: langQuery, response: replies(duelReply) },
-    },
-    async (request) => {
+  app.route({
+    ...routes.getDuel,
+    handler: async (request) => {
       await limit(lookupsByPlayer, request);
       const code = duelCode(request.params.code);
       // Held before the questions are shown: from the moment a guest can read them, solo play
@@ -130,18 +93,11 @@ export default async function duelRoutes(app: FastifyInstance) {
       if (duel === undefined) throw new GameError('duel_not_found');
       return duelView(duel, request.userId, baseLang(request.query.lang));
     },
-  );
+  });
 
-  app.post<{ Params: { code: string }; Body: { answers: number[] } }>(
-    '/duels/:code/submit',
-    {
-      schema: {
-        params: codeParams,
-        body: object({ answers: { type: 'array', maxItems: 50, items: { ...id, maximum: 5 } } }),
-        response: replies(object({ score: integer, correct: integer, total: integer })),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routes.submitDuel,
+    handler: async (request) => {
       await limit(submitsByPlayer, request);
       return app.store.submitDuel(
         request.userId,
@@ -150,5 +106,5 @@ export default async function duelRoutes(app: FastifyInstance) {
         app.now(),
       );
     },
-  );
+  });
 }

@@ -1,12 +1,5 @@
 import type { FeedQuestion } from '../db/store.ts';
 import { difficultyLabel } from '../rules/lang.ts';
-import { object, question } from './schemas.ts';
-
-/** What Fastify sends with a reply it serialises itself. */
-export const jsonType = 'application/json; charset=utf-8';
-
-/** The feed's reply: what `feedReply` writes. */
-export const feedSchema = object({ questions: { type: 'array', items: question } });
 
 const open = Buffer.from('{"questions":[');
 const comma = Buffer.from(',');

@@ -1,14 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { routes } from '@mirevo/protocol';
 import { GameError } from '../errors.ts';
-import { object, replies, text } from './schemas.ts';
+import type { TypedApp } from './typed.ts';
 
 /**
  * How long readiness waits for the database: a load balancer's check gives up after a few
  * seconds, and a database that takes longer is as good as away.
  */
 const pingTimeoutMs = 2000;
-
-const status = replies(object({ status: text }));
 
 /** Whether the database answers within the time. */
 async function answers(ping: Promise<void>): Promise<boolean> {
@@ -29,13 +27,17 @@ async function answers(ping: Promise<void>): Promise<boolean> {
  * Liveness and readiness, for a process supervisor and a load balancer. Both are asked every few
  * seconds, so they are logged only when something goes wrong.
  */
-export default async function healthRoutes(app: FastifyInstance, options: { closing: () => boolean }) {
-  app.get('/health', { logLevel: 'warn', schema: { response: status } }, async () => ({ status: 'ok' }));
+export default async function healthRoutes(app: TypedApp, options: { closing: () => boolean }) {
+  app.route({ ...routes.health, logLevel: 'warn', handler: async () => ({ status: 'ok' }) });
 
   // Not ready while shutting down, so that a balancer sends no more players here while the
   // requests under way finish.
-  app.get('/ready', { logLevel: 'warn', schema: { response: status } }, async () => {
-    if (options.closing() || !(await answers(app.store.ping()))) throw new GameError('unavailable');
-    return { status: 'ok' };
+  app.route({
+    ...routes.ready,
+    logLevel: 'warn',
+    handler: async () => {
+      if (options.closing() || !(await answers(app.store.ping()))) throw new GameError('unavailable');
+      return { status: 'ok' };
+    },
   });
 }

@@ -1,15 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { routes } from '@mirevo/protocol';
 import { GameError } from '../errors.ts';
 import { baseLang } from '../rules/lang.ts';
-import { feedReply, feedSchema, jsonType } from './feedReply.ts';
-import { bool, digits, id, integer, lang, langQuery, object, replies, text } from './schemas.ts';
+import { feedReply } from './feedReply.ts';
+import { sendWritten, type TypedApp } from './typed.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** 1 to 50. */
-const feedLimit = { type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)$' } as const;
-
-export default async function playRoutes(app: FastifyInstance) {
+export default async function playRoutes(app: TypedApp) {
   // Faster than anyone reads a question: only a script answers at this rate.
   const answersByPlayer = app.limiter({
     name: 'answer.player',
@@ -18,43 +15,16 @@ export default async function playRoutes(app: FastifyInstance) {
   });
   const repeatWindowMs = app.settings.answerRepeatDays * dayMs;
 
-  app.get<{ Querystring: { lang?: string } }>(
-    '/categories',
-    {
-      schema: {
-        querystring: langQuery,
-        response: replies(
-          object({
-            categories: {
-              type: 'array',
-              items: object({
-                id: integer,
-                slug: text,
-                name: text,
-                question_count: integer,
-                correct: integer,
-                answered: integer,
-                elo: integer,
-              }),
-            },
-          }),
-        ),
-      },
-    },
-    async (request) => ({
+  app.route({
+    ...routes.categories,
+    handler: async (request) => ({
       categories: await app.store.categories(request.userId, baseLang(request.query.lang)),
     }),
-  );
+  });
 
-  app.get<{ Querystring: { categoryId: string; lang?: string; limit?: string } }>(
-    '/feed',
-    {
-      schema: {
-        querystring: object({ categoryId: digits, lang, limit: feedLimit }, ['categoryId']),
-        response: replies(feedSchema),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...routes.feed,
+    handler: async (request, reply) => {
       const limit = Number(request.query.limit ?? 8);
       const language = baseLang(request.query.lang);
       const questions = await app.store.feed(
@@ -65,36 +35,13 @@ export default async function playRoutes(app: FastifyInstance) {
         app.now(),
       );
       // Sent as written: a feed is mostly question texts, and those are written once, not per reply.
-      reply.type(jsonType);
-      return feedReply(questions, language);
+      return sendWritten(reply, feedReply(questions, language));
     },
-  );
+  });
 
-  app.post<{ Body: { questionId: number; chosenIndex: number; timeMs: number; lang: string } }>(
-    '/answer',
-    {
-      schema: {
-        body: object({
-          questionId: { ...id, minimum: 1 },
-          chosenIndex: { ...id, minimum: 0 },
-          timeMs: { ...id, minimum: 0 },
-          lang,
-        }),
-        response: replies(
-          object({
-            correct: bool,
-            correctIndex: integer,
-            elo: object({ delta: integer, rating: integer }),
-            coinsEarned: integer,
-            xpEarned: integer,
-            coinBalance: integer,
-            explanation: text,
-            counted: bool,
-          }),
-        ),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routes.answer,
+    handler: async (request) => {
       if (!(await answersByPlayer.take(String(request.userId)))) throw new GameError('rate_limited');
       const outcome = await app.store.answer({
         userId: request.userId,
@@ -117,5 +64,5 @@ export default async function playRoutes(app: FastifyInstance) {
         counted: outcome.counted,
       };
     },
-  );
+  });
 }

@@ -1,35 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import { routes } from '@mirevo/protocol';
 import { baseLang } from '../rules/lang.ts';
 import { progressionFor } from '../rules/levels.ts';
 import { tierFor } from '../rules/tiers.ts';
-import { integer, langQuery, object, replies, text, userRecord } from './schemas.ts';
+import type { TypedApp } from './typed.ts';
 import { userView } from './views.ts';
 
-export default async function profileRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { lang?: string } }>(
-    '/profile',
-    {
-      schema: {
-        querystring: langQuery,
-        response: replies(
-          object({
-            user: userRecord,
-            progression: object({
-              level: integer,
-              xp: integer,
-              intoLevel: integer,
-              levelSpan: integer,
-              pct: integer,
-              rating: integer,
-              tier: object({ key: text, name: text }),
-            }),
-            totals: object({ answered: integer, correct: integer, duelsPlayed: integer }),
-            streak: object({ current_streak: integer, best_streak: integer }),
-          }),
-        ),
-      },
-    },
-    async (request) => {
+export default async function profileRoutes(app: TypedApp) {
+  app.route({
+    ...routes.profile,
+    handler: async (request) => {
       const now = app.now();
       const data = await app.store.profile(request.userId, now);
       return {
@@ -44,5 +23,5 @@ export default async function profileRoutes(app: FastifyInstance) {
         streak: { current_streak: data.currentStreak, best_streak: data.bestStreak },
       };
     },
-  );
+  });
 }

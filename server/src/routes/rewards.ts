@@ -1,14 +1,14 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance } from 'fastify';
+import { routes } from '@mirevo/protocol';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
 import { adTicketLifetimeMs, adTicketStep } from '../rules/rewards.ts';
-import { bool, integer, object, replies, text } from './schemas.ts';
+import type { TypedApp } from './typed.ts';
 
 /** How often a reward claim looks again for the network's confirmation while it waits. */
 const confirmationPollMs = 200;
 
-export default async function rewardRoutes(app: FastifyInstance) {
+export default async function rewardRoutes(app: TypedApp) {
   const { settings } = app;
   const verified = settings.adVerifierKeysUrl !== null;
 
@@ -26,39 +26,23 @@ export default async function rewardRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get(
-    '/daily',
-    { schema: { response: replies(object({ canClaim: bool, streak: integer, reward: integer })) } },
-    async (request) => app.store.dailyStatus(request.userId, app.now()),
-  );
+  app.route({
+    ...routes.daily,
+    handler: async (request) => app.store.dailyStatus(request.userId, app.now()),
+  });
 
-  app.post(
-    '/daily/claim',
-    { schema: { response: replies(object({ reward: integer, streak: integer, coinBalance: integer })) } },
-    async (request) => {
+  app.route({
+    ...routes.claimDaily,
+    handler: async (request) => {
       const claim = await app.store.claimDaily(request.userId, app.now());
       app.metrics.credit('daily', claim.reward);
       return claim;
     },
-  );
+  });
 
-  app.get(
-    '/ads/status',
-    {
-      schema: {
-        response: replies(
-          object({
-            enabled: bool,
-            verified: bool,
-            remainingToday: integer,
-            rewardCoins: integer,
-            dailyCap: integer,
-            coinBalance: integer,
-          }),
-        ),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routes.adStatus,
+    handler: async (request) => {
       const claimed = settings.adsEnabled ? await app.store.adRewardsToday(request.userId, app.now()) : 0;
       return {
         enabled: settings.adsEnabled,
@@ -70,48 +54,46 @@ export default async function rewardRoutes(app: FastifyInstance) {
         coinBalance: (await app.store.getUser(request.userId)).coins,
       };
     },
-  );
+  });
+
+  /** Pays an ad's reward: where rewards are confirmed, the one of the ad with this ticket. */
+  async function payAdReward(userId: number, ticketHash?: string) {
+    if (!settings.adsEnabled) throw new GameError('ads_disabled');
+    if (ticketHash !== undefined) await confirmation(userId, ticketHash);
+    const claim = await app.store.claimAdReward(
+      userId,
+      app.now(),
+      settings.adDailyCap,
+      settings.adRewardCoins,
+      ticketHash,
+    );
+    app.metrics.credit('ad', claim.amount);
+    return {
+      amount: claim.amount,
+      remainingToday: Math.max(0, settings.adDailyCap - claim.claimedToday),
+      coinBalance: claim.coinBalance,
+    };
+  }
 
   if (verified) {
     // One ticket per ad shown, asked for before the ad is loaded: the ad carries it to the network.
-    app.post('/ads/ticket', { schema: { response: replies(object({ ticket: text })) } }, async (request) => {
-      if (!settings.adsEnabled) throw new GameError('ads_disabled');
-      const ticket = newToken();
-      const now = app.now();
-      await app.store.issueAdTicket(request.userId, hashToken(ticket), now, now + adTicketLifetimeMs);
-      return { ticket };
-    });
-  }
-
-  // Verified, a reward names the ticket of the ad it is for; otherwise it is paid on the player's word.
-  app.post(
-    '/ads/reward',
-    {
-      schema: {
-        ...(verified && { body: object({ ticket: { type: 'string', minLength: 1, maxLength: 100 } }) }),
-        response: replies(object({ amount: integer, remainingToday: integer, coinBalance: integer })),
+    app.route({
+      ...routes.adTicket,
+      handler: async (request) => {
+        if (!settings.adsEnabled) throw new GameError('ads_disabled');
+        const ticket = newToken();
+        const now = app.now();
+        await app.store.issueAdTicket(request.userId, hashToken(ticket), now, now + adTicketLifetimeMs);
+        return { ticket };
       },
-    },
-    async (request) => {
-      if (!settings.adsEnabled) throw new GameError('ads_disabled');
-      let ticketHash: string | undefined;
-      if (verified) {
-        ticketHash = hashToken((request.body as { ticket: string }).ticket);
-        await confirmation(request.userId, ticketHash);
-      }
-      const claim = await app.store.claimAdReward(
-        request.userId,
-        app.now(),
-        settings.adDailyCap,
-        settings.adRewardCoins,
-        ticketHash,
-      );
-      app.metrics.credit('ad', claim.amount);
-      return {
-        amount: claim.amount,
-        remainingToday: Math.max(0, settings.adDailyCap - claim.claimedToday),
-        coinBalance: claim.coinBalance,
-      };
-    },
-  );
+    });
+    // Verified, a reward names the ticket of the ad it is for …
+    app.route({
+      ...routes.adRewardVerified,
+      handler: async (request) => payAdReward(request.userId, hashToken(request.body.ticket)),
+    });
+  } else {
+    // … otherwise it is paid on the player's word.
+    app.route({ ...routes.adReward, handler: async (request) => payAdReward(request.userId) });
+  }
 }

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { routes } from '@mirevo/protocol';
 import { GameError } from '../errors.ts';
 import { normalizeCode } from '../rules/codes.ts';
-import { integer, langQuery, object, replies, text } from './schemas.ts';
+import { sendWritten, type TypedApp } from './typed.ts';
 
 /** Players listed in the global ranking. */
 const leaderboardSize = 50;
@@ -19,7 +19,7 @@ interface TopEntry {
   rating: number;
 }
 
-export default async function socialRoutes(app: FastifyInstance) {
+export default async function socialRoutes(app: TypedApp) {
   // The top of the ranking is the same for every player, so under load it is read and turned into
   // JSON once a second rather than once a request (the reply is then sent as ready JSON, in the
   // shape its schema describes); each player's own place is always read afresh.
@@ -39,36 +39,16 @@ export default async function socialRoutes(app: FastifyInstance) {
     return top.json;
   }
 
-  app.get<{ Querystring: { lang?: string } }>(
-    '/leaderboard',
-    {
-      schema: {
-        querystring: langQuery,
-        response: replies(
-          object({
-            entries: {
-              type: 'array',
-              items: object({ rank: integer, id: integer, display_name: text, rating: integer }),
-            },
-            me: object({ rank: integer, rating: integer }),
-          }),
-        ),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...routes.leaderboard,
+    handler: async (request, reply) => {
       const entries = await topJson();
       const { rank, rating } = await app.store.standing(request.userId);
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"entries":${entries},"me":{"rank":${rank},"rating":${rating}}}`);
+      return sendWritten(reply, `{"entries":${entries},"me":{"rank":${rank},"rating":${rating}}}`);
     },
-  );
+  });
 
-  app.get(
-    '/referrals',
-    { schema: { response: replies(object({ code: text, referredCount: integer })) } },
-    async (request) => app.store.referrals(request.userId),
-  );
+  app.route({ ...routes.referral, handler: async (request) => app.store.referrals(request.userId) });
 
   // Friend codes are short: without a limit a script could walk through them and befriend strangers.
   const friendAddsByPlayer = app.limiter({
@@ -76,37 +56,19 @@ export default async function socialRoutes(app: FastifyInstance) {
     max: app.settings.friendAddRateLimit,
     windowMs: 60_000,
   });
-  app.post<{ Body: { code: string } }>(
-    '/friends/add',
-    {
-      schema: {
-        body: object({ code: text }),
-        response: replies(object({ friendId: integer, friendName: text })),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routes.addFriend,
+    handler: async (request) => {
       if (!(await friendAddsByPlayer.take(String(request.userId)))) throw new GameError('rate_limited');
       const code = normalizeCode(request.body.code);
       // A code too long to be anyone's is still a code nobody has, not a malformed request.
       if (code.length > friendCodeMaxLength) throw new GameError('invalid_code');
       return app.store.addFriend(request.userId, code, app.now());
     },
-  );
+  });
 
-  app.get(
-    '/friends/leaderboard',
-    {
-      schema: {
-        response: replies(
-          object({
-            entries: {
-              type: 'array',
-              items: object({ rank: integer, id: integer, name: text, rating: integer }),
-            },
-          }),
-        ),
-      },
-    },
-    async (request) => ({ entries: await app.store.friendsLeaderboard(request.userId) }),
-  );
+  app.route({
+    ...routes.friendsLeaderboard,
+    handler: async (request) => ({ entries: await app.store.friendsLeaderboard(request.userId) }),
+  });
 }

@@ -7,7 +7,7 @@ import type { AnswerResult, WrittenAnswer } from './batches.ts';
 /** What the serving thread asks of the writer's. */
 export type WriterMessage = { write: AnswerInput[] } | { autoCheckpoint: number } | 'stop';
 
-/** What the writer's thread tells of each transaction, after the results of its batches. */
+/** What the writer's thread tells of each transaction, before the results of its batches. */
 export interface Committed {
   answers: number;
   seconds: number;

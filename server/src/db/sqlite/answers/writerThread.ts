@@ -69,11 +69,12 @@ port.on('message', (first: WriterMessage) => {
     const results = writeAnswers(core, batches.flat()).map(toPosted);
     durable();
     const committed: Committed = { answers: results.length, seconds: (performance.now() - started) / 1000 };
+    // Told before the results, so that the commit is counted by the time its answers are replied to.
+    port.postMessage(committed);
     let start = 0;
     for (const batch of batches) {
       port.postMessage(results.slice(start, (start += batch.length)));
     }
-    port.postMessage(committed);
     batches = [];
   };
   for (const message of messages) {

@@ -17,7 +17,7 @@ import { langName } from '../i18n';
 import { isMap, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
 import { useFirstLoad } from '../lib/useFirstLoad';
 import { useMounted } from '../lib/useMounted';
-import { useApp, useAppValue, useT } from '../state';
+import { useAfterPlay, useApp, useAppValue, useT } from '../state';
 import { withOpacity } from '../theme';
 import { GlassCard } from '../ui/glassCard';
 import { useShownCoins } from '../ui/balance';
@@ -45,6 +45,7 @@ export function ProfileScreen() {
   }, [app, mounted]);
 
   useFirstLoad(load);
+  useAfterPlay(useCallback(() => void load(), [load]));
 
   const changeLanguage = useCallback(
     async (code: string) => {

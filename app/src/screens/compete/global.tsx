@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
-import { useApp, useAppValue, useT } from '../../state';
+import { useAfterPlay, useApp, useAppValue, useT } from '../../state';
 import { isOwnLine } from './rankModel';
 import { RankRow } from './rankRow';
 import { PageSpinner } from '../../ui/spinner';
@@ -31,23 +31,29 @@ export function GlobalTab() {
   const mounted = useMounted();
   const [board, setBoard] = useState<Board | null>(null);
 
-  // Loads are not serialised: each one shows its outcome when it ends, so the last to end wins.
-  const load = useCallback(async () => {
-    let next: Board;
-    try {
-      next = readBoard(await app.api.leaderboard(app.lang));
-    } catch {
-      next = emptyBoard;
-    }
-    if (mounted()) setBoard(next);
-  }, [app, mounted]);
+  // Loads are not serialised: each one shows its outcome when it ends, so the last to end wins. The
+  // reload after play keeps the ranking shown when it fails: nobody asked for it.
+  const load = useCallback(
+    async (keepOnFailure = false) => {
+      let next: Board | null;
+      try {
+        next = readBoard(await app.api.leaderboard(app.lang));
+      } catch {
+        next = keepOnFailure ? null : emptyBoard;
+      }
+      if (mounted() && next !== null) setBoard(next);
+    },
+    [app, mounted],
+  );
+  const refresh = useCallback(() => load(), [load]);
 
-  useFirstLoad(load);
+  useFirstLoad(refresh);
+  useAfterPlay(useCallback(() => void load(true), [load]));
 
   if (board === null) return <PageSpinner />;
   const { me } = board;
   return (
-    <TabList onRefresh={load}>
+    <TabList onRefresh={refresh}>
       {board.entries.length === 0 && (
         <Box sx={{ padding: '30px', textAlign: 'center', color: 'text.secondary' }}>{t('noRankings')}</Box>
       )}

@@ -320,6 +320,7 @@ describe('MainShell for a premium player', () => {
     // With the ad client at hand, a banner bar asks for its banner as it is drawn: none was drawn.
     expect(ads.banners).toHaveLength(0);
     for (let i = 0; i < 10; i++) Interstitials.onAnswered();
+    Interstitials.atBreak();
     expect(ads.showings).toHaveLength(0);
 
     act(() => state.setPremium(false));
@@ -327,6 +328,7 @@ describe('MainShell for a premium player', () => {
     act(() => ads.banners[0]?.load());
     expect(screen.getByTestId('fake-banner')).toBeInTheDocument();
     for (let i = 0; i < 10; i++) Interstitials.onAnswered();
+    Interstitials.atBreak();
     expect(ads.lastShowing().ad).toBe(ad);
 
     act(() => state.setPremium(true));

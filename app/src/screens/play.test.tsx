@@ -485,8 +485,15 @@ describe('PlayScreen', () => {
     );
     const fourth = review[3] as HTMLElement;
     expect(within(fourth).getByRole('img', { name: 'Wrong' })).toBeInTheDocument();
-    expect(within(fourth).getByText('Alpha')).toHaveStyle({ color: 'rgb(255, 90, 95)' });
-    expect(within(fourth).getByText('Beta')).toHaveStyle({ color: 'rgb(39, 194, 129)' });
+    const answerLine = (label: string) => within(fourth).getByText(label).parentElement as HTMLElement;
+    expect(answerLine('Your answer')).toHaveTextContent(/^Your answerAlpha$/);
+    expect(within(answerLine('Your answer')).getByTestId('CancelRoundedIcon')).toHaveStyle({
+      color: 'rgb(255, 90, 95)',
+    });
+    expect(answerLine('Right answer')).toHaveTextContent(/^Right answerBeta$/);
+    expect(within(answerLine('Right answer')).getByTestId('CheckCircleRoundedIcon')).toHaveStyle({
+      color: 'rgb(39, 194, 129)',
+    });
     expect(within(fourth).queryByRole('button')).not.toBeInTheDocument();
     const first = within(review[0] as HTMLElement);
     expect(first.getByRole('img', { name: 'Correct!' })).toBeInTheDocument();

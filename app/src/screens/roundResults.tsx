@@ -166,11 +166,24 @@ const cardStyle = perTheme(({ palette }) => ({
   p: '12px 14px',
   borderRadius: '16px',
   textAlign: 'start',
-  backgroundColor: withOpacity(palette.background.paper, 0.7),
+  backgroundColor: palette.background.paper,
   border: `1px solid ${palette.divider}`,
 }));
-const answerRow = { display: 'flex', alignItems: 'baseline', gap: '8px', mt: '6px' } as const;
-const answerLabel = { flex: 'none', color: 'text.secondary', fontSize: 12, fontWeight: 800 } as const;
+/** A choice of the review, the player's or the right one, marked right or wrong beside its text. */
+function Answer({ label, text, right }: { label: string; text: string; right: boolean }) {
+  const Mark = right ? CheckCircleRounded : CancelRounded;
+  return (
+    <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '6px' }}>
+      <Box component="span" sx={{ flex: 'none', color: 'text.secondary', fontSize: 12, fontWeight: 800 }}>
+        {label}
+      </Box>
+      <Mark aria-hidden sx={{ flex: 'none', fontSize: 16, color: right ? 'success.main' : 'error.main' }} />
+      <Box component="span" dir="auto" sx={{ minWidth: 0, fontSize: 14, fontWeight: 800 }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
 
 /** One question of the round; one with an explanation opens it on a tap. */
 function ReviewItem({ line }: { line: ReviewLine }) {
@@ -202,28 +215,8 @@ function ReviewItem({ line }: { line: ReviewLine }) {
           />
         )}
       </Box>
-      <Box component="span" sx={answerRow}>
-        <Box component="span" sx={answerLabel}>
-          {t('yourAnswer')}
-        </Box>
-        <Box
-          component="span"
-          dir="auto"
-          sx={{ fontSize: 14, fontWeight: 800, color: line.correct ? 'success.main' : 'error.main' }}
-        >
-          {line.picked}
-        </Box>
-      </Box>
-      {line.right !== null && (
-        <Box component="span" sx={answerRow}>
-          <Box component="span" sx={answerLabel}>
-            {t('rightAnswer')}
-          </Box>
-          <Box component="span" dir="auto" sx={{ fontSize: 14, fontWeight: 800, color: 'success.main' }}>
-            {line.right}
-          </Box>
-        </Box>
-      )}
+      <Answer label={t('yourAnswer')} text={line.picked} right={line.correct} />
+      {line.right !== null && <Answer label={t('rightAnswer')} text={line.right} right />}
       {open && (
         <Box
           component="span"

@@ -173,12 +173,19 @@ const cardStyle = perTheme(({ palette }) => ({
 function Answer({ label, text, right }: { label: string; text: string; right: boolean }) {
   const Mark = right ? CheckCircleRounded : CancelRounded;
   return (
-    <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '6px' }}>
-      <Box component="span" sx={{ flex: 'none', color: 'text.secondary', fontSize: 12, fontWeight: 800 }}>
+    <Box component="span" sx={{ display: 'contents' }}>
+      <Box component="span" sx={{ color: 'text.secondary', fontSize: 12, fontWeight: 800 }}>
         {label}
       </Box>
-      <Mark aria-hidden sx={{ flex: 'none', fontSize: 16, color: right ? 'success.main' : 'error.main' }} />
-      <Box component="span" dir="auto" sx={{ minWidth: 0, fontSize: 14, fontWeight: 800 }}>
+      <Mark
+        aria-hidden
+        sx={{ display: 'block', fontSize: 16, color: right ? 'success.main' : 'error.main' }}
+      />
+      <Box
+        component="span"
+        dir="auto"
+        sx={{ minWidth: 0, textAlign: 'start', fontSize: 14, fontWeight: 800 }}
+      >
         {text}
       </Box>
     </Box>
@@ -215,8 +222,20 @@ function ReviewItem({ line }: { line: ReviewLine }) {
           />
         )}
       </Box>
-      <Answer label={t('yourAnswer')} text={line.picked} right={line.correct} />
-      {line.right !== null && <Answer label={t('rightAnswer')} text={line.right} right />}
+      {/* A grid, so that the two choices start at one line whatever their labels' widths. */}
+      <Box
+        component="span"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'auto auto 1fr',
+          alignItems: 'center',
+          gap: '6px',
+          mt: '8px',
+        }}
+      >
+        <Answer label={t('yourAnswer')} text={line.picked} right={line.correct} />
+        {line.right !== null && <Answer label={t('rightAnswer')} text={line.right} right />}
+      </Box>
       {open && (
         <Box
           component="span"

@@ -99,6 +99,8 @@ async function startGameServer(staticDir: string): Promise<string> {
       MIREVO_DATA_DIR: path.join(work, 'data'),
       MIREVO_STATIC_DIR: staticDir,
       MIREVO_AUTH_RATE_LIMIT: '100000',
+      // Taps come faster than a player's: a refused answer would never show the result bar.
+      MIREVO_ANSWER_RATE_LIMIT: '100000',
       MIREVO_LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -208,9 +210,16 @@ interface Tap {
   longFrames: number;
 }
 
-/** The play page of a new topic once the one played has run out of new questions. */
+/**
+ * The next round once a round's results show, and the play page of a new topic once the one played
+ * has run out of new questions.
+ */
 async function playOn(page: Page): Promise<void> {
-  if (!(await page.getByText('No more questions right now.', { exact: true }).isVisible())) return;
+  const again = page.getByRole('button', { name: 'PLAY AGAIN', exact: true });
+  if (await again.isVisible()) await again.tap();
+  const ranOut = page.getByText('No more questions right now.', { exact: true });
+  await page.locator('[aria-label^="B: "][aria-disabled="false"]').last().or(ranOut).first().waitFor();
+  if (!(await ranOut.isVisible())) return;
   await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
   await page.getByRole('button', { name: 'PLAY NOW' }).tap();
 }
@@ -221,7 +230,8 @@ async function answerQuestions(page: Page, count: number): Promise<Tap[]> {
   for (let i = 0; i < count; i++) {
     const option = page.locator('[aria-label^="B: "][aria-disabled="false"]').last();
     const ranOut = page.getByText('No more questions right now.', { exact: true });
-    await option.or(ranOut).first().waitFor();
+    const results = page.getByRole('button', { name: 'PLAY AGAIN', exact: true });
+    await option.or(ranOut).or(results).first().waitFor();
     await playOn(page);
     await option.waitFor();
     await page.evaluate(watchTap);

@@ -225,14 +225,20 @@ describe('Rewarded with tickets', () => {
 });
 
 describe('Interstitials', () => {
-  it('6 answers on one play page and 4 on another make one opportunity, which shows the loaded ad', () => {
+  it('6 answers on one play page and 4 on another make one opportunity, which shows the loaded ad at the next break only', () => {
     Interstitials.load();
     const ad = ads.pending('interstitial').succeed();
 
     times(6, () => Interstitials.onAnswered());
+    Interstitials.atBreak();
     times(3, () => Interstitials.onAnswered());
+    Interstitials.atBreak();
     expect(ads.showings).toHaveLength(0);
-    Interstitials.onAnswered();
+    // The tenth falls mid-round: nothing covers the question that follows it.
+    times(2, () => Interstitials.onAnswered());
+    expect(ads.showings).toHaveLength(0);
+    Interstitials.atBreak();
+    Interstitials.atBreak();
 
     expect(ads.showings.map((showing) => showing.ad)).toEqual([ad]);
     expect(ads.loadsOf('interstitial')).toHaveLength(1);
@@ -240,12 +246,16 @@ describe('Interstitials', () => {
 
   it('an opportunity with no ad shows nothing and starts a load; the next comes ten answers later', () => {
     times(10, () => Interstitials.onAnswered());
+    expect(ads.loadsOf('interstitial')).toHaveLength(0);
+    Interstitials.atBreak();
     expect(ads.showings).toHaveLength(0);
     const ad = ads.pending('interstitial').succeed();
 
     times(9, () => Interstitials.onAnswered());
+    Interstitials.atBreak();
     expect(ads.showings).toHaveLength(0);
     Interstitials.onAnswered();
+    Interstitials.atBreak();
     expect(ads.lastShowing().ad).toBe(ad);
   });
 
@@ -255,6 +265,7 @@ describe('Interstitials', () => {
       Interstitials.load();
       const ad = ads.pending('interstitial').succeed();
       times(10, () => Interstitials.onAnswered());
+      Interstitials.atBreak();
       const showing = ads.lastShowing();
       expect(ads.loadsOf('interstitial')).toHaveLength(1);
 
@@ -271,14 +282,25 @@ describe('Interstitials', () => {
     const ad = ads.pending('interstitial').succeed();
     Interstitials.setAdFree(true);
     times(15, () => Interstitials.onAnswered());
+    Interstitials.atBreak();
     expect(ads.showings).toHaveLength(0);
     expect(ads.loadsOf('interstitial')).toHaveLength(1);
 
     Interstitials.setAdFree(false);
     times(4, () => Interstitials.onAnswered());
+    Interstitials.atBreak();
     expect(ads.showings).toHaveLength(0);
     Interstitials.onAnswered();
+    Interstitials.atBreak();
     expect(ads.lastShowing().ad).toBe(ad);
+
+    // Premium taken between the opportunity and the break: that break passes without an ad.
+    times(10, () => Interstitials.onAnswered());
+    Interstitials.setAdFree(true);
+    Interstitials.atBreak();
+    Interstitials.setAdFree(false);
+    Interstitials.atBreak();
+    expect(ads.showings).toHaveLength(1);
   });
 
   it('runs loads side by side; each outcome replaces the held ad, which is released', () => {
@@ -291,6 +313,7 @@ describe('Interstitials', () => {
     expect(older && ads.releaseCount(older)).toBe(1);
 
     times(10, () => Interstitials.onAnswered());
+    Interstitials.atBreak();
     expect(ads.lastShowing().ad).toBe(newer);
 
     // A failure empties the slot: the next opportunity has nothing to show.
@@ -299,6 +322,7 @@ describe('Interstitials', () => {
     third?.fail();
     expect(held && ads.releaseCount(held)).toBe(1);
     times(10, () => Interstitials.onAnswered());
+    Interstitials.atBreak();
     expect(ads.showings).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 // The ad holders: start-up of the ad client, one rewarded ad kept ready for the free-coins card, an
-// interstitial at every tenth answered question, and the banner strip above the tab bar. Their state is
-// process-wide and lives for the whole program. Ad failures stay silent: no message, no retry loop, the
+// interstitial at every tenth answered question (shown when play comes to a break), and the banner
+// strip above the tab bar. Their state is process-wide and lives for the whole program. Ad failures stay silent: no message, no retry loop, the
 // game never waits on an ad except for the rewarded showing the player asked for.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
@@ -64,6 +64,8 @@ let tickets: TicketSource | null = null;
 const COUNT_START = 0;
 let interstitialAd: Held<FullScreenAd> | null = null;
 let count = COUNT_START;
+// An opportunity reached mid-round waits for the round's end: an ad never covers a question.
+let due = false;
 // A premium player's opportunities pass without an ad; the count runs on all the same.
 let adFree = false;
 
@@ -217,10 +219,20 @@ export const Interstitials = {
     );
   },
 
-  /** Counts one answered question; every tenth is a chance to show an interstitial. */
+  /**
+   * Counts one answered question; every tenth is a chance to show an interstitial, taken at the next
+   * break in play (`atBreak`). The count runs across pages, so the tenth may fall mid-round.
+   */
   onAnswered(): void {
     count += 1;
-    if (count % 10 === 0 && !adFree) showInterstitial();
+    if (count % 10 === 0 && !adFree) due = true;
+  },
+
+  /** Play has come to a break (a round's results are on screen): a chance counted since is taken. */
+  atBreak(): void {
+    if (!due) return;
+    due = false;
+    if (!adFree) showInterstitial();
   },
 
   /** While on, no interstitial is shown (nor loaded for a showing); a held ad waits for later. */
@@ -294,5 +306,6 @@ export function resetAdsForTests(client: AdClient | null): void {
   tickets = null;
   interstitialAd = null;
   count = COUNT_START;
+  due = false;
   adFree = false;
 }

@@ -104,6 +104,27 @@ describe('request layer', () => {
     expect(errorText('plain')).toBe('plain');
   });
 
+  it.each<[string, Record<string, string>, number | null]>([
+    ['in seconds', { 'Retry-After': '12' }, 12],
+    ['in seconds with spaces around', { 'Retry-After': ' 7 ' }, 7],
+    ['of none', {}, null],
+    ['as a date', { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' }, null],
+    ['that is no number', { 'Retry-After': 'soon' }, null],
+    ['negative', { 'Retry-After': '-3' }, null],
+  ])('hands on the wait a refusal names in a Retry-After header %s', async (_case, headers, seconds) => {
+    const server = new FakeServer().on('POST', '/answer', {
+      status: 429,
+      json: { error: 'rate_limited' },
+      headers,
+    });
+    const failure: unknown = await server
+      .api()
+      .answer({ questionId: 1, chosenIndex: 0, timeMs: 500, lang: 'en' })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ error: 'rate_limited', status: 429, retryAfter: seconds });
+  });
+
   it('passes a transport failure through unchanged', async () => {
     const failure = new TypeError('Failed to fetch');
     const server = new FakeServer().on('GET', '/config', failure);

@@ -18,12 +18,15 @@ export class ApiException extends Error {
   readonly error: string;
   /** The HTTP status of the refusal; null for one the client raises itself ("no_id_token"). */
   readonly status: number | null;
+  /** The seconds the reply's Retry-After header asks the client to wait; null without one. */
+  readonly retryAfter: number | null;
 
-  constructor(error: string, status: number | null = null) {
+  constructor(error: string, status: number | null = null, retryAfter: number | null = null) {
     super(error);
     this.name = 'ApiException';
     this.error = error;
     this.status = status;
+    this.retryAfter = retryAfter;
   }
 
   override toString(): string {
@@ -128,6 +131,12 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   return decoder.decode(bytes);
 }
 
+/** A Retry-After header given in seconds; null when absent, or given as a date. */
+function retryAfterSeconds(header: string | null): number | null {
+  const text = header?.trim() ?? '';
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
 /** A value inserted into a path or query, so that no character of it can change the request's shape. */
 const enc = encodeURIComponent;
 
@@ -193,7 +202,11 @@ export class Api {
     const value: unknown = text === '' ? {} : JSON.parse(text);
     if (response.status < 400) return value;
     const code = isMap(value) && value.error !== undefined && value.error !== null ? value.error : null;
-    throw new ApiException(code === null ? `http_${response.status}` : String(code), response.status);
+    throw new ApiException(
+      code === null ? `http_${response.status}` : String(code),
+      response.status,
+      retryAfterSeconds(response.headers.get('Retry-After')),
+    );
   }
 
   #tell(request: number, reached: boolean): void {

@@ -204,6 +204,57 @@ describe('MainShell', () => {
     expect(categoryLoads(server)).toBe(1);
   });
 
+  it('reloads the topics, the profile and the rankings shown once when play ends, in the background; tab switches still send nothing', async () => {
+    const user = userEvent.setup();
+    let answered = 0;
+    const server = new FakeServer()
+      .on('GET', '/categories?lang=en', () => ({
+        json: { categories: [{ id: 1, name: 'Art', question_count: 9, answered, correct: 0, elo: 1000 }] },
+      }))
+      .on('GET', '/profile?lang=en', () => ({ json: { totals: { answered, correct: 0 } } }))
+      .on('GET', '/leaderboard?lang=en', { json: { entries: [] } })
+      .on('GET', '/referrals', { json: { code: 'ABCD' } })
+      .on('GET', '/friends/leaderboard', { json: { entries: [] } });
+    const { state } = makeTestApp({ user: player, server });
+    renderProgram(state);
+    const [home, compete, , profile] = panels() as HTMLElement[];
+    await within(home as HTMLElement).findByText(/^Art/);
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/profile?lang=en'));
+    // Friends is first visited now: it loads then, like any sub-tab.
+    await user.click(screen.getByRole('tab', { name: 'Compete' }));
+    await user.click(within(compete as HTMLElement).getByRole('tab', { name: 'FRIENDS' }));
+    await within(compete as HTMLElement).findByText('ABCD');
+    await user.click(screen.getByRole('tab', { name: 'Home' }));
+    const answeredTile = () => profile?.querySelector('[role="group"][aria-label="Answered"]');
+    expect(answeredTile()).toHaveTextContent('0');
+
+    const before = server.requests.length;
+    answered = 3;
+    act(() => state.notePlayEnded());
+    // In the background: what was shown stays until the new figures replace it.
+    expect(screen.queryAllByRole('progressbar', { hidden: true })).toEqual([]);
+    expect(answeredTile()).toHaveTextContent('0');
+    await waitFor(() => expect(answeredTile()).toHaveTextContent('3'));
+    await waitFor(() => expect(server.requests.length - before).toBe(5));
+    expect(
+      server.requests
+        .slice(before)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([
+      '/categories?lang=en',
+      '/friends/leaderboard',
+      '/leaderboard?lang=en',
+      '/profile?lang=en',
+      '/referrals',
+    ]);
+
+    const afterReloads = server.requests.length;
+    for (const name of ['Compete', 'Shop', 'Profile', 'Home'])
+      await user.click(screen.getByRole('tab', { name }));
+    expect(server.requests.slice(afterReloads)).toEqual([]);
+  });
+
   it('changes tab by a tap only: a sideways swipe over a page leaves the tab as it is', async () => {
     const server = new FakeServer();
     const { state } = makeTestApp({ user: player, server });
@@ -269,6 +320,7 @@ describe('MainShell for a premium player', () => {
     // With the ad client at hand, a banner bar asks for its banner as it is drawn: none was drawn.
     expect(ads.banners).toHaveLength(0);
     for (let i = 0; i < 10; i++) Interstitials.onAnswered();
+    Interstitials.atBreak();
     expect(ads.showings).toHaveLength(0);
 
     act(() => state.setPremium(false));
@@ -276,6 +328,7 @@ describe('MainShell for a premium player', () => {
     act(() => ads.banners[0]?.load());
     expect(screen.getByTestId('fake-banner')).toBeInTheDocument();
     for (let i = 0; i < 10; i++) Interstitials.onAnswered();
+    Interstitials.atBreak();
     expect(ads.lastShowing().ad).toBe(ad);
 
     act(() => state.setPremium(true));

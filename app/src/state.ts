@@ -5,6 +5,8 @@ import {
   createElement,
   useCallback,
   useContext,
+  useEffect,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -59,6 +61,11 @@ export class AppState {
    * one that gets any reply.
    */
   offline = false;
+  /**
+   * How many times play has come to an end (a round's results, a play page left with answers not yet
+   * counted here): the views of figures that play changes reload at each.
+   */
+  playEnds = 0;
 
   readonly #prefs: PreferencesStore;
   readonly #secure: SecureStore;
@@ -241,6 +248,12 @@ export class AppState {
     return readInt(this.user?.coins) ?? 0;
   }
 
+  /** Play has ended: the rankings, totals and topic figures shown elsewhere are out of date. */
+  notePlayEnded(): void {
+    this.playEnds += 1;
+    this.notify();
+  }
+
   /** Whether the signed-in player has premium, as the user record or the shop last said. */
   get isPremium(): boolean {
     return this.user?.isPremium === true;
@@ -332,6 +345,21 @@ export function useAppValue<T>(select: (state: AppState) => T): T {
     [state],
   );
   return useSyncExternalStore(subscribe, () => select(state));
+}
+
+/**
+ * Runs `reload` each time play ends after the calling view was first shown, in the background: the
+ * view keeps what it shows until the new figures replace it. Not at the first render, which has its
+ * own first load.
+ */
+export function useAfterPlay(reload: () => void): void {
+  const ends = useAppValue((state) => state.playEnds);
+  const seen = useRef(ends);
+  useEffect(() => {
+    if (ends === seen.current) return;
+    seen.current = ends;
+    reload();
+  }, [ends, reload]);
 }
 
 /** The texts of the current language; the calling view re-renders when the language changes. */

@@ -22,6 +22,8 @@ export interface FakeReply {
   bytes?: Uint8Array;
   /** Content-Type header; default "application/json; charset=utf-8"; null sends none. */
   contentType?: string | null;
+  /** Further headers of the reply. */
+  headers?: Record<string, string>;
 }
 
 /** A reply, a function computing one (it may wait), or an Error to fail the fetch as the network would. */
@@ -78,11 +80,11 @@ export class FakeServer {
   };
 }
 
-function reply({ status = 200, json, text, bytes, contentType }: FakeReply): Response {
+function reply({ status = 200, json, text, bytes, contentType, headers: extra }: FakeReply): Response {
   let body: Uint8Array | null = bytes ?? null;
   if (body === null && text !== undefined) body = new TextEncoder().encode(text);
   if (body === null && json !== undefined) body = new TextEncoder().encode(JSON.stringify(json));
-  const headers = new Headers();
+  const headers = new Headers(extra);
   const type = contentType === undefined ? 'application/json; charset=utf-8' : contentType;
   if (type !== null) headers.set('Content-Type', type);
   // A Response refuses a body (even an empty one) for statuses such as 204.

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Snap } from '../support/fixtures';
-import { coinChip } from './coins';
+import { coinChip, expectCoins } from './coins';
+import { rightAnswers } from '../support/content';
 import { jsonOf, replyTo, type Json } from '../support/replies';
 
 const letters = 'ABCDEF';
@@ -16,6 +17,15 @@ export class PlayPage {
   readonly noMore: Locator;
   readonly home: Locator;
   readonly back: Locator;
+  /** The "3 / 10" line over a question. */
+  readonly progress: Locator;
+  /** The heading of a round's results. */
+  readonly results: Locator;
+  readonly playAgain: Locator;
+  /** The results' review: one item per question of the round. */
+  readonly review: Locator;
+  /** The bar that says an answer was not sent, and sends it again on a tap. */
+  readonly notSent: Locator;
 
   constructor(
     readonly page: Page,
@@ -29,6 +39,21 @@ export class PlayPage {
     this.noMore = this.root.getByText('No more questions right now.', { exact: true });
     this.home = this.root.getByRole('button', { name: 'Home', exact: true });
     this.back = this.root.getByRole('button', { name: 'Back', exact: true });
+    this.progress = this.root.getByRole('progressbar', { name: /^Question \d+ of 10$/ });
+    this.results = this.root.getByRole('heading', { name: 'Round complete!', exact: true });
+    this.playAgain = this.root.getByRole('button', { name: 'PLAY AGAIN', exact: true });
+    this.review = this.root.getByRole('list').getByRole('listitem');
+    this.notSent = this.root.getByRole('button', { name: "Couldn't send your answer. Tap to try again." });
+  }
+
+  /** One figure of the results, as it reads: its value, then its name. */
+  figure(name: string): Locator {
+    return this.root.getByRole('group', { name, exact: true });
+  }
+
+  async expectProgress(position: number): Promise<void> {
+    await expect(this.progress).toHaveAccessibleName(`Question ${String(position)} of 10`);
+    await expect(this.progress).toHaveText(`${String(position)} / 10`);
   }
 
   option(index: number): Locator {
@@ -64,4 +89,25 @@ export class PlayPage {
     await this.next.click();
     await expect(this.next).toBeHidden();
   }
+}
+
+const answers = rightAnswers('en');
+
+/** Answers the question on screen, right or wrong on purpose, and checks what the page shows. */
+export async function answerOnPurpose(play: PlayPage, right: boolean): Promise<Json> {
+  const { prompt, choices } = await play.question();
+  const correct = answers.get(prompt);
+  expect(correct, `"${prompt}" is a seeded question`).toBeDefined();
+  const chosen = right ? Number(correct) : (Number(correct) + 1) % choices.length;
+  const reply = await play.answer(chosen);
+
+  expect(reply.correct).toBe(right);
+  expect(reply.correctIndex).toBe(correct);
+  await expect(play.verdict(right ? 'Correct!' : 'Wrong')).toBeVisible();
+  await expect(play.option(Number(correct))).toHaveAccessibleName(/ — Correct!$/);
+  if (!right) await expect(play.option(chosen)).toHaveAccessibleName(/ — Wrong$/);
+  await expect(play.options).toHaveCount(choices.length);
+  for (const button of await play.options.all()) await expect(button).toBeDisabled();
+  await expectCoins(play.coins, Number(reply.coinBalance));
+  return reply;
 }

@@ -142,15 +142,19 @@ for (const { name, reply } of garbage) {
     await play.home.click();
     await expect(play.root).toBeHidden();
 
-    // Then the questions come through, and the answer gets the garbage.
+    // Then the questions come through, and the answer gets the garbage: nobody judged it, so it
+    // shows as not sent, ready to go again, never as wrong.
     real.add('/api/feed');
     await tile.click();
     const question = new PlayPage(page, snap);
     await question.options.first().click();
-    await expect(question.verdict('Wrong')).toBeVisible();
-    await question.goNext();
+    await expect(question.notSent).toBeVisible();
+    await expect(question.options.first()).toHaveAccessibleName(/ — Not sent$/);
+    await expect(question.verdict('Wrong')).toHaveCount(0);
     await apiLog.quiet();
     await check();
     await snap(`play page, answer fed ${name}`);
+    await question.back.click();
+    await expect(question.root).toBeHidden();
   });
 }

@@ -2,33 +2,12 @@ import { test, expect } from '../support/fixtures';
 import { AdOverlay } from '../pages/ads';
 import { signUpFresh } from '../pages/app';
 import { expectCoins } from '../pages/coins';
-import type { PlayPage } from '../pages/play';
-import { rightAnswers } from '../support/content';
+import { answerOnPurpose } from '../pages/play';
 import { jsonOf, replyTo, type Json } from '../support/replies';
 
-const answers = rightAnswers('en');
-
-/** Answers the question on screen, right or wrong on purpose, and checks what the page shows. */
-async function answerOnPurpose(play: PlayPage, right: boolean): Promise<Json> {
-  const { prompt, choices } = await play.question();
-  const correct = answers.get(prompt);
-  expect(correct, `"${prompt}" is a seeded question`).toBeDefined();
-  const chosen = right ? Number(correct) : (Number(correct) + 1) % choices.length;
-  const reply = await play.answer(chosen);
-
-  expect(reply.correct).toBe(right);
-  expect(reply.correctIndex).toBe(correct);
-  await expect(play.verdict(right ? 'Correct!' : 'Wrong')).toBeVisible();
-  await expect(play.option(Number(correct))).toHaveAccessibleName(/ — Correct!$/);
-  if (!right) await expect(play.option(chosen)).toHaveAccessibleName(/ — Wrong$/);
-  await expect(play.options).toHaveCount(choices.length);
-  for (const button of await play.options.all()) await expect(button).toBeDisabled();
-  await expectCoins(play.coins, Number(reply.coinBalance));
-  return reply;
-}
-
-test('solo play: PLAY NOW, ten answers, an interstitial, the topic runs dry, and Profile counts them on a pull', async ({
+test('solo play: PLAY NOW, rounds of ten with an interstitial between them, the topic runs dry, and Profile counts them without a pull', async ({
   page,
+  apiLog,
   snap,
 }) => {
   // It plays a whole topic, some sixty answers, each shown and checked: longer than one page's test.
@@ -48,6 +27,7 @@ test('solo play: PLAY NOW, ten answers, an interstitial, the topic runs dry, and
   const play = await home.playNowGame();
   await expect(play.root.getByText(topicName.toUpperCase(), { exact: true })).toBeVisible();
   await expect(play.root.getByText('LIVE MATCH')).toBeVisible();
+  await play.expectProgress(1);
   await snap('first question');
 
   const interstitial = new AdOverlay(page, 'interstitial');
@@ -55,25 +35,42 @@ test('solo play: PLAY NOW, ten answers, an interstitial, the topic runs dry, and
   let right = 0;
   let last: Json | undefined;
   while (answered < 10) {
+    await play.expectProgress(answered + 1);
     last = await answerOnPurpose(play, answered % 3 !== 1);
     if (last.correct === true) right += 1;
     if (answered === 0) await snap('first result');
     answered += 1;
+    await expect(interstitial.root).toBeHidden();
     await play.goNext();
-    if (answered < 10) await expect(interstitial.root).toBeHidden();
   }
+  // The tenth answer's interstitial opens over the round's results, not over a question.
+  await expect(play.results).toBeAttached();
   await interstitial.expectShown();
   await snap('interstitial');
   await interstitial.dismiss();
-  await expect(play.options.first()).toBeVisible();
+  await expect(play.results).toBeVisible();
+  await expect(play.figure('Right answers')).toHaveText(`${String(right)} / 10Right answers`);
+  await snap('round results');
+  await play.playAgain.click();
+  await play.expectProgress(1);
 
-  // Every question of the topic is played once; then the server has nothing new for this page.
-  while (!(await play.noMore.isVisible())) {
+  // Every question of the topic is played once, round after round; then the server has nothing new.
+  for (;;) {
+    if (await play.noMore.isVisible()) break;
+    if (await play.results.isVisible()) {
+      if (answered % 10 === 0) await interstitial.dismiss();
+      else await expect(interstitial.root).toBeHidden();
+      await play.playAgain.click();
+      await expect(play.options.first().or(play.noMore)).toBeVisible();
+      continue;
+    }
+    await play.expectProgress((answered % 10) + 1);
     last = await answerOnPurpose(play, answered % 2 === 0);
     if (last.correct === true) right += 1;
     answered += 1;
     await play.goNext();
-    if (answered % 10 === 0) await interstitial.dismiss();
+    await expect(play.results.or(play.options.first())).toBeVisible();
+    if (answered % 10 === 0) await interstitial.expectShown();
   }
   expect(answered).toBe(Number(first?.question_count));
   await snap('no more questions');
@@ -85,12 +82,14 @@ test('solo play: PLAY NOW, ten answers, an interstitial, the topic runs dry, and
   await expectCoins(home.coins, coins);
   await snap('home after playing');
 
-  // The profile keeps the totals it loaded at sign-in, the coins follow at once; a pull brings the rest.
+  // The round's end reloaded the profile behind the play page: its totals are the new ones, and
+  // looking at it sends nothing.
+  await apiLog.quiet();
+  const looking = apiLog.mark();
   await shell.goTo('Profile');
   const profile = shell.profile();
-  await profile.expectStats({ streak: 0, accuracy: 0, coins, answered: 0 });
-  const refreshed = await profile.pullToRefresh();
-  expect(refreshed.totals).toMatchObject({ answered, correct: right });
   await profile.expectStats({ streak: 0, accuracy: Math.round((right / answered) * 100), coins, answered });
+  await apiLog.quiet();
+  expect(apiLog.paths(looking)).toEqual([]);
   await snap('profile after playing');
 });

@@ -136,8 +136,11 @@ test('premium: bought with coins, shown as active, and the game shows no more ad
     // Premium pays at least a fifth more than the 10 to 15 coins of a right answer.
     expect(Number(reply.coinsEarned)).toBeGreaterThanOrEqual(12);
   }
+  // The round's results, where the tenth answer's interstitial would open: nothing covers them.
+  await expect(play.results).toBeVisible();
   await expect(interstitial.root).toBeHidden();
-  // Nothing covers the page: the next question takes a tap at once.
+  await play.playAgain.click();
+  // Nor the next question, which takes a tap at once.
   await answerRight(play);
   await expect(interstitial.root).toBeHidden();
   await expect(shell.banner).toBeHidden();

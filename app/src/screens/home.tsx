@@ -11,7 +11,7 @@ import { useFirstLoad } from '../lib/useFirstLoad';
 import { useMounted } from '../lib/useMounted';
 import { push } from '../platform/navigation';
 import { showMessage } from '../platform/overlays';
-import { useApp, useAppValue, useT } from '../state';
+import { useAfterPlay, useApp, useAppValue, useT } from '../state';
 import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
 import { PullToRefresh } from '../ui/pullToRefresh';
@@ -36,17 +36,22 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
   const claimBusy = useRef(false);
   const watchBusy = useRef(false);
 
-  // True when all three have loaded.
-  const load = useCallback(async () => {
-    lang.current = app.lang;
-    let loaded = true;
+  // True when the topics have loaded.
+  const loadTopics = useCallback(async () => {
     try {
       const list = (await app.api.categories(app.lang)).map((entry) => asMap(entry, 'category'));
       if (mounted()) setCategories(list);
+      return true;
     } catch {
       // A failed load keeps what was shown.
-      loaded = false;
+      return false;
     }
+  }, [app, mounted]);
+
+  // True when all three have loaded.
+  const load = useCallback(async () => {
+    lang.current = app.lang;
+    let loaded = await loadTopics();
     try {
       const reply = await app.api.daily();
       if (mounted()) setDaily(reply);
@@ -68,9 +73,11 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       loaded = false;
     }
     return loaded;
-  }, [app, mounted]);
+  }, [app, loadTopics, mounted]);
 
   useFirstLoad(load);
+  // The topics show the player's own figures, which play has changed.
+  useAfterPlay(useCallback(() => void loadTopics(), [loadTopics]));
 
   // A language change reloads everything in the new language once the relabelled frame is on screen.
   useEffect(() => {

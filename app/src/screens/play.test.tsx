@@ -48,6 +48,8 @@ function sequence(...replies: FakeReply[]): Route {
   return () => replies[Math.min(next++, replies.length - 1)] ?? {};
 }
 
+const notSentText = "Couldn't send your answer. Tap to try again.";
+
 const right: FakeReply = {
   json: { correct: true, correctIndex: 0, elo: { delta: 12 }, coinBalance: 110, coinsEarned: 5 },
 };
@@ -116,7 +118,7 @@ describe('PlayScreen', () => {
     expect(screen.queryByRole('button', { name: 'NEXT' })).not.toBeInTheDocument();
   });
 
-  it('stops fetching for good after a batch of known questions, plays what is queued, then ends', async () => {
+  it('stops fetching for good after a batch of known questions, plays what is queued, then ends the round', async () => {
     const server = new FakeServer().on('POST', '/answer', right);
     server.on('GET', FEED, batch(1, 2));
     server.on('GET', '/feed?categoryId=7&lang=it&limit=8', batch(2, 1));
@@ -130,8 +132,10 @@ describe('PlayScreen', () => {
     expect(feedRequests(server).map((r) => r.path)).toEqual([FEED, '/feed?categoryId=7&lang=it&limit=8']);
     expect(JSON.parse(answerRequests(server)[0]?.body ?? '{}')).toMatchObject({ lang: 'it' });
 
+    // The topic has run dry: the round ends there, with the two answers it had.
     await answerAndNext(L10n.t('it', 'next'));
-    expect(await screen.findByText(L10n.t('it', 'noMoreQ'))).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: L10n.t('it', 'roundComplete') })).toBeInTheDocument();
+    expect(screen.getByText('2 / 2')).toBeInTheDocument();
     expect(feedRequests(server)).toHaveLength(2);
   });
 
@@ -267,23 +271,117 @@ describe('PlayScreen', () => {
     expect(screen.getByText(announced)).toHaveAttribute('aria-live', 'polite');
   });
 
-  it.each<[string, Route]>([
-    ['without coinBalance', { json: { correct: true, correctIndex: 0, elo: { delta: 12 } } }],
-    ['with coinBalance as text', { json: { correct: true, correctIndex: 0, coinBalance: '120' } }],
-    ['that fails', { status: 500, json: { error: 'server_error' } }],
-    ['lost on the network', new TypeError('Failed to fetch')],
-  ])('shows a reply %s as a wrong answer and keeps the balance', async (_case, route) => {
-    const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', route);
+  it.each<[string, Route, string]>([
+    ['without coinBalance', { json: { correct: true, correctIndex: 0, elo: { delta: 12 } } }, notSentText],
+    [
+      'with coinBalance as text',
+      { json: { correct: true, correctIndex: 0, coinBalance: '120' } },
+      notSentText,
+    ],
+    ['that is a JSON null', { json: null }, notSentText],
+    ['that is an HTML page', { text: '<h1>Wi-Fi sign-in</h1>', contentType: 'text/html' }, notSentText],
+    ['that fails', { status: 500, json: { error: 'server_error' } }, notSentText],
+    ['lost on the network', new TypeError('Failed to fetch'), notSentText],
+    [
+      'refused for speed, with the wait it names',
+      { status: 429, json: { error: 'rate_limited' }, headers: { 'Retry-After': '25' } },
+      'Slow down a little: try again in 25 s',
+    ],
+    [
+      'refused for speed, naming no wait',
+      { status: 429, json: { error: 'rate_limited' } },
+      'Slow down a little: try again in 10 s',
+    ],
+  ])(
+    'leaves an answer with a reply %s unjudged: open options, the tap marked not sent, the balance kept',
+    async (_case, route, message) => {
+      const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', route);
+      const { state } = openPlay(server);
+      await screen.findByText('Question 1');
+
+      fireEvent.click(option('D'));
+      const bar = await screen.findByRole('button', { name: message });
+      expect(screen.getByText(message, { selector: '[aria-live]' })).toBeInTheDocument();
+      expect(option('D')).toHaveAccessibleName('D: Delta — Not sent');
+      expect(option('D')).toHaveAttribute('aria-disabled', 'false');
+      // Neither the red of a wrong answer nor the option's own red: nobody judged it.
+      expect(option('D')).toHaveStyle({ backgroundColor: 'rgb(27, 42, 74)', opacity: '1' });
+      for (const [letter, fill] of [
+        ['A', 'rgb(45, 108, 255)'],
+        ['B', 'rgb(39, 194, 129)'],
+        ['C', 'rgb(255, 176, 32)'],
+      ] as const) {
+        expect(option(letter)).toHaveStyle({ backgroundColor: fill, opacity: '1' });
+        expect(option(letter)).toHaveAccessibleName(new RegExp(`^${letter}: \\w+$`));
+      }
+      expect(screen.queryByText('Wrong')).not.toBeInTheDocument();
+      expect(screen.queryByText('+0 ELO')).not.toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'NEXT' })).not.toBeInTheDocument();
+      expect(bar).toBeEnabled();
+      expect(state.coins).toBe(100);
+      expect(haptics.felt).toEqual([]);
+
+      // Another option sends nothing: the answer given is the one to send again.
+      fireEvent.click(option('A'));
+      expect(answerRequests(server)).toHaveLength(1);
+    },
+  );
+
+  it('sends a failed answer again on a tap, the same pick with the time first measured, until it is judged', async () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const retry = held();
+    const replies: Route[] = [
+      new TypeError('Failed to fetch'),
+      { status: 429, json: { error: 'rate_limited' }, headers: { 'Retry-After': '3' } },
+      retry.route,
+    ];
+    let answers = 0;
+    const server = new FakeServer().on('GET', FEED, batch(1, 2)).on('POST', '/answer', (request) => {
+      const reply = replies[answers++] ?? right;
+      if (reply instanceof Error) throw reply;
+      return typeof reply === 'function' ? reply(request) : reply;
+    });
     const { state } = openPlay(server);
     await screen.findByText('Question 1');
 
+    now = 1800.9;
+    fireEvent.click(option('B'));
+    await screen.findByRole('button', { name: notSentText });
+    now = 9000;
+    fireEvent.click(option('B'));
+    const slow = await screen.findByRole('button', { name: 'Slow down a little: try again in 3 s' });
+
+    now = 20000;
+    fireEvent.click(slow);
+    // On its way again: said so, and no tap sends it a third time meanwhile.
+    const sending = await screen.findByRole('button', { name: /^Sending your answer…/ });
+    expect(sending).toBeDisabled();
+    fireEvent.click(option('B'));
+    expect(answerRequests(server)).toHaveLength(3);
+    const bodies = answerRequests(server).map((r) => r.body);
+    expect(new Set(bodies).size).toBe(1);
+    expect(JSON.parse(bodies[0] ?? '{}')).toEqual({ questionId: 1, chosenIndex: 1, timeMs: 800, lang: 'en' });
+
+    retry.release({ json: { correct: true, correctIndex: 1, elo: { delta: 9 }, coinBalance: 107 } });
+    expect(await screen.findByText('+9 ELO')).toBeInTheDocument();
+    expect(option('B')).toHaveAccessibleName('B: Beta — Correct!');
+    expect(screen.queryByText(notSentText)).not.toBeInTheDocument();
+    expect(state.coins).toBe(107);
+    expect(haptics.felt).toEqual(['right']);
+
+    // The next question's answer is its own, timed from its own start.
+    now = 21000;
+    fireEvent.click(screen.getByRole('button', { name: 'NEXT' }));
+    await screen.findByText('Question 2');
+    now = 21500;
     fireEvent.click(option('A'));
-    expect(await screen.findByText('+0 ELO')).toBeInTheDocument();
-    expect(screen.getByText('Wrong')).toBeInTheDocument();
-    expect(option('A')).toHaveAccessibleName('A: Alpha — Wrong');
-    expect(screen.queryByRole('button', { name: /Correct!$/ })).not.toBeInTheDocument();
-    expect(state.coins).toBe(100);
-    expect(screen.getByRole('button', { name: 'NEXT' })).toBeEnabled();
+    await screen.findByRole('button', { name: 'NEXT' });
+    expect(JSON.parse(answerRequests(server)[3]?.body ?? '{}')).toMatchObject({
+      questionId: 2,
+      chosenIndex: 0,
+      timeMs: 500,
+    });
   });
 
   it('letters and colours a fifth and sixth choice like the first two', async () => {
@@ -299,11 +397,13 @@ describe('PlayScreen', () => {
     expect(within(option('F')).getByText('F')).toHaveStyle({ color: 'rgb(39, 194, 129)' });
   });
 
-  it('reports every NEXT, the one that ends the topic too: the tenth shows an interstitial', async () => {
+  it('reports every NEXT, the one that ends the topic too; an interstitial due mid-round opens over the results only', async () => {
     Interstitials.load();
     ads.pending('interstitial').succeed();
+    // Four answers counted on an earlier page: the sixth NEXT here is the tenth.
+    for (let n = 0; n < 4; n++) Interstitials.onAnswered();
     const server = new FakeServer()
-      .on('GET', FEED, sequence(batch(...range(1, 10)), batch()))
+      .on('GET', FEED, sequence(batch(...range(1, 12)), batch()))
       .on('POST', '/answer', right);
     openPlay(server);
 
@@ -312,9 +412,173 @@ describe('PlayScreen', () => {
       expect(ads.showings).toHaveLength(0);
       await answerAndNext();
     }
-    expect(await screen.findByText('No more questions right now.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Round complete!' })).toBeInTheDocument();
     expect(ads.showings).toHaveLength(1);
     expect(ads.lastShowing().ad.format).toBe('interstitial');
+    act(() => ads.lastShowing().dismiss());
+    ads.pending('interstitial').succeed();
+
+    fireEvent.click(screen.getByRole('button', { name: 'PLAY AGAIN' }));
+    for (const n of [11, 12]) {
+      await screen.findByText(`Question ${n}`);
+      await answerAndNext();
+    }
+    expect(await screen.findByRole('heading', { name: 'Round complete!' })).toBeInTheDocument();
+    expect(ads.showings).toHaveLength(1);
+    // Sixteen reports so far: the fourth after them is the twentieth.
+    for (let n = 0; n < 3; n++) Interstitials.onAnswered();
+    Interstitials.atBreak();
+    expect(ads.showings).toHaveLength(1);
+    Interstitials.onAnswered();
+    Interstitials.atBreak();
+    expect(ads.showings).toHaveLength(2);
+  });
+
+  it('plays rounds of ten: "n / 10" over each question, then the round\'s figures and review, then PLAY AGAIN goes on', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    // Right but for questions 4, 9 and 10: seven right, the longest run four (5 to 8).
+    const wrongOnes = new Set([4, 9, 10]);
+    const server = new FakeServer()
+      .on('GET', FEED, sequence(batch(...range(1, 8)), batch(...range(9, 16)), batch()))
+      .on('POST', '/answer', (request) => {
+        const { questionId } = JSON.parse(request.body ?? '{}') as { questionId: number };
+        return wrongOnes.has(questionId)
+          ? { json: { correct: false, correctIndex: 1, elo: { delta: -8 }, coinBalance: 100 } }
+          : {
+              json: {
+                correct: true,
+                correctIndex: 0,
+                elo: { delta: 12 },
+                coinBalance: 100,
+                coinsEarned: 5,
+                explanation: `Alpha, for ${String(questionId)}.`,
+              },
+            };
+      });
+    const { state, closed } = openPlay(server);
+
+    for (let n = 1; n <= 10; n++) {
+      await screen.findByText(`Question ${n}`);
+      const progress = screen.getByRole('progressbar', { name: `Question ${String(n)} of 10` });
+      expect(progress).toHaveTextContent(`${String(n)} / 10`);
+      expect(progress).toHaveAttribute('aria-valuenow', String(n));
+      now += 1500;
+      await answerAndNext();
+    }
+
+    const heading = await screen.findByRole('heading', { name: 'Round complete!' });
+    expect(heading).toHaveFocus();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    const figure = (name: string) => screen.getByRole('group', { name }).textContent;
+    expect(figure('Right answers')).toBe('7 / 10Right answers');
+    expect(figure('Time taken')).toBe('Time taken0:15');
+    expect(figure('Accuracy')).toBe('70%Accuracy');
+    expect(figure('Rating change')).toBe('+60 ELORating change');
+    expect(figure('Coins earned')).toBe('+35Coins earned');
+    expect(figure('Best run')).toBe('4Best run');
+    expect(state.playEnds).toBe(1);
+
+    const review = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(review.map((line) => within(line).getByText(/^Question \d+$/).textContent)).toEqual(
+      range(1, 10).map((n) => `Question ${String(n)}`),
+    );
+    const fourth = review[3] as HTMLElement;
+    expect(within(fourth).getByRole('img', { name: 'Wrong' })).toBeInTheDocument();
+    const answerLine = (label: string) => within(fourth).getByText(label).parentElement as HTMLElement;
+    expect(answerLine('Your answer')).toHaveTextContent(/^Your answerAlpha$/);
+    expect(within(answerLine('Your answer')).getByTestId('CancelRoundedIcon')).toHaveStyle({
+      color: 'rgb(255, 90, 95)',
+    });
+    expect(answerLine('Right answer')).toHaveTextContent(/^Right answerBeta$/);
+    expect(within(answerLine('Right answer')).getByTestId('CheckCircleRoundedIcon')).toHaveStyle({
+      color: 'rgb(39, 194, 129)',
+    });
+    expect(within(fourth).queryByRole('button')).not.toBeInTheDocument();
+    const first = within(review[0] as HTMLElement);
+    expect(first.getByRole('img', { name: 'Correct!' })).toBeInTheDocument();
+    expect(first.queryByText('Right answer')).not.toBeInTheDocument();
+    expect(first.queryByText('Alpha, for 1.')).not.toBeInTheDocument();
+    fireEvent.click(first.getByRole('button', { expanded: false }));
+    expect(first.getByText('Alpha, for 1.')).toBeInTheDocument();
+    expect(first.getByRole('button')).toHaveAttribute('aria-expanded', 'true');
+
+    now += 60_000;
+    fireEvent.click(screen.getByRole('button', { name: 'PLAY AGAIN' }));
+    expect(await screen.findByText('Question 11')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Question 1 of 10' })).toBeInTheDocument();
+    expect(option('A')).toHaveFocus();
+    now += 700;
+    fireEvent.click(option('A'));
+    await screen.findByRole('button', { name: 'NEXT' });
+    // The new round's clock started with its first question, not with the results.
+    expect(JSON.parse(answerRequests(server)[10]?.body ?? '{}')).toMatchObject({ timeMs: 700 });
+    expect(feedRequests(server)).toHaveLength(2);
+
+    // Leaving mid-round ends play too, once.
+    act(() => pop());
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(state.playEnds).toBe(2);
+  });
+
+  it('ends a round early when the topic runs dry; PLAY AGAIN asks again and plays what comes, or ends', async () => {
+    const again = held();
+    const feeds: Route[] = [batch(1, 2, 3), batch(), again.route, batch(), batch()];
+    let feed = 0;
+    const server = new FakeServer()
+      .on('GET', FEED, (request) => {
+        const route = feeds[feed++] ?? batch();
+        return typeof route === 'function' ? route(request) : (route as FakeReply);
+      })
+      .on('POST', '/answer', right);
+    const { state, closed } = openPlay(server);
+
+    for (const n of [1, 2, 3]) {
+      await screen.findByText(`Question ${String(n)}`);
+      await answerAndNext();
+    }
+    await screen.findByRole('heading', { name: 'Round complete!' });
+    expect(screen.getByRole('group', { name: 'Right answers' })).toHaveTextContent('3 / 3');
+    expect(state.playEnds).toBe(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'PLAY AGAIN' }));
+    await waitFor(() => expect(feedRequests(server)).toHaveLength(3));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    again.release(batch(4));
+    expect(await screen.findByText('Question 4')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Question 1 of 10' })).toBeInTheDocument();
+    await answerAndNext();
+    await screen.findByRole('heading', { name: 'Round complete!' });
+    expect(screen.getByRole('group', { name: 'Right answers' })).toHaveTextContent('1 / 1');
+    expect(state.playEnds).toBe(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'PLAY AGAIN' }));
+    expect(await screen.findByText('No more questions right now.')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(closed()).toBe(true));
+    // Nothing answered since the last results: no further end of play.
+    expect(state.playEnds).toBe(2);
+  });
+
+  it('HOME on the results closes the page; a page left without an answer ends no play', async () => {
+    const server = new FakeServer().on('GET', FEED, sequence(batch(1), batch())).on('POST', '/answer', right);
+    const first = openPlay(server);
+    await screen.findByText('Question 1');
+    await answerAndNext();
+    fireEvent.click(await screen.findByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(first.closed()).toBe(true));
+    expect(first.state.playEnds).toBe(1);
+
+    let closed = false;
+    act(() => {
+      void push(() => <PlayScreen categoryId={7} categoryName="Geography" />).then(() => {
+        closed = true;
+      });
+    });
+    await screen.findByText('No more questions right now.');
+    act(() => pop());
+    await waitFor(() => expect(closed).toBe(true));
+    expect(first.state.playEnds).toBe(1);
   });
 
   it('a second NEXT during a refetch counts again, fetches again and lands on the same question', async () => {
@@ -346,8 +610,10 @@ describe('PlayScreen', () => {
 
     // Three NEXTs so far: the seventh report after them is the tenth.
     for (let n = 0; n < 6; n++) Interstitials.onAnswered();
+    Interstitials.atBreak();
     expect(ads.showings).toHaveLength(0);
     Interstitials.onAnswered();
+    Interstitials.atBreak();
     expect(ads.showings).toHaveLength(1);
   });
 
@@ -425,7 +691,12 @@ describe('PlayScreen', () => {
     await answerAndNext();
     expect(await screen.findByText('Question 2')).toBeInTheDocument();
     await answerAndNext();
-    expect(await screen.findByText('No more questions right now.')).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'Round complete!' });
+    expect(
+      within(screen.getByRole('list'))
+        .getAllByRole('listitem')
+        .map((line) => within(line).getByText(/^Question/).textContent),
+    ).toEqual(['Question 1', 'Question 2']);
   });
 
   it('hands the focus to the first option of the next question', async () => {
@@ -444,7 +715,6 @@ describe('PlayScreen', () => {
   it.each<[string, Route, 'right' | 'wrong']>([
     ['a right answer', right, 'right'],
     ['a wrong answer', { json: { correct: false, correctIndex: 1, coinBalance: 100 } }, 'wrong'],
-    ['a failed answer', new TypeError('Failed to fetch'), 'wrong'],
   ])('lets the phone feel %s once', async (_case, route, felt) => {
     const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', route);
     openPlay(server);

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import { Interstitials } from '../ads';
+import type { Api } from '../api';
 import { asList, asMap, readInt, shownAsText, type JsonMap } from '../lib/json';
 import { useFirstLoad } from '../lib/useFirstLoad';
 import { useMounted } from '../lib/useMounted';
@@ -14,11 +15,18 @@ import { useApp, useT } from '../state';
 import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
 import { Centered } from '../ui/centered';
-import { Option, optionRules, PlayBar, QuestionHead } from './playParts';
+import {
+  NotSentBar,
+  Option,
+  optionRules,
+  PlayBar,
+  QuestionHead,
+  RoundProgress,
+  type Look,
+} from './playParts';
+import { notSent, ROUND_SIZE, type NotSent, type RoundAnswer } from './playModel';
 import { ResultBar, resultBarRules, summary } from './resultBar';
-
-// What a failed answer shows: wrong, no rating change, nothing marked right.
-const fallbackResult: JsonMap = { correct: false, correctIndex: -1, elo: { delta: 0 } };
+import { RoundActions, RoundResults } from './roundResults';
 
 // The looks of the options and the result bar come with the column, drawn with the question: they
 // are in place before the first answer, and an answer, which redraws only what is inside, serialises
@@ -45,20 +53,30 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   const app = useApp();
   const mounted = useMounted();
   const [queue, setQueue] = useState<JsonMap[]>([]);
+  // The queue as the last batch left it, for NEXT, which decides before the page draws it.
+  const queued = useRef<JsonMap[]>([]);
   const seen = useRef(new Set<unknown>());
   const [index, setIndex] = useState(0);
   const [loading, setLoading] = useState(true);
   const [exhausted, setExhausted] = useState(false);
+  // Where in the queue the round on screen began, and the answers it has had judged so far.
+  const [roundStart, setRoundStart] = useState(0);
+  const round = useRef<RoundAnswer[]>([]);
+  // The round's answers while its results are shown; null while it is played.
+  const [results, setResults] = useState<readonly RoundAnswer[] | null>(null);
+  // Answers judged since play last ended: leaving the page mid-round ends play too.
+  const unreported = useRef(0);
   const shownAt = useRef(performance.now());
   const column = useRef<HTMLDivElement>(null);
-  // NEXT removes the button that had the focus; the new question's first option takes it over, so a
-  // keyboard or screen reader goes on from the question instead of the top of the page.
+  // NEXT (and PLAY AGAIN) removes the button that had the focus; the new question's first option
+  // takes it over, so a keyboard or screen reader goes on from the question instead of the top of
+  // the page.
   const focusFirstOption = useRef(false);
   useEffect(() => {
     if (!focusFirstOption.current) return;
     focusFirstOption.current = false;
     column.current?.querySelector<HTMLElement>('[data-look]')?.focus();
-  }, [index]);
+  }, [index, results, loading]);
 
   const fetchBatch = useCallback(async () => {
     try {
@@ -73,7 +91,8 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         fresh.push(question);
       }
       if (fresh.length === 0) setExhausted(true);
-      setQueue((current) => [...current, ...fresh]);
+      queued.current = [...queued.current, ...fresh];
+      setQueue(queued.current);
     } catch {
       // A failed batch ends fetching for this page; what is queued is still played.
       if (mounted()) setExhausted(true);
@@ -88,14 +107,56 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   const question = queue[index];
 
+  // The figures shown elsewhere (topics, profile, rankings) are reloaded once per end of play.
+  const endPlay = useCallback(() => {
+    if (unreported.current === 0) return;
+    unreported.current = 0;
+    app.notePlayEnded();
+  }, [app]);
+  useEffect(() => endPlay, [endPlay]);
+
+  const judged = useCallback((answer: RoundAnswer) => {
+    round.current = [...round.current, answer];
+    unreported.current += 1;
+  }, []);
+
+  // Only between rounds: an interstitial due mid-round waits for the results to be on screen.
+  useEffect(() => {
+    if (results !== null) Interstitials.atBreak();
+  }, [results]);
+
   // No guard of its own: a second NEXT while a batch is on its way counts another answered question
-  // and lands on the same next question.
+  // and lands on the same next question (or the same results).
   const next = async () => {
     Interstitials.onAnswered();
     const target = index + 1;
     if (target >= queue.length - 1 && !exhausted) await fetchBatch();
     if (!mounted()) return;
     setIndex(target);
+    shownAt.current = performance.now();
+    if (round.current.length < ROUND_SIZE && queued.current[target] !== undefined) {
+      focusFirstOption.current = true;
+      return;
+    }
+    // The round is full, or the topic has nothing more for now.
+    setResults(round.current);
+    endPlay();
+  };
+
+  const playAgain = async () => {
+    // Two taps in one frame both land before the results go.
+    if (round.current.length === 0) return;
+    round.current = [];
+    setResults(null);
+    setRoundStart(index);
+    if (queued.current[index] === undefined) {
+      // The last batch brought nothing (or failed): the topic may have more by now.
+      setExhausted(false);
+      setLoading(true);
+      await fetchBatch();
+      if (!mounted()) return;
+      setLoading(false);
+    }
     focusFirstOption.current = true;
     shownAt.current = performance.now();
   };
@@ -109,6 +170,16 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
             <CircularProgress sx={{ color: 'secondary.main' }} />
           </Centered>
         }
+      />
+    );
+  }
+
+  if (results !== null) {
+    return (
+      <GradientScaffold
+        appBar={<PlayBar title={categoryName} />}
+        body={<RoundResults answers={results} />}
+        bottomBar={<RoundActions onPlayAgain={() => void playAgain()} onHome={pop} />}
       />
     );
   }
@@ -137,23 +208,39 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
       appBar={<PlayBar title={t('liveMatch')} live />}
       body={
         <Box ref={column} sx={questionColumn}>
+          <RoundProgress position={index - roundStart + 1} total={ROUND_SIZE} />
           <QuestionHead
             categoryName={categoryName}
             difficulty={shownAsText(question.difficulty)}
             prompt={shownAsText(question.prompt)}
           />
-          <Answering question={question} shownAt={shownAt} mounted={mounted} onNext={next} />
+          <Answering
+            question={question}
+            shownAt={shownAt}
+            mounted={mounted}
+            onJudged={judged}
+            onNext={next}
+          />
         </Box>
       }
     />
   );
 }
 
-/** An answer given, with the question it was given to. */
-interface Answer {
+/**
+ * What became of the answer to the question shown: judged, or not sent, with why (null while it is
+ * sent again).
+ */
+type Outcome =
+  | { question: JsonMap; chosen: number; result: JsonMap }
+  | { question: JsonMap; chosen: number; notSent: NotSent | null };
+
+/** An answer as first sent: a retry sends it again, the same pick with the time first measured. */
+interface Attempt {
   question: JsonMap;
   chosen: number;
-  result: JsonMap;
+  timeMs: number;
+  body: Parameters<Api['answer']>[0];
 }
 
 /**
@@ -164,6 +251,7 @@ function Answering({
   question,
   shownAt,
   mounted,
+  onJudged,
   onNext,
 }: {
   question: JsonMap;
@@ -174,83 +262,109 @@ function Answering({
    * quick answer can return before its own mount would have been noted.
    */
   mounted: () => boolean;
+  /** Told of each answer the server judged, before it is drawn. */
+  onJudged: (answer: RoundAnswer) => void;
   onNext: () => Promise<void>;
 }) {
   const t = useT();
   const app = useApp();
-  const [answer, setAnswer] = useState<Answer | null>(null);
-  // The answer shown is the question's own: the next question starts open in the render that shows it.
-  const given = answer?.question === question ? answer : null;
-  // Every tap before the result arrives reaches `choose`; only the first for a question may answer.
-  const answered = useRef<JsonMap | null>(null);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // The outcome shown is the question's own: the next question starts open in the render that shows it.
+  const given = outcome?.question === question ? outcome : null;
+  // Every tap reaches `choose`; while an answer to the question is on its way or judged, none sends.
+  const sending = useRef<JsonMap | null>(null);
+  const sent = useRef<Attempt | null>(null);
 
   // Stable per question, so the options (memoised) are not redrawn before the result.
   const choose = useCallback(
     async (choice: number) => {
-      if (answered.current === question) return;
-      answered.current = question;
-      let shown: JsonMap;
-      let balance: number | null = null;
+      if (sending.current === question) return;
+      sending.current = question;
+      let attempt = sent.current;
+      if (attempt?.question === question) {
+        setOutcome({ question, chosen: attempt.chosen, notSent: null });
+      } else {
+        const timeMs = Math.trunc(performance.now() - shownAt.current);
+        const body = { questionId: question.id, chosenIndex: choice, timeMs, lang: app.lang };
+        attempt = { question, chosen: choice, timeMs, body };
+        sent.current = attempt;
+      }
+      const { chosen, timeMs, body } = attempt;
+      let reply: JsonMap;
+      let balance: number | null;
       try {
-        const reply = await app.api.answer({
-          questionId: question.id,
-          chosenIndex: choice,
-          timeMs: Math.trunc(performance.now() - shownAt.current),
-          lang: app.lang,
-        });
+        reply = await app.api.answer(body);
         if (!mounted()) return;
         balance = readInt(reply.coinBalance);
         if (balance === null) throw new TypeError('answer reply without coinBalance');
-        shown = reply;
-      } catch {
+      } catch (error) {
         if (!mounted()) return;
-        shown = fallbackResult;
+        // Nobody judged it: the options stay open and the tapped one can send it again.
+        sending.current = null;
+        setOutcome({ question, chosen, notSent: notSent(error) });
+        return;
       }
-      haptics().answered(shown.correct === true);
+      haptics().answered(reply.correct === true);
+      onJudged({ question, chosen, result: reply, timeMs });
       // The whole outcome in one render, the new balance included: the options keep their look until
       // the result is in, so the tap itself re-renders nothing, and the result costs one frame, not a
       // render for the balance and another for the result.
       flushSync(() => {
-        if (balance !== null) app.setCoins(balance);
-        setAnswer({ question, chosen: choice, result: shown });
+        app.setCoins(balance);
+        setOutcome({ question, chosen, result: reply });
       });
     },
-    [app, mounted, question, shownAt],
+    [app, mounted, onJudged, question, shownAt],
   );
   const onAnswer = useCallback((choice: number) => void choose(choice), [choose]);
 
   const choices = Array.isArray(question.choices) ? question.choices : [];
-  const result = given?.result ?? null;
+  const result = given !== null && 'result' in given ? given.result : null;
+  const unsent = given !== null && 'notSent' in given ? given : null;
   const correctIndex = result === null ? null : readInt(result.correctIndex);
+  const lookOf = (i: number): Look => {
+    if (result !== null) return i === correctIndex ? 'right' : i === given?.chosen ? 'wrong' : 'faded';
+    if (unsent !== null) return i === unsent.chosen ? 'unsent' : 'held';
+    return 'open';
+  };
+  const notice = unsent?.notSent ?? null;
+  const noticeText =
+    notice === null
+      ? t('resending')
+      : notice.kind === 'slowDown'
+        ? t('slowDown', { seconds: notice.seconds })
+        : t('answerNotSent');
 
   return (
     <>
       <div className="play-options">
-        {choices.map((choice, i) => (
-          <Option
-            key={i}
-            index={i}
-            text={shownAsText(choice)}
-            look={
-              result === null
-                ? 'open'
-                : i === correctIndex
-                  ? 'right'
-                  : i === given?.chosen
-                    ? 'wrong'
-                    : 'faded'
-            }
-            markLabel={i === correctIndex ? t('correctEx') : t('wrong')}
-            onAnswer={onAnswer}
-          />
-        ))}
+        {choices.map((choice, i) => {
+          const look = lookOf(i);
+          return (
+            <Option
+              key={i}
+              index={i}
+              text={shownAsText(choice)}
+              look={look}
+              markLabel={look === 'right' ? t('correctEx') : look === 'unsent' ? t('notSent') : t('wrong')}
+              onAnswer={onAnswer}
+            />
+          );
+        })}
       </div>
 
       <div className="play-spacer" />
       <div aria-live="polite" className="play-live">
-        {result === null ? '' : summary(result, t('correctEx'), t('wrong'), t('coins'))}
+        {result !== null
+          ? summary(result, t('correctEx'), t('wrong'), t('coins'))
+          : unsent !== null && notice !== null
+            ? noticeText
+            : ''}
       </div>
       {result !== null && <ResultBar result={result} onNext={() => void onNext()} />}
+      {unsent !== null && (
+        <NotSentBar text={noticeText} sending={notice === null} onRetry={() => onAnswer(unsent.chosen)} />
+      )}
     </>
   );
 }

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -9,12 +10,15 @@ import { useTheme, type Palette } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import MilitaryTechRounded from '@mui/icons-material/MilitaryTechRounded';
 import { pop } from '../platform/navigation';
 import { useT } from '../state';
 import { perTheme, withOpacity } from '../theme';
 import { GlassCard } from '../ui/glassCard';
 import { BalanceChip } from '../ui/balance';
+import { Ltr } from '../ui/bidi';
+import { Spinner } from '../ui/spinner';
 
 /** Option fills by index mod 4 (the palette's four), before the result is known. */
 const optionFills = 4;
@@ -103,9 +107,55 @@ export const QuestionHead = memo(function QuestionHead({
   );
 });
 
-type Look = 'open' | 'right' | 'wrong' | 'faded';
+/** Where the question on screen stands in its round: "3 / 10" beside a thin bar. */
+export const RoundProgress = memo(function RoundProgress({
+  position,
+  total,
+}: {
+  position: number;
+  total: number;
+}) {
+  const t = useT();
+  return (
+    <Box
+      role="progressbar"
+      aria-label={t('roundProgress', { number: position, total })}
+      aria-valuemin={1}
+      aria-valuemax={total}
+      aria-valuenow={position}
+      sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}
+    >
+      <Box aria-hidden sx={{ flex: 'none', color: 'text.secondary', fontSize: 13, fontWeight: 800 }}>
+        <Ltr>{String(position) + ' / ' + String(total)}</Ltr>
+      </Box>
+      <Box
+        aria-hidden
+        sx={{
+          flex: 1,
+          height: 4,
+          borderRadius: '999px',
+          backgroundColor: 'background.pale',
+          overflow: 'hidden',
+        }}
+      >
+        {/* The width as a style of its own: each question would otherwise add a rule. */}
+        <Box
+          sx={{ height: '100%', borderRadius: '999px', backgroundColor: 'secondary.main' }}
+          style={{ width: `${String((position / total) * 100)}%` }}
+        />
+      </Box>
+    </Box>
+  );
+});
 
-/** The four looks of an option at one position, chosen by its data-look attribute. */
+/**
+ * How an option shows: open to a tap before the result, judged (right, wrong, faded), or, for an
+ * answer that was not judged, the tapped one marked not sent and open to a retry, the others held
+ * in their open look.
+ */
+export type Look = 'open' | 'right' | 'wrong' | 'faded' | 'unsent' | 'held';
+
+/** The looks of an option at one position, chosen by its data-look attribute. */
 function optionStyle(base: string, palette: Palette) {
   const look = (solid: string, background: string, shadow: number) => ({
     backgroundColor: background,
@@ -144,10 +194,17 @@ function optionStyle(base: string, palette: Palette) {
     // waiting up to twice as long at 4x CPU. The release is at once too: eased, it was still running
     // when the result arrived, and its last step restyled the option in a frame of its own (some
     // 8 ms at 4x CPU) right after the result's.
-    '&[data-look="open"]:active': { transform: 'scale(0.97)', transition: 'transform 80ms ease' },
-    '@media (prefers-reduced-motion: reduce)': { '&[data-look="open"]:active': { transition: 'none' } },
+    '&[data-look="open"]:active, &[data-look="unsent"]:active': {
+      transform: 'scale(0.97)',
+      transition: 'transform 80ms ease',
+    },
+    '@media (prefers-reduced-motion: reduce)': {
+      '&[data-look="open"]:active, &[data-look="unsent"]:active': { transition: 'none' },
+    },
     '&[data-look="right"]': look(palette.success.main, palette.success.main, 0.3),
     '&[data-look="wrong"]': look(palette.error.main, palette.error.main, 0.3),
+    // Neither right nor wrong, whatever the option's own colour: nobody has judged it.
+    '&[data-look="unsent"]': look(palette.text.primary, palette.text.primary, 0.3),
     // The whole option fades, its letter and text too, so the right and the chosen ones stand out.
     '&[data-look="faded"]': { ...look(base, base, 0.3), opacity: 0.4 },
     '&:focus-visible': { outline: `3px solid ${palette.text.primary}`, outlineOffset: '2px' },
@@ -211,14 +268,15 @@ export const Option = memo(function Option({
   onAnswer: (index: number) => void;
 }) {
   const letter = String.fromCharCode(65 + index);
-  const mark = look === 'right' || look === 'wrong';
+  const mark = look === 'right' || look === 'wrong' || look === 'unsent';
+  const tappable = look === 'open' || look === 'unsent';
   return (
     <button
       type="button"
       // Answered options stay focusable (aria-disabled, not disabled): the tapped one keeps the focus,
       // so neither a screen reader nor the page's scroll position jumps when the result arrives.
-      onClick={look === 'open' ? () => onAnswer(index) : undefined}
-      aria-disabled={look !== 'open'}
+      onClick={tappable ? () => onAnswer(index) : undefined}
+      aria-disabled={!tappable}
       // A CSS press state instead of a ripple: it shows on touch at once, with no script to run.
       aria-label={letter + ': ' + text + (mark ? ' — ' + markLabel : '')}
       data-look={look}
@@ -229,7 +287,50 @@ export const Option = memo(function Option({
       <span aria-hidden className="option-mark">
         {look === 'right' && <CheckCircleRounded className="option-mark-icon" />}
         {look === 'wrong' && <CancelRounded className="option-mark-icon" />}
+        {look === 'unsent' && <CloudOffRounded className="option-mark-icon" />}
       </span>
     </button>
   );
 });
+
+/**
+ * In place of the result bar when the answer was not judged: what happened, and a tap that sends it
+ * again. While it is sent again it takes no tap.
+ */
+export function NotSentBar({
+  text,
+  sending,
+  onRetry,
+}: {
+  text: string;
+  sending: boolean;
+  onRetry: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={sending ? undefined : onRetry}
+      disabled={sending}
+      sx={{
+        width: '100%',
+        minHeight: 56,
+        gap: '10px',
+        px: '16px',
+        py: '12px',
+        borderRadius: '18px',
+        border: ({ palette }) => `1.5px solid ${palette.divider}`,
+        backgroundColor: 'background.paper',
+        color: 'text.primary',
+        '&.Mui-disabled': { color: 'text.primary' },
+      }}
+    >
+      {sending ? (
+        <Spinner size={20} color="text.secondary" />
+      ) : (
+        <CloudOffRounded sx={{ color: 'text.secondary', fontSize: 24 }} />
+      )}
+      <Box component="span" sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: 15, fontWeight: 800 }}>
+        {text}
+      </Box>
+    </ButtonBase>
+  );
+}

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { SvgIconComponent } from '@mui/icons-material';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
@@ -17,10 +16,11 @@ import { langName } from '../i18n';
 import { isMap, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
 import { useFirstLoad } from '../lib/useFirstLoad';
 import { useMounted } from '../lib/useMounted';
-import { useApp, useAppValue, useT } from '../state';
+import { useAfterPlay, useApp, useAppValue, useT } from '../state';
 import { withOpacity } from '../theme';
 import { GlassCard } from '../ui/glassCard';
 import { useShownCoins } from '../ui/balance';
+import { Stat } from '../ui/statTile';
 import { showLanguagePicker } from '../ui/languagePicker';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { accuracy, levelFill, tierEmoji } from './profileModel';
@@ -47,6 +47,7 @@ export function ProfileScreen() {
   }, [app, mounted]);
 
   useFirstLoad(load);
+  useAfterPlay(useCallback(() => void load(), [load]));
 
   const changeLanguage = useCallback(
     async (code: string) => {
@@ -240,44 +241,4 @@ function LevelBar({ fill, label }: { fill: number; label: string }) {
 function CoinsStat({ label }: { label: string }) {
   const coins = useShownCoins();
   return <Stat icon={MonetizationOnRounded} value={String(coins)} label={label} color="secondary.main" />;
-}
-
-function Stat({
-  icon: Icon,
-  value,
-  label,
-  color,
-}: {
-  icon: SvgIconComponent;
-  value: string;
-  label: string;
-  /** A palette path. */
-  color: string;
-}) {
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        mx: '5px',
-        py: '14px',
-        px: '8px',
-        borderRadius: '16px',
-        backgroundColor: ({ palette }) => withOpacity(palette.background.paper, 0.5),
-        border: ({ palette }) => `1px solid ${palette.divider}`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '4px',
-      }}
-    >
-      <Icon sx={{ color, fontSize: 26 }} />
-      <Typography sx={{ fontSize: 22, fontWeight: 900, lineHeight: 1.2 }}>{value}</Typography>
-      <Typography sx={{ color: 'text.secondary', fontSize: 12, fontWeight: 700 }} noWrap>
-        {label}
-      </Typography>
-    </Box>
-  );
 }

@@ -5,31 +5,19 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
-import { isMap, readInt, readText, type JsonMap } from '../lib/json';
+import { readText, type JsonMap } from '../lib/json';
 import { useT } from '../state';
 import { perTheme } from '../theme';
 import { GoldButton } from '../ui/goldButton';
 import { Ltr } from '../ui/bidi';
-
-function delta(result: JsonMap): number {
-  return readInt(isMap(result.elo) ? result.elo.delta : undefined) ?? 0;
-}
-
-function coinsEarned(result: JsonMap): number {
-  return typeof result.coinsEarned === 'number' ? result.coinsEarned : 0;
-}
-
-function deltaText(result: JsonMap): string {
-  const d = delta(result);
-  return (d >= 0 ? '+' : '') + String(d) + ' ELO';
-}
+import { coinsEarned, eloDelta, eloText } from './playModel';
 
 export function summary(result: JsonMap, right: string, wrong: string, coins: string): string {
   const earned = coinsEarned(result);
   return (
     (result.correct === true ? right : wrong) +
     ' ' +
-    deltaText(result) +
+    eloText(eloDelta(result)) +
     (earned > 0 ? ', +' + String(earned) + ' ' + coins : '')
   );
 }
@@ -80,8 +68,8 @@ export function ResultBar({ result, onNext }: { result: JsonMap; onNext: () => v
       <div className="result-line">
         <Mark className="result-mark" />
         <p className="result-verdict">{correct ? t('correctEx') : t('wrong')}</p>
-        <p className="result-delta" data-up={delta(result) >= 0}>
-          <Ltr>{deltaText(result)}</Ltr>
+        <p className="result-delta" data-up={eloDelta(result) >= 0}>
+          <Ltr>{eloText(eloDelta(result))}</Ltr>
         </p>
         {earned > 0 && (
           <div className="result-coins">

@@ -10,7 +10,7 @@ import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
 import { showMessage } from '../../platform/overlays';
-import { useApp, useAppValue, useT } from '../../state';
+import { useAfterPlay, useApp, useAppValue, useT } from '../../state';
 import { withOpacity } from '../../theme';
 import { GlassCard } from '../../ui/glassCard';
 import { GoldButton } from '../../ui/goldButton';
@@ -58,6 +58,7 @@ export function FriendsTab() {
   }, [app, mounted]);
 
   useFirstLoad(load);
+  useAfterPlay(useCallback(() => void load(), [load]));
 
   const add = useCallback(async () => {
     // The case stays as typed: the keyboard offers capitals, and the server compares in capitals.

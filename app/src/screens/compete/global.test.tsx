@@ -1,9 +1,10 @@
-import { screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, type Route } from '../../../test/fakeServer';
 import { held } from '../../../test/held';
 import { pullDown } from '../../../test/pull';
 import { renderApp } from '../../../test/render';
+import { settled } from '../../../test/settled';
 import { OverlayHost } from '../../platform/overlays';
 import { GlobalTab } from './global';
 
@@ -120,6 +121,28 @@ describe('GlobalTab', () => {
     pullDown(screen.getByText('Ann'));
     expect(await screen.findByRole('status')).toHaveTextContent("Couldn't refresh");
     expect(lines()).toEqual(shown);
+    expect(noRankings()).not.toBeInTheDocument();
+  });
+
+  it('reloads when play ends, without a spinner; a reload that fails keeps the ranking shown', async () => {
+    const { server, state } = renderGlobal({ json: { entries: [{ rank: 1, display_name: 'Ann' }] } });
+    expect(await screen.findByText('Ann')).toBeInTheDocument();
+
+    const reload = held();
+    server.on('GET', '/leaderboard?lang=en', reload.route);
+    act(() => state.notePlayEnded());
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByText('Ann')).toBeInTheDocument();
+    reload.release({ json: { entries: [{ rank: 1, display_name: 'Bea' }] } });
+    expect(await screen.findByText('Bea')).toBeInTheDocument();
+
+    const answers = vi.spyOn(state.api, 'leaderboard');
+    server.on('GET', '/leaderboard?lang=en', { status: 503, json: { error: 'unavailable' } });
+    act(() => state.notePlayEnded());
+    await settled(answers);
+    expect(server.requests).toHaveLength(3);
+    expect(lines()).toEqual([['1', 'Bea', '0', 'gold']]);
     expect(noRankings()).not.toBeInTheDocument();
   });
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
-import { useApp, useAppValue, useT } from '../../state';
+import { useAfterPlay, useApp, useAppValue, useT } from '../../state';
 import { isOwnLine } from './rankModel';
 import { RankRow } from './rankRow';
 import { PageSpinner } from '../../ui/spinner';
@@ -32,7 +32,7 @@ export function GlobalTab() {
   const [board, setBoard] = useState<Board | null>(null);
 
   // Loads are not serialised: each one shows its outcome when it ends, so the last to end wins. A
-  // failure keeps the ranking shown.
+  // failure keeps the ranking shown (an empty one when there was none yet): true when it loaded.
   const load = useCallback(async () => {
     try {
       const next = readBoard(await app.api.leaderboard(app.lang));
@@ -45,6 +45,7 @@ export function GlobalTab() {
   }, [app, mounted]);
 
   useFirstLoad(load);
+  useAfterPlay(useCallback(() => void load(), [load]));
 
   if (board === null) return <PageSpinner />;
   const { me } = board;

@@ -8,6 +8,7 @@ import {
   type AdTicketFacts,
 } from '../../rules/rewards.ts';
 import { decideDailyClaim, streakState, type StreakFacts } from '../../rules/streaks.ts';
+import { adTicketColumns, adTicketFacts, type AdTicketRow } from '../adTicketFacts.ts';
 import type { AdClaim, AdConfirmation, DailyClaim, DailyStatus } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { balance, credit } from './coins.ts';
@@ -198,30 +199,7 @@ export async function issueAdTicket(
   });
 }
 
-interface TicketRow {
-  user_id: number;
-  expires_at: number;
-  transaction_id: string | null;
-  paid_at: number | null;
-  asked_at: number | null;
-  callback_coins: number | null;
-}
-
-function ticketFacts(row: TicketRow | undefined): AdTicketFacts | undefined {
-  return (
-    row && {
-      userId: row.user_id,
-      expiresAt: row.expires_at,
-      transactionId: row.transaction_id,
-      paid: row.paid_at !== null,
-      asked: row.asked_at !== null,
-      callbackCoins: row.callback_coins,
-    }
-  );
-}
-
-const selectTicket = `SELECT user_id, expires_at, transaction_id, paid_at, asked_at, callback_coins
-  FROM ad_tickets WHERE ticket_hash = $1`;
+const selectTicket = `SELECT ${adTicketColumns} FROM ad_tickets WHERE ticket_hash = $1`;
 
 /** The player's ticket; with `forUpdate` its row stays locked to the end of the transaction. */
 export async function adTicket(
@@ -230,11 +208,11 @@ export async function adTicket(
   ticketHash: string,
   forUpdate = false,
 ): Promise<AdTicketFacts | undefined> {
-  const { rows } = await db.query<TicketRow>(
+  const { rows } = await db.query<AdTicketRow>(
     `${selectTicket} AND user_id = $2 ${forUpdate ? 'FOR UPDATE' : ''}`,
     [ticketHash, userId],
   );
-  return ticketFacts(rows[0]);
+  return adTicketFacts(rows[0]);
 }
 
 /**
@@ -255,8 +233,8 @@ export async function confirmAdTicket(
   const at = wholeMs(now);
   try {
     return await transaction(pool, async (tx) => {
-      const { rows } = await tx.query<TicketRow>(`${selectTicket} FOR UPDATE`, [ticketHash]);
-      const outcome = callbackOutcome(ticketFacts(rows[0]), at);
+      const { rows } = await tx.query<AdTicketRow>(`${selectTicket} FOR UPDATE`, [ticketHash]);
+      const outcome = callbackOutcome(adTicketFacts(rows[0]), at);
       if (outcome.next === 'duplicate') return 'duplicate';
       await tx.query('UPDATE ad_tickets SET transaction_id = $1, confirmed_at = $2 WHERE ticket_hash = $3', [
         transactionId,

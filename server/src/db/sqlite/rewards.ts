@@ -8,6 +8,7 @@ import {
 } from '../../rules/rewards.ts';
 import { decideDailyClaim, streakState, type StreakFacts } from '../../rules/streaks.ts';
 import { GameError } from '../../errors.ts';
+import { adTicketColumns, adTicketFacts, type AdTicketRow } from '../adTicketFacts.ts';
 import type { AdClaim, AdConfirmation, DailyClaim, DailyStatus } from '../store.ts';
 import type { SqliteCore } from './core.ts';
 
@@ -134,34 +135,11 @@ export function issueAdTicket(
   });
 }
 
-interface TicketRow {
-  user_id: number;
-  expires_at: number;
-  transaction_id: string | null;
-  paid_at: number | null;
-  asked_at: number | null;
-  callback_coins: number | null;
-}
-
-function ticketFacts(row: TicketRow | undefined): AdTicketFacts | undefined {
-  return (
-    row && {
-      userId: row.user_id,
-      expiresAt: row.expires_at,
-      transactionId: row.transaction_id,
-      paid: row.paid_at !== null,
-      asked: row.asked_at !== null,
-      callbackCoins: row.callback_coins,
-    }
-  );
-}
-
-const selectTicket = `SELECT user_id, expires_at, transaction_id, paid_at, asked_at, callback_coins
-  FROM ad_tickets WHERE ticket_hash = ?`;
+const selectTicket = `SELECT ${adTicketColumns} FROM ad_tickets WHERE ticket_hash = ?`;
 
 export function adTicket(core: SqliteCore, userId: number, ticketHash: string): AdTicketFacts | undefined {
-  return ticketFacts(
-    core.sql(`${selectTicket} AND user_id = ?`).get(ticketHash, userId) as TicketRow | undefined,
+  return adTicketFacts(
+    core.sql(`${selectTicket} AND user_id = ?`).get(ticketHash, userId) as AdTicketRow | undefined,
   );
 }
 
@@ -180,7 +158,7 @@ export function confirmAdTicket(
 ): AdConfirmation {
   return core.tx(() => {
     const outcome = callbackOutcome(
-      ticketFacts(core.sql(selectTicket).get(ticketHash) as TicketRow | undefined),
+      adTicketFacts(core.sql(selectTicket).get(ticketHash) as AdTicketRow | undefined),
       now,
     );
     if (outcome.next === 'duplicate') return 'duplicate';

@@ -93,11 +93,14 @@ describe('log-in and tokens', () => {
     const app = await withAccount();
     const attempt = (email: string) =>
       call(app, 'POST', '/auth/login', undefined, { email, password: 'wrong password' });
+    // The work an attempt costs this process, its hashing threads included, in milliseconds: what
+    // makes its time, without the waits of a busy machine that a clock would count too.
     const timed = async (email: string) => {
-      const started = performance.now();
+      const started = process.cpuUsage();
       // Refused as a wrong password each time, not yet as too many of them.
       expect((await attempt(email)).status).toBe(401);
-      return performance.now() - started;
+      const { user, system } = process.cpuUsage(started);
+      return (user + system) / 1000;
     };
     const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
     expect(await attempt('ann@example.com')).toEqual({ status: 401, body: { error: 'invalid_credentials' } });
@@ -105,8 +108,7 @@ describe('log-in and tokens', () => {
       status: 401,
       body: { error: 'invalid_credentials' },
     });
-    // Taken in turns, so that a slow moment of a busy machine slows both kinds alike, and by their
-    // medians, so that no one slow attempt decides.
+    // Taken in turns and compared by their medians, so that no one costly moment decides.
     const wrongTimes: number[] = [];
     const unknownTimes: number[] = [];
     for (let i = 0; i < 5; i += 1) {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build } from './app.ts';
 import { ContentError } from './content.ts';
-import { loadSettings, maskPassword, SettingsError } from './settings.ts';
+import { maskPassword, SettingsError } from './settingValues.ts';
+import { loadSettings } from './settings.ts';
 
 /** How long a shutdown may wait for requests under way: longer than the request time-out. */
 const shutdownGraceMs = 45_000;

@@ -4,107 +4,6 @@ import { L10n, PSEUDO_LOCALE, isRtl, langName, languages, type TextValues, type 
 
 const codes = ['en', 'it', 'es', 'fr', 'de', 'pt', 'nl', 'pl', 'ru', 'tr', 'id', 'hi', 'ar', 'zh', 'ja'];
 
-/**
- * The keys other languages may still lack, which then show in English: nothing else may be
- * missing. A key leaves the list once every language has it.
- */
-const fallsBackToEnglish: readonly string[] = [
-  'freeCoins',
-  'watchAd',
-  'left',
-  'loading',
-  'coinCount',
-  'refreshing',
-  'pullToRefresh',
-  'back',
-  'buying',
-  'somethingWrong',
-  'reload',
-  'googleFailed',
-  'dailyRewardToast',
-  'adRewardToast',
-  'adNotReady',
-  'rewardFailed',
-  'invitedCount',
-  'friendAdded',
-  'invalidCode',
-  'addFailed',
-  'noFriends',
-  'questRewardToast',
-  'claimFailed',
-  'oneVsOne',
-  'codeExample',
-  'duelComplete',
-  'joinFailed',
-  'codeNotFound',
-  'pickCategory',
-  'questionCount',
-  'creatingDuel',
-  'notEnoughQuestions',
-  'createFailed',
-  'duelTitle',
-  'duelWithCode',
-  'duelResult',
-  'duelFull',
-  'submitFailed',
-  'duelBack',
-  'questionNumber',
-  'progress',
-  'duelNext',
-  'finish',
-  'sending',
-  'duelWon',
-  'duelTie',
-  'duelLost',
-  'duelWaiting',
-  'duelScore',
-  'you',
-  'opponent',
-  'waitingOpponent',
-  'shareCodeHint',
-  'copyCode',
-  'shareCode',
-  'duelInvitation',
-  'codeCopied',
-  'copyFailed',
-  'shareFailed',
-  'done',
-  'purchased',
-  'notEnoughCoins',
-  'purchaseFailed',
-  'unlocked',
-  'premiumOnly',
-  'failed',
-  'equippedToast',
-  'noCosmetics',
-  'avatars',
-  'frames',
-  'titles',
-  'themes',
-  'fiftyFifty',
-  'fiftyFiftyInfo',
-  'hint',
-  'hintInfo',
-  'doubleCoins',
-  'doubleCoinsInfo',
-  'skip',
-  'skipInfo',
-  'streakFreeze',
-  'streakFreezeInfo',
-  'premiumTitle',
-  'premiumYours',
-  'premiumActivated',
-  'premiumDays',
-  'perkCoins',
-  'perkCoinsInfo',
-  'perkCosmetics',
-  'perkCosmeticsInfo',
-  'perkBadge',
-  'perkBadgeInfo',
-  'perkAdFree',
-  'perkAdFreeInfo',
-];
-
 // Each language's file as it is on disk.
 const files = import.meta.glob<Readonly<Record<string, string>>>('./locales/*.json', {
   eager: true,
@@ -175,26 +74,16 @@ describe('the translation files', () => {
     expect(languages.map((l) => l.code)).toEqual([...codes, PSEUDO_LOCALE]);
   });
 
-  it.each(others)('%s has every English key but those that still fall back, and no other key', (code) => {
+  it.each(others)('%s has every English key and no other key', (code) => {
     const keys = Object.keys(table(code));
     expect(
       keys.filter((key) => !englishKeys.includes(key)),
       'keys English lacks',
     ).toEqual([]);
     expect(
-      englishKeys.filter((key) => !keys.includes(key) && !fallsBackToEnglish.includes(key)),
+      englishKeys.filter((key) => !keys.includes(key)),
       'keys left untranslated',
     ).toEqual([]);
-  });
-
-  it('let only English keys fall back, each still missing in some language', () => {
-    for (const key of fallsBackToEnglish) {
-      expect(englishKeys, key).toContain(key);
-      expect(
-        others.filter((code) => !Object.hasOwn(table(code), key)),
-        `${key} is translated everywhere now: take it off the list`,
-      ).not.toEqual([]);
-    }
   });
 
   it.each(codes)('%s fills in what English fills in, with a branch for each of its plural forms', (code) => {
@@ -227,7 +116,7 @@ describe('the translation files', () => {
 
 describe('lookup', () => {
   it.each([
-    ['es', 'watchAd', 'Watch a short ad to earn coins'],
+    ['es', 'watchAd', 'Mira un anuncio corto para ganar monedas'],
     ['it', 'watchAd', 'Guarda un breve annuncio per guadagnare monete'],
     ['es', 'home', 'Inicio'],
     ['ar', 'chooseLanguage', 'اختر اللغة'],
@@ -255,8 +144,9 @@ describe('lookup', () => {
     ['ar', 'questions', { count: 11 }, '11 سؤالًا'],
     ['ja', 'questions', { count: 1 }, '1 問'],
     ['it', 'left', { count: 1 }, '1 rimanente'],
-    // Shown in English, it takes the English plural rules.
-    ['ru', 'left', { count: 1 }, '1 left'],
+    ['ru', 'coinCount', { count: 21 }, '21 монета'],
+    ['ru', 'coinCount', { count: 14 }, '14 монет'],
+    ['ar', 'coinCount', { count: 2 }, 'عملتان'],
     // A count that comes as text is read as the number it shows; one that reads as none takes "other".
     ['en', 'dailyRewardToast', { reward: '1' }, 'Daily reward: +1 coin!'],
     ['en', 'dailyRewardToast', { reward: 'null' }, 'Daily reward: +null coins!'],

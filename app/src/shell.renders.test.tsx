@@ -48,14 +48,18 @@ afterEach(() => {
   resetAdsForTests(null);
 });
 
-// Every balance the tab pages show: the chips, by their names, and the profile page's coin stat.
+// Every balance the tab pages show, in English or Italian: the chips, by their names, and the
+// profile page's coin stat.
+const coinWords: Record<string, string> = { Coins: 'coins', Monete: 'monete' };
 const balances = () => [
-  ...[...document.querySelectorAll('[role="img"][aria-label$=" coins"]')].map((chip) =>
-    chip.getAttribute('aria-label'),
-  ),
-  ...[...document.querySelectorAll('[role="group"][aria-label="Coins"]')].map(
-    (stat) => `${stat.textContent?.replace('Coins', '') ?? ''} coins`,
-  ),
+  ...[...document.querySelectorAll('[role="img"][aria-label]')]
+    .map((chip) => chip.getAttribute('aria-label') ?? '')
+    .filter((label) => /^\d+ (coins|monete)$/.test(label)),
+  ...[...document.querySelectorAll('[role="group"][aria-label]')].flatMap((stat) => {
+    const name = stat.getAttribute('aria-label') ?? '';
+    const word = coinWords[name];
+    return word === undefined ? [] : [`${stat.textContent?.replace(name, '') ?? ''} ${word}`];
+  }),
 ];
 
 describe('the tab pages under a pushed page', () => {
@@ -84,6 +88,6 @@ describe('the tab pages under a pushed page', () => {
     await act(() => state.setLang('it'));
     expect(renders.home).toBeGreaterThan(0);
     act(() => pop());
-    expect(new Set(balances())).toEqual(new Set(['150 coins']));
+    expect(new Set(balances())).toEqual(new Set(['150 monete']));
   });
 });

@@ -38,7 +38,8 @@ export class PlayPage {
     this.next = this.root.getByRole('button', { name: 'NEXT', exact: true });
     this.noMore = this.root.getByText('No more questions right now.', { exact: true });
     this.home = this.root.getByRole('button', { name: 'Home', exact: true });
-    this.back = this.root.getByRole('button', { name: 'Back', exact: true });
+    // In English, or in Arabic for the journeys that visit it.
+    this.back = this.root.getByRole('button', { name: /^(Back|رجوع)$/ });
     this.progress = this.root.getByRole('progressbar', { name: /^Question \d+ of 10$/ });
     this.results = this.root.getByRole('heading', { name: 'Round complete!', exact: true });
     this.playAgain = this.root.getByRole('button', { name: 'PLAY AGAIN', exact: true });

@@ -120,7 +120,7 @@ for (const lang of ['en', 'ar'] as const) {
     const match = page.locator('[data-page]').last();
     await expect(match.getByRole('button', { name: /^A: / })).toBeVisible();
     await snap('duel match');
-    await match.getByRole('button', { name: 'Back', exact: true }).click();
+    await match.getByRole('button', { name: lang === 'en' ? 'Back' : 'رجوع', exact: true }).click();
     await expect(match).toBeHidden();
 
     await shell.goTo(texts.tabs[lang][2]);

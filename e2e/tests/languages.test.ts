@@ -51,10 +51,10 @@ test('the interface follows the chosen language, Arabic right to left everywhere
   const play = new PlayPage(page, snap);
   await expect(play.options.first()).toBeVisible();
   expect(await direction(play.root)).toBe('rtl');
-  const back = await play.root.getByRole('button', { name: 'Back' }).boundingBox();
+  const back = await play.back.boundingBox();
   expect(back && back.x > 412 / 2, 'the back button is at the right in right to left').toBe(true);
   await snap('Arabic play page');
-  await play.root.getByRole('button', { name: 'Back' }).click();
+  await play.back.click();
   await expect(play.root).toBeHidden();
 
   // The language was stored: after logging out the sign-in view is still Arabic, also after a reload,

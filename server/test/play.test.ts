@@ -95,7 +95,8 @@ describe('feed', () => {
     ['en', 'Easy', 'What is the capital of France?'],
     ['it', 'Facile', 'Qual è la capitale di Francia?'],
     ['ar', 'سهل', 'What is the capital of France?'],
-    ['de', 'Easy', 'What is the capital of France?'],
+    ['de', 'Leicht', 'What is the capital of France?'],
+    ['xx', 'Easy', 'What is the capital of France?'],
   ])('in %s labels difficulty "%s" and falls back per question', async (lang, label, prompt) => {
     const app = await testApp();
     const player = await signUp(app);

@@ -4,7 +4,9 @@ import { eloDelta } from '../src/rules/elo.ts';
 import { progressionFor } from '../src/rules/levels.ts';
 import { dayKey, periodEnd, weekKey } from '../src/rules/periods.ts';
 import { answerCoins, dailyReward } from '../src/rules/rewards.ts';
-import { tierFor } from '../src/rules/tiers.ts';
+import { tierFor, tierNames } from '../src/rules/tiers.ts';
+import { difficultyLabels } from '../src/rules/lang.ts';
+import { contentLanguages } from '../src/contentCheck.ts';
 
 describe('game rules', () => {
   it.each([
@@ -32,11 +34,21 @@ describe('game rules', () => {
   it.each([
     [1099, 'en', { key: 'bronze', name: 'Bronze' }],
     [1100, 'it', { key: 'silver', name: 'Argento' }],
-    [1250, 'fr', { key: 'gold', name: 'Gold' }],
+    [1250, 'fr', { key: 'gold', name: 'Or' }],
+    [1250, 'xx', { key: 'gold', name: 'Gold' }],
     [1400, 'ar', { key: 'platinum', name: 'بلاتيني' }],
     [1600, 'en', { key: 'diamond', name: 'Diamond' }],
   ])('rating %i in %s is the tier %o', (rating, lang, tier) => {
     expect(tierFor(rating, lang)).toEqual(tier);
+  });
+
+  it('names every tier and difficulty in every language the interface speaks, and no other', () => {
+    expect(Object.keys(tierNames).sort()).toEqual([...contentLanguages].sort());
+    expect(Object.keys(difficultyLabels).sort()).toEqual([...contentLanguages].sort());
+    for (const names of [...Object.values(tierNames), ...Object.values(difficultyLabels)]) {
+      const texts = Object.values(names);
+      expect(new Set(texts).size, texts.join()).toBe(texts.length);
+    }
   });
 
   it('pays a right answer more the harder the question, at least 20 % more with premium, a wrong one nothing', () => {

@@ -354,7 +354,7 @@ describe('HomeScreen', () => {
   );
 
   describe('free coins', () => {
-    const card = () => screen.getByRole('button', { name: /^Free coins/ });
+    const card = () => screen.getByRole('button', { name: /^(Free coins|Gratis-Münzen)/ });
 
     async function watch() {
       Rewarded.load();

@@ -7,7 +7,7 @@ import { OverlayHost } from '../platform/overlays';
 import { PullToRefresh } from './pullToRefresh';
 
 const message = () => screen.queryByRole('status')?.textContent ?? null;
-const refreshing = () => screen.queryByRole('progressbar', { name: /^(Refreshing|Aktualisieren)/ });
+const refreshing = () => screen.queryByRole('progressbar', { name: /^(Refreshing|Wird aktualisiert)/ });
 
 /** A list whose refresh ends as the test says, with the message bar beside it. */
 function renderList(lang: string, shown = true) {

@@ -14,10 +14,22 @@ export function baseLang(lang: string | undefined): string {
 
 export type Difficulty = 'easy' | 'medium' | 'hard';
 
-const difficultyLabels: Record<string, Record<Difficulty, string>> = {
+export const difficultyLabels: Record<string, Record<Difficulty, string>> = {
   en: { easy: 'Easy', medium: 'Medium', hard: 'Hard' },
   it: { easy: 'Facile', medium: 'Media', hard: 'Difficile' },
+  es: { easy: 'Fácil', medium: 'Media', hard: 'Difícil' },
+  fr: { easy: 'Facile', medium: 'Moyenne', hard: 'Difficile' },
+  de: { easy: 'Leicht', medium: 'Mittel', hard: 'Schwer' },
+  pt: { easy: 'Fácil', medium: 'Média', hard: 'Difícil' },
+  nl: { easy: 'Makkelijk', medium: 'Gemiddeld', hard: 'Moeilijk' },
+  pl: { easy: 'Łatwe', medium: 'Średnie', hard: 'Trudne' },
+  ru: { easy: 'Лёгкий', medium: 'Средний', hard: 'Сложный' },
+  tr: { easy: 'Kolay', medium: 'Orta', hard: 'Zor' },
+  id: { easy: 'Mudah', medium: 'Sedang', hard: 'Sulit' },
+  hi: { easy: 'आसान', medium: 'मध्यम', hard: 'कठिन' },
   ar: { easy: 'سهل', medium: 'متوسط', hard: 'صعب' },
+  zh: { easy: '简单', medium: '中等', hard: '困难' },
+  ja: { easy: 'やさしい', medium: 'ふつう', hard: 'むずかしい' },
 };
 
 export function difficultyLabel(difficulty: Difficulty, lang: string): string {

@@ -236,13 +236,13 @@ describe('DuelTab creating a duel', () => {
     // The language is the one of the moment the duel is made.
     state.lang = 'it';
     fireEvent.click(await screen.findByRole('button', { name: /Geography/ }));
-    expect(await screen.findByRole('progressbar', { name: 'Creating duel' })).toBeInTheDocument();
+    expect(await screen.findByRole('progressbar', { name: 'Creazione del duello' })).toBeInTheDocument();
     expect(JSON.parse(server.last().body ?? '')).toEqual({ categoryId: 7, lang: 'it' });
 
     creation.release({ json: { code: 'QW3RT7', questions: [question(1)] } });
-    await waitFor(() => expect(matchPage()?.textContent).toContain('DUEL · QW3RT7'));
+    await waitFor(() => expect(matchPage()?.textContent).toContain('DUELLO · QW3RT7'));
     await waitFor(() =>
-      expect(screen.queryByRole('progressbar', { name: 'Creating duel' })).not.toBeInTheDocument(),
+      expect(screen.queryByRole('progressbar', { name: 'Creazione del duello' })).not.toBeInTheDocument(),
     );
   });
 

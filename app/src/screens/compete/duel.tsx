@@ -22,7 +22,6 @@ import { withOpacity } from '../../theme';
 import { GoldButton } from '../../ui/goldButton';
 import { Spinner } from '../../ui/spinner';
 import { chooserLines, readDuelQuestions, type ChooserLine } from './duelModel';
-import { Ltr } from '../../ui/bidi';
 import { DuelPlayScreen } from './duelPlay';
 
 /** What the creation road needs of the lobby: the app, and whether the lobby is still shown. */
@@ -130,7 +129,7 @@ export function DuelTab() {
       >
         <SportsKabaddiRounded aria-hidden sx={{ fontSize: 38, color: 'secondary.main' }} />
         <Typography component="h2" sx={{ color: 'common.white', fontSize: 22, fontWeight: 900 }}>
-          <Ltr>{t('oneVsOne')}</Ltr>
+          {t('oneVsOne')}
         </Typography>
         <GoldButton
           label={t('createDuel')}
@@ -197,7 +196,7 @@ function CategoryChooser({ lines, onPick }: { lines: ChooserLine[]; onPick: (top
               {line.label}
             </Typography>
             <Typography sx={{ color: 'text.secondary' }}>
-              <Ltr>{t('questionCount', { count: line.count })}</Ltr>
+              {t('questionCount', { count: line.count })}
             </Typography>
           </ListItemButton>
         ))}

@@ -119,18 +119,19 @@ describe('DuelPlayScreen in Arabic', () => {
     openMatch(server, 2, 'ar');
     expect(document.documentElement.dir).toBe('rtl');
 
+    // The title and counter run right to left in Arabic; only the code inside is kept as typed.
     const ltr = (text: string) => screen.getByText(text).closest('[dir="ltr"]');
-    expect(ltr('DUEL · QW3RT7')).not.toBeNull();
-    expect(ltr('Question 1/2')).not.toBeNull();
+    expect(ltr('QW3RT7')?.parentElement?.textContent).toBe('مبارزة · QW3RT7');
+    expect(screen.getByText('السؤال 1/2').closest('[dir="ltr"]')).toBeNull();
     const badges = screen
       .getAllByRole('button', { name: /^[A-F]: / })
       .map((t) => t.querySelector('[dir="ltr"]'));
     expect(badges.map((badge) => badge?.textContent)).toEqual(['A', 'B', 'C', 'D']);
 
-    answer('A');
-    answer('B', 'FINISH');
+    answer('A', 'التالي');
+    answer('B', 'إنهاء');
     expect(await screen.findByText('QW3RT7')).toHaveAttribute('dir', 'ltr');
-    expect(ltr('1 / 2 correct')).not.toBeNull();
+    expect(screen.getByText('1 / 2 صحيحة')).toBeInTheDocument();
   });
 });
 

@@ -33,7 +33,7 @@ import { GlassCard } from '../../ui/glassCard';
 import { GoldButton } from '../../ui/goldButton';
 import { GradientScaffold } from '../../ui/gradientScaffold';
 import { Centered } from '../../ui/centered';
-import { Ltr } from '../../ui/bidi';
+import { Ltr, WithLtr } from '../../ui/bidi';
 import { Spinner } from '../../ui/spinner';
 import { duelOutcome, headlineKey, type DuelQuestion, type Headline } from './duelModel';
 
@@ -121,7 +121,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
             <Centered>
               <ErrorOutlineRounded sx={{ fontSize: 44, color: 'error.main' }} />
               <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
-                <Ltr>{t(error === 'duel_full' ? 'duelFull' : 'submitFailed')}</Ltr>
+                {t(error === 'duel_full' ? 'duelFull' : 'submitFailed')}
               </Typography>
               <Box sx={{ width: 160 }}>
                 <GoldButton label={t('duelBack')} onTap={pop} />
@@ -141,7 +141,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
   const last = index + 1 >= questions.length;
   return (
     <Page
-      title={<Ltr>{t('duelWithCode', { code })}</Ltr>}
+      title={<WithLtr text={t('duelWithCode', { code })} value={code} />}
       body={
         <Box
           sx={{
@@ -156,7 +156,7 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
         >
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography sx={{ flex: 1, color: 'text.secondary', fontWeight: 700 }}>
-              <Ltr>{t('questionNumber', { number: index + 1, total: questions.length })}</Ltr>
+              {t('questionNumber', { number: index + 1, total: questions.length })}
             </Typography>
             <SportsKabaddiRounded aria-hidden sx={{ fontSize: 20, color: 'secondary.main' }} />
           </Box>
@@ -320,10 +320,10 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
     >
       <Icon aria-hidden sx={{ fontSize: 64, color: 'secondary.main' }} />
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, textAlign: 'center' }}>
-        <Ltr>{t(headlineKey[outcome.headline])}</Ltr>
+        {t(headlineKey[outcome.headline])}
       </Typography>
       <Typography sx={{ color: 'text.secondary', fontWeight: 700 }}>
-        <Ltr>{t('duelScore', { correct: outcome.correct, total: outcome.total })}</Ltr>
+        {t('duelScore', { correct: outcome.correct, total: outcome.total })}
       </Typography>
       <Box sx={{ alignSelf: 'stretch' }}>
         <GlassCard padding={14} borderColor={withOpacity(palette.secondary.main, 0.3)}>
@@ -345,7 +345,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
       {outcome.opponent === null && (
         <>
           <Typography sx={{ color: 'text.secondary', fontSize: 13, textAlign: 'center', mt: '8px' }}>
-            <Ltr>{t('shareCodeHint')}</Ltr>
+            {t('shareCodeHint')}
           </Typography>
           <ButtonBase
             onClick={() => void copy()}
@@ -379,7 +379,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
             }}
           >
             <ShareRounded sx={{ fontSize: 20 }} />
-            <Ltr>{t('shareCode')}</Ltr>
+            {t('shareCode')}
           </ButtonBase>
         </>
       )}
@@ -416,7 +416,7 @@ function WaitingRow() {
         <HourglassEmptyRounded sx={{ fontSize: 20, color: 'text.secondary' }} />
       </Avatar>
       <Typography sx={{ flex: 1, color: 'text.secondary', fontWeight: 700 }}>
-        <Ltr>{t('waitingOpponent')}</Ltr>
+        {t('waitingOpponent')}
       </Typography>
     </Box>
   );

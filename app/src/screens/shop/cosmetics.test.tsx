@@ -269,12 +269,12 @@ describe('CosmeticsTab equip', () => {
     expect(card('Gold Frame')).toHaveTextContent(/EQUIP$/);
   });
 
-  it('relabels the buttons with the language; names and section titles stay English', async () => {
+  it('relabels the buttons and section titles with the language; names stay as the shop gives them', async () => {
     const { state } = renderTab(wardrobe({ frame: 12 }, [12, 13]));
     await screen.findByRole('listitem', { name: 'Neon Frame' });
     await act(() => state.setLang('it'));
     expect(button('Neon Frame')).toHaveTextContent(/EQUIPAGGIA$/);
     expect(card('Gold Frame')).toHaveTextContent(/EQUIPAGGIATO$/);
-    expect(headings()).toEqual(['🧑Avatars', '\u{1F5BC}\uFE0FFrames']);
+    expect(headings()).toEqual(['🧑Avatar', '\u{1F5BC}\uFE0FCornici']);
   });
 });

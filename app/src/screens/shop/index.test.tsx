@@ -53,8 +53,7 @@ describe('ShopScreen', () => {
     await act(() => state.setLang('de'));
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^SHOP$/);
     expect(tabs().map((tab) => tab.textContent)).toEqual(['POWER-UPS', 'KOSMETIK', 'PREMIUM']);
-    // The power-ups themselves keep their English names.
-    expect(await screen.findByRole('listitem', { name: 'Hint' })).toHaveTextContent('Reveals a clue');
+    expect(await screen.findByRole('listitem', { name: 'Tipp' })).toHaveTextContent('Zeigt einen Hinweis');
   });
 
   it('creates a tab’s content when it is shown and drops it when left: every visit loads anew', async () => {

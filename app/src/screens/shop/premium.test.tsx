@@ -83,12 +83,12 @@ describe('PremiumTab status', () => {
     expect(state.isPremium).toBe(true);
   });
 
-  it('relabels the button and the green box with the language; the rest stays English', async () => {
+  it('relabels the whole card with the language', async () => {
     const { state, server } = renderTab(offer);
     await screen.findByText('30 days of premium perks');
     await act(() => state.setLang('fr'));
     expect(buyButton()).toHaveTextContent('PASSER PREMIUM · 500');
-    expect(screen.getByText('Ad-free')).toBeInTheDocument();
+    expect(screen.getByText('Sans pub')).toBeInTheDocument();
 
     server.on('GET', '/premium', active);
     server.on('POST', '/premium/buy', { json: { coinBalance: 300 } });

@@ -59,7 +59,54 @@ export function contentProblems(topics: readonly ContentTopic[]): string[] {
       }
     }
   }
-  return problems;
+  return [...problems, ...trueFalseImbalance(topics)];
+}
+
+/**
+ * Where the right answers sit, per topic: of the two-choice (true/false) questions, how many have
+ * "True" (stored first) right and how many "False"; of the others, how many have their right
+ * answer at each stored position.
+ */
+export interface AnswerPositions {
+  trueRight: number;
+  falseRight: number;
+  byPosition: number[];
+}
+
+export function answerPositions(topics: readonly ContentTopic[]): Record<string, AnswerPositions> {
+  const report: Record<string, AnswerPositions> = {};
+  for (const topic of topics) {
+    const positions: AnswerPositions = { trueRight: 0, falseRight: 0, byPosition: [] };
+    for (const question of topic.questions) {
+      const count = question.text.en?.choices.length ?? 0;
+      if (count === 2) {
+        if (question.answer === 0) positions.trueRight += 1;
+        else positions.falseRight += 1;
+      } else {
+        positions.byPosition[question.answer] = (positions.byPosition[question.answer] ?? 0) + 1;
+      }
+    }
+    report[topic.slug] = { ...positions, byPosition: Array.from(positions.byPosition, (n) => n ?? 0) };
+  }
+  return report;
+}
+
+/**
+ * Players see the choices of a question in an order of their own, so the stored position of a
+ * right answer tells them nothing, except in true/false questions, which keep "True" first: there
+ * the content itself must not favour one side. Over the whole set the two may differ by at most a
+ * fifth of the questions (60/40), or by one when there are too few to split finer.
+ */
+function trueFalseImbalance(topics: readonly ContentTopic[]): string[] {
+  let trueRight = 0;
+  let falseRight = 0;
+  for (const positions of Object.values(answerPositions(topics))) {
+    trueRight += positions.trueRight;
+    falseRight += positions.falseRight;
+  }
+  const total = trueRight + falseRight;
+  if (Math.abs(trueRight - falseRight) <= Math.max(1, total / 5)) return [];
+  return [`true/false: "True" is right in ${trueRight} of ${total} (keep within 60/40)`];
 }
 
 /** Questions per topic and language, and per topic and difficulty, for the content report. */

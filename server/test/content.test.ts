@@ -10,7 +10,7 @@ import {
   type ContentTopic,
   type QuestionText,
 } from '../src/content.ts';
-import { contentLanguages, contentProblems } from '../src/contentCheck.ts';
+import { answerPositions, contentLanguages, contentProblems } from '../src/contentCheck.ts';
 import {
   answer,
   at,
@@ -163,7 +163,7 @@ describe('shipped-content check', () => {
       if (override === null) continue;
       text[lang] = override ?? {
         prompt: `Which is odd? (${lang})`,
-        choices: ['2', '3'],
+        choices: ['2', '3', '4'],
         explanation: `3 is odd (${lang}).`,
       };
     }
@@ -173,7 +173,7 @@ describe('shipped-content check', () => {
       questions: [{ key: 'logic-001', difficulty: 'easy', rating: 900, answer: 1, text }],
     };
   };
-  const fr = { prompt: 'Lequel est impair ?', choices: ['2', '3'], explanation: '3 est impair.' };
+  const fr = { prompt: 'Lequel est impair ?', choices: ['2', '3', '4'], explanation: '3 est impair.' };
 
   it('passes complete content', () => {
     expect(contentProblems([complete()])).toEqual([]);
@@ -193,12 +193,12 @@ describe('shipped-content check', () => {
     ],
     [
       'an entity',
-      complete({ fr: { ...fr, choices: ['2', '3&nbsp;'] } }),
+      complete({ fr: { ...fr, choices: ['2', '3&nbsp;', '4'] } }),
       'logic logic-001 fr: stray markup or spacing',
     ],
     [
       'a choice twice',
-      complete({ fr: { ...fr, choices: ['Trois', 'trois'] } }),
+      complete({ fr: { ...fr, choices: ['Deux', 'Trois', 'trois'] } }),
       'logic logic-001 fr: a choice repeated',
     ],
   ])('reports %s', (_case, topic, problem) => {
@@ -215,6 +215,57 @@ describe('shipped-content check', () => {
       'logic: no name in "hi"',
       ...contentLanguages.map((lang) => `logic logic-002 ${lang}: the same prompt as logic-001`),
     ]);
+  });
+});
+
+describe('answer positions', () => {
+  /** A topic of true/false questions (answer 0: "True" right) and, after them, four-choice ones. */
+  const topicOf = (trueFalse: number[], fourChoice: number[] = []): ContentTopic => ({
+    slug: 'logic',
+    names: Object.fromEntries(contentLanguages.map((lang) => [lang, `Logic ${lang}`])),
+    questions: [...trueFalse.map((answer) => [2, answer]), ...fourChoice.map((answer) => [4, answer])].map(
+      ([count = 0, answer = 0], i) => ({
+        key: `logic-${String(i + 1).padStart(3, '0')}`,
+        difficulty: 'easy',
+        rating: 900,
+        answer,
+        text: Object.fromEntries(
+          contentLanguages.map((lang) => [
+            lang,
+            {
+              prompt: `Statement ${String(i)} (${lang})`,
+              choices: count === 2 ? ['True', 'False'] : ['A', 'B', 'C', 'D'],
+              explanation: 'Because.',
+            },
+          ]),
+        ),
+      }),
+    ),
+  });
+
+  it('counts true/false answers apart from the stored positions of the others', () => {
+    expect(answerPositions([topicOf([0, 0, 1], [3, 3, 0])])).toEqual({
+      logic: { trueRight: 2, falseRight: 1, byPosition: [1, 0, 0, 2] },
+    });
+  });
+
+  it.each([
+    ['60/40', [0, 0, 0, 1, 1], []],
+    ['one apart, too few to split finer', [0, 0, 1], []],
+    ['"False" right as often as "True"', [0, 1, 0, 1], []],
+    [
+      '7 of 10',
+      [0, 0, 0, 0, 0, 0, 0, 1, 1, 1],
+      ['true/false: "True" is right in 7 of 10 (keep within 60/40)'],
+    ],
+    [
+      '2 of 10',
+      [0, 0, 1, 1, 1, 1, 1, 1, 1, 1],
+      ['true/false: "True" is right in 2 of 10 (keep within 60/40)'],
+    ],
+  ])('judges the true/false split: %s', (_case, answers, problems) => {
+    // However lopsided, the positions of 3+-choice answers are not a problem: players see them shuffled.
+    expect(contentProblems([topicOf(answers, [3, 3, 3, 3])])).toEqual(problems);
   });
 });
 

@@ -57,7 +57,7 @@ const styleRules: Partial<Record<string, readonly (readonly [RegExp, string])[]>
   // Brazilian Portuguese: no European-only spellings or words, and “ ” rather than « ».
   pt: [
     [
-      /ficheir|ecrã|telemóve|autocarro|comboio|utilizador|\bpartilh|registo\b|\bequipa\b|\bfacto\b|Moscovo|Neptuno|secção|altifalant|palavras?-passe|fiáve|díodo|transístor|carácter|predefini|arrefec|\brouter|píxe|guarda-redes|\bgolo|relvado|casa de banho|pequeno-almoço|contacto|\bactor|\bactriz|[óé](?=[mn][aeiouáéíóú])/iu,
+      /ficheir|ecrã|telemóve|autocarro|comboio|utilizador|\bpartilh|registo\b|\bequipa\b|\bfacto\b|Moscovo|Neptuno|secção|altifalant|palavras?-passe|\bfiáve|díodo|transístor|carácter|predefini|arrefec|\brouter|píxe|guarda-redes|\bgolo|relvado|casa de banho|pequeno-almoço|contacto|\bactor|\bactriz|[óé](?=[mn][aeiouáéíóú])/iu,
       'a European Portuguese spelling or word',
     ],
     [/[«»]/, 'European quotation marks'],

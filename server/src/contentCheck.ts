@@ -94,6 +94,9 @@ export function contentProblems(topics: readonly ContentTopic[]): string[] {
         ) {
           problems.push(`${where} ${lang}: stray markup or spacing`);
         }
+        if (fields.some((field) => field.includes('"'))) {
+          problems.push(`${where} ${lang}: straight double quotes (each language has its own marks)`);
+        }
         for (const [rule, what] of styleRules[lang] ?? []) {
           if (fields.some((field) => rule.test(field))) problems.push(`${where} ${lang}: ${what}`);
         }

@@ -299,6 +299,11 @@ describe('style and giveaway checks', () => {
       'pt: a European Portuguese spelling or word',
     ],
     [
+      'straight double quotes',
+      { en: text('What is "odd"?', ['2', '3', '4']) },
+      'en: straight double quotes (each language has its own marks)',
+    ],
+    [
       'European quotation marks in Portuguese',
       { pt: text('Qual é «ímpar»?', ['2', '3', '4']) },
       'pt: European quotation marks',

@@ -1,4 +1,4 @@
-import type { ContentTopic } from './content.ts';
+import type { ContentTopic, QuestionText } from './content.ts';
 
 /** Every language the interface speaks: shipped content is complete in each of them. */
 export const contentLanguages = [
@@ -23,8 +23,52 @@ export const contentLanguages = [
 const strayMarkup = /<[^>]*>|&[a-z]+;|&#\d+;|\{\{|\}\}|\*\*|__|`|\\n|\[\/?[a-z]+\]/i;
 
 /**
+ * The two choices of every true/false question, "True" first, one pair per language (STYLE.md):
+ * a player meets the same two words in every question.
+ */
+export const trueFalseLabels: Record<(typeof contentLanguages)[number], readonly [string, string]> = {
+  en: ['True', 'False'],
+  it: ['Vero', 'Falso'],
+  es: ['Verdadero', 'Falso'],
+  fr: ['Vrai', 'Faux'],
+  de: ['Richtig', 'Falsch'],
+  pt: ['Verdadeiro', 'Falso'],
+  nl: ['Waar', 'Niet waar'],
+  pl: ['Prawda', 'Fałsz'],
+  ru: ['Верно', 'Неверно'],
+  tr: ['Doğru', 'Yanlış'],
+  id: ['Benar', 'Salah'],
+  hi: ['सही', 'ग़लत'],
+  ar: ['صح', 'خطأ'],
+  zh: ['对', '错'],
+  ja: ['正しい', '誤り'],
+};
+
+// Chinese and Japanese set digits right against the characters around them.
+const spacedDigit =
+  /\d[ \u00a0]+[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]|[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}][ \u00a0]+\d/u;
+
+/** Typography and spelling that STYLE.md rules out, per language, each with what to say about it. */
+const styleRules: Partial<Record<string, readonly (readonly [RegExp, string])[]>> = {
+  // Arabic text groups thousands with nothing up to four digits and with the Arabic separator (٬) above.
+  ar: [[/\d,\d/, 'a Latin comma inside a number']],
+  zh: [[spacedDigit, 'a space between a digit and a character']],
+  ja: [[spacedDigit, 'a space between a digit and a character']],
+  // Brazilian Portuguese: no European-only spellings or words, and “ ” rather than « ».
+  pt: [
+    [
+      /ficheir|ecrã|telemóve|autocarro|comboio|utilizador|\bpartilh|registo\b|\bequipa\b|\bfacto\b|Moscovo|Neptuno|secção|altifalant|palavras?-passe|\bfiáve|díodo|transístor|carácter|predefini|arrefec|\brouter|píxe|guarda-redes|\bgolo|relvado|casa de banho|pequeno-almoço|contacto|\bactor|\bactriz|[óé](?=[mn][aeiouáéíóú])/iu,
+      'a European Portuguese spelling or word',
+    ],
+    [/[«»]/, 'European quotation marks'],
+  ],
+};
+
+/**
  * What the loader lets through but shipped content must not have: a missing language, an empty
- * field, a choice twice in one question, the same prompt twice in one language, stray markup.
+ * field, a choice twice in one question, the same prompt twice in one language, stray markup,
+ * what STYLE.md rules out, a prompt only the right choice echoes, English-only choices, the same
+ * question in two topics and true/false answers that lean to one side.
  * (The loader already refuses bad shapes, answer indexes, choice counts that differ between
  * languages and duplicate keys.) Each problem names its place.
  */
@@ -50,6 +94,20 @@ export function contentProblems(topics: readonly ContentTopic[]): string[] {
         ) {
           problems.push(`${where} ${lang}: stray markup or spacing`);
         }
+        if (fields.some((field) => field.includes('"'))) {
+          problems.push(`${where} ${lang}: straight double quotes (each language has its own marks)`);
+        }
+        for (const [rule, what] of styleRules[lang] ?? []) {
+          if (fields.some((field) => rule.test(field))) problems.push(`${where} ${lang}: ${what}`);
+        }
+        const [yes, no] = trueFalseLabels[lang];
+        if (text.choices.length === 2 && (text.choices[0] !== yes || text.choices[1] !== no)) {
+          problems.push(`${where} ${lang}: two choices that are not "${yes}" / "${no}"`);
+        }
+        const giveaway = echoedWord(text, question.answer, lang, question.text.en?.prompt ?? '');
+        if (giveaway !== undefined) {
+          problems.push(`${where} ${lang}: only the right choice echoes the prompt ("${giveaway}")`);
+        }
         const choices = text.choices.map((choice) => choice.trim().toLocaleLowerCase(lang));
         if (new Set(choices).size !== choices.length) problems.push(`${where} ${lang}: a choice repeated`);
         const prompt = `${lang} ${text.prompt.trim().toLocaleLowerCase(lang)}`;
@@ -59,7 +117,166 @@ export function contentProblems(topics: readonly ContentTopic[]): string[] {
       }
     }
   }
+  return [...problems, ...englishOnly(topics), ...duplicates(topics), ...trueFalseImbalance(topics)];
+}
+
+// Languages whose words are separated by spaces and whose stems a fixed prefix approximates well.
+const stemmed: ReadonlySet<string> = new Set([
+  'en',
+  'it',
+  'es',
+  'fr',
+  'de',
+  'pt',
+  'nl',
+  'pl',
+  'ru',
+  'tr',
+  'id',
+]);
+
+/** Five-letter stems of the words of five letters or more, names left out when `names` is given. */
+function stems(text: string, lang: string, names?: (word: string, at: number) => boolean): Set<string> {
+  const found = new Set<string>();
+  for (const match of text.matchAll(/[\p{L}\p{M}]+/gu)) {
+    const word = match[0];
+    if (word.length < 5 || names?.(word, match.index)) continue;
+    found.add(word.toLocaleLowerCase(lang).slice(0, 5));
+  }
+  return found;
+}
+
+/**
+ * A word of the prompt that only the right choice repeats, when no other choice repeats any: a
+ * player who has not read the question can still pick the one that sounds like it. Names are
+ * left out (a capitalised word past the start; German capitalises every noun, so there a word the
+ * English prompt capitalises too). True/false questions have no words to echo.
+ */
+function echoedWord(text: QuestionText, answer: number, lang: string, english: string): string | undefined {
+  if (!stemmed.has(lang) || text.choices.length === 2) return undefined;
+  const englishNames = stems(english, 'en', (word) => word[0] === word[0]?.toLocaleLowerCase('en'));
+  const isName = (word: string, at: number) =>
+    lang === 'de'
+      ? englishNames.has(word.toLocaleLowerCase('en').slice(0, 5))
+      : at > 0 && word[0] !== word[0]?.toLocaleLowerCase(lang);
+  const prompt = stems(text.prompt, lang, isName);
+  const echoes = text.choices.map((choice) => [...stems(choice, lang)].filter((stem) => prompt.has(stem)));
+  const others = echoes.filter((_, i) => i !== answer).flat();
+  return others.length === 0 ? echoes[answer]?.[0] : undefined;
+}
+
+/**
+ * Questions whose choices read the same in every language and are made of words (a phrase in at
+ * least one choice): they test English, not the topic. Numbers, symbols, codes and single names
+ * are the same everywhere by right.
+ */
+function englishOnly(topics: readonly ContentTopic[]): string[] {
+  const problems: string[] = [];
+  for (const topic of topics) {
+    for (const question of topic.questions) {
+      const english = question.text.en?.choices ?? [];
+      const same = contentLanguages.every(
+        (lang) => question.text[lang]?.choices.every((choice, i) => choice === english[i]) ?? false,
+      );
+      if (same && english.some((choice) => /^\p{L}+(?:[ -]\p{L}+)+$/u.test(choice))) {
+        problems.push(`${topic.slug} ${question.key}: the same English choices in every language`);
+      }
+    }
+  }
   return problems;
+}
+
+const filler = new Set(
+  'a an and are as at be by did do does for from how in is it its many of on or that the these this to was were what which who whose with'.split(
+    ' ',
+  ),
+);
+
+/** The words of an English prompt that carry its meaning. */
+function meaningWords(prompt: string): Set<string> {
+  const words = prompt
+    .toLowerCase()
+    .replace(/^true or false:/, '')
+    .match(/[a-z0-9]+/g);
+  return new Set((words ?? []).filter((word) => !filler.has(word)));
+}
+
+/**
+ * The same question in two topics, judged on the English: prompts that share most of their
+ * meaning words, or that share many and have the same right answer. (True/false questions share
+ * their answers by nature, so only their prompts count.)
+ */
+function duplicates(topics: readonly ContentTopic[]): string[] {
+  const all = topics.flatMap((topic) =>
+    topic.questions.map((question) => {
+      const en = question.text.en;
+      return {
+        topic: topic.slug,
+        key: question.key,
+        words: meaningWords(en?.prompt ?? ''),
+        answer: en && en.choices.length > 2 ? en.choices[question.answer] : undefined,
+      };
+    }),
+  );
+  const problems: string[] = [];
+  for (const [i, a] of all.entries()) {
+    for (const b of all.slice(i + 1)) {
+      if (a.topic === b.topic) continue;
+      const shared = [...a.words].filter((word) => b.words.has(word)).length;
+      const overlap = shared / Math.max(1, new Set([...a.words, ...b.words]).size);
+      if (overlap > 0.6 || (overlap >= 0.3 && a.answer !== undefined && a.answer === b.answer)) {
+        problems.push(`${a.topic} ${a.key}: the same question as ${b.topic} ${b.key}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * Where the right answers sit, per topic: of the two-choice (true/false) questions, how many have
+ * "True" (stored first) right and how many "False"; of the others, how many have their right
+ * answer at each stored position.
+ */
+export interface AnswerPositions {
+  trueRight: number;
+  falseRight: number;
+  byPosition: number[];
+}
+
+export function answerPositions(topics: readonly ContentTopic[]): Record<string, AnswerPositions> {
+  const report: Record<string, AnswerPositions> = {};
+  for (const topic of topics) {
+    const positions: AnswerPositions = { trueRight: 0, falseRight: 0, byPosition: [] };
+    for (const question of topic.questions) {
+      const count = question.text.en?.choices.length ?? 0;
+      if (count === 2) {
+        if (question.answer === 0) positions.trueRight += 1;
+        else positions.falseRight += 1;
+      } else {
+        positions.byPosition[question.answer] = (positions.byPosition[question.answer] ?? 0) + 1;
+      }
+    }
+    report[topic.slug] = { ...positions, byPosition: Array.from(positions.byPosition, (n) => n ?? 0) };
+  }
+  return report;
+}
+
+/**
+ * Players see the choices of a question in an order of their own, so the stored position of a
+ * right answer tells them nothing, except in true/false questions, which keep "True" first: there
+ * the content itself must not favour one side. Over the whole set the two may differ by at most a
+ * fifth of the questions (60/40), or by one when there are too few to split finer.
+ */
+function trueFalseImbalance(topics: readonly ContentTopic[]): string[] {
+  let trueRight = 0;
+  let falseRight = 0;
+  for (const positions of Object.values(answerPositions(topics))) {
+    trueRight += positions.trueRight;
+    falseRight += positions.falseRight;
+  }
+  const total = trueRight + falseRight;
+  if (Math.abs(trueRight - falseRight) <= Math.max(1, total / 5)) return [];
+  return [`true/false: "True" is right in ${trueRight} of ${total} (keep within 60/40)`];
 }
 
 /** Questions per topic and language, and per topic and difficulty, for the content report. */

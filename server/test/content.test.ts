@@ -10,7 +10,7 @@ import {
   type ContentTopic,
   type QuestionText,
 } from '../src/content.ts';
-import { contentLanguages, contentProblems } from '../src/contentCheck.ts';
+import { answerPositions, contentLanguages, contentProblems, trueFalseLabels } from '../src/contentCheck.ts';
 import {
   answer,
   at,
@@ -163,7 +163,7 @@ describe('shipped-content check', () => {
       if (override === null) continue;
       text[lang] = override ?? {
         prompt: `Which is odd? (${lang})`,
-        choices: ['2', '3'],
+        choices: ['2', '3', '4'],
         explanation: `3 is odd (${lang}).`,
       };
     }
@@ -173,7 +173,7 @@ describe('shipped-content check', () => {
       questions: [{ key: 'logic-001', difficulty: 'easy', rating: 900, answer: 1, text }],
     };
   };
-  const fr = { prompt: 'Lequel est impair ?', choices: ['2', '3'], explanation: '3 est impair.' };
+  const fr = { prompt: 'Lequel est impair ?', choices: ['2', '3', '4'], explanation: '3 est impair.' };
 
   it('passes complete content', () => {
     expect(contentProblems([complete()])).toEqual([]);
@@ -193,12 +193,12 @@ describe('shipped-content check', () => {
     ],
     [
       'an entity',
-      complete({ fr: { ...fr, choices: ['2', '3&nbsp;'] } }),
+      complete({ fr: { ...fr, choices: ['2', '3&nbsp;', '4'] } }),
       'logic logic-001 fr: stray markup or spacing',
     ],
     [
       'a choice twice',
-      complete({ fr: { ...fr, choices: ['Trois', 'trois'] } }),
+      complete({ fr: { ...fr, choices: ['Deux', 'Trois', 'trois'] } }),
       'logic logic-001 fr: a choice repeated',
     ],
   ])('reports %s', (_case, topic, problem) => {
@@ -215,6 +215,203 @@ describe('shipped-content check', () => {
       'logic: no name in "hi"',
       ...contentLanguages.map((lang) => `logic logic-002 ${lang}: the same prompt as logic-001`),
     ]);
+  });
+});
+
+describe('style and giveaway checks', () => {
+  const topic = (slug: string, key: string, text: (lang: string) => QuestionText): ContentTopic => ({
+    slug,
+    names: Object.fromEntries(contentLanguages.map((lang) => [lang, `${slug} ${lang}`])),
+    questions: [
+      {
+        key,
+        difficulty: 'easy',
+        rating: 900,
+        answer: 1,
+        text: Object.fromEntries(contentLanguages.map((lang) => [lang, text(lang)])),
+      },
+    ],
+  });
+  /** One three-choice question (the second choice right), with some languages' texts replaced. */
+  const one = (overrides: Record<string, QuestionText> = {}) =>
+    topic(
+      'logic',
+      'logic-001',
+      (lang) =>
+        overrides[lang] ?? {
+          prompt: `Which is odd? (${lang})`,
+          choices: ['2', '3', '4'],
+          explanation: 'Three.',
+        },
+    );
+  const statement = (lang: string): QuestionText => ({
+    prompt: `Statement (${lang})`,
+    choices: [...trueFalseLabels[lang as keyof typeof trueFalseLabels]],
+    explanation: 'Because.',
+  });
+  const text = (prompt: string, choices: string[], explanation = 'Voilà.') => ({
+    prompt,
+    choices,
+    explanation,
+  });
+
+  it("lets through what each language's style allows", () => {
+    expect(
+      contentProblems([
+        one({
+          zh: text('哪个是奇数？', ['2', '3', '4'], '高约5895 m，是3的倍数。'),
+          ja: text('奇数はどれ？', ['2', '3', '4'], '3は奇数です。'),
+          ar: text('أيّها فردي؟', ['2', '3', '4'], 'ارتفاعه 5895 مترًا، أي 300٬000 سنتيمتر تقريبًا.'),
+          pt: text('Qual é ímpar?', ['2', '3', '4'], 'Também “três” é ímpar: fica no gênero dos ímpares.'),
+          // Another choice echoes the prompt too, and a name echoed is no giveaway.
+          fr: text('Quel musée abrite La Joconde ?', ['Musée du Prado', 'Musée du Louvre', 'Offices']),
+          es: text('¿Cómo se llama el padre de Luke Skywalker?', ['Han Solo', 'Anakin Skywalker', 'Obi-Wan']),
+        }),
+        topic('math', 'math-001', statement),
+      ]),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a Latin thousands comma in Arabic',
+      { ar: text('كم؟', ['1,000', '2', '3']) },
+      'ar: a Latin comma inside a number',
+    ],
+    [
+      'a digit spaced from Chinese',
+      { zh: text('哪个是奇数？', ['2', '3', '4'], '3 是奇数。') },
+      'zh: a space between a digit and a character',
+    ],
+    [
+      'a character spaced from a Japanese digit',
+      { ja: text('奇数は 3 つ？', ['2', '3', '4']) },
+      'ja: a space between a digit and a character',
+    ],
+    [
+      'a European Portuguese word',
+      { pt: text('Qual ficheiro?', ['2', '3', '4']) },
+      'pt: a European Portuguese spelling or word',
+    ],
+    [
+      'a European Portuguese accent',
+      { pt: text('Qual fenómeno?', ['2', '3', '4']) },
+      'pt: a European Portuguese spelling or word',
+    ],
+    [
+      'straight double quotes',
+      { en: text('What is "odd"?', ['2', '3', '4']) },
+      'en: straight double quotes (each language has its own marks)',
+    ],
+    [
+      'European quotation marks in Portuguese',
+      { pt: text('Qual é «ímpar»?', ['2', '3', '4']) },
+      'pt: European quotation marks',
+    ],
+    [
+      'a prompt only the right choice echoes',
+      { fr: text('Quel musée abrite La Joconde ?', ['Le Prado', 'Musée du Louvre', 'Les Offices']) },
+      'fr: only the right choice echoes the prompt ("musée")',
+    ],
+    [
+      'a stem shared with the right choice alone',
+      { pt: text('Em que animação um peixe procura o filho?', ['Moana', 'Procurando Nemo', 'Shrek']) },
+      'pt: only the right choice echoes the prompt ("procu")',
+    ],
+    [
+      'a German noun (capitalised, yet not a name)',
+      { de: text('Welches Museum zeigt die Mona Lisa?', ['Prado', 'Louvre-Museum', 'Uffizien']) },
+      'de: only the right choice echoes the prompt ("museu")',
+    ],
+  ])('reports %s', (_case, overrides, problem) => {
+    expect(contentProblems([one(overrides)])).toEqual([`logic logic-001 ${problem}`]);
+  });
+
+  it("holds every true/false question to its language's one pair of labels", () => {
+    const mixed = topic('logic', 'logic-001', (lang) =>
+      lang === 'de' ? { ...statement(lang), choices: ['Wahr', 'Falsch'] } : statement(lang),
+    );
+    expect(contentProblems([mixed])).toEqual([
+      'logic logic-001 de: two choices that are not "Richtig" / "Falsch"',
+    ]);
+  });
+
+  it('reports choices left in English in every language', () => {
+    const english = text('What does CPU stand for?', [
+      'Core Power Unit',
+      'Central Processing Unit',
+      'Computer Unit',
+    ]);
+    expect(contentProblems([topic('technology', 'technology-001', () => english)])).toEqual([
+      'technology technology-001: the same English choices in every language',
+    ]);
+  });
+
+  it.each([
+    ['the same English prompt', 'Which is odd? (en)', ['2', '3', '4'], true],
+    ['a close prompt with the same right answer', 'Which number is odd?', ['2', '3', '4'], true],
+    ['a close prompt with another right answer', 'Which number is odd?', ['2', '5', '4'], false],
+    ['another question', 'How many sides has a square?', ['2', '3', '4'], false],
+  ])('finds the same question in two topics: %s', (_case, prompt, choices, twin) => {
+    const math = topic('math', 'math-001', (lang) => ({
+      prompt: lang === 'en' ? prompt : `${prompt} (${lang})`,
+      choices,
+      explanation: 'Math.',
+    }));
+    expect(contentProblems([one(), math])).toEqual(
+      twin ? ['logic logic-001: the same question as math math-001'] : [],
+    );
+  });
+});
+
+describe('answer positions', () => {
+  /** A topic of true/false questions (answer 0: "True" right) and, after them, four-choice ones. */
+  const topicOf = (trueFalse: number[], fourChoice: number[] = []): ContentTopic => ({
+    slug: 'logic',
+    names: Object.fromEntries(contentLanguages.map((lang) => [lang, `Logic ${lang}`])),
+    questions: [...trueFalse.map((answer) => [2, answer]), ...fourChoice.map((answer) => [4, answer])].map(
+      ([count = 0, answer = 0], i) => ({
+        key: `logic-${String(i + 1).padStart(3, '0')}`,
+        difficulty: 'easy',
+        rating: 900,
+        answer,
+        text: Object.fromEntries(
+          contentLanguages.map((lang) => [
+            lang,
+            {
+              prompt: `Statement ${String(i)} (${lang})`,
+              choices: count === 2 ? [...trueFalseLabels[lang]] : ['A', 'B', 'C', 'D'],
+              explanation: 'Because.',
+            },
+          ]),
+        ),
+      }),
+    ),
+  });
+
+  it('counts true/false answers apart from the stored positions of the others', () => {
+    expect(answerPositions([topicOf([0, 0, 1], [3, 3, 0])])).toEqual({
+      logic: { trueRight: 2, falseRight: 1, byPosition: [1, 0, 0, 2] },
+    });
+  });
+
+  it.each([
+    ['60/40', [0, 0, 0, 1, 1], []],
+    ['one apart, too few to split finer', [0, 0, 1], []],
+    ['"False" right as often as "True"', [0, 1, 0, 1], []],
+    [
+      '7 of 10',
+      [0, 0, 0, 0, 0, 0, 0, 1, 1, 1],
+      ['true/false: "True" is right in 7 of 10 (keep within 60/40)'],
+    ],
+    [
+      '2 of 10',
+      [0, 0, 1, 1, 1, 1, 1, 1, 1, 1],
+      ['true/false: "True" is right in 2 of 10 (keep within 60/40)'],
+    ],
+  ])('judges the true/false split: %s', (_case, answers, problems) => {
+    // However lopsided, the positions of 3+-choice answers are not a problem: players see them shuffled.
+    expect(contentProblems([topicOf(answers, [3, 3, 3, 3])])).toEqual(problems);
   });
 });
 

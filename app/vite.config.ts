@@ -1,6 +1,7 @@
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { firstTexts } from './firstTexts.ts';
 import { precompress } from './precompress.ts';
 
 // The game server the dev server forwards /api to (the reference server's default address).
@@ -23,7 +24,7 @@ function androidNeedsApiBase(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), androidNeedsApiBase()],
+  plugins: [react(), firstTexts(), precompress(), androidNeedsApiBase()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -65,16 +65,16 @@ describe('Ads.init', () => {
     expect(warn).toHaveBeenCalledOnce();
     expect(ads.loads).toHaveLength(0);
 
-    expect(await Rewarded.show()).toBeNull();
+    expect(await Rewarded.show()).toEqual({ earned: false, why: 'not_ready' });
     expect(ads.loadsOf('rewarded')).toHaveLength(1);
     expect(ads.loadsOf('interstitial')).toHaveLength(0);
   });
 });
 
 describe('Rewarded', () => {
-  it('gives null at once with no ad and starts one load, none more while it is outstanding', async () => {
-    expect(await peek(Rewarded.show())).toBeNull();
-    expect(await peek(Rewarded.show())).toBeNull();
+  it('says at once that no ad is ready and starts one load, none more while it is outstanding', async () => {
+    expect(await peek(Rewarded.show())).toEqual({ earned: false, why: 'not_ready' });
+    expect(await peek(Rewarded.show())).toEqual({ earned: false, why: 'not_ready' });
     Rewarded.load();
     expect(ads.loadsOf('rewarded')).toHaveLength(1);
     expect(ads.showings).toHaveLength(0);
@@ -85,8 +85,8 @@ describe('Rewarded', () => {
   });
 
   it.each([
-    { how: 'closed before earning', earn: false, result: null },
-    { how: 'earned, then closed', earn: true, result: { ticket: null } },
+    { how: 'closed before earning', earn: false, result: { earned: false, why: 'closed_early' } },
+    { how: 'earned, then closed', earn: true, result: { earned: true, ticket: null } },
   ])('$how: $result, delivered only at the close', async ({ earn, result }) => {
     const ad = readyRewarded();
     const shown = Rewarded.show();
@@ -102,12 +102,12 @@ describe('Rewarded', () => {
     expect(ads.pending('rewarded')).toBeDefined();
   });
 
-  it('an ad that fails to show gives null, is released, and a fresh load starts', async () => {
+  it('an ad that fails to show says so, is released, and a fresh load starts', async () => {
     const ad = readyRewarded();
     const shown = Rewarded.show();
     ads.lastShowing().failToShow();
 
-    expect(await shown).toBeNull();
+    expect(await shown).toEqual({ earned: false, why: 'failed' });
     expect(ads.releases).toEqual([ad]);
     expect(ads.loadsOf('rewarded')).toHaveLength(2);
   });
@@ -116,9 +116,13 @@ describe('Rewarded', () => {
     {
       order: 'dismissed, then failed to show',
       calls: ['dismiss', 'failToShow'] as const,
-      result: { ticket: null },
+      result: { earned: true, ticket: null },
     },
-    { order: 'failed to show, then dismissed', calls: ['failToShow', 'dismiss'] as const, result: null },
+    {
+      order: 'failed to show, then dismissed',
+      calls: ['failToShow', 'dismiss'] as const,
+      result: { earned: false, why: 'failed' },
+    },
   ])('when both are reported ($order) the first decides, once', async ({ calls, result }) => {
     const ad = readyRewarded();
     const shown = Rewarded.show();
@@ -131,25 +135,25 @@ describe('Rewarded', () => {
     expect(ads.loadsOf('rewarded')).toHaveLength(2);
   });
 
-  it('takes the ad out of the slot: a second show while it is on screen gives null and loads', async () => {
+  it('takes the ad out of the slot: a second show while it is on screen finds none and loads', async () => {
     readyRewarded();
     const first = Rewarded.show();
-    expect(await Rewarded.show()).toBeNull();
+    expect(await Rewarded.show()).toEqual({ earned: false, why: 'not_ready' });
     expect(ads.showings).toHaveLength(1);
     expect(ads.loadsOf('rewarded')).toHaveLength(2);
 
     ads.pending('rewarded').succeed();
     ads.lastShowing().dismiss();
-    expect(await first).toBeNull();
+    expect(await first).toEqual({ earned: false, why: 'closed_early' });
     // The slot is already filled again, so closing the first ad starts no further load.
     expect(ads.loadsOf('rewarded')).toHaveLength(2);
   });
 
-  it('a failed load leaves no ad: the next show gives null and loads again', async () => {
+  it('a failed load leaves no ad: the next show finds none and loads again', async () => {
     Rewarded.load();
     ads.pending('rewarded').fail();
 
-    expect(await Rewarded.show()).toBeNull();
+    expect(await Rewarded.show()).toEqual({ earned: false, why: 'not_ready' });
     expect(ads.showings).toHaveLength(0);
     expect(ads.loadsOf('rewarded')).toHaveLength(2);
   });
@@ -182,7 +186,7 @@ describe('Rewarded with tickets', () => {
     const shown = Rewarded.show();
     ads.lastShowing().earn();
     ads.lastShowing().dismiss();
-    expect(await shown).toEqual({ ticket: '7-ticket-1' });
+    expect(await shown).toEqual({ earned: true, ticket: '7-ticket-1' });
     await tickets.settled();
     expect(ads.pending('rewarded').ticket).toBe('7-ticket-2');
   });
@@ -209,7 +213,7 @@ describe('Rewarded with tickets', () => {
     const shown = Rewarded.show();
     ads.lastShowing().earn();
     ads.lastShowing().dismiss();
-    expect(await shown).toEqual({ ticket: '8-ticket-1' });
+    expect(await shown).toEqual({ earned: true, ticket: '8-ticket-1' });
   });
 
   it('a ticket that cannot be had is a failed load: no ad, and the next show asks again', async () => {
@@ -219,7 +223,7 @@ describe('Rewarded with tickets', () => {
     await tickets.settled();
     expect(ads.loads).toHaveLength(0);
 
-    expect(await Rewarded.show()).toBeNull();
+    expect(await Rewarded.show()).toEqual({ earned: false, why: 'not_ready' });
     expect(tickets.issue).toHaveBeenCalledTimes(2);
   });
 });

@@ -45,10 +45,13 @@ export interface TicketSource {
   issue(): Promise<string>;
 }
 
-/** A rewarded ad shown to the end: its ticket, null when rewards need none. */
-export interface EarnedReward {
-  readonly ticket: string | null;
-}
+/**
+ * How showing a rewarded ad ended: watched to its end (with its ticket, null when rewards need
+ * none), or not, and why: no ad was ready, the player closed it early, or it could not be shown.
+ */
+export type RewardedOutcome =
+  | { readonly earned: true; readonly ticket: string | null }
+  | { readonly earned: false; readonly why: 'not_ready' | 'closed_early' | 'failed' };
 
 interface HeldRewarded extends Held<FullScreenAd> {
   readonly ticket: string | null;
@@ -140,24 +143,24 @@ export const Rewarded = {
   },
 
   /**
-   * Shows the held ad and settles once it is closed or fails to show: with the reward (and its ticket)
-   * only when it was earned and the ad then closed, else null. With no ad ready it gives null at once
-   * and starts a load.
+   * Shows the held ad and settles once it is closed or fails to show: earned (with its ticket) only
+   * when the reward was earned and the ad then closed. With no ad ready it settles at once and
+   * starts a load.
    */
-  show(): Promise<EarnedReward | null> {
+  show(): Promise<RewardedOutcome> {
     const held = rewardedAd;
     if (!held) {
       Rewarded.load();
-      return Promise.resolve(null);
+      return Promise.resolve({ earned: false, why: 'not_ready' });
     }
     // Out of the slot before it is shown, so it can never be shown twice.
     rewardedAd = null;
     const { client, ad, ticket } = held;
     let earned = false;
-    return new Promise<EarnedReward | null>((resolve) => {
+    return new Promise<RewardedOutcome>((resolve) => {
       // The first of dismissed / failed to show decides; the client may report both.
       let over = false;
-      const end = (result: EarnedReward | null): void => {
+      const end = (result: RewardedOutcome): void => {
         if (over) return;
         over = true;
         client.release(ad);
@@ -165,8 +168,8 @@ export const Rewarded = {
         resolve(result);
       };
       client.setFullScreenCallbacks(ad, {
-        onDismissed: () => end(earned ? { ticket } : null),
-        onFailedToShow: () => end(null),
+        onDismissed: () => end(earned ? { earned: true, ticket } : { earned: false, why: 'closed_early' }),
+        onFailedToShow: () => end({ earned: false, why: 'failed' }),
       });
       client.showRewarded(ad, () => {
         earned = true;

@@ -178,14 +178,27 @@ describe('lookup', () => {
 });
 
 describe('loading a language', () => {
+  it('has the sign-in view’s English from the start, the rest of English once fetched', async () => {
+    vi.resetModules();
+    const fresh = await import('./i18n');
+    expect(fresh.L10n.t('en', 'logIn')).toBe('LOG IN');
+    expect(fresh.L10n.t('ja', 'passwordRule', { count: 8 })).toBe(
+      'At least 8 characters, and not a common password.',
+    );
+    expect(fresh.L10n.t('en', 'home')).toBe('home');
+    await fresh.loadLanguage('en');
+    expect(fresh.L10n.t('en', 'home')).toBe('Home');
+  });
+
   it('shows English until the language has been fetched, then its own texts', async () => {
     vi.resetModules();
     const fresh = await import('./i18n');
+    await fresh.loadLanguage('en');
     expect(fresh.L10n.t('ja', 'home')).toBe('Home');
     await fresh.loadLanguage('ja');
     expect(fresh.L10n.t('ja', 'home')).toBe('ホーム');
-    // Nothing to fetch, and nothing that fails: English and a code that is none of ours.
-    await expect(Promise.all([fresh.loadLanguage('en'), fresh.loadLanguage('xx')])).resolves.toBeDefined();
+    // A code that is none of ours has nothing to fetch, fails nothing and shows English.
+    await expect(fresh.loadLanguage('xx')).resolves.toBeUndefined();
     expect(fresh.L10n.t('xx', 'home')).toBe('Home');
   });
 });

@@ -1,11 +1,12 @@
-// The interface texts and their lookup. English ships with the program and defines the keys; every
-// other language is a chunk of its own, fetched the first time it is chosen or found stored, so the
-// sign-in view's first load carries one language, not fifteen.
+// The interface texts and their lookup. English defines the keys. The first load carries only the
+// English texts the sign-in view shows (`locales/firstKeys.ts`); the rest of English, and every other
+// language, is a chunk of its own, fetched at start (English, and the stored language) or the first
+// time a language is chosen: the sign-in view's first load carries a page of texts, not the game's.
+import firstEnglish from 'virtual:mirevo-first-texts';
 import { chunk } from './lib/chunk';
-import en from './locales/en.json';
 
 /** A text key; English defines them, so a misspelt key does not compile. */
-export type TKey = keyof typeof en;
+export type TKey = keyof typeof import('./locales/en.json');
 
 /** A language's texts. English has every key; a key another language lacks shows in English. */
 export type Texts = Readonly<Partial<Record<TKey, string>>>;
@@ -44,7 +45,7 @@ export const languages: readonly Lang[] = import.meta.env.DEV
   ? [...offered, { code: PSEUDO_LOCALE, name: 'Ƥšéûđö' }]
   : offered;
 
-const files = import.meta.glob<Texts>(['./locales/*.json', '!./locales/en.json'], { import: 'default' });
+const files = import.meta.glob<Texts>('./locales/*.json', { import: 'default' });
 const tables = new Map(
   Object.entries(files).map(([path, fetch]) => [
     path.slice('./locales/'.length, -'.json'.length),
@@ -55,14 +56,22 @@ const tables = new Map(
 if (import.meta.env.DEV) {
   tables.set(
     PSEUDO_LOCALE,
-    chunk(async () => (await import('./locales/pseudo')).pseudoLocalised(en)),
+    chunk(async () => {
+      const [{ pseudoLocalised }, english] = await Promise.all([import('./locales/pseudo'), loadEnglish()]);
+      return pseudoLocalised(english);
+    }),
   );
 }
 
+const english = tables.get('en');
+
+async function loadEnglish(): Promise<Texts> {
+  return (await english?.load()) ?? firstEnglish;
+}
+
 /**
- * Fetches the texts of `code`. There is nothing to fetch for English, for a language fetched before
- * or for a code that is none of ours (it shows English). Rejects when the fetch fails; the next call
- * tries again.
+ * Fetches the texts of `code`. There is nothing to fetch for a language fetched before or for a code
+ * that is none of ours (it shows English). Rejects when the fetch fails; the next call tries again.
  */
 export async function loadLanguage(code: string): Promise<void> {
   await tables.get(code)?.load();
@@ -153,8 +162,8 @@ export const L10n = {
   t(lang: string, key: TKey, values?: TextValues): string {
     const text = lang === 'en' ? undefined : own(tables.get(lang)?.get(), key);
     if (text !== undefined) return fill(text, values, lang);
-    const english = own(en, key);
-    return english === undefined ? key : fill(english, values, 'en');
+    const inEnglish = own(english?.get() ?? firstEnglish, key);
+    return inEnglish === undefined ? key : fill(inEnglish, values, 'en');
   },
 };
 

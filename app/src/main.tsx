@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Ads } from './ads';
-import { isRtl, L10n } from './i18n';
+import { isRtl, L10n, loadLanguage } from './i18n';
 import { afterNextFrame } from './lib/afterNextFrame';
 import { chunk } from './lib/chunk';
 import { listenForLinks } from './platform/links';
@@ -83,8 +83,8 @@ export function MirevoApp() {
   );
 }
 
-/** The tab shell's chunk: everything only a signed-in player sees. */
-export const shellChunk = chunk(() => import('./shell'));
+/** The tab shell's chunk: everything only a signed-in player sees, English texts included. */
+export const shellChunk = chunk(async () => (await Promise.all([import('./shell'), loadLanguage('en')]))[0]);
 
 function Spinner() {
   return (

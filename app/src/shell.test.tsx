@@ -286,15 +286,29 @@ describe('MainShell', () => {
     expect(categoryLoads(server)).toBe(1);
   });
 
-  it("the home page's quick access switches the tab", async () => {
+  it("the home page's quick access opens the page its tile names, whichever sub-tab was shown", async () => {
     const user = userEvent.setup();
     const { state } = makeTestApp({ user: player });
     renderProgram(state);
     const home = panels()[0] as HTMLElement;
+    const compete = panels()[1] as HTMLElement;
+    const shown = () => within(compete).getByRole('tab', { selected: true }).textContent;
 
     await user.click(within(home).getByRole('button', { name: /Shop/ }));
     expect(screen.getByRole('tab', { name: 'Shop' })).toHaveAttribute('aria-selected', 'true');
     expect(home.hidden).toBe(true);
+
+    for (const [tile, subTab] of [
+      ['Duel', 'DUEL'],
+      ['Friends', 'FRIENDS'],
+      ['Rankings', 'GLOBAL'],
+      ['Duel', 'DUEL'],
+    ] as const) {
+      await user.click(screen.getByRole('tab', { name: 'Home' }));
+      await user.click(within(home).getByRole('button', { name: new RegExp(tile) }));
+      expect(screen.getByRole('tab', { name: 'Compete' })).toHaveAttribute('aria-selected', 'true');
+      expect(shown()).toBe(subTab);
+    }
   });
 
   it('shows the banner above the tab bar once it has loaded', async () => {

@@ -119,11 +119,15 @@ export class AppState {
     // Neither read fails: start-up must end.
     const stored = (await readStored(this.#prefs, 'lang')) ?? 'en';
     // The stored language's texts are fetched beside the restore. Should they not come, this run
-    // shows English; the stored choice stays for the next start.
-    const shown = this.#loadTexts(stored).then(
-      () => stored,
-      () => 'en',
-    );
+    // shows English; the stored choice stays for the next start. The first view waits for no English
+    // beyond what the first load carries: the rest comes with the tab shell.
+    const shown =
+      stored === 'en'
+        ? Promise.resolve(stored)
+        : this.#loadTexts(stored).then(
+            () => stored,
+            () => 'en',
+          );
     const noted = this.#note.read('token');
     try {
       if (noted === true) await this.#restore();

@@ -77,13 +77,17 @@ describe('the sign-in view’s first load', () => {
     expect(inFirst).toEqual([]);
   });
 
-  it('holds the English texts and no other language, each of which comes in a chunk of its own', () => {
+  it('holds the sign-in view’s English texts and no translation table: each comes in a chunk of its own', () => {
     const locale = (id: string) => /\/src\/locales\/(\w+)\.json$/.exec(id)?.[1];
-    const firstLanguages = first.flatMap((chunk) => chunk.moduleIds.map(locale)).filter((code) => code);
-    expect(firstLanguages).toEqual(['en']);
+    const firstModules = first.flatMap((chunk) => chunk.moduleIds);
+    expect(firstModules.map(locale).filter((code) => code)).toEqual([]);
+    expect(firstModules.filter((id) => id.includes('mirevo-first-texts'))).toHaveLength(1);
+    const code = first.map((chunk) => chunk.code).join('');
+    expect(code).toContain('Already have an account? Log in');
+    expect(code).not.toContain('Round complete!');
     const lazy = chunks.filter((chunk) => !first.includes(chunk) && chunk.moduleIds.some(locale));
     expect(lazy.map((chunk) => chunk.moduleIds.map(locale)).sort()).toEqual(
-      ['it', 'es', 'fr', 'de', 'pt', 'nl', 'pl', 'ru', 'tr', 'id', 'hi', 'ar', 'zh', 'ja']
+      ['en', 'it', 'es', 'fr', 'de', 'pt', 'nl', 'pl', 'ru', 'tr', 'id', 'hi', 'ar', 'zh', 'ja']
         .sort()
         .map((code) => [code]),
     );

@@ -80,7 +80,8 @@ test('a wrong password is refused with the server code under the form', async ({
 
   const signIn = await openApp(page, snap);
   await signIn.logIn(account.email, `${account.password}x`);
-  await expect(signIn.error).toHaveText('invalid_credentials');
+  // The sentence for the player, and the code under it for support.
+  await expect(signIn.error).toHaveText('Wrong e-mail or password.invalid_credentials');
   await expect(signIn.email).toHaveValue(account.email);
   await snap('wrong password');
 

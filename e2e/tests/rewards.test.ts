@@ -33,7 +33,7 @@ test('the daily reward and rewarded ads pay coins; an ad closed early pays nothi
   const ad = await home.watchAd();
   await expect(ad.countdown).toHaveText(/^Reward in \d+ s$/);
   await ad.dismiss();
-  await expect(home.message('Ad not ready — try again in a moment')).toBeVisible();
+  await expect(home.message('The ad was closed before the end, so no coins were given.')).toBeVisible();
   await snap('ad closed early');
   await expectCoins(home.coins, Number(grant.coinBalance));
   expect(await home.viewsLeft()).toBe(viewsBefore - 1);

@@ -29,8 +29,10 @@ export function pseudoText(message: string): string {
   return `[${out} ${'·'.repeat(Math.max(1, Math.round(letters * 0.4)))}]`;
 }
 
-export function pseudoLocalised<K extends string>(english: Readonly<Record<K, string>>): Record<K, string> {
+export function pseudoLocalised<K extends string>(
+  english: Readonly<Partial<Record<K, string>>>,
+): Partial<Record<K, string>> {
   return Object.fromEntries(
-    Object.entries<string>(english).map(([key, text]) => [key, pseudoText(text)]),
-  ) as Record<K, string>;
+    Object.entries<string | undefined>(english).map(([key, text]) => [key, pseudoText(text ?? '')]),
+  ) as Partial<Record<K, string>>;
 }

@@ -405,6 +405,25 @@ describe('HomeScreen', () => {
       await waitFor(() => expect(card()).toBeEnabled());
     });
 
+    it('says that an ad closed before its end gives no coins, and grants nothing', async () => {
+      const server = serverWith({
+        adStatus: { json: { enabled: true, remainingToday: 3, rewardCoins: 25 } },
+      });
+      const { state } = renderHome(server);
+      await loaded(server);
+
+      Rewarded.load();
+      ads.pending('rewarded').succeed();
+      fireEvent.click(card());
+      act(() => ads.lastShowing().dismiss());
+      expect(
+        await screen.findByText('The ad was closed before the end, so no coins were given.'),
+      ).toBeInTheDocument();
+      expect(paths(server)).not.toContain('POST /ads/reward');
+      expect(state.coins).toBe(100);
+      await waitFor(() => expect(card()).toBeEnabled());
+    });
+
     it('says so when the grant fails, and keeps the count', async () => {
       const server = serverWith({
         adStatus: { json: { enabled: true, remainingToday: 3, rewardCoins: 25 } },

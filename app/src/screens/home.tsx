@@ -16,7 +16,16 @@ import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { PlayScreen } from './play';
-import { DailyQuizCard, DailyRewardCard, FreeCoinsCard, HeroCard, QuickAccess, Topics } from './homeCards';
+import { requestCompeteTab } from './compete/tabRequest';
+import {
+  DailyQuizCard,
+  DailyRewardCard,
+  FreeCoinsCard,
+  HeroCard,
+  QuickAccess,
+  Topics,
+  type QuickPlace,
+} from './homeCards';
 
 export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
   const t = useT();
@@ -113,9 +122,9 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     watchBusy.current = true;
     setWatching(true);
     try {
-      const earned = await Rewarded.show();
-      if (earned) {
-        const reply = await app.api.adReward(earned.ticket);
+      const shown = await Rewarded.show();
+      if (shown.earned) {
+        const reply = await app.api.adReward(shown.ticket);
         const balance = readInt(reply.coinBalance);
         if (balance === null) throw new TypeError('reward reply without coinBalance');
         app.setCoins(balance);
@@ -124,7 +133,8 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
           showMessage(app.t('adRewardToast', { amount: shownAsText(reply.amount) }), 'success.main');
         }
       } else if (mounted()) {
-        showMessage(app.t('adNotReady'), 'text.primary');
+        // Closed before its end, the ad was ready: the player is told why no coins came.
+        showMessage(app.t(shown.why === 'closed_early' ? 'adClosedEarly' : 'adNotReady'), 'text.primary');
       }
     } catch (error) {
       // The ad network has not confirmed the ad to the server yet: nothing failed, and the server pays
@@ -138,6 +148,15 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     watchBusy.current = false;
     if (mounted()) setWatching(false);
   }, [app, mounted]);
+
+  const openQuick = useCallback(
+    (place: QuickPlace) => {
+      if (place === 'shop') return onNav(2);
+      requestCompeteTab(place === 'rankings' ? 'global' : place);
+      onNav(1);
+    },
+    [onNav],
+  );
 
   const playFirst = useCallback(() => {
     const first = (categories ?? []).find((category) => readCount(category.question_count) >= 1);
@@ -184,7 +203,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
           friends={t('friends')}
           shop={t('shop')}
           rankings={t('rankings')}
-          onNav={onNav}
+          onOpen={openQuick}
         />
         <Topics heading={t('chooseTopic')} categories={categories} t={t} onOpen={open} />
       </Box>

@@ -184,20 +184,23 @@ export const FreeCoinsCard = memo(function FreeCoinsCard({
   );
 });
 
+export type QuickPlace = 'duel' | 'friends' | 'shop' | 'rankings';
+
 export const QuickAccess = memo(function QuickAccess({
   caption,
   duel,
   friends,
   shop,
   rankings,
-  onNav,
+  onOpen,
 }: {
   caption: string;
   duel: string;
   friends: string;
   shop: string;
   rankings: string;
-  onNav: (tab: number) => void;
+  /** Opens the place a tile names. */
+  onOpen: (place: QuickPlace) => void;
 }) {
   const { palette } = useTheme();
   return (
@@ -210,20 +213,25 @@ export const QuickAccess = memo(function QuickAccess({
           icon={<SportsKabaddiRounded />}
           label={duel}
           color={palette.error.main}
-          onTap={() => onNav(1)}
+          onTap={() => onOpen('duel')}
         />
-        <Quick icon={<GroupRounded />} label={friends} color={palette.success.main} onTap={() => onNav(1)} />
+        <Quick
+          icon={<GroupRounded />}
+          label={friends}
+          color={palette.success.main}
+          onTap={() => onOpen('friends')}
+        />
         <Quick
           icon={<StorefrontRounded />}
           label={shop}
           color={palette.primary.main}
-          onTap={() => onNav(2)}
+          onTap={() => onOpen('shop')}
         />
         <Quick
           icon={<LeaderboardRounded />}
           label={rankings}
           color={palette.tertiary.main}
-          onTap={() => onNav(1)}
+          onTap={() => onOpen('rankings')}
         />
       </Box>
     </>

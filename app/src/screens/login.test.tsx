@@ -90,7 +90,9 @@ describe('LoginScreen e-mail sign-in', () => {
     await user.type(field('Email'), 'ada@example.com');
     await user.type(passwordField(), 'secret');
     await user.click(screen.getByRole('button', { name: 'SIGN UP' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^email_taken$/);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^An account with this e-mail already exists: log in instead\.email_taken$/,
+    );
 
     await user.click(screen.getByRole('button', { name: 'Already have an account? Log in' }));
     expect(screen.queryByRole('textbox', { name: 'Display name' })).toBeNull();
@@ -142,30 +144,99 @@ describe('LoginScreen e-mail sign-in', () => {
     await waitFor(() => expect(state.user).not.toBeNull());
   });
 
-  it.each<[string, Route, string]>([
+  it.each<[string, string, Route, string | null, string]>([
     [
-      'a refusal shows its code',
+      'a refusal',
+      'pw',
       { status: 401, json: { error: 'invalid_credentials' } },
+      'Wrong e-mail or password.',
       'invalid_credentials',
     ],
-    ['a refusal without a code shows the status', { status: 503, text: '' }, 'http_503'],
     [
-      'no network shows the transport failure',
+      'an empty password (refused with the same code)',
+      '',
+      { status: 401, json: { error: 'invalid_credentials' } },
+      'Enter your e-mail and password.',
+      'invalid_credentials',
+    ],
+    [
+      'the limit, with the wait the server asks for',
+      'pw',
+      { status: 429, json: { error: 'rate_limited' }, headers: { 'Retry-After': '30' } },
+      'Too many attempts: try again in 30 s.',
+      'rate_limited',
+    ],
+    [
+      'a server that cannot reach its database',
+      'pw',
+      { status: 503, json: { error: 'unavailable' } },
+      "The game server can't be reached right now. Try again in a moment.",
+      'unavailable',
+    ],
+    [
+      'no network',
+      'pw',
       new TypeError('Failed to fetch'),
+      'No connection: check your internet and try again.',
       'TypeError: Failed to fetch',
     ],
-  ])('%s', async (_case, route, shown) => {
+    // Nobody wrote a sentence for these: the code alone, as it came.
+    ['a refusal without a code', 'pw', { status: 503, text: '' }, null, 'http_503'],
+    ['a code of a newer server', 'pw', { status: 418, json: { error: 'teapot' } }, null, 'teapot'],
+  ])('%s: says so, with the code under the sentence', async (_case, password, route, sentence, code) => {
     const user = userEvent.setup();
     const { state } = renderApp(<LoginScreen />, { server: serverWith().on('POST', '/auth/login', route) });
     await user.type(field('Email'), 'ada@example.com');
-    await user.type(passwordField(), 'pw');
+    if (password !== '') await user.type(passwordField(), password);
     await user.click(mainButton());
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent(new RegExp(`^${shown}$`));
+    expect(alert.textContent).toBe(`${sentence ?? ''}${code}`);
+    if (sentence !== null) expect(within(alert).getByText(code)).not.toBe(alert);
     expect(alert).toHaveStyle({ color: 'rgb(255, 90, 95)' });
     expect(mainButton()).toHaveAccessibleName('LOG IN');
     expect(mainButton()).toBeEnabled();
     expect(state.user).toBeNull();
+  });
+
+  it('states the password rule under the field in sign-up mode only, as the field’s description', async () => {
+    const user = userEvent.setup();
+    renderApp(<LoginScreen />, { server: serverWith() });
+    const rule = 'At least 8 characters, and not a common password.';
+    expect(screen.queryByText(rule)).toBeNull();
+    await user.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+    expect(passwordField()).toHaveAccessibleDescription(rule);
+    await user.click(screen.getByRole('button', { name: 'Already have an account? Log in' }));
+    expect(screen.queryByText(rule)).toBeNull();
+    expect(passwordField()).not.toHaveAccessibleDescription();
+  });
+
+  it.each<[string, string, string, string, string]>([
+    [
+      'a short password',
+      'Ada',
+      'pass',
+      'weak_password',
+      'Your password is too short: it needs at least 8 characters.',
+    ],
+    [
+      'a long but common password',
+      'Ada',
+      'password123',
+      'weak_password',
+      'That password is too common: choose one that is harder to guess.',
+    ],
+    ['a bad address', 'Ada', 'long enough pw', 'invalid_email', "That doesn't look like an e-mail address."],
+    ['no name', '', 'long enough pw', 'invalid_request', 'Enter a display name of up to 32 characters.'],
+  ])('a sign-up refused for %s says which rule it broke', async (_case, name, password, code, sentence) => {
+    const user = userEvent.setup();
+    const server = serverWith().on('POST', '/auth/register', { status: 400, json: { error: code } });
+    renderApp(<LoginScreen />, { server });
+    await user.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+    if (name !== '') await user.type(field('Display name'), name);
+    await user.type(field('Email'), 'ada@example.com');
+    await user.type(passwordField(), password);
+    await user.click(screen.getByRole('button', { name: 'SIGN UP' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(`${sentence}${code}`);
   });
 
   it('while a log-in runs the button reads "…" and ignores taps; the next attempt clears the message', async () => {
@@ -188,7 +259,10 @@ describe('LoginScreen e-mail sign-in', () => {
     await user.click(screen.getByRole('button', { name: 'Already have an account? Log in' }));
 
     first.answer({ status: 401, json: { error: 'invalid_credentials' } });
-    expect(await screen.findByRole('alert')).toHaveTextContent('invalid_credentials');
+    // No e-mail was typed: the refusal says what is missing.
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Enter your e-mail and password.invalid_credentials',
+    );
 
     const second = held();
     server.on('POST', '/auth/login', second.route);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { Global, type CSSObject } from '@emotion/react';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -18,6 +18,7 @@ import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
 import { LangButton } from '../ui/languagePicker';
 import { Spinner } from '../ui/spinner';
+import { PASSWORD_MIN_LENGTH, signInFailure } from './signInMessages';
 
 /** 24 px inside the screen's safe area on every side. */
 const safeMargin = ['top', 'right', 'bottom', 'left']
@@ -81,6 +82,9 @@ const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
     fontSize: 14,
     textAlign: 'center',
   },
+  // The server's code under the sentence, small, for whoever the player asks for help.
+  '.signin-error-code': { marginTop: '2px', color: palette.text.secondary, fontWeight: 500, fontSize: 12 },
+  '.signin-password-rule': { margin: '-4px 4px 0', color: palette.text.secondary, fontSize: 12 },
   '.signin-submit': { marginTop: '20px' },
 }));
 const signInSheet = <Global styles={signInStyles} />;
@@ -145,11 +149,13 @@ export function LoginScreen() {
   const [signUp, setSignUp] = useState(false);
   const [busy, setBusy] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // What the alert says: a sentence, the code it stands for, or both.
+  const [error, setError] = useState<{ text: string | null; code: string | null } | null>(null);
   const [googleClientId, setGoogleClientId] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
+  const passwordRuleId = useId();
 
   // Whether Google sign-in is offered is the server's call, asked once per showing of this view. Asked
   // after the view's first frame, so that setting up the request holds up neither that frame nor the
@@ -177,7 +183,11 @@ export function LoginScreen() {
       if (signUp) await app.register(email.trim(), password, name.trim());
       else await app.login(email.trim(), password);
     } catch (e) {
-      if (mounted()) setError(errorText(e));
+      if (mounted()) {
+        const failure = signInFailure(e, { signUp, email, password, name });
+        const { message } = failure;
+        setError({ text: message === null ? null : app.t(message.key, message.values), code: failure.code });
+      }
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -200,7 +210,8 @@ export function LoginScreen() {
           e,
         );
       }
-      if (mounted()) setError(app.t(unregistered ? 'googleUnavailable' : 'googleFailed'));
+      if (mounted())
+        setError({ text: app.t(unregistered ? 'googleUnavailable' : 'googleFailed'), code: null });
     } finally {
       if (mounted()) setGoogleBusy(false);
     }
@@ -271,12 +282,21 @@ export function LoginScreen() {
                     onChange={setPassword}
                     type="password"
                     autoComplete={signUp ? 'new-password' : 'current-password'}
+                    describedBy={signUp ? passwordRuleId : undefined}
                     onEnter={busy ? undefined : () => void submit()}
                   />
+                  {signUp && (
+                    <div id={passwordRuleId} className="signin-password-rule">
+                      {t('passwordRule', { count: PASSWORD_MIN_LENGTH })}
+                    </div>
+                  )}
                 </div>
                 {error !== null && (
                   <div role="alert" className="signin-error">
-                    {error}
+                    {error.text ?? error.code}
+                    {error.text !== null && error.code !== null && (
+                      <div className="signin-error-code">{error.code}</div>
+                    )}
                   </div>
                 )}
                 <div className="signin-submit">
@@ -322,6 +342,7 @@ function Field({
   inputMode,
   autoComplete,
   onEnter,
+  describedBy,
 }: {
   hint: string;
   icon: ReactNode;
@@ -331,6 +352,8 @@ function Field({
   inputMode?: 'email';
   autoComplete: string;
   onEnter?: () => void;
+  /** The element that explains what the field takes. */
+  describedBy?: string;
 }) {
   return (
     // The bare outlined input, not TextField: this view has no labels or helper texts, and
@@ -345,7 +368,15 @@ function Field({
       onKeyDown={(e) => {
         if (e.key === 'Enter' && onEnter !== undefined) onEnter();
       }}
-      slotProps={{ input: { 'aria-label': hint, inputMode, autoCapitalize: 'none', spellCheck: false } }}
+      slotProps={{
+        input: {
+          'aria-label': hint,
+          'aria-describedby': describedBy,
+          inputMode,
+          autoCapitalize: 'none',
+          spellCheck: false,
+        },
+      }}
       startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
     />
   );

@@ -9,6 +9,7 @@ import { DuelTab } from './duel';
 import { FriendsTab } from './friends';
 import { GlobalTab } from './global';
 import { QuestsTab } from './quests';
+import { competeTabs, onCompeteTabRequest } from './tabRequest';
 
 const pages = [() => <GlobalTab />, () => <FriendsTab />, () => <QuestsTab />, () => <DuelTab />] as const;
 
@@ -23,8 +24,9 @@ export function CompeteScreen() {
   const idPrefix = useId();
   const linkedDuel = usePendingDuelCode();
   useEffect(() => {
-    if (linkedDuel !== null) setTab(3);
+    if (linkedDuel !== null) setTab(competeTabs.indexOf('duel'));
   }, [linkedDuel]);
+  useEffect(() => onCompeteTabRequest((requested) => setTab(competeTabs.indexOf(requested))), []);
   const labels = [t('global'), t('friends').toUpperCase(), t('questsTab'), t('duel').toUpperCase()];
 
   return (

@@ -68,6 +68,7 @@ function PurchaseSheet({
             height: 56,
             borderRadius: '18px',
             fontWeight: 800,
+            textTransform: 'none',
             borderColor: 'divider',
             color: 'text.secondary',
           }}

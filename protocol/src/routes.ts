@@ -62,7 +62,10 @@ const duelSide = nullable(
     id: Type.Optional(integer),
     name: Type.Optional(text),
     score: Type.Optional(nullableInteger),
-    ...lookMembers,
+    avatar: Type.Optional(lookMembers.avatar),
+    frame: Type.Optional(lookMembers.frame),
+    title: Type.Optional(lookMembers.title),
+    isPremium: Type.Optional(lookMembers.isPremium),
   }),
 );
 const duelReply = Type.Object({

@@ -51,6 +51,9 @@ async function readStored(store: PreferencesStore, key: string): Promise<string 
   }
 }
 
+/** The members of the user record that say what the player has equipped. */
+const lookMembers = ['avatar', 'frame', 'title', 'theme'] as const;
+
 export class AppState {
   api: Api;
   user: JsonMap | null = null;
@@ -267,6 +270,19 @@ export class AppState {
   setPremium(active: boolean): void {
     if (this.user === null || this.isPremium === active) return;
     this.user.isPremium = active;
+    this.notify();
+  }
+
+  /**
+   * Records the player's equipped items as the server last reported them (an equip, a profile), so
+   * that every view drawing the player's own avatar, frame, title or theme follows at once.
+   */
+  setLook(look: JsonMap): void {
+    if (this.user === null) return;
+    const user = this.user;
+    const changed = lookMembers.filter((member) => member in look && user[member] !== look[member]);
+    if (changed.length === 0) return;
+    for (const member of changed) user[member] = look[member];
     this.notify();
   }
 

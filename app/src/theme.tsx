@@ -16,6 +16,32 @@ const shadow = '#101840';
 const gold = { top: '#ffd23f', bottom: '#ffb300' };
 const hero = { top: '#3d7bff', bottom: '#2455e6' };
 
+/** The rings an equipped frame draws around an avatar, by the frame's cosmetic key. */
+const frameRings: Readonly<Record<string, string>> = {
+  gold_frame: `linear-gradient(to bottom right, ${gold.top}, ${gold.bottom})`,
+  neon_frame: 'linear-gradient(to bottom right, #22d3ee, #d946ef)',
+  rainbow_frame: 'conic-gradient(#ff5a5f, #ffb020, #27c281, #2d6cff, #8b5cf6, #ff5a5f)',
+  diamond_frame: 'linear-gradient(to bottom right, #e0f2fe, #7dd3fc, #bae6fd)',
+};
+
+/**
+ * What an equipped theme tints, by the theme's cosmetic key: the home hero card (dark enough for its
+ * white and amber letters) and the play page (light enough for the navy text on it).
+ */
+const themeTints: Readonly<Record<string, ThemeTint>> = {
+  ocean_theme: { hero: ['#0077b6', '#023e8a'], page: ['#eaf7fd', '#d4eefa'] },
+  sunset_theme: { hero: ['#a63a1c', '#6b1d45'], page: ['#fff3ea', '#fde3d8'] },
+  forest_theme: { hero: ['#1f7a45', '#14532d'], page: ['#edf8f0', '#d9efe0'] },
+  night_theme: { hero: ['#1e293b', '#312e81'], page: ['#eef0f8', '#dde1f1'] },
+  galaxy_theme: { hero: ['#6d28d9', '#1e1b4b'], page: ['#f3edff', '#e4dafb'] },
+};
+
+/** A theme's two gradients, each from its first colour to its second. */
+interface ThemeTint {
+  hero: readonly [string, string];
+  page: readonly [string, string];
+}
+
 /** The accents a topic is drawn in, by name. */
 export type TopicAccent = 'blue' | 'green' | 'orange' | 'red' | 'violet' | 'teal' | 'pink' | 'sky';
 
@@ -27,6 +53,10 @@ export interface Gradients {
   gold: string;
   /** The blue panels at the head of a page. */
   hero: string;
+  /** Each frame's ring, by its cosmetic key. */
+  frames: Readonly<Record<string, string>>;
+  /** Each theme's hero card and play page, by its cosmetic key. */
+  themes: Readonly<Record<string, { hero: string; page: string }>>;
 }
 
 declare module '@mui/material/styles' {
@@ -155,6 +185,24 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
       page: 'linear-gradient(to bottom, #f6f9ff, #eaf1fc)',
       gold: `linear-gradient(to bottom right, ${gold.top}, ${gold.bottom})`,
       hero: `linear-gradient(to bottom right, ${hero.top}, ${hero.bottom})`,
+      frames: frameRings,
+      themes: Object.fromEntries(
+        Object.entries(themeTints).map(
+          ([
+            key,
+            {
+              hero: [heroTop, heroBottom],
+              page: [pageTop, pageBottom],
+            },
+          ]) => [
+            key,
+            {
+              hero: `linear-gradient(to bottom right, ${heroTop}, ${heroBottom})`,
+              page: `linear-gradient(to bottom, ${pageTop}, ${pageBottom})`,
+            },
+          ],
+        ),
+      ),
     },
     components: {
       MuiCssBaseline: {

@@ -41,17 +41,40 @@ export class ShopTab {
     return this.root.getByRole('listitem', { name, exact: true });
   }
 
-  /** Taps the price of a power-up or cosmetic and returns the server's reply, whatever its status. */
-  async tapPrice(name: string, path: '/api/powerups/buy' | '/api/cosmetics/buy'): Promise<number> {
+  /** The sheet a cosmetic or premium purchase asks its question in. */
+  get purchaseSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Confirm purchase' });
+  }
+
+  /** Answers the purchase sheet with BUY once it names `name`. */
+  async confirm(name: string): Promise<void> {
+    await expect(this.purchaseSheet).toContainText(name);
+    await this.purchaseSheet.getByRole('button', { name: 'BUY', exact: true }).click();
+  }
+
+  /**
+   * Taps the price of a power-up or cosmetic (confirming the purchase sheet when told to) and returns
+   * the server's reply, whatever its status.
+   */
+  async tapPrice(
+    name: string,
+    path: '/api/powerups/buy' | '/api/cosmetics/buy',
+    confirmed = false,
+  ): Promise<number> {
     const reply = replyTo(this.page, 'POST', path);
     await this.item(name).getByRole('button').click();
+    if (confirmed) await this.confirm(name);
     return (await reply).status();
   }
 
-  /** Buys a power-up or cosmetic the player can afford and returns the purchase reply. */
+  /**
+   * Buys a power-up, or a cosmetic through its purchase sheet, that the player can afford and
+   * returns the purchase reply.
+   */
   async buy(name: string, path: '/api/powerups/buy' | '/api/cosmetics/buy'): Promise<Json> {
     const reply = replyTo(this.page, 'POST', path);
     await this.item(name).getByRole('button').click();
+    if (path === '/api/cosmetics/buy') await this.confirm(name);
     return jsonOf(await reply);
   }
 
@@ -68,9 +91,11 @@ export class ShopTab {
     await expect(card).toHaveCSS('border-top-color', equipped ? green : lightGrey);
   }
 
+  /** Buys premium through its purchase sheet and returns the purchase reply. */
   async buyPremium(): Promise<Json> {
     const reply = replyTo(this.page, 'POST', '/api/premium/buy');
     await this.premiumButton.click();
+    await this.confirm('MIREVO PREMIUM');
     return jsonOf(await reply);
   }
 }

@@ -1,12 +1,13 @@
-import { test, expect } from '../support/fixtures';
+import { test, expect, snapper, type Snap } from '../support/fixtures';
 import { AdOverlay } from '../pages/ads';
 import { signUpFresh } from '../pages/app';
 import { expectCoins } from '../pages/coins';
+import { CompeteTab } from '../pages/compete';
 import type { PlayPage } from '../pages/play';
 import type { Shell } from '../pages/shell';
 import { rightAnswers } from '../support/content';
 import { setCoins } from '../support/database';
-import type { Json } from '../support/replies';
+import { jsonOf, replyTo, type Json } from '../support/replies';
 
 const answers = rightAnswers('en');
 
@@ -100,7 +101,7 @@ test('cosmetics: buy, equip, equip another of the kind; premium-only items refus
   expect(apiLog.paths(mark)).toEqual(['/api/cosmetics/equip']);
   await snap('second avatar equipped');
 
-  expect(await shop.tapPrice('Dragon', '/api/cosmetics/buy')).toBe(403);
+  expect(await shop.tapPrice('Dragon', '/api/cosmetics/buy', true)).toBe(403);
   await expect(shop.message('Premium only')).toBeVisible();
   await expectCoins(shop.coins, Number(robot.coinBalance));
 });
@@ -145,4 +146,81 @@ test('premium: bought with coins, shown as active, and the game shows no more ad
   await expect(interstitial.root).toBeHidden();
   await expect(shell.banner).toBeHidden();
   await snap('no interstitial for premium');
+});
+
+test('what a player wears shows to others: premium with its badge and end date, an avatar and a frame in the global ranking', async ({
+  page,
+  browser,
+  baseURL,
+  snap,
+}, testInfo) => {
+  const { shell, account } = await signUpFresh(page, snap);
+  // A few right answers lift the player above the starting rating, into the top of the ranking.
+  const play = await shell.home.playNowGame();
+  for (let i = 0; i < 3; i++) await answerRight(play);
+  await play.back.click();
+  await expect(play.root).toBeHidden();
+  await fillPurse(shell, account.email, 1200);
+
+  await shell.goTo('Shop');
+  const shop = shell.shop;
+  await shop.open('PREMIUM');
+  await shop.premiumButton.click();
+  await expect(shop.purchaseSheet).toContainText('MIREVO PREMIUM');
+  await expect(shop.purchaseSheet.getByRole('listitem')).toHaveText(['Price500', 'Balance after700']);
+  await snap('premium asks first');
+  const reply = replyTo(page, 'POST', '/api/premium/buy');
+  await shop.confirm('MIREVO PREMIUM');
+  const bought = await jsonOf(await reply);
+  await expect(shop.message('Premium activated! 🎉')).toBeVisible();
+  const ends = new Intl.DateTimeFormat('en', { dateStyle: 'long' }).format(Date.parse(String(bought.until)));
+  await expect(shop.root.getByText(`Premium until ${ends}`)).toBeVisible();
+  await snap('premium with its end date');
+
+  await shop.open('COSMETICS');
+  await shop.item('Clever Fox').getByRole('button').click();
+  await expect(shop.purchaseSheet.getByRole('listitem')).toHaveText(['Price150', 'Balance after550']);
+  await shop.purchaseSheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(shop.purchaseSheet).toBeHidden();
+  await expectCoins(shop.coins, 700);
+  await shop.buy('Clever Fox', '/api/cosmetics/buy');
+  await shop.equip('Clever Fox');
+  await shop.buy('Gold Frame', '/api/cosmetics/buy');
+  await shop.equip('Gold Frame');
+  await expectCoins(shop.coins, 350);
+
+  await shell.goTo('Home');
+  const header = shell.home.root.locator('[data-frame="gold_frame"]').first();
+  await expect(header).toHaveText('🦊');
+  await expect(shell.home.root.getByRole('img', { name: 'PREMIUM' })).toBeVisible();
+  await snap('home header wears the fox in gold');
+
+  // Another player, in a browser of their own, finds them so in the global ranking.
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
+  const contextB = await browser.newContext({
+    baseURL,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+  });
+  const pageB = await contextB.newPage();
+  const snapsB = snapper(pageB, testInfo);
+  const snapB: Snap = (name) => snapsB(`B ${name}`);
+  try {
+    const b = await signUpFresh(pageB, snapB);
+    const ranking = (await CompeteTab.open(b.shell)).global;
+    const line = ranking.root.getByRole('listitem').filter({ hasText: account.name });
+    // The shared top of the ranking may be up to a second old.
+    await expect(async () => {
+      await ranking.refresh();
+      await expect(line.locator('[data-frame="gold_frame"]')).toHaveText('🦊', { timeout: 500 });
+    }).toPass();
+    await expect(line.getByRole('img', { name: 'PREMIUM' })).toBeVisible();
+    await line.scrollIntoViewIfNeeded();
+    await snapB('global ranking shows the fox in gold');
+  } finally {
+    await contextB.close();
+  }
 });

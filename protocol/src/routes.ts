@@ -9,10 +9,12 @@ import {
   integer,
   lang,
   langQuery,
+  lookMembers,
   noContent,
   nullable,
   nullableInteger,
   nullableText,
+  ownLook,
   question,
   questionId,
   replies,
@@ -60,6 +62,10 @@ const duelSide = nullable(
     id: Type.Optional(integer),
     name: Type.Optional(text),
     score: Type.Optional(nullableInteger),
+    avatar: Type.Optional(lookMembers.avatar),
+    frame: Type.Optional(lookMembers.frame),
+    title: Type.Optional(lookMembers.title),
+    isPremium: Type.Optional(lookMembers.isPremium),
   }),
 );
 const duelReply = Type.Object({
@@ -197,7 +203,9 @@ export const routes = {
     querystring: langQuery,
     response: replies(
       Type.Object({
-        entries: Type.Array(Type.Object({ rank: integer, id: integer, display_name: text, rating: integer })),
+        entries: Type.Array(
+          Type.Object({ rank: integer, id: integer, display_name: text, rating: integer, ...lookMembers }),
+        ),
         me: Type.Object({ rank: integer, rating: integer }),
       }),
     ),
@@ -212,7 +220,9 @@ export const routes = {
   friendsLeaderboard: player('GET', '/friends/leaderboard', {
     response: replies(
       Type.Object({
-        entries: Type.Array(Type.Object({ rank: integer, id: integer, name: text, rating: integer })),
+        entries: Type.Array(
+          Type.Object({ rank: integer, id: integer, name: text, rating: integer, ...lookMembers }),
+        ),
       }),
     ),
   }),
@@ -304,7 +314,7 @@ export const routes = {
       type: Type.Enum(['avatar', 'frame', 'title', 'theme'], { type: 'string' }),
       cosmeticId: id,
     }),
-    response: replies(Type.Object({ equipped })),
+    response: replies(Type.Object({ equipped, look: ownLook })),
   }),
   premium: player('GET', '/premium', {
     response: replies(

@@ -56,6 +56,18 @@ export function replies(ok: TSchema, status = 200) {
   return { [status]: ok, '4xx': errorReply, '5xx': errorReply };
 }
 
+/**
+ * What others see of a player wherever a reply names one: the equipped avatar's and frame's
+ * cosmetic keys and the equipped title's text, null where none is equipped.
+ */
+export const worn = { avatar: nullableText, frame: nullableText, title: nullableText };
+
+/** A player as a ranking or a duel names them: what they wear and whether they have premium. */
+export const lookMembers = { ...worn, isPremium: bool };
+
+/** The player's own equipped items, the theme their screens are tinted with included. */
+export const ownLook = Type.Object({ ...worn, theme: nullableText });
+
 export const userRecord = Type.Object({
   id: integer,
   email: nullableText,
@@ -67,6 +79,8 @@ export const userRecord = Type.Object({
   isPremium: bool,
   premiumUntil: nullableText,
   friendCode: text,
+  ...worn,
+  theme: nullableText,
 });
 
 export const question = Type.Object({

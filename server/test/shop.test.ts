@@ -101,12 +101,12 @@ describe('cosmetics', () => {
     await call(app, 'POST', '/cosmetics/buy', player, { cosmeticId: 2 });
     expect(
       (await call(app, 'POST', '/cosmetics/equip', player, { type: 'avatar', cosmeticId: 1 })).body,
-    ).toEqual({
+    ).toMatchObject({
       equipped: { avatar: 1 },
     });
     expect(
       (await call(app, 'POST', '/cosmetics/equip', player, { type: 'avatar', cosmeticId: 2 })).body,
-    ).toEqual({
+    ).toMatchObject({
       equipped: { avatar: 2 },
     });
     expect(await call(app, 'POST', '/cosmetics/equip', player, { type: 'frame', cosmeticId: 2 })).toEqual({

@@ -14,6 +14,9 @@ import {
   textAt,
 } from './helpers.ts';
 
+/** How a player who wears nothing and has no premium is named. */
+const plainLook = { avatar: null, frame: null, title: null, isPremium: false };
+
 async function codeOf(app: Awaited<ReturnType<typeof testApp>>, player: Player): Promise<string> {
   return textAt((await call(app, 'GET', '/referrals', player)).body, 'code');
 }
@@ -32,7 +35,13 @@ describe('global ranking', () => {
       [2, 'Mid'],
       [3, 'Low'],
     ]);
-    expect(at(body, 'entries', 0)).toEqual({ rank: 1, id: high.id, display_name: 'High', rating: 1029 });
+    expect(at(body, 'entries', 0)).toEqual({
+      rank: 1,
+      id: high.id,
+      display_name: 'High',
+      rating: 1029,
+      ...plainLook,
+    });
     expect(at(body, 'me')).toEqual({ rank: 3, rating: at(body, 'entries', 2, 'rating') });
     expect(at((await call(app, 'GET', '/leaderboard', mid)).body, 'me', 'rank')).toBe(2);
   });
@@ -61,12 +70,12 @@ describe('friends', () => {
     await answer(app, bob, 5, true);
     const league = await call(app, 'GET', '/friends/leaderboard', ann);
     expect(at(league.body, 'entries')).toEqual([
-      { rank: 1, id: bob.id, name: 'Bob', rating: 1029 },
-      { rank: 2, id: ann.id, name: 'Ann', rating: 1000 },
+      { rank: 1, id: bob.id, name: 'Bob', rating: 1029, ...plainLook },
+      { rank: 2, id: ann.id, name: 'Ann', rating: 1000, ...plainLook },
     ]);
     // Cat is nobody's friend: her league is herself alone.
     expect(at((await call(app, 'GET', '/friends/leaderboard', cat)).body, 'entries')).toEqual([
-      { rank: 1, id: cat.id, name: 'Cat', rating: 1000 },
+      { rank: 1, id: cat.id, name: 'Cat', rating: 1000, ...plainLook },
     ]);
   });
 
@@ -142,7 +151,12 @@ describe('duels', () => {
     expect(questionIds).toHaveLength(5);
     expect(new Set(questionIds).size).toBe(5);
     expect(created).toMatchObject({ role: 'creator', played: false, status: 'waiting', opponent: null });
-    expect(at(created, 'creator')).toEqual({ id: expect.any(Number), name: 'Creator', score: null });
+    expect(at(created, 'creator')).toEqual({
+      id: expect.any(Number),
+      name: 'Creator',
+      score: null,
+      ...plainLook,
+    });
     for (const question of listAt(created, 'questions')) expect(question).not.toHaveProperty('answer');
   });
 
@@ -334,6 +348,7 @@ describe('duels', () => {
       id: guests[winner]?.id,
       name: `Guest ${winner + 1}`,
       score: null,
+      ...plainLook,
     });
     for (const player of [...guests, ...lookers])
       expect(await soloIds(app, player)).toEqual([1, 2, 3, 4, 5, 6]);

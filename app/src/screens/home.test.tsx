@@ -545,3 +545,28 @@ describe('HomeScreen', () => {
     );
   });
 });
+
+describe('HomeScreen header look', () => {
+  it('wears the equipped avatar and frame with the premium badge, and follows an equip at once', async () => {
+    const server = serverWith();
+    const { state } = renderApp(
+      <PageStackHost>
+        <HomeScreen onNav={() => undefined} />
+      </PageStackHost>,
+      {
+        server,
+        user: { displayName: 'Ann', coins: 100, avatar: 'robot_avatar', frame: null, isPremium: true },
+      },
+    );
+    await loaded(server);
+    expect(screen.getByText('🤖')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'PREMIUM' })).toBeInTheDocument();
+    expect(document.querySelector('[data-frame]')).toBeNull();
+
+    act(() => state.setLook({ avatar: 'fox_avatar', frame: 'gold_frame' }));
+    expect(screen.getByText('🦊')).toBeInTheDocument();
+    expect(document.querySelector('[data-frame="gold_frame"]')).toHaveTextContent('🦊');
+    act(() => state.setPremium(false));
+    expect(screen.queryByRole('img', { name: 'PREMIUM' })).not.toBeInTheDocument();
+  });
+});

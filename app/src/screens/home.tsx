@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Rewarded } from '../ads';
 import { ApiException } from '../api';
 import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
@@ -14,6 +12,8 @@ import { showMessage } from '../platform/overlays';
 import { useAfterPlay, useApp, useAppValue, useT } from '../state';
 import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
+import { useOwnLook } from '../ui/ownLook';
+import { PlayerAvatar, PremiumBadge } from '../ui/playerAvatar';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { PlayScreen } from './play';
 import { requestCompeteTab } from './compete/tabRequest';
@@ -31,6 +31,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
   const t = useT();
   const shownLang = useAppValue((state) => state.lang);
   const displayName = useAppValue((state) => readText(state.user?.displayName) ?? '');
+  const look = useOwnLook();
   const app = useApp();
   const mounted = useMounted();
   const [categories, setCategories] = useState<JsonMap[] | null>(null);
@@ -169,17 +170,29 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     <PullToRefresh onRefresh={load}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '16px', pb: '24px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <Avatar sx={{ bgcolor: 'divider', color: 'text.secondary', width: 44, height: 44 }}>
-            <PersonRounded />
-          </Avatar>
-          <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 17 }} noWrap>
-            {displayName}
-          </Typography>
+          <PlayerAvatar
+            look={look}
+            size={look.frame === null ? 44 : 40}
+            ringWidth={2}
+            fill="divider"
+            iconColor="text.secondary"
+            iconSize={24}
+          />
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '4px' }}>
+            <Typography dir="auto" sx={{ minWidth: 0, fontWeight: 800, fontSize: 17 }} noWrap>
+              {displayName}
+            </Typography>
+            {look.isPremium && <PremiumBadge size={18} />}
+          </Box>
           <BalanceChip />
           <NotificationsRounded aria-hidden sx={{ color: 'text.primary', fontSize: 26 }} />
         </Box>
 
-        <HeroCard playLabel={t('playNow')} onPlay={categories === null ? undefined : playFirst} />
+        <HeroCard
+          theme={look.theme}
+          playLabel={t('playNow')}
+          onPlay={categories === null ? undefined : playFirst}
+        />
         <DailyQuizCard title={t('dailyQuiz')} subtitle={t('dailyQuizSub')} play={t('play')} />
         {daily?.canClaim === true && (
           <DailyRewardCard label={t('claimDaily')} busy={claiming} onTap={claimDaily} />

@@ -21,13 +21,17 @@ import { readCount, readText, shownAsText, type JsonMap } from '../lib/json';
 import { EmojiTile } from '../ui/emojiTile';
 import { GlassCard } from '../ui/glassCard';
 import { GoldButton } from '../ui/goldButton';
+import { themeTint } from '../ui/lookModel';
 import { withOpacity } from '../theme';
 import { accentFor, emojiFor } from './topicModel';
 
 export const HeroCard = memo(function HeroCard({
+  theme,
   playLabel,
   onPlay,
 }: {
+  /** The equipped theme's key, which tints the card. */
+  theme: string | null;
   playLabel: string;
   onPlay?: () => void;
 }) {
@@ -36,7 +40,7 @@ export const HeroCard = memo(function HeroCard({
       sx={{
         borderRadius: '24px',
         p: '20px',
-        background: ({ gradients }) => gradients.hero,
+        background: ({ gradients }) => themeTint(theme, gradients).hero,
         border: ({ palette }) => `1.5px solid ${withOpacity(palette.secondary.main, 0.35)}`,
         boxShadow: ({ palette }) => `0 12px 24px ${withOpacity(palette.hero.bottom, 0.28)}`,
         display: 'flex',

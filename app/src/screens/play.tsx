@@ -14,6 +14,7 @@ import { pop } from '../platform/navigation';
 import { useApp, useT } from '../state';
 import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
+import { useThemedPage } from '../ui/ownLook';
 import { Centered } from '../ui/centered';
 import {
   NotSentBar,
@@ -52,6 +53,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   const t = useT();
   const app = useApp();
   const mounted = useMounted();
+  const page = useThemedPage();
   const [queue, setQueue] = useState<JsonMap[]>([]);
   // The queue as the last batch left it, for NEXT, which decides before the page draws it.
   const queued = useRef<JsonMap[]>([]);
@@ -164,6 +166,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   if (loading) {
     return (
       <GradientScaffold
+        background={page}
         appBar={<PlayBar title={categoryName} />}
         body={
           <Centered>
@@ -177,6 +180,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   if (results !== null) {
     return (
       <GradientScaffold
+        background={page}
         appBar={<PlayBar title={categoryName} />}
         body={<RoundResults answers={results} />}
         bottomBar={<RoundActions onPlayAgain={() => void playAgain()} onHome={pop} />}
@@ -187,6 +191,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   if (question === undefined) {
     return (
       <GradientScaffold
+        background={page}
         appBar={<PlayBar title={categoryName} />}
         body={
           <Centered>
@@ -205,6 +210,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   return (
     <GradientScaffold
+      background={page}
       appBar={<PlayBar title={t('liveMatch')} live />}
       body={
         <Box ref={column} sx={questionColumn}>

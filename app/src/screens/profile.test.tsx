@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FakeServer, type Route } from '../../test/fakeServer';
 import { held } from '../../test/held';
@@ -242,5 +242,37 @@ describe('ProfileScreen', () => {
       path: '/auth/logout',
       headers: { authorization: 'Bearer test-token' },
     });
+  });
+});
+
+describe('ProfileScreen look', () => {
+  it('shows the equipped avatar, title and premium badge, and takes what the profile says the player wears', async () => {
+    const server = new FakeServer().on('GET', PROFILE, {
+      json: {
+        ...loaded,
+        user: { avatar: 'owl_avatar', frame: 'gold_frame', title: 'Legend', theme: null, isPremium: true },
+      },
+    });
+    const { state } = renderApp(<ProfileScreen />, {
+      server,
+      user: {
+        displayName: 'Ann',
+        coins: 100,
+        avatar: 'fox_avatar',
+        frame: null,
+        title: null,
+        isPremium: false,
+      },
+    });
+    const header = screen.getByRole('heading', { level: 1, name: 'Ann' }).closest('div')
+      ?.parentElement as HTMLElement;
+    expect(screen.getByText('🦊')).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'PREMIUM' })).not.toBeInTheDocument();
+
+    expect(await screen.findByText('Legend')).toBeInTheDocument();
+    expect(screen.getByText('🦉')).toBeInTheDocument();
+    expect(document.querySelector('[data-frame="gold_frame"]')).not.toBeNull();
+    expect(within(header).getByRole('img', { name: 'PREMIUM' })).toBeInTheDocument();
+    expect(state.user).toMatchObject({ avatar: 'owl_avatar', isPremium: true });
   });
 });

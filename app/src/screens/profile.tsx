@@ -10,7 +10,6 @@ import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
 import QuizRounded from '@mui/icons-material/QuizRounded';
 import { langName } from '../i18n';
 import { isMap, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
@@ -22,14 +21,17 @@ import { GlassCard } from '../ui/glassCard';
 import { useShownCoins } from '../ui/balance';
 import { Stat } from '../ui/statTile';
 import { showLanguagePicker } from '../ui/languagePicker';
+import { useOwnLook } from '../ui/ownLook';
+import { PlayerAvatar, PremiumBadge } from '../ui/playerAvatar';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { accuracy, levelFill, tierEmoji } from './profileModel';
 
 export function ProfileScreen() {
   const t = useT();
-  const { palette } = useTheme();
+  const { palette, gradients } = useTheme();
   const lang = useAppValue((state) => state.lang);
   const displayName = useAppValue((state) => readText(state.user?.displayName) ?? '');
+  const look = useOwnLook();
   const app = useApp();
   const mounted = useMounted();
   // The reply last loaded; null until a load has succeeded.
@@ -38,6 +40,11 @@ export function ProfileScreen() {
   const load = useCallback(async () => {
     try {
       const reply = await app.api.profile(app.lang);
+      // The profile says what the player wears now, bought or changed elsewhere meanwhile.
+      if (isMap(reply.user)) {
+        app.setLook(reply.user);
+        if (typeof reply.user.isPremium === 'boolean') app.setPremium(reply.user.isPremium);
+      }
       if (mounted()) setData(reply);
       return true;
     } catch {
@@ -79,32 +86,31 @@ export function ProfileScreen() {
       <Box sx={{ display: 'flex', flexDirection: 'column', p: '16px' }}>
         <GlassCard padding={14} borderColor={withOpacity(palette.primary.main, 0.25)}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-            <Box
-              aria-hidden
-              sx={{
-                flex: 'none',
-                p: '3px',
-                borderRadius: '50%',
-                background: ({ gradients }) => gradients.hero,
-              }}
-            >
-              <Box
-                sx={{
-                  width: 56,
-                  height: 56,
-                  borderRadius: '50%',
-                  backgroundColor: 'background.pale',
-                  display: 'grid',
-                  placeItems: 'center',
-                }}
-              >
-                <PersonRounded sx={{ color: 'primary.main', fontSize: 32 }} />
-              </Box>
-            </Box>
+            <PlayerAvatar
+              look={look}
+              size={56}
+              fill="background.pale"
+              iconColor="primary.main"
+              iconSize={32}
+              ring={gradients.hero}
+            />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h1" dir="auto" sx={{ fontSize: 20, fontWeight: 900 }} noWrap>
-                {displayName}
-              </Typography>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+                <Typography
+                  component="h1"
+                  dir="auto"
+                  sx={{ minWidth: 0, fontSize: 20, fontWeight: 900 }}
+                  noWrap
+                >
+                  {displayName}
+                </Typography>
+                {look.isPremium && <PremiumBadge size={20} />}
+              </Box>
+              {look.title !== null && (
+                <Typography dir="auto" sx={{ color: 'tertiary.main', fontSize: 13, fontWeight: 800 }} noWrap>
+                  {look.title}
+                </Typography>
+              )}
               {progression !== null && (
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', mt: '2px' }}>
                   <Box component="span" sx={{ fontSize: 15, lineHeight: 1 }}>

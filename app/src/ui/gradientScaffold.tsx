@@ -20,13 +20,16 @@ export function GradientScaffold({
   body,
   bottomBar,
   appBar,
+  background,
 }: {
   body: ReactNode;
   bottomBar?: ReactNode;
   appBar?: ReactNode;
+  /** A CSS background in place of the page's own (a tint of the player's theme). */
+  background?: string;
 }) {
   return (
-    <Scaffold>
+    <Scaffold style={background === undefined ? undefined : { background }}>
       {appBar !== undefined && <div className="scaffold-bar">{appBar}</div>}
       <main>{body}</main>
       {bottomBar !== undefined && <div className="scaffold-bar">{bottomBar}</div>}

@@ -2,6 +2,7 @@ import type { ContentTopic } from '../content.ts';
 import type { Limiter, LimitRule } from '../limiter.ts';
 import type { CosmeticType } from '../rules/catalogue.ts';
 import type { Difficulty } from '../rules/lang.ts';
+import type { Wardrobe } from '../rules/looks.ts';
 import type { QuestDefinition } from '../rules/quests.ts';
 import type { AdTicketFacts } from '../rules/rewards.ts';
 
@@ -118,6 +119,8 @@ export interface Store {
     cosmeticId: number,
   ): Promise<Partial<Record<CosmeticType, number>>>;
   buyPremium(userId: number, now: number): Promise<{ premiumUntil: number; coinBalance: number }>;
+  /** What each of these players wears; an id that is nobody's is left out. */
+  wardrobes(userIds: readonly number[]): Promise<Map<number, Wardrobe>>;
 
   profile(userId: number, now: number): Promise<ProfileData>;
   ledgerTotal(userId: number): Promise<number>;

@@ -56,7 +56,7 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
     const now = app.now();
     const token = newToken();
     await app.store.createSession(userId, hashToken(token), now, now + settings.tokenDays * dayMs);
-    return { token, user: userView(await app.store.getUser(userId), now) };
+    return { token, user: await userView(app.store, await app.store.getUser(userId), now) };
   }
 
   app.route({
@@ -125,7 +125,9 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
   app.route({
     ...routes.me,
     onRequest: app.authenticate,
-    handler: async (request) => ({ user: userView(await app.store.getUser(request.userId), app.now()) }),
+    handler: async (request) => ({
+      user: await userView(app.store, await app.store.getUser(request.userId), app.now()),
+    }),
   });
 
   // Ends the session of this one token (the player's other devices stay signed in), so a copy of it

@@ -7,6 +7,7 @@ import { normalizeCode } from '../rules/codes.ts';
 import { duelLookupsPerMinute, maxDuelCodeLength } from '../rules/duels.ts';
 import { baseLang, difficultyLabel } from '../rules/lang.ts';
 import type { TypedApp } from './typed.ts';
+import { looksOf } from './views.ts';
 
 /** The code as stored; a text too long to be one is simply not a duel's. */
 function duelCode(param: string): string {
@@ -46,6 +47,8 @@ export default async function duelRoutes(app: TypedApp) {
     const open = app.now() < duel.expiresAt;
     const canPlay = played || (open && (role !== 'guest' || duel.opponentId === null));
     const questions = canPlay ? await app.store.duelQuestions(duel.questionIds, language) : null;
+    const players = duel.opponentId === null ? [duel.creatorId] : [duel.creatorId, duel.opponentId];
+    const lookOf = await looksOf(app.store, players, app.now());
     return {
       code: duel.code,
       category: {
@@ -61,6 +64,7 @@ export default async function duelRoutes(app: TypedApp) {
         id: duel.creatorId,
         name: duel.creatorName,
         score: done || role === 'creator' ? duel.creatorScore : null,
+        ...lookOf(duel.creatorId),
       },
       opponent:
         duel.opponentId === null
@@ -69,6 +73,7 @@ export default async function duelRoutes(app: TypedApp) {
               id: duel.opponentId,
               name: duel.opponentName ?? '',
               score: done || role === 'opponent' ? duel.opponentScore : null,
+              ...lookOf(duel.opponentId),
             },
     };
   }

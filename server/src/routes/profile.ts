@@ -12,7 +12,7 @@ export default async function profileRoutes(app: TypedApp) {
       const now = app.now();
       const data = await app.store.profile(request.userId, now);
       return {
-        user: userView(data.user, now),
+        user: await userView(app.store, data.user, now),
         progression: {
           ...progressionFor(data.user.xp),
           xp: data.user.xp,

@@ -1,6 +1,7 @@
 import { routes } from '@mirevo/protocol';
 import { cosmeticById, cosmetics, powerupByKey, powerups } from '../rules/catalogue.ts';
 import { premiumCost, premiumDays } from '../rules/rewards.ts';
+import { ownLook } from '../rules/looks.ts';
 import { isPremium } from '../rules/shop.ts';
 import type { TypedApp } from './typed.ts';
 
@@ -43,9 +44,11 @@ export default async function shopRoutes(app: TypedApp) {
 
   app.route({
     ...routes.equipCosmetic,
-    handler: async (request) => ({
-      equipped: await app.store.equipCosmetic(request.userId, request.body.type, request.body.cosmeticId),
-    }),
+    handler: async (request) => {
+      const { type, cosmeticId } = request.body;
+      const equipped = await app.store.equipCosmetic(request.userId, type, cosmeticId);
+      return { equipped, look: ownLook(equipped) };
+    },
   });
 
   app.route({

@@ -1,7 +1,9 @@
 import { routes } from '@mirevo/protocol';
 import { GameError } from '../errors.ts';
 import { normalizeCode } from '../rules/codes.ts';
+import { type PlayerLook } from '../rules/looks.ts';
 import { sendWritten, type TypedApp } from './typed.ts';
+import { looksOf } from './views.ts';
 
 /** Players listed in the global ranking. */
 const leaderboardSize = 50;
@@ -12,7 +14,7 @@ const friendCodeMaxLength = 64;
 /** How long the top of the ranking is reused before it is read again. */
 const topCacheMs = 1000;
 
-interface TopEntry {
+interface TopEntry extends PlayerLook {
   rank: number;
   id: number;
   display_name: string;
@@ -22,17 +24,24 @@ interface TopEntry {
 export default async function socialRoutes(app: TypedApp) {
   // The top of the ranking is the same for every player, so under load it is read and turned into
   // JSON once a second rather than once a request (the reply is then sent as ready JSON, in the
-  // shape its schema describes); each player's own place is always read afresh.
+  // shape its schema describes), what each of them wears with it; each player's own place is always
+  // read afresh.
   let top: { readAt: number; json: string } | null = null;
   async function topJson(): Promise<string> {
     const now = performance.now();
     if (top === null || now - top.readAt >= topCacheMs) {
       const players = await app.store.topPlayers(leaderboardSize);
+      const lookOf = await looksOf(
+        app.store,
+        players.map((p) => p.id),
+        app.now(),
+      );
       const entries: TopEntry[] = players.map((p) => ({
         rank: p.rank,
         id: p.id,
         display_name: p.name,
         rating: p.rating,
+        ...lookOf(p.id),
       }));
       top = { readAt: now, json: JSON.stringify(entries) };
     }
@@ -69,6 +78,14 @@ export default async function socialRoutes(app: TypedApp) {
 
   app.route({
     ...routes.friendsLeaderboard,
-    handler: async (request) => ({ entries: await app.store.friendsLeaderboard(request.userId) }),
+    handler: async (request) => {
+      const entries = await app.store.friendsLeaderboard(request.userId);
+      const lookOf = await looksOf(
+        app.store,
+        entries.map((entry) => entry.id),
+        app.now(),
+      );
+      return { entries: entries.map((entry) => ({ ...entry, ...lookOf(entry.id) })) };
+    },
   });
 }

@@ -1,9 +1,14 @@
-import type { UserRecord } from '../db/store.ts';
+import type { Store, UserRecord } from '../db/store.ts';
 import { progressionFor } from '../rules/levels.ts';
+import { ownLook, playerLook, type PlayerLook } from '../rules/looks.ts';
 import { isPremium } from '../rules/shop.ts';
 
-/** The user record the client keeps: it reads `id`, `displayName` and `coins`. */
-export function userView(user: UserRecord, now: number) {
+/**
+ * The user record the client keeps: it reads `id`, `displayName` and `coins`, and draws the
+ * player's own avatar, frame, title and theme from it.
+ */
+export async function userView(store: Store, user: UserRecord, now: number) {
+  const wardrobe = (await store.wardrobes([user.id])).get(user.id);
   const premium = isPremium(user.premiumUntil, now);
   return {
     id: user.id,
@@ -16,5 +21,16 @@ export function userView(user: UserRecord, now: number) {
     isPremium: premium,
     premiumUntil: premium && user.premiumUntil !== null ? new Date(user.premiumUntil).toISOString() : null,
     friendCode: user.friendCode,
+    ...ownLook(wardrobe?.equipped ?? {}),
   };
+}
+
+/** Each of these players' looks at `now`, by id, read in one go; an unknown id looks plain. */
+export async function looksOf(
+  store: Store,
+  userIds: readonly number[],
+  now: number,
+): Promise<(userId: number) => PlayerLook> {
+  const wardrobes = await store.wardrobes(userIds);
+  return (userId) => playerLook(wardrobes.get(userId), now);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chooserLines, duelOutcome, readDuelQuestions } from './duelModel';
+import { plainLook } from '../../ui/lookModel';
 import type { JsonMap } from '../../lib/json';
 
 describe('chooserLines', () => {
@@ -123,7 +124,15 @@ describe('duelOutcome', () => {
       correct: 0,
       total: 0,
       mine: 0,
+      myLook: plainLook,
       opponent: null,
     });
+  });
+
+  it('reads each side’s look by the player’s role, the plain one where a side says nothing', () => {
+    const fox = { avatar: 'fox_avatar', frame: 'gold_frame', title: 'Genius', isPremium: true };
+    const outcome = duelOutcome(submitted, duel('opponent', 'done', { score: 4, ...fox }, { score: 3 }));
+    expect(outcome.myLook).toEqual(plainLook);
+    expect(outcome.opponent?.look).toEqual({ ...fox, avatar: '🦊' });
   });
 });

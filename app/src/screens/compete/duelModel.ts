@@ -2,6 +2,7 @@
 // played, and what the result view says. The views only draw what these return.
 import type { TKey } from '../../i18n';
 import { isMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
+import { plainLook, readLook, type Look } from '../../ui/lookModel';
 
 /** One question as the match page shows it: the texts only, the answer stays on the server. */
 export interface DuelQuestion {
@@ -67,9 +68,11 @@ export interface DuelOutcome {
   total: number;
   /** The player's own score. */
   mine: number;
+  /** What the player wears, as the duel says. */
+  myLook: Look;
   /** The other side, once both have played; null while the player waits for them. The name is null
    * when the duel gives none. */
-  opponent: { name: string | null; score: number } | null;
+  opponent: { name: string | null; score: number; look: Look } | null;
 }
 
 function side(value: unknown): JsonMap {
@@ -89,6 +92,8 @@ export function duelOutcome(result: JsonMap, duel: JsonMap | null): DuelOutcome 
   let mine = score;
   let theirs: number | null = null;
   let name: string | null = null;
+  let myLook = plainLook;
+  let theirLook = plainLook;
   if (duel !== null) {
     const creator = side(duel.creator);
     const opponent = side(duel.opponent);
@@ -96,10 +101,19 @@ export function duelOutcome(result: JsonMap, duel: JsonMap | null): DuelOutcome 
     mine = readInt(own.score) ?? score;
     theirs = readInt(other.score);
     name = readText(other.name);
+    myLook = readLook(own);
+    theirLook = readLook(other);
   }
 
-  if (!done) return { headline: 'waiting', correct, total, mine, opponent: null };
+  if (!done) return { headline: 'waiting', correct, total, mine, myLook, opponent: null };
   const headline =
     theirs !== null && mine > theirs ? 'won' : theirs !== null && mine === theirs ? 'tie' : 'lost';
-  return { headline, correct, total, mine, opponent: { name, score: theirs ?? 0 } };
+  return {
+    headline,
+    correct,
+    total,
+    mine,
+    myLook,
+    opponent: { name, score: theirs ?? 0, look: theirLook },
+  };
 }

@@ -29,6 +29,8 @@ import { showMessage } from '../../platform/overlays';
 import { sharer } from '../../platform/share';
 import { useApp, useT } from '../../state';
 import { withOpacity } from '../../theme';
+import type { Look } from '../../ui/lookModel';
+import { PlayerAvatar, PremiumBadge } from '../../ui/playerAvatar';
 import { GlassCard } from '../../ui/glassCard';
 import { GoldButton } from '../../ui/goldButton';
 import { GradientScaffold } from '../../ui/gradientScaffold';
@@ -327,7 +329,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
       </Typography>
       <Box sx={{ alignSelf: 'stretch' }}>
         <GlassCard padding={14} borderColor={withOpacity(palette.secondary.main, 0.3)}>
-          <ScoreRow name={t('you')} score={outcome.mine} me />
+          <ScoreRow name={t('you')} score={outcome.mine} look={outcome.myLook} me />
           <Box role="separator" sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
             <Box sx={{ flex: 1, height: '1px', backgroundColor: 'divider' }} />
           </Box>
@@ -337,6 +339,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
             <ScoreRow
               name={outcome.opponent.name ?? t('opponent')}
               score={outcome.opponent.score}
+              look={outcome.opponent.look}
               me={false}
             />
           )}
@@ -391,16 +394,24 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
   );
 }
 
-function ScoreRow({ name, score, me }: { name: string; score: number; me: boolean }) {
-  const PersonIcon = me ? PersonRounded : PersonOutlineRounded;
+function ScoreRow({ name, score, look, me }: { name: string; score: number; look: Look; me: boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Avatar sx={{ width: 36, height: 36, bgcolor: me ? 'primary.main' : 'background.pale' }}>
-        <PersonIcon sx={{ fontSize: 20, color: 'common.white' }} />
-      </Avatar>
-      <Typography noWrap dir="auto" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800 }}>
-        {name}
-      </Typography>
+      <PlayerAvatar
+        look={look}
+        size={look.frame === null ? 36 : 32}
+        ringWidth={2}
+        fill={me ? 'primary.main' : 'background.pale'}
+        iconColor="common.white"
+        iconSize={20}
+        icon={me ? PersonRounded : PersonOutlineRounded}
+      />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Typography noWrap dir="auto" sx={{ minWidth: 0, fontSize: 16, fontWeight: 800 }}>
+          {name}
+        </Typography>
+        {look.isPremium && <PremiumBadge />}
+      </Box>
       <Typography sx={{ fontSize: 22, fontWeight: 900, color: 'secondary.light' }}>
         {String(score)}
       </Typography>

@@ -16,6 +16,7 @@ import { GlassCard } from '../../ui/glassCard';
 import { GoldButton } from '../../ui/goldButton';
 import { isOwnLine } from './rankModel';
 import { RankRow } from './rankRow';
+import { readLook } from '../../ui/lookModel';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';
 
@@ -155,6 +156,7 @@ export function FriendsTab() {
                 name={shownAsText(entry.name)}
                 rating={readInt(entry.rating) ?? 0}
                 isMe={isOwnLine(entry.id, userId)}
+                player={readLook(entry)}
               />
             );
           })}

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, type Route } from '../../../test/fakeServer';
 import { held } from '../../../test/held';
@@ -166,5 +166,37 @@ describe('GlobalTab', () => {
     await waitFor(() =>
       expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).not.toBeInTheDocument(),
     );
+  });
+});
+
+describe('GlobalTab looks', () => {
+  it('draws each entry’s avatar, frame, title and premium badge, and the plain line where it says none', async () => {
+    renderGlobal({
+      json: {
+        entries: [
+          {
+            rank: 4,
+            id: 3,
+            display_name: 'Ann',
+            rating: 1300,
+            avatar: 'fox_avatar',
+            frame: 'neon_frame',
+            title: 'Genius',
+            isPremium: true,
+          },
+          { rank: 5, id: 8, display_name: 'Bob', rating: 1200 },
+        ],
+        me: { rank: 9 },
+      },
+    });
+    const [ann, bob] = await screen.findAllByRole('listitem');
+    expect(ann).toHaveTextContent('🦊');
+    expect(ann?.querySelector('[data-frame="neon_frame"]')).not.toBeNull();
+    expect(within(ann as HTMLElement).getByText('Genius')).toBeInTheDocument();
+    expect(within(ann as HTMLElement).getByRole('img', { name: 'PREMIUM' })).toBeInTheDocument();
+    expect(bob?.querySelector('[data-testid="PersonRoundedIcon"]')).not.toBeNull();
+    expect(bob?.querySelector('[data-frame]')).toBeNull();
+    expect(within(bob as HTMLElement).queryByRole('img')).not.toBeInTheDocument();
+    expect(bob).toHaveTextContent(/^5Bob1200$/);
   });
 });

@@ -6,6 +6,8 @@ import { useMounted } from '../../lib/useMounted';
 import { useAfterPlay, useApp, useAppValue, useT } from '../../state';
 import { isOwnLine } from './rankModel';
 import { RankRow } from './rankRow';
+import { readLook } from '../../ui/lookModel';
+import { useOwnLook } from '../../ui/ownLook';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';
 
@@ -27,6 +29,7 @@ function readBoard(reply: JsonMap): Board {
 export function GlobalTab() {
   const t = useT();
   const userId = useAppValue((state) => state.user?.id);
+  const ownLook = useOwnLook();
   const app = useApp();
   const mounted = useMounted();
   const [board, setBoard] = useState<Board | null>(null);
@@ -64,10 +67,19 @@ export function GlobalTab() {
               name={shownAsText(entry.display_name)}
               rating={readInt(entry.rating) ?? 0}
               isMe={isOwnLine(entry.id, userId)}
+              player={readLook(entry)}
             />
           );
         })}
-        {me !== null && <RankRow rank={me.rank} name={t('yourRank')} rating={readInt(me.rating) ?? 0} isMe />}
+        {me !== null && (
+          <RankRow
+            rank={me.rank}
+            name={t('yourRank')}
+            rating={readInt(me.rating) ?? 0}
+            isMe
+            player={{ ...ownLook, isPremium: false, title: null }}
+          />
+        )}
       </Box>
     </TabList>
   );

@@ -1,9 +1,9 @@
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import PersonRounded from '@mui/icons-material/PersonRounded';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { shownAsText } from '../../lib/json';
+import { plainLook, type Look } from '../../ui/lookModel';
+import { PlayerAvatar, PremiumBadge } from '../../ui/playerAvatar';
 import { rankLook } from './rankModel';
 
 export interface RankRowProps {
@@ -12,10 +12,15 @@ export interface RankRowProps {
   name: string;
   rating: number;
   isMe: boolean;
+  /** What the player wears; the plain look when the entry says nothing. */
+  player?: Look;
 }
 
-/** One line of a ranking: rank, avatar, name, rating and, for the top three, a badge. */
-export function RankRow({ rank, name, rating, isMe }: RankRowProps) {
+/**
+ * One line of a ranking: rank, avatar, name (with the premium badge and, under it, the title),
+ * rating and, for the top three, a badge.
+ */
+export function RankRow({ rank, name, rating, isMe, player = plainLook }: RankRowProps) {
   const look = rankLook(rank, isMe, useTheme());
   return (
     <Box
@@ -34,24 +39,47 @@ export function RankRow({ rank, name, rating, isMe }: RankRowProps) {
       <Box sx={{ width: 26, flex: 'none', fontSize: 14, fontWeight: 900, color: look.rank }}>
         {shownAsText(rank)}
       </Box>
-      <Avatar sx={{ width: 32, height: 32, flex: 'none', bgcolor: look.avatarFill, color: look.avatarIcon }}>
-        <PersonRounded sx={{ fontSize: 18 }} />
-      </Avatar>
-      <Box
-        dir="auto"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          marginInline: '10px',
-          fontSize: 15,
-          fontWeight: 800,
-          color: look.name,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {name}
+      <PlayerAvatar
+        look={player}
+        size={player.frame === null ? 32 : 28}
+        ringWidth={2}
+        fill={look.avatarFill}
+        iconColor={look.avatarIcon}
+        iconSize={18}
+      />
+      <Box sx={{ flex: 1, minWidth: 0, marginInline: '10px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+          <Box
+            dir="auto"
+            sx={{
+              minWidth: 0,
+              fontSize: 15,
+              fontWeight: 800,
+              color: look.name,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {name}
+          </Box>
+          {player.isPremium && <PremiumBadge size={15} />}
+        </Box>
+        {player.title !== null && (
+          <Box
+            dir="auto"
+            sx={{
+              fontSize: 11,
+              fontWeight: 700,
+              color: look.rank,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {player.title}
+          </Box>
+        )}
       </Box>
       <Box sx={{ flex: 'none', fontSize: 14, fontWeight: 900, color: look.rating }}>{String(rating)}</Box>
       {look.badge && (

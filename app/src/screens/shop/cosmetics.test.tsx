@@ -46,6 +46,12 @@ const cardsOf = (title: string) =>
     .map((c) => c.getAttribute('aria-label'));
 const loads = (server: FakeServer) => server.requests.filter((r) => r.path === '/cosmetics').length;
 const message = () => screen.findByRole('status');
+/** Taps an item's price, then the confirmation sheet's BUY, and waits for the sheet to close. */
+async function buyConfirmed(user: ReturnType<typeof userEvent.setup>, name: string) {
+  await user.click(button(name));
+  await user.click(await screen.findByRole('button', { name: 'BUY' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+}
 const border = (name: string) => getComputedStyle(card(name)).border;
 
 describe('CosmeticsTab sections', () => {
@@ -149,7 +155,7 @@ describe('CosmeticsTab purchase', () => {
     server.on('POST', '/cosmetics/buy', buy.route);
     await screen.findByRole('listitem', { name: 'Robot' });
 
-    await user.click(button('Robot'));
+    await buyConfirmed(user, 'Robot');
     expect(server.last()).toMatchObject({ path: '/cosmetics/buy', body: '{"cosmeticId":2}' });
     expect(within(button('Robot')).getByRole('progressbar')).toBeInTheDocument();
     fireEvent.click(button('Robot'));
@@ -176,7 +182,7 @@ describe('CosmeticsTab purchase', () => {
     server.on('POST', '/cosmetics/buy', route);
     await screen.findByRole('listitem', { name: 'Dragon' });
 
-    await user.click(button('Dragon'));
+    await buyConfirmed(user, 'Dragon');
     expect(await message()).toHaveTextContent(text);
     expect(state.coins).toBe(500);
     expect(loads(server)).toBe(1);
@@ -195,10 +201,10 @@ describe('CosmeticsTab purchase', () => {
     server.on('POST', '/cosmetics/equip', { json: { equipped: { frame: 13 } } });
     await screen.findByRole('listitem', { name: 'Robot' });
 
-    await user.click(button('Clever Fox'));
+    await buyConfirmed(user, 'Clever Fox');
     expect(button('Clever Fox')).toBeDisabled();
     expect(button('Robot')).toBeEnabled();
-    await user.click(button('Robot'));
+    await buyConfirmed(user, 'Robot');
     await user.click(button('Neon Frame'));
     expect(await message()).toHaveTextContent('Equipped!');
     expect(border('Neon Frame')).toBe('1.8px solid rgb(39, 194, 129)');
@@ -276,5 +282,44 @@ describe('CosmeticsTab equip', () => {
     expect(button('Neon Frame')).toHaveTextContent(/EQUIPAGGIA$/);
     expect(card('Gold Frame')).toHaveTextContent(/EQUIPAGGIATO$/);
     expect(headings()).toEqual(['🧑Avatar', '\u{1F5BC}\uFE0FCornici']);
+  });
+});
+
+describe('CosmeticsTab confirmation and look', () => {
+  it('names the item, its price and the balance after; cancelling buys nothing', async () => {
+    const user = userEvent.setup();
+    const { server, state } = renderTab();
+    await screen.findByRole('listitem', { name: 'Clever Fox' });
+    await user.click(button('Clever Fox'));
+
+    const sheet = await screen.findByRole('dialog', { name: 'Confirm purchase' });
+    expect(sheet).toHaveTextContent('🦊Clever Fox');
+    expect(
+      within(sheet)
+        .getAllByRole('listitem')
+        .map((line) => line.textContent),
+    ).toEqual(['Price101', 'Balance after399']);
+    await user.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(server.requests.filter((r) => r.path === '/cosmetics/buy')).toHaveLength(0);
+    expect(state.coins).toBe(500);
+    // A cancelled question leaves the card ready for another try.
+    await user.click(button('Clever Fox'));
+    expect(await screen.findByRole('dialog', { name: 'Confirm purchase' })).toBeInTheDocument();
+  });
+
+  it('hands the equip reply’s look to AppState, so the player’s own avatar follows everywhere', async () => {
+    const user = userEvent.setup();
+    const { server, state } = renderTab(wardrobe({}, [1]));
+    server.on('POST', '/cosmetics/equip', {
+      json: {
+        equipped: { avatar: 1 },
+        look: { avatar: 'clever_fox', frame: null, title: null, theme: null },
+      },
+    });
+    await screen.findByRole('listitem', { name: 'Clever Fox' });
+    await user.click(button('Clever Fox'));
+    expect(await message()).toHaveTextContent('Equipped!');
+    expect(state.user).toMatchObject({ avatar: 'clever_fox', frame: null });
   });
 });

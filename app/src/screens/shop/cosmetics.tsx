@@ -12,6 +12,7 @@ import { useApp, useT } from '../../state';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
 import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticModel';
+import { confirmPurchase } from './confirmPurchase';
 import { coinBalanceOf, PriceButton, toast } from './purchase';
 
 /** An item the tab can offer: the server's record with the id and kind that buying and equipping need. */
@@ -69,9 +70,20 @@ export function CosmeticsTab() {
 
   useFirstLoad(load);
 
-  const buy = async (id: number) => {
+  const buy = async (id: number, record: JsonMap) => {
     if (buying.current.has(id)) return;
     buying.current.add(id);
+    const confirmed = await confirmPurchase({
+      mark: cosmeticEmoji(record),
+      name: readText(record.name_en) ?? shownAsText(record.key),
+      price: readInt(record.cost) ?? 0,
+      balance: app.coins,
+      lang: app.lang,
+    });
+    if (!confirmed || !mounted()) {
+      buying.current.delete(id);
+      return;
+    }
     setBusyIds(new Set(buying.current));
     let message: TKey;
     try {
@@ -95,6 +107,8 @@ export function CosmeticsTab() {
     try {
       const reply = await app.api.equipCosmetic(kind, id);
       if (!mounted()) return;
+      // The player's own avatar, frame, title and theme follow everywhere else at once.
+      if (isMap(reply.look)) app.setLook(reply.look);
       setData((current) => current && { ...current, equipped: equippedOf(reply) });
       toast(app.t('equippedToast'));
     } catch {
@@ -131,7 +145,7 @@ export function CosmeticsTab() {
                       item={item.record}
                       equipped={data.equipped[kind] === item.id}
                       busy={busyIds.has(item.id)}
-                      onBuy={() => void buy(item.id)}
+                      onBuy={() => void buy(item.id, item.record)}
                       onEquip={() => void equip(kind, item.id)}
                     />
                   ))}

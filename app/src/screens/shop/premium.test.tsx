@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, type Route } from '../../../test/fakeServer';
@@ -23,7 +23,13 @@ function renderTab(status: Route, user: JsonMap = { id: 1, coins: 800 }) {
 
 const offer = { json: { isPremium: false, coinCost: 500, days: 30 } };
 const active = { json: { isPremium: true, coinCost: 500, days: 30 } };
-const buyButton = () => screen.queryByRole('button');
+const buyButton = () => screen.queryByRole('button', { name: /PREMIUM|^…$/ });
+/** Buys through the confirmation sheet: the price button, then the sheet's own. */
+async function buyConfirmed(user: ReturnType<typeof userEvent.setup>, confirm = 'BUY') {
+  await user.click(buyButton() as HTMLElement);
+  await user.click(await screen.findByRole('button', { name: confirm }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+}
 const greenBox = () => screen.queryByText('PREMIUM ACTIVE');
 const buys = (server: FakeServer) => server.requests.filter((r) => r.path === '/premium/buy');
 
@@ -92,7 +98,7 @@ describe('PremiumTab status', () => {
 
     server.on('GET', '/premium', active);
     server.on('POST', '/premium/buy', { json: { coinBalance: 300 } });
-    fireEvent.click(buyButton() as HTMLElement);
+    await buyConfirmed(userEvent.setup(), 'ACHETER');
     expect(await screen.findByText('PREMIUM ACTIF')).toBeInTheDocument();
     expect(screen.getByText('MIREVO PREMIUM')).toBeInTheDocument();
   });
@@ -106,7 +112,7 @@ describe('PremiumTab purchase', () => {
     server.on('POST', '/premium/buy', buy.route);
     await screen.findByText('30 days of premium perks');
 
-    await user.click(buyButton() as HTMLElement);
+    await buyConfirmed(user);
     expect(buyButton()).toHaveTextContent(/^…$/);
     expect(buyButton()).toBeDisabled();
     fireEvent.click(buyButton() as HTMLElement);
@@ -134,7 +140,7 @@ describe('PremiumTab purchase', () => {
     await screen.findByText('30 days of premium perks');
     server.on('GET', '/premium', new TypeError('Failed to fetch'));
 
-    await user.click(buyButton() as HTMLElement);
+    await buyConfirmed(user);
     expect(await screen.findByRole('status')).toHaveTextContent('Premium activated! 🎉');
     expect(state.coins).toBe(300);
     expect(screen.getByText('30 days of premium perks')).toBeInTheDocument();
@@ -152,12 +158,52 @@ describe('PremiumTab purchase', () => {
     server.on('POST', '/premium/buy', route);
     await screen.findByText('30 days of premium perks');
 
-    await user.click(buyButton() as HTMLElement);
+    await buyConfirmed(user);
     expect(await screen.findByRole('status')).toHaveTextContent(text);
     expect(state.coins).toBe(800);
     expect(state.isPremium).toBe(false);
     expect(server.requests.filter((r) => r.path === '/premium')).toHaveLength(1);
     expect(buyButton()).toHaveTextContent('GET PREMIUM · 500');
     expect(buyButton()).toBeEnabled();
+  });
+});
+
+describe('PremiumTab confirmation and end date', () => {
+  it('names premium, its price and the balance after; cancelling buys nothing', async () => {
+    const user = userEvent.setup();
+    const { server, state } = renderTab(offer, { id: 1, coins: 800 });
+    server.on('POST', '/premium/buy', { json: { coinBalance: 300 } });
+    await screen.findByText('30 days of premium perks');
+    await user.click(buyButton() as HTMLElement);
+
+    const sheet = await screen.findByRole('dialog', { name: 'Confirm purchase' });
+    expect(sheet).toHaveTextContent('MIREVO PREMIUM');
+    expect(
+      within(sheet)
+        .getAllByRole('listitem')
+        .map((line) => line.textContent),
+    ).toEqual(['Price500', 'Balance after300']);
+    await user.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(buys(server)).toHaveLength(0);
+    expect(state.coins).toBe(800);
+    expect(buyButton()).toBeEnabled();
+  });
+
+  it('asks nothing of a player whose coins do not cover the price: the server says why', async () => {
+    const user = userEvent.setup();
+    const { server } = renderTab(offer, { id: 1, coins: 499 });
+    server.on('POST', '/premium/buy', { status: 402, json: { error: 'insufficient_coins' } });
+    await screen.findByText('30 days of premium perks');
+    await user.click(buyButton() as HTMLElement);
+    expect(await screen.findByRole('status')).toHaveTextContent('Not enough coins');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('tells an active player the day premium ends, in their language', async () => {
+    const { state } = renderTab({ json: { isPremium: true, until: '2025-05-01T10:00:00.000Z' } });
+    expect(await screen.findByText('Premium until May 1, 2025')).toBeInTheDocument();
+    await act(() => state.setLang('de'));
+    expect(await screen.findByText('Premium bis 1. Mai 2025')).toBeInTheDocument();
   });
 });

@@ -11,15 +11,18 @@ import { readInt, type JsonMap } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useShownLoad } from '../../lib/shownLoads';
 import { useMounted } from '../../lib/useMounted';
-import { useApp, useT } from '../../state';
+import { useApp, useAppValue, useT } from '../../state';
 import { withOpacity } from '../../theme';
 import { GoldButton } from '../../ui/goldButton';
 import { PageSpinner } from '../../ui/spinner';
+import { confirmPurchase } from './confirmPurchase';
+import { endDate } from './premiumModel';
 import { coinBalanceOf, toast } from './purchase';
 
 /** Premium status for a number of days, bought with coins; what it gives is told, not computed here. */
 export function PremiumTab() {
   const t = useT();
+  const lang = useAppValue((state) => state.lang);
   const app = useApp();
   const mounted = useMounted();
   const [data, setData] = useState<JsonMap | null>(null);
@@ -45,9 +48,20 @@ export function PremiumTab() {
   // No pull here: the offline banner's retry is the way to a status that failed to load.
   const offer = useShownLoad(load);
 
-  const buy = async () => {
+  const buy = async (price: number) => {
     if (busy.current) return;
     busy.current = true;
+    const confirmed = await confirmPurchase({
+      mark: <WorkspacePremiumRounded fontSize="inherit" />,
+      name: app.t('premiumTitle'),
+      price,
+      balance: app.coins,
+      lang: app.lang,
+    });
+    if (!confirmed || !mounted()) {
+      busy.current = false;
+      return;
+    }
     setBuying(true);
     let message: TKey;
     try {
@@ -73,6 +87,8 @@ export function PremiumTab() {
     );
   }
   const active = data.isPremium === true;
+  const price = readInt(data.coinCost) ?? 0;
+  const ends = active ? endDate(data.until, lang) : null;
   return (
     <Box ref={offer} sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '4px 16px 24px' }}>
       <Box
@@ -108,6 +124,11 @@ export function PremiumTab() {
         <Typography sx={{ color: 'secondary.light', fontWeight: 700, fontSize: 14 }}>
           <bdi>{active ? t('premiumYours') : t('premiumDays', { count: readInt(data.days) ?? 0 })}</bdi>
         </Typography>
+        {ends !== null && (
+          <Typography sx={{ color: 'common.white', fontWeight: 700, fontSize: 13 }}>
+            <bdi>{t('premiumEnds', { date: ends })}</bdi>
+          </Typography>
+        )}
       </Box>
 
       <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -134,9 +155,9 @@ export function PremiumTab() {
         </Box>
       ) : (
         <GoldButton
-          label={buying ? '…' : t('getPremium') + ' · ' + String(readInt(data.coinCost) ?? 0)}
+          label={buying ? '…' : t('getPremium') + ' · ' + String(price)}
           icon={<WorkspacePremiumRounded />}
-          onTap={buying ? undefined : () => void buy()}
+          onTap={buying ? undefined : () => void buy(price)}
         />
       )}
     </Box>

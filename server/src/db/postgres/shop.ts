@@ -1,4 +1,6 @@
 import { GameError } from '../../errors.ts';
+import type { Wardrobe } from '../../rules/looks.ts';
+import { wardrobesOf, type WardrobeRow } from '../wardrobeRows.ts';
 import { cosmeticById, powerupByKey, type CosmeticType } from '../../rules/catalogue.ts';
 import { premiumCost } from '../../rules/rewards.ts';
 import { checkCosmeticPurchase, premiumUntilAfterPurchase } from '../../rules/shop.ts';
@@ -134,4 +136,14 @@ export async function buyPremium(
     await tx.query('UPDATE users SET premium_until = $1 WHERE id = $2', [until, userId]);
     return { premiumUntil: until, coinBalance: await balance(tx, userId) };
   });
+}
+
+export async function wardrobes(pool: Pool, userIds: readonly number[]): Promise<Map<number, Wardrobe>> {
+  const { rows } = await pool.query<WardrobeRow>(
+    `SELECT u.id, u.premium_until, e.type, e.cosmetic_id FROM users u
+    LEFT JOIN equipped_cosmetics e ON e.user_id = u.id
+    WHERE u.id = ANY($1::bigint[])`,
+    [userIds],
+  );
+  return wardrobesOf(rows);
 }

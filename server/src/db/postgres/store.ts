@@ -71,6 +71,7 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
         buyCosmetic: shop.buyCosmetic,
         equipCosmetic: shop.equipCosmetic,
         buyPremium: shop.buyPremium,
+        wardrobes: shop.wardrobes,
 
         profile: profile.profile,
         ledgerTotal: profile.ledgerTotal,

@@ -75,6 +75,7 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
         buyCosmetic: shop.buyCosmetic,
         equipCosmetic: shop.equipCosmetic,
         buyPremium: shop.buyPremium,
+        wardrobes: shop.wardrobes,
 
         profile: profile.profile,
         ledgerTotal: profile.ledgerTotal,

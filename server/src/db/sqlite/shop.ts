@@ -1,4 +1,6 @@
 import { GameError } from '../../errors.ts';
+import type { Wardrobe } from '../../rules/looks.ts';
+import { wardrobesOf, type WardrobeRow } from '../wardrobeRows.ts';
 import { cosmeticById, powerupByKey, type CosmeticType } from '../../rules/catalogue.ts';
 import { premiumCost } from '../../rules/rewards.ts';
 import { checkCosmeticPurchase, premiumUntilAfterPurchase } from '../../rules/shop.ts';
@@ -100,4 +102,15 @@ export function buyPremium(
     core.sql('UPDATE users SET premium_until = ? WHERE id = ?').run(until, userId);
     return { premiumUntil: until, coinBalance: core.balance(userId) };
   });
+}
+
+export function wardrobes(core: SqliteCore, userIds: readonly number[]): Map<number, Wardrobe> {
+  const rows = core
+    .sql(
+      `SELECT u.id, u.premium_until, e.type, e.cosmetic_id FROM users u
+      LEFT JOIN equipped_cosmetics e ON e.user_id = u.id
+      WHERE u.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(userIds)) as WardrobeRow[];
+  return wardrobesOf(rows);
 }

@@ -35,10 +35,10 @@ async function foldAll(pool: Pool) {
   while (!(await foldRatingMoves(pool)));
 }
 
-/** Each player's place as the store gives it beside the place a plain sort of every player gives. */
+/** Each player's place as the store gives it beside the rank a plain sort of every player gives. */
 async function placesAndNaive(store: PostgresStore, pool: Pool) {
   const { rows } = await pool.query<{ id: number; place: number }>(
-    'SELECT id, (row_number() OVER (ORDER BY rating DESC, id))::int AS place FROM users ORDER BY id',
+    'SELECT id, (rank() OVER (ORDER BY rating DESC))::int AS place FROM users ORDER BY id',
   );
   return {
     places: await Promise.all(rows.map(async (row) => (await store.standing(row.id)).rank)),
@@ -114,14 +114,14 @@ describe.runIf(storeKind === 'postgres')('the per-rating player counts on Postgr
     expect(kept).toEqual(naive);
 
     const { rows } = await pool.query<{ id: number; place: number }>(
-      'SELECT id, (row_number() OVER (ORDER BY rating DESC, id))::int AS place FROM users ORDER BY id',
+      'SELECT id, (rank() OVER (ORDER BY rating DESC))::int AS place FROM users ORDER BY id',
     );
     const places = await Promise.all(rows.map(async (row) => (await store.standing(row.id)).rank));
     expect(places).toEqual(rows.map((row) => row.place));
     const top = await store.topPlayers(50);
     expect(top.map((player) => [player.rank, player.id])).toEqual(
       [...rows]
-        .sort((a, b) => a.place - b.place)
+        .sort((a, b) => a.place - b.place || a.id - b.id)
         .slice(0, 50)
         .map((row) => [row.place, row.id]),
     );

@@ -1,40 +1,30 @@
 import { GameError } from '../../errors.ts';
+import { competitionRanks } from '../../rules/ranks.ts';
 import type { RankedPlayer } from '../store.ts';
 import { transaction, tryLockName, wholeMs, type Pool } from './connection.ts';
-
-/** Numbers the players in the order given, from 1. */
-function ranked(rows: readonly Omit<RankedPlayer, 'rank'>[]): RankedPlayer[] {
-  return rows.map((row, index) => ({ ...row, rank: index + 1 }));
-}
 
 export async function topPlayers(pool: Pool, limit: number): Promise<RankedPlayer[]> {
   const { rows } = await pool.query<Omit<RankedPlayer, 'rank'>>(
     'SELECT id, display_name AS name, rating FROM users ORDER BY rating DESC, id LIMIT $1',
     [limit],
   );
-  return ranked(rows);
+  return competitionRanks(rows);
 }
 
 /**
- * From the counts of players per rating and per block of 1024 accounts, so no part of this grows
- * with the number of players: the ratings above, the older blocks on this rating, and the older
- * accounts in this player's own block. The moves not yet folded into the counts are added as they
- * stand; one statement sees the counts and the pending moves in one snapshot, where a fold has
- * either moved a move into the counts or not at all, so the place is exact either way.
+ * 1 + the players rated higher, from the counts of players per rating, so no part of this grows
+ * with the number of players; players on the same rating share the place. The moves not yet folded
+ * into the counts are added as they stand; one statement sees the counts and the pending moves in
+ * one snapshot, where a fold has either moved a move into the counts or not at all, so the place
+ * is exact either way.
  */
 export async function standing(pool: Pool, userId: number): Promise<{ rank: number; rating: number }> {
   const { rows } = await pool.query<{ rank: number; rating: number }>(
     `SELECT u.rating, (1
         + COALESCE((SELECT SUM(players) FROM rating_counts WHERE rating > u.rating), 0)
-        + COALESCE((SELECT SUM(players) FROM rating_block_counts
-                    WHERE rating = u.rating AND id_block < u.id >> 10), 0)
-        + (SELECT COUNT(*) FILTER (WHERE m.new_rating > u.rating
-                                      OR (m.new_rating = u.rating AND m.id_block < u.id >> 10))
-                - COUNT(*) FILTER (WHERE m.old_rating > u.rating
-                                      OR (m.old_rating = u.rating AND m.id_block < u.id >> 10))
-           FROM rating_moves m)
-        + (SELECT COUNT(*) FROM users o
-           WHERE o.rating = u.rating AND o.id >= (u.id >> 10) << 10 AND o.id < u.id))::int AS rank
+        + (SELECT COUNT(*) FILTER (WHERE m.new_rating > u.rating)
+                - COUNT(*) FILTER (WHERE m.old_rating > u.rating)
+           FROM rating_moves m))::int AS rank
       FROM users u WHERE u.id = $1`,
     [userId],
   );
@@ -142,5 +132,5 @@ export async function friendsLeaderboard(pool: Pool, userId: number): Promise<Ra
     ORDER BY rating DESC, id`,
     [userId],
   );
-  return ranked(rows);
+  return competitionRanks(rows);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +10,8 @@ import { readText } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useShownLoad } from '../../lib/shownLoads';
 import { useMounted } from '../../lib/useMounted';
-import { push, useLayerCovered } from '../../platform/navigation';
+import { useOnShown } from '../../lib/useOnShown';
+import { push } from '../../platform/navigation';
 import { showMessage } from '../../platform/overlays';
 import { useApp, useT } from '../../state';
 import { withOpacity } from '../../theme';
@@ -55,13 +56,8 @@ export function MyDuels() {
   useFirstLoad(load);
   const offer = useShownLoad(load);
 
-  // Back from a duel's page, what was played or made there shows at once.
-  const covered = useLayerCovered();
-  const wasCovered = useRef(covered);
-  useEffect(() => {
-    if (wasCovered.current && !covered) void load();
-    wasCovered.current = covered;
-  }, [covered, load]);
+  // Back from a duel's page or another tab, what was played meanwhile shows at once.
+  const shownAgain = useOnShown(() => void load());
 
   const more = async () => {
     if (next === null || busy.current.more) return;
@@ -117,47 +113,44 @@ export function MyDuels() {
   };
 
   return (
-    <Box
-      ref={offer}
-      component="section"
-      aria-label={t('myDuels')}
-      sx={{ display: 'flex', flexDirection: 'column' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 15, fontWeight: 900, mb: '10px' }}>
-        {t('myDuels')}
-      </Typography>
-      {entries !== null && entries.length === 0 && (
-        <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{t('noDuels')}</Typography>
-      )}
-      {groupDuels(entries ?? []).map(([state, group]) => (
-        <Box key={state} sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mb: '14px' }}>
-          <Typography
-            component="h3"
-            sx={{ color: 'text.secondary', fontSize: 12, fontWeight: 800, letterSpacing: '0.5px' }}
-          >
-            {t(groupTitleKey[state])}
-          </Typography>
-          <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {group.map((entry) => (
-              <DuelLine
-                key={entry.code}
-                entry={entry}
-                onOpen={() => void open(entry)}
-                onShare={() => void shareDuelCode(app, entry.code)}
-                onRematch={() => void rematch(entry)}
-              />
-            ))}
+    <Box ref={offer} component="section" aria-label={t('myDuels')}>
+      <Box ref={shownAgain} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <Typography component="h2" sx={{ fontSize: 15, fontWeight: 900, mb: '10px' }}>
+          {t('myDuels')}
+        </Typography>
+        {entries !== null && entries.length === 0 && (
+          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{t('noDuels')}</Typography>
+        )}
+        {groupDuels(entries ?? []).map(([state, group]) => (
+          <Box key={state} sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mb: '14px' }}>
+            <Typography
+              component="h3"
+              sx={{ color: 'text.secondary', fontSize: 12, fontWeight: 800, letterSpacing: '0.5px' }}
+            >
+              {t(groupTitleKey[state])}
+            </Typography>
+            <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              {group.map((entry) => (
+                <DuelLine
+                  key={entry.code}
+                  entry={entry}
+                  onOpen={() => void open(entry)}
+                  onShare={() => void shareDuelCode(app, entry.code)}
+                  onRematch={() => void rematch(entry)}
+                />
+              ))}
+            </Box>
           </Box>
-        </Box>
-      ))}
-      {next !== null && (
-        <ButtonBase
-          onClick={() => void more()}
-          sx={{ alignSelf: 'center', px: '16px', py: '10px', color: 'primary.main', fontWeight: 800 }}
-        >
-          {t('moreDuels')}
-        </ButtonBase>
-      )}
+        ))}
+        {next !== null && (
+          <ButtonBase
+            onClick={() => void more()}
+            sx={{ alignSelf: 'center', px: '16px', py: '10px', color: 'primary.main', fontWeight: 800 }}
+          >
+            {t('moreDuels')}
+          </ButtonBase>
+        )}
+      </Box>
     </Box>
   );
 }

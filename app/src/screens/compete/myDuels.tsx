@@ -3,6 +3,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import type { SvgIconComponent } from '@mui/icons-material';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { errorText } from '../../api';
@@ -14,7 +18,6 @@ import { useOnShown } from '../../lib/useOnShown';
 import { push } from '../../platform/navigation';
 import { showMessage } from '../../platform/overlays';
 import { useApp, useT } from '../../state';
-import { withOpacity } from '../../theme';
 import { Ltr } from '../../ui/bidi';
 import { readDuelQuestions } from './duelModel';
 import { DuelPlayScreen, DuelResultScreen } from './duelPlay';
@@ -27,6 +30,7 @@ import {
   outcomeKey,
   readDuelEntries,
   type DuelListEntry,
+  type DuelListOutcome,
 } from './myDuelsModel';
 
 /**
@@ -155,6 +159,18 @@ export function MyDuels() {
   );
 }
 
+// The outcome's word stays in the text colour, readable on white; its icon carries the colour.
+const outcomeIcon: Record<DuelListOutcome, SvgIconComponent> = {
+  won: EmojiEventsRounded,
+  lost: FlagRounded,
+  tie: HandshakeRounded,
+};
+const outcomeColour: Record<DuelListOutcome, string> = {
+  won: 'success.main',
+  lost: 'error.main',
+  tie: 'text.secondary',
+};
+
 function DuelLine({
   entry,
   onOpen,
@@ -169,8 +185,7 @@ function DuelLine({
   const t = useT();
   const opponent = t('duelVersus', { name: entry.opponentName ?? t('opponent') });
   const tappable = entry.state !== 'waiting';
-  const outcomeColour =
-    entry.outcome === 'won' ? 'success.main' : entry.outcome === 'lost' ? 'error.main' : 'text.secondary';
+  const OutcomeIcon = entry.outcome === null ? null : outcomeIcon[entry.outcome];
   return (
     <Box
       role="listitem"
@@ -207,8 +222,8 @@ function DuelLine({
               borderRadius: '10px',
               fontSize: 13,
               fontWeight: 900,
-              color: 'secondary.main',
-              backgroundColor: ({ palette }) => withOpacity(palette.secondary.main, 0.12),
+              color: 'gold.contrastText',
+              background: ({ palette }) => `linear-gradient(${palette.gold.top}, ${palette.gold.bottom})`,
             }}
           >
             {t('playDuel')}
@@ -216,7 +231,12 @@ function DuelLine({
         )}
         {entry.state === 'finished' && (
           <Box sx={{ flex: 'none', textAlign: 'end' }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 900, color: outcomeColour }}>
+            <Typography
+              sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: 13, fontWeight: 900 }}
+            >
+              {OutcomeIcon !== null && entry.outcome !== null && (
+                <OutcomeIcon aria-hidden sx={{ fontSize: 16, color: outcomeColour[entry.outcome] }} />
+              )}
               {entry.outcome === null ? '' : t(outcomeKey[entry.outcome])}
             </Typography>
             <Typography sx={{ fontSize: 15, fontWeight: 900 }}>
@@ -227,7 +247,7 @@ function DuelLine({
       </ButtonBase>
       {entry.state === 'waiting' && (
         <>
-          <Typography sx={{ flex: 'none', color: 'secondary.main', fontWeight: 900, letterSpacing: '2px' }}>
+          <Typography sx={{ flex: 'none', fontWeight: 900, letterSpacing: '2px' }}>
             <Ltr>{entry.code}</Ltr>
           </Typography>
           <IconButton aria-label={t('shareCode')} onClick={onShare} sx={{ color: 'primary.main' }}>

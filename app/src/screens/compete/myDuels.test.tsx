@@ -67,7 +67,8 @@ describe('MyDuels', () => {
     ]);
     expect(within(group('TO PLAY')).getByText('vs Bob')).toBeInTheDocument();
     expect(within(group('WAITING FOR THE OPPONENT')).getByText('WAIT22')).toBeInTheDocument();
-    expect(within(group('WAITING FOR THE OPPONENT')).getByText('vs Opponent')).toBeInTheDocument();
+    // Nobody has taken the seat yet: no opponent line.
+    expect(within(group('WAITING FOR THE OPPONENT')).queryByText(/^vs /)).not.toBeInTheDocument();
     const finished = group('FINISHED');
     expect(within(finished).getByText('Won')).toBeInTheDocument();
     expect(within(finished).getByText('4 – 2')).toBeInTheDocument();

@@ -183,7 +183,6 @@ function DuelLine({
   onRematch: () => void;
 }) {
   const t = useT();
-  const opponent = t('duelVersus', { name: entry.opponentName ?? t('opponent') });
   const tappable = entry.state !== 'waiting';
   const OutcomeIcon = entry.outcome === null ? null : outcomeIcon[entry.outcome];
   return (
@@ -208,9 +207,11 @@ function DuelLine({
           <Typography noWrap dir="auto" sx={{ fontSize: 15, fontWeight: 800 }}>
             {entry.topic}
           </Typography>
-          <Typography noWrap dir="auto" sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {opponent}
-          </Typography>
+          {entry.opponentName !== null && (
+            <Typography noWrap dir="auto" sx={{ fontSize: 13, color: 'text.secondary' }}>
+              {t('duelVersus', { name: entry.opponentName })}
+            </Typography>
+          )}
         </Box>
         {entry.state === 'to_play' && (
           <Box

@@ -56,7 +56,7 @@ function naiveRank(plain: Database.Database, id: number): number {
 
 describe('a player’s place in the ranking', () => {
   it.each([
-    // seed, players, distinct ratings: few ratings make long runs of ties across id blocks
+    // seed, players, distinct ratings: few ratings make long runs of ties
     [1, 2600, 5],
     [2, 2600, 400],
     [3, 1500, 1],

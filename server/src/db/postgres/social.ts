@@ -35,43 +35,30 @@ export async function standing(pool: Pool, userId: number): Promise<{ rank: numb
 
 /**
  * Moves the pending rating moves into the counts in one transaction: taken off the queue, summed
- * per rating and block, added, and the counts that reach zero removed. Moves committed meanwhile
- * stay queued for the next fold. One server folds at a time; another that finds the lock taken
- * skips this turn (false).
+ * per rating, added, and the counts that reach zero removed. Moves committed meanwhile stay queued
+ * for the next fold. One server folds at a time; another that finds the lock taken skips this turn
+ * (false).
  */
 export async function foldRatingMoves(pool: Pool): Promise<boolean> {
   return transaction(pool, async (tx) => {
     if (!(await tryLockName(tx, 'rating_fold'))) return false;
-    const { rows } = await tx.query<{ rating: number; id_block: string | null }>(
-      `WITH moved AS (DELETE FROM rating_moves RETURNING old_rating, new_rating, id_block),
+    const { rows } = await tx.query<{ rating: number }>(
+      `WITH moved AS (DELETE FROM rating_moves RETURNING old_rating, new_rating),
       deltas AS (
-        SELECT rating, id_block, SUM(change)::int AS change FROM (
-          SELECT new_rating AS rating, id_block, 1 AS change FROM moved WHERE new_rating IS NOT NULL
+        SELECT rating, SUM(change)::int AS change FROM (
+          SELECT new_rating AS rating, 1 AS change FROM moved WHERE new_rating IS NOT NULL
           UNION ALL
-          SELECT old_rating, id_block, -1 FROM moved WHERE old_rating IS NOT NULL
-        ) AS each_move GROUP BY rating, id_block HAVING SUM(change) <> 0),
-      blocks AS (
-        INSERT INTO rating_block_counts AS b (rating, id_block, players)
-          SELECT rating, id_block, change FROM deltas
-          ON CONFLICT (rating, id_block) DO UPDATE SET players = b.players + EXCLUDED.players
-          RETURNING b.rating, b.id_block, b.players),
+          SELECT old_rating, -1 FROM moved WHERE old_rating IS NOT NULL
+        ) AS each_move GROUP BY rating HAVING SUM(change) <> 0),
       ratings AS (
         INSERT INTO rating_counts AS r (rating, players)
-          SELECT rating, SUM(change) FROM deltas GROUP BY rating HAVING SUM(change) <> 0
+          SELECT rating, change FROM deltas
           ON CONFLICT (rating) DO UPDATE SET players = r.players + EXCLUDED.players
           RETURNING r.rating, r.players)
-      SELECT rating, id_block FROM blocks WHERE players = 0
-      UNION ALL
-      SELECT rating, NULL FROM ratings WHERE players = 0`,
-    );
-    const emptyBlocks = rows.filter((row) => row.id_block !== null);
-    await tx.query(
-      `DELETE FROM rating_block_counts WHERE players = 0
-        AND (rating, id_block) IN (SELECT * FROM unnest($1::int[], $2::bigint[]))`,
-      [emptyBlocks.map((row) => row.rating), emptyBlocks.map((row) => row.id_block)],
+      SELECT rating FROM ratings WHERE players = 0`,
     );
     await tx.query('DELETE FROM rating_counts WHERE players = 0 AND rating = ANY($1::int[])', [
-      rows.filter((row) => row.id_block === null).map((row) => row.rating),
+      rows.map((row) => row.rating),
     ]);
     return true;
   });

@@ -326,6 +326,22 @@ export class Api {
     } satisfies Body<'submitDuel'>);
   }
 
+  /** A page of the player's duels; `before` is the previous page's `next`. */
+  myDuels(lang: string, before: string | null = null): Promise<Sent<'myDuels'>> {
+    const page = before === null ? '' : `&before=${enc(before)}`;
+    return this.#map('GET', `/duels?lang=${enc(lang)}${page}`);
+  }
+
+  rematchDuel(code: string, lang: string): Promise<Sent<'rematchDuel'>> {
+    return this.#map('POST', `/duels/${segment(code.toUpperCase())}/rematch`, {
+      lang,
+    } satisfies Body<'rematchDuel'>);
+  }
+
+  randomDuel(categoryId: number, lang: string): Promise<Sent<'randomDuel'>> {
+    return this.#map('POST', '/duels/random', { categoryId, lang } satisfies Body<'randomDuel'>);
+  }
+
   powerups(): Promise<Sent<'powerups'>> {
     return this.#map('GET', '/powerups');
   }

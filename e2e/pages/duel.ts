@@ -12,6 +12,8 @@ export class DuelLobby {
   readonly code: Locator;
   readonly join: Locator;
   readonly chooser: Locator;
+  readonly random: Locator;
+  readonly myDuels: Locator;
 
   constructor(
     readonly page: Page,
@@ -22,6 +24,28 @@ export class DuelLobby {
     this.code = this.root.getByRole('textbox', { name: 'JOIN WITH A CODE' });
     this.join = this.root.getByRole('button', { name: 'JOIN', exact: true });
     this.chooser = page.getByRole('dialog').filter({ hasText: 'PICK A CATEGORY' });
+    this.random = this.root.getByRole('button', { name: 'PLAY A RANDOM OPPONENT' });
+    this.myDuels = this.root.getByRole('region', { name: 'MY DUELS' });
+  }
+
+  /** The lines of one group of My duels ("TO PLAY", "WAITING FOR THE OPPONENT", "FINISHED"). */
+  duelLines(group: string): Locator {
+    return this.myDuels
+      .getByRole('heading', { name: group, exact: true })
+      .locator('xpath=..')
+      .getByRole('listitem');
+  }
+
+  /** Seeks a random opponent on the chooser's first topic; returns the reply and the match page. */
+  async seekOnFirstTopic(): Promise<{ reply: Json; match: DuelMatch }> {
+    await this.random.click();
+    await expect(this.chooser).toBeVisible();
+    const reply = replyTo(this.page, 'POST', '/api/duels/random');
+    await this.chooser.getByRole('button').first().click();
+    const found = await jsonOf(await reply);
+    const match = new DuelMatch(this.page, this.snap);
+    await expect(match.title).toHaveText(`DUEL · ${String(found.code)}`);
+    return { reply: found, match };
   }
 
   /** Opens Compete, then its duel sub-tab. */

@@ -56,15 +56,16 @@ test('friends: B adds A by code; each league then lists both, ranked by rating, 
     await snapB('league after adding A');
 
     const league = await competeB.friends.lines();
-    expect(league.map((line) => line.rank)).toEqual(['1', '2', '3', '4', '5']);
+    expect(league.map((line) => line.rank)).toEqual(['1', '2', '3', '4', '4']);
     const ratings = league.map((line) => Number(line.rating));
     expect(ratings).toEqual([...ratings].sort((x, y) => y - x));
     expect(new Set(league.slice(0, 3).map((line) => line.name))).toEqual(new Set(strong.map((p) => p.name)));
     expect(league.slice(0, 3).map((line) => line.look)).toEqual(['gold', 'gold', 'gold']);
-    // A and B tie at the starting rating, A having joined first; B's own line is the blue one.
+    // A and B tie at the starting rating and share the rank, A listed first for having joined first;
+    // B's own line is the blue one.
     expect(league.slice(3)).toEqual([
       { rank: '4', name: a.account.name, rating: '1000', look: 'white' },
-      { rank: '5', name: b.account.name, rating: '1000', look: 'blue' },
+      { rank: '4', name: b.account.name, rating: '1000', look: 'blue' },
     ]);
 
     // A's league, loaded before B added A, shows B once A pulls it down.
@@ -73,7 +74,7 @@ test('friends: B adds A by code; each league then lists both, ranked by rating, 
       .poll(() => competeA.friends.lines())
       .toEqual([
         { rank: '1', name: a.account.name, rating: '1000', look: 'gold' },
-        { rank: '2', name: b.account.name, rating: '1000', look: 'gold' },
+        { rank: '1', name: b.account.name, rating: '1000', look: 'gold' },
       ]);
     await expect(competeA.friends.invited).toHaveText('1 invited');
     await snap('A: league after the refresh');

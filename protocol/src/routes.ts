@@ -79,6 +79,21 @@ const duelReply = Type.Object({
   opponent: duelSide,
 });
 const duelCode = Type.Object({ code: text });
+/** One of the player's duels as their list shows it; the other side's score only once it is finished. */
+const duelEntry = Type.Object({
+  code: text,
+  category: Type.Object({ id: integer, name: text }),
+  /** "to_play", "waiting" (for the other side) or "finished". */
+  state: text,
+  role: text,
+  /** "won", "lost" or "tie" once finished. */
+  outcome: nullableText,
+  score: nullableInteger,
+  opponentScore: nullableInteger,
+  /** The other side, or the player the seat is kept for; null while anyone may still join. */
+  opponentName: nullableText,
+  createdAt: text,
+});
 
 /** Kind → the id of the item of that kind that is equipped; a kind with none is left out. */
 const equipped = Type.Object({
@@ -262,6 +277,22 @@ export const routes = {
   getDuel: player('GET', '/duels/:code', {
     params: duelCode,
     querystring: langQuery,
+    response: replies(duelReply),
+  }),
+  /** The player's duels, newest first, a page at a time: `before` is the previous page's `next`. */
+  myDuels: player('GET', '/duels', {
+    querystring: Type.Object({ lang: Type.Optional(lang), before: Type.Optional(digits) }),
+    response: replies(Type.Object({ duels: Type.Array(duelEntry), next: nullableText })),
+  }),
+  /** A new duel on a finished one's topic, offered to its other player. */
+  rematchDuel: player('POST', '/duels/:code/rematch', {
+    params: duelCode,
+    body: Type.Object({ lang: Type.Optional(lang) }),
+    response: replies(duelReply),
+  }),
+  /** Joins a random opponent's open duel on the topic, or opens one for the next to join. */
+  randomDuel: player('POST', '/duels/random', {
+    body: Type.Object({ categoryId: id, lang: Type.Optional(lang) }),
     response: replies(duelReply),
   }),
   submitDuel: player('POST', '/duels/:code/submit', {

@@ -27,6 +27,7 @@ const statusByCode = {
   question_in_duel: 409,
   limit_reached: 409,
   not_done: 409,
+  open_duels_limit: 409,
   reward_pending: 409,
   payload_too_large: 413,
   duel_expired: 410,

@@ -215,6 +215,27 @@ const rows: Row[] = [
       return { player, params: { code: duel.code }, body: { answers: [0, 1, 2, 3, 0] } };
     },
   },
+  {
+    route: 'myDuels',
+    prepare: async ({ app, clock, player }) => {
+      await app.store.createDuel(player.id, geography, clock.now());
+      return { player, query: 'lang=en' };
+    },
+  },
+  {
+    route: 'rematchDuel',
+    prepare: async ({ app, clock, player }) => {
+      const rival = await signUp(app, 'Rival');
+      const duel = await app.store.createDuel(player.id, geography, clock.now());
+      await app.store.submitDuel(player.id, duel.code, [0, 1, 2, 3, 0], clock.now());
+      await app.store.submitDuel(rival.id, duel.code, [1, 1, 2, 3, 0], clock.now());
+      return { player, params: { code: duel.code }, body: { lang: 'en' } };
+    },
+  },
+  {
+    route: 'randomDuel',
+    prepare: async ({ player }) => ({ player, body: { categoryId: geography, lang: 'en' } }),
+  },
   { route: 'powerups', prepare: signedIn },
   { route: 'buyPowerup', prepare: async ({ player }) => ({ player, body: { key: 'hint', qty: 1 } }) },
   { route: 'cosmetics', prepare: signedIn },

@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { decideAnswer, type AnswerFacts } from '../src/rules/answers.ts';
 import { cosmeticById, type Cosmetic } from '../src/rules/catalogue.ts';
-import { scoreDuel } from '../src/rules/duels.ts';
+import { duelOutcome, duelState, scoreDuel } from '../src/rules/duels.ts';
+import { matchWindow, pickOpenDuel } from '../src/rules/matchmaking.ts';
+import { competitionRanks } from '../src/rules/ranks.ts';
 import { overallRating } from '../src/rules/elo.ts';
 import { feedOrder } from '../src/rules/feed.ts';
 import { checkQuestClaim, questByKey, type QuestDefinition } from '../src/rules/quests.ts';
@@ -247,5 +249,61 @@ describe('the order of a feed', () => {
     }
     expect([...firsts].sort()).toEqual([2, 4, 6]);
     expect([...tieFirst].sort()).toEqual([1, 5]);
+  });
+});
+
+describe('a random opponent', () => {
+  const minute = 60_000;
+  const open = [
+    { name: 'own', creatorId: 1, creatorRating: 1000, createdAt: now - 60 * minute },
+    { name: 'far, fresh', creatorId: 2, creatorRating: 1400, createdAt: now - minute },
+    { name: 'near, fresh', creatorId: 3, creatorRating: 1090, createdAt: now },
+  ];
+  it.each([
+    ['an equal rating', 1000, 'near, fresh'],
+    ['a gap just inside the fresh window', 990, 'near, fresh'],
+    ['a gap no waiting duel accepts yet', 1240, undefined],
+    ['a gap the older duel has grown to accept', 1450, 'far, fresh'],
+  ])('joins by %s', (_, rating, expected) => {
+    expect(pickOpenDuel(open, 1, rating, now)?.name).toBe(expected);
+  });
+
+  it('widens the window with every minute waited, and only then', () => {
+    expect([0, 59_999, minute, 10 * minute].map(matchWindow)).toEqual([100, 100, 150, 600]);
+    expect(pickOpenDuel(open.slice(1, 2), 1, 1000, now + 5 * minute)?.name).toBe('far, fresh');
+  });
+});
+
+describe('ranks and duel states', () => {
+  it.each([
+    [
+      [1200, 1000, 1000, 900],
+      [1, 2, 2, 4],
+    ],
+    [
+      [1000, 1000, 1000],
+      [1, 1, 1],
+    ],
+    [
+      [1300, 1200, 1200, 1200, 1100, 1100],
+      [1, 2, 2, 2, 5, 5],
+    ],
+    [[], []],
+  ])('ranks %j as %j', (ratings, ranks) => {
+    expect(competitionRanks(ratings.map((rating) => ({ rating }))).map((row) => row.rank)).toEqual(ranks);
+  });
+
+  const sides = { creatorId: 1, opponentId: null, creatorScore: null, opponentScore: null };
+  it.each([
+    ['made, not played', sides, 1, 'to_play', null],
+    ['offered or looked up', sides, 2, 'to_play', null],
+    ['played by its maker', { ...sides, creatorScore: 3 }, 1, 'waiting', null],
+    ['played by the joiner first', { ...sides, opponentId: 2, opponentScore: 4 }, 2, 'waiting', null],
+    ['the same, for the maker', { ...sides, opponentId: 2, opponentScore: 4 }, 1, 'to_play', null],
+    ['won', { ...sides, opponentId: 2, creatorScore: 4, opponentScore: 2 }, 1, 'finished', 'won'],
+    ['lost', { ...sides, opponentId: 2, creatorScore: 4, opponentScore: 2 }, 2, 'finished', 'lost'],
+    ['tied', { ...sides, opponentId: 2, creatorScore: 3, opponentScore: 3 }, 2, 'finished', 'tie'],
+  ])('a duel %s', (_, duel, viewer, state, outcome) => {
+    expect([duelState(duel, viewer), duelOutcome(duel, viewer)]).toEqual([state, outcome]);
   });
 });

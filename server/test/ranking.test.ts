@@ -48,8 +48,7 @@ async function storeWithPlayers(count: number) {
 function naiveRank(plain: Database.Database, id: number): number {
   return plain
     .prepare(
-      `SELECT 1 + (SELECT COUNT(*) FROM users o
-        WHERE o.rating > u.rating OR (o.rating = u.rating AND o.id < u.id)) FROM users u WHERE u.id = ?`,
+      'SELECT 1 + (SELECT COUNT(*) FROM users o WHERE o.rating > u.rating) FROM users u WHERE u.id = ?',
     )
     .pluck()
     .get(id) as number;
@@ -57,12 +56,12 @@ function naiveRank(plain: Database.Database, id: number): number {
 
 describe('a player’s place in the ranking', () => {
   it.each([
-    // seed, players, distinct ratings: few ratings make long runs of ties across id blocks
+    // seed, players, distinct ratings: few ratings make long runs of ties
     [1, 2600, 5],
     [2, 2600, 400],
     [3, 1500, 1],
   ])(
-    'equals the count of better-placed players on random data (seed %i, %i players, %i ratings)',
+    'equals 1 + the count of higher-rated players on random data (seed %i, %i players, %i ratings)',
     async (seed, count, spread) => {
       const next = seededRandom(seed);
       const { store, plain, ids, close } = await storeWithPlayers(count);

@@ -6,8 +6,8 @@ import { storeKind, testDatabase } from './helpers.ts';
 
 /**
  * A migrated PostgreSQL store on a fresh schema, with a player inserted straight into the table at
- * each of `ratings` (ids from 1, so more than 1024 of them span several id blocks), and a pool of
- * its own through which the test changes ratings the way any SQL could.
+ * each of `ratings` (ids from 1), and a pool of its own through which the test changes ratings the
+ * way any SQL could.
  */
 async function storeWithPlayers(ratings: readonly number[]) {
   const database = await testDatabase();
@@ -35,10 +35,10 @@ async function foldAll(pool: Pool) {
   while (!(await foldRatingMoves(pool)));
 }
 
-/** Each player's place as the store gives it beside the place a plain sort of every player gives. */
+/** Each player's place as the store gives it beside the rank a plain sort of every player gives. */
 async function placesAndNaive(store: PostgresStore, pool: Pool) {
   const { rows } = await pool.query<{ id: number; place: number }>(
-    'SELECT id, (row_number() OVER (ORDER BY rating DESC, id))::int AS place FROM users ORDER BY id',
+    'SELECT id, (rank() OVER (ORDER BY rating DESC))::int AS place FROM users ORDER BY id',
   );
   return {
     places: await Promise.all(rows.map(async (row) => (await store.standing(row.id)).rank)),
@@ -61,18 +61,8 @@ async function countsAndNaive(pool: Pool) {
   await foldAll(pool);
   const query = async (sql: string) => (await pool.query(sql)).rows;
   return {
-    kept: {
-      ratings: await query('SELECT rating, players FROM rating_counts WHERE players > 0 ORDER BY 1'),
-      blocks: await query(
-        'SELECT rating, id_block, players FROM rating_block_counts WHERE players > 0 ORDER BY 1, 2',
-      ),
-    },
-    naive: {
-      ratings: await query('SELECT rating, COUNT(*)::int AS players FROM users GROUP BY 1 ORDER BY 1'),
-      blocks: await query(
-        'SELECT rating, id >> 10 AS id_block, COUNT(*)::int AS players FROM users GROUP BY 1, 2 ORDER BY 1, 2',
-      ),
-    },
+    kept: await query('SELECT rating, players FROM rating_counts WHERE players > 0 ORDER BY 1'),
+    naive: await query('SELECT rating, COUNT(*)::int AS players FROM users GROUP BY 1 ORDER BY 1'),
   };
 }
 
@@ -103,7 +93,7 @@ describe.runIf(storeKind === 'postgres')('the per-rating player counts on Postgr
   });
 
   it('give every player the place a plain count gives, after moves and departures', async () => {
-    // Few distinct ratings make long runs of ties across the id blocks.
+    // Few distinct ratings make long runs of ties.
     const { store, pool } = await storeWithPlayers(Array.from({ length: 2600 }, () => 1000));
     // Three rounds of moves and departures, seeded so a failure can be run again as it was (one
     // query, so on one connection, the seed's).
@@ -114,21 +104,21 @@ describe.runIf(storeKind === 'postgres')('the per-rating player counts on Postgr
     expect(kept).toEqual(naive);
 
     const { rows } = await pool.query<{ id: number; place: number }>(
-      'SELECT id, (row_number() OVER (ORDER BY rating DESC, id))::int AS place FROM users ORDER BY id',
+      'SELECT id, (rank() OVER (ORDER BY rating DESC))::int AS place FROM users ORDER BY id',
     );
     const places = await Promise.all(rows.map(async (row) => (await store.standing(row.id)).rank));
     expect(places).toEqual(rows.map((row) => row.place));
     const top = await store.topPlayers(50);
     expect(top.map((player) => [player.rank, player.id])).toEqual(
       [...rows]
-        .sort((a, b) => a.place - b.place)
+        .sort((a, b) => a.place - b.place || a.id - b.id)
         .slice(0, 50)
         .map((row) => [row.place, row.id]),
     );
   });
 
   it.each([
-    // seed, distinct ratings: few ratings make long runs of ties across the id blocks
+    // seed, distinct ratings: few ratings make long runs of ties
     [0.5, 8],
     [-0.5, 300],
   ])(

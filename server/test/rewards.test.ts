@@ -194,11 +194,17 @@ describe('quests', () => {
     });
     expect((await questsOf(app, player)).get('daily_answer_10')).toMatchObject({ claimed: true });
 
+    // A duel counts once another account has played it too, and then for both sides.
     const duel = await call(app, 'POST', '/duels/create', player, { categoryId: 1, lang: 'en' });
-    await call(app, 'POST', `/duels/${textAt(duel.body, 'code')}/submit`, player, {
-      answers: [0, 0, 0, 0, 0],
-    });
-    expect((await questsOf(app, player)).get('daily_duel_1')).toMatchObject({ progress: 1, done: true });
+    const code = textAt(duel.body, 'code');
+    await call(app, 'POST', `/duels/${code}/submit`, player, { answers: [0, 0, 0, 0, 0] });
+    expect((await questsOf(app, player)).get('daily_duel_1')).toMatchObject({ progress: 0, done: false });
+    const rival = await signUp(app, 'Rival');
+    await call(app, 'POST', `/duels/${code}/submit`, rival, { answers: [1, 1, 1, 1, 1] });
+    for (const side of [player, rival]) {
+      expect((await questsOf(app, side)).get('daily_duel_1')).toMatchObject({ progress: 1, done: true });
+      expect((await questsOf(app, side)).get('weekly_duel_5')).toMatchObject({ progress: 1 });
+    }
   });
 
   it('starts daily quests afresh each UTC day and weekly ones each Monday, whatever the clock does', async () => {

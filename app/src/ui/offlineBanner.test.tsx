@@ -103,7 +103,7 @@ describe('OfflineBanner', () => {
   it.each<[string, string | null, string[]]>([
     ['Home', null, ['GET /categories?lang=en', 'GET /daily', 'GET /ads/status']],
     ['Compete', null, ['GET /leaderboard?lang=en']],
-    ['Compete', 'DUEL', ['GET /categories?lang=en']],
+    ['Compete', 'DUEL', ['GET /duels?lang=en', 'GET /categories?lang=en']],
     ['Shop', null, ['GET /powerups']],
     ['Shop', 'PREMIUM', ['GET /premium']],
     ['Profile', null, ['GET /profile?lang=en']],

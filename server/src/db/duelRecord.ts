@@ -14,10 +14,13 @@ export interface DuelRow {
   opponent_score: number | null;
   question_ids: number[];
   created_at: number;
+  invited_id: number | null;
+  invited_name: string | null;
 }
 
 export function toDuel(row: DuelRow): DuelRecord {
   return {
+    id: row.id,
     code: row.code,
     categoryId: row.category_id,
     creatorId: row.creator_id,
@@ -27,6 +30,9 @@ export function toDuel(row: DuelRow): DuelRecord {
     opponentName: row.opponent_name,
     opponentScore: row.opponent_score,
     questionIds: row.question_ids,
+    invitedId: row.invited_id,
+    invitedName: row.invited_name,
+    createdAt: row.created_at,
     expiresAt: row.created_at + duelLifetimeMs,
   };
 }

@@ -80,9 +80,12 @@ export interface Store {
     amount: number,
   ): Promise<AdConfirmation>;
 
-  /** The best-rated players, best first; ties go to the earlier account. */
+  /**
+   * The best-rated players, best first, the earlier account first among equals; equal ratings share
+   * a rank (1 + the players rated higher).
+   */
   topPlayers(limit: number): Promise<RankedPlayer[]>;
-  /** A player's place in that same order. */
+  /** A player's rank in that same ranking. */
   standing(userId: number): Promise<{ rank: number; rating: number }>;
   referrals(userId: number): Promise<{ code: string; referredCount: number }>;
   addFriend(userId: number, code: string, now: number): Promise<{ friendId: number; friendName: string }>;
@@ -101,6 +104,19 @@ export interface Store {
   holdDuel(userId: number, code: string, now: number): Promise<void>;
   duelQuestions(questionIds: readonly number[], lang: string): Promise<FeedQuestion[]>;
   submitDuel(userId: number, code: string, answers: readonly number[], now: number): Promise<DuelSubmission>;
+  /** A new duel on the topic of a finished one of the player's, its second seat kept for the other side. */
+  rematchDuel(userId: number, code: string, now: number): Promise<DuelRecord>;
+  /**
+   * A random opponent on the topic: the oldest open public duel of someone else of a similar
+   * rating, its seat now kept for the player; else the player's own open public duel on the topic,
+   * made now when there is none.
+   */
+  seekDuel(userId: number, categoryId: number, now: number): Promise<DuelRecord>;
+  /**
+   * The duels the player is in (made, played, offered, matched or looked up), newest first, finished
+   * or still open, `limit` of them before the duel `before` (its id; null for the newest).
+   */
+  playerDuels(userId: number, before: number | null, limit: number, now: number): Promise<DuelPage>;
 
   powerups(userId: number): Promise<Map<string, number>>;
   buyPowerup(
@@ -268,6 +284,8 @@ export interface QuestClaim {
 }
 
 export interface DuelRecord {
+  /** Orders a player's duels, newest last. */
+  id: number;
   code: string;
   categoryId: number;
   creatorId: number;
@@ -277,8 +295,18 @@ export interface DuelRecord {
   opponentName: string | null;
   opponentScore: number | null;
   questionIds: number[];
+  /** The one player the second seat is kept for (a rematch, a random opponent), if any. */
+  invitedId: number | null;
+  invitedName: string | null;
+  createdAt: number;
   /** From then on nobody can submit it. */
   expiresAt: number;
+}
+
+export interface DuelPage {
+  duels: DuelRecord[];
+  /** The `before` of the next page; null on the last. */
+  next: number | null;
 }
 
 export interface DuelSubmission {

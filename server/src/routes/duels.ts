@@ -4,7 +4,14 @@ import type { DuelRecord } from '../db/store.ts';
 import { GameError } from '../errors.ts';
 import type { Limiter } from '../limiter.ts';
 import { normalizeCode } from '../rules/codes.ts';
-import { duelLookupsPerMinute, maxDuelCodeLength } from '../rules/duels.ts';
+import {
+  duelCreationsPerHour,
+  duelLookupsPerMinute,
+  duelOutcome,
+  duelPageSize,
+  duelState,
+  maxDuelCodeLength,
+} from '../rules/duels.ts';
 import { baseLang, difficultyLabel } from '../rules/lang.ts';
 import type { TypedApp } from './typed.ts';
 import { looksOf } from './views.ts';
@@ -30,6 +37,13 @@ export default async function duelRoutes(app: TypedApp) {
     max: duelLookupsPerMinute,
     windowMs: 60_000,
   });
+  // Every duel is rows of its own and its questions held from solo play: one account must not
+  // make them without end. A random seek counts too, as it may make one.
+  const creationsByPlayer = app.limiter({
+    name: 'duel-create.player',
+    max: duelCreationsPerHour,
+    windowMs: 60 * 60_000,
+  });
   const limit = async (limiter: Limiter, request: FastifyRequest): Promise<void> => {
     if (!(await limiter.take(String(request.userId)))) throw new GameError('rate_limited');
   };
@@ -45,7 +59,8 @@ export default async function duelRoutes(app: TypedApp) {
     const done = duel.creatorScore !== null && duel.opponentScore !== null;
     const played = role === 'creator' ? duel.creatorScore !== null : role === 'opponent';
     const open = app.now() < duel.expiresAt;
-    const canPlay = played || (open && (role !== 'guest' || duel.opponentId === null));
+    const seatFree = duel.opponentId === null && (duel.invitedId === null || duel.invitedId === viewerId);
+    const canPlay = played || (open && (role !== 'guest' || seatFree));
     const questions = canPlay ? await app.store.duelQuestions(duel.questionIds, language) : null;
     const players = duel.opponentId === null ? [duel.creatorId] : [duel.creatorId, duel.opponentId];
     const lookOf = await looksOf(app.store, players, app.now());
@@ -78,9 +93,68 @@ export default async function duelRoutes(app: TypedApp) {
     };
   }
 
+  /** One of the player's duels as their list shows it. */
+  async function duelEntry(duel: DuelRecord, viewerId: number, language: string) {
+    const creator = viewerId === duel.creatorId;
+    const role = creator ? 'creator' : viewerId === duel.opponentId ? 'opponent' : 'guest';
+    const state = duelState(duel, viewerId);
+    return {
+      code: duel.code,
+      category: {
+        id: duel.categoryId,
+        name: (await app.store.categoryName(duel.categoryId, language)) ?? '',
+      },
+      state,
+      role,
+      outcome: duelOutcome(duel, viewerId),
+      score: creator ? duel.creatorScore : role === 'opponent' ? duel.opponentScore : null,
+      opponentScore: state === 'finished' ? (creator ? duel.opponentScore : duel.creatorScore) : null,
+      opponentName: creator ? (duel.opponentName ?? duel.invitedName) : duel.creatorName,
+      createdAt: new Date(duel.createdAt).toISOString(),
+    };
+  }
+
+  app.route({
+    ...routes.myDuels,
+    handler: async (request) => {
+      const { before, lang } = request.query;
+      const page = await app.store.playerDuels(
+        request.userId,
+        before === undefined ? null : Number(before),
+        duelPageSize,
+        app.now(),
+      );
+      const language = baseLang(lang);
+      return {
+        duels: await Promise.all(page.duels.map((duel) => duelEntry(duel, request.userId, language))),
+        next: page.next === null ? null : String(page.next),
+      };
+    },
+  });
+
+  app.route({
+    ...routes.rematchDuel,
+    handler: async (request) => {
+      await limit(creationsByPlayer, request);
+      const code = duelCode(request.params.code);
+      const duel = await app.store.rematchDuel(request.userId, code, app.now());
+      return duelView(duel, request.userId, baseLang(request.body.lang));
+    },
+  });
+
+  app.route({
+    ...routes.randomDuel,
+    handler: async (request) => {
+      await limit(creationsByPlayer, request);
+      const duel = await app.store.seekDuel(request.userId, request.body.categoryId, app.now());
+      return duelView(duel, request.userId, baseLang(request.body.lang));
+    },
+  });
+
   app.route({
     ...routes.createDuel,
     handler: async (request) => {
+      await limit(creationsByPlayer, request);
       const duel = await app.store.createDuel(request.userId, request.body.categoryId, app.now());
       return duelView(duel, request.userId, baseLang(request.body.lang));
     },

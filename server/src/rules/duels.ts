@@ -15,6 +15,9 @@ export const duelLookupsPerMinute = 30;
 /** Longer texts cannot be a duel's code: they are not looked up. */
 export const maxDuelCodeLength = 32;
 
+/** Duels in one page of a player's list. */
+export const duelPageSize = 20;
+
 /** Questions in a duel. */
 export const duelQuestionCount = 5;
 
@@ -43,4 +46,45 @@ export function scoreDuel(
     if (chosen === key.answer) correct += 1;
   });
   return correct;
+}
+
+/** Duels a player may make per hour: plenty to play, too few to fill the database. */
+export const duelCreationsPerHour = 30;
+
+/**
+ * Duels a player may have open at once (made, not finished, not expired). With the hourly limit
+ * alone a player could still pile up thousands over a duel's lifetime.
+ */
+export const maxOpenDuels = 50;
+
+/** Refuses a new duel to a player who already has `open` of them open. */
+export function checkOpenDuels(open: number): void {
+  if (open >= maxOpenDuels) throw new GameError('open_duels_limit');
+}
+
+/** Where a duel stands for one of its players. */
+export type DuelState = 'to_play' | 'waiting' | 'finished';
+
+/** What a duel's list entry needs to know of it. */
+export interface DuelSides {
+  creatorId: number;
+  creatorScore: number | null;
+  opponentId: number | null;
+  opponentScore: number | null;
+}
+
+export function duelState(duel: DuelSides, viewerId: number): DuelState {
+  if (duel.creatorScore !== null && duel.opponentScore !== null) return 'finished';
+  const played = viewerId === duel.creatorId ? duel.creatorScore !== null : viewerId === duel.opponentId;
+  return played ? 'waiting' : 'to_play';
+}
+
+/** The viewer's outcome of a finished duel; null before both have played. */
+export function duelOutcome(duel: DuelSides, viewerId: number): 'won' | 'lost' | 'tie' | null {
+  if (duel.creatorScore === null || duel.opponentScore === null) return null;
+  const [mine, theirs] =
+    viewerId === duel.creatorId
+      ? [duel.creatorScore, duel.opponentScore]
+      : [duel.opponentScore, duel.creatorScore];
+  return mine > theirs ? 'won' : mine < theirs ? 'lost' : 'tie';
 }

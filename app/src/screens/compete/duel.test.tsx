@@ -44,7 +44,9 @@ function openLobby(server: FakeServer) {
 
 const field = () => screen.getByRole('textbox', { name: 'JOIN WITH A CODE' });
 const createButton = () => screen.getByRole('button', { name: 'CREATE DUEL' });
-const duelRequests = (server: FakeServer) => server.requests.filter((r) => r.path.startsWith('/duels'));
+/** Requests about one duel (the list of the player's duels loads beside them). */
+const duelRequests = (server: FakeServer) =>
+  server.requests.filter((r) => r.path.startsWith('/duels') && !r.path.startsWith('/duels?'));
 /** The pushed match page, if one is open. */
 const matchPage = () => document.querySelector('[data-page]');
 
@@ -294,5 +296,45 @@ describe('DuelTab creating a duel', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
     expect(matchPage()).toBeNull();
     expect(duelRequests(server)).toHaveLength(typeof id === 'number' ? 1 : 0);
+  });
+});
+
+describe('DuelTab playing a random opponent', () => {
+  const randomButton = () => screen.getByRole('button', { name: 'PLAY A RANDOM OPPONENT' });
+
+  it.each<[string, FakeReply, string | null]>([
+    // reply, message (null: the match opens)
+    ['a duel joined or opened', { json: { code: 'RND777', played: false, questions: [question(1)] } }, null],
+    [
+      'the player’s own duel, already played',
+      { json: { code: 'RND777', played: true, questions: [question(1)] } },
+      'Your duel on this topic is still waiting for an opponent',
+    ],
+    [
+      'too many open duels',
+      { status: 409, json: { error: 'open_duels_limit' } },
+      'Too many open duels: play or finish some first',
+    ],
+  ])('seeks on the picked topic behind a spinner: %s', async (_case, route, message) => {
+    const seek = held();
+    const server = new FakeServer().on('GET', CATEGORIES, topics).on('POST', '/duels/random', seek.route);
+    openLobby(server);
+    await waitFor(() => expect(randomButton()).toBeEnabled());
+
+    fireEvent.click(randomButton());
+    fireEvent.click(await screen.findByRole('button', { name: /Geography/ }));
+    expect(await screen.findByRole('progressbar', { name: 'Finding an opponent' })).toBeInTheDocument();
+    expect(JSON.parse(server.last().body ?? '')).toEqual({ categoryId: 7, lang: 'en' });
+    seek.release(route);
+
+    if (message === null) {
+      await waitFor(() => expect(matchPage()?.textContent).toContain('DUEL · RND777'));
+    } else {
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(matchPage()).toBeNull();
+    }
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Finding an opponent' })).not.toBeInTheDocument(),
+    );
   });
 });

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
+import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import TagRounded from '@mui/icons-material/TagRounded';
 import { errorText } from '../../api';
 import { readInt, readText, type JsonMap } from '../../lib/json';
@@ -23,6 +24,9 @@ import { GoldButton } from '../../ui/goldButton';
 import { Spinner } from '../../ui/spinner';
 import { chooserLines, readDuelQuestions, type ChooserLine } from './duelModel';
 import { DuelPlayScreen } from './duelPlay';
+import { MyDuels } from './myDuels';
+import { duelMakingFailure } from './myDuelsModel';
+import type { TKey } from '../../i18n';
 
 /** What the creation road needs of the lobby: the app, and whether the lobby is still shown. */
 export interface DuelTabContext {
@@ -91,11 +95,11 @@ export function DuelTab() {
     if (mounted()) setJoining(false);
   };
 
-  const create = async (topics: unknown[]) => {
+  const create = async (topics: unknown[], road: DuelRoad) => {
     if (busy.current.creating) return;
     busy.current.creating = true;
     try {
-      await startDuelFlow({ app, mounted }, topics);
+      await startDuelFlow({ app, mounted }, topics, road);
     } finally {
       busy.current.creating = false;
     }
@@ -134,7 +138,12 @@ export function DuelTab() {
         <GoldButton
           label={t('createDuel')}
           icon={<AddRounded />}
-          onTap={categories === null ? undefined : () => void create(categories)}
+          onTap={categories === null ? undefined : () => void create(categories, 'create')}
+        />
+        <GoldButton
+          label={t('randomOpponent')}
+          icon={<ShuffleRounded />}
+          onTap={categories === null ? undefined : () => void create(categories, 'random')}
         />
       </Box>
       <Typography component="h2" sx={{ fontSize: 15, fontWeight: 900 }}>
@@ -173,6 +182,7 @@ export function DuelTab() {
           <GoldButton label={joining ? '…' : t('join')} onTap={joining ? undefined : () => void join()} />
         </Box>
       </Box>
+      <MyDuels />
     </Box>
   );
 }
@@ -207,20 +217,27 @@ function CategoryChooser({ lines, onPick }: { lines: ChooserLine[]; onPick: (top
 }
 
 /** The modal spinner while a duel is made; it closes itself once `until` settles. */
-function BusyDialog({ until, close }: { until: Promise<void>; close: () => void }) {
+function BusyDialog({ label, until, close }: { label: TKey; until: Promise<void>; close: () => void }) {
   const t = useT();
   useEffect(() => {
     void until.then(close);
   }, [until, close]);
   return (
     <Box sx={{ p: '24px', display: 'grid', placeItems: 'center' }}>
-      <Spinner size={40} color="secondary.main" label={t('creatingDuel')} />
+      <Spinner size={40} color="secondary.main" label={t(label)} />
     </Box>
   );
 }
 
-/** The creation road: pick a topic, make the duel on the server, play it at once. */
-export async function startDuelFlow(tab: DuelTabContext, categories: readonly unknown[]): Promise<void> {
+/** A duel made on a topic (`create`), or a random opponent's open duel joined, else one opened (`random`). */
+export type DuelRoad = 'create' | 'random';
+
+/** The creation road: pick a topic, make (or find) the duel on the server, play it at once. */
+export async function startDuelFlow(
+  tab: DuelTabContext,
+  categories: readonly unknown[],
+  road: DuelRoad = 'create',
+): Promise<void> {
   const lines = chooserLines(categories);
   const { app } = tab;
   const topic = await showSheet<JsonMap>(app.t('pickCategory'), (close) => (
@@ -230,14 +247,23 @@ export async function startDuelFlow(tab: DuelTabContext, categories: readonly un
 
   let release = () => {};
   const until = new Promise<void>((resolve) => (release = resolve));
-  const dialogClosed = showDialog(app.t('creatingDuel'), (close) => (
-    <BusyDialog until={until} close={close} />
+  const busyText = road === 'random' ? 'findingOpponent' : 'creatingDuel';
+  const dialogClosed = showDialog(app.t(busyText), (close) => (
+    <BusyDialog label={busyText} until={until} close={close} />
   ));
   try {
     const id = readInt(topic.id);
     if (id === null) throw new TypeError('the topic has no integer id');
-    const reply = await app.api.createDuel(id, app.lang);
+    const reply =
+      road === 'random' ? await app.api.randomDuel(id, app.lang) : await app.api.createDuel(id, app.lang);
     if (!tab.mounted()) return;
+    // The player's own open duel on the topic, already played: it still waits for someone to join.
+    if (reply.played === true) {
+      release();
+      await dialogClosed;
+      if (tab.mounted()) showMessage(app.t('stillSeeking'));
+      return;
+    }
     const code = readText(reply.code);
     const questions = readDuelQuestions(reply.questions);
     if (!code || questions === null) throw new TypeError('the new duel has no code or questions');
@@ -247,7 +273,7 @@ export async function startDuelFlow(tab: DuelTabContext, categories: readonly un
     void push(() => <DuelPlayScreen code={code} questions={questions} />);
   } catch (e) {
     if (!tab.mounted()) return;
-    showMessage(app.t(errorText(e) === 'not_enough_questions' ? 'notEnoughQuestions' : 'createFailed'));
+    showMessage(app.t(duelMakingFailure(errorText(e))));
   } finally {
     // A spinner left over a view that has gone would block the screen for good.
     release();

@@ -25,8 +25,6 @@ import { errorText } from '../../api';
 import { readText, type JsonMap } from '../../lib/json';
 import { useMounted } from '../../lib/useMounted';
 import { pop } from '../../platform/navigation';
-import { showMessage } from '../../platform/overlays';
-import { sharer } from '../../platform/share';
 import { useApp, useT } from '../../state';
 import { withOpacity } from '../../theme';
 import type { Look } from '../../ui/lookModel';
@@ -38,6 +36,8 @@ import { Centered } from '../../ui/centered';
 import { Ltr, WithLtr } from '../../ui/bidi';
 import { Spinner } from '../../ui/spinner';
 import { duelOutcome, headlineKey, type DuelQuestion, type Headline } from './duelModel';
+import { copyDuelCode, shareDuelCode } from './duelShare';
+import { resultOfPlayed } from './myDuelsModel';
 
 const letters = 'ABCDEF';
 
@@ -201,6 +201,17 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
   );
 }
 
+/** The result of a duel the player has played, opened from their list of duels. */
+export function DuelResultScreen({ code, duel }: { code: string; duel: JsonMap }) {
+  const t = useT();
+  return (
+    <Page
+      title={t('duelResult')}
+      body={<ResultView code={code} result={resultOfPlayed(duel)} duel={duel} />}
+    />
+  );
+}
+
 function ForwardArrow() {
   const rtl = useTheme().direction === 'rtl';
   return <ArrowForwardRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />;
@@ -298,15 +309,6 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
   const Icon = headlineIcon[outcome.headline];
   const { palette } = useTheme();
 
-  const copy = async () => {
-    showMessage(app.t((await sharer().copy(code)) ? 'codeCopied' : 'copyFailed'));
-  };
-  const share = async () => {
-    const done = await sharer().share(app.t('duelInvitation', { code }), code);
-    if (done === 'copied') showMessage(app.t('codeCopied'));
-    else if (done === 'failed') showMessage(app.t('shareFailed'));
-  };
-
   return (
     <Box
       sx={{
@@ -351,7 +353,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
             {t('shareCodeHint')}
           </Typography>
           <ButtonBase
-            onClick={() => void copy()}
+            onClick={() => void copyDuelCode(app, code)}
             aria-label={t('copyCode', { code })}
             sx={{
               px: '18px',
@@ -370,7 +372,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
             <Ltr>{code}</Ltr>
           </ButtonBase>
           <ButtonBase
-            onClick={() => void share()}
+            onClick={() => void shareDuelCode(app, code)}
             sx={{
               gap: '8px',
               px: '16px',

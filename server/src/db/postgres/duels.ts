@@ -1,39 +1,81 @@
 import { GameError } from '../../errors.ts';
 import { duelCodeLength, randomCode } from '../../rules/codes.ts';
-import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
+import {
+  checkOpenDuels,
+  duelLifetimeMs,
+  duelQuestionCount,
+  scoreDuel,
+  type DuelKey,
+} from '../../rules/duels.ts';
+import { matchCandidates, pickOpenDuel, type OpenDuel } from '../../rules/matchmaking.ts';
 import { toDuel, type DuelRow } from '../duelRecord.ts';
-import type { DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
+import type { DuelPage, DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
 import type { Queryable } from './accounts.ts';
-import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
+import { lockName, transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 import type { ContentPool } from './content.ts';
 import { bump } from './questCounters.ts';
 
+const duelColumns = `d.id, d.code, d.category_id, d.creator_id, c.display_name AS creator_name,
+  d.creator_score, d.opponent_id, o.display_name AS opponent_name, d.opponent_score, d.question_ids,
+  d.created_at, d.invited_id, i.display_name AS invited_name
+  FROM duels d JOIN users c ON c.id = d.creator_id LEFT JOIN users o ON o.id = d.opponent_id
+  LEFT JOIN users i ON i.id = d.invited_id`;
+
 /** The duel with its players' names; `lock` appends a row lock on the duel itself. */
 async function duelRow(db: Queryable, code: string, lock = ''): Promise<DuelRow | undefined> {
-  const { rows } = await db.query<DuelRow>(
-    `SELECT d.id, d.code, d.category_id, d.creator_id, c.display_name AS creator_name,
-      d.creator_score, d.opponent_id, o.display_name AS opponent_name, d.opponent_score, d.question_ids,
-      d.created_at
-    FROM duels d JOIN users c ON c.id = d.creator_id LEFT JOIN users o ON o.id = d.opponent_id
-    WHERE d.code = $1 ${lock}`,
-    [code],
-  );
+  const { rows } = await db.query<DuelRow>(`SELECT ${duelColumns} WHERE d.code = $1 ${lock}`, [code]);
   return rows[0];
 }
 
-/** Inserts the duel under a fresh random code, drawing again while the code's unique key refuses it. */
-async function insertDuel(tx: Tx, userId: number, categoryId: number, ids: number[], now: number) {
+interface NewDuel {
+  /** The one player who may take the second seat. */
+  invitedId?: number;
+  /** Waits for the next random opponent on its topic. */
+  seeking?: boolean;
+}
+
+/**
+ * A duel of five random questions of the topic under a fresh random code (drawn again while the
+ * code's unique key refuses it), its creator's solo play holding them back meanwhile; refused to a
+ * player with too many duels open. The player's row is locked first, so that two creations at once
+ * take turns and both count each other's duel.
+ */
+async function insertDuel(
+  tx: Tx,
+  userId: number,
+  categoryId: number,
+  at: number,
+  { invitedId, seeking = false }: NewDuel = {},
+): Promise<DuelRow> {
+  await tx.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+  const open = await tx.query<{ open: number }>(
+    `SELECT COUNT(*)::int AS open FROM duels
+    WHERE creator_id = $1 AND finished_at IS NULL AND created_at > $2`,
+    [userId, at - duelLifetimeMs],
+  );
+  checkOpenDuels(open.rows[0]?.open ?? 0);
+  const picked = await tx.query<{ id: number }>(
+    'SELECT id FROM questions WHERE category_id = $1 AND active ORDER BY random() LIMIT $2',
+    [categoryId, duelQuestionCount],
+  );
+  const ids = picked.rows.map((row) => row.id);
+  if (ids.length < duelQuestionCount) throw new GameError('not_enough_questions');
   for (;;) {
     const { rows } = await tx.query<{ id: number; code: string }>(
-      `INSERT INTO duels (code, category_id, creator_id, question_ids, created_at)
-      VALUES ($1, $2, $3, $4::jsonb, $5) ON CONFLICT (code) DO NOTHING RETURNING id, code`,
-      [randomCode(duelCodeLength), categoryId, userId, JSON.stringify(ids), now],
+      `INSERT INTO duels (code, category_id, creator_id, question_ids, created_at, invited_id, seeking)
+      VALUES ($1, $2, $3, $4::jsonb, $5, $6, $7) ON CONFLICT (code) DO NOTHING RETURNING id, code`,
+      [randomCode(duelCodeLength), categoryId, userId, JSON.stringify(ids), at, invitedId ?? null, seeking],
     );
-    if (rows[0] !== undefined) return rows[0];
+    const duel = rows[0];
+    if (duel === undefined) continue;
+    await tx.query(
+      'INSERT INTO duel_holds (user_id, question_id, duel_id) SELECT $1, unnest($2::bigint[]), $3',
+      [userId, ids, duel.id],
+    );
+    return (await duelRow(tx, duel.code)) as DuelRow;
   }
 }
 
-/** A duel of five random questions of the topic; its creator's solo play holds them back meanwhile. */
 export async function createDuel(
   db: ContentPool,
   userId: number,
@@ -41,20 +83,98 @@ export async function createDuel(
   now: number,
 ): Promise<DuelRecord> {
   (await db.content()).category(categoryId);
-  return transaction(db.pool, async (tx) => {
-    const picked = await tx.query<{ id: number }>(
-      'SELECT id FROM questions WHERE category_id = $1 AND active ORDER BY random() LIMIT $2',
-      [categoryId, duelQuestionCount],
-    );
-    const ids = picked.rows.map((row) => row.id);
-    if (ids.length < duelQuestionCount) throw new GameError('not_enough_questions');
-    const duel = await insertDuel(tx, userId, categoryId, ids, wholeMs(now));
-    await tx.query(
-      'INSERT INTO duel_holds (user_id, question_id, duel_id) SELECT $1, unnest($2::bigint[]), $3',
-      [userId, ids, duel.id],
-    );
-    return toDuel((await duelRow(tx, duel.code)) as DuelRow);
+  return transaction(db.pool, async (tx) => toDuel(await insertDuel(tx, userId, categoryId, wholeMs(now))));
+}
+
+export async function rematchDuel(
+  pool: Pool,
+  userId: number,
+  code: string,
+  now: number,
+): Promise<DuelRecord> {
+  return transaction(pool, async (tx) => {
+    const played = await duelRow(tx, code);
+    if (played === undefined || (userId !== played.creator_id && userId !== played.opponent_id)) {
+      throw new GameError('duel_not_found');
+    }
+    if (played.creator_score === null || played.opponent_score === null) throw new GameError('not_done');
+    const other = userId === played.creator_id ? played.opponent_id : played.creator_id;
+    // The other side's account is gone: there is nobody to offer it to.
+    if (other === null) throw new GameError('duel_not_found');
+    const offered = await insertDuel(tx, userId, played.category_id, wholeMs(now), { invitedId: other });
+    // The offer is made: an entry telling `other` of it belongs here, in this transaction.
+    return toDuel(offered);
   });
+}
+
+/**
+ * Seekers on one topic take turns (a lock on the topic's name), so two at once never both make a
+ * duel where one should have joined the other's, nor both take the same seat.
+ */
+export async function seekDuel(
+  db: ContentPool,
+  userId: number,
+  categoryId: number,
+  now: number,
+): Promise<DuelRecord> {
+  (await db.content()).category(categoryId);
+  const at = wholeMs(now);
+  const since = at - duelLifetimeMs;
+  return transaction(db.pool, async (tx) => {
+    await lockName(tx, `duel-seek:${String(categoryId)}`);
+    const { rows: open } = await tx.query<OpenDuel & { id: number; code: string }>(
+      `SELECT d.id, d.code, d.creator_id AS "creatorId", c.rating AS "creatorRating",
+        d.created_at AS "createdAt"
+      FROM duels d JOIN users c ON c.id = d.creator_id
+      WHERE d.category_id = $1 AND d.seeking AND d.creator_id <> $2 AND d.created_at > $3
+      ORDER BY d.created_at, d.id LIMIT $4`,
+      [categoryId, userId, since, matchCandidates],
+    );
+    const rating = await tx.query<{ rating: number }>('SELECT rating FROM users WHERE id = $1', [userId]);
+    const match = pickOpenDuel(open, userId, rating.rows[0]?.rating ?? 0, at);
+    if (match !== undefined) {
+      await tx.query('UPDATE duels SET invited_id = $1, seeking = false WHERE id = $2', [userId, match.id]);
+      await tx.query(
+        `INSERT INTO duel_holds (user_id, question_id, duel_id)
+        SELECT $1, q.id::bigint, d.id FROM duels d, jsonb_array_elements_text(d.question_ids) AS q (id)
+        WHERE d.id = $2 ON CONFLICT DO NOTHING`,
+        [userId, match.id],
+      );
+      return toDuel((await duelRow(tx, match.code)) as DuelRow);
+    }
+    const own = await tx.query<{ code: string; live: boolean }>(
+      `SELECT code, created_at > $1 AS live FROM duels
+      WHERE creator_id = $2 AND category_id = $3 AND seeking`,
+      [since, userId, categoryId],
+    );
+    const mine = own.rows[0];
+    if (mine?.live === true) return toDuel((await duelRow(tx, mine.code)) as DuelRow);
+    // An expired one stops waiting, making room for the new one.
+    if (mine !== undefined) await tx.query('UPDATE duels SET seeking = false WHERE code = $1', [mine.code]);
+    return toDuel(await insertDuel(tx, userId, categoryId, at, { seeking: true }));
+  });
+}
+
+export async function playerDuels(
+  pool: Pool,
+  userId: number,
+  before: number | null,
+  limit: number,
+  now: number,
+): Promise<DuelPage> {
+  const { rows } = await pool.query<DuelRow>(
+    `WITH mine (id) AS (
+      SELECT id FROM duels WHERE creator_id = $1 AND id < $2
+      UNION SELECT id FROM duels WHERE opponent_id = $1 AND id < $2
+      UNION SELECT id FROM duels WHERE invited_id = $1 AND id < $2
+      UNION SELECT duel_id FROM duel_holds WHERE user_id = $1 AND duel_id < $2)
+    SELECT ${duelColumns} JOIN mine ON mine.id = d.id
+    WHERE d.finished_at IS NOT NULL OR d.created_at > $3
+    ORDER BY d.id DESC LIMIT $4`,
+    [userId, before ?? Number.MAX_SAFE_INTEGER, wholeMs(now) - duelLifetimeMs, limit + 1],
+  );
+  const page = rows.slice(0, limit).map(toDuel);
+  return { duels: page, next: rows.length > limit ? (page.at(-1)?.id ?? null) : null };
 }
 
 export async function duelQuestions(
@@ -80,6 +200,7 @@ export async function holdDuel(pool: Pool, userId: number, code: string, now: nu
     `WITH open AS (
       SELECT id, question_ids FROM duels
       WHERE code = $2 AND creator_id <> $1 AND opponent_id IS NULL AND created_at > $3
+        AND (invited_id IS NULL OR invited_id = $1)
       FOR SHARE)
     INSERT INTO duel_holds (user_id, question_id, duel_id)
     SELECT $1, q.id::bigint, open.id FROM open, jsonb_array_elements_text(open.question_ids) AS q (id)
@@ -123,8 +244,9 @@ export async function submitDuel(
           [stored, correct, row.id],
         )
       : await tx.query(
-          `UPDATE duels SET opponent_id = $1, opponent_answers = $2::jsonb, opponent_score = $3
-          WHERE id = $4 AND opponent_id IS NULL`,
+          `UPDATE duels SET opponent_id = $1, opponent_answers = $2::jsonb, opponent_score = $3,
+            seeking = false
+          WHERE id = $4 AND opponent_id IS NULL AND (invited_id IS NULL OR invited_id = $1)`,
           [userId, stored, correct, row.id],
         );
     if (written.rowCount === 0) throw new GameError('duel_full');
@@ -136,12 +258,17 @@ export async function submitDuel(
         : 'DELETE FROM duel_holds WHERE duel_id = $1 AND user_id <> $2',
       [row.id, creator ? userId : row.creator_id],
     );
-    await tx.query(
+    const finished = await tx.query<{ creatorId: number; opponentId: number }>(
       `UPDATE duels SET finished_at = $1 WHERE id = $2 AND finished_at IS NULL
-      AND creator_score IS NOT NULL AND opponent_score IS NOT NULL`,
+      AND creator_score IS NOT NULL AND opponent_score IS NOT NULL
+      RETURNING creator_id AS "creatorId", opponent_id AS "opponentId"`,
       [at, row.id],
     );
-    await bump(tx, userId, at, ['duels']);
+    // A duel counts towards the quests once another account has played it too, for both sides.
+    for (const sides of finished.rows) {
+      await bump(tx, sides.creatorId, at, ['duels']);
+      await bump(tx, sides.opponentId, at, ['duels']);
+    }
     return { score: correct, correct, total: row.question_ids.length };
   });
 }

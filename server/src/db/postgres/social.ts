@@ -1,40 +1,30 @@
 import { GameError } from '../../errors.ts';
+import { competitionRanks } from '../../rules/ranks.ts';
 import type { RankedPlayer } from '../store.ts';
 import { transaction, tryLockName, wholeMs, type Pool } from './connection.ts';
-
-/** Numbers the players in the order given, from 1. */
-function ranked(rows: readonly Omit<RankedPlayer, 'rank'>[]): RankedPlayer[] {
-  return rows.map((row, index) => ({ ...row, rank: index + 1 }));
-}
 
 export async function topPlayers(pool: Pool, limit: number): Promise<RankedPlayer[]> {
   const { rows } = await pool.query<Omit<RankedPlayer, 'rank'>>(
     'SELECT id, display_name AS name, rating FROM users ORDER BY rating DESC, id LIMIT $1',
     [limit],
   );
-  return ranked(rows);
+  return competitionRanks(rows);
 }
 
 /**
- * From the counts of players per rating and per block of 1024 accounts, so no part of this grows
- * with the number of players: the ratings above, the older blocks on this rating, and the older
- * accounts in this player's own block. The moves not yet folded into the counts are added as they
- * stand; one statement sees the counts and the pending moves in one snapshot, where a fold has
- * either moved a move into the counts or not at all, so the place is exact either way.
+ * 1 + the players rated higher, from the counts of players per rating, so no part of this grows
+ * with the number of players; players on the same rating share the place. The moves not yet folded
+ * into the counts are added as they stand; one statement sees the counts and the pending moves in
+ * one snapshot, where a fold has either moved a move into the counts or not at all, so the place
+ * is exact either way.
  */
 export async function standing(pool: Pool, userId: number): Promise<{ rank: number; rating: number }> {
   const { rows } = await pool.query<{ rank: number; rating: number }>(
     `SELECT u.rating, (1
         + COALESCE((SELECT SUM(players) FROM rating_counts WHERE rating > u.rating), 0)
-        + COALESCE((SELECT SUM(players) FROM rating_block_counts
-                    WHERE rating = u.rating AND id_block < u.id >> 10), 0)
-        + (SELECT COUNT(*) FILTER (WHERE m.new_rating > u.rating
-                                      OR (m.new_rating = u.rating AND m.id_block < u.id >> 10))
-                - COUNT(*) FILTER (WHERE m.old_rating > u.rating
-                                      OR (m.old_rating = u.rating AND m.id_block < u.id >> 10))
-           FROM rating_moves m)
-        + (SELECT COUNT(*) FROM users o
-           WHERE o.rating = u.rating AND o.id >= (u.id >> 10) << 10 AND o.id < u.id))::int AS rank
+        + (SELECT COUNT(*) FILTER (WHERE m.new_rating > u.rating)
+                - COUNT(*) FILTER (WHERE m.old_rating > u.rating)
+           FROM rating_moves m))::int AS rank
       FROM users u WHERE u.id = $1`,
     [userId],
   );
@@ -45,43 +35,30 @@ export async function standing(pool: Pool, userId: number): Promise<{ rank: numb
 
 /**
  * Moves the pending rating moves into the counts in one transaction: taken off the queue, summed
- * per rating and block, added, and the counts that reach zero removed. Moves committed meanwhile
- * stay queued for the next fold. One server folds at a time; another that finds the lock taken
- * skips this turn (false).
+ * per rating, added, and the counts that reach zero removed. Moves committed meanwhile stay queued
+ * for the next fold. One server folds at a time; another that finds the lock taken skips this turn
+ * (false).
  */
 export async function foldRatingMoves(pool: Pool): Promise<boolean> {
   return transaction(pool, async (tx) => {
     if (!(await tryLockName(tx, 'rating_fold'))) return false;
-    const { rows } = await tx.query<{ rating: number; id_block: string | null }>(
-      `WITH moved AS (DELETE FROM rating_moves RETURNING old_rating, new_rating, id_block),
+    const { rows } = await tx.query<{ rating: number }>(
+      `WITH moved AS (DELETE FROM rating_moves RETURNING old_rating, new_rating),
       deltas AS (
-        SELECT rating, id_block, SUM(change)::int AS change FROM (
-          SELECT new_rating AS rating, id_block, 1 AS change FROM moved WHERE new_rating IS NOT NULL
+        SELECT rating, SUM(change)::int AS change FROM (
+          SELECT new_rating AS rating, 1 AS change FROM moved WHERE new_rating IS NOT NULL
           UNION ALL
-          SELECT old_rating, id_block, -1 FROM moved WHERE old_rating IS NOT NULL
-        ) AS each_move GROUP BY rating, id_block HAVING SUM(change) <> 0),
-      blocks AS (
-        INSERT INTO rating_block_counts AS b (rating, id_block, players)
-          SELECT rating, id_block, change FROM deltas
-          ON CONFLICT (rating, id_block) DO UPDATE SET players = b.players + EXCLUDED.players
-          RETURNING b.rating, b.id_block, b.players),
+          SELECT old_rating, -1 FROM moved WHERE old_rating IS NOT NULL
+        ) AS each_move GROUP BY rating HAVING SUM(change) <> 0),
       ratings AS (
         INSERT INTO rating_counts AS r (rating, players)
-          SELECT rating, SUM(change) FROM deltas GROUP BY rating HAVING SUM(change) <> 0
+          SELECT rating, change FROM deltas
           ON CONFLICT (rating) DO UPDATE SET players = r.players + EXCLUDED.players
           RETURNING r.rating, r.players)
-      SELECT rating, id_block FROM blocks WHERE players = 0
-      UNION ALL
-      SELECT rating, NULL FROM ratings WHERE players = 0`,
-    );
-    const emptyBlocks = rows.filter((row) => row.id_block !== null);
-    await tx.query(
-      `DELETE FROM rating_block_counts WHERE players = 0
-        AND (rating, id_block) IN (SELECT * FROM unnest($1::int[], $2::bigint[]))`,
-      [emptyBlocks.map((row) => row.rating), emptyBlocks.map((row) => row.id_block)],
+      SELECT rating FROM ratings WHERE players = 0`,
     );
     await tx.query('DELETE FROM rating_counts WHERE players = 0 AND rating = ANY($1::int[])', [
-      rows.filter((row) => row.id_block === null).map((row) => row.rating),
+      rows.map((row) => row.rating),
     ]);
     return true;
   });
@@ -142,5 +119,5 @@ export async function friendsLeaderboard(pool: Pool, userId: number): Promise<Ra
     ORDER BY rating DESC, id`,
     [userId],
   );
-  return ranked(rows);
+  return competitionRanks(rows);
 }

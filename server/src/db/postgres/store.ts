@@ -64,6 +64,8 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
         findDuel: duels.findDuel,
         holdDuel: duels.holdDuel,
         submitDuel: duels.submitDuel,
+        rematchDuel: duels.rematchDuel,
+        playerDuels: duels.playerDuels,
 
         powerups: shop.powerups,
         buyPowerup: shop.buyPowerup,
@@ -83,6 +85,7 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
         answer: play.answer,
         createDuel: duels.createDuel,
         duelQuestions: duels.duelQuestions,
+        seekDuel: duels.seekDuel,
       }),
     });
     this.#pool = pool;

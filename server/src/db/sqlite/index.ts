@@ -68,6 +68,9 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
         holdDuel: duels.holdDuel,
         duelQuestions: duels.duelQuestions,
         submitDuel: duels.submitDuel,
+        rematchDuel: duels.rematchDuel,
+        seekDuel: duels.seekDuel,
+        playerDuels: duels.playerDuels,
 
         powerups: shop.powerups,
         buyPowerup: shop.buyPowerup,

@@ -1,26 +1,23 @@
 import { GameError } from '../../errors.ts';
 import type { RankedPlayer } from '../store.ts';
+import { competitionRanks } from '../../rules/ranks.ts';
 import type { SqliteCore } from './core.ts';
 
 export function topPlayers(core: SqliteCore, limit: number): RankedPlayer[] {
   const rows = core
     .sql('SELECT id, display_name AS name, rating FROM users ORDER BY rating DESC, id LIMIT ?')
     .all(limit) as Omit<RankedPlayer, 'rank'>[];
-  return rows.map((row, index) => ({ ...row, rank: index + 1 }));
+  return competitionRanks(rows);
 }
 
 export function standing(core: SqliteCore, userId: number): { rank: number; rating: number } {
-  // From the counts the rating triggers keep (migration 4), so no part of this grows with the
-  // number of players: the ratings above, the older blocks of accounts on this rating, and the
-  // older accounts in this player's own block of 1024.
+  // 1 + the players rated higher, from the counts per rating the triggers keep (migration 14): a sum
+  // over the ratings above, bounded by the rating range rather than by the number of players.
+  // Players on the same rating share the place.
   return core
     .sql(
       `SELECT u.rating, 1
-        + COALESCE((SELECT SUM(players) FROM rating_counts WHERE rating > u.rating), 0)
-        + COALESCE((SELECT SUM(players) FROM rating_block_counts
-                    WHERE rating = u.rating AND id_block < u.id >> 10), 0)
-        + (SELECT COUNT(*) FROM users o
-           WHERE o.rating = u.rating AND o.id >= (u.id >> 10) << 10 AND o.id < u.id) AS rank
+        + COALESCE((SELECT SUM(players) FROM rating_counts WHERE rating > u.rating), 0) AS rank
       FROM users u WHERE u.id = ?`,
     )
     .get(userId) as { rank: number; rating: number };
@@ -65,5 +62,5 @@ export function friendsLeaderboard(core: SqliteCore, userId: number): RankedPlay
       ORDER BY rating DESC, id`,
     )
     .all({ userId }) as Omit<RankedPlayer, 'rank'>[];
-  return rows.map((row, index) => ({ ...row, rank: index + 1 }));
+  return competitionRanks(rows);
 }

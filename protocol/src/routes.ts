@@ -75,7 +75,13 @@ const duelReply = Type.Object({
 const duelCode = Type.Object({ code: text });
 
 const challengeScore = Type.Object({ correct: integer, timeMs: integer });
-const challengeEntry = Type.Object({ place: integer, id: integer, name: text, correct: integer, timeMs: integer });
+const challengeEntry = Type.Object({
+  place: integer,
+  id: integer,
+  name: text,
+  correct: integer,
+  timeMs: integer,
+});
 
 /** Kind → the id of the item of that kind that is equipped; a kind with none is left out. */
 const equipped = Type.Object({

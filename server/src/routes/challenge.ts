@@ -1,13 +1,7 @@
 import { routes } from '@mirevo/protocol';
 import type { ChallengeEntry } from '../db/store.ts';
 import { GameError } from '../errors.ts';
-import {
-  challengeDay,
-  challengeEnds,
-  challengeTopSize,
-  pickedChoice,
-  places,
-} from '../rules/challenge.ts';
+import { challengeDay, challengeEnds, challengeTopSize, pickedChoice, places } from '../rules/challenge.ts';
 import { choiceOrder, playerViewer, shownChoices, shownIndex } from '../rules/choiceOrder.ts';
 import { baseLang, difficultyLabel } from '../rules/lang.ts';
 import { dayKey } from '../rules/periods.ts';

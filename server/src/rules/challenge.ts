@@ -36,7 +36,9 @@ const byRating = (a: ChallengeCandidate, b: ChallengeCandidate) => a.rating - b.
 function dayDraws(day: number): () => number {
   let drawn = 0;
   return () => {
-    const digest = createHash('sha256').update(`challenge:${String(day)}:${String(drawn++)}`).digest();
+    const digest = createHash('sha256')
+      .update(`challenge:${String(day)}:${String(drawn++)}`)
+      .digest();
     return digest.readUInt32BE(0) / 2 ** 32;
   };
 }
@@ -109,7 +111,9 @@ export function places(scores: readonly ChallengeScore[]): number[] {
   const result: number[] = [];
   scores.forEach((score, i) => {
     const before = scores[i - 1];
-    result.push(before !== undefined && compareScores(before, score) === 0 ? (result[i - 1] as number) : i + 1);
+    result.push(
+      before !== undefined && compareScores(before, score) === 0 ? (result[i - 1] as number) : i + 1,
+    );
   });
   return result;
 }

@@ -170,7 +170,9 @@ export function challengeStandings(
       FROM challenge_results r WHERE r.day = ? AND r.user_id = ?`,
     )
     .get(day, userId) as (ChallengeScore & { place: number }) | undefined;
-  const top = core.sql(`${entries} WHERE r.day = ? ${rankingOrder} LIMIT ?`).all(day, limit) as ChallengeEntry[];
+  const top = core
+    .sql(`${entries} WHERE r.day = ? ${rankingOrder} LIMIT ?`)
+    .all(day, limit) as ChallengeEntry[];
   const friends = core
     .sql(
       `${entries} WHERE r.day = @day

@@ -195,6 +195,8 @@ export const routes = {
             correctIndex: integer,
             correct: bool,
             timeMs: integer,
+            elo: Type.Object({ delta: integer }),
+            coinsEarned: integer,
             explanation: text,
           }),
         ),

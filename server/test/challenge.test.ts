@@ -192,6 +192,8 @@ describe('the daily challenge', () => {
         correctIndex: right,
         correct: true,
         timeMs: 1000,
+        elo: { delta: at(reply.body, 'elo', 'delta') },
+        coinsEarned: at(reply.body, 'coinsEarned'),
         explanation: expect.stringMatching(/./),
       },
     ]);

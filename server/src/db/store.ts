@@ -255,6 +255,8 @@ export interface ChallengeAnswer {
   correctIndex: number;
   correct: boolean;
   timeMs: number;
+  delta: number;
+  coinsEarned: number;
   explanation: string;
 }
 

@@ -58,8 +58,9 @@ export default async function challengeRoutes(app: TypedApp) {
           difficulty: difficultyLabel(question.difficulty, language),
           category: topicNames.get(asked[i]?.categoryId ?? -1) ?? '',
         })),
-        answers: answers.map((answer) => ({
+        answers: answers.map(({ delta, ...answer }) => ({
           ...answer,
+          elo: { delta },
           chosenIndex: shownIndex(orderOf(answer.questionId), answer.chosenIndex),
           correctIndex: shownIndex(orderOf(answer.questionId), answer.correctIndex),
         })),

@@ -58,7 +58,7 @@ export async function challengeAnswers(
   const content = await db.content();
   const { rows } = await db.pool.query<Omit<ChallengeAnswer, 'explanation'>>(
     `SELECT a.question_id AS "questionId", a.chosen_index AS "chosenIndex", q.answer AS "correctIndex",
-      a.correct, a.time_ms AS "timeMs"
+      a.correct, a.time_ms AS "timeMs", a.elo_delta AS delta, a.coins AS "coinsEarned"
     FROM challenge_answers a JOIN questions q ON q.id = a.question_id
     WHERE a.day = $1 AND a.user_id = $2 ORDER BY a.created_at, a.question_id`,
     [day, userId],

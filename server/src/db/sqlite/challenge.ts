@@ -51,7 +51,7 @@ export function challengeAnswers(
   const rows = core
     .sql(
       `SELECT a.question_id AS questionId, a.chosen_index AS chosenIndex, q.answer AS correctIndex,
-        a.correct, a.time_ms AS timeMs
+        a.correct, a.time_ms AS timeMs, a.elo_delta AS delta, a.coins AS coinsEarned
       FROM challenge_answers a JOIN questions q ON q.id = a.question_id
       WHERE a.day = ? AND a.user_id = ? ORDER BY a.created_at, a.question_id`,
     )

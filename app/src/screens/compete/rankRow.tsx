@@ -10,7 +10,8 @@ export interface RankRowProps {
   /** As the server sent it (normally a whole number); shown as text. */
   rank: unknown;
   name: string;
-  rating: number;
+  /** The rating, or what else the ranking is by (a day's score), as shown. */
+  rating: number | string;
   isMe: boolean;
 }
 

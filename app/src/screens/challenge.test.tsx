@@ -123,7 +123,8 @@ describe('ChallengeScreen', () => {
 
     const place = await screen.findByRole('group', { name: 'Your place' });
     expect(place).toHaveTextContent('#2');
-    const [top, friends] = screen.getAllByRole('list').slice(0, 2) as [HTMLElement, HTMLElement];
+    const top = screen.getByRole('list', { name: 'TOP 10 TODAY' });
+    const friends = screen.getByRole('list', { name: 'FRIENDS TODAY' });
     expect(
       within(top)
         .getAllByRole('listitem')

@@ -202,8 +202,8 @@ function DayRanking({ standings, total }: { standings: Standings | null; total: 
       </Box>
     );
   }
-  const lines = (list: readonly Standing[]) => (
-    <Box role="list">
+  const lines = (list: readonly Standing[], label: string) => (
+    <Box role="list" aria-label={label}>
       {list.map((line) => (
         <RankRow
           key={line.id ?? line.name}
@@ -234,12 +234,12 @@ function DayRanking({ standings, total }: { standings: Standings | null; total: 
       <Typography component="h2" sx={sectionHeading}>
         {t('topToday')}
       </Typography>
-      {lines(standings.top)}
+      {lines(standings.top, t('topToday'))}
       <Typography component="h2" sx={sectionHeading}>
         {t('friendsToday')}
       </Typography>
       {standings.friends.some((line) => line.id !== myId) ? (
-        lines(standings.friends)
+        lines(standings.friends, t('friendsToday'))
       ) : (
         <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{t('noFriendsToday')}</Typography>
       )}

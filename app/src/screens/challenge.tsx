@@ -209,7 +209,7 @@ function DayRanking({ standings, total }: { standings: Standings | null; total: 
           key={line.id ?? line.name}
           rank={line.place}
           name={line.name}
-          rating={standingScore(line, total)}
+          rating={<Ltr>{standingScore(line, total)}</Ltr>}
           isMe={line.id !== null && line.id === myId}
         />
       ))}

@@ -41,9 +41,11 @@ describe('readChallenge', () => {
       [3, 1, 4000],
     ]);
     expect(nextQuestion(challenge, challenge.answers)?.id).toBe(2);
-    expect(
-      nextQuestion(challenge, [...challenge.answers, { ...challenge.answers[0]!, question: question(2) }]),
-    ).toBe(undefined);
+    const [first] = challenge.answers;
+    if (first === undefined) throw new Error('no answer read');
+    expect(nextQuestion(challenge, [...challenge.answers, { ...first, question: question(2) }])).toBe(
+      undefined,
+    );
     expect(challenge.endsAt).toBe(Date.parse(endsAt));
   });
 
@@ -98,7 +100,9 @@ describe('readStandings', () => {
       [2, 'Cat'],
     ]);
     expect(standings.friends).toEqual([]);
-    expect(standingScore(standings.top[1]!, 10)).toBe('9/10 · 0:20');
+    const [, second] = standings.top;
+    if (second === undefined) throw new Error('no second line read');
+    expect(standingScore(second, 10)).toBe('9/10 · 0:20');
     expect(readStandings({ me: null }).place).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -10,8 +11,8 @@ export interface RankRowProps {
   /** As the server sent it (normally a whole number); shown as text. */
   rank: unknown;
   name: string;
-  /** The rating, or what else the ranking is by (a day's score), as shown. */
-  rating: number | string;
+  /** The rating, or what else the ranking is by (a day's score). */
+  rating: ReactNode;
   isMe: boolean;
 }
 
@@ -54,7 +55,7 @@ export function RankRow({ rank, name, rating, isMe }: RankRowProps) {
       >
         {name}
       </Box>
-      <Box sx={{ flex: 'none', fontSize: 14, fontWeight: 900, color: look.rating }}>{String(rating)}</Box>
+      <Box sx={{ flex: 'none', fontSize: 14, fontWeight: 900, color: look.rating }}>{rating}</Box>
       {look.badge && (
         <WorkspacePremium sx={{ fontSize: 16, marginInlineStart: '6px', color: 'gold.contrastText' }} />
       )}

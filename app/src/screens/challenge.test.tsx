@@ -166,15 +166,15 @@ describe('ChallengeScreen', () => {
   });
 
   it('keeps an answer that failed open, and sends the same answer again on a tap', async () => {
-    let replies = 0;
     const server = new FakeServer()
       .on('GET', CHALLENGE, today([]))
-      .on('POST', '/challenge/answer', () => (replies++ === 0 ? new TypeError('Failed to fetch') : right));
+      .on('POST', '/challenge/answer', new TypeError('Failed to fetch'));
     openChallenge(server);
     await screen.findByText('Question 1');
     fireEvent.click(option('B'));
     const retry = await screen.findByRole('button', { name: "Couldn't send your answer. Tap to try again." });
     expect(screen.queryByText('Wrong')).not.toBeInTheDocument();
+    server.on('POST', '/challenge/answer', right);
     fireEvent.click(retry);
     expect(await screen.findByRole('button', { name: 'NEXT' })).toBeInTheDocument();
     const [first, second] = answers(server).map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);

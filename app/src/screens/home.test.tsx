@@ -251,6 +251,43 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('button', { name: /Claim your daily reward!/ }) !== null).toBe(shown);
   });
 
+  describe('the DAILY QUIZ card', () => {
+    const card = () => screen.getByRole('button', { name: /^DAILY QUIZ/ });
+    const challenge = (score: unknown, endsInMs = 5.5 * 60 * 60 * 1000) => ({
+      json: {
+        questions: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, prompt: `Q${String(i + 1)}` })),
+        answers: [],
+        score,
+        endsAt: new Date(Date.now() + endsInMs).toISOString(),
+      },
+    });
+
+    it('offers today’s challenge, and PLAY opens it', async () => {
+      const server = serverWith({ challenge: challenge(null) });
+      renderHome(server);
+      await loaded(server);
+      expect(card()).toHaveTextContent('DAILY QUIZNew challenge every day!PLAY');
+      fireEvent.click(card());
+      expect(await screen.findByText('1 / 10')).toBeInTheDocument();
+    });
+
+    it('says when today’s challenge is done, with the score and the time until the next one', async () => {
+      const server = serverWith({ challenge: challenge({ correct: 8, timeMs: 83_000 }) });
+      renderHome(server);
+      await loaded(server);
+      expect(card()).toHaveTextContent('DAILY QUIZDone today: 8/10 in 1:23 · Next in 5 hDONE');
+    });
+
+    it('shows the new score once the challenge ends, in the background', async () => {
+      const server = serverWith({ challenge: challenge(null) });
+      const { state } = renderHome(server);
+      await loaded(server);
+      server.on('GET', CHALLENGE, challenge({ correct: 10, timeMs: 30_000 }, 40 * 60 * 1000));
+      act(() => state.notePlayEnded());
+      await waitFor(() => expect(card()).toHaveTextContent('Done today: 10/10 in 0:30 · Next in 40 min'));
+    });
+  });
+
   it.each([
     [{ enabled: true, remainingToday: 3, rewardCoins: 25 }, 'Free coins · +25', '3 left'],
     [{ enabled: true, remainingToday: 1 }, 'Free coins · +', '1 left'],

@@ -29,10 +29,9 @@ const kept = (questionId: number) => ({
   coinsEarned: 5,
   explanation: `Why ${String(questionId)}.`,
 });
-const today = (answered: number[], score: unknown = null): FakeReply => ({
+const today = (answered: number[], score: unknown = null, endsInMs = 6 * 60 * 60 * 1000): FakeReply => ({
   json: {
-    day: '2025-03-12',
-    endsAt: '2025-03-13T00:00:00.000Z',
+    endsAt: new Date(Date.now() + endsInMs).toISOString(),
     questions: ids.map(question),
     answers: answered.map(kept),
     score,
@@ -183,6 +182,18 @@ describe('ChallengeScreen', () => {
     // The answer kept (another tab's A) is the one shown, not the B tapped here.
     await waitFor(() => expect(option('A')).toHaveAttribute('data-look', 'right'));
     expect(option('B')).toHaveAttribute('data-look', 'faded');
+  });
+
+  it('moves on to the new day’s challenge when the day ends while it is played', async () => {
+    let loads = 0;
+    const server = new FakeServer().on('GET', CHALLENGE, () => {
+      loads += 1;
+      return loads > 1 ? today([]) : today([1, 2], null, 300);
+    });
+    openChallenge(server);
+    expect(await screen.findByText('Question 3')).toBeInTheDocument();
+    expect(await screen.findByText('Question 1')).toBeInTheDocument();
+    expect(screen.getByText('1 / 10')).toBeInTheDocument();
   });
 
   it('says so when today’s challenge cannot be loaded, and tries again', async () => {

@@ -94,6 +94,16 @@ export function ChallengeScreen() {
     unreported.current += 1;
   }, []);
 
+  // A challenge still being played when its day ends gives way to the new day's: answers to the old
+  // one's questions would be refused from then on.
+  const endsAt = challenge?.endsAt ?? null;
+  const playing = question !== undefined;
+  useEffect(() => {
+    if (endsAt === null || !playing) return undefined;
+    const timer = setTimeout(() => void load(), Math.max(0, endsAt - Date.now()));
+    return () => clearTimeout(timer);
+  }, [endsAt, load, playing]);
+
   const done = challenge !== null && question === undefined;
   // Only once the results are on screen: never over a question of the challenge.
   useEffect(() => {

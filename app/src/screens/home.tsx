@@ -195,7 +195,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
         <DailyQuizCard
           title={t('dailyQuiz')}
           subtitle={today.done ? doneText(today, t) : t('dailyQuizSub')}
-          play={today.done ? t('challengeDone') : t('play')}
+          play={today.done ? t('done') : t('play')}
           onPlay={openChallenge}
         />
         {daily?.canClaim === true && (

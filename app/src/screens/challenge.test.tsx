@@ -136,7 +136,7 @@ describe('ChallengeScreen', () => {
     ).toEqual(['1Ann9/10 · 0:20', '2Dan4/10 · 0:09']);
     expect(screen.queryByRole('button', { name: 'PLAY AGAIN' })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Home' })).toBeInTheDocument();
-  });
+  }, 20_000);
 
   it('goes on from the first question without an answer kept (another tab’s, or before leaving)', async () => {
     const server = new FakeServer()

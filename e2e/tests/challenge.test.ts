@@ -26,13 +26,14 @@ async function secondPlayer(browser: Browser, baseURL: string | undefined, testI
  * then waits for its results past the interstitial that the tenth NEXT makes due. The questions as
  * this player saw them.
  */
-async function playChallenge(player: SignedIn, wrongAt: number[]) {
+async function playChallenge(player: SignedIn, wrongAt: number[], snap: Snap) {
   const challenge = await player.shell.home.openDailyQuiz();
   const seen: { prompt: string; choices: string[] }[] = [];
   for (let n = 1; n <= 10; n++) {
     await challenge.expectProgress(n);
     const { prompt, choices } = await challenge.answerOnPurpose(!wrongAt.includes(n));
     seen.push({ prompt, choices });
+    if (n === 1) await snap('daily challenge, first answer');
     await challenge.goNext();
   }
   await expect(challenge.results).toBeAttached();
@@ -57,14 +58,14 @@ test('two players play the same daily challenge, each in their own order of choi
     const b = await signUpFresh(second.page, second.snap);
 
     // A: nine right.
-    const ofA = await playChallenge(a, [4]);
+    const ofA = await playChallenge(a, [4], snap);
     await expect(ofA.challenge.figure('Right answers')).toHaveText('9 / 10Right answers');
     await expect(ofA.challenge.place).toHaveText('Your place#1');
     await expect(ofA.challenge.review).toHaveCount(10);
     await snap('daily challenge results');
 
     // B: the same questions in the same order, seven right.
-    const ofB = await playChallenge(b, [2, 5, 9]);
+    const ofB = await playChallenge(b, [2, 5, 9], second.snap);
     expect(ofB.seen.map((q) => q.prompt)).toEqual(ofA.seen.map((q) => q.prompt));
     for (const [i, question] of ofB.seen.entries()) {
       expect([...question.choices].sort()).toEqual([...(ofA.seen[i]?.choices ?? [])].sort());

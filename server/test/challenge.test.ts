@@ -144,8 +144,15 @@ describe('the daily challenge', () => {
   it('asks every player the same questions, each in their own order of choices, judged as shown', async () => {
     const app = await testApp();
     const [ann, bob] = [await signUp(app, 'Ann'), await signUp(app, 'Bob')];
-    const forAnn = shownQuestions(await challengeOf(app, ann));
-    const forBob = shownQuestions(await challengeOf(app, bob, 'it'));
+    const annsReply = await challengeOf(app, ann);
+    const bobsReply = await challengeOf(app, bob, 'it');
+    const forAnn = shownQuestions(annsReply);
+    const forBob = shownQuestions(bobsReply);
+    // Each in their language, the topic's name too.
+    const texts = (reply: unknown) =>
+      listAt(reply, 'questions').map((q) => [at(q, 'prompt'), at(q, 'category')]);
+    expect(texts(bobsReply)).not.toEqual(texts(annsReply));
+    expect(texts(bobsReply).map(([, topic]) => topic)).toContain('Geografia');
     expect(forAnn).toHaveLength(challengeSize);
     expect(forBob.map((q) => q.id)).toEqual(forAnn.map((q) => q.id));
     expect(forAnn.every((q) => questionIds.includes(q.id))).toBe(true);

@@ -288,6 +288,22 @@ export class Api {
     return this.#map('POST', '/answer', body);
   }
 
+  /** Today's challenge: its questions in the player's order of choices, and the answers given so far. */
+  challenge(lang: string): Promise<Sent<'challenge'>> {
+    return this.#map('GET', `/challenge?lang=${enc(lang)}`);
+  }
+
+  /** The question's id goes back as the challenge sent it. */
+  challengeAnswer(
+    body: Omit<Body<'challengeAnswer'>, 'questionId'> & { questionId: unknown },
+  ): Promise<Sent<'challengeAnswer'>> {
+    return this.#map('POST', '/challenge/answer', body);
+  }
+
+  challengeResults(): Promise<Sent<'challengeResults'>> {
+    return this.#map('GET', '/challenge/results');
+  }
+
   leaderboard(lang: string): Promise<Sent<'leaderboard'>> {
     return this.#map('GET', `/leaderboard?lang=${enc(lang)}`);
   }

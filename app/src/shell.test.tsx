@@ -235,7 +235,7 @@ describe('MainShell', () => {
     expect(screen.queryAllByRole('progressbar', { hidden: true })).toEqual([]);
     expect(answeredTile()).toHaveTextContent('0');
     await waitFor(() => expect(answeredTile()).toHaveTextContent('3'));
-    await waitFor(() => expect(server.requests.length - before).toBe(5));
+    await waitFor(() => expect(server.requests.length - before).toBe(6));
     expect(
       server.requests
         .slice(before)
@@ -243,6 +243,7 @@ describe('MainShell', () => {
         .sort(),
     ).toEqual([
       '/categories?lang=en',
+      '/challenge?lang=en',
       '/friends/leaderboard',
       '/leaderboard?lang=en',
       '/profile?lang=en',

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { Snap } from '../support/fixtures';
 import { jsonOf, replyTo, type Json } from '../support/replies';
 import { AdOverlay } from './ads';
+import { ChallengePage } from './challenge';
 import { coinChip } from './coins';
 import { PlayPage } from './play';
 
@@ -11,6 +12,8 @@ export class HomeTab {
   readonly playNow: Locator;
   readonly dailyReward: Locator;
   readonly freeCoins: Locator;
+  /** The DAILY QUIZ card: its tap opens today's challenge. */
+  readonly dailyQuiz: Locator;
 
   constructor(
     readonly page: Page,
@@ -21,6 +24,7 @@ export class HomeTab {
     this.playNow = root.getByRole('button', { name: 'PLAY NOW' });
     this.dailyReward = root.getByRole('button', { name: 'Claim your daily reward!' });
     this.freeCoins = root.getByRole('button', { name: /^Free coins · \+/ });
+    this.dailyQuiz = root.getByRole('button', { name: /^DAILY QUIZ/ });
   }
 
   /** The message bar at the bottom of the screen showing `text`. */
@@ -45,6 +49,13 @@ export class HomeTab {
     const play = new PlayPage(this.page, this.snap);
     await expect(play.root).toBeVisible();
     return play;
+  }
+
+  async openDailyQuiz(): Promise<ChallengePage> {
+    await this.dailyQuiz.click();
+    const challenge = new ChallengePage(this.page, this.snap);
+    await expect(challenge.root).toBeVisible();
+    return challenge;
   }
 
   /** Taps the daily reward card and returns the server's reply to the claim. */

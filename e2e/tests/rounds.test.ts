@@ -70,7 +70,12 @@ test('a round of ten ends in its results: the figures of its answers, their revi
   // Behind the page, the figures that play changed were asked for again, once each.
   await apiLog.quiet();
   const reloads = apiLog.paths(beforeLastNext).filter((path) => path !== '/api/feed');
-  expect([...reloads].sort()).toEqual(['/api/categories', '/api/leaderboard', '/api/profile']);
+  expect([...reloads].sort()).toEqual([
+    '/api/categories',
+    '/api/challenge',
+    '/api/leaderboard',
+    '/api/profile',
+  ]);
 
   await play.playAgain.click();
   await play.expectProgress(1);

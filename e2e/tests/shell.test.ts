@@ -18,17 +18,17 @@ test('the tab pages load at sign-in, stay alive, and switching tabs and sub-tabs
   await expect(shell.home.freeCoins).toBeVisible();
   await apiLog.quiet();
   expect(apiLog.paths(atSignIn)[0]).toBe('/api/auth/register');
-  // Every page's first loads start with the shell, although only Home shows: Home's three in their
+  // Every page's first loads start with the shell, although only Home shows: Home's four in their
   // order, the global ranking (Compete's first sub-tab), the power-ups (Shop's first tab), the profile.
   const loads = apiLog.paths(atSignIn + 1);
-  expect(loads.filter((path) => ['/api/categories', '/api/daily', '/api/ads/status'].includes(path))).toEqual(
-    ['/api/categories', '/api/daily', '/api/ads/status'],
-  );
+  const homeLoads = ['/api/categories', '/api/daily', '/api/ads/status', '/api/challenge'];
+  expect(loads.filter((path) => homeLoads.includes(path))).toEqual(homeLoads);
   expect([...loads].sort()).toEqual(
     [
       '/api/categories',
       '/api/daily',
       '/api/ads/status',
+      '/api/challenge',
       '/api/leaderboard',
       '/api/powerups',
       '/api/profile',

@@ -95,6 +95,15 @@ const duelEntry = Type.Object({
   createdAt: text,
 });
 
+const challengeScore = Type.Object({ correct: integer, timeMs: integer });
+const challengeEntry = Type.Object({
+  place: integer,
+  id: integer,
+  name: text,
+  correct: integer,
+  timeMs: integer,
+});
+
 /** Kind → the id of the item of that kind that is equipped; a kind with none is left out. */
 const equipped = Type.Object({
   avatar: Type.Optional(integer),
@@ -175,6 +184,75 @@ export const routes = {
         coinBalance: integer,
         explanation: text,
         counted: bool,
+      }),
+    ),
+  }),
+
+  // The daily challenge: the same questions for everyone on a UTC day, one answer to each. Choices
+  // are in the player's own order, and indices in requests and replies are in that order.
+  challenge: player('GET', '/challenge', {
+    querystring: langQuery,
+    response: replies(
+      Type.Object({
+        /** "YYYY-MM-DD", UTC. */
+        day: text,
+        /** When the next challenge begins (ISO). */
+        endsAt: text,
+        questions: Type.Array(
+          Type.Object({
+            id: integer,
+            prompt: text,
+            choices: Type.Array(text),
+            difficulty: text,
+            /** The question's topic, by name. */
+            category: text,
+          }),
+        ),
+        /** The player's answers so far. */
+        answers: Type.Array(
+          Type.Object({
+            questionId: integer,
+            chosenIndex: integer,
+            correctIndex: integer,
+            correct: bool,
+            timeMs: integer,
+            elo: Type.Object({ delta: integer }),
+            coinsEarned: integer,
+            explanation: text,
+          }),
+        ),
+        /** Once every question is answered. */
+        score: nullable(challengeScore),
+      }),
+    ),
+  }),
+  /** A question answered before in today's challenge answers with the answer kept (`replayed`). */
+  challengeAnswer: player('POST', '/challenge/answer', {
+    body: Type.Object({ questionId, chosenIndex: id, timeMs: id, lang }),
+    response: replies(
+      Type.Object({
+        correct: bool,
+        correctIndex: integer,
+        chosenIndex: integer,
+        replayed: bool,
+        elo: Type.Object({ delta: integer, rating: integer }),
+        coinsEarned: integer,
+        xpEarned: integer,
+        coinBalance: integer,
+        explanation: text,
+        counted: bool,
+        score: nullable(challengeScore),
+      }),
+    ),
+  }),
+  /** Today's ranking: right answers, then less time; equal scores share a place. */
+  challengeResults: player('GET', '/challenge/results', {
+    response: replies(
+      Type.Object({
+        me: nullable(Type.Object({ place: integer, correct: integer, timeMs: integer })),
+        top: Type.Array(challengeEntry),
+        /** The player and their friends who have finished, ranked among themselves. */
+        friends: Type.Array(challengeEntry),
       }),
     ),
   }),

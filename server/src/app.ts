@@ -20,6 +20,7 @@ import { Metrics } from './metrics.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { dbPlugin } from './plugins/db.ts';
 import authRoutes from './routes/auth.ts';
+import challengeRoutes from './routes/challenge.ts';
 import duelRoutes from './routes/duels.ts';
 import healthRoutes from './routes/health.ts';
 import { openapiRoutes } from './routes/openapi.ts';
@@ -374,6 +375,7 @@ export async function build(
       await api.register(async (player) => {
         player.addHook('onRequest', player.authenticate);
         await player.register(playRoutes);
+        await player.register(challengeRoutes);
         await player.register(rewardRoutes);
         await player.register(socialRoutes);
         await player.register(questRoutes);

@@ -9,6 +9,7 @@ import {
   devToken,
   earnCoins,
   geography,
+  listAt,
   type NetworkKey,
   numAt,
   type Player,
@@ -107,6 +108,18 @@ interface Row {
 
 const signedIn = async ({ player }: Scene): Promise<Request> => ({ player });
 
+/** Answers the first `count` questions of today's challenge (choice 0 each) and gives the next one's id. */
+async function answerChallenge({ app, player }: Scene, count: number): Promise<number> {
+  const ids = listAt((await send(app, 'challenge', { player, query: 'lang=it' })).body, 'questions').map(
+    (question) => numAt(question, 'id'),
+  );
+  for (const questionId of ids.slice(0, count)) {
+    const body = { questionId, chosenIndex: 0, timeMs: 1200, lang: 'it' };
+    expect((await send(app, 'challengeAnswer', { player, body })).status).toBe(200);
+  }
+  return ids[count] ?? 0;
+}
+
 /** One row per route of the package, each on a scene of its own: any one runs alone, in any order. */
 const rows: Row[] = [
   { route: 'health' },
@@ -147,6 +160,27 @@ const rows: Row[] = [
       player,
       body: { questionId: 3, chosenIndex: rightAnswer[3], timeMs: 2100, lang: 'it' },
     }),
+  },
+  {
+    route: 'challenge',
+    prepare: async (setting) => {
+      await answerChallenge(setting, 3);
+      return { player: setting.player, query: 'lang=it' };
+    },
+  },
+  {
+    route: 'challengeAnswer',
+    prepare: async (setting) => ({
+      player: setting.player,
+      body: { questionId: await answerChallenge(setting, 9), chosenIndex: 1, timeMs: 900, lang: 'it' },
+    }),
+  },
+  {
+    route: 'challengeResults',
+    prepare: async (setting) => {
+      await answerChallenge(setting, 10);
+      return { player: setting.player };
+    },
   },
   { route: 'daily', prepare: signedIn },
   { route: 'claimDaily', prepare: signedIn },

@@ -14,6 +14,7 @@ import { OverlayHost } from '../platform/overlays';
 import { HomeScreen } from './home';
 
 const CATEGORIES = '/categories?lang=en';
+const CHALLENGE = '/challenge?lang=en';
 
 function topic(id: number, extra: JsonMap = {}): JsonMap {
   return {
@@ -32,17 +33,20 @@ interface Setup {
   categories?: Route;
   daily?: Route;
   adStatus?: Route;
+  challenge?: Route;
 }
 
 function serverWith({
   categories = { json: { categories: [topic(1)] } },
   daily = { json: { canClaim: false } },
   adStatus = { json: { enabled: false } },
+  challenge = { json: { questions: [], answers: [], score: null } },
 }: Setup = {}): FakeServer {
   return new FakeServer()
     .on('GET', CATEGORIES, categories)
     .on('GET', '/daily', daily)
     .on('GET', '/ads/status', adStatus)
+    .on('GET', CHALLENGE, challenge)
     .on('GET', '/feed?categoryId=1&lang=en&limit=8', { json: { questions: [] } });
 }
 
@@ -60,11 +64,12 @@ function renderHome(server: FakeServer, onNav: (tab: number) => void = () => und
 
 /** Lets every request of the running load finish. */
 async function loaded(server: FakeServer) {
-  await waitFor(() => expect(server.requests.some((r) => r.path === '/ads/status')).toBe(true));
+  await waitFor(() => expect(server.requests.some((r) => r.path.startsWith('/challenge'))).toBe(true));
   await settled(
     vi.mocked(Api.prototype.categories),
     vi.mocked(Api.prototype.daily),
     vi.mocked(Api.prototype.adStatus),
+    vi.mocked(Api.prototype.challenge),
   );
 }
 
@@ -77,7 +82,9 @@ let ads: FakeAdClient;
 beforeEach(() => {
   ads = new FakeAdClient();
   resetAdsForTests(ads);
-  for (const load of ['categories', 'daily', 'adStatus', 'feed'] as const) vi.spyOn(Api.prototype, load);
+  for (const load of ['categories', 'daily', 'adStatus', 'challenge', 'feed'] as const) {
+    vi.spyOn(Api.prototype, load);
+  }
 });
 
 /** A line of text that the view builds from several pieces (a signed number is isolated in its own). */
@@ -120,7 +127,7 @@ describe('HomeScreen', () => {
 
     categories.release({ json: { categories: [topic(1)] } });
     await loaded(server);
-    expect(paths(server)).toEqual([`GET ${CATEGORIES}`, 'GET /daily', 'GET /ads/status']);
+    expect(paths(server)).toEqual([`GET ${CATEGORIES}`, 'GET /daily', 'GET /ads/status', `GET ${CHALLENGE}`]);
     expect(screen.getByText('Topic 1')).toBeInTheDocument();
     expect(playNow()).toBeEnabled();
   });
@@ -134,7 +141,7 @@ describe('HomeScreen', () => {
     renderHome(server);
     await loaded(server);
 
-    expect(paths(server)).toEqual([`GET ${CATEGORIES}`, 'GET /daily', 'GET /ads/status']);
+    expect(paths(server)).toEqual([`GET ${CATEGORIES}`, 'GET /daily', 'GET /ads/status', `GET ${CHALLENGE}`]);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(playNow()).toBeDisabled();
     expect(screen.getByText(wholeLine('Free coins · +25'))).toBeInTheDocument();
@@ -229,7 +236,7 @@ describe('HomeScreen', () => {
 
     expect(playNow()).toBeEnabled();
     fireEvent.click(playNow());
-    expect(paths(server)).toHaveLength(3);
+    expect(paths(server)).toHaveLength(4);
   });
 
   it.each([
@@ -242,6 +249,43 @@ describe('HomeScreen', () => {
     renderHome(server);
     await loaded(server);
     expect(screen.queryByRole('button', { name: /Claim your daily reward!/ }) !== null).toBe(shown);
+  });
+
+  describe('the DAILY QUIZ card', () => {
+    const card = () => screen.getByRole('button', { name: /^DAILY QUIZ/ });
+    const challenge = (score: unknown, endsInMs = 5.5 * 60 * 60 * 1000) => ({
+      json: {
+        questions: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, prompt: `Q${String(i + 1)}` })),
+        answers: [],
+        score,
+        endsAt: new Date(Date.now() + endsInMs).toISOString(),
+      },
+    });
+
+    it('offers today’s challenge, and PLAY opens it', async () => {
+      const server = serverWith({ challenge: challenge(null) });
+      renderHome(server);
+      await loaded(server);
+      expect(card()).toHaveTextContent('DAILY QUIZNew challenge every day!PLAY');
+      fireEvent.click(card());
+      expect(await screen.findByText('1 / 10')).toBeInTheDocument();
+    });
+
+    it('says when today’s challenge is done, with the score and the time until the next one', async () => {
+      const server = serverWith({ challenge: challenge({ correct: 8, timeMs: 83_000 }) });
+      renderHome(server);
+      await loaded(server);
+      expect(card()).toHaveTextContent('DAILY QUIZDone today: 8/10 in 1:23 · Next in 5 hDONE');
+    });
+
+    it('shows the new score once the challenge ends, in the background', async () => {
+      const server = serverWith({ challenge: challenge(null) });
+      const { state } = renderHome(server);
+      await loaded(server);
+      server.on('GET', CHALLENGE, challenge({ correct: 10, timeMs: 30_000 }, 40 * 60 * 1000));
+      act(() => state.notePlayEnded());
+      await waitFor(() => expect(card()).toHaveTextContent('Done today: 10/10 in 0:30 · Next in 40 min'));
+    });
   });
 
   it.each([
@@ -524,22 +568,27 @@ describe('HomeScreen', () => {
 
     await act(() => state.setLang('it'));
     expect(await screen.findByText('Argomento 1')).toBeInTheDocument();
-    await waitFor(() => expect(paths(server)).toHaveLength(6));
-    expect(paths(server).slice(3)).toEqual(['GET /categories?lang=it', 'GET /daily', 'GET /ads/status']);
+    await waitFor(() => expect(paths(server)).toHaveLength(8));
+    expect(paths(server).slice(4)).toEqual([
+      'GET /categories?lang=it',
+      'GET /daily',
+      'GET /ads/status',
+      'GET /challenge?lang=it',
+    ]);
   });
 
-  it('refreshes on a pull down, with the spinner up until all three loads are back', async () => {
+  it('refreshes on a pull down, with the spinner up until all four loads are back', async () => {
     const server = serverWith();
     renderHome(server);
     await loaded(server);
     const status = held();
-    server.on('GET', '/ads/status', status.route);
+    server.on('GET', CHALLENGE, status.route);
 
     pullDown(screen.getByText('Ann'));
 
-    await waitFor(() => expect(paths(server)).toHaveLength(6));
+    await waitFor(() => expect(paths(server)).toHaveLength(8));
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
-    status.release({ json: { enabled: false } });
+    status.release({ json: { questions: [], answers: [], score: null } });
     await waitFor(() =>
       expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).not.toBeInTheDocument(),
     );

@@ -15,6 +15,8 @@ import { Ltr } from '../ui/bidi';
 import { useOwnLook } from '../ui/ownLook';
 import { PlayerAvatar, PremiumBadge } from '../ui/playerAvatar';
 import { PullToRefresh } from '../ui/pullToRefresh';
+import { ChallengeScreen } from './challenge';
+import { cardStatus, doneText, readChallenge, type Challenge } from './challengeModel';
 import { PlayScreen } from './play';
 import { requestCompeteTab } from './compete/tabRequest';
 import {
@@ -37,6 +39,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
   const [categories, setCategories] = useState<JsonMap[] | null>(null);
   const [daily, setDaily] = useState<JsonMap | null>(null);
   const [adStatus, setAdStatus] = useState<JsonMap | null>(null);
+  const [challenge, setChallenge] = useState<Challenge | null>(null);
   const [claiming, setClaiming] = useState(false);
   const [watching, setWatching] = useState(false);
   // The language the data was last requested in; null until the first load starts.
@@ -58,7 +61,19 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
     }
   }, [app, mounted]);
 
-  // True when all three have loaded.
+  // True when today's challenge has loaded.
+  const loadChallenge = useCallback(async () => {
+    try {
+      const today = readChallenge(await app.api.challenge(app.lang));
+      if (mounted()) setChallenge(today);
+      return true;
+    } catch {
+      // The card keeps what it said.
+      return false;
+    }
+  }, [app, mounted]);
+
+  // True when all four have loaded.
   const load = useCallback(async () => {
     lang.current = app.lang;
     let loaded = await loadTopics();
@@ -82,12 +97,28 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       // Same: the card stays as it was.
       loaded = false;
     }
+    if (!(await loadChallenge())) loaded = false;
     return loaded;
-  }, [app, loadTopics, mounted]);
+  }, [app, loadChallenge, loadTopics, mounted]);
 
   useFirstLoad(load);
-  // The topics show the player's own figures, which play has changed.
-  useAfterPlay(useCallback(() => void loadTopics(), [loadTopics]));
+  // The topics show the player's own figures, and the card today's challenge, which play has changed.
+  useAfterPlay(
+    useCallback(() => {
+      void loadTopics();
+      void loadChallenge();
+    }, [loadChallenge, loadTopics]),
+  );
+
+  // While the card says when the next challenge comes, it says it anew each minute.
+  const [, setMinute] = useState(0);
+  const playedToday = challenge?.score != null;
+  useEffect(() => {
+    if (!playedToday) return undefined;
+    const timer = setInterval(() => setMinute((minute) => minute + 1), 60_000);
+    return () => clearInterval(timer);
+  }, [playedToday]);
+  const today = cardStatus(challenge, Date.now());
 
   // A language change reloads everything in the new language once the relabelled frame is on screen.
   useEffect(() => {
@@ -193,7 +224,12 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
           playLabel={t('playNow')}
           onPlay={categories === null ? undefined : playFirst}
         />
-        <DailyQuizCard title={t('dailyQuiz')} subtitle={t('dailyQuizSub')} play={t('play')} />
+        <DailyQuizCard
+          title={t('dailyQuiz')}
+          subtitle={today.done ? doneText(today, t) : t('dailyQuizSub')}
+          play={today.done ? t('done') : t('play')}
+          onPlay={openChallenge}
+        />
         {daily?.canClaim === true && (
           <DailyRewardCard label={t('claimDaily')} busy={claiming} onTap={claimDaily} />
         )}
@@ -222,6 +258,10 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       </Box>
     </PullToRefresh>
   );
+}
+
+function openChallenge(): void {
+  void push(() => <ChallengeScreen />);
 }
 
 /** Pushes the play page for a topic; the home data is left as it is when that page closes. */

@@ -79,28 +79,37 @@ export const HeroCard = memo(function HeroCard({
   );
 });
 
+/**
+ * Today's challenge: PLAY opens it; once it is played the line under the title says so, with the
+ * score and when the next one comes, and the pill reads DONE (the tap opens its results).
+ */
 export const DailyQuizCard = memo(function DailyQuizCard({
   title,
   subtitle,
   play,
+  onPlay,
 }: {
   title: string;
   subtitle: string;
   play: string;
+  onPlay: () => void;
 }) {
   const { palette } = useTheme();
   return (
-    <GlassCard padding={14} borderColor={withOpacity(palette.primary.main, 0.25)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+    <GlassCard padding={0} borderColor={withOpacity(palette.primary.main, 0.25)}>
+      <ButtonBase
+        onClick={onPlay}
+        sx={{ width: '100%', p: '14px', borderRadius: '20px', gap: '12px', justifyContent: 'flex-start' }}
+      >
         <CalendarMonthRounded sx={{ color: 'primary.main', fontSize: 30 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
           <Typography sx={{ fontWeight: 900, fontSize: 15 }}>{title}</Typography>
           <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>{subtitle}</Typography>
         </Box>
         <Pill background="primary.main" color="common.white">
           {play}
         </Pill>
-      </Box>
+      </ButtonBase>
     </GlassCard>
   );
 });

@@ -32,7 +32,7 @@ import { RoundActions, RoundResults } from './roundResults';
 // The looks of the options and the result bar come with the column, drawn with the question: they
 // are in place before the first answer, and an answer, which redraws only what is inside, serialises
 // none of them.
-const questionColumn = [
+export const questionColumn = [
   { minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' },
   optionRules,
   {
@@ -221,6 +221,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
             prompt={shownAsText(question.prompt)}
           />
           <Answering
+            route="answer"
             question={question}
             shownAt={shownAt}
             mounted={mounted}
@@ -253,13 +254,16 @@ interface Attempt {
  * The options of the question shown and, once it is answered, the result. An answer re-renders this
  * alone: the page around it, its bar and the question stay as they are.
  */
-function Answering({
+export function Answering({
+  route,
   question,
   shownAt,
   mounted,
   onJudged,
   onNext,
 }: {
+  /** Where the answer goes: solo play's, or the daily challenge's. */
+  route: 'answer' | 'challengeAnswer';
   question: JsonMap;
   /** When the question was shown (performance.now()), for the answer's time. */
   shownAt: RefObject<number>;
@@ -295,11 +299,11 @@ function Answering({
         attempt = { question, chosen: choice, timeMs, body };
         sent.current = attempt;
       }
-      const { chosen, timeMs, body } = attempt;
+      const { timeMs, body } = attempt;
       let reply: JsonMap;
       let balance: number | null;
       try {
-        reply = await app.api.answer(body);
+        reply = await app.api[route](body);
         if (!mounted()) return;
         balance = readInt(reply.coinBalance);
         if (balance === null) throw new TypeError('answer reply without coinBalance');
@@ -307,9 +311,11 @@ function Answering({
         if (!mounted()) return;
         // Nobody judged it: the options stay open and the tapped one can send it again.
         sending.current = null;
-        setOutcome({ question, chosen, notSent: notSent(error) });
+        setOutcome({ question, chosen: attempt.chosen, notSent: notSent(error) });
         return;
       }
+      // A question the daily challenge had kept an answer to (from another tab) shows that answer.
+      const chosen = readInt(reply.chosenIndex) ?? attempt.chosen;
       haptics().answered(reply.correct === true);
       onJudged({ question, chosen, result: reply, timeMs });
       // The whole outcome in one render, the new balance included: the options keep their look until
@@ -320,7 +326,7 @@ function Answering({
         setOutcome({ question, chosen, result: reply });
       });
     },
-    [app, mounted, onJudged, question, shownAt],
+    [app, mounted, onJudged, question, route, shownAt],
   );
   const onAnswer = useCallback((choice: number) => void choose(choice), [choose]);
 

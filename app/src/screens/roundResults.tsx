@@ -1,5 +1,5 @@
 // A round's results: its figures, then each question with the player's pick and the right answer.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,8 +23,19 @@ import { GoldButton } from '../ui/goldButton';
 import { Stat } from '../ui/statTile';
 import { clockText, eloText, reviewLine, roundFigures, type ReviewLine, type RoundAnswer } from './playModel';
 
-/** The page's body once a round is over. */
-export function RoundResults({ answers }: { answers: readonly RoundAnswer[] }) {
+/**
+ * The page's body once a round is over; the daily challenge names itself in `title` and puts its
+ * ranking (`children`) between the figures and the review.
+ */
+export function RoundResults({
+  answers,
+  title,
+  children,
+}: {
+  answers: readonly RoundAnswer[];
+  title?: string;
+  children?: ReactNode;
+}) {
   const t = useT();
   const { palette } = useTheme();
   const figures = roundFigures(answers);
@@ -43,7 +54,7 @@ export function RoundResults({ answers }: { answers: readonly RoundAnswer[] }) {
             tabIndex={-1}
             sx={{ fontSize: 22, fontWeight: 900, outline: 'none' }}
           >
-            {t('roundComplete')}
+            {title ?? t('roundComplete')}
           </Typography>
           <Box role="group" aria-label={t('rightAnswers')} sx={{ mt: '6px' }}>
             <Typography sx={{ fontSize: 44, fontWeight: 900, lineHeight: 1.1, color: 'primary.main' }}>
@@ -100,6 +111,8 @@ export function RoundResults({ answers }: { answers: readonly RoundAnswer[] }) {
         </Box>
       </Box>
 
+      {children}
+
       <Typography
         component="h2"
         sx={{ mt: '6px', color: 'text.secondary', fontSize: 12, fontWeight: 900, letterSpacing: '1px' }}
@@ -120,8 +133,11 @@ export function RoundResults({ answers }: { answers: readonly RoundAnswer[] }) {
   );
 }
 
-/** PLAY AGAIN and HOME, under the results wherever the review is scrolled to. */
-export function RoundActions({ onPlayAgain, onHome }: { onPlayAgain: () => void; onHome: () => void }) {
+/**
+ * PLAY AGAIN and HOME, under the results wherever the review is scrolled to; HOME alone without
+ * `onPlayAgain` (the daily challenge is played once).
+ */
+export function RoundActions({ onPlayAgain, onHome }: { onPlayAgain?: () => void; onHome: () => void }) {
   const t = useT();
   return (
     <Box
@@ -152,9 +168,11 @@ export function RoundActions({ onPlayAgain, onHome }: { onPlayAgain: () => void;
       >
         {t('home')}
       </Button>
-      <Box sx={{ flex: 2 }}>
-        <GoldButton label={t('playAgain')} icon={<ReplayRounded />} onTap={onPlayAgain} />
-      </Box>
+      {onPlayAgain !== undefined && (
+        <Box sx={{ flex: 2 }}>
+          <GoldButton label={t('playAgain')} icon={<ReplayRounded />} onTap={onPlayAgain} />
+        </Box>
+      )}
     </Box>
   );
 }

@@ -17,6 +17,7 @@ const firstLoads = [
   'GET /categories?lang=en',
   'GET /daily',
   'GET /ads/status',
+  'GET /challenge?lang=en',
   'GET /leaderboard?lang=en',
   'GET /powerups',
   'GET /profile?lang=en',
@@ -28,6 +29,7 @@ const working: Record<(typeof firstLoads)[number], Route> = {
   'GET /categories?lang=en': { json: { categories: [] } },
   'GET /daily': { json: { canClaim: false } },
   'GET /ads/status': { json: { enabled: false } },
+  'GET /challenge?lang=en': { json: { questions: [] } },
   'GET /leaderboard?lang=en': { json: { entries: [] } },
   'GET /powerups': { json: { powerups: [] } },
   'GET /profile?lang=en': { json: {} },
@@ -47,9 +49,16 @@ function answerAll(server: FakeServer, route?: Route): void {
 /** The Api calls of the first loads, spied on, so a test can wait until all have settled. */
 function spyOnLoads(state: AppState) {
   const { api } = state;
-  return ['categories', 'daily', 'adStatus', 'leaderboard', 'powerups', 'profile', 'premium'].map((name) =>
-    vi.spyOn(api, name as 'daily'),
-  );
+  return [
+    'categories',
+    'daily',
+    'adStatus',
+    'challenge',
+    'leaderboard',
+    'powerups',
+    'profile',
+    'premium',
+  ].map((name) => vi.spyOn(api, name as 'daily'));
 }
 
 function renderShell(route: Route) {
@@ -101,7 +110,7 @@ describe('OfflineBanner', () => {
 
   // The two inner tabs without a pull-to-refresh, the duel lobby and premium, offer their loads too.
   it.each<[string, string | null, string[]]>([
-    ['Home', null, ['GET /categories?lang=en', 'GET /daily', 'GET /ads/status']],
+    ['Home', null, ['GET /categories?lang=en', 'GET /daily', 'GET /ads/status', 'GET /challenge?lang=en']],
     ['Compete', null, ['GET /leaderboard?lang=en']],
     ['Compete', 'DUEL', ['GET /duels?lang=en', 'GET /categories?lang=en']],
     ['Shop', null, ['GET /powerups']],

@@ -2,6 +2,7 @@ import type { ContentTopic } from '../content.ts';
 import type { Limiter, LimitRule } from '../limiter.ts';
 import type { CosmeticType } from '../rules/catalogue.ts';
 import type { Difficulty } from '../rules/lang.ts';
+import type { ChallengeScore } from '../rules/challenge.ts';
 import type { Wardrobe } from '../rules/looks.ts';
 import type { QuestDefinition } from '../rules/quests.ts';
 import type { AdTicketFacts } from '../rules/rewards.ts';
@@ -42,6 +43,24 @@ export interface Store {
   categoryName(categoryId: number, lang: string): Promise<string | undefined>;
   feed(userId: number, categoryId: number, lang: string, limit: number, now: number): Promise<FeedQuestion[]>;
   answer(input: AnswerInput): Promise<AnswerOutcome>;
+
+  /**
+   * The questions of `day`'s challenge, easiest first: picked from the active questions when the
+   * day's first player asks (`pickChallenge`) and kept, so that every server on the database and
+   * every player get the same ones all day, however the ratings move meanwhile.
+   */
+  challenge(day: number, now: number): Promise<ChallengeQuestion[]>;
+  /** The player's answers to `day`'s challenge so far, in the order they came. */
+  challengeAnswers(userId: number, day: number, lang: string): Promise<ChallengeAnswer[]>;
+  /**
+   * Answers a question of `day`'s challenge (`input.questionIds`) as `answer` does, paid by the same
+   * rules, and keeps it as the player's one answer to it; the answer that completes the challenge
+   * keeps the player's score too. A question the player has answered in it already changes nothing
+   * and gives the answer kept (`replayed`), whatever the choice.
+   */
+  answerChallenge(input: ChallengeAnswerInput): Promise<ChallengeAnswerOutcome>;
+  /** `day`'s ranking: the player's place, the top `limit`, the player and their friends, best first. */
+  challengeStandings(userId: number, day: number, limit: number): Promise<ChallengeStandings>;
 
   dailyStatus(userId: number, now: number): Promise<DailyStatus>;
   claimDaily(userId: number, now: number): Promise<DailyClaim>;
@@ -241,6 +260,49 @@ export interface AnswerOutcome {
   xpEarned: number;
   coinBalance: number;
   explanation: string;
+}
+
+export interface ChallengeQuestion {
+  id: number;
+  categoryId: number;
+}
+
+/** A player's kept answer to a question of the day's challenge; choices as stored. */
+export interface ChallengeAnswer {
+  questionId: number;
+  chosenIndex: number;
+  correctIndex: number;
+  correct: boolean;
+  timeMs: number;
+  delta: number;
+  coinsEarned: number;
+  explanation: string;
+}
+
+export interface ChallengeAnswerInput extends AnswerInput {
+  day: number;
+  /** The day's questions: the last of them to be answered completes the challenge. */
+  questionIds: readonly number[];
+}
+
+export interface ChallengeAnswerOutcome extends AnswerOutcome {
+  /** The choice kept, as stored: the one just given, or the one given before when `replayed`. */
+  chosenIndex: number;
+  replayed: boolean;
+  /** The player's score, once every question is answered. */
+  score: ChallengeScore | null;
+}
+
+export interface ChallengeEntry extends ChallengeScore {
+  id: number;
+  name: string;
+}
+
+export interface ChallengeStandings {
+  /** The player's place and score; null until they have finished. */
+  me: (ChallengeScore & { place: number }) | null;
+  top: ChallengeEntry[];
+  friends: ChallengeEntry[];
 }
 
 export interface DailyStatus {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
@@ -10,7 +11,8 @@ export interface RankRowProps {
   /** As the server sent it (normally a whole number); shown as text. */
   rank: unknown;
   name: string;
-  rating: number;
+  /** The rating, or what else the ranking is by (a day's score). */
+  rating: ReactNode;
   isMe: boolean;
   /** What the player wears; the plain look when the entry says nothing. */
   player?: Look;
@@ -81,7 +83,7 @@ export function RankRow({ rank, name, rating, isMe, player = plainLook }: RankRo
           </Box>
         )}
       </Box>
-      <Box sx={{ flex: 'none', fontSize: 14, fontWeight: 900, color: look.rating }}>{String(rating)}</Box>
+      <Box sx={{ flex: 'none', fontSize: 14, fontWeight: 900, color: look.rating }}>{rating}</Box>
       {look.badge && (
         <WorkspacePremium sx={{ fontSize: 16, marginInlineStart: '6px', color: 'gold.contrastText' }} />
       )}

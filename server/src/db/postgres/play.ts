@@ -140,13 +140,20 @@ const writeAnswer = `WITH topic AS (
  * One answer, in one transaction: a read that locks the player's row, then one write. The lock comes
  * first, so that two answers of one player at once (from two servers, say) take turns: the second
  * sees the first's payment and topic rating, and a question cannot pay twice within its window.
+ * The daily challenge's answers pass `duelHolds` false: its questions are everyone's for the day,
+ * not a topic's that the player picks from, so a duel of the player's holding one does not keep it out.
  */
-async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Promise<AnswerOutcome> {
+export async function answerIn(
+  tx: Tx,
+  content: ContentCache,
+  input: AnswerInput,
+  duelHolds = true,
+): Promise<AnswerOutcome> {
   const { userId, questionId, chosenIndex, now } = input;
   const row = await answerFacts(tx, input);
   const question = row.category_id === null ? undefined : { ...row, category_id: row.category_id };
   const decision = decideAnswer(
-    question && toAnswerFacts(question, row.premium_until, row.in_duel),
+    question && toAnswerFacts(question, row.premium_until, duelHolds && row.in_duel),
     chosenIndex,
     now,
     input.repeatWindowMs,

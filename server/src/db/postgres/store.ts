@@ -2,6 +2,7 @@ import type { Limiter, LimitRule } from '../../limiter.ts';
 import { ForwardingStore, forward } from '../forwarding.ts';
 import type { FailureReport, Store, StoreMetrics } from '../store.ts';
 import * as accounts from './accounts.ts';
+import * as challenge from './challenge.ts';
 import { createPool, migrate, type Pool } from './connection.ts';
 import { ContentPool, seedContent } from './content.ts';
 import * as duels from './duels.ts';
@@ -44,6 +45,9 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
 
         categoryName: play.categoryName,
 
+        challenge: challenge.challenge,
+        challengeStandings: challenge.challengeStandings,
+
         dailyStatus: rewards.dailyStatus,
         claimDaily: rewards.claimDaily,
         adRewardsToday: rewards.adRewardsToday,
@@ -83,6 +87,8 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
         categories: play.categories,
         feed: play.feed,
         answer: play.answer,
+        challengeAnswers: challenge.challengeAnswers,
+        answerChallenge: challenge.answerChallenge,
         createDuel: duels.createDuel,
         duelQuestions: duels.duelQuestions,
         seekDuel: duels.seekDuel,

@@ -2,6 +2,7 @@ import { RateLimiter, type Limiter, type LimitRule } from '../../limiter.ts';
 import { ForwardingStore, forward } from '../forwarding.ts';
 import type { AnswerInput, AnswerOutcome, FailureReport, Store, StoreMetrics } from '../store.ts';
 import * as accounts from './accounts.ts';
+import * as challenge from './challenge.ts';
 import { AnswerPath } from './answers/index.ts';
 import { openDatabase } from './connection.ts';
 import { seedContent } from './content.ts';
@@ -45,6 +46,11 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
         categories: play.categories,
         categoryName: play.categoryName,
         feed: play.feed,
+
+        challenge: challenge.challenge,
+        challengeAnswers: challenge.challengeAnswers,
+        answerChallenge: challenge.answerChallenge,
+        challengeStandings: challenge.challengeStandings,
 
         dailyStatus: rewards.dailyStatus,
         claimDaily: rewards.claimDaily,

@@ -71,13 +71,22 @@ const payPlayer = `UPDATE users SET coins = coins + @coins, xp = xp + @xp, ratin
   ${countQuestEvents((name) => `@${name}`)}
   WHERE id = @userId RETURNING coins`;
 
+/**
+ * One answer of the day's challenge, in the caller's transaction. Its questions are everyone's for
+ * the day, not a topic's that the player picks from, so a duel of the player's holding one of them
+ * does not keep it out.
+ */
+export function writeChallengeAnswer(core: SqliteCore, input: AnswerInput): WrittenAnswer {
+  return write(core, input, decide(core, input, false));
+}
+
 /** Reads what the answer needs and asks the rules; throws a refusal, writes nothing. */
-function decide(core: SqliteCore, input: AnswerInput): Decided {
+function decide(core: SqliteCore, input: AnswerInput, duelHolds = true): Decided {
   const { userId, questionId, chosenIndex, now } = input;
   const row = core.sql(readAnswer).get({ userId, questionId, since: now - duelLifetimeMs }) as
     AnswerRow | undefined;
   const decision = decideAnswer(
-    row && toAnswerFacts(row, row.premium_until, row.in_duel === 1),
+    row && toAnswerFacts(row, row.premium_until, duelHolds && row.in_duel === 1),
     chosenIndex,
     now,
     input.repeatWindowMs,

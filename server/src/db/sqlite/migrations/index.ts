@@ -7,6 +7,7 @@ import * as questCounters from './005_quest_counters.ts';
 import * as adTickets from './006_ad_tickets.ts';
 import * as adTicketClaims from './007_ad_ticket_claims.ts';
 import * as googleAccounts from './008_google_accounts_without_dev_identity.ts';
+import * as dailyChallenge from './010_daily_challenge.ts';
 import * as duelSeats from './014_duel_seats_and_lists.ts';
 
 /**
@@ -23,5 +24,6 @@ export const migrations: readonly Migration[] = [
   { version: 6, ...adTickets },
   { version: 7, ...adTicketClaims },
   { version: 8, ...googleAccounts },
+  { version: 10, ...dailyChallenge },
   { version: 14, ...duelSeats },
 ];

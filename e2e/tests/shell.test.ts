@@ -4,7 +4,7 @@ import { CompeteTab } from '../pages/compete';
 import { Shell } from '../pages/shell';
 import { tabs } from '../pages/texts';
 
-test('the tab pages load at sign-in, stay alive, and switching tabs and sub-tabs sends nothing more', async ({
+test('the tab pages load at sign-in, stay alive, and switching tabs and sub-tabs sends nothing more but the duel list', async ({
   page,
   apiLog,
   snap,
@@ -49,18 +49,20 @@ test('the tab pages load at sign-in, stay alive, and switching tabs and sub-tabs
   const firstVisits: [label: 'FRIENDS' | 'QUESTS' | 'DUEL', loads: string[]][] = [
     ['FRIENDS', ['/api/referrals', '/api/friends/leaderboard']],
     ['QUESTS', ['/api/quests']],
-    ['DUEL', ['/api/categories']],
+    ['DUEL', ['/api/categories', '/api/duels']],
   ];
   for (const [label, expected] of firstVisits) {
     const before = apiLog.mark();
     await compete.show(label);
     await apiLog.quiet();
-    expect(apiLog.paths(before)).toEqual(expected);
+    expect(apiLog.paths(before).sort()).toEqual([...expected].sort());
   }
   const revisits = apiLog.mark();
   for (const label of ['GLOBAL', 'QUESTS', 'FRIENDS', 'DUEL'] as const) await compete.show(label);
   for (const label of [...tabs.en, tabs.en[1]]) await shell.goTo(label);
   await compete.show('GLOBAL');
   await apiLog.quiet();
-  expect(apiLog.paths(revisits)).toEqual([]);
+  // Only the player's own duels are asked again, each time their list comes back on screen: a
+  // duel played meanwhile shows its end.
+  expect(apiLog.paths(revisits)).toEqual(['/api/duels', '/api/duels', '/api/duels']);
 });

@@ -273,6 +273,12 @@ describe('operations', () => {
     ['adReward', 'adRewardVerified', (a) => a.adReward('tk-1'), reply],
     ['feed', 'feed', (a) => a.feed(7, 'it'), reply],
     ['answer', 'answer', (a) => a.answer({ questionId: 9, chosenIndex: 2, timeMs: 1534, lang: 'en' }), reply],
+    [
+      'reportQuestion',
+      'reportQuestion',
+      (a) => a.reportQuestion({ questionId: 9, reason: 'unclear', lang: 'ar' }),
+      undefined,
+    ],
     ['leaderboard', 'leaderboard', (a) => a.leaderboard('ar'), reply],
     ['friendsLeaderboard', 'friendsLeaderboard', (a) => a.friendsLeaderboard(), reply],
     ['referral', 'referral', (a) => a.referral(), reply],

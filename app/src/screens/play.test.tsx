@@ -494,14 +494,19 @@ describe('PlayScreen', () => {
     expect(within(answerLine('Right answer')).getByTestId('CheckCircleRoundedIcon')).toHaveStyle({
       color: 'rgb(39, 194, 129)',
     });
-    expect(within(fourth).queryByRole('button')).not.toBeInTheDocument();
+    // Without an explanation nothing opens: its one button is Report.
+    expect(
+      within(fourth)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Report']);
     const first = within(review[0] as HTMLElement);
     expect(first.getByRole('img', { name: 'Correct!' })).toBeInTheDocument();
     expect(first.queryByText('Right answer')).not.toBeInTheDocument();
     expect(first.queryByText('Alpha, for 1.')).not.toBeInTheDocument();
     fireEvent.click(first.getByRole('button', { expanded: false }));
     expect(first.getByText('Alpha, for 1.')).toBeInTheDocument();
-    expect(first.getByRole('button')).toHaveAttribute('aria-expanded', 'true');
+    expect(first.getByRole('button', { expanded: true })).toBeInTheDocument();
 
     now += 60_000;
     fireEvent.click(screen.getByRole('button', { name: 'PLAY AGAIN' }));

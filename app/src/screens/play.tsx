@@ -10,6 +10,7 @@ import { asList, asMap, readInt, shownAsText, type JsonMap } from '../lib/json';
 import { useFirstLoad } from '../lib/useFirstLoad';
 import { useMounted } from '../lib/useMounted';
 import { haptics } from '../platform/haptics';
+import { playCue } from '../platform/sound';
 import { pop } from '../platform/navigation';
 import { useApp, useT } from '../state';
 import { GoldButton } from '../ui/goldButton';
@@ -140,6 +141,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     }
     // The round is full, or the topic has nothing more for now.
     setResults(round.current);
+    playCue(app, 'roundEnd');
     endPlay();
   };
 
@@ -313,6 +315,7 @@ function Answering({
         app.setCoins(balance);
         setOutcome({ question, chosen, result: reply });
       });
+      playCue(app, reply.correct === true ? 'right' : 'wrong');
     },
     [app, mounted, onJudged, question, shownAt],
   );

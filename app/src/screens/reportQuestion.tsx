@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -33,9 +34,11 @@ function ReasonSheet({ onPick }: { onPick: (reason: ReportReason) => void }) {
       </Typography>
       <List aria-labelledby={titleId} sx={{ pt: 0 }}>
         {reasons.map(([reason, label]) => (
-          <ListItemButton key={reason} onClick={() => onPick(reason)} sx={{ textAlign: 'start' }}>
-            <ListItemText primary={t(label)} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-          </ListItemButton>
+          <ListItem key={reason} disablePadding>
+            <ListItemButton onClick={() => onPick(reason)} sx={{ textAlign: 'start' }}>
+              <ListItemText primary={t(label)} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

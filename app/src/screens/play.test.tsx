@@ -72,6 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   setHapticsForTests(null);
   setSoundsForTests(null);
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -405,6 +406,9 @@ describe('PlayScreen', () => {
   });
 
   it('reports every NEXT, the one that ends the topic too; an interstitial due mid-round opens over the results only', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: no-preference)',
+    }));
     Interstitials.load();
     ads.pending('interstitial').succeed();
     // Four answers counted on an earlier page: the sixth NEXT here is the tenth.
@@ -422,7 +426,11 @@ describe('PlayScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Round complete!' })).toBeInTheDocument();
     expect(ads.showings).toHaveLength(1);
     expect(ads.lastShowing().ad.format).toBe('interstitial');
+    // A perfect round, celebrated once the ad over it is gone: not under it, where nobody sees it.
+    const burst = () => document.querySelector('[data-celebration]');
+    expect(burst()).toBeNull();
     act(() => ads.lastShowing().dismiss());
+    await waitFor(() => expect(burst()).not.toBeNull());
     ads.pending('interstitial').succeed();
 
     fireEvent.click(screen.getByRole('button', { name: 'PLAY AGAIN' }));
@@ -434,10 +442,10 @@ describe('PlayScreen', () => {
     expect(ads.showings).toHaveLength(1);
     // Sixteen reports so far: the fourth after them is the twentieth.
     for (let n = 0; n < 3; n++) Interstitials.onAnswered();
-    Interstitials.atBreak();
+    void Interstitials.atBreak();
     expect(ads.showings).toHaveLength(1);
     Interstitials.onAnswered();
-    Interstitials.atBreak();
+    void Interstitials.atBreak();
     expect(ads.showings).toHaveLength(2);
   });
 

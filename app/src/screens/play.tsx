@@ -121,10 +121,15 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     unreported.current += 1;
   }, []);
 
+  // The results once nothing covers them: a perfect round is celebrated where the player sees it.
+  const [uncovered, setUncovered] = useState<readonly RoundAnswer[] | null>(null);
   // Only between rounds: an interstitial due mid-round waits for the results to be on screen.
   useEffect(() => {
-    if (results !== null) Interstitials.atBreak();
-  }, [results]);
+    if (results === null) return;
+    void Interstitials.atBreak().then(() => {
+      if (mounted()) setUncovered(results);
+    });
+  }, [mounted, results]);
 
   // No guard of its own: a second NEXT while a batch is on its way counts another answered question
   // and lands on the same next question (or the same results).
@@ -180,7 +185,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     return (
       <GradientScaffold
         appBar={<PlayBar title={categoryName} />}
-        body={<RoundResults answers={results} />}
+        body={<RoundResults answers={results} uncovered={uncovered === results} />}
         bottomBar={<RoundActions onPlayAgain={() => void playAgain()} onHome={pop} />}
       />
     );

@@ -28,10 +28,15 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function renderResults(answers: readonly RoundAnswer[], server = new FakeServer(), lang = 'en') {
+function renderResults(
+  answers: readonly RoundAnswer[],
+  server = new FakeServer(),
+  lang = 'en',
+  uncovered = true,
+) {
   return renderApp(
     <>
-      <RoundResults answers={answers} />
+      <RoundResults answers={answers} uncovered={uncovered} />
       <OverlayHost />
     </>,
     { server, lang, user: { displayName: 'Ann', coins: 100 } },
@@ -40,16 +45,20 @@ function renderResults(answers: readonly RoundAnswer[], server = new FakeServer(
 
 describe('RoundResults', () => {
   it.each([
-    ['10 of 10, motion welcome', round(10), true, true, true],
-    ['9 of 10', round(9), true, false, false],
-    ['7 of 7, a topic that ran dry', round(7, 7), true, false, false],
-    ['10 of 10 under reduced motion', round(10), false, false, true],
-  ])('celebrates %s: burst %s, "Perfect round!" %s', (_case, answers, welcome, celebrated, perfect) => {
-    preferMotion(welcome);
-    renderResults(answers);
-    expect(burst() !== null).toBe(celebrated);
-    expect(screen.queryByText('Perfect round!') !== null).toBe(perfect);
-  });
+    ['10 of 10, motion welcome', round(10), true, true, true, true],
+    ['9 of 10', round(9), true, true, false, false],
+    ['7 of 7, a topic that ran dry', round(7, 7), true, true, false, false],
+    ['10 of 10 under reduced motion', round(10), false, true, false, true],
+    ['10 of 10 while an ad still covers the results', round(10), true, false, false, true],
+  ])(
+    'celebrates %s: burst %s, "Perfect round!" %s',
+    (_case, answers, welcome, uncovered, celebrated, perfect) => {
+      preferMotion(welcome);
+      renderResults(answers, new FakeServer(), 'en', uncovered);
+      expect(burst() !== null).toBe(celebrated);
+      expect(screen.queryByText('Perfect round!') !== null).toBe(perfect);
+    },
+  );
 
   it('ends the burst after about a second, taking no taps and hidden from screen readers', () => {
     vi.useFakeTimers();

@@ -33,8 +33,17 @@ import {
 } from './playModel';
 import { ReportButton } from './reportQuestion';
 
-/** The page's body once a round is over. */
-export function RoundResults({ answers }: { answers: readonly RoundAnswer[] }) {
+/**
+ * The page's body once a round is over. A perfect round is celebrated once the results are
+ * `uncovered` (no ad over them), so that the player sees it.
+ */
+export function RoundResults({
+  answers,
+  uncovered,
+}: {
+  answers: readonly RoundAnswer[];
+  uncovered: boolean;
+}) {
   const t = useT();
   const { palette } = useTheme();
   const figures = roundFigures(answers);
@@ -45,7 +54,7 @@ export function RoundResults({ answers }: { answers: readonly RoundAnswer[] }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' }}>
-      {perfect && <Celebration />}
+      {perfect && uncovered && <Celebration />}
       <GlassCard padding={18} borderColor={withOpacity(palette.secondary.main, 0.35)}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
           <EmojiEventsRounded aria-hidden sx={{ fontSize: 44, color: 'secondary.main' }} />

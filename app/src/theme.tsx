@@ -162,8 +162,8 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
           // A language switch rebuilds the theme; let the page settle into it rather than jump.
           body: { transition: 'background-color 200ms ease, color 200ms ease' },
           // Where motion is unwelcome nothing moves: every transition and animation (MUI's ripples,
-          // sheets and spinners among them) ends where it starts. A millisecond rather than none, so
-          // that what waits for a transition's or an animation's end still hears of it.
+          // sheets and spinners among them) is over at once. A millisecond rather than none, so that
+          // what waits for a transition's or an animation's end still hears of it.
           '@media (prefers-reduced-motion: reduce)': {
             '*, *::before, *::after': {
               animationDuration: '1ms !important',

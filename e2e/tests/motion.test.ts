@@ -11,7 +11,7 @@ test('under reduced motion every transition is over at once', async ({ page, sna
   expect(await shell.home.playNow.evaluate(durations)).toBe('0.09s, 0.09s');
   expect(await body.evaluate(durations)).toBe('0.2s, 0.2s');
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  expect(await shell.home.playNow.evaluate(durations)).toBe('0.001s, 0.001s');
-  expect(await body.evaluate(durations)).toBe('0.001s, 0.001s');
+  expect(await shell.home.playNow.evaluate(durations)).toBe('0.001s');
+  expect(await body.evaluate(durations)).toBe('0.001s');
   expect(await body.evaluate((element) => getComputedStyle(element).animationIterationCount)).toBe('1');
 });

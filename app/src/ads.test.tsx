@@ -248,6 +248,19 @@ describe('Interstitials', () => {
     expect(ads.loadsOf('interstitial')).toHaveLength(1);
   });
 
+  it('tells when the break is uncovered: once the ad shown is over, at once when none was shown', async () => {
+    const over: string[] = [];
+    void Interstitials.atBreak().then(() => over.push('nothing due'));
+    Interstitials.load();
+    ads.pending('interstitial').succeed();
+    times(10, () => Interstitials.onAnswered());
+    void Interstitials.atBreak().then(() => over.push('ad over'));
+    await Promise.resolve();
+    expect(over).toEqual(['nothing due']);
+    ads.lastShowing().dismiss();
+    await vi.waitFor(() => expect(over).toEqual(['nothing due', 'ad over']));
+  });
+
   it('an opportunity with no ad shows nothing and starts a load; the next comes ten answers later', () => {
     times(10, () => Interstitials.onAnswered());
     expect(ads.loadsOf('interstitial')).toHaveLength(0);

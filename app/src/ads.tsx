@@ -182,24 +182,30 @@ function releaseHeld(held: Held<FullScreenAd> | null): void {
   held?.client.release(held.ad);
 }
 
-/** Shows the held interstitial without waiting for it, or starts a load when none is held. */
-function showInterstitial(): void {
+/**
+ * Shows the held interstitial, or starts a load when none is held; resolves once the ad is over (at
+ * once without one), for what should be seen rather than run under it.
+ */
+function showInterstitial(): Promise<void> {
   const held = interstitialAd;
   if (!held) {
     Interstitials.load();
-    return;
+    return Promise.resolve();
   }
   interstitialAd = null;
   const { client, ad } = held;
-  let over = false;
-  const end = (): void => {
-    if (over) return;
-    over = true;
-    client.release(ad);
-    Interstitials.load();
-  };
-  client.setFullScreenCallbacks(ad, { onDismissed: end, onFailedToShow: end });
-  client.showInterstitial(ad);
+  return new Promise((resolve) => {
+    let over = false;
+    const end = (): void => {
+      if (over) return;
+      over = true;
+      client.release(ad);
+      Interstitials.load();
+      resolve();
+    };
+    client.setFullScreenCallbacks(ad, { onDismissed: end, onFailedToShow: end });
+    client.showInterstitial(ad);
+  });
 }
 
 export const Interstitials = {
@@ -231,11 +237,14 @@ export const Interstitials = {
     if (count % 10 === 0 && !adFree) due = true;
   },
 
-  /** Play has come to a break (a round's results are on screen): a chance counted since is taken. */
-  atBreak(): void {
-    if (!due) return;
+  /**
+   * Play has come to a break (a round's results are on screen): a chance counted since is taken.
+   * Resolves once nothing covers the break any more: the ad shown is over, or none was shown.
+   */
+  atBreak(): Promise<void> {
+    if (!due) return Promise.resolve();
     due = false;
-    if (!adFree) showInterstitial();
+    return adFree ? Promise.resolve() : showInterstitial();
   },
 
   /** While on, no interstitial is shown (nor loaded for a showing); a held ad waits for later. */

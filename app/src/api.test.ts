@@ -281,6 +281,12 @@ describe('operations', () => {
       reply,
     ],
     ['challengeResults', 'challengeResults', (a) => a.challengeResults(), reply],
+    [
+      'reportQuestion',
+      'reportQuestion',
+      (a) => a.reportQuestion({ questionId: 9, reason: 'unclear', lang: 'ar' }),
+      undefined,
+    ],
     ['leaderboard', 'leaderboard', (a) => a.leaderboard('ar'), reply],
     ['friendsLeaderboard', 'friendsLeaderboard', (a) => a.friendsLeaderboard(), reply],
     ['referral', 'referral', (a) => a.referral(), reply],

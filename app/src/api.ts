@@ -304,6 +304,13 @@ export class Api {
     return this.#map('GET', '/challenge/results');
   }
 
+  /** The question's id goes back as the feed sent it. */
+  async reportQuestion(
+    body: Omit<Body<'reportQuestion'>, 'questionId'> & { questionId: unknown },
+  ): Promise<void> {
+    await this.#req('POST', '/questions/report', body);
+  }
+
   leaderboard(lang: string): Promise<Sent<'leaderboard'>> {
     return this.#map('GET', `/leaderboard?lang=${enc(lang)}`);
   }

@@ -70,6 +70,37 @@ class LanguageChunks {
 
 const signInReply = { token: 'tok-1', user: { id: 7, displayName: 'Ann', coins: 30 } };
 
+describe('the sound setting', () => {
+  it.each([
+    ['nothing stored', {}, true],
+    ['stored on', { sound: 'on' }, true],
+    ['stored off', { sound: 'off' }, false],
+  ])('starts from %s as %s', async (_case, prefs: Record<string, string>, on) => {
+    const { state } = setup({ prefs });
+    await state.init();
+    expect(state.sound).toBe(on);
+  });
+
+  it('switches at once, with a notification, and is stored for the next start', async () => {
+    const { state, prefs } = setup();
+    await state.init();
+    let heard = 0;
+    state.addListener(() => (heard += 1));
+    const storing = state.setSound(false);
+    expect([state.sound, heard]).toEqual([false, 1]);
+    await storing;
+    expect(prefs.values.get('sound')).toBe('off');
+    const next = new AppState({
+      prefs,
+      secure: new FakeStore(),
+      note: new FakeNote({ token: false }),
+      google: new FakeGoogle(),
+    });
+    await next.init();
+    expect(next.sound).toBe(false);
+  });
+});
+
 describe('start-up restore', () => {
   it('on first start makes no request and ends with one notification, in English', async () => {
     const { state, server, notifications } = setup();

@@ -69,6 +69,8 @@ export class AppState {
    * counted here): the views of figures that play changes reload at each.
    */
   playEnds = 0;
+  /** Whether play makes sounds; on until the player turns it off, kept in the preferences store. */
+  sound = true;
 
   readonly #prefs: PreferencesStore;
   readonly #secure: SecureStore;
@@ -120,7 +122,12 @@ export class AppState {
    */
   async init(): Promise<void> {
     // Neither read fails: start-up must end.
-    const stored = (await readStored(this.#prefs, 'lang')) ?? 'en';
+    const [lang, sound] = await Promise.all([
+      readStored(this.#prefs, 'lang'),
+      readStored(this.#prefs, 'sound'),
+    ]);
+    const stored = lang ?? 'en';
+    this.sound = sound !== 'off';
     // The stored language's texts are fetched beside the restore. Should they not come, this run
     // shows English; the stored choice stays for the next start. The first view waits for no English
     // beyond what the first load carries: the rest comes with the tab shell.
@@ -308,6 +315,13 @@ export class AppState {
     } finally {
       this.notify();
     }
+  }
+
+  /** Turns sound on or off at once; stored for the next start, which a failure to store leaves as it was. */
+  async setSound(on: boolean): Promise<void> {
+    this.sound = on;
+    this.notify();
+    await this.#prefs.set('sound', on ? 'on' : 'off');
   }
 
   t(key: TKey, values?: TextValues): string {

@@ -209,6 +209,19 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
         styleOverrides: {
           // A language switch rebuilds the theme; let the page settle into it rather than jump.
           body: { transition: 'background-color 200ms ease, color 200ms ease' },
+          // Where motion is unwelcome nothing moves: every transition and animation (MUI's ripples,
+          // sheets and spinners among them) is over at once. A millisecond rather than none, so that
+          // what waits for a transition's or an animation's end still hears of it.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '1ms !important',
+              animationDelay: '0s !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '1ms !important',
+              transitionDelay: '0s !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
           // One ring for every control reached by keyboard. The buttons' own style removes the
           // browser's outline, hence the extra :root; text fields show their focused border instead,
           // and the layers that take the focus only to pass it on (tabindex -1) show nothing. The

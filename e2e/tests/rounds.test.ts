@@ -63,7 +63,7 @@ test('a round of ten ends in its results: the figures of its answers, their revi
   const explanation = replies[0]?.explanation;
   expect(typeof explanation, 'the seeded questions are explained').toBe('string');
   await expect(play.review.nth(0)).not.toContainText(String(explanation));
-  await play.review.nth(0).getByRole('button').click();
+  await play.review.nth(0).getByRole('button', { expanded: false }).click();
   await expect(play.review.nth(0)).toContainText(String(explanation));
   await snap('round results');
 

@@ -1,7 +1,12 @@
 import type { Static, TSchema } from 'typebox';
 import type { routes } from './routes.ts';
+import type { reportReasons } from './schemas.ts';
 
 export { routes, securitySchemes } from './routes.ts';
+export { reportReasons } from './schemas.ts';
+
+/** Why a player reports a question. */
+export type ReportReason = (typeof reportReasons)[number];
 
 type Routes = typeof routes;
 export type RouteName = keyof Routes;

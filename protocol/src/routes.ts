@@ -18,6 +18,7 @@ import {
   question,
   questionId,
   replies,
+  reportReason,
   text,
   userRecord,
 } from './schemas.ts';
@@ -455,6 +456,13 @@ export const routes = {
         streak: Type.Object({ current_streak: integer, best_streak: integer }),
       }),
     ),
+  }),
+
+  // Players' reports on questions.
+  /** A second report of the same question by the same player replaces the reason of the first. */
+  reportQuestion: player('POST', '/questions/report', {
+    body: Type.Object({ questionId, reason: reportReason, lang }),
+    response: replies(noContent, 204),
   }),
 
   /** This API's OpenAPI document, generated from the schemas above. */

@@ -35,6 +35,10 @@ export const lang = text;
  */
 export const digits = Type.String({ pattern: '^[0-9]{1,9}$' });
 
+/** Why a player reports a question, in the order a report lists them. */
+export const reportReasons = ['wrong_answer', 'unclear', 'offensive', 'bad_translation'] as const;
+export const reportReason = Type.Enum(reportReasons);
+
 /** A query that carries only the optional language. */
 export const langQuery = Type.Object({ lang: Type.Optional(lang) });
 

@@ -27,6 +27,7 @@ import { openapiRoutes } from './routes/openapi.ts';
 import playRoutes from './routes/play.ts';
 import profileRoutes from './routes/profile.ts';
 import questRoutes from './routes/quests.ts';
+import reportRoutes from './routes/reports.ts';
 import rewardRoutes from './routes/rewards.ts';
 import shopRoutes from './routes/shop.ts';
 import socialRoutes from './routes/social.ts';
@@ -382,6 +383,7 @@ export async function build(
         await player.register(duelRoutes);
         await player.register(shopRoutes);
         await player.register(profileRoutes);
+        await player.register(reportRoutes);
       });
     },
     { prefix: '/api' },

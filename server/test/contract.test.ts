@@ -297,6 +297,13 @@ const rows: Row[] = [
     },
   },
   { route: 'profile', prepare: async ({ player }) => ({ player, query: 'lang=it' }) },
+  {
+    route: 'reportQuestion',
+    prepare: async ({ player }) => ({
+      player,
+      body: { questionId: 3, reason: 'bad_translation', lang: 'it' },
+    }),
+  },
   { route: 'openapi' },
 ];
 

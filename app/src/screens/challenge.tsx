@@ -105,10 +105,15 @@ export function ChallengeScreen() {
   }, [endsAt, load, playing]);
 
   const done = challenge !== null && question === undefined;
-  // Only once the results are on screen: never over a question of the challenge.
+  // Only once the results are on screen: never over a question of the challenge. A celebration
+  // waits for the ad to close, so that it is seen.
+  const [uncovered, setUncovered] = useState(false);
   useEffect(() => {
-    if (done) Interstitials.atBreak();
-  }, [done]);
+    if (!done) return;
+    void Interstitials.atBreak().then(() => {
+      if (mounted()) setUncovered(true);
+    });
+  }, [done, mounted]);
 
   const next = async () => {
     if (challenge === null) return;
@@ -158,7 +163,12 @@ export function ChallengeScreen() {
       <GradientScaffold
         appBar={<PlayBar title={t('dailyQuiz')} />}
         body={
-          <RoundResults answers={answers.current} title={t('challengeComplete')}>
+          <RoundResults
+            answers={answers.current}
+            title={t('challengeComplete')}
+            uncovered={uncovered}
+            festive={standings?.place != null && standings.place <= 10}
+          >
             <DayRanking standings={standings} total={total} />
           </RoundResults>
         }

@@ -9,6 +9,7 @@ import { useFirstLoad } from '../lib/useFirstLoad';
 import { useMounted } from '../lib/useMounted';
 import { push } from '../platform/navigation';
 import { showMessage } from '../platform/overlays';
+import { playCue } from '../platform/sound';
 import { useAfterPlay, useApp, useAppValue, useT } from '../state';
 import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
@@ -138,6 +139,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       const balance = readInt(reply.coinBalance);
       if (balance === null) throw new TypeError('claim reply without coinBalance');
       app.setCoins(balance);
+      playCue(app, 'coins');
       if (mounted()) {
         setDaily((current) => ({ ...current, canClaim: false }));
         showMessage(app.t('dailyRewardToast', { reward: shownAsText(reply.reward) }), 'background.pale');
@@ -160,6 +162,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
         const balance = readInt(reply.coinBalance);
         if (balance === null) throw new TypeError('reward reply without coinBalance');
         app.setCoins(balance);
+        playCue(app, 'coins');
         if (mounted()) {
           setAdStatus((current) => ({ ...current, remainingToday: reply.remainingToday }));
           showMessage(app.t('adRewardToast', { amount: shownAsText(reply.amount) }), 'success.main');

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdClient } from '../../test/fakeAds';
 import { FakeHaptics } from '../../test/fakeHaptics';
+import { FakeSounds } from '../../test/fakeSounds';
 import { held } from '../../test/held';
 import { FakeServer, type FakeReply, type Route } from '../../test/fakeServer';
 import { renderApp } from '../../test/render';
@@ -12,6 +13,7 @@ import { Interstitials, resetAdsForTests } from '../ads';
 import { L10n } from '../i18n';
 import { setHapticsForTests } from '../platform/haptics';
 import { PageStackHost, pop, push } from '../platform/navigation';
+import { setSoundsForTests } from '../platform/sound';
 import { PlayScreen } from './play';
 
 const renders = vi.hoisted(() => ({ scaffold: 0 }));
@@ -56,16 +58,21 @@ const right: FakeReply = {
 
 let ads: FakeAdClient;
 let haptics: FakeHaptics;
+let sounds: FakeSounds;
 
 beforeEach(() => {
   ads = new FakeAdClient();
   resetAdsForTests(ads);
   haptics = new FakeHaptics();
   setHapticsForTests(haptics);
+  sounds = new FakeSounds();
+  setSoundsForTests(sounds);
 });
 
 afterEach(() => {
   setHapticsForTests(null);
+  setSoundsForTests(null);
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -320,6 +327,7 @@ describe('PlayScreen', () => {
       expect(bar).toBeEnabled();
       expect(state.coins).toBe(100);
       expect(haptics.felt).toEqual([]);
+      expect(sounds.heard).toEqual([]);
 
       // Another option sends nothing: the answer given is the one to send again.
       fireEvent.click(option('A'));
@@ -398,6 +406,9 @@ describe('PlayScreen', () => {
   });
 
   it('reports every NEXT, the one that ends the topic too; an interstitial due mid-round opens over the results only', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: no-preference)',
+    }));
     Interstitials.load();
     ads.pending('interstitial').succeed();
     // Four answers counted on an earlier page: the sixth NEXT here is the tenth.
@@ -415,7 +426,11 @@ describe('PlayScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Round complete!' })).toBeInTheDocument();
     expect(ads.showings).toHaveLength(1);
     expect(ads.lastShowing().ad.format).toBe('interstitial');
+    // A perfect round, celebrated once the ad over it is gone: not under it, where nobody sees it.
+    const burst = () => document.querySelector('[data-celebration]');
+    expect(burst()).toBeNull();
     act(() => ads.lastShowing().dismiss());
+    await waitFor(() => expect(burst()).not.toBeNull());
     ads.pending('interstitial').succeed();
 
     fireEvent.click(screen.getByRole('button', { name: 'PLAY AGAIN' }));
@@ -427,10 +442,10 @@ describe('PlayScreen', () => {
     expect(ads.showings).toHaveLength(1);
     // Sixteen reports so far: the fourth after them is the twentieth.
     for (let n = 0; n < 3; n++) Interstitials.onAnswered();
-    Interstitials.atBreak();
+    void Interstitials.atBreak();
     expect(ads.showings).toHaveLength(1);
     Interstitials.onAnswered();
-    Interstitials.atBreak();
+    void Interstitials.atBreak();
     expect(ads.showings).toHaveLength(2);
   });
 
@@ -494,14 +509,19 @@ describe('PlayScreen', () => {
     expect(within(answerLine('Right answer')).getByTestId('CheckCircleRoundedIcon')).toHaveStyle({
       color: 'rgb(39, 194, 129)',
     });
-    expect(within(fourth).queryByRole('button')).not.toBeInTheDocument();
+    // Without an explanation nothing opens: its one button is Report.
+    expect(
+      within(fourth)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Report']);
     const first = within(review[0] as HTMLElement);
     expect(first.getByRole('img', { name: 'Correct!' })).toBeInTheDocument();
     expect(first.queryByText('Right answer')).not.toBeInTheDocument();
     expect(first.queryByText('Alpha, for 1.')).not.toBeInTheDocument();
     fireEvent.click(first.getByRole('button', { expanded: false }));
     expect(first.getByText('Alpha, for 1.')).toBeInTheDocument();
-    expect(first.getByRole('button')).toHaveAttribute('aria-expanded', 'true');
+    expect(first.getByRole('button', { expanded: true })).toBeInTheDocument();
 
     now += 60_000;
     fireEvent.click(screen.getByRole('button', { name: 'PLAY AGAIN' }));
@@ -712,18 +732,27 @@ describe('PlayScreen', () => {
     expect(option('A')).toHaveFocus();
   });
 
-  it.each<[string, Route, 'right' | 'wrong']>([
-    ['a right answer', right, 'right'],
-    ['a wrong answer', { json: { correct: false, correctIndex: 1, coinBalance: 100 } }, 'wrong'],
-  ])('lets the phone feel %s once', async (_case, route, felt) => {
-    const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', route);
-    openPlay(server);
-    await screen.findByText('Question 1');
+  const wrong: FakeReply = { json: { correct: false, correctIndex: 1, coinBalance: 100 } };
+  it.each<[string, Route, boolean, 'right' | 'wrong', string[]]>([
+    ['a right answer', right, true, 'right', ['right', 'roundEnd']],
+    ['a wrong answer', wrong, true, 'wrong', ['wrong', 'roundEnd']],
+    ['a right answer', right, false, 'right', []],
+    ['a wrong answer', wrong, false, 'wrong', []],
+  ])(
+    'lets the phone feel %s once, sound on %s, and sounds it and the end of the round only with sound on',
+    async (_case, route, soundOn, felt, heard) => {
+      const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', route);
+      const { state } = openPlay(server);
+      state.sound = soundOn;
+      await screen.findByText('Question 1');
 
-    fireEvent.click(option('A'));
-    await screen.findByRole('button', { name: 'NEXT' });
-    expect(haptics.felt).toEqual([felt]);
-  });
+      fireEvent.click(option('A'));
+      fireEvent.click(await screen.findByRole('button', { name: 'NEXT' }));
+      await screen.findByRole('heading', { name: 'Round complete!' });
+      expect(haptics.felt).toEqual([felt]);
+      expect(sounds.heard).toEqual(heard);
+    },
+  );
 
   // The server's texts may be in another language than the interface: each keeps its own direction,
   // and the signed numbers read "+12 ELO", "+5" in a right-to-left interface too.

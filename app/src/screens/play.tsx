@@ -10,6 +10,7 @@ import { asList, asMap, readInt, shownAsText, type JsonMap } from '../lib/json';
 import { useFirstLoad } from '../lib/useFirstLoad';
 import { useMounted } from '../lib/useMounted';
 import { haptics } from '../platform/haptics';
+import { playCue } from '../platform/sound';
 import { pop } from '../platform/navigation';
 import { useApp, useT } from '../state';
 import { GoldButton } from '../ui/goldButton';
@@ -122,10 +123,15 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     unreported.current += 1;
   }, []);
 
+  // The results once nothing covers them: a perfect round is celebrated where the player sees it.
+  const [uncovered, setUncovered] = useState<readonly RoundAnswer[] | null>(null);
   // Only between rounds: an interstitial due mid-round waits for the results to be on screen.
   useEffect(() => {
-    if (results !== null) Interstitials.atBreak();
-  }, [results]);
+    if (results === null) return;
+    void Interstitials.atBreak().then(() => {
+      if (mounted()) setUncovered(results);
+    });
+  }, [mounted, results]);
 
   // No guard of its own: a second NEXT while a batch is on its way counts another answered question
   // and lands on the same next question (or the same results).
@@ -142,6 +148,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     }
     // The round is full, or the topic has nothing more for now.
     setResults(round.current);
+    playCue(app, 'roundEnd');
     endPlay();
   };
 
@@ -182,7 +189,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
       <GradientScaffold
         background={page}
         appBar={<PlayBar title={categoryName} />}
-        body={<RoundResults answers={results} />}
+        body={<RoundResults answers={results} uncovered={uncovered === results} />}
         bottomBar={<RoundActions onPlayAgain={() => void playAgain()} onHome={pop} />}
       />
     );
@@ -325,6 +332,7 @@ export function Answering({
         app.setCoins(balance);
         setOutcome({ question, chosen, result: reply });
       });
+      playCue(app, reply.correct === true ? 'right' : 'wrong');
     },
     [app, mounted, onJudged, question, route, shownAt],
   );

@@ -226,6 +226,20 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('button', { name: 'Abmelden' })).toBeInTheDocument();
   });
 
+  it('turns sound off and on again with its switch, kept on the device', async () => {
+    const server = new FakeServer().on('GET', PROFILE, { json: loaded });
+    const { state, prefs } = renderProfile(server);
+    const sound = await screen.findByRole('switch', { name: 'Sound effects' });
+    expect(sound).toBeChecked();
+    fireEvent.click(sound);
+    expect(sound).not.toBeChecked();
+    expect(state.sound).toBe(false);
+    await waitFor(() => expect(prefs.values.get('sound')).toBe('off'));
+    fireEvent.click(screen.getByText('Sound effects'));
+    expect(sound).toBeChecked();
+    await waitFor(() => expect(prefs.values.get('sound')).toBe('on'));
+  });
+
   it('logs out on a tap: the server is told with the token, which the device forgets', async () => {
     const user = userEvent.setup();
     const server = new FakeServer()

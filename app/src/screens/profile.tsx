@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
@@ -11,6 +12,8 @@ import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentR
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import QuizRounded from '@mui/icons-material/QuizRounded';
+import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { langName } from '../i18n';
 import { isMap, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
 import { useFirstLoad } from '../lib/useFirstLoad';
@@ -196,6 +199,8 @@ export function ProfileScreen() {
           </GlassCard>
         </ButtonBase>
 
+        <SoundSwitch />
+
         <Button
           variant="outlined"
           fullWidth
@@ -247,4 +252,35 @@ function LevelBar({ fill, label }: { fill: number; label: string }) {
 function CoinsStat({ label }: { label: string }) {
   const coins = useShownCoins();
   return <Stat icon={MonetizationOnRounded} value={String(coins)} label={label} color="secondary.main" />;
+}
+
+/** Sound on or off, stored on the device; it reads the setting itself, so a change re-renders it alone. */
+function SoundSwitch() {
+  const t = useT();
+  const app = useApp();
+  const on = useAppValue((state) => state.sound);
+  const Icon = on ? VolumeUpRounded : VolumeOffRounded;
+  return (
+    <Box sx={{ mt: '12px' }}>
+      <GlassCard padding={6}>
+        <Box
+          component="label"
+          sx={{ display: 'flex', alignItems: 'center', gap: '12px', ps: '8px', cursor: 'pointer' }}
+        >
+          <Icon sx={{ color: 'secondary.main' }} />
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }} noWrap>
+            {t('soundEffects')}
+          </Typography>
+          <Switch
+            checked={on}
+            color="secondary"
+            onChange={(event) => {
+              // Not stored, but kept for this session all the same.
+              app.setSound(event.target.checked).catch(() => undefined);
+            }}
+          />
+        </Box>
+      </GlassCard>
+    </Box>
+  );
 }

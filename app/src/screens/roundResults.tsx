@@ -18,33 +18,51 @@ import TimerRounded from '@mui/icons-material/TimerRounded';
 import { useT } from '../state';
 import { perTheme, withOpacity } from '../theme';
 import { Ltr } from '../ui/bidi';
+import { Celebration } from '../ui/celebration';
 import { GlassCard } from '../ui/glassCard';
 import { GoldButton } from '../ui/goldButton';
 import { Stat } from '../ui/statTile';
-import { clockText, eloText, reviewLine, roundFigures, type ReviewLine, type RoundAnswer } from './playModel';
+import {
+  clockText,
+  eloText,
+  reviewLine,
+  ROUND_SIZE,
+  roundFigures,
+  type ReviewLine,
+  type RoundAnswer,
+} from './playModel';
+import { ReportButton } from './reportQuestion';
 
 /**
  * The page's body once a round is over; the daily challenge names itself in `title` and puts its
- * ranking (`children`) between the figures and the review.
+ * ranking (`children`) between the figures and the review. A perfect round, or a round the page
+ * calls `festive` (a daily challenge placed in the day's top 10), is celebrated once the results
+ * are `uncovered` (no ad over them), so that the player sees it.
  */
 export function RoundResults({
   answers,
   title,
   children,
+  uncovered,
+  festive = false,
 }: {
   answers: readonly RoundAnswer[];
   title?: string;
   children?: ReactNode;
+  uncovered: boolean;
+  festive?: boolean;
 }) {
   const t = useT();
   const { palette } = useTheme();
   const figures = roundFigures(answers);
+  const perfect = figures.right === ROUND_SIZE;
   // The results replace the question the focus was on: a screen reader goes on from their heading.
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), []);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' }}>
+      {(perfect || festive) && uncovered && <Celebration />}
       <GlassCard padding={18} borderColor={withOpacity(palette.secondary.main, 0.35)}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
           <EmojiEventsRounded aria-hidden sx={{ fontSize: 44, color: 'secondary.main' }} />
@@ -64,6 +82,11 @@ export function RoundResults({
               {t('rightAnswers')}
             </Typography>
           </Box>
+          {perfect && (
+            <Typography sx={{ mt: '4px', color: 'secondary.main', fontSize: 16, fontWeight: 900 }}>
+              {t('perfectRound')}
+            </Typography>
+          )}
           <Box
             role="group"
             aria-label={t('timeTaken')}
@@ -125,7 +148,7 @@ export function RoundResults({
       >
         {answers.map((answer, i) => (
           <Box component="li" key={i}>
-            <ReviewItem line={reviewLine(answer)} />
+            <ReviewItem line={reviewLine(answer)} questionId={answer.question.id} />
           </Box>
         ))}
       </Box>
@@ -178,15 +201,15 @@ export function RoundActions({ onPlayAgain, onHome }: { onPlayAgain?: () => void
 }
 
 const cardStyle = perTheme(({ palette }) => ({
-  display: 'block',
-  width: '100%',
-  boxSizing: 'border-box',
-  p: '12px 14px',
+  display: 'flex',
+  flexDirection: 'column',
+  p: '12px 14px 6px',
   borderRadius: '16px',
-  textAlign: 'start',
   backgroundColor: palette.background.paper,
   border: `1px solid ${palette.divider}`,
 }));
+/** The question and the answers; with an explanation, the button that opens it. */
+const lineStyle = { display: 'block', width: '100%', textAlign: 'start', borderRadius: '10px' } as const;
 /** A choice of the review, the player's or the right one, marked right or wrong beside its text. */
 function Answer({ label, text, right }: { label: string; text: string; right: boolean }) {
   const Mark = right ? CheckCircleRounded : CancelRounded;
@@ -210,8 +233,8 @@ function Answer({ label, text, right }: { label: string; text: string; right: bo
   );
 }
 
-/** One question of the round; one with an explanation opens it on a tap. */
-function ReviewItem({ line }: { line: ReviewLine }) {
+/** One question of the round; one with an explanation opens it on a tap. Each can be reported. */
+function ReviewItem({ line, questionId }: { line: ReviewLine; questionId: unknown }) {
   const t = useT();
   const [open, setOpen] = useState(false);
   const Mark = line.correct ? CheckCircleRounded : CancelRounded;
@@ -266,10 +289,16 @@ function ReviewItem({ line }: { line: ReviewLine }) {
     </>
   );
 
-  if (!explained) return <Box sx={cardStyle}>{content}</Box>;
   return (
-    <ButtonBase aria-expanded={open} onClick={() => setOpen((shown) => !shown)} sx={cardStyle}>
-      {content}
-    </ButtonBase>
+    <Box sx={cardStyle}>
+      {explained ? (
+        <ButtonBase aria-expanded={open} onClick={() => setOpen((shown) => !shown)} sx={lineStyle}>
+          {content}
+        </ButtonBase>
+      ) : (
+        <Box sx={lineStyle}>{content}</Box>
+      )}
+      <ReportButton questionId={questionId} />
+    </Box>
   );
 }

@@ -2,19 +2,12 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import { afterNextFrame } from '../lib/afterNextFrame';
+import { motionWelcome } from '../lib/motion';
 import { useLayerCovered } from '../platform/navigation';
 import { useT } from '../state';
 import { perTheme } from '../theme';
 
 const COUNT_MS = 450;
-
-/** True only where the device says that motion is welcome; without an answer, nothing moves. */
-function motionWelcome(): boolean {
-  return (
-    typeof window.matchMedia === 'function' &&
-    window.matchMedia('(prefers-reduced-motion: no-preference)').matches
-  );
-}
 
 /**
  * Counts the number drawn in `number` (an element whose text React renders as `target`) from the one

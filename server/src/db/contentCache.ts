@@ -55,7 +55,10 @@ export interface CachedCategory {
   questionIds: number[];
 }
 
-/** A question the player answered, with when they last did, or one an open duel holds (no time). */
+/**
+ * A question the player answered, with when they last did, or one held out of their play (no time):
+ * by an open duel, or by players' reports.
+ */
 export type FeedRow = [questionId: number, lastAt: number | null];
 
 /** The text in the requested language, or in English where that language has none. */

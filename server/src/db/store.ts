@@ -1,3 +1,4 @@
+import type { ReportReason } from '@mirevo/protocol';
 import type { ContentTopic } from '../content.ts';
 import type { Limiter, LimitRule } from '../limiter.ts';
 import type { CosmeticType } from '../rules/catalogue.ts';
@@ -159,6 +160,20 @@ export interface Store {
 
   profile(userId: number, now: number): Promise<ProfileData>;
   ledgerTotal(userId: number): Promise<number>;
+
+  /**
+   * Keeps a player's report of a question; the same player's next report of it replaces its reason
+   * and language. Once enough different players have reported it (`heldByReports`), the question is
+   * held out of play until its reports are cleared. `not_found` for an unknown question.
+   */
+  reportQuestion(report: QuestionReport): Promise<void>;
+  /** Every reported question with its counts, the most reported first. */
+  questionReports(): Promise<ReportedQuestion[]>;
+  /**
+   * Drops every report of the question of that key and releases it into play again: how many reports
+   * were dropped. `not_found` for an unknown key.
+   */
+  clearQuestionReports(key: string): Promise<number>;
 }
 
 /**
@@ -384,4 +399,26 @@ export interface ProfileData {
   currentStreak: number;
   bestStreak: number;
   duelsPlayed: number;
+}
+
+export interface QuestionReport {
+  userId: number;
+  questionId: number;
+  reason: ReportReason;
+  /** The language the player saw the question in. */
+  lang: string;
+  now: number;
+}
+
+export interface ReportedQuestion {
+  key: string;
+  /** Its topic's slug. */
+  topic: string;
+  /** How many different players reported it. */
+  reporters: number;
+  reasons: Record<ReportReason, number>;
+  /** The languages it was reported in, in alphabetical order. */
+  langs: string[];
+  /** Held out of play until its reports are cleared. */
+  held: boolean;
 }

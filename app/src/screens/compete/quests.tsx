@@ -13,6 +13,7 @@ import { isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
 import { showMessage } from '../../platform/overlays';
+import { playCue } from '../../platform/sound';
 import { useApp, useAppValue, useT } from '../../state';
 import { withOpacity } from '../../theme';
 import { GlassCard } from '../../ui/glassCard';
@@ -73,6 +74,7 @@ export function QuestsTab() {
         if (balance === null) throw new TypeError('claim reply without coinBalance');
         // Every coin chip shows the new balance before the list has reloaded.
         app.setCoins(balance);
+        playCue(app, 'coins');
         // Claimed for certain: so it stays, should the reload fail.
         if (mounted()) setQuests((shown) => (Array.isArray(shown) ? markClaimed(shown, key) : shown));
         await load();

@@ -46,7 +46,7 @@ export async function feed(
   now: number,
 ): Promise<FeedQuestion[]> {
   // The topic's questions come from the content in memory; what the player has of them (answered
-  // questions in the topic's id range, and duel holds) in one statement, so one round trip.
+  // questions in the topic's id range, duel holds and questions held by reports) in one statement, so one round trip.
   const content = await db.content();
   const range = content.questionRange(categoryId);
   if (range === undefined) return [];
@@ -56,7 +56,9 @@ export async function feed(
       WHERE user_id = $1 AND question_id BETWEEN $2 AND $3
       UNION ALL
       SELECT h.question_id, NULL FROM duel_holds h JOIN duels d ON d.id = h.duel_id
-      WHERE h.user_id = $1 AND d.created_at > $4`,
+      WHERE h.user_id = $1 AND d.created_at > $4
+      UNION ALL
+      SELECT question_id, NULL FROM question_holds WHERE question_id BETWEEN $2 AND $3`,
     values: [userId, first, last, wholeMs(now) - duelLifetimeMs],
     rowMode: 'array',
   });

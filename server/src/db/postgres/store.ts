@@ -10,6 +10,7 @@ import { PostgresLimiter } from './limiter.ts';
 import * as play from './play.ts';
 import * as profile from './profile.ts';
 import * as quests from './quests.ts';
+import * as reports from './reports.ts';
 import * as rewards from './rewards.ts';
 import * as shop from './shop.ts';
 import * as social from './social.ts';
@@ -81,6 +82,10 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
 
         profile: profile.profile,
         ledgerTotal: profile.ledgerTotal,
+
+        reportQuestion: reports.reportQuestion,
+        questionReports: reports.questionReports,
+        clearQuestionReports: reports.clearQuestionReports,
       }),
       ...forward(new ContentPool(pool), {
         seedContent,

@@ -10,6 +10,7 @@ import * as duels from './duels.ts';
 import * as play from './play.ts';
 import * as profile from './profile.ts';
 import * as quests from './quests.ts';
+import * as reports from './reports.ts';
 import * as rewards from './rewards.ts';
 import * as shop from './shop.ts';
 import { ServingCore } from './serving.ts';
@@ -88,6 +89,10 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
 
         profile: profile.profile,
         ledgerTotal: profile.ledgerTotal,
+
+        reportQuestion: reports.reportQuestion,
+        questionReports: reports.questionReports,
+        clearQuestionReports: reports.clearQuestionReports,
       }),
     );
     this.#core = core;

@@ -31,7 +31,7 @@ export function feed(
   now: number,
 ): FeedQuestion[] {
   // The topic's questions come from the content in memory; what the player has of them (answered
-  // questions in the topic's id range, and duel holds) in one statement, so one read transaction
+  // questions in the topic's id range, duel holds and questions held by reports) in one statement, so one read transaction
   // with its file locks rather than two.
   const content = core.content();
   const range = content.questionRange(categoryId);
@@ -43,7 +43,9 @@ export function feed(
       WHERE user_id = @userId AND question_id BETWEEN @first AND @last
       UNION ALL
       SELECT h.question_id, NULL FROM duel_holds h JOIN duels d ON d.id = h.duel_id
-      WHERE h.user_id = @userId AND d.created_at > @since`,
+      WHERE h.user_id = @userId AND d.created_at > @since
+      UNION ALL
+      SELECT question_id, NULL FROM question_holds WHERE question_id BETWEEN @first AND @last`,
     )
     .raw()
     .all({ userId, first, last, since: now - duelLifetimeMs }) as FeedRow[];

@@ -7,6 +7,7 @@ import {
   places,
   type ChallengeCandidate,
 } from '../src/rules/challenge.ts';
+import { holdAfterReporters } from '../src/rules/reports.ts';
 import { choiceOrder, playerViewer, shownIndex } from '../src/rules/choiceOrder.ts';
 import {
   answer,
@@ -274,6 +275,24 @@ describe('the daily challenge', () => {
     expect(at((await answer(app, player, question.id, true)).body, 'counted')).toBe(true);
     const reply = await answerChallenge(app, player, question.id, rightShown(player, question));
     expect(reply.body).toMatchObject({ correct: true, counted: false, coinsEarned: 0, xpEarned: 0 });
+  });
+
+  it('leaves out a question held by reports', async () => {
+    const ids = async (app: FastifyInstance) =>
+      shownQuestions(await challengeOf(app, await signUp(app))).map((q) => q.id);
+    const held = (await ids(await testApp()))[0] as number;
+    const app = await testApp();
+    for (let i = 0; i < holdAfterReporters; i++) {
+      const reply = await call(app, 'POST', '/questions/report', await signUp(app), {
+        questionId: held,
+        reason: 'wrong_answer',
+        lang: 'en',
+      });
+      expect(reply.status).toBe(204);
+    }
+    const today = await ids(app);
+    expect(today).toHaveLength(challengeSize);
+    expect(today).not.toContain(held);
   });
 
   it('refuses a question that is not today’s and a choice that is not shown', async () => {

@@ -36,7 +36,8 @@ export async function challenge(pool: Pool, day: number, now: number): Promise<C
   const kept = await pool.query<ChallengeQuestion>(readChallenge, [day]);
   if (kept.rows.length > 0) return kept.rows;
   const candidates = await pool.query<ChallengeCandidate>(
-    'SELECT id, category_id AS "categoryId", rating FROM questions WHERE active',
+    'SELECT id, category_id AS "categoryId", rating FROM questions q WHERE active ' +
+      'AND NOT EXISTS (SELECT 1 FROM question_holds h WHERE h.question_id = q.id)',
   );
   const ids = pickChallenge(day, candidates.rows);
   // Without content there is nothing to keep: content seeded later still makes the day's challenge.

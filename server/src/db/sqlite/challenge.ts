@@ -31,7 +31,10 @@ export function challenge(core: SqliteCore, day: number, now: number): Challenge
   const kept = core.sql(readChallenge).all(day) as ChallengeQuestion[];
   if (kept.length > 0) return kept;
   const candidates = core
-    .sql('SELECT id, category_id AS categoryId, rating FROM questions WHERE active = 1')
+    .sql(
+      'SELECT id, category_id AS categoryId, rating FROM questions q WHERE active = 1 ' +
+        'AND NOT EXISTS (SELECT 1 FROM question_holds h WHERE h.question_id = q.id)',
+    )
     .all() as ChallengeCandidate[];
   const ids = pickChallenge(day, candidates);
   // Without content there is nothing to keep: content seeded later still makes the day's challenge.

@@ -3,17 +3,46 @@
 // through the theme (palette paths in `sx`, the theme in style functions), never as literals.
 import { createTheme, type Theme } from '@mui/material/styles';
 
-const blue = '#2d6cff';
+// The brand blue a step darker than first drawn (#2d6cff, 4.47:1 under white text), so that white on
+// blue and blue on white both reach 4.5:1.
+const blue = '#2969ff';
 const orange = '#ff9d2e';
 const green = '#27c281';
 const red = '#ff5a5f';
 const navy = '#1b2a4a';
-const grey = '#8a93a6';
+// Secondary text: 4.5:1 on white, on the page and on the pale boxes.
+const grey = '#646e84';
 const lightGrey = '#e6eaf2';
 const white = '#ffffff';
 const violet = '#8b5cf6';
 const shadow = '#101840';
 const gold = { top: '#ffd23f', bottom: '#ffb300' };
+
+// No web font: every script the game shows has a system face on Android and on desktops, and a
+// bundled one would weigh on the first load. Latin first, then the faces that cover Arabic,
+// Devanagari and CJK where the first ones have no glyph, then colour emoji. Han characters look
+// different in Japanese and Chinese, so which CJK face comes first follows the page's language.
+const cjkJapanese = '"Noto Sans CJK JP", "Hiragino Sans", "Yu Gothic", Meiryo';
+const cjkChinese = '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei"';
+const fontStack = [
+  'Roboto',
+  '"Noto Sans"',
+  'system-ui',
+  '-apple-system',
+  '"Segoe UI"',
+  'Arial',
+  '"Noto Sans Arabic"',
+  '"Noto Naskh Arabic"',
+  'Tahoma',
+  '"Noto Sans Devanagari"',
+  '"Nirmala UI"',
+  '"Kohinoor Devanagari"',
+  'var(--mirevo-cjk)',
+  '"Noto Color Emoji"',
+  '"Apple Color Emoji"',
+  '"Segoe UI Emoji"',
+  'sans-serif',
+].join(', ');
 const hero = { top: '#3d7bff', bottom: '#2455e6' };
 
 /** The accents a topic is drawn in, by name. */
@@ -57,7 +86,11 @@ declare module '@mui/material/styles' {
     google: { blue: string; text: string };
     /** The play page's four options before the result, by position. */
     optionFills: readonly [string, string, string, string];
+    /** The text on each of those fills (white where it reads, navy where white falls short). */
+    optionText: readonly [string, string, string, string];
     topicAccents: Readonly<Record<TopicAccent, string>>;
+    /** Each accent darkened until it reads as text on its own 16 % tint and on white. */
+    topicAccentText: Readonly<Record<TopicAccent, string>>;
   }
   interface PaletteOptions {
     gold?: Palette['gold'];
@@ -67,7 +100,9 @@ declare module '@mui/material/styles' {
     shadow?: Palette['shadow'];
     google?: Palette['google'];
     optionFills?: Palette['optionFills'];
+    optionText?: Palette['optionText'];
     topicAccents?: Palette['topicAccents'];
+    topicAccentText?: Palette['topicAccentText'];
   }
   interface Theme {
     gradients: Gradients;
@@ -120,11 +155,13 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
     direction,
     palette: {
       mode: 'light',
-      primary: { main: blue, light: '#6e9bff' },
-      secondary: { main: orange, light: '#ffb54a' },
+      // The `dark` shades are the colours as text on white, the page and pale boxes or tints (4.5:1);
+      // the mains and lights stay fills, icons and borders.
+      primary: { main: blue, light: '#6e9bff', dark: '#0852ff' },
+      secondary: { main: orange, light: '#ffb54a', dark: '#a65800' },
       warning: { main: orange },
-      success: { main: green },
-      error: { main: red },
+      success: { main: green, dark: '#197b52' },
+      error: { main: red, dark: '#db0007' },
       background: { default: '#f4f7fe', paper: white, pale: '#edf1fa' },
       text: { primary: navy, secondary: grey },
       divider: lightGrey,
@@ -140,6 +177,7 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
       },
       google: { blue: '#4285f4', text: '#1f1f1f' },
       optionFills: [blue, green, '#ffb020', red],
+      optionText: [white, navy, navy, navy],
       topicAccents: {
         blue,
         green,
@@ -150,15 +188,28 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
         pink: '#ec4899',
         sky: '#3b82f6',
       },
+      topicAccentText: {
+        blue: '#0852ff',
+        green: '#187a51',
+        orange: '#b74900',
+        red: '#d40006',
+        violet: '#753df4',
+        teal: '#0d786c',
+        pink: '#c6156c',
+        sky: '#0b5ee7',
+      },
     },
     gradients: {
       page: 'linear-gradient(to bottom, #f6f9ff, #eaf1fc)',
       gold: `linear-gradient(to bottom right, ${gold.top}, ${gold.bottom})`,
       hero: `linear-gradient(to bottom right, ${hero.top}, ${hero.bottom})`,
     },
+    typography: { fontFamily: fontStack },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          ':root': { '--mirevo-cjk': `${cjkJapanese}, ${cjkChinese}` },
+          ':root:lang(zh)': { '--mirevo-cjk': `${cjkChinese}, ${cjkJapanese}` },
           // A language switch rebuilds the theme; let the page settle into it rather than jump.
           body: { transition: 'background-color 200ms ease, color 200ms ease' },
           // One ring for every control reached by keyboard. The buttons' own style removes the

@@ -344,7 +344,9 @@ function Quick({
 function CategoryTile({ category, onTap, t }: { category: JsonMap; onTap: () => void; t: Translate }) {
   const count = readCount(category.question_count);
   const slug = readText(category.slug) ?? '';
-  const accent = useTheme().palette.topicAccents[accentFor(slug)];
+  const { topicAccents, topicAccentText } = useTheme().palette;
+  const accentKey = accentFor(slug);
+  const accent = topicAccents[accentKey];
   const title = readText(category.name) ?? slug;
   const line =
     t('questions', { count }) +
@@ -376,7 +378,7 @@ function CategoryTile({ category, onTap, t }: { category: JsonMap; onTap: () => 
             py: '5px',
             borderRadius: '999px',
             backgroundColor: withOpacity(accent, 0.16),
-            color: accent,
+            color: topicAccentText[accentKey],
             fontWeight: 900,
             fontSize: 14,
           }}

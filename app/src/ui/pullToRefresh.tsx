@@ -81,8 +81,8 @@ export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProp
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      // Focusable, so that a keyboard can scroll a page that holds nothing else to focus.
-      tabIndex={0}
+      // Not a Tab stop of its own: the first stop is the page's first control, and Chromium makes a
+      // scroller that holds nothing to focus reachable by keyboard by itself.
       sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       {visible && (

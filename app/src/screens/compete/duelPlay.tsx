@@ -356,7 +356,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
               borderRadius: '14px',
               backgroundColor: 'background.pale',
               border: `1px solid ${withOpacity(palette.secondary.main, 0.4)}`,
-              color: 'secondary.main',
+              color: 'secondary.dark',
               fontSize: 26,
               fontWeight: 900,
               letterSpacing: '6px',
@@ -401,9 +401,7 @@ function ScoreRow({ name, score, me }: { name: string; score: number; me: boolea
       <Typography noWrap dir="auto" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800 }}>
         {name}
       </Typography>
-      <Typography sx={{ fontSize: 22, fontWeight: 900, color: 'secondary.light' }}>
-        {String(score)}
-      </Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 900, color: 'secondary.dark' }}>{String(score)}</Typography>
     </Box>
   );
 }

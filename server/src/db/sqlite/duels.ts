@@ -3,6 +3,7 @@ import { duelCodeLength, randomCode } from '../../rules/codes.ts';
 import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
 import { toDuel, type DuelRow } from '../duelRecord.ts';
 import type { DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
+import { rated } from './content.ts';
 import type { SqliteCore } from './core.ts';
 import type { ServingCore } from './serving.ts';
 
@@ -53,7 +54,7 @@ export function duelQuestions(
   questionIds: readonly number[],
   lang: string,
 ): FeedQuestion[] {
-  return core.content().questions(questionIds, lang);
+  return rated(core, core.content().questions(questionIds, lang));
 }
 
 export function holdDuel(core: SqliteCore, userId: number, code: string, now: number): void {

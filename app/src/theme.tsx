@@ -18,31 +18,13 @@ const violet = '#8b5cf6';
 const shadow = '#101840';
 const gold = { top: '#ffd23f', bottom: '#ffb300' };
 
-// No web font: every script the game shows has a system face on Android and on desktops, and a
-// bundled one would weigh on the first load. Latin first, then the faces that cover Arabic,
-// Devanagari and CJK where the first ones have no glyph, then colour emoji. Han characters look
-// different in Japanese and Chinese, so which CJK face comes first follows the page's language.
-const cjkJapanese = '"Noto Sans CJK JP", "Hiragino Sans", "Yu Gothic", Meiryo';
-const cjkChinese = '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei"';
-const fontStack = [
-  'Roboto',
-  '"Noto Sans"',
-  'system-ui',
-  '-apple-system',
-  '"Segoe UI"',
-  'Arial',
-  '"Noto Sans Arabic"',
-  '"Noto Naskh Arabic"',
-  'Tahoma',
-  '"Noto Sans Devanagari"',
-  '"Nirmala UI"',
-  '"Kohinoor Devanagari"',
-  'var(--mirevo-cjk)',
-  '"Noto Color Emoji"',
-  '"Apple Color Emoji"',
-  '"Segoe UI Emoji"',
-  'sans-serif',
-].join(', ');
+// No web font: Android has a system face for every script the game shows (Noto), and a bundled one
+// would weigh on the first load. Latin first, then the faces that cover Arabic, Devanagari and CJK
+// where the first ones have no glyph, then colour emoji; system-ui stands in elsewhere. Han characters
+// look different in Japanese and Chinese, so which CJK face comes first follows the page's language.
+const cjk = ['"Noto Sans CJK JP"', '"Noto Sans CJK SC"'];
+const fontStack =
+  'Roboto,"Noto Sans",system-ui,"Noto Sans Arabic","Noto Sans Devanagari",var(--mirevo-cjk),"Noto Color Emoji",sans-serif';
 const hero = { top: '#3d7bff', bottom: '#2455e6' };
 
 /** The accents a topic is drawn in, by name. */
@@ -208,8 +190,8 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          ':root': { '--mirevo-cjk': `${cjkJapanese}, ${cjkChinese}` },
-          ':root:lang(zh)': { '--mirevo-cjk': `${cjkChinese}, ${cjkJapanese}` },
+          ':root': { '--mirevo-cjk': cjk.join() },
+          ':root:lang(zh)': { '--mirevo-cjk': [...cjk].reverse().join() },
           // A language switch rebuilds the theme; let the page settle into it rather than jump.
           body: { transition: 'background-color 200ms ease, color 200ms ease' },
           // One ring for every control reached by keyboard. The buttons' own style removes the

@@ -18,13 +18,6 @@ const violet = '#8b5cf6';
 const shadow = '#101840';
 const gold = { top: '#ffd23f', bottom: '#ffb300' };
 
-// No web font: Android has a system face for every script the game shows (Noto), and a bundled one
-// would weigh on the first load. Latin first, then the faces that cover Arabic, Devanagari and CJK
-// where the first ones have no glyph, then colour emoji; system-ui stands in elsewhere. Han characters
-// look different in Japanese and Chinese, so which CJK face comes first follows the page's language.
-const cjk = ['"Noto Sans CJK JP"', '"Noto Sans CJK SC"'];
-const fontStack =
-  'Roboto,"Noto Sans",system-ui,"Noto Sans Arabic","Noto Sans Devanagari",var(--mirevo-cjk),"Noto Color Emoji",sans-serif';
 const hero = { top: '#3d7bff', bottom: '#2455e6' };
 
 /** The accents a topic is drawn in, by name. */
@@ -68,11 +61,7 @@ declare module '@mui/material/styles' {
     google: { blue: string; text: string };
     /** The play page's four options before the result, by position. */
     optionFills: readonly [string, string, string, string];
-    /** The text on each of those fills (white where it reads, navy where white falls short). */
-    optionText: readonly [string, string, string, string];
     topicAccents: Readonly<Record<TopicAccent, string>>;
-    /** Each accent darkened until it reads as text on its own 16 % tint and on white. */
-    topicAccentText: Readonly<Record<TopicAccent, string>>;
   }
   interface PaletteOptions {
     gold?: Palette['gold'];
@@ -82,9 +71,7 @@ declare module '@mui/material/styles' {
     shadow?: Palette['shadow'];
     google?: Palette['google'];
     optionFills?: Palette['optionFills'];
-    optionText?: Palette['optionText'];
     topicAccents?: Palette['topicAccents'];
-    topicAccentText?: Palette['topicAccentText'];
   }
   interface Theme {
     gradients: Gradients;
@@ -139,11 +126,11 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
       mode: 'light',
       // The `dark` shades are the colours as text on white, the page and pale boxes or tints (4.5:1);
       // the mains and lights stay fills, icons and borders.
-      primary: { main: blue, light: '#6e9bff', dark: '#0852ff' },
-      secondary: { main: orange, light: '#ffb54a', dark: '#a65800' },
+      primary: { main: blue, light: '#6e9bff' },
+      secondary: { main: orange, light: '#ffb54a', dark: '#a50' },
       warning: { main: orange },
-      success: { main: green, dark: '#197b52' },
-      error: { main: red, dark: '#db0007' },
+      success: { main: green, dark: '#175' },
+      error: { main: red, dark: '#d00' },
       background: { default: '#f4f7fe', paper: white, pale: '#edf1fa' },
       text: { primary: navy, secondary: grey },
       divider: lightGrey,
@@ -159,7 +146,6 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
       },
       google: { blue: '#4285f4', text: '#1f1f1f' },
       optionFills: [blue, green, '#ffb020', red],
-      optionText: [white, navy, navy, navy],
       topicAccents: {
         blue,
         green,
@@ -170,28 +156,17 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
         pink: '#ec4899',
         sky: '#3b82f6',
       },
-      topicAccentText: {
-        blue: '#0852ff',
-        green: '#187a51',
-        orange: '#b74900',
-        red: '#d40006',
-        violet: '#753df4',
-        teal: '#0d786c',
-        pink: '#c6156c',
-        sky: '#0b5ee7',
-      },
     },
     gradients: {
       page: 'linear-gradient(to bottom, #f6f9ff, #eaf1fc)',
       gold: `linear-gradient(to bottom right, ${gold.top}, ${gold.bottom})`,
       hero: `linear-gradient(to bottom right, ${hero.top}, ${hero.bottom})`,
     },
-    typography: { fontFamily: fontStack },
+    // The font stack is the page's own (index.html): every text takes it from there.
+    typography: { fontFamily: 'inherit' },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          ':root': { '--mirevo-cjk': cjk.join() },
-          ':root:lang(zh)': { '--mirevo-cjk': [...cjk].reverse().join() },
           // A language switch rebuilds the theme; let the page settle into it rather than jump.
           body: { transition: 'background-color 200ms ease, color 200ms ease' },
           // One ring for every control reached by keyboard. The buttons' own style removes the

@@ -344,9 +344,7 @@ function Quick({
 function CategoryTile({ category, onTap, t }: { category: JsonMap; onTap: () => void; t: Translate }) {
   const count = readCount(category.question_count);
   const slug = readText(category.slug) ?? '';
-  const { topicAccents, topicAccentText } = useTheme().palette;
-  const accentKey = accentFor(slug);
-  const accent = topicAccents[accentKey];
+  const accent = useTheme().palette.topicAccents[accentFor(slug)];
   const title = readText(category.name) ?? slug;
   const line =
     t('questions', { count }) +
@@ -378,7 +376,8 @@ function CategoryTile({ category, onTap, t }: { category: JsonMap; onTap: () => 
             py: '5px',
             borderRadius: '999px',
             backgroundColor: withOpacity(accent, 0.16),
-            color: topicAccentText[accentKey],
+            // Navy: no accent reads as text on its own tint.
+            color: 'text.primary',
             fontWeight: 900,
             fontSize: 14,
           }}

@@ -241,7 +241,12 @@ export const optionRules = perTheme(({ palette }) => ({
   ...Object.fromEntries(
     palette.optionFills.map((colour, i) => [
       `& .option-${String(i)}`,
-      optionStyle(colour, palette.optionText[i] ?? palette.common.white, palette),
+      // White reads on the brand blue only; on the green, amber and red fills the text is navy.
+      optionStyle(
+        colour,
+        colour === palette.primary.main ? palette.common.white : palette.text.primary,
+        palette,
+      ),
     ]),
   ),
   '& .option-mark': { width: 24, height: 24, flex: 'none', display: 'flex' },

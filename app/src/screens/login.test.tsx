@@ -162,7 +162,7 @@ describe('LoginScreen e-mail sign-in', () => {
     await user.click(mainButton());
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent(new RegExp(`^${shown}$`));
-    expect(alert).toHaveStyle({ color: 'rgb(255, 90, 95)' });
+    expect(alert).toHaveStyle({ color: 'rgb(221, 0, 0)' });
     expect(mainButton()).toHaveAccessibleName('LOG IN');
     expect(mainButton()).toBeEnabled();
     expect(state.user).toBeNull();

@@ -9,7 +9,7 @@ describe('buildTheme', () => {
     const theme = buildTheme(direction, 'Loading');
     expect(theme.direction).toBe(direction);
     expect(theme.palette.mode).toBe('light');
-    expect(theme.palette.primary.main).toBe('#2d6cff');
+    expect(theme.palette.primary.main).toBe('#2969ff');
     expect(theme.palette.secondary.main).toBe('#ff9d2e');
     expect(theme.palette.background.default).toBe('#f4f7fe');
     expect(theme.palette.text.primary).toBe('#1b2a4a');
@@ -26,7 +26,7 @@ describe('buildTheme', () => {
     expect(outline).toBeTruthy();
     expect(outline).toHaveStyle({ borderColor: 'rgb(230, 234, 242)', borderWidth: '1px' });
     await userEvent.click(input);
-    expect(outline).toHaveStyle({ borderColor: 'rgb(45, 108, 255)', borderWidth: '1.6px' });
+    expect(outline).toHaveStyle({ borderColor: 'rgb(41, 105, 255)', borderWidth: '1.6px' });
   });
 });
 

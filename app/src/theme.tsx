@@ -3,17 +3,21 @@
 // through the theme (palette paths in `sx`, the theme in style functions), never as literals.
 import { createTheme, type Theme } from '@mui/material/styles';
 
-const blue = '#2d6cff';
+// The brand blue a step darker than first drawn (#2d6cff, 4.47:1 under white text), so that white on
+// blue and blue on white both reach 4.5:1.
+const blue = '#2969ff';
 const orange = '#ff9d2e';
 const green = '#27c281';
 const red = '#ff5a5f';
 const navy = '#1b2a4a';
-const grey = '#8a93a6';
+// Secondary text: 4.5:1 on white, on the page and on the pale boxes.
+const grey = '#646e84';
 const lightGrey = '#e6eaf2';
 const white = '#ffffff';
 const violet = '#8b5cf6';
 const shadow = '#101840';
 const gold = { top: '#ffd23f', bottom: '#ffb300' };
+
 const hero = { top: '#3d7bff', bottom: '#2455e6' };
 
 /** The rings an equipped frame draws around an avatar, by the frame's cosmetic key. */
@@ -150,11 +154,13 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
     direction,
     palette: {
       mode: 'light',
+      // The `dark` shades are the colours as text on white, the page and pale boxes or tints (4.5:1);
+      // the mains and lights stay fills, icons and borders.
       primary: { main: blue, light: '#6e9bff' },
-      secondary: { main: orange, light: '#ffb54a' },
+      secondary: { main: orange, light: '#ffb54a', dark: '#a50' },
       warning: { main: orange },
-      success: { main: green },
-      error: { main: red },
+      success: { main: green, dark: '#175' },
+      error: { main: red, dark: '#d00' },
       background: { default: '#f4f7fe', paper: white, pale: '#edf1fa' },
       text: { primary: navy, secondary: grey },
       divider: lightGrey,
@@ -204,6 +210,8 @@ export function buildTheme(direction: 'ltr' | 'rtl', loadingLabel: string): Them
         ),
       ),
     },
+    // The font stack is the page's own (index.html): every text takes it from there.
+    typography: { fontFamily: 'inherit' },
     components: {
       MuiCssBaseline: {
         styleOverrides: {

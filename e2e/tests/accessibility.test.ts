@@ -4,6 +4,7 @@ import { openApp } from '../pages/app';
 import { PlayPage } from '../pages/play';
 import { Shell } from '../pages/shell';
 import * as texts from '../pages/texts';
+import { smallTargets } from '../support/targets';
 
 // Every screen, sheet and dialog a new player meets, in a left-to-right and a right-to-left
 // language. Each snap has axe check the screen (see the snap fixture).
@@ -54,8 +55,18 @@ async function everyTab(bar: Locator, snap: Snap, what: string): Promise<void> {
   }
 }
 
+/** `snap`, and in English also a check of every control's size on the screen snapped. */
+function snapAndMeasure(page: Page, snap: Snap, lang: string): Snap {
+  if (lang !== 'en') return snap;
+  return async (name) => {
+    await snap(name);
+    expect.soft(await smallTargets(page), `controls under 48 × 48 px at "${name}"`).toEqual([]);
+  };
+}
+
 for (const lang of ['en', 'ar'] as const) {
-  test(`every screen passes axe and shows a focus ring (${lang})`, async ({ page, snap }) => {
+  test(`every screen passes axe and shows a focus ring (${lang})`, async ({ page, snap: snapOnly }) => {
+    const snap = snapAndMeasure(page, snapOnly, lang);
     const signIn = await openApp(page, snap);
     if (lang === 'ar') await signIn.pickLanguage('العربية');
     const view = signIn.in(texts[lang]);
@@ -77,6 +88,16 @@ for (const lang of ['en', 'ar'] as const) {
     expect(await mainLandmarks(page), 'one main landmark').toBe(1);
     await expect(page.getByRole('navigation')).toContainText(texts.tabs[lang][0]);
     await snap('home');
+    // The first Tab stop from the top of Home is a control, not a container that scrolls.
+    await page.locator('body').focus();
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.getAttribute('role') ?? focused?.tagName.toLowerCase();
+      }),
+      "Home's first Tab stop",
+    ).toMatch(/^(button|a|tab)$/);
     const playNow = shell.home.root.getByRole('button', { name: texts.playNow[lang] });
     await expectRing(page, playNow, 'PLAY NOW');
     await expectRing(page, shell.tab(texts.tabs[lang][1]), 'a tab');

@@ -1,4 +1,5 @@
 import type { ContentTopic, QuestionText } from './content.ts';
+import { ratedDifficulty } from './rules/difficulty.ts';
 
 /** Every language the interface speaks: shipped content is complete in each of them. */
 export const contentLanguages = [
@@ -68,7 +69,8 @@ const styleRules: Partial<Record<string, readonly (readonly [RegExp, string])[]>
  * What the loader lets through but shipped content must not have: a missing language, an empty
  * field, a choice twice in one question, the same prompt twice in one language, stray markup,
  * what STYLE.md rules out, a prompt only the right choice echoes, English-only choices, the same
- * question in two topics and true/false answers that lean to one side.
+ * question in two topics, true/false answers that lean to one side and a label that its seed rating
+ * does not stand for (the label players see follows the rating).
  * (The loader already refuses bad shapes, answer indexes, choice counts that differ between
  * languages and duplicate keys.) Each problem names its place.
  */
@@ -117,7 +119,30 @@ export function contentProblems(topics: readonly ContentTopic[]): string[] {
       }
     }
   }
-  return [...problems, ...englishOnly(topics), ...duplicates(topics), ...trueFalseImbalance(topics)];
+  return [
+    ...problems,
+    ...englishOnly(topics),
+    ...duplicates(topics),
+    ...trueFalseImbalance(topics),
+    ...labelsOffRating(topics),
+  ];
+}
+
+/**
+ * Questions whose stored difficulty is not the band of their seed rating: served, they would carry
+ * the rating's label, not the author's, so one of the two is wrong.
+ */
+function labelsOffRating(topics: readonly ContentTopic[]): string[] {
+  return topics.flatMap((topic) =>
+    topic.questions.flatMap((question) => {
+      const rated = ratedDifficulty(question.rating);
+      return rated === question.difficulty
+        ? []
+        : [
+            `${topic.slug} ${question.key}: labelled ${question.difficulty} but rated ${String(question.rating)} (${rated})`,
+          ];
+    }),
+  );
 }
 
 // Languages whose words are separated by spaces and whose stems a fixed prefix approximates well.

@@ -205,6 +205,17 @@ describe('shipped-content check', () => {
     expect(contentProblems([topic])).toEqual([problem]);
   });
 
+  it.each([
+    ['hard', 925, 'labelled hard but rated 925 (easy)'],
+    ['easy', 975, 'labelled easy but rated 975 (medium)'],
+    ['medium', 1275, 'labelled medium but rated 1275 (hard)'],
+    ['hard', 1274, 'labelled hard but rated 1274 (medium)'],
+  ] as const)('reports a %s question rated %i', (difficulty, rating, problem) => {
+    const topic = complete();
+    topic.questions = topic.questions.map((question) => ({ ...question, difficulty, rating }));
+    expect(contentProblems([topic])).toEqual([`logic logic-001: ${problem}`]);
+  });
+
   it('reports the same prompt twice in one language, and a name missing in a language', () => {
     const topic = complete();
     const [first] = topic.questions;

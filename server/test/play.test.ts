@@ -107,6 +107,25 @@ describe('feed', () => {
     });
   });
 
+  // The fixture's logic-002 (id 10) is easy at 950 and logic-004 (id 12) hard at 1300: two wrong
+  // answers lift the first past 975, one right answer sinks the second below 1275.
+  it('labels each question by its current rating, in the feed and in duels, as answers move it', async () => {
+    const app = await testApp();
+    const labels = async () => {
+      const player = await signUp(app);
+      const { body } = await call(app, 'GET', `/feed?categoryId=${logic}&lang=en&limit=8`, player);
+      const byId = new Map(listAt(body, 'questions').map((q) => [at(q, 'id'), at(q, 'difficulty')]));
+      const duel = await app.store.duelQuestions([10, 12], 'en');
+      return [byId.get(10), byId.get(12), ...duel.map((q) => q.difficulty)];
+    };
+    expect(await labels()).toEqual(['Easy', 'Hard', 'easy', 'hard']);
+    await answer(app, await signUp(app), 10, false);
+    await answer(app, await signUp(app), 12, true);
+    expect(await labels()).toEqual(['Easy', 'Medium', 'easy', 'medium']);
+    await answer(app, await signUp(app), 10, false);
+    expect(await labels()).toEqual(['Medium', 'Medium', 'medium', 'medium']);
+  });
+
   it('takes the Arabic text where a question has one', async () => {
     const app = await testApp();
     const player = await signUp(app);

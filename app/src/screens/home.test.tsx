@@ -93,7 +93,7 @@ const wholeLine = (text: string) => (_: string, element: Element | null) =>
 
 describe('topic tiles', () => {
   it.each([
-    ['geoscience', '🧪', 'rgb(45, 108, 255)'],
+    ['geoscience', '🧪', 'rgb(41, 105, 255)'],
     ['history', '🏛️', 'rgb(255, 138, 61)'],
     ['art', '🎨', 'rgb(59, 130, 246)'],
     ['general-knowledge', '🧠', 'rgb(255, 90, 95)'],
@@ -101,7 +101,7 @@ describe('topic tiles', () => {
     ['smart', '🎨', 'rgb(59, 130, 246)'],
     ['movies', '🎬', 'rgb(255, 138, 61)'],
     ['Geography', '❓', 'rgb(236, 72, 153)'],
-    ['', '❓', 'rgb(45, 108, 255)'],
+    ['', '❓', 'rgb(41, 105, 255)'],
   ])('slug %j → %s and its accent', async (slug, emoji, colour) => {
     const server = serverWith({ categories: { json: { categories: [topic(1, { slug, elo: 1234 })] } } });
     renderHome(server);
@@ -109,7 +109,11 @@ describe('topic tiles', () => {
 
     const tile = screen.getByRole('button', { name: /Topic 1/ });
     expect(tile.querySelector('[aria-hidden="true"]')?.textContent).toBe(emoji);
-    expect(within(tile).getByText('1234')).toHaveStyle({ color: colour });
+    // The accent is the pill's tint; the rating on it is navy, which reads on every tint.
+    expect(within(tile).getByText('1234')).toHaveStyle({
+      color: 'rgb(27, 42, 74)',
+      backgroundColor: colour.replace('rgb(', 'rgba(').replace(')', ', 0.161)'),
+    });
   });
 });
 
@@ -173,7 +177,7 @@ describe('HomeScreen', () => {
 
     expect(screen.getByText('Geografia')).toBeInTheDocument();
     expect(screen.getByText('🌍')).toBeInTheDocument();
-    expect(screen.getByText('1234')).toHaveStyle({ color: 'rgb(45, 108, 255)' });
+    expect(screen.getByText('1234')).toHaveStyle({ color: 'rgb(27, 42, 74)' });
     const lines = screen.getAllByText(/questions/).map((line) => line.textContent);
     expect(lines).toEqual(['24 questions  ·  7/10 correct', '10 questions  ·  null/4 correct']);
     expect(screen.getByText('space')).toBeInTheDocument();

@@ -397,7 +397,8 @@ function CategoryTile({ category, onTap, t }: { category: JsonMap; onTap: () => 
             py: '5px',
             borderRadius: '999px',
             backgroundColor: withOpacity(accent, 0.16),
-            color: accent,
+            // Navy: no accent reads as text on its own tint.
+            color: 'text.primary',
             fontWeight: 900,
             fontSize: 14,
           }}

@@ -192,7 +192,7 @@ describe('LoginScreen e-mail sign-in', () => {
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe(`${sentence ?? ''}${code}`);
     if (sentence !== null) expect(within(alert).getByText(code)).not.toBe(alert);
-    expect(alert).toHaveStyle({ color: 'rgb(255, 90, 95)' });
+    expect(alert).toHaveStyle({ color: 'rgb(221, 0, 0)' });
     expect(mainButton()).toHaveAccessibleName('LOG IN');
     expect(mainButton()).toBeEnabled();
     expect(state.user).toBeNull();

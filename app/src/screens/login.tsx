@@ -62,7 +62,7 @@ const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
     textAlign: 'center',
   },
   '.signin-blue': { color: palette.primary.main },
-  '.signin-orange': { color: palette.secondary.main },
+  '.signin-orange': { color: palette.secondary.dark },
   '.signin-tagline': {
     marginTop: '6px',
     marginBottom: '28px',
@@ -77,7 +77,7 @@ const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
   '.signin-fields .MuiInputAdornment-root': { color: palette.text.secondary },
   '.signin-error': {
     marginTop: '14px',
-    color: palette.error.main,
+    color: palette.error.dark,
     fontWeight: 700,
     fontSize: 14,
     textAlign: 'center',
@@ -131,7 +131,7 @@ const switchSx = perTheme(
       borderRadius: '12px',
       textTransform: 'none',
       fontWeight: 700,
-      color: theme.palette.primary.light,
+      color: theme.palette.primary.main,
       transition: theme.transitions.create('background-color', {
         duration: theme.transitions.duration.short,
       }),

@@ -196,8 +196,8 @@ describe('PlayScreen', () => {
     await screen.findByText('Question 1');
 
     fireEvent.click(option('C'));
-    expect(await screen.findByText('-12 ELO')).toHaveStyle({ color: 'rgb(255, 90, 95)' });
-    expect(screen.getByText('Wrong')).toHaveStyle({ color: 'rgb(255, 90, 95)' });
+    expect(await screen.findByText('-12 ELO')).toHaveStyle({ color: 'rgb(221, 0, 0)' });
+    expect(screen.getByText('Wrong')).toHaveStyle({ color: 'rgb(221, 0, 0)' });
     expect(screen.getByText('Beta it is.')).toBeInTheDocument();
     expect(screen.getByText('Easy').parentElement?.textContent).toBe(' Easy');
     expect(state.coins).toBe(90);
@@ -208,9 +208,9 @@ describe('PlayScreen', () => {
     expect(option('C')).toHaveAccessibleName('C: Gamma — Wrong');
     expect(option('C')).toHaveStyle({ backgroundColor: 'rgb(255, 90, 95)' });
     // The others fade as a whole, letter and text included, keeping their own colour.
-    expect(option('A')).toHaveStyle({ backgroundColor: 'rgb(45, 108, 255)', opacity: '0.4' });
+    expect(option('A')).toHaveStyle({ backgroundColor: 'rgb(41, 105, 255)', opacity: '0.4' });
     expect(option('D')).toHaveStyle({ backgroundColor: 'rgb(255, 90, 95)', opacity: '0.4' });
-    expect(within(option('A')).getByText('A')).toHaveStyle({ color: 'rgb(45, 108, 255)' });
+    expect(within(option('A')).getByText('A')).toHaveStyle({ color: 'rgb(41, 105, 255)' });
     expect(option('B')).toHaveStyle({ opacity: '1' });
     expect(option('C')).toHaveStyle({ opacity: '1' });
     for (const letter of ['A', 'B', 'C', 'D'])
@@ -256,9 +256,9 @@ describe('PlayScreen', () => {
   });
 
   it.each([
-    ['no rating change', { delta: 0 }, 0, '+0 ELO', 'rgb(39, 194, 129)'],
-    ['a win with coins', { delta: 12 }, 5, '+12 ELO', 'rgb(39, 194, 129)'],
-    ['a loss', { delta: -12 }, undefined, '-12 ELO', 'rgb(255, 90, 95)'],
+    ['no rating change', { delta: 0 }, 0, '+0 ELO', 'rgb(17, 119, 85)'],
+    ['a win with coins', { delta: 12 }, 5, '+12 ELO', 'rgb(17, 119, 85)'],
+    ['a loss', { delta: -12 }, undefined, '-12 ELO', 'rgb(221, 0, 0)'],
   ])('writes the rating change for %s', async (_case, elo, coinsEarned, text, colour) => {
     const server = new FakeServer().on('GET', FEED, batch(1)).on('POST', '/answer', {
       json: { correct: true, correctIndex: 0, elo, coinBalance: 100, coinsEarned },
@@ -268,9 +268,9 @@ describe('PlayScreen', () => {
 
     fireEvent.click(option('A'));
     expect(await screen.findByText(text)).toHaveStyle({ color: colour });
-    expect(screen.getByText('Correct!')).toHaveStyle({ color: 'rgb(39, 194, 129)' });
+    expect(screen.getByText('Correct!')).toHaveStyle({ color: 'rgb(17, 119, 85)' });
     if (coinsEarned) {
-      expect(screen.getByText('+5')).toHaveStyle({ color: 'rgb(255, 181, 74)' });
+      expect(screen.getByText('+5')).toHaveStyle({ color: 'rgb(170, 85, 0)' });
     } else {
       expect(screen.queryByText(/^\+\d+$/)).not.toBeInTheDocument();
     }
@@ -314,7 +314,7 @@ describe('PlayScreen', () => {
       // Neither the red of a wrong answer nor the option's own red: nobody judged it.
       expect(option('D')).toHaveStyle({ backgroundColor: 'rgb(27, 42, 74)', opacity: '1' });
       for (const [letter, fill] of [
-        ['A', 'rgb(45, 108, 255)'],
+        ['A', 'rgb(41, 105, 255)'],
         ['B', 'rgb(39, 194, 129)'],
         ['C', 'rgb(255, 176, 32)'],
       ] as const) {
@@ -399,10 +399,10 @@ describe('PlayScreen', () => {
     await screen.findByText('Question 1');
 
     expect(option('E')).toHaveAccessibleName('E: five');
-    expect(option('E')).toHaveStyle({ backgroundColor: 'rgb(45, 108, 255)' });
+    expect(option('E')).toHaveStyle({ backgroundColor: 'rgb(41, 105, 255)' });
     expect(option('F')).toHaveAccessibleName('F: six');
     expect(option('F')).toHaveStyle({ backgroundColor: 'rgb(39, 194, 129)' });
-    expect(within(option('F')).getByText('F')).toHaveStyle({ color: 'rgb(39, 194, 129)' });
+    expect(within(option('F')).getByText('F')).toHaveStyle({ color: 'rgb(27, 42, 74)' });
   });
 
   it('reports every NEXT, the one that ends the topic too; an interstitial due mid-round opens over the results only', async () => {

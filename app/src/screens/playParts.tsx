@@ -155,12 +155,18 @@ export const RoundProgress = memo(function RoundProgress({
  */
 export type Look = 'open' | 'right' | 'wrong' | 'faded' | 'unsent' | 'held';
 
-/** The looks of an option at one position, chosen by its data-look attribute. */
-function optionStyle(base: string, palette: Palette) {
-  const look = (solid: string, background: string, shadow: number) => ({
+/**
+ * The looks of an option at one position, chosen by its data-look attribute. `ink` is the text on
+ * the fill `base`; on the green and red of a result the text is navy, which white falls short of.
+ */
+function optionStyle(base: string, ink: string, palette: Palette) {
+  const { white } = palette.common;
+  // The letter sits on a white disc: in the fill's colour where that reads on white, else in the ink.
+  const look = (solid: string, background: string, shadow: number, text: string) => ({
     backgroundColor: background,
     boxShadow: `0 6px 14px ${withOpacity(solid, shadow)}`,
-    '& .option-letter': { color: solid },
+    color: text,
+    '& .option-letter': { color: text === white ? solid : text },
   });
   return {
     // What MUI's ButtonBase would reset on the <button>: an option is a bare one, so that the answer
@@ -187,8 +193,7 @@ function optionStyle(base: string, palette: Palette) {
     py: '10px',
     gap: '12px',
     justifyContent: 'flex-start',
-    color: palette.common.white,
-    ...look(base, base, 0.3),
+    ...look(base, base, 0.3, ink),
     // Only the press eases, and only going down. A result takes its colours at once: easing the fill
     // or the fade of four shadowed options repaints them every frame and kept the result bar's frame
     // waiting up to twice as long at 4x CPU. The release is at once too: eased, it was still running
@@ -201,12 +206,12 @@ function optionStyle(base: string, palette: Palette) {
     '@media (prefers-reduced-motion: reduce)': {
       '&[data-look="open"]:active, &[data-look="unsent"]:active': { transition: 'none' },
     },
-    '&[data-look="right"]': look(palette.success.main, palette.success.main, 0.3),
-    '&[data-look="wrong"]': look(palette.error.main, palette.error.main, 0.3),
+    '&[data-look="right"]': look(palette.success.main, palette.success.main, 0.3, palette.text.primary),
+    '&[data-look="wrong"]': look(palette.error.main, palette.error.main, 0.3, palette.text.primary),
     // Neither right nor wrong, whatever the option's own colour: nobody has judged it.
-    '&[data-look="unsent"]': look(palette.text.primary, palette.text.primary, 0.3),
+    '&[data-look="unsent"]': look(palette.text.primary, palette.text.primary, 0.3, white),
     // The whole option fades, its letter and text too, so the right and the chosen ones stand out.
-    '&[data-look="faded"]': { ...look(base, base, 0.3), opacity: 0.4 },
+    '&[data-look="faded"]': { ...look(base, base, 0.3, ink), opacity: 0.4 },
     '&:focus-visible': { outline: `3px solid ${palette.text.primary}`, outlineOffset: '2px' },
   };
 }
@@ -234,7 +239,15 @@ const optionTextStyle = { flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 
 export const optionRules = perTheme(({ palette }) => ({
   '& .play-options': { display: 'flex', flexDirection: 'column', gap: '12px' },
   ...Object.fromEntries(
-    palette.optionFills.map((colour, i) => [`& .option-${String(i)}`, optionStyle(colour, palette)]),
+    palette.optionFills.map((colour, i) => [
+      `& .option-${String(i)}`,
+      // White reads on the brand blue only; on the green, amber and red fills the text is navy.
+      optionStyle(
+        colour,
+        colour === palette.primary.main ? palette.common.white : palette.text.primary,
+        palette,
+      ),
+    ]),
   ),
   '& .option-mark': { width: 24, height: 24, flex: 'none', display: 'flex' },
   '& .option-mark-icon': { fontSize: 24 },

@@ -191,7 +191,7 @@ export function ProfileScreen() {
               <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }} noWrap>
                 {t('language')}
               </Typography>
-              <Typography component="span" sx={{ color: 'secondary.light', fontWeight: 700, fontSize: 14 }}>
+              <Typography component="span" sx={{ color: 'secondary.dark', fontWeight: 700, fontSize: 14 }}>
                 {langName(lang)}
               </Typography>
               <ExpandMoreRounded sx={{ color: 'text.secondary' }} />

@@ -33,8 +33,8 @@ describe('language picker', () => {
   });
 
   it.each([
-    ['the marked language and its radio in orange', 'English', 'rgb(255, 157, 46)', 'rgb(255, 157, 46)'],
-    ['another language in navy, its radio in grey', 'Deutsch', 'rgb(27, 42, 74)', 'rgb(138, 147, 166)'],
+    ['the marked language and its radio in orange', 'English', 'rgb(170, 85, 0)', 'rgb(255, 157, 46)'],
+    ['another language in navy, its radio in grey', 'Deutsch', 'rgb(27, 42, 74)', 'rgb(100, 110, 132)'],
   ])('draws %s, its code in grey, under a navy title', (_case, name, text, radio) => {
     open('en');
     expect(screen.getByRole('heading')).toHaveStyle({ color: 'rgb(27, 42, 74)' });
@@ -42,7 +42,7 @@ describe('language picker', () => {
     expect(within(row).getByText(name)).toHaveStyle({ color: text });
     expect(row.querySelector('svg')).toHaveStyle({ color: radio });
     expect(within(row).getByText(name.slice(0, 2).toUpperCase())).toHaveStyle({
-      color: 'rgb(138, 147, 166)',
+      color: 'rgb(100, 110, 132)',
     });
   });
 
@@ -122,7 +122,7 @@ describe('LangButton', () => {
       border: '1px solid rgba(255, 157, 46, 0.502)',
     });
     expect(button.querySelector('.lang-globe')).toHaveStyle({ color: 'rgb(255, 157, 46)' });
-    expect(within(button).getByText('EN')).toHaveStyle({ color: 'rgb(255, 181, 74)' });
-    expect(button.querySelector('.lang-more')).toHaveStyle({ color: 'rgb(138, 147, 166)' });
+    expect(within(button).getByText('EN')).toHaveStyle({ color: 'rgb(170, 85, 0)' });
+    expect(button.querySelector('.lang-more')).toHaveStyle({ color: 'rgb(100, 110, 132)' });
   });
 });

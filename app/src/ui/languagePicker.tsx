@@ -46,7 +46,7 @@ function LanguageSheet({ current, onPick }: { current: string; onPick: (code: st
               <ListItemText
                 primary={name}
                 slotProps={{
-                  primary: { sx: { fontWeight: 700, color: marked ? 'secondary.main' : 'text.primary' } },
+                  primary: { sx: { fontWeight: 700, color: marked ? 'secondary.dark' : 'text.primary' } },
                 }}
               />
               <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
@@ -113,7 +113,7 @@ const langButtonSx = perTheme(
         border: `1px solid ${withOpacity(palette.secondary.main, 0.5)}`,
       },
       '& .lang-globe': { fontSize: 18, color: palette.secondary.main },
-      '& .lang-code': { ...typography.body1, fontSize: 13, fontWeight: 700, color: palette.secondary.light },
+      '& .lang-code': { ...typography.body1, fontSize: 13, fontWeight: 700, color: palette.secondary.dark },
       '& .lang-more': { fontSize: 18, color: palette.text.secondary },
     }) as const,
 );

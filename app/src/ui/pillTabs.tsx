@@ -64,7 +64,8 @@ export function PillTabBar({ labels, index, onChange, idPrefix, fontSize = 12 }:
               position: 'relative',
               flex: 1,
               minWidth: 0,
-              minHeight: 40,
+              // A finger-sized target, whatever the label's height.
+              minHeight: 48,
               padding: '6px 4px',
               borderRadius: '12px',
               color: selected ? 'gold.contrastText' : 'text.secondary',

@@ -1,6 +1,6 @@
 // The one pull-to-refresh of the app. The browser's own pull is switched off (overscroll-behavior),
 // or it would reload the whole page.
-import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useShownLoad } from '../lib/shownLoads';
 import { useMounted } from '../lib/useMounted';
@@ -9,6 +9,7 @@ import { useApp, useT } from '../state';
 import { Spinner } from './spinner';
 
 const pullThreshold = 70;
+const control = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 const spinnerSize = 24;
 
 export interface PullToRefreshProps {
@@ -40,6 +41,18 @@ export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProp
     },
     [offer],
   );
+  // A Tab stop of its own only while it holds no control: a keyboard can then still scroll it, and
+  // a page with controls starts its Tab order at the first of them rather than at the list.
+  const [holdsControls, setHoldsControls] = useState(false);
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const update = () => setHoldsControls(element.querySelector(control) !== null);
+    update();
+    const watch = new MutationObserver(update);
+    watch.observe(element, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, []);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [running, setRunning] = useState(0);
@@ -81,8 +94,7 @@ export function PullToRefresh({ onRefresh, stroke, children }: PullToRefreshProp
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      // Focusable, so that a keyboard can scroll a page that holds nothing else to focus.
-      tabIndex={0}
+      tabIndex={holdsControls ? undefined : 0}
       sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       {visible && (

@@ -1,4 +1,5 @@
 import { GameError } from '../errors.ts';
+import { ratedDifficulty } from '../rules/difficulty.ts';
 import { initialRating } from '../rules/elo.ts';
 import { feedOrder } from '../rules/feed.ts';
 import type { Difficulty } from '../rules/lang.ts';
@@ -72,6 +73,9 @@ interface CachedText {
   explanation: string;
 }
 
+/** A question's id and its current rating, as the `questions` table keeps it. */
+export type RatingRow = [questionId: number, rating: number];
+
 /**
  * Topic names and question texts, read once: they change only when content is seeded, at start.
  * Feeds, topic lists and answers then read only what belongs to the player from the database.
@@ -79,6 +83,8 @@ interface CachedText {
 export class ContentCache {
   /** Each question's texts by language. */
   readonly #questions = new Map<number, Map<string, CachedText>>();
+  /** A question's view with another difficulty than its stored one, made once per difficulty. */
+  readonly #relabelled = new WeakMap<FeedQuestion, Map<Difficulty, FeedQuestion>>();
   /** The active topics, in their order. */
   readonly #categories: CachedCategory[];
 
@@ -125,6 +131,31 @@ export class ContentCache {
   /** The questions, in the given order (a duel's). */
   questions(ids: readonly number[], lang: string): FeedQuestion[] {
     return ids.map((id) => this.question(id, lang));
+  }
+
+  /**
+   * The questions labelled by the difficulty their current rating stands for, rather than the one
+   * they were seeded with; a question without a rating row keeps its own. Like `question`, the same
+   * object for the same text and difficulty.
+   */
+  rated(questions: readonly FeedQuestion[], ratings: readonly RatingRow[]): FeedQuestion[] {
+    const byId = new Map(ratings);
+    return questions.map((question) => {
+      const rating = byId.get(question.id);
+      const difficulty = rating === undefined ? question.difficulty : ratedDifficulty(rating);
+      if (difficulty === question.difficulty) return question;
+      let views = this.#relabelled.get(question);
+      if (views === undefined) {
+        views = new Map();
+        this.#relabelled.set(question, views);
+      }
+      let view = views.get(difficulty);
+      if (view === undefined) {
+        view = { ...question, difficulty };
+        views.set(difficulty, view);
+      }
+      return view;
+    });
   }
 
   explanation(id: number, lang: string): string {

@@ -200,7 +200,11 @@ function CategoryChooser({ lines, onPick }: { lines: ChooserLine[]; onPick: (top
       </Typography>
       <List component="div" disablePadding sx={{ overflowY: 'auto', minHeight: 0 }}>
         {lines.map((line, i) => (
-          <ListItemButton key={i} onClick={() => onPick(line.topic)} sx={{ gap: '16px', px: '16px' }}>
+          <ListItemButton
+            key={i}
+            onClick={() => onPick(line.topic)}
+            sx={{ gap: '16px', px: '16px', minHeight: 48 }}
+          >
             <CategoryRounded aria-hidden sx={{ color: 'secondary.main' }} />
             <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
               {line.label}

@@ -70,7 +70,7 @@ describe('DuelPlayScreen questions', () => {
     fireEvent.click(tile('D'));
     expect(tile('B')).toHaveAttribute('aria-pressed', 'true');
     expect(tile('B')).toHaveStyle({
-      backgroundColor: 'rgba(45, 108, 255, 0.302)',
+      backgroundColor: 'rgba(41, 105, 255, 0.302)',
       borderColor: 'rgb(110, 155, 255)',
     });
     expect(tile('D')).toHaveAttribute('aria-pressed', 'false');
@@ -153,7 +153,7 @@ describe('DuelPlayScreen after FINISH', () => {
     expect(screen.getByText('1 / 1 correct')).toBeInTheDocument();
     expect(screen.getByText('You')).toBeInTheDocument();
     // The look-up's own score wins over the submit reply's.
-    expect(screen.getByText('2')).toHaveStyle({ color: 'rgb(255, 181, 74)' });
+    expect(screen.getByText('2')).toHaveStyle({ color: 'rgb(170, 85, 0)' });
     expect(screen.getByText('Waiting for opponent…')).toBeInTheDocument();
     expect(screen.getByText('Share this code so a friend can join:')).toBeInTheDocument();
 

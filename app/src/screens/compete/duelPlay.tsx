@@ -361,7 +361,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
               borderRadius: '14px',
               backgroundColor: 'background.pale',
               border: `1px solid ${withOpacity(palette.secondary.main, 0.4)}`,
-              color: 'secondary.main',
+              color: 'secondary.dark',
               fontSize: 26,
               fontWeight: 900,
               letterSpacing: '6px',
@@ -414,7 +414,7 @@ function ScoreRow({ name, score, look, me }: { name: string; score: number; look
         </Typography>
         {look.isPremium && <PremiumBadge />}
       </Box>
-      <Typography sx={{ fontSize: 22, fontWeight: 900, color: 'secondary.light' }}>
+      <Typography sx={{ fontSize: 22, fontWeight: 900, color: 'secondary.dark' }}>
         {String(score)}
       </Typography>
     </Box>

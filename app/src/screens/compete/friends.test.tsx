@@ -101,9 +101,9 @@ describe('FriendsTab', () => {
     ]);
     const [unranked, third, own] = screen.getAllByRole('listitem');
     // Without a rank the player's line is blue, not gold; at rank 3 a line is gold, at 5 the player's blue.
-    expect(unranked).toHaveStyle({ backgroundColor: 'rgba(45, 108, 255, 0.251)' });
+    expect(unranked).toHaveStyle({ backgroundColor: 'rgba(41, 105, 255, 0.251)' });
     expect(third?.querySelector('[data-testid="WorkspacePremiumIcon"]')).not.toBeNull();
-    expect(own).toHaveStyle({ backgroundColor: 'rgba(45, 108, 255, 0.251)' });
+    expect(own).toHaveStyle({ backgroundColor: 'rgba(41, 105, 255, 0.251)' });
     expect(unranked?.querySelector('[data-testid="WorkspacePremiumIcon"]')).toBeNull();
   });
 

@@ -95,7 +95,7 @@ export function FriendsTab() {
                 fontSize: 22,
                 fontWeight: 900,
                 letterSpacing: '3px',
-                color: 'secondary.main',
+                color: 'secondary.dark',
                 lineHeight: 1.3,
               }}
             >

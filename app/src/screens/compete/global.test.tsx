@@ -29,7 +29,7 @@ function lines() {
     const background = getComputedStyle(row).backgroundColor;
     const look = row.querySelector('[data-testid="WorkspacePremiumIcon"]')
       ? 'gold'
-      : background === 'rgba(45, 108, 255, 0.251)'
+      : background === 'rgba(41, 105, 255, 0.251)'
         ? 'blue'
         : 'white';
     return [rank, name, rating, look];

@@ -107,8 +107,8 @@ describe('QuestsTab', () => {
     expect(going).toHaveStyle({ borderStyle: 'none' });
 
     const ready = card('Ready');
-    expect(within(ready).getByText('40')).toHaveStyle({ color: 'rgb(255, 181, 74)' });
-    expect(within(ready).getByText('null')).toHaveStyle({ color: 'rgb(110, 155, 255)' });
+    expect(within(ready).getByText('40')).toHaveStyle({ color: 'rgb(170, 85, 0)' });
+    expect(within(ready).getByText('null')).toHaveStyle({ color: 'rgb(41, 105, 255)' });
     expect(within(ready).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
     // Counted no further than the target.
     expect(within(ready).getByText('10/10')).toBeInTheDocument();
@@ -117,7 +117,7 @@ describe('QuestsTab', () => {
 
     const taken = card('Taken');
     expect(within(taken).queryByRole('button')).not.toBeInTheDocument();
-    expect(within(taken).getByText('RÉCUPÉRÉ')).toHaveStyle({ color: 'rgb(39, 194, 129)' });
+    expect(within(taken).getByText('RÉCUPÉRÉ')).toHaveStyle({ color: 'rgb(17, 119, 85)' });
     expect(taken).toHaveStyle({ borderStyle: 'none' });
   });
 

@@ -210,9 +210,9 @@ function QuestTile({
             {card.title}
           </Box>
           <MonetizationOn sx={{ fontSize: 14, color: 'secondary.main' }} />
-          <Box sx={{ fontSize: 12, fontWeight: 800, color: 'secondary.light' }}>{card.coins}</Box>
+          <Box sx={{ fontSize: 12, fontWeight: 800, color: 'secondary.dark' }}>{card.coins}</Box>
           <BoltRounded sx={{ fontSize: 14, color: 'primary.light', marginInlineStart: '6px' }} />
-          <Box sx={{ fontSize: 12, fontWeight: 800, color: 'primary.light' }}>{card.xp}</Box>
+          <Box sx={{ fontSize: 12, fontWeight: 800, color: 'primary.main' }}>{card.xp}</Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginTop: '10px' }}>
           <LinearProgress
@@ -242,7 +242,7 @@ function QuestTile({
               borderRadius: '12px',
               backgroundColor: withOpacity(palette.success.main, 0.12),
               border: `1px solid ${withOpacity(palette.success.main, 0.5)}`,
-              color: 'success.main',
+              color: 'success.dark',
             }}
           >
             <CheckRounded sx={{ fontSize: 16 }} />

@@ -3,7 +3,7 @@ import { buildTheme } from '../../theme';
 import { isOwnLine, rankLook, type RankLook } from './rankModel';
 
 const onGold = '#12203b';
-const grey = '#8a93a6';
+const grey = '#646e84';
 const gold: RankLook = {
   box: 'linear-gradient(to bottom right, #ffd23f, #ffb300)',
   border: 'transparent',
@@ -19,10 +19,10 @@ const plain = {
   avatarFill: '#edf1fa',
   avatarIcon: grey,
   name: '#1b2a4a',
-  rating: '#2d6cff',
+  rating: '#2969ff',
   badge: false,
 };
-const blue: RankLook = { ...plain, box: 'rgba(45, 108, 255, 0.251)', border: '#6e9bff' };
+const blue: RankLook = { ...plain, box: 'rgba(41, 105, 255, 0.251)', border: '#6e9bff' };
 const white: RankLook = { ...plain, box: 'rgba(255, 255, 255, 0.502)', border: '#e6eaf2' };
 const theme = buildTheme('ltr', 'Loading');
 

@@ -126,7 +126,7 @@ describe('CosmeticsTab sections', () => {
     ],
   ])('%s reads "No cosmetics yet"', async (_case, route) => {
     renderTab(route);
-    expect(await screen.findByText('No cosmetics yet')).toHaveStyle({ color: 'rgb(138, 147, 166)' });
+    expect(await screen.findByText('No cosmetics yet')).toHaveStyle({ color: 'rgb(100, 110, 132)' });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 

@@ -186,11 +186,15 @@ function CosmeticCard({
       />
     );
   } else if (equipped) {
-    button = <Pill text={t('equipped')} color="success.main" />;
+    button = <Pill text={t('equipped')} color="success.main" ink="text.primary" />;
   } else {
     button = (
-      <ButtonBase onClick={onEquip} sx={{ display: 'block', width: '100%', borderRadius: '999px' }}>
-        <Pill text={t('equip')} color="primary.main" />
+      // The pill is drawn 26 high in a target 48 high.
+      <ButtonBase
+        onClick={onEquip}
+        sx={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 48, borderRadius: '999px' }}
+      >
+        <Pill text={t('equip')} color="primary.main" ink="common.white" />
       </ButtonBase>
     );
   }
@@ -233,8 +237,8 @@ function CosmeticCard({
   );
 }
 
-/** A small fully rounded label, white on `color` (a palette path), as wide as it is given room. */
-function Pill({ text, color }: { text: string; color: string }) {
+/** A small fully rounded label, `ink` on `color` (palette paths), as wide as it is given room. */
+function Pill({ text, color, ink }: { text: string; color: string; ink: string }) {
   return (
     <Box
       component="span"
@@ -245,7 +249,7 @@ function Pill({ text, color }: { text: string; color: string }) {
         padding: '6px 10px',
         borderRadius: '999px',
         backgroundColor: color,
-        color: 'common.white',
+        color: ink,
         fontSize: 12,
         fontWeight: 800,
         lineHeight: 1.2,

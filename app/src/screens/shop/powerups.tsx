@@ -105,7 +105,7 @@ function PowerupRow({ record, busy, onBuy }: { record: JsonMap; busy: boolean; o
                     py: '2px',
                     borderRadius: '999px',
                     backgroundColor: 'background.pale',
-                    color: 'primary.main',
+                    color: 'text.primary',
                     fontSize: 12,
                     fontWeight: 800,
                   }}

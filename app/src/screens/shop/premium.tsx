@@ -145,7 +145,7 @@ export function PremiumTab() {
             borderRadius: '18px',
             backgroundColor: ({ palette }) => withOpacity(palette.success.main, 0.15),
             border: ({ palette }) => `1.5px solid ${palette.success.main}`,
-            color: 'success.main',
+            color: 'success.dark',
             fontWeight: 900,
             fontSize: 16,
             textAlign: 'center',

@@ -50,24 +50,36 @@ export function PriceButton({
       onClick={onTap}
       disabled={onTap === undefined}
       aria-busy={busy}
-      sx={{
-        flex: 'none',
-        width: fullWidth === true ? '100%' : undefined,
-        minWidth: 64,
-        minHeight: 34,
-        gap: '4px',
-        padding: '6px 12px',
-        boxSizing: 'border-box',
-        borderRadius: '999px',
-        background: ({ gradients }) => gradients.gold,
-        color: 'gold.contrastText',
-        fontSize: 14,
-        fontWeight: 800,
-        lineHeight: 1.2,
-        opacity: dimmed ? 0.5 : 1,
-        transition: 'transform 90ms ease, opacity 150ms ease',
-        '&:active': { transform: 'scale(0.96)' },
-      }}
+      sx={[
+        {
+          flex: 'none',
+          width: fullWidth === true ? '100%' : undefined,
+          minWidth: 64,
+          // The chip is drawn 34 high in a target 48 high: the gold is a layer behind the label, 7 px
+          // in from the target's top and bottom.
+          minHeight: 48,
+          gap: '4px',
+          padding: '6px 12px',
+          boxSizing: 'border-box',
+          borderRadius: '999px',
+          isolation: 'isolate',
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            inset: '7px 0',
+            zIndex: -1,
+            borderRadius: '999px',
+          },
+          color: 'gold.contrastText',
+          fontSize: 14,
+          fontWeight: 800,
+          lineHeight: 1.2,
+          opacity: dimmed ? 0.5 : 1,
+          transition: 'transform 90ms ease, opacity 150ms ease',
+          '&:active': { transform: 'scale(0.96)' },
+        },
+        ({ gradients }) => ({ '&::before': { background: gradients.gold } }),
+      ]}
     >
       {busy ? (
         <Spinner size={spinnerSize} color="gold.contrastText" stroke={2} label={t('buying')} />

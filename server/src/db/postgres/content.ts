@@ -5,7 +5,9 @@ import {
   type CategoryRow,
   type QuestionCategoryRow,
   type QuestionTextRow,
+  type RatingRow,
 } from '../contentCache.ts';
+import type { FeedQuestion } from '../store.ts';
 import { lockName, transaction, type Pool, type Tx } from './connection.ts';
 
 /**
@@ -29,6 +31,18 @@ export class ContentPool {
   /** The content is about to change: it is read again on its next use. */
   forgetContent(): void {
     this.#content = undefined;
+  }
+
+  /** The questions labelled by their current ratings (which answers move), read in one statement. */
+  async rated(questions: readonly FeedQuestion[]): Promise<FeedQuestion[]> {
+    const content = await this.content();
+    if (questions.length === 0) return [];
+    const { rows } = await this.pool.query<RatingRow>({
+      text: 'SELECT id, rating FROM questions WHERE id = ANY($1::bigint[])',
+      values: [questions.map((question) => question.id)],
+      rowMode: 'array',
+    });
+    return content.rated(questions, rows);
   }
 }
 

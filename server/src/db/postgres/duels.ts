@@ -182,7 +182,7 @@ export async function duelQuestions(
   questionIds: readonly number[],
   lang: string,
 ): Promise<FeedQuestion[]> {
-  return (await db.content()).questions(questionIds, lang);
+  return db.rated((await db.content()).questions(questionIds, lang));
 }
 
 export async function findDuel(pool: Pool, code: string): Promise<DuelRecord | undefined> {

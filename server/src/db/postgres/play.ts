@@ -62,7 +62,7 @@ export async function feed(
     values: [userId, first, last, wholeMs(now) - duelLifetimeMs],
     rowMode: 'array',
   });
-  return content.feed(categoryId, rows, limit, lang);
+  return db.rated(content.feed(categoryId, rows, limit, lang));
 }
 
 /** The player's row, locked, with the question's facts (null when it is unknown or retired). */

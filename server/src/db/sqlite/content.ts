@@ -5,7 +5,9 @@ import {
   type CategoryRow,
   type QuestionCategoryRow,
   type QuestionTextRow,
+  type RatingRow,
 } from '../contentCache.ts';
+import type { FeedQuestion } from '../store.ts';
 import type { SqliteCore } from './core.ts';
 import type { ServingCore } from './serving.ts';
 
@@ -79,4 +81,14 @@ export function loadContent(core: SqliteCore): ContentCache {
       .prepare('SELECT id, category_id FROM questions WHERE active = 1 ORDER BY id')
       .all() as QuestionCategoryRow[],
   });
+}
+
+/** The questions labelled by their current ratings, which answers move. */
+export function rated(core: ServingCore, questions: readonly FeedQuestion[]): FeedQuestion[] {
+  if (questions.length === 0) return [];
+  const rows = core
+    .sql('SELECT id, rating FROM questions WHERE id IN (SELECT value FROM json_each(?))')
+    .raw()
+    .all(JSON.stringify(questions.map((question) => question.id))) as RatingRow[];
+  return core.content().rated(questions, rows);
 }

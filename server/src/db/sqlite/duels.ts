@@ -10,6 +10,7 @@ import {
 import { matchCandidates, pickOpenDuel, type OpenDuel } from '../../rules/matchmaking.ts';
 import { toDuel, type DuelRow } from '../duelRecord.ts';
 import type { DuelPage, DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
+import { rated } from './content.ts';
 import type { SqliteCore } from './core.ts';
 import type { ServingCore } from './serving.ts';
 
@@ -174,7 +175,7 @@ export function duelQuestions(
   questionIds: readonly number[],
   lang: string,
 ): FeedQuestion[] {
-  return core.content().questions(questionIds, lang);
+  return rated(core, core.content().questions(questionIds, lang));
 }
 
 export function holdDuel(core: SqliteCore, userId: number, code: string, now: number): void {

@@ -1,6 +1,7 @@
 import { duelLifetimeMs } from '../../rules/duels.ts';
 import type { FeedRow, TopicStatsRow } from '../contentCache.ts';
 import type { CategoryView, FeedQuestion } from '../store.ts';
+import { rated } from './content.ts';
 import type { SqliteCore } from './core.ts';
 import type { ServingCore } from './serving.ts';
 
@@ -49,5 +50,5 @@ export function feed(
     )
     .raw()
     .all({ userId, first, last, since: now - duelLifetimeMs }) as FeedRow[];
-  return content.feed(categoryId, rows, limit, lang);
+  return rated(core, content.feed(categoryId, rows, limit, lang));
 }

@@ -17,7 +17,6 @@ import {
   answer,
   diskOf,
   questionIds,
-  rightAnswer,
   signUp,
   startServer,
   storeKind,
@@ -286,7 +285,8 @@ async function load(server: ServerProcess) {
       const questionId = questionIds[turn % questionIds.length] ?? 1;
       const reply = await send('/answer', token, {
         questionId,
-        chosenIndex: rightAnswer[questionId],
+        // Another choice each lap: the same one again would be a resend, recorded once.
+        chosenIndex: Math.floor(turn / questionIds.length) % 2,
         timeMs: 1500,
         lang: 'en',
       });

@@ -18,6 +18,7 @@ export interface DuelRow {
 
 export function toDuel(row: DuelRow): DuelRecord {
   return {
+    id: row.id,
     code: row.code,
     categoryId: row.category_id,
     creatorId: row.creator_id,

@@ -203,6 +203,7 @@ export interface FeedQuestion {
 export interface AnswerInput {
   userId: number;
   questionId: number;
+  /** The choice as shown to the player, in their order (see `choiceOrder`). */
   chosenIndex: number;
   timeMs: number;
   lang: string;
@@ -213,6 +214,7 @@ export interface AnswerInput {
 
 export interface AnswerOutcome {
   correct: boolean;
+  /** Where the right choice was shown to the player. */
   correctIndex: number;
   /** False for a question the player was paid for within the repeat window: it earns and moves nothing. */
   counted: boolean;
@@ -222,6 +224,8 @@ export interface AnswerOutcome {
   xpEarned: number;
   coinBalance: number;
   explanation: string;
+  /** The same answer resent within the retry window: the outcome recorded then, paid then. */
+  replayed: boolean;
 }
 
 export interface DailyStatus {
@@ -265,6 +269,8 @@ export interface QuestClaim {
 }
 
 export interface DuelRecord {
+  /** Its players see its questions' choices in its own order (`duelViewer`). */
+  id: number;
   code: string;
   categoryId: number;
   creatorId: number;

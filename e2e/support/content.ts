@@ -7,19 +7,37 @@ interface Question {
   text: Record<string, { prompt: string; choices: string[] } | undefined>;
 }
 
+/** The seeded questions' right choices, found among the choices a player is shown. */
+export interface RightAnswers {
+  /** Where the right choice of the question `prompt` is among `shown`; undefined for a question not seeded. */
+  indexIn(prompt: string, shown: readonly string[]): number | undefined;
+}
+
 /**
- * The seeded questions' right answers, by prompt and language, read from the server's content files.
- * A journey uses them to answer right or wrong on purpose and to check the server's verdict.
+ * The seeded questions' right answers in a language, read from the server's content files. A journey
+ * uses them to answer right or wrong on purpose and to check the server's verdict. Each player (and
+ * each duel) is shown a question's choices in an order of their own, so the right one is found by its
+ * text among those on screen.
  */
-export function rightAnswers(lang: string): Map<string, number> {
+export function rightAnswers(lang: string): RightAnswers {
   const dir = join(repoDir, 'server', 'content');
-  const answers = new Map<string, number>();
+  const right = new Map<string, string>();
   for (const file of readdirSync(dir).filter((name) => name.endsWith('.json'))) {
     const topic = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { questions: Question[] };
     for (const question of topic.questions) {
       const text = question.text[lang];
-      if (text !== undefined) answers.set(text.prompt, question.answer);
+      const choice = text?.choices[question.answer];
+      if (text !== undefined && choice !== undefined) right.set(text.prompt, choice);
     }
   }
-  return answers;
+  return {
+    indexIn(prompt, shown) {
+      const choice = right.get(prompt);
+      if (choice === undefined) return undefined;
+      const index = shown.indexOf(choice);
+      if (index === -1)
+        throw new Error(`the right choice of "${prompt}" is not among ${JSON.stringify(shown)}`);
+      return index;
+    },
+  };
 }

@@ -472,13 +472,17 @@ describe('an answer sent again', () => {
 describe('the answer limit', () => {
   it('tells a refused player in Retry-After how many seconds until an answer is taken again', async () => {
     const clock = testClock();
-    const app = await testApp({ answerRateLimit: 3 }, { now: clock.now });
+    const app = await testApp(
+      { answerRateLimit: 3, corsOrigins: ['capacitor://localhost'] },
+      { now: clock.now },
+    );
     const player = await signUp(app);
     const send = async (questionId: number) =>
       app.inject({
         method: 'POST',
         url: '/api/answer',
-        headers: { authorization: `Bearer ${player.token}` },
+        // From the Android app, which can read only the headers it is allowed to.
+        headers: { authorization: `Bearer ${player.token}`, origin: 'capacitor://localhost' },
         payload: { questionId, chosenIndex: 0, timeMs: 900, lang: 'en' },
       });
     for (const questionId of [1, 2, 3]) {
@@ -489,6 +493,7 @@ describe('the answer limit', () => {
     const refused = await send(4);
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBe('30');
+    expect(refused.headers['access-control-expose-headers']).toMatch(/\bretry-after\b/i);
     clock.advance(29_500);
     expect((await send(4)).headers['retry-after']).toBe('1');
     clock.advance(500);

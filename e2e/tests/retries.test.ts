@@ -27,6 +27,8 @@ async function balanceKept(page: Page, coins: number): Promise<void> {
 
 /** A server of the journey's own, which it can stop and start again. */
 const test = base.extend<{ own: RunningServer }>({
+  // Playwright learns a fixture's dependencies from its first parameter: this one has none.
+  // eslint-disable-next-line no-empty-pattern
   own: async ({}, use) => {
     const staticDir = process.env.E2E_STATIC_DIR;
     if (!staticDir) throw new Error('the run’s global set-up did not build the client');

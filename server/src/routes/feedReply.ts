@@ -61,10 +61,11 @@ export function feedReply(questions: readonly FeedQuestion[], lang: string, user
     if (parts.length > 1) parts.push(comma);
     const { head, choices } = writtenQuestion(question);
     parts.push(head);
-    choiceOrder(viewer, question.id, choices.length).forEach((stored, shown) => {
+    const order = choiceOrder(viewer, question.id, choices.length);
+    for (let shown = 0; shown < order.length; shown++) {
       if (shown > 0) parts.push(comma);
-      parts.push(choices[stored] as Buffer);
-    });
+      parts.push(choices[order[shown] as number] as Buffer);
+    }
     parts.push(tail(difficultyLabel(question.difficulty, lang)));
   }
   parts.push(close);

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /**
  * The order in which one viewer sees a question's choices: `order[shown] = stored`. It is derived,
@@ -11,7 +11,8 @@ import { createHash } from 'node:crypto';
 export function choiceOrder(viewer: string, questionId: number, count: number): number[] {
   const order = Array.from({ length: count }, (_, i) => i);
   if (count <= 2) return order;
-  const seed = createHash('sha256').update(`${viewer}\u0000${questionId}`).digest();
+  // One call, no hash object: every question of every feed reply is ordered here.
+  const seed = hash('sha256', `${viewer}\u0000${questionId}`, 'buffer');
   // Fisher-Yates driven by the digest: two bytes per step, far more than the few choices need.
   for (let i = count - 1; i > 0; i--) {
     const at = (count - 1 - i) * 2;

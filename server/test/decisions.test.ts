@@ -19,7 +19,6 @@ const windowMs = 60 * 60 * 1000;
 const fresh: AnswerFacts = {
   difficulty: 'hard',
   answer: 2,
-  choiceCount: 4,
   order: [0, 1, 2, 3],
   questionRating: 1000,
   topicElo: 1000,

@@ -41,7 +41,6 @@ export function toAnswerFacts(
   return {
     difficulty: row.difficulty,
     answer: row.answer,
-    choiceCount: row.choice_count,
     // Solo play shows each player an order of their own (see `feedReply`).
     order: choiceOrder(playerViewer(userId), questionId, row.choice_count),
     questionRating: row.rating,

@@ -32,8 +32,7 @@ export interface AnswerFacts {
   difficulty: Difficulty;
   /** Index of the right choice. */
   answer: number;
-  choiceCount: number;
-  /** The order the player was shown the choices in: `order[shown] = stored`. */
+  /** The order the player was shown the choices in, `order[shown] = stored`: one per choice. */
   order: readonly number[];
   questionRating: number;
   /** The player's rating in the question's topic. */

@@ -328,8 +328,6 @@ export async function build(
     origin: [...settings.corsOrigins],
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Content-Type', 'Authorization'],
-    // The app on the phone is another origin: without this, it could not read how long to wait.
-    exposedHeaders: ['Retry-After'],
   });
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(securityHeaders);

@@ -45,7 +45,9 @@ export default async function playRoutes(app: TypedApp) {
       const waitMs = await answersByPlayer.takeOrWait(String(request.userId));
       if (waitMs > 0) {
         // A player's app resends a refused answer: told when, it waits rather than trying blindly.
+        // The app on the phone is another origin, which reads only the headers it is allowed to.
         reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        reply.header('access-control-expose-headers', 'Retry-After');
         throw new GameError('rate_limited');
       }
       const outcome = await app.store.answer({

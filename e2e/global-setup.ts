@@ -45,6 +45,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_BASE_URL = servers.main.url;
   process.env.E2E_PLAIN_URL = servers.plain.url;
   process.env.E2E_BASE_DB = servers.main.database;
+  // For a journey that needs a server of its own, to stop and start again.
+  process.env.E2E_STATIC_DIR = staticDir;
   return async () => {
     await Promise.all([servers.main.stop(), servers.plain.stop()]);
     await removeBuild();

@@ -1,9 +1,9 @@
 import { expect, type Locator } from '@playwright/test';
-import { rightChoices } from '../support/content';
+import { rightAnswers } from '../support/content';
 import { jsonOf, replyTo, type Json } from '../support/replies';
 import { PlayPage } from './play';
 
-const rightChoice = rightChoices('en');
+const seeded = rightAnswers('en');
 
 /** One line of a ranking of the day, as it reads. */
 export interface DayLine {
@@ -38,7 +38,7 @@ export class ChallengePage extends PlayPage {
    */
   async answerOnPurpose(right: boolean): Promise<{ prompt: string; choices: string[]; reply: Json }> {
     const { prompt, choices } = await this.question();
-    const correct = choices.indexOf(rightChoice.get(prompt) ?? '');
+    const correct = seeded.indexIn(prompt, choices) ?? -1;
     expect(correct, `"${prompt}" is a seeded question`).toBeGreaterThanOrEqual(0);
     const chosen = right ? correct : (correct + 1) % choices.length;
     const reply = await this.answer(chosen);

@@ -132,7 +132,7 @@ export class DuelMatch {
    * returns the prompts seen and the submit reply. The result view is on screen afterwards.
    */
   async playThrough(
-    choose: (prompt: string, count: number) => number,
+    choose: (prompt: string, choices: string[]) => number,
   ): Promise<{ prompts: string[]; reply: Json }> {
     const prompts: string[] = [];
     for (;;) {
@@ -141,7 +141,7 @@ export class DuelMatch {
       const { prompt, choices } = await this.question();
       prompts.push(prompt);
       expect(prompts).toHaveLength(Number(at));
-      await this.choice(choose(prompt, choices.length)).click();
+      await this.choice(choose(prompt, choices)).click();
       if (at !== of) {
         await this.next.click();
         await expect(this.root.getByText(`Question ${String(Number(at) + 1)}/${String(of)}`)).toBeVisible();

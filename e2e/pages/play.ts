@@ -97,7 +97,7 @@ const answers = rightAnswers('en');
 /** Answers the question on screen, right or wrong on purpose, and checks what the page shows. */
 export async function answerOnPurpose(play: PlayPage, right: boolean): Promise<Json> {
   const { prompt, choices } = await play.question();
-  const correct = answers.get(prompt);
+  const correct = answers.indexIn(prompt, choices);
   expect(correct, `"${prompt}" is a seeded question`).toBeDefined();
   const chosen = right ? Number(correct) : (Number(correct) + 1) % choices.length;
   const reply = await play.answer(chosen);

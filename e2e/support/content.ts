@@ -7,37 +7,37 @@ interface Question {
   text: Record<string, { prompt: string; choices: string[] } | undefined>;
 }
 
-/**
- * The seeded questions' right answers, by prompt and language, read from the server's content files.
- * A journey uses them to answer right or wrong on purpose and to check the server's verdict.
- */
-export function rightAnswers(lang: string): Map<string, number> {
-  const dir = join(repoDir, 'server', 'content');
-  const answers = new Map<string, number>();
-  for (const file of readdirSync(dir).filter((name) => name.endsWith('.json'))) {
-    const topic = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { questions: Question[] };
-    for (const question of topic.questions) {
-      const text = question.text[lang];
-      if (text !== undefined) answers.set(text.prompt, question.answer);
-    }
-  }
-  return answers;
+/** The seeded questions' right choices, found among the choices a player is shown. */
+export interface RightAnswers {
+  /** Where the right choice of the question `prompt` is among `shown`; undefined for a question not seeded. */
+  indexIn(prompt: string, shown: readonly string[]): number | undefined;
 }
 
 /**
- * The seeded questions' right choices as their text, by prompt, in one language: for a page that
- * shows each player the choices in an order of their own.
+ * The seeded questions' right answers in a language, read from the server's content files. A journey
+ * uses them to answer right or wrong on purpose and to check the server's verdict. Each player (and
+ * each duel) is shown a question's choices in an order of their own, so the right one is found by its
+ * text among those on screen.
  */
-export function rightChoices(lang: string): Map<string, string> {
+export function rightAnswers(lang: string): RightAnswers {
   const dir = join(repoDir, 'server', 'content');
-  const choices = new Map<string, string>();
+  const right = new Map<string, string>();
   for (const file of readdirSync(dir).filter((name) => name.endsWith('.json'))) {
     const topic = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { questions: Question[] };
     for (const question of topic.questions) {
       const text = question.text[lang];
-      const right = text?.choices[question.answer];
-      if (text !== undefined && right !== undefined) choices.set(text.prompt, right);
+      const choice = text?.choices[question.answer];
+      if (text !== undefined && choice !== undefined) right.set(text.prompt, choice);
     }
   }
-  return choices;
+  return {
+    indexIn(prompt, shown) {
+      const choice = right.get(prompt);
+      if (choice === undefined) return undefined;
+      const index = shown.indexOf(choice);
+      if (index === -1)
+        throw new Error(`the right choice of "${prompt}" is not among ${JSON.stringify(shown)}`);
+      return index;
+    },
+  };
 }

@@ -43,10 +43,10 @@ export class ServerPlayer {
     };
     const topic = categories[0]?.id;
     const { questions } = (await this.#call('GET', `/feed?categoryId=${String(topic)}&lang=en&limit=1`)) as {
-      questions: { id: number; prompt: string }[];
+      questions: { id: number; prompt: string; choices: string[] }[];
     };
     const question = questions[0];
-    const chosenIndex = answers.get(question?.prompt ?? '');
+    const chosenIndex = question && answers.indexIn(question.prompt, question.choices);
     if (question === undefined || chosenIndex === undefined) throw new Error('no seeded question to answer');
     const result = await this.#call('POST', '/answer', {
       questionId: question.id,

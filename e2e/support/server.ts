@@ -19,6 +19,10 @@ export interface RunningServer {
   url: string;
   /** The server's own SQLite file, for journeys that set up a player's state directly. */
   database: string;
+  /** Ends the server's process as a server that went down would, keeping its database. */
+  halt(): Promise<void>;
+  /** Starts the halted server again, on its port and its database. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -102,49 +106,70 @@ async function launch(options: ServerOptions): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const database = join(dataDir, 'mirevo.sqlite');
-  const child = spawn(process.execPath, [join(repoDir, 'server/src/main.ts')], {
-    cwd: repoDir,
-    env: {
-      ...inheritedEnv(),
-      MIREVO_HOST: '127.0.0.1',
-      MIREVO_PORT: String(port),
-      MIREVO_DATA_DIR: dataDir,
-      MIREVO_DB: database,
-      MIREVO_STATIC_DIR: options.staticDir,
-      MIREVO_ADS_ENABLED: '1',
-      // Every journey signs up from the same loopback address, several at a time.
-      MIREVO_AUTH_RATE_LIMIT: '100000',
-      // A journey answers as fast as the page lets it, faster than the limit set for people.
-      MIREVO_ANSWER_RATE_LIMIT: '1000',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  let child: ChildProcess | undefined;
   let output = '';
-  for (const stream of [child.stdout, child.stderr]) {
-    stream?.pipe(log);
-    stream?.on('data', (chunk: Buffer) => {
-      // Only the start-up is read back; the rest of a long run's output goes to the log alone.
-      if (output.length < 100_000) output += chunk.toString();
-    });
-  }
 
-  const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      await exited(child);
+  const run = async (): Promise<void> => {
+    output = '';
+    const started = spawn(process.execPath, [join(repoDir, 'server/src/main.ts')], {
+      cwd: repoDir,
+      env: {
+        ...inheritedEnv(),
+        MIREVO_HOST: '127.0.0.1',
+        MIREVO_PORT: String(port),
+        MIREVO_DATA_DIR: dataDir,
+        MIREVO_DB: database,
+        MIREVO_STATIC_DIR: options.staticDir,
+        MIREVO_ADS_ENABLED: '1',
+        // Every journey signs up from the same loopback address, several at a time.
+        MIREVO_AUTH_RATE_LIMIT: '100000',
+        // A journey answers as fast as the page lets it, faster than the limit set for people.
+        MIREVO_ANSWER_RATE_LIMIT: '1000',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    for (const stream of [started.stdout, started.stderr]) {
+      stream?.pipe(log, { end: false });
+      stream?.on('data', (chunk: Buffer) => {
+        // Only the start-up is read back; the rest of a long run's output goes to the log alone.
+        if (output.length < 100_000) output += chunk.toString();
+      });
+    }
+    await waitUntilServing(url, started, () => output, logPath);
+  };
+
+  const halt = async (): Promise<void> => {
+    if (child !== undefined && child.exitCode === null && child.signalCode === null) {
+      const running = child;
+      running.kill('SIGTERM');
+      const killer = setTimeout(() => running.kill('SIGKILL'), 5_000);
+      await exited(running);
       clearTimeout(killer);
     }
+  };
+
+  const stop = async (): Promise<void> => {
+    await halt();
     log.end();
     await rm(dataDir, { recursive: true, force: true });
   };
 
   try {
-    await waitUntilServing(url, child, () => output, logPath);
+    await run();
   } catch (e) {
     await stop();
     throw e;
   }
-  return { url, database, stop };
+  return {
+    url,
+    database,
+    halt,
+    resume: async () => {
+      await halt();
+      await run();
+    },
+    stop,
+  };
 }

@@ -7,13 +7,13 @@ import { snapper, test, expect } from '../support/fixtures';
 const answers = rightAnswers('en');
 
 /** Picks the right choice for the first `right` questions of a duel and a wrong one after that. */
-function scoring(right: number): (prompt: string, count: number) => number {
+function scoring(right: number): (prompt: string, choices: string[]) => number {
   let asked = 0;
-  return (prompt, count) => {
-    const correct = answers.get(prompt);
+  return (prompt, choices) => {
+    const correct = answers.indexIn(prompt, choices);
     expect(correct, `"${prompt}" is a seeded question`).toBeDefined();
     asked += 1;
-    return asked <= right ? Number(correct) : (Number(correct) + 1) % count;
+    return asked <= right ? Number(correct) : (Number(correct) + 1) % choices.length;
   };
 }
 

@@ -8,12 +8,12 @@ import { snapper, test, expect, type Snap } from '../support/fixtures';
 const answers = rightAnswers('en');
 
 /** Picks the right choice for the first `right` questions of a duel and a wrong one after that. */
-function scoring(right: number): (prompt: string, count: number) => number {
+function scoring(right: number): (prompt: string, choices: string[]) => number {
   let asked = 0;
-  return (prompt, count) => {
-    const correct = Number(answers.get(prompt));
+  return (prompt, choices) => {
+    const correct = answers.indexIn(prompt, choices) ?? 0;
     asked += 1;
-    return asked <= right ? correct : (correct + 1) % count;
+    return asked <= right ? correct : (correct + 1) % choices.length;
   };
 }
 

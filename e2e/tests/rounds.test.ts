@@ -91,8 +91,8 @@ test('an answer that cannot be sent shows as not sent, never as wrong, and goes 
   const sent = answersSent(page);
   const { shell } = await signUpFresh(page, snap);
   const play = await shell.home.playNowGame();
-  const { prompt } = await play.question();
-  const right = Number(rightAnswers('en').get(prompt));
+  const { prompt, choices } = await play.question();
+  const right = Number(rightAnswers('en').indexIn(prompt, choices));
 
   // No connection.
   await page.route('**/api/answer', (route) => route.abort('internetdisconnected'));

@@ -13,8 +13,8 @@ const answers = rightAnswers('en');
 
 /** Answers the question on screen right and moves on; returns the server's verdict. */
 async function answerRight(play: PlayPage): Promise<Json> {
-  const { prompt } = await play.question();
-  const right = answers.get(prompt);
+  const { prompt, choices } = await play.question();
+  const right = answers.indexIn(prompt, choices);
   expect(right, `"${prompt}" is a seeded question`).toBeDefined();
   const reply = await play.answer(Number(right));
   expect(reply.correct).toBe(true);

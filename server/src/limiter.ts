@@ -6,6 +6,11 @@
 export interface Limiter {
   /** Counts one event for `key`, unless the key has used up its window: then false, and nothing is counted. */
   take(key: string): Promise<boolean>;
+  /**
+   * As `take`, telling more of a refusal: 0 when the event is counted, otherwise the milliseconds
+   * until the key has room again (at least 1), for a refusal that says when to come back.
+   */
+  takeOrWait(key: string): Promise<number>;
   /** Uncounts the latest event of `key`: for an attempt that turned out not to be what is limited. */
   giveBack(key: string): Promise<void>;
 }
@@ -36,15 +41,21 @@ export class RateLimiter implements Limiter {
   }
 
   async take(key: string): Promise<boolean> {
+    return (await this.takeOrWait(key)) === 0;
+  }
+
+  async takeOrWait(key: string): Promise<number> {
     const now = this.#now();
     const recent = this.#recent(key, now);
     if (recent.length >= this.#max) {
       this.#refused();
-      return false;
+      // The key has room once all but `max - 1` of its events have left the window.
+      const freeing = recent[recent.length - this.#max] as number;
+      return Math.max(freeing + this.#windowMs - now, 1);
     }
     recent.push(now);
     this.#events.set(key, recent);
-    return true;
+    return 0;
   }
 
   async giveBack(key: string): Promise<void> {

@@ -64,7 +64,8 @@ describe.runIf(storeKind === 'sqlite')('backup of the SQLite database', () => {
         const tag = next++;
         const body = {
           questionId: questionIds[i % questionIds.length],
-          chosenIndex: 0,
+          // Another choice each lap: the same one again would be a resend, recorded once.
+          chosenIndex: Math.floor(i / questionIds.length) % 2,
           timeMs: tag,
           lang: 'en',
         };

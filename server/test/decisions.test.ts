@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { decideAnswer, type AnswerFacts } from '../src/rules/answers.ts';
+import { answerRetryWindowMs, decideAnswer, type AnswerFacts } from '../src/rules/answers.ts';
 import { cosmeticById, type Cosmetic } from '../src/rules/catalogue.ts';
-import { duelOutcome, duelState, scoreDuel } from '../src/rules/duels.ts';
+import { choiceOrder, duelViewer, shownIndex } from '../src/rules/choiceOrder.ts';
+import { duelChoiceOrder, duelOutcome, duelState, scoreDuel } from '../src/rules/duels.ts';
 import { matchWindow, pickOpenDuel } from '../src/rules/matchmaking.ts';
 import { competitionRanks } from '../src/rules/ranks.ts';
 import { overallRating } from '../src/rules/elo.ts';
@@ -20,12 +21,13 @@ const windowMs = 60 * 60 * 1000;
 const fresh: AnswerFacts = {
   difficulty: 'hard',
   answer: 2,
-  choiceCount: 4,
+  order: [0, 1, 2, 3],
   questionRating: 1000,
   topicElo: 1000,
   paidAt: null,
   premiumUntil: null,
   inDuel: false,
+  last: null,
 };
 
 describe('the outcome of an answer', () => {
@@ -71,10 +73,69 @@ describe('the outcome of an answer', () => {
     });
   });
 
+  it('judges the choice as shown, and tells where the right one was shown', () => {
+    // Shown: stored 3, 2, 0, 1; the right one (stored 2) is shown second.
+    const shuffled = { ...fresh, order: [3, 2, 0, 1] };
+    expect(decideAnswer(shuffled, 1, now, windowMs)).toMatchObject({
+      correct: true,
+      chosen: 2,
+      correctIndex: 1,
+    });
+    expect(decideAnswer(shuffled, 2, now, windowMs)).toMatchObject({
+      correct: false,
+      chosen: 0,
+      correctIndex: 1,
+    });
+  });
+
+  describe('resent', () => {
+    // Paid a minute ago for a wrong answer (stored choice 0), which is shown third.
+    const last = { chosen: 0, correct: false, counted: true, delta: -16, coins: 0, xp: 2, at: now - 60_000 };
+    const answered = { ...fresh, order: [3, 2, 0, 1], paidAt: last.at, topicElo: 984, last };
+    const recorded = {
+      replayed: true,
+      correct: false,
+      counted: true,
+      delta: -16,
+      coins: 0,
+      xp: 2,
+      topicElo: 984,
+      correctIndex: 1,
+      questionRatingChange: 0,
+      metrics: [],
+    };
+
+    it.each([
+      ['with the same choice', answered, 2, recorded],
+      [
+        'just inside the retry window',
+        { ...answered, last: { ...last, at: now - answerRetryWindowMs + 1 } },
+        2,
+        recorded,
+      ],
+      [
+        'once the retry window is over',
+        { ...answered, last: { ...last, at: now - answerRetryWindowMs } },
+        2,
+        { replayed: false, counted: false },
+      ],
+      ['with another choice', answered, 1, { replayed: false, correct: true, counted: false, coins: 0 }],
+      [
+        'after another choice',
+        { ...answered, last: { ...last, chosen: 2 } },
+        2,
+        { replayed: false, counted: false },
+      ],
+    ])('%s', (_, facts: AnswerFacts, shown, expected) => {
+      expect(decideAnswer(facts, shown, now, windowMs)).toMatchObject(expected);
+    });
+  });
+
   it.each([
     ['an unknown question', undefined, 0, 'not_found'],
     ['a question held in a duel', { ...fresh, inDuel: true }, 0, 'question_in_duel'],
     ['a choice past the last', fresh, 4, 'invalid_request'],
+    ['a choice before the first', fresh, -1, 'invalid_request'],
   ])('refuses %s', (_, facts, chosen, code) => {
     expect(() => decideAnswer(facts, chosen, now, windowMs)).toThrow(expect.objectContaining({ code }));
   });
@@ -172,18 +233,33 @@ describe('claims and purchases', () => {
 });
 
 describe('a duel submit', () => {
+  const duelId = 7;
   const keys = [
-    { answer: 0, choiceCount: 2 },
-    { answer: 3, choiceCount: 4 },
-    { answer: 1, choiceCount: 3 },
+    { questionId: 11, answer: 0, choiceCount: 2 },
+    { questionId: 12, answer: 3, choiceCount: 4 },
+    { questionId: 13, answer: 1, choiceCount: 3 },
   ];
   const lifetime = 7 * dayMs;
+  /** The stored choices as the duel's players are shown them. */
+  const asShown = (stored: number[]) =>
+    stored.map((choice, index) => {
+      const key = keys[index] as (typeof keys)[number];
+      return shownIndex(duelChoiceOrder(duelId, key.questionId, key.choiceCount), choice);
+    });
+
+  it('shows both players one order of the duel', () => {
+    expect(duelChoiceOrder(duelId, 12, 4)).toEqual(choiceOrder(duelViewer(duelId), 12, 4));
+  });
+
   it.each([
     [[0, 3, 1], 3],
     [[1, 3, 0], 1],
     [[1, 0, 0], 0],
-  ])('scores %o as %i', (answers, score) => {
-    expect(scoreDuel(now, keys, answers, now + lifetime - 1)).toBe(score);
+  ])('scores the stored choices %o, sent as shown, as %i', (stored, score) => {
+    expect(scoreDuel(duelId, now, keys, asShown(stored), now + lifetime - 1)).toEqual({
+      correct: score,
+      chosen: stored,
+    });
   });
 
   it.each([
@@ -192,7 +268,9 @@ describe('a duel submit', () => {
     ['with an answer too many', [0, 3, 1, 0], 0, 'invalid_request'],
     ['with a choice a question lacks', [0, 4, 1], 0, 'invalid_request'],
   ])('refuses a submit %s', (_, answers, after, code) => {
-    expect(() => scoreDuel(now, keys, answers, now + after)).toThrow(expect.objectContaining({ code }));
+    expect(() => scoreDuel(duelId, now, keys, answers, now + after)).toThrow(
+      expect.objectContaining({ code }),
+    );
   });
 });
 

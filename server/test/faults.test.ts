@@ -17,7 +17,6 @@ import {
   answer,
   diskOf,
   questionIds,
-  rightAnswer,
   signUp,
   startServer,
   storeKind,
@@ -282,15 +281,16 @@ async function load(server: ServerProcess) {
     }
   };
   const player = async ({ id, token }: { id: number; token: string }) => {
+    // Each question's choice last taken: the same one again would be a resend, recorded once.
+    const taken = new Map<number, number>();
     for (let turn = 0; running; turn += 1) {
       const questionId = questionIds[turn % questionIds.length] ?? 1;
-      const reply = await send('/answer', token, {
-        questionId,
-        chosenIndex: rightAnswer[questionId],
-        timeMs: 1500,
-        lang: 'en',
-      });
-      if (reply.status === 200) answered.set(id, (answered.get(id) ?? 0) + 1);
+      const chosenIndex = 1 - (taken.get(questionId) ?? 1);
+      const reply = await send('/answer', token, { questionId, chosenIndex, timeMs: 1500, lang: 'en' });
+      if (reply.status === 200) {
+        taken.set(questionId, chosenIndex);
+        answered.set(id, (answered.get(id) ?? 0) + 1);
+      }
       await note(reply);
     }
   };

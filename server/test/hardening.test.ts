@@ -10,6 +10,7 @@ import {
   googleClientId,
   googleKeys,
   rightAnswer,
+  shownTo,
   startServer,
   testApp,
   testClock,
@@ -82,34 +83,44 @@ describe('coin, XP and rating farming', () => {
   it('pays a loop over two questions once each, however long it runs at a human pace', async () => {
     const clock = testClock();
     const { send, register } = await served({}, { now: clock.now });
-    const { token } = await register();
+    const { token, id } = await register();
     const replies: HttpReply[] = [];
-    // Ten minutes of one answer every 1.5 s: exactly the rate limit, so every answer is taken.
-    for (let i = 0; i < 400; i += 1) {
+    // Twenty minutes of one answer every 1.5 s: exactly the rate limit, so every answer is taken.
+    for (let i = 0; i < 800; i += 1) {
       const questionId = i % 2 === 0 ? 1 : 2;
-      const body = { questionId, chosenIndex: rightAnswer[questionId], timeMs: 900, lang: 'en' };
-      replies.push(await send('POST', '/api/answer', { token, body }));
+      const chosenIndex = shownTo({ id: Number(id) }, questionId, rightAnswer[questionId] ?? 0);
+      replies.push(
+        await send('POST', '/api/answer', {
+          token,
+          body: { questionId, chosenIndex, timeMs: 900, lang: 'en' },
+        }),
+      );
       clock.advance(1500);
     }
-    expect(tally(replies)).toEqual({ 200: 400 });
+    expect(tally(replies)).toEqual({ 200: 800 });
     const earned = replies.map((r) => Number(member(r.body, 'coinsEarned')));
-    expect(earned.slice(0, 2)).toEqual([10, 10]);
-    expect(earned.slice(2).every((coins) => coins === 0)).toBe(true);
-    expect(replies.slice(2).every((r) => member(r.body, 'counted') === false)).toBe(true);
+    // For the retry window's ten minutes the same answer is a resend, told the outcome recorded;
+    // after it, an answer worth nothing. Either way it pays nothing more.
+    expect(earned.slice(0, 400).every((coins) => coins === 10)).toBe(true);
+    expect(earned.slice(400).every((coins) => coins === 0)).toBe(true);
+    expect(replies.slice(400).every((r) => member(r.body, 'counted') === false)).toBe(true);
     const me = await send('GET', '/api/auth/me', { token });
     expect(member(member(me.body, 'user'), 'coins')).toBe(120);
   });
 
   it('refuses answers past the per-player rate with 429, all at once or not', async () => {
-    const { send, register } = await served({ answerRateLimit: 40 });
-    const { token } = await register();
+    const { app, send, register } = await served({ answerRateLimit: 40 });
+    const { token, id } = await register();
     const body = { questionId: 1, chosenIndex: 1, timeMs: 900, lang: 'en' };
     const replies = await Promise.all(
       Array.from({ length: 60 }, () => send('POST', '/api/answer', { token, body })),
     );
     expect(tally(replies)).toEqual({ 200: 40, 429: 20 });
     expect(replies.find((r) => r.status === 429)?.body).toEqual({ error: 'rate_limited' });
-    expect(replies.filter((r) => member(r.body, 'counted') === true)).toHaveLength(1);
+    // One answer, resent: every copy is told the outcome of the one recorded.
+    const taken = replies.filter((r) => r.status === 200);
+    expect(new Set(taken.map((r) => JSON.stringify(r.body))).size).toBe(1);
+    expect(await app.store.ledgerTotal(Number(id))).toBe(Number(member(taken[0]?.body, 'coinsEarned')) + 100);
   });
 });
 

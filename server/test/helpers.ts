@@ -12,6 +12,7 @@ import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { inject, onTestFinished } from 'vitest';
 import { build, type BuildDependencies } from '../src/app.ts';
 import { createPool, type Pool } from '../src/db/postgres/connection.ts';
+import { choiceOrder, playerViewer, shownIndex } from '../src/rules/choiceOrder.ts';
 import { serverRoot, settingsWith, type Settings } from '../src/settings.ts';
 
 export const fixtureContent = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'content');
@@ -42,6 +43,16 @@ export const rightAnswer: Record<number, number> = {
 };
 /** Every question id of the fixture. */
 export const questionIds = Object.keys(rightAnswer).map(Number);
+/** How many choices each fixture question has, by id: art's second is the true/false kind. */
+const choiceCounts: Record<number, number> = { 7: 3, 8: 2 };
+
+/**
+ * Where `player` is shown the choice stored at `stored` of fixture question `questionId`: the
+ * index their answer carries.
+ */
+export function shownTo(player: Pick<Player, 'id'>, questionId: number, stored: number): number {
+  return shownIndex(choiceOrder(playerViewer(player.id), questionId, choiceCounts[questionId] ?? 4), stored);
+}
 
 /** The server of the postgres test project; undefined on the sqlite one. */
 const postgresUrl = inject('postgresUrl');
@@ -287,7 +298,7 @@ export async function answer(app: FastifyInstance, player: Player, questionId: n
   const correct = rightAnswer[questionId] ?? 0;
   return call(app, 'POST', '/answer', player, {
     questionId,
-    chosenIndex: right ? correct : (correct + 1) % 2,
+    chosenIndex: shownTo(player, questionId, right ? correct : (correct + 1) % 2),
     timeMs: 1500,
     lang: 'en',
   });

@@ -32,6 +32,20 @@ describe('rate limits of the store', () => {
     expect(taken).toEqual(expected);
   });
 
+  it('tells a refused take how long until the key has room, and counts nothing for it', async () => {
+    const clock = testClock();
+    const app = await testApp({}, { now: clock.now });
+    const limiter = app.store.limiter(rule, app.now);
+    const waits: number[] = [];
+    for (const step of ['a', '+300', 'a', '+200', 'a', '+499', 'a', '+1', 'a', 'a', 'b']) {
+      if (step.startsWith('+')) clock.advance(Number(step.slice(1)));
+      else waits.push(await limiter.takeOrWait(step));
+    }
+    // Taken at 0 and 300; at 500 the first frees at 1000, at 999 in 1 ms; the take at 1000 is
+    // counted, and the next waits for the one taken at 300.
+    expect(waits).toEqual([0, 0, 500, 1, 0, 300, 0]);
+  });
+
   it('lets no more through than the maximum when takes arrive all at once', async () => {
     const app = await testApp();
     const limiter = app.store.limiter({ ...rule, max: 3 }, app.now);

@@ -332,7 +332,8 @@ describe('shutdown under load', () => {
           kind === 'answer'
             ? await send('POST', '/answer', bearer, {
                 questionId: (step % 12) + 1,
-                chosenIndex: step % 2,
+                // Another choice each lap: the same one again would be a resend, recorded once.
+                chosenIndex: Math.floor(step / 12) % 2,
                 timeMs: 900,
                 lang: 'en',
               })

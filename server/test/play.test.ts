@@ -3,6 +3,8 @@ import { routes } from '@mirevo/protocol';
 import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { contentLanguages } from '../src/contentCheck.ts';
+import { answerRetryWindowMs } from '../src/rules/answers.ts';
+import { choiceOrder, playerViewer, shownChoices } from '../src/rules/choiceOrder.ts';
 import { baseLang, difficultyLabel } from '../src/rules/lang.ts';
 import { serverRoot } from '../src/settings.ts';
 import {
@@ -18,6 +20,8 @@ import {
   logic,
   numAt,
   questionIds,
+  rightAnswer,
+  shownTo,
   signUp,
   testApp,
   testClock,
@@ -177,6 +181,7 @@ describe('feed', () => {
           const ids = listAt(JSON.parse(reply.body), 'questions').map((q) => numAt(q, 'id'));
           questions = (await app.store.duelQuestions(ids, language)).map((q) => ({
             ...q,
+            choices: shownChoices(choiceOrder(playerViewer(player.id), q.id, q.choices.length), q.choices),
             difficulty: difficultyLabel(q.difficulty, language),
           }));
           expect(reply.body, `${lang} ${limit}`).toBe((await schemaWriter.inject('/')).body);
@@ -199,14 +204,14 @@ describe('answers', () => {
     const player = await signUp(app);
     const right = await call(app, 'POST', '/answer', player, {
       questionId: 5,
-      chosenIndex: 3,
+      chosenIndex: shownTo(player, 5, 3),
       timeMs: 900,
       lang: 'it',
     });
     // Question 5 is hard and rated 1400: beating it is worth most of K = 32.
     expect(right.body).toMatchObject({
       correct: true,
-      correctIndex: 3,
+      correctIndex: shownTo(player, 5, 3),
       elo: { delta: 29, rating: 1029 },
       coinsEarned: 15,
       coinBalance: 115,
@@ -214,11 +219,16 @@ describe('answers', () => {
     });
     const wrong = await call(app, 'POST', '/answer', player, {
       questionId: 1,
-      chosenIndex: 0,
+      chosenIndex: shownTo(player, 1, 0),
       timeMs: 900,
       lang: 'en',
     });
-    expect(wrong.body).toMatchObject({ correct: false, correctIndex: 1, coinsEarned: 0, coinBalance: 115 });
+    expect(wrong.body).toMatchObject({
+      correct: false,
+      correctIndex: shownTo(player, 1, 1),
+      coinsEarned: 0,
+      coinBalance: 115,
+    });
     expect(at(wrong.body, 'elo', 'delta')).toBeLessThan(0);
     expect(at(wrong.body, 'elo', 'rating')).toBe(1029 + numAt(wrong.body, 'elo', 'delta'));
 
@@ -229,9 +239,9 @@ describe('answers', () => {
     expect(delta).toBeLessThan(29);
   });
 
+  // Sooner than the retry window, the same answer again is a resend (see below).
   it.each([
-    ['at once', 0, false],
-    ['between other questions, a minute later', 60_000, false],
+    ['between other questions, once the retry window is over', answerRetryWindowMs, false],
     ['a moment before the window ends', 7 * day - 1, false],
     ['once the window has passed', 7 * day, true],
   ])('pays a question again only after the repeat window: %s', async (_case, later, paid) => {
@@ -255,7 +265,7 @@ describe('answers', () => {
       // Recorded and shown as right, but worth nothing: no coins, no XP, no rating, no progress.
       expect(again.body).toMatchObject({
         correct: true,
-        correctIndex: 2,
+        correctIndex: shownTo(player, 3, 2),
         counted: false,
         coinsEarned: 0,
         xpEarned: 0,
@@ -272,7 +282,7 @@ describe('answers', () => {
     await answer(app, player, 2, true);
     expect((await answer(app, player, 2, false)).body).toMatchObject({
       correct: false,
-      correctIndex: 0,
+      correctIndex: shownTo(player, 2, 0),
       counted: false,
       elo: { delta: 0 },
     });
@@ -394,5 +404,120 @@ describe('answers given at the same moment', () => {
     }
     const topics = await call(app, 'GET', '/categories', first);
     expect(at(topics.body, 'categories', 0)).toMatchObject({ answered: 2 });
+  });
+});
+
+describe('choices in each player’s order', () => {
+  it('serves each player an order of their own and judges a pick by what that player was shown', async () => {
+    const app = await testApp();
+    const players = [await signUp(app), await signUp(app)];
+    const seen: string[][][] = [];
+    for (const player of players) {
+      const { body } = await call(app, 'GET', `/feed?categoryId=${geography}&lang=en&limit=6`, player);
+      const feed = listAt(body, 'questions').map((q) => ({ id: numAt(q, 'id'), choices: at(q, 'choices') }));
+      const stored = await app.store.duelQuestions(
+        feed.map((q) => q.id),
+        'en',
+      );
+      seen.push(feed.map((q) => q.choices as string[]));
+      for (const [i, question] of stored.entries()) {
+        const { choices } = feed[i] as (typeof feed)[number];
+        expect(choices).toEqual(
+          shownChoices(
+            choiceOrder(playerViewer(player.id), question.id, question.choices.length),
+            question.choices,
+          ),
+        );
+        // The right choice's text, wherever this player was shown it.
+        const shown = (choices as string[]).indexOf(question.choices[rightAnswer[question.id] ?? 0] ?? '');
+        const reply = await call(app, 'POST', '/answer', player, {
+          questionId: question.id,
+          chosenIndex: shown,
+          timeMs: 900,
+          lang: 'en',
+        });
+        expect(reply.body).toMatchObject({ correct: true, correctIndex: shown, counted: true });
+        expect(numAt(reply.body, 'coinsEarned')).toBeGreaterThan(0);
+      }
+    }
+    expect(seen[0]).not.toEqual(seen[1]);
+    expect(at((await call(app, 'GET', '/categories', players[0])).body, 'categories', 0)).toMatchObject({
+      correct: 6,
+      answered: 6,
+    });
+  });
+});
+
+describe('an answer sent again', () => {
+  it('within the retry window is told the outcome recorded, paid once', async () => {
+    const clock = testClock();
+    const app = await testApp({}, { now: clock.now });
+    const player = await signUp(app);
+    const first = await answer(app, player, 5, true);
+    const topics = await call(app, 'GET', '/categories', player);
+    clock.advance(answerRetryWindowMs - 1);
+    expect(await answer(app, player, 5, true)).toEqual(first);
+    expect(await call(app, 'GET', '/categories', player)).toEqual(topics);
+    expect(await app.store.ledgerTotal(player.id)).toBe(numAt(first.body, 'coinBalance'));
+    // Once the window is over it is an answer again, here within the repeat window: worth nothing.
+    clock.advance(1);
+    expect((await answer(app, player, 5, true)).body).toMatchObject({
+      correct: true,
+      counted: false,
+      coinsEarned: 0,
+      coinBalance: numAt(first.body, 'coinBalance'),
+    });
+  });
+
+  it.each([
+    ['right', true],
+    ['wrong', false],
+  ])('twice at once, %s, is paid once and both copies are told the same', async (_, right) => {
+    const app = await testApp();
+    const player = await signUp(app);
+    const [one, two] = await Promise.all([answer(app, player, 3, right), answer(app, player, 3, right)]);
+    expect(one?.status).toBe(200);
+    expect(two).toEqual(one);
+    expect(one?.body).toMatchObject({ correct: right, counted: true });
+    expect(numAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'coins')).toBe(
+      100 + numAt(one?.body, 'coinsEarned'),
+    );
+    expect(await app.store.ledgerTotal(player.id)).toBe(100 + numAt(one?.body, 'coinsEarned'));
+    expect(at((await call(app, 'GET', '/categories', player)).body, 'categories', 0)).toMatchObject({
+      answered: 1,
+    });
+  });
+});
+
+describe('the answer limit', () => {
+  it('tells a refused player in Retry-After how many seconds until an answer is taken again', async () => {
+    const clock = testClock();
+    const app = await testApp(
+      { answerRateLimit: 3, corsOrigins: ['capacitor://localhost'] },
+      { now: clock.now },
+    );
+    const player = await signUp(app);
+    const send = async (questionId: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/answer',
+        // From the Android app, which can read only the headers it is allowed to.
+        headers: { authorization: `Bearer ${player.token}`, origin: 'capacitor://localhost' },
+        payload: { questionId, chosenIndex: 0, timeMs: 900, lang: 'en' },
+      });
+    for (const questionId of [1, 2, 3]) {
+      expect((await send(questionId)).headers['retry-after']).toBeUndefined();
+      clock.advance(10_000);
+    }
+    // The first answer leaves the minute 30 s from now, the next 10 s after it.
+    const refused = await send(4);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('30');
+    expect(refused.headers['access-control-expose-headers']).toMatch(/\bretry-after\b/i);
+    clock.advance(29_500);
+    expect((await send(4)).headers['retry-after']).toBe('1');
+    clock.advance(500);
+    expect((await send(4)).statusCode).toBe(200);
+    expect((await send(5)).headers['retry-after']).toBe('10');
   });
 });

@@ -9,7 +9,7 @@ import { migrate as migrateSqlite, openDatabase } from '../src/db/sqlite/connect
 import { migrations as sqliteMigrations } from '../src/db/sqlite/migrations/index.ts';
 import { SqliteStore } from '../src/db/sqlite/index.ts';
 import type { Store } from '../src/db/store.ts';
-import { fixtureContent, questionIds, rightAnswer, storeKind, testDatabase } from './helpers.ts';
+import { fixtureContent, questionIds, rightAnswer, shownTo, storeKind, testDatabase } from './helpers.ts';
 
 /** Per table: its columns as "name type null|not null" and its unique keys, each list sorted. */
 type Schema = Record<string, { columns: string[]; keys: string[] }>;
@@ -223,7 +223,7 @@ describe('migrations that move data', () => {
     await store.answer({
       userId: 2,
       questionId,
-      chosenIndex: rightAnswer[questionId] as number,
+      chosenIndex: shownTo({ id: 2 }, questionId, rightAnswer[questionId] as number),
       timeMs: 900,
       lang: 'en',
       now,

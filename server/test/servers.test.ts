@@ -42,8 +42,15 @@ describe.runIf(storeKind === 'postgres')('servers sharing one database', () => {
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) => answer(i % 2 === 0 ? first : second, player, 1, true)),
     );
-    const counted = replies.filter((reply) => at(reply.body, 'counted') === true);
-    expect(counted).toHaveLength(1);
+    // One answer sent ten times: every copy is told the outcome recorded, which was paid once.
+    expect(new Set(replies.map((reply) => JSON.stringify(reply.body))).size).toBe(1);
+    expect(at(replies[0]?.body, 'counted')).toBe(true);
+    expect(
+      await database.rows<{ n: number }>(
+        'SELECT COUNT(*)::int AS n FROM answers WHERE user_id = ?',
+        player.id,
+      ),
+    ).toEqual([{ n: 1 }]);
     const topics = await call(second, 'GET', '/categories', player);
     expect(listAt(topics.body, 'categories').map((topic) => numAt(topic, 'answered'))).toEqual([1, 0, 0]);
     const ledger = await database.rows<{ total: number }>(
@@ -52,7 +59,7 @@ describe.runIf(storeKind === 'postgres')('servers sharing one database', () => {
     );
     const balance = numAt((await call(first, 'GET', '/auth/me', player)).body, 'user', 'coins');
     expect(ledger).toEqual([{ total: balance }]);
-    expect(balance).toBe(100 + numAt(counted[0]?.body, 'coinsEarned'));
+    expect(balance).toBe(100 + numAt(replies[0]?.body, 'coinsEarned'));
 
     // Answers to other questions at once, half on each server: each counts for the quests.
     await Promise.all(

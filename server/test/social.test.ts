@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { choiceOrder, duelViewer, playerViewer, shownChoices } from '../src/rules/choiceOrder.ts';
 import { duelLifetimeMs, duelLookupsPerMinute } from '../src/rules/duels.ts';
 import {
   answer,
@@ -8,6 +9,7 @@ import {
   listAt,
   numAt,
   type Player,
+  rightAnswer,
   signUp,
   testApp,
   testClock,
@@ -136,13 +138,16 @@ describe('duels', () => {
     });
     const code = textAt(created, 'code');
     const questionIds = listAt(created, 'questions').map((q) => numAt(q, 'id'));
-    return { app, creator, rival, created, code, questionIds };
-  }
-
-  /** The answers that score `right` out of five for the duel's questions. */
-  function answersFor(questionIds: number[], right: number): number[] {
-    const key: Record<number, number> = { 1: 1, 2: 0, 3: 2, 4: 1, 5: 3, 6: 1 };
-    return questionIds.map((id, i) => (i < right ? (key[id] ?? 0) : ((key[id] ?? 0) + 1) % 4));
+    // Where the duel shows each question's right choice, found by its text.
+    const stored = await app.store.duelQuestions(questionIds, 'en');
+    const rightShown = listAt(created, 'questions').map((q, i) => {
+      const question = stored[i] as (typeof stored)[number];
+      return listAt(q, 'choices').indexOf(question.choices[rightAnswer[question.id] ?? 0]);
+    });
+    /** The answers, as shown, that score `right` out of five. */
+    const answersFor = (right: number): number[] =>
+      rightShown.map((shown, i) => (i < right ? shown : (shown + 1) % 4));
+    return { app, creator, rival, created, code, questionIds, answersFor };
   }
 
   it('makes five questions under a six-character code without look-alike characters', async () => {
@@ -160,10 +165,39 @@ describe('duels', () => {
     for (const question of listAt(created, 'questions')) expect(question).not.toHaveProperty('answer');
   });
 
+  it('shows both players the duel’s own order of each question’s choices, and judges them in it', async () => {
+    const { app, creator, rival, created, code, questionIds, answersFor } = await duelSetup();
+    const duel = await app.store.findDuel(code);
+    const stored = await app.store.duelQuestions(questionIds, 'en');
+    const served = (view: unknown) => listAt(view, 'questions').map((q) => at(q, 'choices'));
+    expect(served(created)).toEqual(
+      stored.map((q) =>
+        shownChoices(choiceOrder(duelViewer(duel?.id ?? 0), q.id, q.choices.length), q.choices),
+      ),
+    );
+    const rivalView = await call(app, 'GET', `/duels/${code}?lang=en`, rival);
+    expect(served(rivalView.body)).toEqual(served(created));
+    // Solo play shows the same questions in each player's order, not the duel's.
+    expect(served(created)).not.toEqual(
+      stored.map((q) =>
+        shownChoices(choiceOrder(playerViewer(creator.id), q.id, q.choices.length), q.choices),
+      ),
+    );
+    for (const [player, right] of [
+      [creator, 5],
+      [rival, 3],
+    ] as const) {
+      const submitted = await call(app, 'POST', `/duels/${code}/submit`, player, {
+        answers: answersFor(right),
+      });
+      expect(submitted.body).toEqual({ score: right, correct: right, total: 5 });
+    }
+  });
+
   it('keeps each side’s score from the other until both have played, then fixes the result', async () => {
-    const { app, creator, rival, code, questionIds } = await duelSetup();
+    const { app, creator, rival, code, questionIds, answersFor } = await duelSetup();
     const mine = await call(app, 'POST', `/duels/${code}/submit`, creator, {
-      answers: answersFor(questionIds, 4),
+      answers: answersFor(4),
     });
     expect(mine.body).toEqual({ score: 4, correct: 4, total: 5 });
 
@@ -185,7 +219,7 @@ describe('duels', () => {
     expect(at(rivalView.body, 'questions', 0, 'prompt')).toMatch(/^Qual è/);
 
     const theirs = await call(app, 'POST', `/duels/${code}/submit`, rival, {
-      answers: answersFor(questionIds, 2),
+      answers: answersFor(2),
     });
     expect(theirs.body).toEqual({ score: 2, correct: 2, total: 5 });
     const done = await call(app, 'GET', `/duels/${code}`, rival);
@@ -198,7 +232,7 @@ describe('duels', () => {
     });
 
     // Nobody can play it again, and a third player is turned away.
-    const again = { answers: answersFor(questionIds, 5) };
+    const again = { answers: answersFor(5) };
     for (const player of [creator, rival, await signUp(app, 'Third')]) {
       expect(await call(app, 'POST', `/duels/${code}/submit`, player, again)).toEqual({
         status: 409,
@@ -211,7 +245,7 @@ describe('duels', () => {
   });
 
   it('keeps a duel’s questions out of the player’s solo play until they have submitted it', async () => {
-    const { app, creator, rival, code, questionIds } = await duelSetup();
+    const { app, creator, rival, code, questionIds, answersFor } = await duelSetup();
     const feedIds = async () =>
       listAt(
         (await call(app, 'GET', `/feed?categoryId=${geography}&limit=6`, creator)).body,
@@ -237,7 +271,7 @@ describe('duels', () => {
     // Only the duel's own players are held back.
     expect((await answer(app, rival, questionIds[0] ?? 0, true)).status).toBe(200);
 
-    await call(app, 'POST', `/duels/${code}/submit`, creator, { answers: answersFor(questionIds, 5) });
+    await call(app, 'POST', `/duels/${code}/submit`, creator, { answers: answersFor(5) });
     expect((await feedIds()).sort()).toEqual([1, 2, 3, 4, 5, 6]);
     const solo = await answer(app, creator, questionIds[0] ?? 0, true);
     expect(solo.status).toBe(200);
@@ -245,9 +279,9 @@ describe('duels', () => {
   });
 
   it('lets the second player go first, hiding their score from the creator meanwhile', async () => {
-    const { app, creator, rival, code, questionIds } = await duelSetup();
+    const { app, creator, rival, code, answersFor } = await duelSetup();
     await call(app, 'POST', `/duels/${code}/submit`, rival, {
-      answers: answersFor(questionIds, 3),
+      answers: answersFor(3),
     });
     const view = await call(app, 'GET', `/duels/${code}`, creator);
     expect(view.body).toMatchObject({
@@ -284,7 +318,7 @@ describe('duels', () => {
   }
 
   it('holds a looked-up duel’s questions out of a guest’s solo play until they submit it', async () => {
-    const { app, rival, code, questionIds } = await duelSetup();
+    const { app, rival, code, questionIds, answersFor } = await duelSetup();
     const outside = [1, 2, 3, 4, 5, 6].filter((id) => !questionIds.includes(id));
     expect(await soloIds(app, rival)).toEqual([1, 2, 3, 4, 5, 6]);
 
@@ -300,7 +334,7 @@ describe('duels', () => {
     expect((await call(app, 'GET', '/auth/me', rival)).body).toEqual(before);
 
     const submitted = await call(app, 'POST', `/duels/${code}/submit`, rival, {
-      answers: answersFor(questionIds, 3),
+      answers: answersFor(3),
     });
     expect(submitted).toEqual({ status: 200, body: { score: 3, correct: 3, total: 5 } });
     expect(await soloIds(app, rival)).toEqual([1, 2, 3, 4, 5, 6]);
@@ -308,11 +342,11 @@ describe('duels', () => {
   });
 
   it('ends a waiting guest’s hold once another player has taken the second seat', async () => {
-    const { app, rival, code, questionIds } = await duelSetup();
+    const { app, rival, code, answersFor } = await duelSetup();
     const late = await signUp(app, 'Late');
     await call(app, 'GET', `/duels/${code}`, late);
     await call(app, 'GET', `/duels/${code}`, rival);
-    await call(app, 'POST', `/duels/${code}/submit`, rival, { answers: answersFor(questionIds, 1) });
+    await call(app, 'POST', `/duels/${code}/submit`, rival, { answers: answersFor(1) });
 
     expect(await soloIds(app, late)).toEqual([1, 2, 3, 4, 5, 6]);
     // The full duel holds nothing for whoever looks it up now.
@@ -322,7 +356,7 @@ describe('duels', () => {
   });
 
   it('seats one of several guests submitting at once, and ends every guest’s hold', async () => {
-    const { app, creator, code, questionIds } = await duelSetup();
+    const { app, creator, code, answersFor } = await duelSetup();
     const guests = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => signUp(app, `Guest ${n}`)));
     const lookers = await Promise.all([1, 2, 3].map((n) => signUp(app, `Looker ${n}`)));
     for (const guest of guests) await call(app, 'GET', `/duels/${code}`, guest);
@@ -331,7 +365,7 @@ describe('duels', () => {
     const [submits] = await Promise.all([
       Promise.all(
         guests.map((guest, i) =>
-          call(app, 'POST', `/duels/${code}/submit`, guest, { answers: answersFor(questionIds, i) }),
+          call(app, 'POST', `/duels/${code}/submit`, guest, { answers: answersFor(i) }),
         ),
       ),
       Promise.all(lookers.map((looker) => call(app, 'GET', `/duels/${code}`, looker))),
@@ -352,22 +386,23 @@ describe('duels', () => {
     });
     for (const player of [...guests, ...lookers])
       expect(await soloIds(app, player)).toEqual([1, 2, 3, 4, 5, 6]);
-    await call(app, 'POST', `/duels/${code}/submit`, creator, { answers: answersFor(questionIds, 5) });
+    await call(app, 'POST', `/duels/${code}/submit`, creator, { answers: answersFor(5) });
     expect(at((await call(app, 'GET', `/duels/${code}`, creator)).body, 'opponent', 'score')).toBe(winner);
   });
 
   it('lets nobody submit an expired duel, whose questions go back to solo play', async () => {
     const clock = testClock();
-    const { app, creator, rival, code, questionIds } = await duelSetup({}, { now: clock.now });
+    const { app, creator, rival, code, answersFor } = await duelSetup({}, { now: clock.now });
     await call(app, 'GET', `/duels/${code}`, rival);
     clock.advance(duelLifetimeMs);
 
     for (const player of [creator, rival]) {
       expect(await soloIds(app, player)).toEqual([1, 2, 3, 4, 5, 6]);
       expect(at((await call(app, 'GET', `/duels/${code}`, player)).body, 'questions')).toBeNull();
-      expect(
-        await call(app, 'POST', `/duels/${code}/submit`, player, { answers: answersFor(questionIds, 5) }),
-      ).toEqual({ status: 410, body: { error: 'duel_expired' } });
+      expect(await call(app, 'POST', `/duels/${code}/submit`, player, { answers: answersFor(5) })).toEqual({
+        status: 410,
+        body: { error: 'duel_expired' },
+      });
     }
   });
 

@@ -12,7 +12,7 @@ import { openDatabase } from '../src/db/sqlite/connection.ts';
 import { SqliteStore } from '../src/db/sqlite/index.ts';
 import { SessionCache } from '../src/db/sqlite/sessionCache.ts';
 import { serverRoot } from '../src/settings.ts';
-import { diskOf, fixtureContent, geography, questionIds, rightAnswer } from './helpers.ts';
+import { diskOf, fixtureContent, geography, questionIds, rightAnswer, shownTo } from './helpers.ts';
 
 /** A seeded store on a file, and a second connection to the same file for what the test sets up. */
 async function storeOnFile() {
@@ -42,8 +42,11 @@ async function newPlayer(store: SqliteStore, name: string) {
 
 /** An answer through the store, at one fixed moment; the right choice unless told otherwise. */
 function answerer(store: SqliteStore, now = Date.parse('2025-03-12T10:00:00Z')) {
-  return (userId: number, questionId: number, chosenIndex = rightAnswer[questionId] ?? 0) =>
-    store.answer({ userId, questionId, chosenIndex, timeMs: 900, lang: 'en', now, repeatWindowMs: 1e9 });
+  return (
+    userId: number,
+    questionId: number,
+    chosenIndex = shownTo({ id: userId }, questionId, rightAnswer[questionId] ?? 0),
+  ) => store.answer({ userId, questionId, chosenIndex, timeMs: 900, lang: 'en', now, repeatWindowMs: 1e9 });
 }
 
 // A store on a file writes its answers on a thread of its own: these run on that path.
@@ -58,14 +61,17 @@ describe('answers written together', () => {
     plain.exec(`CREATE TRIGGER broken AFTER INSERT ON answers WHEN NEW.user_id = ${broken.id}
       BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
     const answer = answerer(store);
-    // Issued in one turn, so they share one batch; the player's second answer to question 1 repeats it.
+    // Issued in one turn, so they share one batch. The player's second answer to question 1 is the
+    // first resent, told its outcome (paid) and not written again; the third, another choice,
+    // repeats the question within its window.
     const cases: [number, number, number | undefined, string][] = [
       [first.id, 1, undefined, 'paid'],
       [second.id, 999, undefined, 'not_found'],
       [broken.id, 2, undefined, 'disk trouble'],
       [fourth.id, 3, 9, 'invalid_request'],
       [fourth.id, 4, undefined, 'paid'],
-      [first.id, 1, undefined, 'not paid'],
+      [first.id, 1, undefined, 'paid'],
+      [first.id, 1, shownTo(first, 1, 0), 'not paid'],
     ];
     const results = await Promise.allSettled(
       cases.map(([user, question, choice]) => answer(user, question, choice)),

@@ -256,6 +256,7 @@ export interface FeedQuestion {
 export interface AnswerInput {
   userId: number;
   questionId: number;
+  /** The choice as shown to the player, in their order (see `choiceOrder`). */
   chosenIndex: number;
   timeMs: number;
   lang: string;
@@ -266,6 +267,7 @@ export interface AnswerInput {
 
 export interface AnswerOutcome {
   correct: boolean;
+  /** Where the right choice was shown to the player. */
   correctIndex: number;
   /** False for a question the player was paid for within the repeat window: it earns and moves nothing. */
   counted: boolean;
@@ -275,6 +277,8 @@ export interface AnswerOutcome {
   xpEarned: number;
   coinBalance: number;
   explanation: string;
+  /** The same answer resent within the retry window: the outcome recorded then, paid then. */
+  replayed: boolean;
 }
 
 export interface ChallengeQuestion {
@@ -361,7 +365,7 @@ export interface QuestClaim {
 }
 
 export interface DuelRecord {
-  /** Orders a player's duels, newest last. */
+  /** Orders a player's duels, newest last; its players see its questions' choices in its own order (`duelViewer`). */
   id: number;
   code: string;
   categoryId: number;

@@ -4,7 +4,9 @@ import type { DuelRecord } from '../db/store.ts';
 import { GameError } from '../errors.ts';
 import type { Limiter } from '../limiter.ts';
 import { normalizeCode } from '../rules/codes.ts';
+import { shownChoices } from '../rules/choiceOrder.ts';
 import {
+  duelChoiceOrder,
   duelCreationsPerHour,
   duelLookupsPerMinute,
   duelOutcome,
@@ -71,7 +73,12 @@ export default async function duelRoutes(app: TypedApp) {
         name: (await app.store.categoryName(duel.categoryId, language)) ?? '',
       },
       questions:
-        questions?.map((q) => ({ ...q, difficulty: difficultyLabel(q.difficulty, language) })) ?? null,
+        questions?.map((q) => ({
+          ...q,
+          // Both players see the duel's order, and their submits are judged in it.
+          choices: shownChoices(duelChoiceOrder(duel.id, q.id, q.choices.length), q.choices),
+          difficulty: difficultyLabel(q.difficulty, language),
+        })) ?? null,
       role,
       played,
       status: done ? 'done' : 'waiting',

@@ -35,14 +35,21 @@ export default async function playRoutes(app: TypedApp) {
         app.now(),
       );
       // Sent as written: a feed is mostly question texts, and those are written once, not per reply.
-      return sendWritten(reply, feedReply(questions, language));
+      return sendWritten(reply, feedReply(questions, language, request.userId));
     },
   });
 
   app.route({
     ...routes.answer,
-    handler: async (request) => {
-      if (!(await answersByPlayer.take(String(request.userId)))) throw new GameError('rate_limited');
+    handler: async (request, reply) => {
+      const waitMs = await answersByPlayer.takeOrWait(String(request.userId));
+      if (waitMs > 0) {
+        // A player's app resends a refused answer: told when, it waits rather than trying blindly.
+        // The app on the phone is another origin, which reads only the headers it is allowed to.
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        reply.header('access-control-expose-headers', 'Retry-After');
+        throw new GameError('rate_limited');
+      }
       const outcome = await app.store.answer({
         userId: request.userId,
         questionId: request.body.questionId,
@@ -52,7 +59,7 @@ export default async function playRoutes(app: TypedApp) {
         now: app.now(),
         repeatWindowMs,
       });
-      if (outcome.counted) app.metrics.answerPaid(outcome.coinsEarned);
+      if (outcome.counted && !outcome.replayed) app.metrics.answerPaid(outcome.coinsEarned);
       return {
         correct: outcome.correct,
         correctIndex: outcome.correctIndex,

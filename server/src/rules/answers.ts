@@ -1,16 +1,39 @@
 import { GameError } from '../errors.ts';
+import { shownIndex, storedIndex } from './choiceOrder.ts';
 import { eloDelta } from './elo.ts';
 import type { Difficulty } from './lang.ts';
 import type { QuestMetric } from './quests.ts';
 import { answerCoins, answerXp } from './rewards.ts';
 import { isPremium } from './shop.ts';
 
-/** What the store knows about a question and its player when the answer comes in. */
+/**
+ * How long an answer resent with the same choice is the one already recorded: a reply lost on the
+ * way leaves the player's app to send the answer again, and that must not count it twice. Longer
+ * than any app waits to resend, short enough that answering the question again later is an answer.
+ */
+export const answerRetryWindowMs = 10 * 60 * 1000;
+
+/** The player's latest answer to the question, as recorded (its choice in stored order). */
+export interface RecordedAnswer {
+  chosen: number;
+  correct: boolean;
+  counted: boolean;
+  delta: number;
+  coins: number;
+  xp: number;
+  at: number;
+}
+
+/**
+ * What the store knows about a question and its player when the answer comes in. Choices are in
+ * stored order here, except where a field says shown.
+ */
 export interface AnswerFacts {
   difficulty: Difficulty;
   /** Index of the right choice. */
   answer: number;
-  choiceCount: number;
+  /** The order the player was shown the choices in, `order[shown] = stored`: one per choice. */
+  order: readonly number[];
   questionRating: number;
   /** The player's rating in the question's topic. */
   topicElo: number;
@@ -19,10 +42,21 @@ export interface AnswerFacts {
   premiumUntil: number | null;
   /** The question is held out of solo play by an open duel of the player's. */
   inDuel: boolean;
+  /** The player's latest answer to this question, if any. */
+  last: RecordedAnswer | null;
 }
 
 export interface AnswerDecision {
   correct: boolean;
+  /** The choice in stored order, as the record keeps it (statistics stay in the content's terms). */
+  chosen: number;
+  /** Where the right choice was shown to the player. */
+  correctIndex: number;
+  /**
+   * The same choice resent within the retry window: the outcome is the recorded one, and nothing is
+   * written again.
+   */
+  replayed: boolean;
   /** False within the repeat window of the last paid answer: it earns and moves nothing. */
   counted: boolean;
   delta: number;
@@ -37,24 +71,46 @@ export interface AnswerDecision {
 }
 
 /**
- * The outcome of choosing `chosenIndex` at `now`; refuses a question that is unknown (no facts),
- * held in a duel, or a choice it does not have. A question is paid once per repeat window, so that
- * going round a few questions earns and moves nothing.
+ * The outcome of choosing the choice shown at `shown` at `now`; refuses a question that is unknown
+ * (no facts), held in a duel, or a choice it does not have. A question is paid once per repeat
+ * window, so that going round a few questions earns and moves nothing; the same choice resent
+ * within the retry window gets the outcome already recorded.
  */
 export function decideAnswer(
   facts: AnswerFacts | undefined,
-  chosenIndex: number,
+  shown: number,
   now: number,
   repeatWindowMs: number,
 ): AnswerDecision {
   if (facts === undefined) throw new GameError('not_found');
   if (facts.inDuel) throw new GameError('question_in_duel');
-  if (chosenIndex >= facts.choiceCount) throw new GameError('invalid_request');
-  const correct = chosenIndex === facts.answer;
+  const chosen = storedIndex(facts.order, shown);
+  if (chosen === undefined) throw new GameError('invalid_request');
+  const correctIndex = shownIndex(facts.order, facts.answer);
+  const { last } = facts;
+  if (last !== null && last.chosen === chosen && last.at > now - answerRetryWindowMs) {
+    return {
+      correct: last.correct,
+      chosen,
+      correctIndex,
+      replayed: true,
+      counted: last.counted,
+      delta: last.delta,
+      topicElo: facts.topicElo,
+      coins: last.coins,
+      xp: last.xp,
+      questionRatingChange: 0,
+      metrics: [],
+    };
+  }
+  const correct = chosen === facts.answer;
   const counted = facts.paidAt === null || facts.paidAt <= now - repeatWindowMs;
   if (!counted) {
     return {
       correct,
+      chosen,
+      correctIndex,
+      replayed: false,
       counted,
       delta: 0,
       topicElo: facts.topicElo,
@@ -67,6 +123,9 @@ export function decideAnswer(
   const delta = eloDelta(facts.topicElo, facts.questionRating, correct);
   return {
     correct,
+    chosen,
+    correctIndex,
+    replayed: false,
     counted,
     delta,
     topicElo: facts.topicElo + delta,

@@ -1,4 +1,5 @@
 import { GameError } from '../errors.ts';
+import { choiceOrder, duelViewer, storedIndex } from './choiceOrder.ts';
 
 const hourMs = 60 * 60 * 1000;
 
@@ -22,30 +23,44 @@ export const duelPageSize = 20;
 export const duelQuestionCount = 5;
 
 export interface DuelKey {
+  questionId: number;
+  /** The right choice, in stored order. */
   answer: number;
   choiceCount: number;
 }
 
+/** A scored side: the number right, and its choices in stored order, as the duel keeps them. */
+export interface DuelScore {
+  correct: number;
+  chosen: number[];
+}
+
+/** The order both players of duel `duelId` see a question's choices in (`order[shown] = stored`). */
+export function duelChoiceOrder(duelId: number, questionId: number, choiceCount: number): number[] {
+  return choiceOrder(duelViewer(duelId), questionId, choiceCount);
+}
+
 /**
- * The score of one side's answers to a duel made at `createdAt`, whose questions have `keys` in
- * order: the number right. Refuses a duel past its lifetime, a wrong number of answers, or a choice
- * a question does not have.
+ * The score of one side's answers to duel `duelId`, made at `createdAt`, whose questions have
+ * `keys` in order; the answers are choices as shown, in the duel's order. Refuses a duel past its
+ * lifetime, a wrong number of answers, or a choice a question does not have.
  */
 export function scoreDuel(
+  duelId: number,
   createdAt: number,
   keys: readonly DuelKey[],
   answers: readonly number[],
   now: number,
-): number {
+): DuelScore {
   if (now >= createdAt + duelLifetimeMs) throw new GameError('duel_expired');
   if (answers.length !== keys.length) throw new GameError('invalid_request');
-  let correct = 0;
-  keys.forEach((key, index) => {
-    const chosen = answers[index] ?? -1;
-    if (chosen >= key.choiceCount) throw new GameError('invalid_request');
-    if (chosen === key.answer) correct += 1;
+  const chosen = keys.map((key, index) => {
+    const order = duelChoiceOrder(duelId, key.questionId, key.choiceCount);
+    const stored = storedIndex(order, answers[index] ?? -1);
+    if (stored === undefined) throw new GameError('invalid_request');
+    return stored;
   });
-  return correct;
+  return { correct: chosen.filter((stored, index) => stored === keys[index]?.answer).length, chosen };
 }
 
 /** Duels a player may make per hour: plenty to play, too few to fill the database. */

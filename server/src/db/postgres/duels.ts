@@ -211,11 +211,12 @@ export async function holdDuel(pool: Pool, userId: number, code: string, now: nu
 
 /** The answer keys of the duel's questions, in the duel's order. */
 async function duelKeys(tx: Tx, ids: readonly number[]): Promise<DuelKey[]> {
-  const { rows } = await tx.query<DuelKey & { id: number }>(
-    'SELECT id, answer, choice_count AS "choiceCount" FROM questions WHERE id = ANY($1::bigint[])',
+  const { rows } = await tx.query<DuelKey>(
+    `SELECT id AS "questionId", answer, choice_count AS "choiceCount" FROM questions
+    WHERE id = ANY($1::bigint[])`,
     [ids],
   );
-  const byId = new Map(rows.map((row) => [row.id, row]));
+  const byId = new Map(rows.map((row) => [row.questionId, row]));
   return ids.map((id) => byId.get(id) as DuelKey);
 }
 
@@ -234,8 +235,15 @@ export async function submitDuel(
   return transaction(pool, async (tx) => {
     const row = await duelRow(tx, code, 'FOR UPDATE OF d');
     if (row === undefined) throw new GameError('duel_not_found');
-    const correct = scoreDuel(row.created_at, await duelKeys(tx, row.question_ids), answers, at);
-    const stored = JSON.stringify(answers);
+    const { correct, chosen } = scoreDuel(
+      row.id,
+      row.created_at,
+      await duelKeys(tx, row.question_ids),
+      answers,
+      at,
+    );
+    // In stored order, as the content's statistics count choices.
+    const stored = JSON.stringify(chosen);
     const creator = userId === row.creator_id;
     const written = creator
       ? await tx.query(

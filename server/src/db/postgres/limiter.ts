@@ -3,9 +3,9 @@ import { wholeMs, type Pool } from './connection.ts';
 
 /**
  * Counts kept in the shared database, so that a player spreading requests over several servers gets
- * no more than from one. Each take is one call of the database's `rate_take`, which runs under a
- * lock on the rule and key: the expired events go, the rest are counted, and the new one is written
- * only while there is room. A take clears only its own key's old events, so once a window the rule's
+ * no more than from one. Each take is one call of the database's `rate_take_or_wait`, which runs
+ * under a lock on the rule and key: the expired events go, the rest are counted, and the new one is
+ * written only while there is room; a refusal tells how long until there is. A take clears only its own key's old events, so once a window the rule's
  * expired events of every key go too: the table holds recent activity, not every key ever limited.
  */
 export class PostgresLimiter implements Limiter {
@@ -24,10 +24,14 @@ export class PostgresLimiter implements Limiter {
   }
 
   async take(key: string): Promise<boolean> {
+    return (await this.takeOrWait(key)) === 0;
+  }
+
+  async takeOrWait(key: string): Promise<number> {
     const { name, max, windowMs } = this.#rule;
     const now = wholeMs(this.#now());
     const [{ rows }] = await Promise.all([
-      this.#pool.query<{ taken: boolean }>('SELECT rate_take($1, $2, $3, $4, $5) AS taken', [
+      this.#pool.query<{ wait: number }>('SELECT rate_take_or_wait($1, $2, $3, $4, $5) AS wait', [
         name,
         key,
         now,
@@ -36,9 +40,9 @@ export class PostgresLimiter implements Limiter {
       ]),
       this.#sweep(now),
     ]);
-    const taken = rows[0]?.taken === true;
-    if (!taken) this.#refused();
-    return taken;
+    const { wait } = rows[0] as { wait: number };
+    if (wait > 0) this.#refused();
+    return wait;
   }
 
   /**

@@ -2,7 +2,7 @@ import { GameError } from '../../errors.ts';
 import { decideAnswer } from '../../rules/answers.ts';
 import { duelLifetimeMs } from '../../rules/duels.ts';
 import { initialRating, overallRating } from '../../rules/elo.ts';
-import { toAnswerFacts, type AnswerQuestionRow } from '../answerFacts.ts';
+import { lastAnswerColumns, toAnswerFacts, type AnswerQuestionRow } from '../answerFacts.ts';
 import type { ContentCache, FeedRow, TopicStatsRow } from '../contentCache.ts';
 import { countQuestEvents } from '../questCounters.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
@@ -70,6 +70,7 @@ interface AnswerRow extends Omit<AnswerQuestionRow, 'category_id'> {
   category_id: number | null;
   premium_until: number | null;
   user_rating: number;
+  coins: number;
   in_duel: boolean;
   /** The player's row read is the one that was locked: nothing changed it after this read began. */
   fresh: boolean;
@@ -80,7 +81,8 @@ interface AnswerRow extends Omit<AnswerQuestionRow, 'category_id'> {
 }
 
 /**
- * Everything the answer needs to know, in one read that also locks the player's row. A read sees
+ * Everything the answer needs to know, the player's latest answer to the question included, in one
+ * read that also locks the player's row. A read sees
  * the database as of its start, so when an answer of the same player committed while this one
  * waited for the lock, what it read beside the row is old: it reads again, now holding the lock.
  * Every change to what an answer reads of the player (its payments, topic ratings, premium) is made
@@ -89,17 +91,18 @@ interface AnswerRow extends Omit<AnswerQuestionRow, 'category_id'> {
 async function answerFacts(tx: Tx, input: AnswerInput): Promise<AnswerRow> {
   const read = () =>
     tx.query<AnswerRow>(
-      `SELECT u.premium_until, u.rating AS user_rating,
+      `SELECT u.premium_until, u.rating AS user_rating, u.coins,
           u.xmin = (SELECT v.xmin FROM users v WHERE v.id = $1) AS fresh,
           q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
           COALESCE(s.elo, ${initialRating}) AS topic_elo, COALESCE(s.answered > 0, false) AS topic_answered,
           ARRAY(SELECT o.elo FROM topic_stats o WHERE o.user_id = $1 AND o.answered > 0
             AND o.category_id IS DISTINCT FROM q.category_id) AS other_elos,
-          ${heldInDuel} AS in_duel
+          ${heldInDuel} AS in_duel, ${lastAnswerColumns}
         FROM users u
         LEFT JOIN questions q ON q.id = $3 AND q.active
         LEFT JOIN topic_stats s ON s.user_id = $1 AND s.category_id = q.category_id
         LEFT JOIN question_seen seen ON seen.user_id = $1 AND seen.question_id = q.id
+        LEFT JOIN answers last ON last.id = seen.last_answer_id
         WHERE u.id = $1
         FOR UPDATE OF u`,
       [input.userId, input.now - duelLifetimeMs, input.questionId],
@@ -112,8 +115,9 @@ async function answerFacts(tx: Tx, input: AnswerInput): Promise<AnswerRow> {
 
 /**
  * Everything an answer changes, in one statement. Its parts see the tables as they were before it,
- * and none reads what another writes; the not-counted answer only records itself and the player's
- * row (its payment, topic and question stay as they are).
+ * and none reads what another writes (the `question_seen` row takes the new answer's id from what
+ * `answered` returns); the not-counted answer only records itself and the player's row (its
+ * payment, topic and question stay as they are).
  */
 const writeAnswer = `WITH topic AS (
     INSERT INTO topic_stats (user_id, category_id, elo, answered, correct)
@@ -125,14 +129,15 @@ const writeAnswer = `WITH topic AS (
   ), payment AS (
     INSERT INTO ledger (user_id, amount, reason, created_at)
     SELECT $1, $8, 'answer', $9 WHERE $8::integer > 0
-  ), seen AS (
-    INSERT INTO question_seen (user_id, question_id, last_at, paid_at) VALUES ($1, $2, $9, $10)
-    ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = EXCLUDED.last_at,
-      paid_at = COALESCE(EXCLUDED.paid_at, question_seen.paid_at)
   ), answered AS (
     INSERT INTO answers
       (user_id, question_id, chosen_index, correct, time_ms, counted, elo_delta, coins, xp, created_at)
-    VALUES ($1, $2, $11, $12, $13, $6, $14, $8, $15, $9)
+    VALUES ($1, $2, $11, $12, $13, $6, $14, $8, $15, $9) RETURNING id
+  ), seen AS (
+    INSERT INTO question_seen (user_id, question_id, last_at, paid_at, last_answer_id)
+    SELECT $1, $2, $9, $10, id FROM answered
+    ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = EXCLUDED.last_at,
+      paid_at = COALESCE(EXCLUDED.paid_at, question_seen.paid_at), last_answer_id = EXCLUDED.last_answer_id
   )
   UPDATE users SET coins = coins + $8, xp = xp + $15, rating = $16,
     ${countQuestEvents(questCountParameter(17))}
@@ -155,12 +160,26 @@ export async function answerIn(
   const row = await answerFacts(tx, input);
   const question = row.category_id === null ? undefined : { ...row, category_id: row.category_id };
   const decision = decideAnswer(
-    question && toAnswerFacts(question, row.premium_until, duelHolds && row.in_duel),
+    question && toAnswerFacts(userId, questionId, question, row.premium_until, duelHolds && row.in_duel),
     chosenIndex,
     now,
     input.repeatWindowMs,
   );
   const { correct, counted, coins, xp } = decision;
+  const outcome = {
+    correct,
+    correctIndex: decision.correctIndex,
+    counted,
+    delta: decision.delta,
+    rating: decision.topicElo,
+    coinsEarned: coins,
+    xpEarned: xp,
+    explanation: content.explanation(questionId, input.lang),
+    replayed: decision.replayed,
+  };
+  // A resent answer was written the first time: the lock held since the read keeps its outcome the
+  // latest, so two copies racing each other see one write between them.
+  if (decision.replayed) return { ...outcome, coinBalance: row.coins };
   // The overall rating over the topics answered once this answer is in: this topic's rating is the
   // one just decided.
   const topicElos = counted || row.topic_answered ? [...row.other_elos, decision.topicElo] : row.other_elos;
@@ -176,7 +195,8 @@ export async function answerIn(
     coins,
     now,
     counted ? now : null,
-    chosenIndex,
+    // In stored order, as every statistic of the content counts choices.
+    decision.chosen,
     correct,
     input.timeMs,
     decision.delta,
@@ -184,17 +204,7 @@ export async function answerIn(
     overallRating(topicElos, row.user_rating),
     ...questCountValues(now, decision.metrics),
   ]);
-  return {
-    correct,
-    correctIndex: row.answer,
-    counted,
-    delta: decision.delta,
-    rating: decision.topicElo,
-    coinsEarned: coins,
-    xpEarned: xp,
-    coinBalance: (balance.rows[0] as { coins: number }).coins,
-    explanation: content.explanation(questionId, input.lang),
-  };
+  return { ...outcome, coinBalance: (balance.rows[0] as { coins: number }).coins };
 }
 
 export async function answer(db: ContentPool, input: AnswerInput): Promise<AnswerOutcome> {

@@ -201,14 +201,18 @@ export function submitDuel(
     const row = duelRow(core, code);
     if (row === undefined) throw new GameError('duel_not_found');
     const ids = row.question_ids;
-    const key = core.sql('SELECT answer, choice_count AS choiceCount FROM questions WHERE id = ?');
-    const score = scoreDuel(
+    const key = core.sql(
+      'SELECT id AS questionId, answer, choice_count AS choiceCount FROM questions WHERE id = ?',
+    );
+    const { correct: score, chosen } = scoreDuel(
+      row.id,
       row.created_at,
       ids.map((id) => key.get(id) as DuelKey),
       answers,
       now,
     );
-    const stored = JSON.stringify(answers);
+    // In stored order, as the content's statistics count choices.
+    const stored = JSON.stringify(chosen);
     // Each side is written once, guarded in the statement itself: a second submit or a third
     // player finds the slot taken.
     const taken =

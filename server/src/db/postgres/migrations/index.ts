@@ -7,6 +7,7 @@ import * as adTickets from './005_ad_tickets.ts';
 import * as adTicketClaims from './006_ad_ticket_claims.ts';
 import * as questCounters from './007_quest_counters.ts';
 import * as googleAccounts from './008_google_accounts_without_dev_identity.ts';
+import * as answerRetries from './009_answer_retries_and_rate_waits.ts';
 import * as dailyChallenge from './010_daily_challenge.ts';
 import * as questionReports from './011_question_reports.ts';
 import * as duelSeats from './014_duel_seats_and_lists.ts';
@@ -25,6 +26,7 @@ export const migrations: readonly Migration[] = [
   { version: 6, ...adTicketClaims },
   { version: 7, ...questCounters },
   { version: 8, ...googleAccounts },
+  { version: 9, ...answerRetries },
   { version: 10, ...dailyChallenge },
   { version: 11, ...questionReports },
   { version: 14, ...duelSeats },

@@ -1,7 +1,7 @@
 import { decideAnswer, type AnswerDecision } from '../../../rules/answers.ts';
 import { duelLifetimeMs } from '../../../rules/duels.ts';
 import { initialRating, overallRating } from '../../../rules/elo.ts';
-import { toAnswerFacts, type AnswerQuestionRow } from '../../answerFacts.ts';
+import { lastAnswerColumns, toAnswerFacts, type AnswerQuestionRow } from '../../answerFacts.ts';
 import { countQuestEvents, questCounts } from '../../questCounters.ts';
 import type { AnswerInput } from '../../store.ts';
 import type { SqliteCore } from '../core.ts';
@@ -10,6 +10,7 @@ import type { AnswerResult, WrittenAnswer } from './batches.ts';
 interface AnswerRow extends AnswerQuestionRow {
   premium_until: number | null;
   user_rating: number;
+  coins: number;
   in_duel: number;
 }
 
@@ -27,7 +28,7 @@ const heldInDuel = `EXISTS (SELECT 1 FROM duel_holds h JOIN duels d ON d.id = h.
  * duel, no such choice) before it writes anything, so a refusal leaves the rest of its batch be;
  * should a write itself fail, the batch is undone and its answers written again one transaction
  * each, so only that one fails. A question answered twice in one batch is paid once: the second
- * reads what the first wrote.
+ * reads what the first wrote (and, resent with the same choice, is the first's outcome).
  */
 export function writeAnswers(core: SqliteCore, inputs: readonly AnswerInput[]): AnswerResult[] {
   try {
@@ -56,14 +57,15 @@ export function writeAnswers(core: SqliteCore, inputs: readonly AnswerInput[]): 
 // The statements put together from parts are built once: the statement cache is keyed by the
 // text (see `SqliteCore.sql`).
 
-/** Everything the answer needs to know, in one read. */
+/** Everything the answer needs to know, in one read, the player's latest answer to it included. */
 const readAnswer = `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
-    u.premium_until, u.rating AS user_rating, COALESCE(s.elo, ${initialRating}) AS topic_elo,
-    ${heldInDuel} AS in_duel
+    u.premium_until, u.rating AS user_rating, u.coins, COALESCE(s.elo, ${initialRating}) AS topic_elo,
+    ${heldInDuel} AS in_duel, ${lastAnswerColumns}
   FROM questions q
   JOIN users u ON u.id = @userId
   LEFT JOIN topic_stats s ON s.user_id = @userId AND s.category_id = q.category_id
   LEFT JOIN question_seen seen ON seen.user_id = @userId AND seen.question_id = q.id
+  LEFT JOIN answers last ON last.id = seen.last_answer_id
   WHERE q.id = @questionId AND q.active = 1`;
 
 /** Pays the player: the coins are the ledger entry's counterpart, in the same transaction; the quest counters are on the same row. */
@@ -86,7 +88,7 @@ function decide(core: SqliteCore, input: AnswerInput, duelHolds = true): Decided
   const row = core.sql(readAnswer).get({ userId, questionId, since: now - duelLifetimeMs }) as
     AnswerRow | undefined;
   const decision = decideAnswer(
-    row && toAnswerFacts(row, row.premium_until, duelHolds && row.in_duel === 1),
+    row && toAnswerFacts(userId, questionId, row, row.premium_until, duelHolds && row.in_duel === 1),
     chosenIndex,
     now,
     input.repeatWindowMs,
@@ -96,8 +98,19 @@ function decide(core: SqliteCore, input: AnswerInput, duelHolds = true): Decided
 }
 
 function write(core: SqliteCore, input: AnswerInput, { row: question, decision }: Decided): WrittenAnswer {
-  const { userId, questionId, chosenIndex, now } = input;
+  const { userId, questionId, now } = input;
   const { correct, counted, coins, xp } = decision;
+  const outcome = {
+    correct,
+    correctIndex: decision.correctIndex,
+    counted,
+    delta: decision.delta,
+    rating: decision.topicElo,
+    coinsEarned: coins,
+    xpEarned: xp,
+    replayed: decision.replayed,
+  };
+  if (decision.replayed) return { ...outcome, coinBalance: question.coins };
   if (counted) {
     core
       .sql(
@@ -130,24 +143,18 @@ function write(core: SqliteCore, input: AnswerInput, { row: question, decision }
       rating: overallRating(topicElos, question.user_rating),
       ...questCounts(now, decision.metrics),
     }) as number;
-  core
-    .sql(
-      `INSERT INTO question_seen (user_id, question_id, last_at, paid_at)
-      VALUES (@userId, @questionId, @now, @paidAt)
-      ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = @now,
-        paid_at = COALESCE(@paidAt, paid_at)`,
-    )
-    .run({ userId, questionId, now, paidAt: counted ? now : null });
-  core
+  const answerId = core
     .sql(
       `INSERT INTO answers
         (user_id, question_id, chosen_index, correct, time_ms, counted, elo_delta, coins, xp, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .run(
+    .pluck()
+    .get(
       userId,
       questionId,
-      chosenIndex,
+      // In stored order, as every statistic of the content counts choices.
+      decision.chosen,
       correct ? 1 : 0,
       input.timeMs,
       counted ? 1 : 0,
@@ -155,15 +162,14 @@ function write(core: SqliteCore, input: AnswerInput, { row: question, decision }
       coins,
       xp,
       now,
-    );
-  return {
-    correct,
-    correctIndex: question.answer,
-    counted,
-    delta: decision.delta,
-    rating: decision.topicElo,
-    coinsEarned: coins,
-    xpEarned: xp,
-    coinBalance,
-  };
+    ) as number;
+  core
+    .sql(
+      `INSERT INTO question_seen (user_id, question_id, last_at, paid_at, last_answer_id)
+      VALUES (@userId, @questionId, @now, @paidAt, @answerId)
+      ON CONFLICT (user_id, question_id) DO UPDATE SET last_at = @now,
+        paid_at = COALESCE(@paidAt, paid_at), last_answer_id = @answerId`,
+    )
+    .run({ userId, questionId, now, paidAt: counted ? now : null, answerId });
+  return { ...outcome, coinBalance };
 }

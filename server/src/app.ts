@@ -24,6 +24,7 @@ import duelRoutes from './routes/duels.ts';
 import healthRoutes from './routes/health.ts';
 import { openapiRoutes } from './routes/openapi.ts';
 import playRoutes from './routes/play.ts';
+import powerupRoutes from './routes/powerups.ts';
 import profileRoutes from './routes/profile.ts';
 import questRoutes from './routes/quests.ts';
 import rewardRoutes from './routes/rewards.ts';
@@ -379,6 +380,7 @@ export async function build(
         await player.register(questRoutes);
         await player.register(duelRoutes);
         await player.register(shopRoutes);
+        await player.register(powerupRoutes);
         await player.register(profileRoutes);
       });
     },

@@ -17,6 +17,7 @@ export function toAnswerFacts(
   row: AnswerQuestionRow,
   premiumUntil: number | null,
   inDuel: boolean,
+  doubleCoinsLeft: number,
 ): AnswerFacts {
   return {
     difficulty: row.difficulty,
@@ -27,5 +28,6 @@ export function toAnswerFacts(
     paidAt: row.paid_at,
     premiumUntil,
     inDuel,
+    doubleCoinsLeft,
   };
 }

@@ -3,6 +3,7 @@ import type { Limiter, LimitRule } from '../limiter.ts';
 import type { CosmeticType } from '../rules/catalogue.ts';
 import type { Difficulty } from '../rules/lang.ts';
 import type { QuestDefinition } from '../rules/quests.ts';
+import type { PowerupEffect } from '../rules/powerups.ts';
 import type { AdTicketFacts } from '../rules/rewards.ts';
 
 /**
@@ -118,6 +119,13 @@ export interface Store {
     cosmeticId: number,
   ): Promise<Partial<Record<CosmeticType, number>>>;
   buyPremium(userId: number, now: number): Promise<{ premiumUntil: number; coinBalance: number }>;
+  /**
+   * Spends one owned unit of a power-up on a question the feed served to the player and they have
+   * not answered since, and tells its effect; a refusal spends nothing. Parallel uses take turns.
+   */
+  usePowerup(userId: number, key: string, questionId: number, now: number): Promise<PowerupUse>;
+  doubleCoinsLeft(userId: number): Promise<number>;
+  streakSavedSeen(userId: number): Promise<void>;
 
   profile(userId: number, now: number): Promise<ProfileData>;
   ledgerTotal(userId: number): Promise<number>;
@@ -222,12 +230,22 @@ export interface AnswerOutcome {
   xpEarned: number;
   coinBalance: number;
   explanation: string;
+  /** Paid answers still paying twice after this one. */
+  doubleCoinsLeft: number;
 }
 
 export interface DailyStatus {
   canClaim: boolean;
   streak: number;
   reward: number;
+  /** A Streak Freeze saved the streak, and the player has not seen it yet. */
+  streakSaved: boolean;
+}
+
+export interface PowerupUse {
+  effect: PowerupEffect;
+  /** Units of it left. */
+  qty: number;
 }
 
 export interface DailyClaim {
@@ -291,4 +309,7 @@ export interface ProfileData {
   currentStreak: number;
   bestStreak: number;
   duelsPlayed: number;
+  freezes: number;
+  /** A Streak Freeze saved the streak, and the player has not seen it yet. */
+  streakSaved: boolean;
 }

@@ -8,6 +8,7 @@ import { countQuestEvents } from '../questCounters.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 import type { ContentPool } from './content.ts';
+import { recordServed } from './powerups.ts';
 import { questCountParameter, questCountValues } from './questCounters.ts';
 
 /** The question is held for player $1 by a duel of theirs that is still open ($2 = now − lifetime). */
@@ -60,7 +61,14 @@ export async function feed(
     values: [userId, first, last, wholeMs(now) - duelLifetimeMs],
     rowMode: 'array',
   });
-  return content.feed(categoryId, rows, limit, lang);
+  const questions = content.feed(categoryId, rows, limit, lang);
+  await recordServed(
+    db.pool,
+    userId,
+    questions.map((question) => question.id),
+    now,
+  );
+  return questions;
 }
 
 /** The player's row, locked, with the question's facts (null when it is unknown or retired). */
@@ -68,6 +76,7 @@ interface AnswerRow extends Omit<AnswerQuestionRow, 'category_id'> {
   category_id: number | null;
   premium_until: number | null;
   user_rating: number;
+  double_coins_left: number;
   in_duel: boolean;
   /** The player's row read is the one that was locked: nothing changed it after this read began. */
   fresh: boolean;
@@ -87,7 +96,7 @@ interface AnswerRow extends Omit<AnswerQuestionRow, 'category_id'> {
 async function answerFacts(tx: Tx, input: AnswerInput): Promise<AnswerRow> {
   const read = () =>
     tx.query<AnswerRow>(
-      `SELECT u.premium_until, u.rating AS user_rating,
+      `SELECT u.premium_until, u.rating AS user_rating, u.double_coins_left,
           u.xmin = (SELECT v.xmin FROM users v WHERE v.id = $1) AS fresh,
           q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
           COALESCE(s.elo, ${initialRating}) AS topic_elo, COALESCE(s.answered > 0, false) AS topic_answered,
@@ -133,7 +142,7 @@ const writeAnswer = `WITH topic AS (
     VALUES ($1, $2, $11, $12, $13, $6, $14, $8, $15, $9)
   )
   UPDATE users SET coins = coins + $8, xp = xp + $15, rating = $16,
-    ${countQuestEvents(questCountParameter(17))}
+    double_coins_left = double_coins_left - $17, ${countQuestEvents(questCountParameter(18))}
   WHERE id = $1 RETURNING coins`;
 
 /**
@@ -146,7 +155,7 @@ async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Prom
   const row = await answerFacts(tx, input);
   const question = row.category_id === null ? undefined : { ...row, category_id: row.category_id };
   const decision = decideAnswer(
-    question && toAnswerFacts(question, row.premium_until, row.in_duel),
+    question && toAnswerFacts(question, row.premium_until, row.in_duel, row.double_coins_left),
     chosenIndex,
     now,
     input.repeatWindowMs,
@@ -173,6 +182,7 @@ async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Prom
     decision.delta,
     xp,
     overallRating(topicElos, row.user_rating),
+    decision.doubled ? 1 : 0,
     ...questCountValues(now, decision.metrics),
   ]);
   return {
@@ -185,6 +195,7 @@ async function answerIn(tx: Tx, content: ContentCache, input: AnswerInput): Prom
     xpEarned: xp,
     coinBalance: (balance.rows[0] as { coins: number }).coins,
     explanation: content.explanation(questionId, input.lang),
+    doubleCoinsLeft: row.double_coins_left - (decision.doubled ? 1 : 0),
   };
 }
 

@@ -7,6 +7,7 @@ import { openDatabase } from './connection.ts';
 import { seedContent } from './content.ts';
 import * as duels from './duels.ts';
 import * as play from './play.ts';
+import * as powerups from './powerups.ts';
 import * as profile from './profile.ts';
 import * as quests from './quests.ts';
 import * as rewards from './rewards.ts';
@@ -75,6 +76,9 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
         buyCosmetic: shop.buyCosmetic,
         equipCosmetic: shop.equipCosmetic,
         buyPremium: shop.buyPremium,
+        usePowerup: powerups.usePowerup,
+        doubleCoinsLeft: powerups.doubleCoinsLeft,
+        streakSavedSeen: powerups.streakSavedSeen,
 
         profile: profile.profile,
         ledgerTotal: profile.ledgerTotal,

@@ -47,5 +47,11 @@ export function feed(
     )
     .raw()
     .all({ userId, first, last, since: now - duelLifetimeMs }) as FeedRow[];
-  return content.feed(categoryId, rows, limit, lang);
+  const questions = content.feed(categoryId, rows, limit, lang);
+  core.served.record(
+    userId,
+    questions.map((question) => question.id),
+    now,
+  );
+  return questions;
 }

@@ -22,6 +22,7 @@ describe('daily reward', () => {
       canClaim: true,
       streak: 0,
       reward: 50,
+      streakSaved: false,
     });
     expect((await call(app, 'POST', '/daily/claim', player)).body).toEqual({
       reward: 50,
@@ -36,6 +37,7 @@ describe('daily reward', () => {
       canClaim: false,
       streak: 1,
       reward: 50,
+      streakSaved: false,
     });
 
     clock.set('2025-03-13T00:00:30Z'); // a new UTC day, a minute later
@@ -43,6 +45,7 @@ describe('daily reward', () => {
       canClaim: true,
       streak: 1,
       reward: 60,
+      streakSaved: false,
     });
     expect((await call(app, 'POST', '/daily/claim', player)).body).toEqual({
       reward: 60,
@@ -55,6 +58,7 @@ describe('daily reward', () => {
       canClaim: true,
       streak: 0,
       reward: 50,
+      streakSaved: false,
     });
     expect((await call(app, 'POST', '/daily/claim', player)).body).toMatchObject({ reward: 50, streak: 1 });
   });

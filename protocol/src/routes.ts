@@ -165,7 +165,9 @@ export const routes = {
     response: replies(Type.Object({ canClaim: bool, streak: integer, reward: integer, streakSaved: bool })),
   }),
   claimDaily: player('POST', '/daily/claim', {
-    response: replies(Type.Object({ reward: integer, streak: integer, coinBalance: integer })),
+    response: replies(
+      Type.Object({ reward: integer, streak: integer, coinBalance: integer, streakSaved: bool }),
+    ),
   }),
   adStatus: player('GET', '/ads/status', {
     response: replies(

@@ -28,6 +28,7 @@ describe('daily reward', () => {
       reward: 50,
       streak: 1,
       coinBalance: 150,
+      streakSaved: false,
     });
     expect(await call(app, 'POST', '/daily/claim', player)).toEqual({
       status: 409,
@@ -51,6 +52,7 @@ describe('daily reward', () => {
       reward: 60,
       streak: 2,
       coinBalance: 210,
+      streakSaved: false,
     });
 
     clock.advance(2 * day); // a day missed: the streak starts over

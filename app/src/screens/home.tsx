@@ -15,6 +15,7 @@ import { useAfterPlay, useApp, useAppValue, useT } from '../state';
 import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
 import { PullToRefresh } from '../ui/pullToRefresh';
+import { StreakSavedNote } from '../ui/streakSaved';
 import { PlayScreen } from './play';
 import { DailyQuizCard, DailyRewardCard, FreeCoinsCard, HeroCard, QuickAccess, Topics } from './homeCards';
 
@@ -98,7 +99,9 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       if (balance === null) throw new TypeError('claim reply without coinBalance');
       app.setCoins(balance);
       if (mounted()) {
-        setDaily((current) => ({ ...current, canClaim: false }));
+        // The claim may have spent a Streak Freeze on the day missed.
+        const saved = reply.streakSaved === true;
+        setDaily((current) => ({ ...current, canClaim: false, ...(saved && { streakSaved: true }) }));
         showMessage(app.t('dailyRewardToast', { reward: shownAsText(reply.reward) }), 'background.pale');
       }
     } catch {
@@ -162,6 +165,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
 
         <HeroCard playLabel={t('playNow')} onPlay={categories === null ? undefined : playFirst} />
         <DailyQuizCard title={t('dailyQuiz')} subtitle={t('dailyQuizSub')} play={t('play')} />
+        <StreakSavedNote shown={daily?.streakSaved === true} />
         {daily?.canClaim === true && (
           <DailyRewardCard label={t('claimDaily')} busy={claiming} onTap={claimDaily} />
         )}

@@ -252,6 +252,8 @@ export interface DailyClaim {
   reward: number;
   streak: number;
   coinBalance: number;
+  /** A Streak Freeze saved the streak (this claim's or an earlier one), not seen yet. */
+  streakSaved: boolean;
 }
 
 export interface AdClaim {

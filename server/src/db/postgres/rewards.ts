@@ -69,7 +69,8 @@ export async function dailyStatus(pool: Pool, userId: number, now: number): Prom
 
 async function claimDailyIn(tx: Tx, userId: number, now: number): Promise<DailyClaim> {
   const today = dayKey(now);
-  const state = decideDailyClaim(toFacts(await streakRow(tx, userId, today, true)), now);
+  const row = await streakRow(tx, userId, today, true);
+  const state = decideDailyClaim(toFacts(row), now);
   if (state.usesFreeze) {
     await tx.query("UPDATE powerups SET qty = qty - 1 WHERE user_id = $1 AND key = 'freeze' AND qty > 0", [
       userId,
@@ -89,7 +90,12 @@ async function claimDailyIn(tx: Tx, userId: number, now: number): Promise<DailyC
     WHERE id = $3`,
     [streak, today, userId],
   );
-  return { reward, streak, coinBalance: await balance(tx, userId) };
+  return {
+    reward,
+    streak,
+    coinBalance: await balance(tx, userId),
+    streakSaved: state.usesFreeze || row.streak_saved_unseen,
+  };
 }
 
 /**

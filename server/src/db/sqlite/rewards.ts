@@ -54,7 +54,8 @@ export function dailyStatus(core: SqliteCore, userId: number, now: number): Dail
 export function claimDaily(core: SqliteCore, userId: number, now: number): DailyClaim {
   return core.tx(() => {
     const today = dayKey(now);
-    const { next: streak, reward, usesFreeze } = decideDailyClaim(streakFacts(core, userId), now);
+    const facts = streakFacts(core, userId);
+    const { next: streak, reward, usesFreeze } = decideDailyClaim(facts, now);
     if (usesFreeze) {
       core
         .sql("UPDATE powerups SET qty = qty - 1 WHERE user_id = ? AND key = 'freeze' AND qty > 0")
@@ -71,7 +72,7 @@ export function claimDaily(core: SqliteCore, userId: number, now: number): Daily
         last_daily = @today WHERE id = @userId`,
       )
       .run({ streak, today, userId });
-    return { reward, streak, coinBalance: core.balance(userId) };
+    return { reward, streak, coinBalance: core.balance(userId), streakSaved: usesFreeze || facts.streakSaved };
   });
 }
 

@@ -191,7 +191,10 @@ describe('a streak saved by a freeze', () => {
       profile: { current_streak: 1, best_streak: 1, freezes: 1, savedByFreeze: false },
     });
     clock.advance(2 * day);
-    expect((await call(app, 'POST', '/daily/claim', player)).body).toMatchObject({ streak: 2, streakSaved: true });
+    expect((await call(app, 'POST', '/daily/claim', player)).body).toMatchObject({
+      streak: 2,
+      streakSaved: true,
+    });
     const saved = {
       home: true,
       profile: { current_streak: 2, best_streak: 2, freezes: 0, savedByFreeze: true },

@@ -72,7 +72,12 @@ export function claimDaily(core: SqliteCore, userId: number, now: number): Daily
         last_daily = @today WHERE id = @userId`,
       )
       .run({ streak, today, userId });
-    return { reward, streak, coinBalance: core.balance(userId), streakSaved: usesFreeze || facts.streakSaved };
+    return {
+      reward,
+      streak,
+      coinBalance: core.balance(userId),
+      streakSaved: usesFreeze || facts.streakSaved,
+    };
   });
 }
 

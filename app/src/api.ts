@@ -373,6 +373,15 @@ export class Api {
     return this.#map('POST', '/powerups/buy', { key, qty: 1 } satisfies Body<'buyPowerup'>);
   }
 
+  /** The question's id goes back as the feed sent it. */
+  usePowerup(key: string, questionId: unknown): Promise<Sent<'usePowerup'>> {
+    return this.#map('POST', '/powerups/use', { key, questionId });
+  }
+
+  async streakSavedSeen(): Promise<void> {
+    await this.#req('POST', '/streak/saved/seen', undefined, false);
+  }
+
   cosmetics(): Promise<Sent<'cosmetics'>> {
     return this.#map('GET', '/cosmetics');
   }

@@ -41,3 +41,18 @@ export function rightAnswers(lang: string): RightAnswers {
     },
   };
 }
+
+/** The text of each seeded question's right choice, by prompt, in one language. */
+export function rightChoices(lang: string): Map<string, string> {
+  const dir = join(repoDir, 'server', 'content');
+  const choices = new Map<string, string>();
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.json'))) {
+    const topic = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { questions: Question[] };
+    for (const question of topic.questions) {
+      const text = question.text[lang];
+      const right = text?.choices[question.answer];
+      if (text !== undefined && right !== undefined) choices.set(text.prompt, right);
+    }
+  }
+  return choices;
+}

@@ -185,6 +185,8 @@ export const routes = {
         coinBalance: integer,
         explanation: text,
         counted: bool,
+        /** Paid answers still paying twice after this one. */
+        doubleCoinsLeft: integer,
       }),
     ),
   }),
@@ -260,10 +262,12 @@ export const routes = {
 
   // The daily reward and rewarded ads.
   daily: player('GET', '/daily', {
-    response: replies(Type.Object({ canClaim: bool, streak: integer, reward: integer })),
+    response: replies(Type.Object({ canClaim: bool, streak: integer, reward: integer, streakSaved: bool })),
   }),
   claimDaily: player('POST', '/daily/claim', {
-    response: replies(Type.Object({ reward: integer, streak: integer, coinBalance: integer })),
+    response: replies(
+      Type.Object({ reward: integer, streak: integer, coinBalance: integer, streakSaved: bool }),
+    ),
   }),
   adStatus: player('GET', '/ads/status', {
     response: replies(
@@ -387,9 +391,23 @@ export const routes = {
     response: replies(
       Type.Object({
         powerups: Type.Array(Type.Object({ key: text, name: text, cost: integer, qty: integer })),
+        doubleCoinsLeft: integer,
       }),
     ),
   }),
+  /**
+   * Spends one owned unit on the question on screen, one the feed served; `removed` are the wrong
+   * choices taken away, as the player sees them (50 / 50 and Hint), and `doubleCoinsLeft` the paid
+   * answers that pay twice. A refusal spends nothing.
+   */
+  usePowerup: player('POST', '/powerups/use', {
+    body: Type.Object({ key: Type.String({ maxLength: 64 }), questionId }),
+    response: replies(
+      Type.Object({ key: text, qty: integer, removed: Type.Array(integer), doubleCoinsLeft: integer }),
+    ),
+  }),
+  /** The player has seen that a Streak Freeze saved their streak. */
+  streakSavedSeen: player('POST', '/streak/saved/seen', { response: replies(noContent, 204) }),
   buyPowerup: player('POST', '/powerups/buy', {
     body: Type.Object({
       key: Type.String({ maxLength: 64 }),
@@ -453,7 +471,12 @@ export const routes = {
           tier: Type.Object({ key: text, name: text }),
         }),
         totals: Type.Object({ answered: integer, correct: integer, duelsPlayed: integer }),
-        streak: Type.Object({ current_streak: integer, best_streak: integer }),
+        streak: Type.Object({
+          current_streak: integer,
+          best_streak: integer,
+          freezes: integer,
+          savedByFreeze: bool,
+        }),
       }),
     ),
   }),

@@ -25,6 +25,7 @@ import duelRoutes from './routes/duels.ts';
 import healthRoutes from './routes/health.ts';
 import { openapiRoutes } from './routes/openapi.ts';
 import playRoutes from './routes/play.ts';
+import powerupRoutes from './routes/powerups.ts';
 import profileRoutes from './routes/profile.ts';
 import questRoutes from './routes/quests.ts';
 import reportRoutes from './routes/reports.ts';
@@ -382,6 +383,7 @@ export async function build(
         await player.register(questRoutes);
         await player.register(duelRoutes);
         await player.register(shopRoutes);
+        await player.register(powerupRoutes);
         await player.register(profileRoutes);
         await player.register(reportRoutes);
       });

@@ -272,6 +272,15 @@ const rows: Row[] = [
   },
   { route: 'powerups', prepare: signedIn },
   { route: 'buyPowerup', prepare: async ({ player }) => ({ player, body: { key: 'hint', qty: 1 } }) },
+  {
+    route: 'usePowerup',
+    prepare: async ({ app, clock, player }) => {
+      await app.store.buyPowerup(player.id, 'fifty_fifty', 1, clock.now());
+      const [question] = await app.store.feed(player.id, geography, 'en', 8, clock.now());
+      return { player, body: { key: 'fifty_fifty', questionId: question?.id } };
+    },
+  },
+  { route: 'streakSavedSeen', prepare: signedIn },
   { route: 'cosmetics', prepare: signedIn },
   {
     route: 'buyCosmetic',
@@ -410,6 +419,13 @@ const failures: Failure[] = [
     body: { key: 'freeze', qty: 1 },
     status: 402,
     error: 'insufficient_coins',
+  },
+  {
+    name: 'power-up on a question not served',
+    route: 'usePowerup',
+    body: { key: 'skip', questionId: 1 },
+    status: 409,
+    error: 'not_served',
   },
   {
     name: 'premium-only cosmetic',

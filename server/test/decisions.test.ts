@@ -1,6 +1,13 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { answerRetryWindowMs, decideAnswer, type AnswerFacts } from '../src/rules/answers.ts';
+import { choiceOrder, playerViewer, storedIndex } from '../src/rules/choiceOrder.ts';
+import {
+  decidePowerupUse,
+  removedChoices,
+  servedLifetimeMs,
+  type PowerupFacts,
+} from '../src/rules/powerups.ts';
 import { cosmeticById, type Cosmetic } from '../src/rules/catalogue.ts';
 import { choiceOrder, duelViewer, shownIndex } from '../src/rules/choiceOrder.ts';
 import { duelChoiceOrder, duelOutcome, duelState, scoreDuel } from '../src/rules/duels.ts';
@@ -28,6 +35,7 @@ const fresh: AnswerFacts = {
   premiumUntil: null,
   inDuel: false,
   last: null,
+  doubleCoinsLeft: 0,
 };
 
 describe('the outcome of an answer', () => {
@@ -36,6 +44,25 @@ describe('the outcome of an answer', () => {
     ['a first wrong answer', {}, 0, { correct: false, counted: true, delta: -16, coins: 0, xp: 2 }],
     ['a right answer with premium', { premiumUntil: now + 1 }, 2, { counted: true, coins: 18 }],
     ['a right answer as premium ends', { premiumUntil: now }, 2, { counted: true, coins: 15 }],
+    ['a right answer with Double Coins', { doubleCoinsLeft: 1 }, 2, { coins: 30, doubled: true }],
+    [
+      'a right answer with premium and Double Coins: the bonus, then doubled',
+      { premiumUntil: now + 1, doubleCoinsLeft: 5 },
+      2,
+      { coins: 36, doubled: true },
+    ],
+    [
+      'a wrong answer with Double Coins: nothing paid, none used',
+      { doubleCoinsLeft: 5 },
+      0,
+      { coins: 0, doubled: false },
+    ],
+    [
+      'a repeat with Double Coins: nothing paid, none used',
+      { doubleCoinsLeft: 5, paidAt: now - 1 },
+      2,
+      { coins: 0, doubled: false },
+    ],
     [
       'an answer inside the repeat window',
       { paidAt: now - windowMs + 1 },
@@ -383,5 +410,89 @@ describe('ranks and duel states', () => {
     ['tied', { ...sides, opponentId: 2, creatorScore: 3, opponentScore: 3 }, 2, 'finished', 'tie'],
   ])('a duel %s', (_, duel, viewer, state, outcome) => {
     expect([duelState(duel, viewer), duelOutcome(duel, viewer)]).toEqual([state, outcome]);
+  });
+});
+
+describe('using a power-up', () => {
+  const open: PowerupFacts = {
+    servedAt: now - 1000,
+    used: [],
+    answeredAt: null,
+    question: { answer: 1, choiceCount: 4 },
+    owned: 1,
+    doubleCoinsLeft: 2,
+  };
+
+  it.each([
+    ['an unknown key', 'magic', {}, 'not_found'],
+    ['the Streak Freeze, which the server spends itself', 'freeze', {}, 'invalid_request'],
+    ['a question not served', 'skip', { servedAt: null }, 'not_served'],
+    ['a question served too long ago', 'skip', { servedAt: now - servedLifetimeMs }, 'not_served'],
+    ['a question answered since it was served', 'skip', { answeredAt: now - 1000 }, 'not_served'],
+    ['an unknown question', 'skip', { question: undefined }, 'not_served'],
+    ['a second use on the same serve', 'hint', { used: ['hint'] }, 'already_used'],
+    ['50 / 50 of two choices', 'fifty_fifty', { question: { answer: 0, choiceCount: 2 } }, 'too_few_choices'],
+    ['a hint of two choices', 'hint', { question: { answer: 0, choiceCount: 2 } }, 'too_few_choices'],
+    ['none owned', 'double_coins', { owned: 0 }, 'not_owned'],
+  ])('refuses %s', (_, key, facts: Partial<PowerupFacts>, code) => {
+    expect(() => decidePowerupUse(key, 7, 42, { ...open, ...facts }, now)).toThrow(
+      expect.objectContaining({ code }),
+    );
+  });
+
+  it('takes other power-ups on a question re-served after its answer', () => {
+    const facts = { ...open, answeredAt: now - 5000, servedAt: now - 1000, used: ['hint'] };
+    expect(decidePowerupUse('skip', 7, 42, facts, now)).toEqual({ key: 'skip' });
+    expect(decidePowerupUse('double_coins', 7, 42, facts, now)).toEqual({
+      key: 'double_coins',
+      doubleCoinsLeft: 7,
+    });
+  });
+
+  it.each([3, 4, 5, 6])(
+    'of %i choices takes wrong ones as shown, the hint one of the 50 / 50 two',
+    (count) => {
+      for (let userId = 1; userId <= 30; userId++) {
+        for (const answer of [0, count - 1]) {
+          const shown = choiceOrder(playerViewer(userId), 42, count);
+          const fifty = decidePowerupUse(
+            'fifty_fifty',
+            userId,
+            42,
+            { ...open, question: { answer, choiceCount: count } },
+            now,
+          );
+          const hint = decidePowerupUse(
+            'hint',
+            userId,
+            42,
+            { ...open, question: { answer, choiceCount: count } },
+            now,
+          );
+          if (!('removed' in fifty) || !('removed' in hint)) throw new Error('no choices removed');
+          expect(fifty.removed).toHaveLength(2);
+          expect(new Set(fifty.removed).size).toBe(2);
+          expect(hint.removed).toHaveLength(1);
+          expect(fifty.removed).toContain(hint.removed[0]);
+          for (const at of fifty.removed) expect(storedIndex(shown, at)).not.toBe(answer);
+          expect(removedChoices(userId, 42, answer, count, 2)).toEqual(fifty.removed);
+        }
+      }
+    },
+  );
+
+  it('leaves no position of the right choice to be read from the choices left', () => {
+    // Of four choices with two taken, the right one is the first left about as often as the second.
+    let first = 0;
+    const tries = 400;
+    for (let questionId = 1; questionId <= tries; questionId++) {
+      const answer = questionId % 4;
+      const removed = removedChoices(3, questionId, answer, 4, 2);
+      const left = [0, 1, 2, 3].filter((at) => !removed.includes(at));
+      const shown = choiceOrder(playerViewer(3), questionId, 4);
+      if (storedIndex(shown, left[0] as number) === answer) first += 1;
+    }
+    expect(first / tries).toBeGreaterThan(0.4);
+    expect(first / tries).toBeLessThan(0.6);
   });
 });

@@ -22,11 +22,13 @@ describe('daily reward', () => {
       canClaim: true,
       streak: 0,
       reward: 50,
+      streakSaved: false,
     });
     expect((await call(app, 'POST', '/daily/claim', player)).body).toEqual({
       reward: 50,
       streak: 1,
       coinBalance: 150,
+      streakSaved: false,
     });
     expect(await call(app, 'POST', '/daily/claim', player)).toEqual({
       status: 409,
@@ -36,6 +38,7 @@ describe('daily reward', () => {
       canClaim: false,
       streak: 1,
       reward: 50,
+      streakSaved: false,
     });
 
     clock.set('2025-03-13T00:00:30Z'); // a new UTC day, a minute later
@@ -43,11 +46,13 @@ describe('daily reward', () => {
       canClaim: true,
       streak: 1,
       reward: 60,
+      streakSaved: false,
     });
     expect((await call(app, 'POST', '/daily/claim', player)).body).toEqual({
       reward: 60,
       streak: 2,
       coinBalance: 210,
+      streakSaved: false,
     });
 
     clock.advance(2 * day); // a day missed: the streak starts over
@@ -55,6 +60,7 @@ describe('daily reward', () => {
       canClaim: true,
       streak: 0,
       reward: 50,
+      streakSaved: false,
     });
     expect((await call(app, 'POST', '/daily/claim', player)).body).toMatchObject({ reward: 50, streak: 1 });
   });

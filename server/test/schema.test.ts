@@ -17,10 +17,10 @@ type Schema = Record<string, { columns: string[]; keys: string[] }>;
 /**
  * Tables that are one store's own machinery for serving several servers from one database, not the
  * game's data: the rate limits every server counts (a SQLite server, alone on its file, counts them
- * in memory), and the rating moves that a background fold adds to the counts (SQLite's triggers add
- * them in the same commit).
+ * in memory), the rating moves that a background fold adds to the counts (SQLite's triggers add
+ * them in the same commit), and the questions the feed served (a SQLite server keeps them in memory).
  */
-const ownTables = { sqlite: [] as string[], postgres: ['rate_events', 'rating_moves'] };
+const ownTables = { sqlite: [] as string[], postgres: ['rate_events', 'rating_moves', 'served_questions'] };
 
 /** The column types the stores share: SQLite keeps flags as 0 and 1, and JSON as text. */
 const sharedType: Record<string, string> = {

@@ -230,7 +230,9 @@ describe('HomeScreen', () => {
 
     fireEvent.click(playNow());
     expect(await screen.findByText('No more questions right now.')).toBeInTheDocument();
-    expect(server.last().path).toBe('/feed?categoryId=3&lang=en&limit=8');
+    expect(server.requests.filter((r) => r.path.startsWith('/feed?')).map((r) => r.path)).toEqual([
+      '/feed?categoryId=3&lang=en&limit=8',
+    ]);
   });
 
   it('keeps PLAY NOW enabled but idle when no topic is playable', async () => {

@@ -18,6 +18,7 @@ import { PlayerAvatar, PremiumBadge } from '../ui/playerAvatar';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { ChallengeScreen } from './challenge';
 import { cardStatus, doneText, readChallenge, type Challenge } from './challengeModel';
+import { StreakSavedNote } from '../ui/streakSaved';
 import { PlayScreen } from './play';
 import { requestCompeteTab } from './compete/tabRequest';
 import {
@@ -141,7 +142,9 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       app.setCoins(balance);
       playCue(app, 'coins');
       if (mounted()) {
-        setDaily((current) => ({ ...current, canClaim: false }));
+        // The claim may have spent a Streak Freeze on the day missed.
+        const saved = reply.streakSaved === true;
+        setDaily((current) => ({ ...current, canClaim: false, ...(saved && { streakSaved: true }) }));
         showMessage(app.t('dailyRewardToast', { reward: shownAsText(reply.reward) }), 'background.pale');
       }
     } catch {
@@ -233,6 +236,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
           play={today.done ? t('done') : t('play')}
           onPlay={openChallenge}
         />
+        <StreakSavedNote shown={daily?.streakSaved === true} />
         {daily?.canClaim === true && (
           <DailyRewardCard label={t('claimDaily')} busy={claiming} onTap={claimDaily} />
         )}

@@ -12,6 +12,7 @@ import { useMounted } from '../lib/useMounted';
 import { haptics } from '../platform/haptics';
 import { playCue } from '../platform/sound';
 import { pop } from '../platform/navigation';
+import { showMessage } from '../platform/overlays';
 import { useApp, useT } from '../state';
 import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
@@ -27,6 +28,8 @@ import {
   type Look,
 } from './playParts';
 import { notSent, ROUND_SIZE, type NotSent, type RoundAnswer } from './playModel';
+import { afterUse, NO_POWERUPS, playPowerups, removedChoices, type PlayPowerups } from './playPowerups';
+import { PowerupRow } from './powerupRow';
 import { ResultBar, resultBarRules, summary } from './resultBar';
 import { RoundActions, RoundResults } from './roundResults';
 
@@ -65,6 +68,9 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   // Where in the queue the round on screen began, and the answers it has had judged so far.
   const [roundStart, setRoundStart] = useState(0);
   const round = useRef<RoundAnswer[]>([]);
+  // Questions of the round set aside with Skip: they count towards its length, not as answers.
+  const skipped = useRef(0);
+  const [powerups, setPowerups] = useState<PlayPowerups>(NO_POWERUPS);
   // The round's answers while its results are shown; null while it is played.
   const [results, setResults] = useState<readonly RoundAnswer[] | null>(null);
   // Answers judged since play last ended: leaving the page mid-round ends play too.
@@ -102,10 +108,19 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
     }
   }, [app, categoryId, mounted]);
 
+  const loadPowerups = useCallback(async () => {
+    try {
+      const reply = await app.api.powerups();
+      if (mounted()) setPowerups(playPowerups(reply));
+    } catch {
+      // Without the list the row is not shown: play goes on without power-ups.
+    }
+  }, [app, mounted]);
+
   const firstBatch = useCallback(async () => {
-    await fetchBatch();
+    await Promise.all([fetchBatch(), loadPowerups()]);
     if (mounted()) setLoading(false);
-  }, [fetchBatch, mounted]);
+  }, [fetchBatch, loadPowerups, mounted]);
   useFirstLoad(firstBatch);
 
   const question = queue[index];
@@ -121,6 +136,16 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   const judged = useCallback((answer: RoundAnswer) => {
     round.current = [...round.current, answer];
     unreported.current += 1;
+    const left = readInt(answer.result.doubleCoinsLeft);
+    if (left !== null) {
+      setPowerups((current) =>
+        current.doubleCoinsLeft === left ? current : { ...current, doubleCoinsLeft: left },
+      );
+    }
+  }, []);
+
+  const used = useCallback((key: string, reply: JsonMap) => {
+    setPowerups((current) => afterUse(current, key, reply));
   }, []);
 
   // The results once nothing covers them: a perfect round is celebrated where the player sees it.
@@ -134,15 +159,17 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   }, [mounted, results]);
 
   // No guard of its own: a second NEXT while a batch is on its way counts another answered question
-  // and lands on the same next question (or the same results).
-  const next = async () => {
-    Interstitials.onAnswered();
+  // and lands on the same next question (or the same results). A skipped question moves on the same
+  // way, counted towards the round but not as answered.
+  const advance = async (answered: boolean) => {
+    if (answered) Interstitials.onAnswered();
+    else skipped.current += 1;
     const target = index + 1;
     if (target >= queue.length - 1 && !exhausted) await fetchBatch();
     if (!mounted()) return;
     setIndex(target);
     shownAt.current = performance.now();
-    if (round.current.length < ROUND_SIZE && queued.current[target] !== undefined) {
+    if (round.current.length + skipped.current < ROUND_SIZE && queued.current[target] !== undefined) {
       focusFirstOption.current = true;
       return;
     }
@@ -154,8 +181,9 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   const playAgain = async () => {
     // Two taps in one frame both land before the results go.
-    if (round.current.length === 0) return;
+    if (round.current.length + skipped.current === 0) return;
     round.current = [];
+    skipped.current = 0;
     setResults(null);
     setRoundStart(index);
     if (queued.current[index] === undefined) {
@@ -232,8 +260,11 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
             question={question}
             shownAt={shownAt}
             mounted={mounted}
+            powerups={powerups}
             onJudged={judged}
-            onNext={next}
+            onUsed={used}
+            onNext={() => advance(true)}
+            onSkip={() => advance(false)}
           />
         </Box>
       }
@@ -266,8 +297,11 @@ export function Answering({
   question,
   shownAt,
   mounted,
+  powerups,
   onJudged,
+  onUsed,
   onNext,
+  onSkip,
 }: {
   /** Where the answer goes: solo play's, or the daily challenge's. */
   route: 'answer' | 'challengeAnswer';
@@ -279,9 +313,13 @@ export function Answering({
    * quick answer can return before its own mount would have been noted.
    */
   mounted: () => boolean;
+  powerups: PlayPowerups;
   /** Told of each answer the server judged, before it is drawn. */
   onJudged: (answer: RoundAnswer) => void;
+  /** Told of each power-up the server spent, with its reply. */
+  onUsed: (key: string, reply: JsonMap) => void;
   onNext: () => Promise<void>;
+  onSkip: () => Promise<void>;
 }) {
   const t = useT();
   const app = useApp();
@@ -291,6 +329,44 @@ export function Answering({
   // Every tap reaches `choose`; while an answer to the question is on its way or judged, none sends.
   const sending = useRef<JsonMap | null>(null);
   const sent = useRef<Attempt | null>(null);
+  // The choices power-ups took away from the question shown, as shown; one use at a time.
+  const [removed, setRemoved] = useState<{ question: JsonMap; at: ReadonlySet<number> } | null>(null);
+  const gone = removed?.question === question ? removed.at : null;
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const using = useRef(false);
+
+  const use = useCallback(
+    async (key: string) => {
+      // Before the answer only: once it is on its way the question is decided.
+      if (using.current || sending.current === question) return;
+      using.current = true;
+      setBusyKey(key);
+      try {
+        const reply = await app.api.usePowerup(key, question.id);
+        if (!mounted()) return;
+        onUsed(key, reply);
+        if (key === 'skip') {
+          void onSkip();
+          return;
+        }
+        const taken = removedChoices(reply);
+        if (taken.length > 0) {
+          setRemoved((current) => ({
+            question,
+            at: new Set([...(current?.question === question ? current.at : []), ...taken]),
+          }));
+        }
+      } catch {
+        // Refused or not reached: the server spent nothing.
+        if (mounted()) showMessage(app.t('powerupNotUsed'), 'error.main');
+      } finally {
+        using.current = false;
+        if (mounted()) setBusyKey(null);
+      }
+    },
+    [app, mounted, onSkip, onUsed, question],
+  );
+  const onUse = useCallback((key: string) => void use(key), [use]);
 
   // Stable per question, so the options (memoised) are not redrawn before the result.
   const choose = useCallback(
@@ -343,7 +419,16 @@ export function Answering({
   const unsent = given !== null && 'notSent' in given ? given : null;
   const correctIndex = result === null ? null : readInt(result.correctIndex);
   const lookOf = (i: number): Look => {
-    if (result !== null) return i === correctIndex ? 'right' : i === given?.chosen ? 'wrong' : 'faded';
+    if (result !== null) {
+      return i === correctIndex
+        ? 'right'
+        : i === given?.chosen
+          ? 'wrong'
+          : gone?.has(i)
+            ? 'removed'
+            : 'faded';
+    }
+    if (gone?.has(i)) return 'removed';
     if (unsent !== null) return i === unsent.chosen ? 'unsent' : 'held';
     return 'open';
   };
@@ -357,6 +442,13 @@ export function Answering({
 
   return (
     <>
+      <PowerupRow
+        owned={powerups.owned}
+        doubleCoinsLeft={powerups.doubleCoinsLeft}
+        open={given === null && busyKey === null}
+        busyKey={busyKey}
+        onUse={onUse}
+      />
       <div className="play-options">
         {choices.map((choice, i) => {
           const look = lookOf(i);

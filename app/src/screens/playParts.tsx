@@ -151,9 +151,9 @@ export const RoundProgress = memo(function RoundProgress({
 /**
  * How an option shows: open to a tap before the result, judged (right, wrong, faded), or, for an
  * answer that was not judged, the tapped one marked not sent and open to a retry, the others held
- * in their open look.
+ * in their open look; one a power-up took away is gone from view, its place kept.
  */
-export type Look = 'open' | 'right' | 'wrong' | 'faded' | 'unsent' | 'held';
+export type Look = 'open' | 'right' | 'wrong' | 'faded' | 'unsent' | 'held' | 'removed';
 
 /**
  * The looks of an option at one position, chosen by its data-look attribute. `ink` is the text on
@@ -203,8 +203,11 @@ function optionStyle(base: string, ink: string, palette: Palette) {
       transform: 'scale(0.97)',
       transition: 'transform 80ms ease',
     },
+    // Its place stays, so nothing moves under the finger; it takes no tap.
+    '&[data-look="removed"]': { opacity: 0, cursor: 'default', transition: 'opacity 300ms ease' },
     '@media (prefers-reduced-motion: reduce)': {
       '&[data-look="open"]:active, &[data-look="unsent"]:active': { transition: 'none' },
+      '&[data-look="removed"]': { transition: 'none' },
     },
     '&[data-look="right"]': look(palette.success.main, palette.success.main, 0.3, palette.text.primary),
     '&[data-look="wrong"]': look(palette.error.main, palette.error.main, 0.3, palette.text.primary),
@@ -290,6 +293,9 @@ export const Option = memo(function Option({
       // so neither a screen reader nor the page's scroll position jumps when the result arrives.
       onClick={tappable ? () => onAnswer(index) : undefined}
       aria-disabled={!tappable}
+      // Taken away by a power-up: out of sight, out of the reading order and of the tab order.
+      aria-hidden={look === 'removed' || undefined}
+      tabIndex={look === 'removed' ? -1 : undefined}
       // A CSS press state instead of a ripple: it shows on touch at once, with no script to run.
       aria-label={letter + ': ' + text + (mark ? ' — ' + markLabel : '')}
       data-look={look}

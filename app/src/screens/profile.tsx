@@ -27,6 +27,7 @@ import { showLanguagePicker } from '../ui/languagePicker';
 import { useOwnLook } from '../ui/ownLook';
 import { PlayerAvatar, PremiumBadge } from '../ui/playerAvatar';
 import { PullToRefresh } from '../ui/pullToRefresh';
+import { StreakSavedNote } from '../ui/streakSaved';
 import { accuracy, levelFill, tierEmoji } from './profileModel';
 
 export function ProfileScreen() {
@@ -78,6 +79,7 @@ export function ProfileScreen() {
   const answered = readInt(totals.answered) ?? 0;
   const correct = readInt(totals.correct) ?? 0;
   const streak = readInt(streakRecord?.current_streak) ?? 0;
+  const freezes = readInt(streakRecord?.freezes);
   const tier = isMap(progression?.tier) ? progression.tier : null;
   const xpLine =
     progression === null
@@ -152,6 +154,7 @@ export function ProfileScreen() {
         )}
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '16px' }}>
+          <StreakSavedNote shown={streakRecord?.savedByFreeze === true} />
           <Box sx={{ display: 'flex' }}>
             <Stat
               icon={LocalFireDepartmentRounded}
@@ -170,6 +173,11 @@ export function ProfileScreen() {
             <CoinsStat label={t('coins')} />
             <Stat icon={QuizRounded} value={String(answered)} label={t('answered')} color="primary.light" />
           </Box>
+          {freezes !== null && (
+            <Typography sx={{ color: 'text.secondary', fontSize: 13, fontWeight: 700 }}>
+              {'\u2744\uFE0F ' + t('freezesOwned', { count: freezes })}
+            </Typography>
+          )}
         </Box>
 
         <ButtonBase

@@ -37,6 +37,7 @@ export function toAnswerFacts(
   row: AnswerQuestionRow,
   premiumUntil: number | null,
   inDuel: boolean,
+  doubleCoinsLeft: number,
 ): AnswerFacts {
   return {
     difficulty: row.difficulty,
@@ -60,5 +61,6 @@ export function toAnswerFacts(
             xp: row.last_xp,
             at: row.last_at,
           },
+    doubleCoinsLeft,
   };
 }

@@ -6,6 +6,7 @@ import type { Difficulty } from '../rules/lang.ts';
 import type { ChallengeScore } from '../rules/challenge.ts';
 import type { Wardrobe } from '../rules/looks.ts';
 import type { QuestDefinition } from '../rules/quests.ts';
+import type { PowerupEffect } from '../rules/powerups.ts';
 import type { AdTicketFacts } from '../rules/rewards.ts';
 
 /**
@@ -157,6 +158,13 @@ export interface Store {
   buyPremium(userId: number, now: number): Promise<{ premiumUntil: number; coinBalance: number }>;
   /** What each of these players wears; an id that is nobody's is left out. */
   wardrobes(userIds: readonly number[]): Promise<Map<number, Wardrobe>>;
+  /**
+   * Spends one owned unit of a power-up on a question the feed served to the player and they have
+   * not answered since, and tells its effect; a refusal spends nothing. Parallel uses take turns.
+   */
+  usePowerup(userId: number, key: string, questionId: number, now: number): Promise<PowerupUse>;
+  doubleCoinsLeft(userId: number): Promise<number>;
+  streakSavedSeen(userId: number): Promise<void>;
 
   profile(userId: number, now: number): Promise<ProfileData>;
   ledgerTotal(userId: number): Promise<number>;
@@ -277,6 +285,8 @@ export interface AnswerOutcome {
   xpEarned: number;
   coinBalance: number;
   explanation: string;
+  /** Paid answers still paying twice after this one. */
+  doubleCoinsLeft: number;
   /** The same answer resent within the retry window: the outcome recorded then, paid then. */
   replayed: boolean;
 }
@@ -328,12 +338,22 @@ export interface DailyStatus {
   canClaim: boolean;
   streak: number;
   reward: number;
+  /** A Streak Freeze saved the streak, and the player has not seen it yet. */
+  streakSaved: boolean;
+}
+
+export interface PowerupUse {
+  effect: PowerupEffect;
+  /** Units of it left. */
+  qty: number;
 }
 
 export interface DailyClaim {
   reward: number;
   streak: number;
   coinBalance: number;
+  /** A Streak Freeze saved the streak (this claim's or an earlier one), not seen yet. */
+  streakSaved: boolean;
 }
 
 export interface AdClaim {
@@ -403,6 +423,9 @@ export interface ProfileData {
   currentStreak: number;
   bestStreak: number;
   duelsPlayed: number;
+  freezes: number;
+  /** A Streak Freeze saved the streak, and the player has not seen it yet. */
+  streakSaved: boolean;
 }
 
 export interface QuestionReport {

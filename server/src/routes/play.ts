@@ -69,6 +69,7 @@ export default async function playRoutes(app: TypedApp) {
         coinBalance: outcome.coinBalance,
         explanation: outcome.explanation,
         counted: outcome.counted,
+        doubleCoinsLeft: outcome.doubleCoinsLeft,
       };
     },
   });

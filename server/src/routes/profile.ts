@@ -20,7 +20,12 @@ export default async function profileRoutes(app: TypedApp) {
           tier: tierFor(data.user.rating, baseLang(request.query.lang)),
         },
         totals: { answered: data.answered, correct: data.correct, duelsPlayed: data.duelsPlayed },
-        streak: { current_streak: data.currentStreak, best_streak: data.bestStreak },
+        streak: {
+          current_streak: data.currentStreak,
+          best_streak: data.bestStreak,
+          freezes: data.freezes,
+          savedByFreeze: data.streakSaved,
+        },
       };
     },
   });

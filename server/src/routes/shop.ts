@@ -10,7 +10,10 @@ export default async function shopRoutes(app: TypedApp) {
     ...routes.powerups,
     handler: async (request) => {
       const owned = await app.store.powerups(request.userId);
-      return { powerups: powerups.map((item) => ({ ...item, qty: owned.get(item.key) ?? 0 })) };
+      return {
+        powerups: powerups.map((item) => ({ ...item, qty: owned.get(item.key) ?? 0 })),
+        doubleCoinsLeft: await app.store.doubleCoinsLeft(request.userId),
+      };
     },
   });
 

@@ -44,6 +44,8 @@ export interface AnswerFacts {
   inDuel: boolean;
   /** The player's latest answer to this question, if any. */
   last: RecordedAnswer | null;
+  /** Paid answers still paying twice (Double Coins). */
+  doubleCoinsLeft: number;
 }
 
 export interface AnswerDecision {
@@ -63,6 +65,8 @@ export interface AnswerDecision {
   /** The player's topic rating after the answer. */
   topicElo: number;
   coins: number;
+  /** The coins were doubled: one of the Double Coins answers is used up. */
+  doubled: boolean;
   xp: number;
   /** What the question's own rating moves by: the other side of the player's delta. */
   questionRatingChange: number;
@@ -115,12 +119,16 @@ export function decideAnswer(
       delta: 0,
       topicElo: facts.topicElo,
       coins: 0,
+      doubled: false,
       xp: 0,
       questionRatingChange: 0,
       metrics: [],
     };
   }
   const delta = eloDelta(facts.topicElo, facts.questionRating, correct);
+  // Premium's bonus first, then doubled: only an answer that pays uses up a doubled one.
+  const coins = answerCoins(facts.difficulty, correct, isPremium(facts.premiumUntil, now));
+  const doubled = coins > 0 && facts.doubleCoinsLeft > 0;
   return {
     correct,
     chosen,
@@ -129,7 +137,8 @@ export function decideAnswer(
     counted,
     delta,
     topicElo: facts.topicElo + delta,
-    coins: answerCoins(facts.difficulty, correct, isPremium(facts.premiumUntil, now)),
+    coins: doubled ? coins * 2 : coins,
+    doubled,
     xp: answerXp(correct),
     questionRatingChange: -delta,
     metrics: correct ? ['answers', 'correct'] : ['answers'],

@@ -414,9 +414,7 @@ function ScoreRow({ name, score, look, me }: { name: string; score: number; look
         </Typography>
         {look.isPremium && <PremiumBadge />}
       </Box>
-      <Typography sx={{ fontSize: 22, fontWeight: 900, color: 'secondary.dark' }}>
-        {String(score)}
-      </Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 900, color: 'secondary.dark' }}>{String(score)}</Typography>
     </Box>
   );
 }

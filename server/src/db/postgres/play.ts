@@ -8,6 +8,7 @@ import { countQuestEvents } from '../questCounters.ts';
 import type { AnswerInput, AnswerOutcome, CategoryView, FeedQuestion } from '../store.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 import type { ContentPool } from './content.ts';
+import { recordServed } from './powerups.ts';
 import { questCountParameter, questCountValues } from './questCounters.ts';
 
 /** The question is held for player $1 by a duel of theirs that is still open ($2 = now − lifetime). */
@@ -62,7 +63,14 @@ export async function feed(
     values: [userId, first, last, wholeMs(now) - duelLifetimeMs],
     rowMode: 'array',
   });
-  return db.rated(content.feed(categoryId, rows, limit, lang));
+  const questions = await db.rated(content.feed(categoryId, rows, limit, lang));
+  await recordServed(
+    db.pool,
+    userId,
+    questions.map((question) => question.id),
+    now,
+  );
+  return questions;
 }
 
 /** The player's row, locked, with the question's facts (null when it is unknown or retired). */
@@ -71,6 +79,7 @@ interface AnswerRow extends Omit<AnswerQuestionRow, 'category_id'> {
   premium_until: number | null;
   user_rating: number;
   coins: number;
+  double_coins_left: number;
   in_duel: boolean;
   /** The player's row read is the one that was locked: nothing changed it after this read began. */
   fresh: boolean;
@@ -91,7 +100,7 @@ interface AnswerRow extends Omit<AnswerQuestionRow, 'category_id'> {
 async function answerFacts(tx: Tx, input: AnswerInput): Promise<AnswerRow> {
   const read = () =>
     tx.query<AnswerRow>(
-      `SELECT u.premium_until, u.rating AS user_rating, u.coins,
+      `SELECT u.premium_until, u.rating AS user_rating, u.coins, u.double_coins_left,
           u.xmin = (SELECT v.xmin FROM users v WHERE v.id = $1) AS fresh,
           q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
           COALESCE(s.elo, ${initialRating}) AS topic_elo, COALESCE(s.answered > 0, false) AS topic_answered,
@@ -140,7 +149,7 @@ const writeAnswer = `WITH topic AS (
       paid_at = COALESCE(EXCLUDED.paid_at, question_seen.paid_at), last_answer_id = EXCLUDED.last_answer_id
   )
   UPDATE users SET coins = coins + $8, xp = xp + $15, rating = $16,
-    ${countQuestEvents(questCountParameter(17))}
+    double_coins_left = double_coins_left - $17, ${countQuestEvents(questCountParameter(18))}
   WHERE id = $1 RETURNING coins`;
 
 /**
@@ -160,7 +169,15 @@ export async function answerIn(
   const row = await answerFacts(tx, input);
   const question = row.category_id === null ? undefined : { ...row, category_id: row.category_id };
   const decision = decideAnswer(
-    question && toAnswerFacts(userId, questionId, question, row.premium_until, duelHolds && row.in_duel),
+    question &&
+      toAnswerFacts(
+        userId,
+        questionId,
+        question,
+        row.premium_until,
+        duelHolds && row.in_duel,
+        row.double_coins_left,
+      ),
     chosenIndex,
     now,
     input.repeatWindowMs,
@@ -176,6 +193,7 @@ export async function answerIn(
     xpEarned: xp,
     explanation: content.explanation(questionId, input.lang),
     replayed: decision.replayed,
+    doubleCoinsLeft: row.double_coins_left - (decision.doubled ? 1 : 0),
   };
   // A resent answer was written the first time: the lock held since the read keeps its outcome the
   // latest, so two copies racing each other see one write between them.
@@ -202,6 +220,7 @@ export async function answerIn(
     decision.delta,
     xp,
     overallRating(topicElos, row.user_rating),
+    decision.doubled ? 1 : 0,
     ...questCountValues(now, decision.metrics),
   ]);
   return { ...outcome, coinBalance: (balance.rows[0] as { coins: number }).coins };

@@ -28,6 +28,8 @@ export async function profile(pool: Pool, userId: number, now: number): Promise<
       currentStreak: streakState(facts, now).current,
       bestStreak: facts.bestStreak,
       duelsPlayed: (duels.rows[0] as { played: number }).played,
+      freezes: facts.freezes,
+      streakSaved: facts.streakSaved,
     };
   });
 }

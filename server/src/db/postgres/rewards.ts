@@ -19,6 +19,7 @@ interface StreakRow {
   best_streak: number;
   last_daily: string | null;
   freezes: number;
+  streak_saved_unseen: boolean;
   /** What the claim on the day asked for paid, if there was one. */
   claimed_reward: number | null;
 }
@@ -29,7 +30,7 @@ interface StreakRow {
  */
 async function streakRow(db: Queryable, userId: number, day: string, forUpdate = false): Promise<StreakRow> {
   const { rows } = await db.query<StreakRow>(
-    `SELECT u.daily_streak, u.best_streak, u.last_daily, COALESCE(p.qty, 0) AS freezes,
+    `SELECT u.daily_streak, u.best_streak, u.last_daily, COALESCE(p.qty, 0) AS freezes, u.streak_saved_unseen,
       c.reward AS claimed_reward
     FROM users u
     LEFT JOIN powerups p ON p.user_id = u.id AND p.key = 'freeze'
@@ -51,25 +52,30 @@ export async function streakFacts(
   db: Queryable,
   userId: number,
   now: number,
-): Promise<StreakFacts & { bestStreak: number }> {
+): Promise<StreakFacts & { bestStreak: number; streakSaved: boolean }> {
   const row = await streakRow(db, userId, dayKey(now));
-  return { ...toFacts(row), bestStreak: row.best_streak };
+  return { ...toFacts(row), bestStreak: row.best_streak, streakSaved: row.streak_saved_unseen };
 }
 
 export async function dailyStatus(pool: Pool, userId: number, now: number): Promise<DailyStatus> {
   const row = await streakRow(pool, userId, dayKey(now));
   const state = streakState(toFacts(row), now);
-  if (state.claimedToday) return { canClaim: false, streak: state.current, reward: row.claimed_reward ?? 0 };
-  return { canClaim: true, streak: state.current, reward: state.reward };
+  const streakSaved = row.streak_saved_unseen;
+  if (state.claimedToday) {
+    return { canClaim: false, streak: state.current, reward: row.claimed_reward ?? 0, streakSaved };
+  }
+  return { canClaim: true, streak: state.current, reward: state.reward, streakSaved };
 }
 
 async function claimDailyIn(tx: Tx, userId: number, now: number): Promise<DailyClaim> {
   const today = dayKey(now);
-  const state = decideDailyClaim(toFacts(await streakRow(tx, userId, today, true)), now);
+  const row = await streakRow(tx, userId, today, true);
+  const state = decideDailyClaim(toFacts(row), now);
   if (state.usesFreeze) {
     await tx.query("UPDATE powerups SET qty = qty - 1 WHERE user_id = $1 AND key = 'freeze' AND qty > 0", [
       userId,
     ]);
+    await tx.query('UPDATE users SET streak_saved_unseen = true WHERE id = $1', [userId]);
   }
   const { next: streak, reward } = state;
   await tx.query('INSERT INTO daily_claims (user_id, day, streak, reward) VALUES ($1, $2, $3, $4)', [
@@ -84,7 +90,12 @@ async function claimDailyIn(tx: Tx, userId: number, now: number): Promise<DailyC
     WHERE id = $3`,
     [streak, today, userId],
   );
-  return { reward, streak, coinBalance: await balance(tx, userId) };
+  return {
+    reward,
+    streak,
+    coinBalance: await balance(tx, userId),
+    streakSaved: state.usesFreeze || row.streak_saved_unseen,
+  };
 }
 
 /**

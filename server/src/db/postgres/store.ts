@@ -8,6 +8,7 @@ import { ContentPool, seedContent } from './content.ts';
 import * as duels from './duels.ts';
 import { PostgresLimiter } from './limiter.ts';
 import * as play from './play.ts';
+import * as powerups from './powerups.ts';
 import * as profile from './profile.ts';
 import * as quests from './quests.ts';
 import * as reports from './reports.ts';
@@ -79,6 +80,9 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
         equipCosmetic: shop.equipCosmetic,
         buyPremium: shop.buyPremium,
         wardrobes: shop.wardrobes,
+        usePowerup: powerups.usePowerup,
+        doubleCoinsLeft: powerups.doubleCoinsLeft,
+        streakSavedSeen: powerups.streakSavedSeen,
 
         profile: profile.profile,
         ledgerTotal: profile.ledgerTotal,

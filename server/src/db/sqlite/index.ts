@@ -8,6 +8,7 @@ import { openDatabase } from './connection.ts';
 import { seedContent } from './content.ts';
 import * as duels from './duels.ts';
 import * as play from './play.ts';
+import * as powerups from './powerups.ts';
 import * as profile from './profile.ts';
 import * as quests from './quests.ts';
 import * as reports from './reports.ts';
@@ -86,6 +87,9 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
         equipCosmetic: shop.equipCosmetic,
         buyPremium: shop.buyPremium,
         wardrobes: shop.wardrobes,
+        usePowerup: powerups.usePowerup,
+        doubleCoinsLeft: powerups.doubleCoinsLeft,
+        streakSavedSeen: powerups.streakSavedSeen,
 
         profile: profile.profile,
         ledgerTotal: profile.ledgerTotal,

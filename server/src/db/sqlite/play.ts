@@ -50,5 +50,11 @@ export function feed(
     )
     .raw()
     .all({ userId, first, last, since: now - duelLifetimeMs }) as FeedRow[];
-  return rated(core, content.feed(categoryId, rows, limit, lang));
+  const questions = rated(core, content.feed(categoryId, rows, limit, lang));
+  core.served.record(
+    userId,
+    questions.map((question) => question.id),
+    now,
+  );
+  return questions;
 }

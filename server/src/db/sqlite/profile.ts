@@ -26,6 +26,8 @@ export function profile(core: SqliteCore, userId: number, now: number): ProfileD
     currentStreak: streakState(streak, now).current,
     bestStreak: streak.bestStreak,
     duelsPlayed,
+    freezes: streak.freezes,
+    streakSaved: streak.streakSaved,
   };
 }
 

@@ -12,41 +12,55 @@ import { adTicketColumns, adTicketFacts, type AdTicketRow } from '../adTicketFac
 import type { AdClaim, AdConfirmation, DailyClaim, DailyStatus } from '../store.ts';
 import type { SqliteCore } from './core.ts';
 
-export function streakFacts(core: SqliteCore, userId: number): StreakFacts & { bestStreak: number } {
+export function streakFacts(
+  core: SqliteCore,
+  userId: number,
+): StreakFacts & { bestStreak: number; streakSaved: boolean } {
   const row = core
-    .sql('SELECT daily_streak, best_streak, last_daily FROM users WHERE id = ?')
+    .sql('SELECT daily_streak, best_streak, last_daily, streak_saved_unseen FROM users WHERE id = ?')
     .get(userId) as {
     daily_streak: number;
     best_streak: number;
     last_daily: string | null;
+    streak_saved_unseen: number;
   };
   const freezes = (core
     .sql("SELECT qty FROM powerups WHERE user_id = ? AND key = 'freeze'")
     .pluck()
     .get(userId) ?? 0) as number;
-  return { dailyStreak: row.daily_streak, bestStreak: row.best_streak, lastDaily: row.last_daily, freezes };
+  return {
+    dailyStreak: row.daily_streak,
+    bestStreak: row.best_streak,
+    lastDaily: row.last_daily,
+    freezes,
+    streakSaved: row.streak_saved_unseen === 1,
+  };
 }
 
 export function dailyStatus(core: SqliteCore, userId: number, now: number): DailyStatus {
-  const state = streakState(streakFacts(core, userId), now);
+  const facts = streakFacts(core, userId);
+  const state = streakState(facts, now);
+  const { streakSaved } = facts;
   if (state.claimedToday) {
     const reward = core
       .sql('SELECT reward FROM daily_claims WHERE user_id = ? AND day = ?')
       .pluck()
       .get(userId, dayKey(now)) as number;
-    return { canClaim: false, streak: state.current, reward };
+    return { canClaim: false, streak: state.current, reward, streakSaved };
   }
-  return { canClaim: true, streak: state.current, reward: state.reward };
+  return { canClaim: true, streak: state.current, reward: state.reward, streakSaved };
 }
 
 export function claimDaily(core: SqliteCore, userId: number, now: number): DailyClaim {
   return core.tx(() => {
     const today = dayKey(now);
-    const { next: streak, reward, usesFreeze } = decideDailyClaim(streakFacts(core, userId), now);
+    const facts = streakFacts(core, userId);
+    const { next: streak, reward, usesFreeze } = decideDailyClaim(facts, now);
     if (usesFreeze) {
       core
         .sql("UPDATE powerups SET qty = qty - 1 WHERE user_id = ? AND key = 'freeze' AND qty > 0")
         .run(userId);
+      core.sql('UPDATE users SET streak_saved_unseen = 1 WHERE id = ?').run(userId);
     }
     core
       .sql('INSERT INTO daily_claims (user_id, day, streak, reward) VALUES (?, ?, ?, ?)')
@@ -58,7 +72,12 @@ export function claimDaily(core: SqliteCore, userId: number, now: number): Daily
         last_daily = @today WHERE id = @userId`,
       )
       .run({ streak, today, userId });
-    return { reward, streak, coinBalance: core.balance(userId) };
+    return {
+      reward,
+      streak,
+      coinBalance: core.balance(userId),
+      streakSaved: usesFreeze || facts.streakSaved,
+    };
   });
 }
 

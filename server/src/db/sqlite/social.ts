@@ -11,7 +11,7 @@ export function topPlayers(core: SqliteCore, limit: number): RankedPlayer[] {
 }
 
 export function standing(core: SqliteCore, userId: number): { rank: number; rating: number } {
-  // 1 + the players rated higher, from the counts per rating the triggers keep (migration 14): a sum
+  // 1 + the players rated higher, from the counts per rating the triggers keep (migration 13): a sum
   // over the ratings above, bounded by the rating range rather than by the number of players.
   // Players on the same rating share the place.
   return core

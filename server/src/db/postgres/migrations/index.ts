@@ -10,7 +10,8 @@ import * as googleAccounts from './008_google_accounts_without_dev_identity.ts';
 import * as answerRetries from './009_answer_retries_and_rate_waits.ts';
 import * as dailyChallenge from './010_daily_challenge.ts';
 import * as questionReports from './011_question_reports.ts';
-import * as duelSeats from './014_duel_seats_and_lists.ts';
+import * as powerupUse from './012_powerup_use.ts';
+import * as duelSeats from './013_duel_seats_and_lists.ts';
 
 /**
  * Applied in order, each once. Versions 1–7 are this store's own; from `sharedMigrationsFrom` (8)
@@ -29,5 +30,6 @@ export const migrations: readonly Migration[] = [
   { version: 9, ...answerRetries },
   { version: 10, ...dailyChallenge },
   { version: 11, ...questionReports },
-  { version: 14, ...duelSeats },
+  { version: 12, ...powerupUse },
+  { version: 13, ...duelSeats },
 ];

@@ -12,6 +12,7 @@ interface AnswerRow extends AnswerQuestionRow {
   user_rating: number;
   coins: number;
   in_duel: number;
+  double_coins_left: number;
 }
 
 interface Decided {
@@ -59,7 +60,7 @@ export function writeAnswers(core: SqliteCore, inputs: readonly AnswerInput[]): 
 
 /** Everything the answer needs to know, in one read, the player's latest answer to it included. */
 const readAnswer = `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
-    u.premium_until, u.rating AS user_rating, u.coins, COALESCE(s.elo, ${initialRating}) AS topic_elo,
+    u.premium_until, u.rating AS user_rating, u.coins, u.double_coins_left, COALESCE(s.elo, ${initialRating}) AS topic_elo,
     ${heldInDuel} AS in_duel, ${lastAnswerColumns}
   FROM questions q
   JOIN users u ON u.id = @userId
@@ -70,6 +71,7 @@ const readAnswer = `SELECT q.category_id, q.difficulty, q.answer, q.choice_count
 
 /** Pays the player: the coins are the ledger entry's counterpart, in the same transaction; the quest counters are on the same row. */
 const payPlayer = `UPDATE users SET coins = coins + @coins, xp = xp + @xp, rating = @rating,
+  double_coins_left = double_coins_left - @doubled,
   ${countQuestEvents((name) => `@${name}`)}
   WHERE id = @userId RETURNING coins`;
 
@@ -88,7 +90,15 @@ function decide(core: SqliteCore, input: AnswerInput, duelHolds = true): Decided
   const row = core.sql(readAnswer).get({ userId, questionId, since: now - duelLifetimeMs }) as
     AnswerRow | undefined;
   const decision = decideAnswer(
-    row && toAnswerFacts(userId, questionId, row, row.premium_until, duelHolds && row.in_duel === 1),
+    row &&
+      toAnswerFacts(
+        userId,
+        questionId,
+        row,
+        row.premium_until,
+        duelHolds && row.in_duel === 1,
+        row.double_coins_left,
+      ),
     chosenIndex,
     now,
     input.repeatWindowMs,
@@ -109,6 +119,7 @@ function write(core: SqliteCore, input: AnswerInput, { row: question, decision }
     coinsEarned: coins,
     xpEarned: xp,
     replayed: decision.replayed,
+    doubleCoinsLeft: question.double_coins_left - (decision.doubled ? 1 : 0),
   };
   if (decision.replayed) return { ...outcome, coinBalance: question.coins };
   if (counted) {
@@ -139,6 +150,7 @@ function write(core: SqliteCore, input: AnswerInput, { row: question, decision }
     .get({
       coins,
       xp,
+      doubled: decision.doubled ? 1 : 0,
       userId,
       rating: overallRating(topicElos, question.user_rating),
       ...questCounts(now, decision.metrics),

@@ -30,7 +30,10 @@ import {
 import { Answering, questionColumn } from './play';
 import { PlayBar, QuestionHead, RoundProgress } from './playParts';
 import type { RoundAnswer } from './playModel';
+import { NO_POWERUPS } from './playPowerups';
 import { RoundActions, RoundResults } from './roundResults';
+
+const noUse = () => undefined;
 
 export function ChallengeScreen() {
   const t = useT();
@@ -193,6 +196,10 @@ export function ChallengeScreen() {
             question={question}
             shownAt={shownAt}
             mounted={mounted}
+            // Power-ups are for solo play: the day's challenge is the same test for everyone.
+            powerups={NO_POWERUPS}
+            onUsed={noUse}
+            onSkip={next}
             onJudged={judged}
             onNext={next}
           />

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { answerRetryWindowMs, decideAnswer, type AnswerFacts } from '../src/rules/answers.ts';
-import { choiceOrder, playerViewer, storedIndex } from '../src/rules/choiceOrder.ts';
 import {
   decidePowerupUse,
   removedChoices,
@@ -9,7 +8,7 @@ import {
   type PowerupFacts,
 } from '../src/rules/powerups.ts';
 import { cosmeticById, type Cosmetic } from '../src/rules/catalogue.ts';
-import { choiceOrder, duelViewer, shownIndex } from '../src/rules/choiceOrder.ts';
+import { choiceOrder, duelViewer, playerViewer, shownIndex, storedIndex } from '../src/rules/choiceOrder.ts';
 import { duelChoiceOrder, duelOutcome, duelState, scoreDuel } from '../src/rules/duels.ts';
 import { matchWindow, pickOpenDuel } from '../src/rules/matchmaking.ts';
 import { competitionRanks } from '../src/rules/ranks.ts';

@@ -98,6 +98,8 @@ export function decideAnswer(
       chosen,
       correctIndex,
       replayed: true,
+      // A resend pays nothing again, so it uses up no doubled answer either.
+      doubled: false,
       counted: last.counted,
       delta: last.delta,
       topicElo: facts.topicElo,

@@ -104,9 +104,10 @@ export async function answerChallenge(
   const content = await db.content();
   const input = { ...given, now: wholeMs(given.now) };
   return transaction(db.pool, async (tx) => {
-    const locked = await tx.query<{ coins: number }>('SELECT coins FROM users WHERE id = $1 FOR UPDATE', [
-      input.userId,
-    ]);
+    const locked = await tx.query<{ coins: number; double_coins_left: number }>(
+      'SELECT coins, double_coins_left FROM users WHERE id = $1 FOR UPDATE',
+      [input.userId],
+    );
     const { rows } = await tx.query<KeptRow>(
       `SELECT a.chosen_index, a.correct, a.counted, a.elo_delta, a.coins, a.xp, q.answer, s.elo AS topic_elo
       FROM challenge_answers a
@@ -127,6 +128,7 @@ export async function answerChallenge(
         coinsEarned: kept.coins,
         xpEarned: kept.xp,
         coinBalance: (locked.rows[0] as { coins: number }).coins,
+        doubleCoinsLeft: (locked.rows[0] as { double_coins_left: number }).double_coins_left,
         explanation,
         chosenIndex: kept.chosen_index,
         replayed: true,

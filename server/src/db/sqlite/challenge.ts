@@ -107,6 +107,10 @@ function replay(core: ServingCore, input: ChallengeAnswerInput, kept: KeptRow): 
     coinsEarned: kept.coins,
     xpEarned: kept.xp,
     coinBalance: core.balance(input.userId),
+    doubleCoinsLeft: core
+      .sql('SELECT double_coins_left FROM users WHERE id = ?')
+      .pluck()
+      .get(input.userId) as number,
     explanation: core.content().explanation(input.questionId, input.lang),
     chosenIndex: kept.chosen_index,
     replayed: true,

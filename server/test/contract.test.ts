@@ -2,6 +2,7 @@ import { routes, type RouteName } from '@mirevo/protocol';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { choiceOrder, playerViewer, shownIndex } from '../src/rules/choiceOrder.ts';
 import {
   answer,
   art,
@@ -108,16 +109,20 @@ interface Row {
 
 const signedIn = async ({ player }: Scene): Promise<Request> => ({ player });
 
-/** Answers the first `count` questions of today's challenge (choice 0 each) and gives the next one's id. */
-async function answerChallenge({ app, player }: Scene, count: number): Promise<number> {
-  const ids = listAt((await send(app, 'challenge', { player, query: 'lang=it' })).body, 'questions').map(
-    (question) => numAt(question, 'id'),
-  );
+/**
+ * Answers the first `count` questions of today's challenge (choice 0 each) and gives the next one's
+ * id, with where the player is shown its right choice.
+ */
+async function answerChallenge({ app, player }: Scene, count: number): Promise<[number, number]> {
+  const questions = listAt((await send(app, 'challenge', { player, query: 'lang=it' })).body, 'questions');
+  const ids = questions.map((question) => numAt(question, 'id'));
   for (const questionId of ids.slice(0, count)) {
     const body = { questionId, chosenIndex: 0, timeMs: 1200, lang: 'it' };
     expect((await send(app, 'challengeAnswer', { player, body })).status).toBe(200);
   }
-  return ids[count] ?? 0;
+  const next = ids[count] ?? 0;
+  const choices = count < questions.length ? listAt(questions[count], 'choices').length : 0;
+  return [next, shownIndex(choiceOrder(playerViewer(player.id), next, choices), rightAnswer[next] ?? 0)];
 }
 
 /** One row per route of the package, each on a scene of its own: any one runs alone, in any order. */
@@ -172,7 +177,12 @@ const rows: Row[] = [
     route: 'challengeAnswer',
     prepare: async (setting) => ({
       player: setting.player,
-      body: { questionId: await answerChallenge(setting, 9), chosenIndex: 1, timeMs: 900, lang: 'it' },
+      body: await answerChallenge(setting, 9).then(([questionId, right]) => ({
+        questionId,
+        chosenIndex: right,
+        timeMs: 900,
+        lang: 'it',
+      })),
     }),
   },
   {

@@ -26,8 +26,17 @@ async function create(app: App, player: Player): Promise<string> {
 /** Plays the duel with `right` answers right out of five. */
 async function play(app: App, player: Player, code: string, right: number) {
   const { body } = await call(app, 'GET', `/duels/${code}?lang=en`, player);
-  const ids = listAt(body, 'questions').map((q) => numAt(q, 'id'));
-  const answers = ids.map((id, i) => ((rightAnswer[id] ?? 0) + (i < right ? 0 : 1)) % 4);
+  const shown = listAt(body, 'questions');
+  const stored = await app.store.duelQuestions(
+    shown.map((q) => numAt(q, 'id')),
+    'en',
+  );
+  // Where the duel shows each question's right choice, found by its text.
+  const answers = shown.map((q, i) => {
+    const question = stored[i] as (typeof stored)[number];
+    const correct = listAt(q, 'choices').indexOf(question.choices[rightAnswer[question.id] ?? 0]);
+    return i < right ? correct : (correct + 1) % 4;
+  });
   return call(app, 'POST', `/duels/${code}/submit`, player, { answers });
 }
 

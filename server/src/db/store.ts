@@ -308,7 +308,9 @@ export interface ChallengeAnswer {
   explanation: string;
 }
 
+/** `chosenIndex` is where the player saw the pick, as in solo play; `order` is that order of choices. */
 export interface ChallengeAnswerInput extends AnswerInput {
+  order: readonly number[];
   day: number;
   /** The day's questions: the last of them to be answered completes the challenge. */
   questionIds: readonly number[];

@@ -91,7 +91,9 @@ export default async function challengeRoutes(app: TypedApp) {
       const outcome = await app.store.answerChallenge({
         userId,
         questionId,
-        chosenIndex: pickedChoice(order, request.body.chosenIndex),
+        // Refused here when the player was shown no such choice; judged where it was shown.
+        chosenIndex: shownIndex(order, pickedChoice(order, request.body.chosenIndex)),
+        order,
         timeMs: request.body.timeMs,
         lang: baseLang(request.body.lang),
         now,

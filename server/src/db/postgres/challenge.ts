@@ -1,3 +1,4 @@
+import { storedIndex } from '../../rules/choiceOrder.ts';
 import { pickChallenge, type ChallengeCandidate, type ChallengeScore } from '../../rules/challenge.ts';
 import { initialRating } from '../../rules/elo.ts';
 import type {
@@ -136,6 +137,8 @@ export async function answerChallenge(
       };
     }
     const outcome = await answerIn(tx, content, input, false);
+    // Kept in stored order, as answers are; the reply is turned back into the player's order.
+    const chosen = storedIndex(input.order, input.chosenIndex) as number;
     await tx.query(
       `INSERT INTO challenge_answers (day, user_id, question_id, chosen_index, correct, time_ms, counted,
         elo_delta, coins, xp, created_at)
@@ -144,7 +147,7 @@ export async function answerChallenge(
         input.day,
         input.userId,
         input.questionId,
-        input.chosenIndex,
+        chosen,
         outcome.correct,
         input.timeMs,
         outcome.counted,
@@ -154,7 +157,13 @@ export async function answerChallenge(
         input.now,
       ],
     );
-    return { ...outcome, chosenIndex: input.chosenIndex, replayed: false, score: await finish(tx, input) };
+    return {
+      ...outcome,
+      correctIndex: storedIndex(input.order, outcome.correctIndex) as number,
+      chosenIndex: chosen,
+      replayed: false,
+      score: await finish(tx, input),
+    };
   });
 }
 

@@ -156,28 +156,31 @@ const writeAnswer = `WITH topic AS (
  * One answer, in one transaction: a read that locks the player's row, then one write. The lock comes
  * first, so that two answers of one player at once (from two servers, say) take turns: the second
  * sees the first's payment and topic rating, and a question cannot pay twice within its window.
- * The daily challenge's answers pass `duelHolds` false: its questions are everyone's for the day,
- * not a topic's that the player picks from, so a duel of the player's holding one does not keep it out.
+ * The daily challenge's answers pass `solo` false: its questions are everyone's for the day, not a
+ * topic's that the player picks from, so a duel of the player's holding one does not keep it out;
+ * and it keeps its own answers, so a solo answer to the same question is no resend of it.
  */
 export async function answerIn(
   tx: Tx,
   content: ContentCache,
   input: AnswerInput,
-  duelHolds = true,
+  solo = true,
 ): Promise<AnswerOutcome> {
   const { userId, questionId, chosenIndex, now } = input;
   const row = await answerFacts(tx, input);
   const question = row.category_id === null ? undefined : { ...row, category_id: row.category_id };
-  const decision = decideAnswer(
+  const facts =
     question &&
-      toAnswerFacts(
-        userId,
-        questionId,
-        question,
-        row.premium_until,
-        duelHolds && row.in_duel,
-        row.double_coins_left,
-      ),
+    toAnswerFacts(
+      userId,
+      questionId,
+      question,
+      row.premium_until,
+      solo && row.in_duel,
+      row.double_coins_left,
+    );
+  const decision = decideAnswer(
+    facts && (solo ? facts : { ...facts, last: null }),
     chosenIndex,
     now,
     input.repeatWindowMs,

@@ -1,3 +1,4 @@
+import { storedIndex } from '../../rules/choiceOrder.ts';
 import { initialRating } from '../../rules/elo.ts';
 import { pickChallenge, type ChallengeCandidate, type ChallengeScore } from '../../rules/challenge.ts';
 import type {
@@ -130,6 +131,8 @@ export function answerChallenge(core: ServingCore, input: ChallengeAnswerInput):
       .get(day, userId, questionId) as KeptRow | undefined;
     if (kept !== undefined) return replay(core, input, kept);
     const written = writeChallengeAnswer(core, input);
+    // Kept in stored order, as answers are; the reply is turned back into the player's order.
+    const chosen = storedIndex(input.order, input.chosenIndex) as number;
     core
       .sql(
         `INSERT INTO challenge_answers (day, user_id, question_id, chosen_index, correct, time_ms, counted,
@@ -140,7 +143,7 @@ export function answerChallenge(core: ServingCore, input: ChallengeAnswerInput):
         day,
         userId,
         questionId,
-        input.chosenIndex,
+        chosen,
         written.correct ? 1 : 0,
         input.timeMs,
         written.counted ? 1 : 0,
@@ -152,7 +155,8 @@ export function answerChallenge(core: ServingCore, input: ChallengeAnswerInput):
     return {
       ...written,
       explanation: core.content().explanation(questionId, input.lang),
-      chosenIndex: input.chosenIndex,
+      correctIndex: storedIndex(input.order, written.correctIndex) as number,
+      chosenIndex: chosen,
       replayed: false,
       score: finish(core, input),
     };

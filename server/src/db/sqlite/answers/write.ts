@@ -85,20 +85,23 @@ export function writeChallengeAnswer(core: SqliteCore, input: AnswerInput): Writ
 }
 
 /** Reads what the answer needs and asks the rules; throws a refusal, writes nothing. */
-function decide(core: SqliteCore, input: AnswerInput, duelHolds = true): Decided {
+/** `solo` false for the daily challenge's answers, as in the PostgreSQL store's `answerIn`. */
+function decide(core: SqliteCore, input: AnswerInput, solo = true): Decided {
   const { userId, questionId, chosenIndex, now } = input;
   const row = core.sql(readAnswer).get({ userId, questionId, since: now - duelLifetimeMs }) as
     AnswerRow | undefined;
-  const decision = decideAnswer(
+  const facts =
     row &&
-      toAnswerFacts(
-        userId,
-        questionId,
-        row,
-        row.premium_until,
-        duelHolds && row.in_duel === 1,
-        row.double_coins_left,
-      ),
+    toAnswerFacts(
+      userId,
+      questionId,
+      row,
+      row.premium_until,
+      solo && row.in_duel === 1,
+      row.double_coins_left,
+    );
+  const decision = decideAnswer(
+    facts && (solo ? facts : { ...facts, last: null }),
     chosenIndex,
     now,
     input.repeatWindowMs,

@@ -21,7 +21,7 @@ function rankLines(scope: Locator): Promise<RankLine[]> {
       const style = getComputedStyle(row);
       const look = style.backgroundImage.includes('gradient')
         ? 'gold'
-        : /^rgba\(45, 108, 255, 0\.25\d*\)$/.test(style.backgroundColor)
+        : /^rgba\(41, 105, 255, 0\.25\d*\)$/.test(style.backgroundColor)
           ? 'blue'
           : 'white';
       return { rank: rank ?? '', name: name ?? '', rating: rating ?? '', look };

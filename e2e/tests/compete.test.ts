@@ -56,9 +56,14 @@ test('friends: B adds A by code; each league then lists both, ranked by rating, 
     await snapB('league after adding A');
 
     const league = await competeB.friends.lines();
-    expect(league.map((line) => line.rank)).toEqual(['1', '2', '3', '4', '4']);
     const ratings = league.map((line) => Number(line.rating));
     expect(ratings).toEqual([...ratings].sort((x, y) => y - x));
+    // Equal ratings share a rank: each rank is 1 + the number rated strictly higher (the three
+    // strong friends' questions, drawn at random, may have moved them by the same amount).
+    expect(league.map((line) => line.rank)).toEqual(
+      ratings.map((rating) => String(1 + ratings.filter((other) => other > rating).length)),
+    );
+    expect(league.map((line) => line.rank).slice(3)).toEqual(['4', '4']);
     expect(new Set(league.slice(0, 3).map((line) => line.name))).toEqual(new Set(strong.map((p) => p.name)));
     expect(league.slice(0, 3).map((line) => line.look)).toEqual(['gold', 'gold', 'gold']);
     // A and B tie at the starting rating and share the rank, A listed first for having joined first;

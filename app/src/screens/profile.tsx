@@ -281,6 +281,9 @@ function SoundSwitch() {
           </Typography>
           <Switch
             checked={on}
+            slotProps={{ input: { 'aria-label': t('soundEffects') } }}
+            // The drawn switch is 38 px high; its invisible input takes the 48 px a finger needs.
+            sx={{ '& .MuiSwitch-input': { top: '-5px', height: '48px' } }}
             color="secondary"
             onChange={(event) => {
               // Not stored, but kept for this session all the same.

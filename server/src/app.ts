@@ -22,6 +22,7 @@ import { dbPlugin } from './plugins/db.ts';
 import authRoutes from './routes/auth.ts';
 import duelRoutes from './routes/duels.ts';
 import healthRoutes from './routes/health.ts';
+import inboxRoutes from './routes/inbox.ts';
 import { openapiRoutes } from './routes/openapi.ts';
 import playRoutes from './routes/play.ts';
 import profileRoutes from './routes/profile.ts';
@@ -380,6 +381,7 @@ export async function build(
         await player.register(duelRoutes);
         await player.register(shopRoutes);
         await player.register(profileRoutes);
+        await player.register(inboxRoutes);
       });
     },
     { prefix: '/api' },

@@ -1,11 +1,13 @@
 import { GameError } from '../../errors.ts';
 import { duelCodeLength, randomCode } from '../../rules/codes.ts';
 import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
-import { toDuel, type DuelRow } from '../duelRecord.ts';
+import { duelPlayedEntry } from '../../rules/inbox.ts';
+import { duelSeats, toDuel, type DuelRow } from '../duelRecord.ts';
 import type { DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 import type { ContentPool } from './content.ts';
+import { addInboxEntry } from './inbox.ts';
 import { bump } from './questCounters.ts';
 
 /** The duel with its players' names; `lock` appends a row lock on the duel itself. */
@@ -136,11 +138,14 @@ export async function submitDuel(
         : 'DELETE FROM duel_holds WHERE duel_id = $1 AND user_id <> $2',
       [row.id, creator ? userId : row.creator_id],
     );
-    await tx.query(
+    const finished = await tx.query(
       `UPDATE duels SET finished_at = $1 WHERE id = $2 AND finished_at IS NULL
       AND creator_score IS NOT NULL AND opponent_score IS NOT NULL`,
       [at, row.id],
     );
+    const played =
+      finished.rowCount === 1 ? duelPlayedEntry(row.code, duelSeats(row), userId, correct, at) : null;
+    if (played !== null) await addInboxEntry(tx, played);
     await bump(tx, userId, at, ['duels']);
     return { score: correct, correct, total: row.question_ids.length };
   });

@@ -5,6 +5,7 @@ import * as accounts from './accounts.ts';
 import { createPool, migrate, type Pool } from './connection.ts';
 import { ContentPool, seedContent } from './content.ts';
 import * as duels from './duels.ts';
+import * as inbox from './inbox.ts';
 import { PostgresLimiter } from './limiter.ts';
 import * as play from './play.ts';
 import * as profile from './profile.ts';
@@ -74,6 +75,9 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
 
         profile: profile.profile,
         ledgerTotal: profile.ledgerTotal,
+
+        inbox: inbox.inbox,
+        markInboxRead: inbox.markInboxRead,
       }),
       ...forward(new ContentPool(pool), {
         seedContent,

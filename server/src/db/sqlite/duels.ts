@@ -1,9 +1,11 @@
 import { GameError } from '../../errors.ts';
 import { duelCodeLength, randomCode } from '../../rules/codes.ts';
 import { duelLifetimeMs, duelQuestionCount, scoreDuel, type DuelKey } from '../../rules/duels.ts';
-import { toDuel, type DuelRow } from '../duelRecord.ts';
+import { duelPlayedEntry } from '../../rules/inbox.ts';
+import { duelSeats, toDuel, type DuelRow } from '../duelRecord.ts';
 import type { DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
 import type { SqliteCore } from './core.ts';
+import { addInboxEntry } from './inbox.ts';
 import type { ServingCore } from './serving.ts';
 
 function duelRow(core: SqliteCore, code: string): DuelRow | undefined {
@@ -112,12 +114,14 @@ export function submitDuel(
           : 'DELETE FROM duel_holds WHERE duel_id = @duelId AND user_id <> @creatorId',
       )
       .run({ duelId: row.id, userId, creatorId: row.creator_id });
-    core
+    const finished = core
       .sql(
         `UPDATE duels SET finished_at = ? WHERE id = ? AND finished_at IS NULL
         AND creator_score IS NOT NULL AND opponent_score IS NOT NULL`,
       )
-      .run(now, row.id);
+      .run(now, row.id).changes;
+    const played = finished === 1 ? duelPlayedEntry(row.code, duelSeats(row), userId, score, now) : null;
+    if (played !== null) addInboxEntry(core, played);
     core.bump(userId, now, ['duels']);
     return { score, correct: score, total: ids.length };
   });

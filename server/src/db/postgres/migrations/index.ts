@@ -7,6 +7,7 @@ import * as adTickets from './005_ad_tickets.ts';
 import * as adTicketClaims from './006_ad_ticket_claims.ts';
 import * as questCounters from './007_quest_counters.ts';
 import * as googleAccounts from './008_google_accounts_without_dev_identity.ts';
+import * as inbox from './015_inbox.ts';
 
 /**
  * Applied in order, each once. Versions 1–7 are this store's own; from `sharedMigrationsFrom` (8)
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   { version: 6, ...adTicketClaims },
   { version: 7, ...questCounters },
   { version: 8, ...googleAccounts },
+  { version: 15, ...inbox },
 ];

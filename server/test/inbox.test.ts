@@ -213,15 +213,15 @@ describe('read state', () => {
     const code = await codeOf(app, ann);
     for (const friend of friends) await call(app, 'POST', '/friends/add', friend, { code });
 
-    // Every read keeps the one daily entry; the marks all land, each answering a count it saw.
+    // Every read keeps the one daily entry; the marks all land, whatever reads run beside them.
     const reads = await Promise.all([1, 2, 3, 4, 5, 6].map(() => inboxOf(app, ann)));
     for (const read of reads) expect(read.entries).toHaveLength(5);
     const ids = (reads[0]?.entries ?? []).map((entry) => numAt(entry, 'id'));
-    const marks = await Promise.all([
-      ...ids.map((id) => call(app, 'POST', '/inbox/read', ann, { id })),
-      ...ids.map(() => inboxOf(app, ann)),
+    const [marks] = await Promise.all([
+      Promise.all(ids.map((id) => call(app, 'POST', '/inbox/read', ann, { id }))),
+      Promise.all(ids.map(() => inboxOf(app, ann))),
     ]);
-    for (const mark of marks.slice(0, ids.length)) expect(mark.status).toBe(200);
+    for (const mark of marks) expect(mark.status).toBe(200);
     const after = await inboxOf(app, ann);
     expect(after.unread).toBe(0);
     expect(after.entries.map((entry) => at(entry, 'id'))).toEqual(ids);

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Rewarded } from '../ads';
 import { ApiException } from '../api';
@@ -15,6 +14,8 @@ import { useAfterPlay, useApp, useAppValue, useT } from '../state';
 import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
 import { PullToRefresh } from '../ui/pullToRefresh';
+import { InboxBell } from './inbox';
+import { inboxFeed } from './inbox/inboxFeed';
 import { PlayScreen } from './play';
 import { DailyQuizCard, DailyRewardCard, FreeCoinsCard, HeroCard, QuickAccess, Topics } from './homeCards';
 
@@ -51,6 +52,8 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
   // True when all three have loaded.
   const load = useCallback(async () => {
     lang.current = app.lang;
+    // The bell's count comes along with every refresh of Home; it has no part in what Home shows.
+    void inboxFeed(app).refresh();
     let loaded = await loadTopics();
     try {
       const reply = await app.api.daily();
@@ -157,7 +160,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
             {displayName}
           </Typography>
           <BalanceChip />
-          <NotificationsRounded aria-hidden sx={{ color: 'text.primary', fontSize: 26 }} />
+          <InboxBell />
         </Box>
 
         <HeroCard playLabel={t('playNow')} onPlay={categories === null ? undefined : playFirst} />

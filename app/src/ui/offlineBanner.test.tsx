@@ -101,7 +101,7 @@ describe('OfflineBanner', () => {
 
   // The two inner tabs without a pull-to-refresh, the duel lobby and premium, offer their loads too.
   it.each<[string, string | null, string[]]>([
-    ['Home', null, ['GET /categories?lang=en', 'GET /daily', 'GET /ads/status']],
+    ['Home', null, ['GET /inbox', 'GET /categories?lang=en', 'GET /daily', 'GET /ads/status']],
     ['Compete', null, ['GET /leaderboard?lang=en']],
     ['Compete', 'DUEL', ['GET /categories?lang=en']],
     ['Shop', null, ['GET /powerups']],

@@ -103,3 +103,10 @@ export function duelOutcome(result: JsonMap, duel: JsonMap | null): DuelOutcome 
     theirs !== null && mine > theirs ? 'won' : theirs !== null && mine === theirs ? 'tie' : 'lost';
   return { headline, correct, total, mine, opponent: { name, score: theirs ?? 0 } };
 }
+
+/** The submit reply that a played duel's look-up stands for: the player's own score of its questions. */
+export function playedResult(duel: JsonMap): JsonMap {
+  const own = side(duel.role === 'creator' ? duel.creator : duel.opponent);
+  const score = readInt(own.score) ?? 0;
+  return { score, correct: score, total: Array.isArray(duel.questions) ? duel.questions.length : 0 };
+}

@@ -35,7 +35,7 @@ import { GradientScaffold } from '../../ui/gradientScaffold';
 import { Centered } from '../../ui/centered';
 import { Ltr } from '../../ui/bidi';
 import { Spinner } from '../../ui/spinner';
-import { duelOutcome, headlineKey, type DuelQuestion, type Headline } from './duelModel';
+import { duelOutcome, headlineKey, playedResult, type DuelQuestion, type Headline } from './duelModel';
 
 const letters = 'ABCDEF';
 
@@ -196,6 +196,17 @@ export function DuelPlayScreen({ code, questions }: { code: string; questions: r
         </Box>
       }
     />
+  );
+}
+
+/**
+ * A duel the player has played, shown as its result: the look-up `duel` stands in for the submit
+ * reply, which belongs to the moment of the submit.
+ */
+export function DuelResultScreen({ code, duel }: { code: string; duel: JsonMap }) {
+  const t = useT();
+  return (
+    <Page title={t('duelResult')} body={<ResultView code={code} result={playedResult(duel)} duel={duel} />} />
   );
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
-import { usePendingDuelCode } from '../../platform/links';
+import { clearPendingPlace, usePendingPlace, type Place } from '../../platform/links';
 import { useT } from '../../state';
 import { PillTabBar } from '../../ui/pillTabs';
 import { SwipeTabView } from '../../ui/swipeTabs';
@@ -9,6 +9,9 @@ import { DuelTab } from './duel';
 import { FriendsTab } from './friends';
 import { GlobalTab } from './global';
 import { QuestsTab } from './quests';
+
+/** The sub-tab that shows each place. */
+const tabOf: Record<Place['kind'], number> = { friends: 1, quests: 2, duel: 3 };
 
 const pages = [() => <GlobalTab />, () => <FriendsTab />, () => <QuestsTab />, () => <DuelTab />] as const;
 
@@ -21,10 +24,13 @@ export function CompeteScreen() {
   const t = useT();
   const [tab, setTab] = useState(0);
   const idPrefix = useId();
-  const linkedDuel = usePendingDuelCode();
+  const linked = usePendingPlace();
   useEffect(() => {
-    if (linkedDuel !== null) setTab(3);
-  }, [linkedDuel]);
+    if (linked === null) return;
+    setTab(tabOf[linked.kind]);
+    // A place with a code waits for its sub-tab to put the code in its field.
+    if (linked.kind === 'quests' || linked.code === null) clearPendingPlace();
+  }, [linked]);
   const labels = [t('global'), t('friends').toUpperCase(), t('questsTab'), t('duel').toUpperCase()];
 
   return (

@@ -59,7 +59,6 @@ function subscribe(listener: () => void): () => void {
 
 const getPending = (): Place | null => pending;
 const getDuelCode = (): string | null => (pending?.kind === 'duel' ? pending.code : null);
-const getFriendCode = (): string | null => (pending?.kind === 'friends' ? pending.code : null);
 
 /** Takes a link opened from outside; anything but an invitation is left alone. */
 export function openLink(link: string): void {
@@ -80,11 +79,6 @@ export function usePendingPlace(): Place | null {
 /** The code of the duel link waiting for the lobby, or null. */
 export function usePendingDuelCode(): string | null {
   return useSyncExternalStore(subscribe, getDuelCode);
-}
-
-/** The code of the friend link waiting for the friends league, or null. */
-export function usePendingFriendCode(): string | null {
-  return useSyncExternalStore(subscribe, getFriendCode);
 }
 
 /** The place has been brought up, its code put in its field. */

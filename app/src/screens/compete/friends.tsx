@@ -12,7 +12,7 @@ import { errorText } from '../../api';
 import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
-import { clearPendingPlace, friendLink, usePendingFriendCode } from '../../platform/links';
+import { clearPendingPlace, friendLink, usePendingPlace } from '../../platform/links';
 import { showMessage } from '../../platform/overlays';
 import { sharer } from '../../platform/share';
 import type { TKey } from '../../i18n';
@@ -49,14 +49,8 @@ export function FriendsTab() {
   // ADD loses its tap action through state, but two taps in one frame both land before the
   // re-render; this ref closes that gap.
   const adding = useRef(false);
-
-  // A friend link fills in the code; the player still taps ADD.
-  const linkedFriend = usePendingFriendCode();
-  useEffect(() => {
-    if (linkedFriend === null) return;
-    setCode(linkedFriend);
-    clearPendingPlace();
-  }, [linkedFriend]);
+  // A first load has ended, whichever way.
+  const loadedOnce = useRef(false);
 
   // Never fails. Both parts change together, only once both have arrived; a failure keeps what was
   // shown, or shows the empty card and league when nothing was.
@@ -75,11 +69,23 @@ export function FriendsTab() {
         setEntries((shown) => shown ?? []);
       }
       return false;
+    } finally {
+      loadedOnce.current = true;
     }
   }, [app, mounted]);
 
   useFirstLoad(load);
   useAfterPlay(useCallback(() => void load(), [load]));
+
+  // Brought up by a friend link, which fills in the code (the player still taps ADD), or by the
+  // inbox's "added you", after which the league has someone new: shown before, it loads again.
+  const linked = usePendingPlace();
+  useEffect(() => {
+    if (linked?.kind !== 'friends') return;
+    if (linked.code !== null) setCode(linked.code);
+    clearPendingPlace();
+    if (loadedOnce.current) void load();
+  }, [linked, load]);
 
   const add = useCallback(async () => {
     // The case stays as typed: the keyboard offers capitals, and the server compares in capitals.

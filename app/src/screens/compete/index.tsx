@@ -28,8 +28,8 @@ export function CompeteScreen() {
   useEffect(() => {
     if (linked === null) return;
     setTab(tabOf[linked.kind]);
-    // A place with a code waits for its sub-tab to put the code in its field.
-    if (linked.kind === 'quests' || linked.code === null) clearPendingPlace();
+    // The duel lobby and the friends league take up their places themselves.
+    if (linked.kind === 'quests') clearPendingPlace();
   }, [linked]);
   const labels = [t('global'), t('friends').toUpperCase(), t('questsTab'), t('duel').toUpperCase()];
 

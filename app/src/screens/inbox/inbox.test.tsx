@@ -162,6 +162,21 @@ describe('the inbox', () => {
     await bell(unread === 1 ? 'Inbox, 1 unread' : 'Inbox, 2 unread');
   });
 
+  it('loads the friends league again when “added you” brings it up after it was shown', async () => {
+    const server = serverWith();
+    const user = await openInbox(server);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('tab', { name: 'Compete' }));
+    await user.click(screen.getByRole('tab', { name: 'FRIENDS' }));
+    const leagueLoads = () => server.requests.filter((r) => r.path === '/friends/leaderboard').length;
+    await waitFor(() => expect(leagueLoads()).toBe(1));
+    await user.click(screen.getByRole('tab', { name: 'Home' }));
+    await user.click(await bell('Inbox, 2 unread'));
+    await user.click(await screen.findByText('Cat added you as a friend'));
+    await waitFor(() => expect(leagueLoads()).toBe(2));
+    tabSelected('FRIENDS');
+  });
+
   it('closes on the daily reward, back to Home where it is claimed', async () => {
     const user = await openInbox(serverWith());
     await user.click(screen.getByText('Your daily reward is ready'));

@@ -95,6 +95,11 @@ describe('the bell', () => {
     expect(inboxLoads(server)).toBe(3);
   });
 
+  it('tells past 99 unread as 99+, in its name as on its badge', async () => {
+    renderSignedIn(serverWith(120));
+    expect(within(await bell('Inbox, 99+ unread')).getByText('99+')).toBeInTheDocument();
+  });
+
   it('shows no count while nothing is unread, and keeps the last count when a load fails', async () => {
     const server = serverWith(0);
     renderSignedIn(server);

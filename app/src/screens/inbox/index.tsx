@@ -42,16 +42,18 @@ export function InboxBell() {
   const t = useT();
   const app = useApp();
   const { unread } = useInbox();
+  const shown = unread > 99 ? '99+' : unread;
 
   useEffect(() => onForeground(() => void inboxFeed(app).refresh()), [app]);
 
   return (
     <IconButton
-      aria-label={unread > 0 ? t('inboxUnread', { count: unread }) : t('inbox')}
+      aria-label={unread > 0 ? t('inboxUnread', { count: shown }) : t('inbox')}
       onClick={() => void push(() => <InboxScreen />)}
       sx={{ width: 44, height: 44, margin: '-9px', color: 'text.primary' }}
     >
-      <Badge badgeContent={unread} max={99} color="error">
+      {/* The name says the count the badge draws ("99+" past 99), and the badge draws none for 0. */}
+      <Badge badgeContent={unread > 0 ? shown : null} color="error">
         <NotificationsRounded sx={{ fontSize: 26 }} />
       </Badge>
     </IconButton>

@@ -100,6 +100,8 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       const balance = readInt(reply.coinBalance);
       if (balance === null) throw new TypeError('claim reply without coinBalance');
       app.setCoins(balance);
+      // The inbox's "reward ready" goes with the claim.
+      void inboxFeed(app).refresh();
       if (mounted()) {
         setDaily((current) => ({ ...current, canClaim: false }));
         showMessage(app.t('dailyRewardToast', { reward: shownAsText(reply.reward) }), 'background.pale');

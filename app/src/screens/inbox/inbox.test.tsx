@@ -111,6 +111,20 @@ describe('the bell', () => {
   });
 });
 
+describe('claiming a reward', () => {
+  it('takes its entry off the bell’s count', async () => {
+    const user = userEvent.setup();
+    const server = serverWith().on('GET', '/daily', { json: { canClaim: true } });
+    server.on('POST', '/daily/claim', () => {
+      server.on('GET', '/inbox', { json: { entries: entries.slice(0, 3), unread: 1 } });
+      return { json: { reward: 50, coinBalance: 170 } };
+    });
+    renderSignedIn(server);
+    await user.click(await screen.findByRole('button', { name: 'Claim your daily reward!' }));
+    await bell('Inbox, 1 unread');
+  });
+});
+
 describe('the inbox', () => {
   async function openInbox(server: FakeServer) {
     const user = userEvent.setup();

@@ -197,10 +197,15 @@ describe('the inbox', () => {
   });
 
   it('closes on the daily reward, back to Home where it is claimed', async () => {
-    const user = await openInbox(serverWith());
+    const server = serverWith();
+    const user = await openInbox(server);
+    const dailyLoads = () => server.requests.filter((r) => r.path === '/daily').length;
+    const before = dailyLoads();
     await user.click(screen.getByText('Your daily reward is ready'));
     await waitFor(() => expect(screen.queryByText('Your daily reward is ready')).toBeNull());
     tabSelected('Home');
+    // Home loads again, its reward card with it.
+    await waitFor(() => expect(dailyLoads()).toBe(before + 1));
   });
 
   it('says so when a duel cannot be opened', async () => {

@@ -10,6 +10,8 @@ import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
+import { afterNextFrame } from '../../lib/afterNextFrame';
+import { reloadShown } from '../../lib/shownLoads';
 import { onForeground } from '../../platform/foreground';
 import { openPlace } from '../../platform/links';
 import { pop, push } from '../../platform/navigation';
@@ -75,7 +77,13 @@ async function openLine(app: AppState, line: InboxLine): Promise<void> {
     return;
   }
   pop();
-  if (target.kind === 'place') openPlace(target.place);
+  if (target.kind === 'place') {
+    openPlace(target.place);
+  } else {
+    // Home's reward card may be older than the entry (the app left open across midnight): Home,
+    // shown again once the inbox has gone, loads afresh.
+    afterNextFrame(() => void reloadShown());
+  }
 }
 
 /** The player's entries, newest first; each opens the place it names. */

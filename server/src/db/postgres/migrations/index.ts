@@ -10,6 +10,7 @@ import * as googleAccounts from './008_google_accounts_without_dev_identity.ts';
 import * as dailyChallenge from './010_daily_challenge.ts';
 import * as questionReports from './011_question_reports.ts';
 import * as duelSeats from './014_duel_seats_and_lists.ts';
+import * as inbox from './015_inbox.ts';
 
 /**
  * Applied in order, each once. Versions 1–7 are this store's own; from `sharedMigrationsFrom` (8)
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   { version: 10, ...dailyChallenge },
   { version: 11, ...questionReports },
   { version: 14, ...duelSeats },
+  { version: 15, ...inbox },
 ];

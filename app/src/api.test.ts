@@ -310,6 +310,8 @@ describe('operations', () => {
     ['premium', 'premium', (a) => a.premium(), reply],
     ['buyPremium', 'buyPremium', (a) => a.buyPremium(), reply],
     ['profile', 'profile', (a) => a.profile('en'), reply],
+    ['inbox', 'inbox', (a) => a.inbox(), reply],
+    ['markInboxRead', 'markInboxRead', (a) => a.markInboxRead(12), reply],
   ];
 
   it('are every method of Api', () => {

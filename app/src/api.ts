@@ -406,4 +406,12 @@ export class Api {
   profile(lang: string): Promise<Sent<'profile'>> {
     return this.#map('GET', `/profile?lang=${enc(lang)}`);
   }
+
+  inbox(): Promise<Sent<'inbox'>> {
+    return this.#map('GET', '/inbox');
+  }
+
+  markInboxRead(id: number): Promise<Sent<'markInboxRead'>> {
+    return this.#map('POST', '/inbox/read', { id } satisfies Body<'markInboxRead'>);
+  }
 }

@@ -8,7 +8,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { BannerAdBar, Interstitials } from './ads';
 import type { TKey } from './i18n';
-import { usePendingDuelCode } from './platform/links';
+import { usePendingPlace } from './platform/links';
 import { afterNextFrame } from './lib/afterNextFrame';
 import { keepMessagesAbove, overlayViews } from './platform/overlays';
 import { CompeteScreen } from './screens/compete';
@@ -37,11 +37,11 @@ export function TabShell() {
   const go = useCallback((index: number) => setTab(index), []);
   const bottomBar = useRef<HTMLDivElement>(null);
 
-  // A duel link opens the competition page, which brings up its duel lobby.
-  const linkedDuel = usePendingDuelCode();
+  // A link or an inbox entry opens the competition page, which brings up the sub-tab it names.
+  const linked = usePendingPlace();
   useEffect(() => {
-    if (linkedDuel !== null) setTab(1);
-  }, [linkedDuel]);
+    if (linked !== null) setTab(1);
+  }, [linked]);
 
   // Premium is ad-free: no interstitials, and no banner strip at all.
   const adFree = useAppValue((state) => state.isPremium);

@@ -108,7 +108,7 @@ describe('Android manifest', () => {
     expect(gradle).toMatch(/linkHost: apiBase \? new URI\(apiBase\)\.host/);
   });
 
-  it('opens duel links in the app, in portrait', () => {
+  it('opens duel and friend links in the app, in portrait', () => {
     expect(activity['android:screenOrientation']).toBe('portrait');
     const views = children(activity, 'intent-filter').filter((f) =>
       children(f, 'action').some((a) => a['android:name'] === 'android.intent.action.VIEW'),
@@ -122,6 +122,8 @@ describe('Android manifest', () => {
     expect(views.map((f) => children(f, 'data'))).toEqual([
       [{ 'android:scheme': 'https', 'android:host': '${linkHost}', 'android:pathPrefix': '/duel/' }],
       [{ 'android:scheme': 'mirevo', 'android:host': 'duel' }],
+      [{ 'android:scheme': 'https', 'android:host': '${linkHost}', 'android:pathPrefix': '/friend/' }],
+      [{ 'android:scheme': 'mirevo', 'android:host': 'friend' }],
     ]);
   });
 

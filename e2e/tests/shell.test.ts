@@ -19,7 +19,8 @@ test('the tab pages load at sign-in, stay alive, and switching tabs and sub-tabs
   await apiLog.quiet();
   expect(apiLog.paths(atSignIn)[0]).toBe('/api/auth/register');
   // Every page's first loads start with the shell, although only Home shows: Home's four in their
-  // order, the global ranking (Compete's first sub-tab), the power-ups (Shop's first tab), the profile.
+  // order with the bell's inbox, the global ranking (Compete's first sub-tab), the power-ups (Shop's
+  // first tab), the profile.
   const loads = apiLog.paths(atSignIn + 1);
   const homeLoads = ['/api/categories', '/api/daily', '/api/ads/status', '/api/challenge'];
   expect(loads.filter((path) => homeLoads.includes(path))).toEqual(homeLoads);
@@ -29,6 +30,7 @@ test('the tab pages load at sign-in, stay alive, and switching tabs and sub-tabs
       '/api/daily',
       '/api/ads/status',
       '/api/challenge',
+      '/api/inbox',
       '/api/leaderboard',
       '/api/powerups',
       '/api/profile',

@@ -2,6 +2,7 @@
 // parameter) and its schemas. The server registers each with these schemas, the client's `Api` is
 // typed from them, and the OpenAPI document is generated from them.
 import { Type, type TSchema } from 'typebox';
+import { inboxReadBody, inboxReadReply, inboxReply } from './inbox.ts';
 import {
   bool,
   digits,
@@ -487,6 +488,10 @@ export const routes = {
     body: Type.Object({ questionId, reason: reportReason, lang }),
     response: replies(noContent, 204),
   }),
+  // The inbox.
+  inbox: player('GET', '/inbox', { response: inboxReply }),
+  /** Marks one entry read; answers the unread count after it. */
+  markInboxRead: player('POST', '/inbox/read', { body: inboxReadBody, response: inboxReadReply }),
 
   /** This API's OpenAPI document, generated from the schemas above. */
   openapi: open('GET', '/openapi.json', {

@@ -23,6 +23,7 @@ import authRoutes from './routes/auth.ts';
 import challengeRoutes from './routes/challenge.ts';
 import duelRoutes from './routes/duels.ts';
 import healthRoutes from './routes/health.ts';
+import inboxRoutes from './routes/inbox.ts';
 import { openapiRoutes } from './routes/openapi.ts';
 import playRoutes from './routes/play.ts';
 import powerupRoutes from './routes/powerups.ts';
@@ -386,6 +387,7 @@ export async function build(
         await player.register(powerupRoutes);
         await player.register(profileRoutes);
         await player.register(reportRoutes);
+        await player.register(inboxRoutes);
       });
     },
     { prefix: '/api' },

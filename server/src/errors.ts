@@ -7,6 +7,7 @@ const statusByCode = {
   invalid_email: 400,
   weak_password: 400,
   invalid_code: 400,
+  own_code: 400,
   unauthorized: 401,
   invalid_credentials: 401,
   invalid_token: 401,

@@ -323,6 +323,28 @@ const rows: Row[] = [
       body: { questionId: 3, reason: 'bad_translation', lang: 'it' },
     }),
   },
+  {
+    // With an entry of each kind a duel, its rematch and a friend write, beside the rewards waiting.
+    route: 'inbox',
+    prepare: async ({ app, clock, player }) => {
+      const friend = await signUp(app, 'Friend');
+      await app.store.addFriend(friend.id, (await app.store.referrals(player.id)).code, clock.now());
+      const duel = await app.store.createDuel(player.id, geography, clock.now());
+      await app.store.submitDuel(player.id, duel.code, [0, 1, 2, 3, 0], clock.now());
+      await app.store.submitDuel(friend.id, duel.code, [1, 1, 1, 1, 1], clock.now());
+      await app.store.rematchDuel(friend.id, duel.code, clock.now());
+      return { player };
+    },
+  },
+  {
+    route: 'markInboxRead',
+    prepare: async ({ app, clock, player }) => {
+      const friend = await signUp(app, 'Friend');
+      await app.store.addFriend(friend.id, (await app.store.referrals(player.id)).code, clock.now());
+      const [entry] = (await app.store.inbox(player.id, [], clock.now())).entries;
+      return { player, body: { id: entry?.id } };
+    },
+  },
   { route: 'openapi' },
 ];
 
@@ -393,13 +415,20 @@ const failures: Failure[] = [
     status: 400,
     error: 'invalid_request',
   },
-  { name: 'own friend code', route: 'addFriend', body: { code: 'OWN' }, status: 400, error: 'invalid_code' },
+  { name: 'own friend code', route: 'addFriend', body: { code: 'OWN' }, status: 400, error: 'own_code' },
   {
     name: 'unknown friend code',
     route: 'addFriend',
     body: { code: 'ZZZZZZZZ' },
     status: 400,
     error: 'invalid_code',
+  },
+  {
+    name: 'unknown inbox entry',
+    route: 'markInboxRead',
+    body: { id: 999999 },
+    status: 404,
+    error: 'not_found',
   },
   {
     name: 'unknown duel',

@@ -112,15 +112,13 @@ describe('friends', () => {
 
   it.each([
     ['an unknown code', 'ZZZZ2222'],
-    ['the player’s own code', 'own'],
     ['an empty code', ''],
     ['a code longer than any the server looks up', '2'.repeat(65)],
     ['a pasted page of text', 'ABCD '.repeat(2000)],
   ])('refuses %s with invalid_code', async (_case, given) => {
     const app = await testApp();
     const ann = await signUp(app);
-    const code = given === 'own' ? await codeOf(app, ann) : given;
-    expect(await call(app, 'POST', '/friends/add', ann, { code })).toEqual({
+    expect(await call(app, 'POST', '/friends/add', ann, { code: given })).toEqual({
       status: 400,
       body: { error: 'invalid_code' },
     });

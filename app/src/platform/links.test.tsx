@@ -6,7 +6,7 @@ import { AppStateProvider } from '../state';
 import { FakeAdClient } from '../../test/fakeAds';
 import { FakeResizeObserver } from '../../test/fakeResizeObserver';
 import { makeTestApp } from '../../test/render';
-import { clearPendingDuelCode, duelCodeOf, listenForLinks, openLink } from './links';
+import { clearPendingPlace, listenForLinks, openLink, placeOf } from './links';
 
 // The device side: whether we run natively, the link that launched the app, and the listener for
 // links opened while it runs.
@@ -39,31 +39,34 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  clearPendingDuelCode();
+  clearPendingPlace();
   resetAdsForTests(null);
   vi.unstubAllGlobals();
   window.history.replaceState(null, '', '/');
 });
 
-describe('duel links', () => {
+describe('invitation links', () => {
   it.each([
-    ['https://game.example.com/duel/4F9X2A', '4F9X2A'],
-    ['https://game.example.com/duel/4f9x2a/', '4F9X2A'],
-    ['http://127.0.0.1:8787/duel/AB12', 'AB12'],
-    ['mirevo://duel/4F9X2A', '4F9X2A'],
-    ['mirevo://duel/4f9x2a?from=chat', '4F9X2A'],
+    ['https://game.example.com/duel/4F9X2A', { kind: 'duel', code: '4F9X2A' }],
+    ['https://game.example.com/duel/4f9x2a/', { kind: 'duel', code: '4F9X2A' }],
+    ['http://127.0.0.1:8787/duel/AB12', { kind: 'duel', code: 'AB12' }],
+    ['mirevo://duel/4F9X2A', { kind: 'duel', code: '4F9X2A' }],
+    ['mirevo://duel/4f9x2a?from=chat', { kind: 'duel', code: '4F9X2A' }],
+    ['https://game.example.com/friend/k7q2m9pa', { kind: 'friends', code: 'K7Q2M9PA' }],
+    ['mirevo://friend/K7Q2M9PA/', { kind: 'friends', code: 'K7Q2M9PA' }],
     ['https://game.example.com/duel/', null],
     ['https://game.example.com/duel/AB1', null],
     ['https://game.example.com/duel/AB-12', null],
     ['https://game.example.com/duel/AB12/more', null],
+    ['https://game.example.com/friends/AB12', null],
     ['https://game.example.com/shop/AB12', null],
     ['https://game.example.com/x/duel/AB12', null],
     ['mirevo://shop/AB12', null],
     ['ftp://game.example.com/duel/AB12', null],
     ['javascript:alert(1)//duel/AB12', null],
     ['not a link', null],
-  ])('%s carries %s', (link, code) => {
-    expect(duelCodeOf(link)).toBe(code);
+  ])('%s opens %o', (link, place) => {
+    expect(placeOf(link)).toEqual(place);
   });
 });
 
@@ -86,13 +89,19 @@ function expectHomeAndClose(view: { unmount: () => void }) {
   view.unmount();
 }
 
+async function expectFriendsWith(code: string) {
+  await waitFor(() => expect(screen.getByRole('textbox', { name: 'Enter a friend code' })).toHaveValue(code));
+  expect(screen.getByRole('tab', { name: 'Compete' })).toHaveAttribute('aria-selected', 'true');
+  expect(screen.getByRole('tab', { name: 'FRIENDS' })).toHaveAttribute('aria-selected', 'true');
+}
+
 async function expectDuelLobbyWith(code: string) {
   await waitFor(() => expect(screen.getByRole('textbox', { name: 'JOIN WITH A CODE' })).toHaveValue(code));
   expect(screen.getByRole('tab', { name: 'Compete' })).toHaveAttribute('aria-selected', 'true');
   expect(screen.getByRole('tab', { name: 'DUEL' })).toHaveAttribute('aria-selected', 'true');
 }
 
-describe('opening a duel link', () => {
+describe('opening an invitation link', () => {
   it('in the browser: opens the duel lobby with the code and takes the link out of the address', async () => {
     window.history.replaceState({ kept: 1 }, '', '/duel/4f9x2a');
     await listenForLinks();
@@ -101,6 +110,14 @@ describe('opening a duel link', () => {
     renderSignedIn();
     await expectDuelLobbyWith('4F9X2A');
     expect(device.calls).toEqual([]);
+  });
+
+  it('in the browser: a friend link opens the friends league with the code', async () => {
+    window.history.replaceState(null, '', '/friend/k7q2m9pa');
+    await listenForLinks();
+    expect(window.location.pathname).toBe('/');
+    renderSignedIn();
+    await expectFriendsWith('K7Q2M9PA');
   });
 
   it('in the browser: leaves any other address alone', async () => {
@@ -121,6 +138,8 @@ describe('opening a duel link', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Home' }));
     act(() => device.urlOpen?.({ url: 'mirevo://duel/ZZ99' }));
     await expectDuelLobbyWith('ZZ99');
+    act(() => device.urlOpen?.({ url: 'mirevo://friend/QQ77RR88' }));
+    await expectFriendsWith('QQ77RR88');
   });
 
   it('on the phone: starting without a link, or from another one, stays on the home page', async () => {

@@ -75,7 +75,9 @@ async function loaded(server: FakeServer) {
 
 const message = () => screen.getByRole('status');
 const playNow = () => screen.getByRole('button', { name: 'PLAY NOW' });
-const paths = (server: FakeServer) => server.requests.map((r) => `${r.method} ${r.path}`);
+/** Home's own requests: the bell's inbox, loaded along with them, has tests of its own. */
+const paths = (server: FakeServer) =>
+  server.requests.filter((r) => r.path !== '/inbox').map((r) => `${r.method} ${r.path}`);
 
 let ads: FakeAdClient;
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import { Rewarded } from '../ads';
 import { ApiException } from '../api';
 import { asMap, readCount, readInt, readText, shownAsText, type JsonMap } from '../lib/json';
@@ -19,6 +18,8 @@ import { PullToRefresh } from '../ui/pullToRefresh';
 import { ChallengeScreen } from './challenge';
 import { cardStatus, doneText, readChallenge, type Challenge } from './challengeModel';
 import { StreakSavedNote } from '../ui/streakSaved';
+import { InboxBell } from './inbox';
+import { inboxFeed } from './inbox/inboxFeed';
 import { PlayScreen } from './play';
 import { requestCompeteTab } from './compete/tabRequest';
 import {
@@ -78,6 +79,8 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
   // True when all four have loaded.
   const load = useCallback(async () => {
     lang.current = app.lang;
+    // The bell's count comes along with every refresh of Home; it has no part in what Home shows.
+    void inboxFeed(app).refresh();
     let loaded = await loadTopics();
     try {
       const reply = await app.api.daily();
@@ -141,6 +144,8 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
       if (balance === null) throw new TypeError('claim reply without coinBalance');
       app.setCoins(balance);
       playCue(app, 'coins');
+      // The inbox's "reward ready" goes with the claim.
+      void inboxFeed(app).refresh();
       if (mounted()) {
         // The claim may have spent a Streak Freeze on the day missed.
         const saved = reply.streakSaved === true;
@@ -222,7 +227,7 @@ export function HomeScreen({ onNav }: { onNav: (tab: number) => void }) {
             {look.isPremium && <PremiumBadge size={18} />}
           </Box>
           <BalanceChip />
-          <NotificationsRounded aria-hidden sx={{ color: 'text.primary', fontSize: 26 }} />
+          <InboxBell />
         </Box>
 
         <HeroCard

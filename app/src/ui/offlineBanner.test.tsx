@@ -110,7 +110,11 @@ describe('OfflineBanner', () => {
 
   // The two inner tabs without a pull-to-refresh, the duel lobby and premium, offer their loads too.
   it.each<[string, string | null, string[]]>([
-    ['Home', null, ['GET /categories?lang=en', 'GET /daily', 'GET /ads/status', 'GET /challenge?lang=en']],
+    [
+      'Home',
+      null,
+      ['GET /inbox', 'GET /categories?lang=en', 'GET /daily', 'GET /ads/status', 'GET /challenge?lang=en'],
+    ],
     ['Compete', null, ['GET /leaderboard?lang=en']],
     ['Compete', 'DUEL', ['GET /duels?lang=en', 'GET /categories?lang=en']],
     ['Shop', null, ['GET /powerups']],

@@ -1,4 +1,5 @@
 import { duelLifetimeMs } from '../rules/duels.ts';
+import type { DuelSeats } from '../rules/inbox.ts';
 import type { DuelRecord } from './store.ts';
 
 /** A duel with its players' names, as both stores read it, its question ids decoded from the column. */
@@ -34,5 +35,15 @@ export function toDuel(row: DuelRow): DuelRecord {
     invitedName: row.invited_name,
     createdAt: row.created_at,
     expiresAt: row.created_at + duelLifetimeMs,
+  };
+}
+
+/** Who sat where, and the scores in, when the row was read. */
+export function duelSeats(row: DuelRow): DuelSeats {
+  return {
+    creatorId: row.creator_id,
+    opponentId: row.opponent_id,
+    creatorScore: row.creator_score,
+    opponentScore: row.opponent_score,
   };
 }

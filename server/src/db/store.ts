@@ -2,6 +2,7 @@ import type { ReportReason } from '@mirevo/protocol';
 import type { ContentTopic } from '../content.ts';
 import type { Limiter, LimitRule } from '../limiter.ts';
 import type { CosmeticType } from '../rules/catalogue.ts';
+import type { InboxDetail, InboxKind, NewInboxEntry } from '../rules/inbox.ts';
 import type { Difficulty } from '../rules/lang.ts';
 import type { ChallengeScore } from '../rules/challenge.ts';
 import type { Wardrobe } from '../rules/looks.ts';
@@ -182,6 +183,15 @@ export interface Store {
    * were dropped. `not_found` for an unknown key.
    */
   clearQuestionReports(key: string): Promise<number>;
+
+  /**
+   * The player's newest entries and unread count. In the same transaction the entries their rewards
+   * stand for now (`derived`) are kept, those that no longer hold are dropped, and entries past
+   * their age are pruned.
+   */
+  inbox(userId: number, derived: readonly NewInboxEntry[], now: number): Promise<InboxPage>;
+  /** Marks one of the player's entries read (again, harmlessly); `not_found` for any other. */
+  markInboxRead(userId: number, entryId: number, now: number): Promise<{ unread: number }>;
 }
 
 /**
@@ -416,6 +426,21 @@ export interface DuelSubmission {
   score: number;
   correct: number;
   total: number;
+}
+
+export interface InboxEntry {
+  id: number;
+  kind: InboxKind;
+  /** The other player's current name; null for an entry about no one. */
+  otherName: string | null;
+  detail: InboxDetail;
+  createdAt: number;
+  read: boolean;
+}
+
+export interface InboxPage {
+  entries: InboxEntry[];
+  unread: number;
 }
 
 export interface ProfileData {

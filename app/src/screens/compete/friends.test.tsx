@@ -1,12 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, type Route } from '../../../test/fakeServer';
+import { FakeSharer } from '../../../test/fakeShare';
 import { held } from '../../../test/held';
 import { pullDown } from '../../../test/pull';
 import { renderApp } from '../../../test/render';
 import { settled } from '../../../test/settled';
 import { Api } from '../../api';
+import { friendLink } from '../../platform/links';
 import { OverlayHost } from '../../platform/overlays';
+import { setSharerForTests } from '../../platform/share';
 import { FriendsTab } from './friends';
 
 const player = { id: 7, displayName: 'Me', coins: 10 };
@@ -176,9 +179,25 @@ describe('FriendsTab', () => {
       'ZZZZ2222',
     ],
     [
-      'refused otherwise',
+      'is the player’s own says so',
+      'AB12CD34',
+      { status: 400, json: { error: 'own_code' } },
+      'AB12CD34',
+      'That is your own code',
+      'AB12CD34',
+    ],
+    [
+      'of a friend says so',
       'AB12CD34',
       { status: 409, json: { error: 'already_friends' } },
+      'AB12CD34',
+      'You are already friends',
+      'AB12CD34',
+    ],
+    [
+      'refused otherwise',
+      'AB12CD34',
+      { status: 429, json: { error: 'rate_limited' } },
       'AB12CD34',
       'Could not add',
       'AB12CD34',
@@ -258,5 +277,62 @@ describe('FriendsTab', () => {
     add.release({ status: 400, json: { error: 'invalid_code' } });
     await settled(adds);
     expect(message()).toBeNull();
+  });
+});
+
+describe('sharing the friend code', () => {
+  let sharer: FakeSharer;
+  beforeEach(() => {
+    sharer = new FakeSharer();
+    setSharerForTests(sharer);
+  });
+  afterEach(() => setSharerForTests(null));
+
+  it('copies the code, or says the device refused', async () => {
+    const server = serverWith();
+    renderFriends(server);
+    await loaded(server);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy code AB12CD34' }));
+    await waitFor(() => expect(message()).toBe('Code copied'));
+    expect(sharer.copied).toEqual(['AB12CD34']);
+
+    sharer.clipboardWorks = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Copy code AB12CD34' }));
+    await waitFor(() => expect(message()).toBe('Could not copy the code'));
+  });
+
+  it.each<[FakeSharer['next'], string | null]>([
+    ['shared', null],
+    ['cancelled', null],
+    ['copied', 'Code copied'],
+    ['failed', 'Could not share the code'],
+  ])('offers the invitation with its link to the share sheet: %s', async (outcome, shown) => {
+    sharer.next = outcome;
+    // A device without a share sheet copies instead, which can fail too.
+    sharer.clipboardWorks = outcome !== 'failed';
+    const share = vi.spyOn(sharer, 'share');
+    const server = serverWith();
+    renderFriends(server);
+    await loaded(server);
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(sharer.shared).toHaveLength(1));
+    expect(sharer.shared[0]).toBe(
+      `Add me as a friend on Mirevo! My friend code is AB12CD34: ${friendLink('AB12CD34')}`,
+    );
+    expect(friendLink('AB12CD34')).toMatch(/^https?:\/\/[^/]+\/friend\/AB12CD34$/);
+    if (shown === null) {
+      await settled(share);
+      expect(message()).toBeNull();
+    } else {
+      await waitFor(() => expect(message()).toBe(shown));
+    }
+  });
+
+  it('offers nothing to copy or share before the player has a code', async () => {
+    const server = serverWith({ referrals: { json: {} } });
+    renderFriends(server);
+    await loaded(server);
+    expect(screen.getByText('—')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
   });
 });

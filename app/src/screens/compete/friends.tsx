@@ -1,15 +1,21 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import { errorText } from '../../api';
 import { asList, isMap, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
+import { clearPendingPlace, friendLink, usePendingPlace } from '../../platform/links';
 import { showMessage } from '../../platform/overlays';
+import { sharer } from '../../platform/share';
+import type { TKey } from '../../i18n';
 import { useAfterPlay, useApp, useAppValue, useT } from '../../state';
 import { withOpacity } from '../../theme';
 import { GlassCard } from '../../ui/glassCard';
@@ -22,6 +28,13 @@ import { TabList } from './tabFrame';
 
 /** Codes shorter than this are not sent: no player has one. */
 const MIN_CODE_LENGTH = 4;
+
+/** What a refused add says, by the server's code; any other failure says "Could not add". */
+const addRefusals: Record<string, TKey> = {
+  invalid_code: 'invalidCode',
+  own_code: 'ownFriendCode',
+  already_friends: 'alreadyFriends',
+};
 
 /** The player's friend code, a field to add a friend by theirs, and the league of friends. */
 export function FriendsTab() {
@@ -37,6 +50,8 @@ export function FriendsTab() {
   // ADD loses its tap action through state, but two taps in one frame both land before the
   // re-render; this ref closes that gap.
   const adding = useRef(false);
+  // A first load has ended, whichever way.
+  const loadedOnce = useRef(false);
 
   // Never fails. Both parts change together, only once both have arrived; a failure keeps what was
   // shown, or shows the empty card and league when nothing was.
@@ -55,11 +70,23 @@ export function FriendsTab() {
         setEntries((shown) => shown ?? []);
       }
       return false;
+    } finally {
+      loadedOnce.current = true;
     }
   }, [app, mounted]);
 
   useFirstLoad(load);
   useAfterPlay(useCallback(() => void load(), [load]));
+
+  // Brought up by a friend link, which fills in the code (the player still taps ADD), or by the
+  // inbox's "added you", after which the league has someone new: shown before, it loads again.
+  const linked = usePendingPlace();
+  useEffect(() => {
+    if (linked?.kind !== 'friends') return;
+    if (linked.code !== null) setCode(linked.code);
+    clearPendingPlace();
+    if (loadedOnce.current) void load();
+  }, [linked, load]);
 
   const add = useCallback(async () => {
     // The case stays as typed: the keyboard offers capitals, and the server compares in capitals.
@@ -73,11 +100,22 @@ export function FriendsTab() {
       await load();
       if (mounted()) showMessage(app.t('friendAdded', { name: shownAsText(reply.friendName) }));
     } catch (e) {
-      if (mounted()) showMessage(app.t(errorText(e) === 'invalid_code' ? 'invalidCode' : 'addFailed'));
+      if (mounted()) showMessage(app.t(addRefusals[errorText(e)] ?? 'addFailed'));
     }
     adding.current = false;
     if (mounted()) setBusy(false);
   }, [app, code, load, mounted]);
+
+  const ownCode = readText(referral?.code);
+  const copy = async (own: string) => {
+    showMessage(app.t((await sharer().copy(own)) ? 'codeCopied' : 'copyFailed'));
+  };
+  const share = async (own: string) => {
+    const text = app.t('friendInvitation', { code: own, link: friendLink(own) });
+    const done = await sharer().share(text, own);
+    if (done === 'copied') showMessage(app.t('codeCopied'));
+    else if (done === 'failed') showMessage(app.t('shareFailed'));
+  };
 
   if (entries === null) return <PageSpinner />;
   const hint = t('enterFriendCode');
@@ -100,7 +138,7 @@ export function FriendsTab() {
               }}
             >
               {/* A code reads left to right in every language. */}
-              <bdi dir="ltr">{readText(referral?.code) ?? '—'}</bdi>
+              <bdi dir="ltr">{ownCode ?? '—'}</bdi>
             </Box>
           </Box>
           {/* Its own direction: shown in English, it keeps its reading order ("2 invited") inside a
@@ -109,6 +147,21 @@ export function FriendsTab() {
             {t('invitedCount', { count: readInt(referral?.referredCount) ?? 0 })}
           </Box>
         </Box>
+        {ownCode !== null && (
+          <Box sx={{ display: 'flex', gap: '8px', marginTop: '10px' }}>
+            <CodeAction
+              icon={<ContentCopyRounded sx={{ fontSize: 18 }} />}
+              label={t('copyFriendCode')}
+              ariaLabel={t('copyCode', { code: ownCode })}
+              onTap={() => void copy(ownCode)}
+            />
+            <CodeAction
+              icon={<ShareRounded sx={{ fontSize: 18 }} />}
+              label={t('shareFriendCode')}
+              onTap={() => void share(ownCode)}
+            />
+          </Box>
+        )}
       </GlassCard>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginTop: '14px' }}>
@@ -163,5 +216,38 @@ export function FriendsTab() {
         </Box>
       )}
     </TabList>
+  );
+}
+
+/** A small action on the code card, in the brand blue. */
+function CodeAction({
+  icon,
+  label,
+  ariaLabel,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  ariaLabel?: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={ariaLabel}
+      sx={{
+        gap: '6px',
+        padding: '8px 12px',
+        minHeight: 40,
+        borderRadius: '12px',
+        color: 'primary.main',
+        backgroundColor: 'background.pale',
+        fontSize: 13,
+        fontWeight: 800,
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
   );
 }

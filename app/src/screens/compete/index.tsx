@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
-import { usePendingDuelCode } from '../../platform/links';
+import { clearPendingPlace, usePendingPlace } from '../../platform/links';
 import { useT } from '../../state';
 import { PillTabBar } from '../../ui/pillTabs';
 import { SwipeTabView } from '../../ui/swipeTabs';
@@ -22,10 +22,13 @@ export function CompeteScreen() {
   const t = useT();
   const [tab, setTab] = useState(0);
   const idPrefix = useId();
-  const linkedDuel = usePendingDuelCode();
+  const linked = usePendingPlace();
   useEffect(() => {
-    if (linkedDuel !== null) setTab(competeTabs.indexOf('duel'));
-  }, [linkedDuel]);
+    if (linked === null) return;
+    setTab(competeTabs.indexOf(linked.kind));
+    // The duel lobby and the friends league take up their places themselves.
+    if (linked.kind === 'quests') clearPendingPlace();
+  }, [linked]);
   useEffect(() => onCompeteTabRequest((requested) => setTab(competeTabs.indexOf(requested))), []);
   const labels = [t('global'), t('friends').toUpperCase(), t('questsTab'), t('duel').toUpperCase()];
 

@@ -21,6 +21,7 @@ import { GoldButton } from '../../ui/goldButton';
 import { questCard, questsOf, resetLine } from './questModel';
 import { PageSpinner } from '../../ui/spinner';
 import { TabList } from './tabFrame';
+import { inboxFeed } from '../inbox/inboxFeed';
 
 /** How often the reset lines are brought up to date: they count down to the minute. */
 const CLOCK_MS = 60_000;
@@ -75,6 +76,8 @@ export function QuestsTab() {
         // Every coin chip shows the new balance before the list has reloaded.
         app.setCoins(balance);
         playCue(app, 'coins');
+        // The inbox's "reward waiting" goes with the claim.
+        void inboxFeed(app).refresh();
         // Claimed for certain: so it stays, should the reload fail.
         if (mounted()) setQuests((shown) => (Array.isArray(shown) ? markClaimed(shown, key) : shown));
         await load();

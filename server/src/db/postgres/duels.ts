@@ -7,12 +7,14 @@ import {
   scoreDuel,
   type DuelKey,
 } from '../../rules/duels.ts';
+import { duelPlayedEntry, rematchOfferedEntry } from '../../rules/inbox.ts';
 import { matchCandidates, pickOpenDuel, type OpenDuel } from '../../rules/matchmaking.ts';
-import { toDuel, type DuelRow } from '../duelRecord.ts';
+import { duelSeats, toDuel, type DuelRow } from '../duelRecord.ts';
 import type { DuelPage, DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
 import type { Queryable } from './accounts.ts';
 import { lockName, transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 import type { ContentPool } from './content.ts';
+import { addInboxEntry } from './inbox.ts';
 import { bump } from './questCounters.ts';
 
 const duelColumns = `d.id, d.code, d.category_id, d.creator_id, c.display_name AS creator_name,
@@ -102,7 +104,7 @@ export async function rematchDuel(
     // The other side's account is gone: there is nobody to offer it to.
     if (other === null) throw new GameError('duel_not_found');
     const offered = await insertDuel(tx, userId, played.category_id, wholeMs(now), { invitedId: other });
-    // The offer is made: an entry telling `other` of it belongs here, in this transaction.
+    await addInboxEntry(tx, rematchOfferedEntry(other, userId, offered.code, now));
     return toDuel(offered);
   });
 }
@@ -272,6 +274,9 @@ export async function submitDuel(
       RETURNING creator_id AS "creatorId", opponent_id AS "opponentId"`,
       [at, row.id],
     );
+    const played =
+      finished.rowCount === 1 ? duelPlayedEntry(row.code, duelSeats(row), userId, correct, at) : null;
+    if (played !== null) await addInboxEntry(tx, played);
     // A duel counts towards the quests once another account has played it too, for both sides.
     for (const sides of finished.rows) {
       await bump(tx, sides.creatorId, at, ['duels']);

@@ -1,7 +1,9 @@
 import { GameError } from '../../errors.ts';
 import { competitionRanks } from '../../rules/ranks.ts';
+import { friendAddedEntry } from '../../rules/inbox.ts';
 import type { RankedPlayer } from '../store.ts';
 import { transaction, tryLockName, wholeMs, type Pool } from './connection.ts';
+import { addInboxEntry } from './inbox.ts';
 
 export async function topPlayers(pool: Pool, limit: number): Promise<RankedPlayer[]> {
   const { rows } = await pool.query<Omit<RankedPlayer, 'rank'>>(
@@ -97,7 +99,8 @@ export async function addFriend(
       [code],
     );
     const friend = found.rows[0];
-    if (friend === undefined || friend.id === userId) throw new GameError('invalid_code');
+    if (friend === undefined) throw new GameError('invalid_code');
+    if (friend.id === userId) throw new GameError('own_code');
     const link =
       'INSERT INTO friendships (user_id, friend_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING';
     const [low, high] = userId < friend.id ? [userId, friend.id] : [friend.id, userId];
@@ -108,6 +111,7 @@ export async function addFriend(
       'INSERT INTO referrals (referrer_id, referred_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
       [friend.id, userId, at],
     );
+    await addInboxEntry(tx, friendAddedEntry(friend.id, userId, at));
     return { friendId: friend.id, friendName: friend.name };
   });
 }

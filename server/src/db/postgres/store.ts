@@ -6,6 +6,7 @@ import * as challenge from './challenge.ts';
 import { createPool, migrate, type Pool } from './connection.ts';
 import { ContentPool, seedContent } from './content.ts';
 import * as duels from './duels.ts';
+import * as inbox from './inbox.ts';
 import { PostgresLimiter } from './limiter.ts';
 import * as play from './play.ts';
 import * as powerups from './powerups.ts';
@@ -90,6 +91,8 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
         reportQuestion: reports.reportQuestion,
         questionReports: reports.questionReports,
         clearQuestionReports: reports.clearQuestionReports,
+        inbox: inbox.inbox,
+        markInboxRead: inbox.markInboxRead,
       }),
       ...forward(new ContentPool(pool), {
         seedContent,

@@ -7,11 +7,13 @@ import {
   scoreDuel,
   type DuelKey,
 } from '../../rules/duels.ts';
+import { duelPlayedEntry, rematchOfferedEntry } from '../../rules/inbox.ts';
 import { matchCandidates, pickOpenDuel, type OpenDuel } from '../../rules/matchmaking.ts';
-import { toDuel, type DuelRow } from '../duelRecord.ts';
+import { duelSeats, toDuel, type DuelRow } from '../duelRecord.ts';
 import type { DuelPage, DuelRecord, DuelSubmission, FeedQuestion } from '../store.ts';
 import { rated } from './content.ts';
 import type { SqliteCore } from './core.ts';
+import { addInboxEntry } from './inbox.ts';
 import type { ServingCore } from './serving.ts';
 
 const duelColumns = `d.id, d.code, d.category_id, d.creator_id, c.display_name AS creator_name,
@@ -92,7 +94,7 @@ export function rematchDuel(core: ServingCore, userId: number, code: string, now
     // The other side's account is gone: there is nobody to offer it to.
     if (other === null) throw new GameError('duel_not_found');
     const offered = insertDuel(core, userId, played.category_id, now, { invitedId: other });
-    // The offer is made: an entry telling `other` of it belongs here, in this transaction.
+    addInboxEntry(core, rematchOfferedEntry(other, userId, offered.code, now));
     return toDuel(offered);
   });
 }
@@ -247,8 +249,10 @@ export function submitDuel(
         RETURNING creator_id AS creatorId, opponent_id AS opponentId`,
       )
       .get(now, row.id) as { creatorId: number; opponentId: number } | undefined;
-    // A duel counts towards the quests once another account has played it too, for both sides.
     if (finished !== undefined) {
+      const played = duelPlayedEntry(row.code, duelSeats(row), userId, score, now);
+      if (played !== null) addInboxEntry(core, played);
+      // A duel counts towards the quests once another account has played it too, for both sides.
       core.bump(finished.creatorId, now, ['duels']);
       core.bump(finished.opponentId, now, ['duels']);
     }

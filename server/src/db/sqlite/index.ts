@@ -7,6 +7,7 @@ import { AnswerPath } from './answers/index.ts';
 import { openDatabase } from './connection.ts';
 import { seedContent } from './content.ts';
 import * as duels from './duels.ts';
+import * as inbox from './inbox.ts';
 import * as play from './play.ts';
 import * as powerups from './powerups.ts';
 import * as profile from './profile.ts';
@@ -97,6 +98,8 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
         reportQuestion: reports.reportQuestion,
         questionReports: reports.questionReports,
         clearQuestionReports: reports.clearQuestionReports,
+        inbox: inbox.inbox,
+        markInboxRead: inbox.markInboxRead,
       }),
     );
     this.#core = core;

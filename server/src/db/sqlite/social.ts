@@ -1,7 +1,9 @@
 import { GameError } from '../../errors.ts';
+import { friendAddedEntry } from '../../rules/inbox.ts';
 import type { RankedPlayer } from '../store.ts';
 import { competitionRanks } from '../../rules/ranks.ts';
 import type { SqliteCore } from './core.ts';
+import { addInboxEntry } from './inbox.ts';
 
 export function topPlayers(core: SqliteCore, limit: number): RankedPlayer[] {
   const rows = core
@@ -41,7 +43,8 @@ export function addFriend(
   return core.tx(() => {
     const friend = core.sql('SELECT id, display_name FROM users WHERE friend_code = ?').get(code) as
       { id: number; display_name: string } | undefined;
-    if (friend === undefined || friend.id === userId) throw new GameError('invalid_code');
+    if (friend === undefined) throw new GameError('invalid_code');
+    if (friend.id === userId) throw new GameError('own_code');
     const link = core.sql(
       'INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)',
     );
@@ -50,6 +53,7 @@ export function addFriend(
     core
       .sql('INSERT OR IGNORE INTO referrals (referrer_id, referred_id, created_at) VALUES (?, ?, ?)')
       .run(friend.id, userId, now);
+    addInboxEntry(core, friendAddedEntry(friend.id, userId, now));
     return { friendId: friend.id, friendName: friend.display_name };
   });
 }

@@ -12,6 +12,7 @@ import * as dailyChallenge from './010_daily_challenge.ts';
 import * as questionReports from './011_question_reports.ts';
 import * as powerupUse from './012_powerup_use.ts';
 import * as duelSeats from './013_duel_seats_and_lists.ts';
+import * as inbox from './014_inbox.ts';
 
 /**
  * Applied in order, each once. Versions 1–7 are this store's own; from `sharedMigrationsFrom` (8)
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   { version: 11, ...questionReports },
   { version: 12, ...powerupUse },
   { version: 13, ...duelSeats },
+  { version: 14, ...inbox },
 ];

@@ -238,9 +238,10 @@ function CodeAction({
       sx={{
         gap: '6px',
         padding: '8px 12px',
-        minHeight: 40,
+        minHeight: 48,
         borderRadius: '12px',
-        color: 'primary.main',
+        // Navy: the blue reaches only 4.1:1 on the pale fill.
+        color: 'text.primary',
         backgroundColor: 'background.pale',
         fontSize: 13,
         fontWeight: 800,

@@ -52,7 +52,7 @@ export function InboxBell() {
     <IconButton
       aria-label={unread > 0 ? t('inboxUnread', { count: shown }) : t('inbox')}
       onClick={() => void push(() => <InboxScreen />)}
-      sx={{ width: 44, height: 44, margin: '-9px', color: 'text.primary' }}
+      sx={{ width: 48, height: 48, margin: '-11px', color: 'text.primary' }}
     >
       {/* The name says the count the badge draws ("99+" past 99), and the badge draws none for 0. */}
       <Badge badgeContent={unread > 0 ? shown : null} color="error">

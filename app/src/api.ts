@@ -243,6 +243,10 @@ export class Api {
     await this.#req('POST', '/auth/logout', undefined, false);
   }
 
+  rename(displayName: string): Promise<Sent<'rename'>> {
+    return this.#map('POST', '/account/name', { displayName } satisfies Body<'rename'>);
+  }
+
   config(): Promise<Sent<'config'>> {
     return this.#map('GET', '/config');
   }

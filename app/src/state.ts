@@ -242,6 +242,13 @@ export class AppState {
     this.notify();
   }
 
+  /** Gives the player a new name; every view that shows it follows at once. */
+  async rename(displayName: string): Promise<void> {
+    const reply = await this.api.rename(displayName);
+    this.user = asMap(reply.user, 'user');
+    this.notify();
+  }
+
   setCoins(amount: number): void {
     if (this.user === null) return;
     this.user.coins = amount;

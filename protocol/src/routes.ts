@@ -113,6 +113,11 @@ export const routes = {
   me: player('GET', '/auth/me', { response: replies(Type.Object({ user: userRecord })) }),
   /** Ends the session of the token it carries; the player's other devices stay signed in. */
   logout: player('POST', '/auth/logout', { response: replies(noContent, 204) }),
+  /** Gives the player a new display name; the reply is the account as it is now. */
+  rename: player('POST', '/account/name', {
+    body: Type.Object({ displayName: Type.String({ maxLength: 200 }) }),
+    response: replies(Type.Object({ user: userRecord })),
+  }),
 
   // Solo play.
   categories: player('GET', '/categories', {

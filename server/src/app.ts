@@ -19,6 +19,7 @@ import { type ErrorCode, GameError } from './errors.ts';
 import { Metrics } from './metrics.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { dbPlugin } from './plugins/db.ts';
+import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import duelRoutes from './routes/duels.ts';
 import healthRoutes from './routes/health.ts';
@@ -367,6 +368,7 @@ export async function build(
       await api.register(openapiRoutes);
       await api.register(healthRoutes, { closing: () => closing });
       await api.register(authRoutes, { googleKeys: dependencies.googleKeys });
+      await api.register(accountRoutes);
       // The ad network calls in without a player's token.
       if (settings.adVerifierKeysUrl !== null) {
         await api.register(adCallbackRoutes, { keysUrl: settings.adVerifierKeysUrl });

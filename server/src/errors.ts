@@ -6,6 +6,7 @@ const statusByCode = {
   invalid_request: 400,
   invalid_email: 400,
   weak_password: 400,
+  invalid_name: 400,
   invalid_code: 400,
   unauthorized: 401,
   invalid_credentials: 401,

@@ -226,7 +226,15 @@ describe('LoginScreen e-mail sign-in', () => {
       'That password is too common: choose one that is harder to guess.',
     ],
     ['a bad address', 'Ada', 'long enough pw', 'invalid_email', "That doesn't look like an e-mail address."],
-    ['no name', '', 'long enough pw', 'invalid_request', 'Enter a display name of up to 32 characters.'],
+    ['a password of spaces', 'Ada', '          ', 'weak_password', 'A password can’t be only spaces.'],
+    ['no name', '', 'long enough pw', 'invalid_name', 'Enter a display name of 2 to 24 characters.'],
+    [
+      'a name the server refused',
+      'A',
+      'long enough pw',
+      'invalid_name',
+      'Names need 2 to 24 visible characters, with no hidden or text-direction characters.',
+    ],
   ])('a sign-up refused for %s says which rule it broke', async (_case, name, password, code, sentence) => {
     const user = userEvent.setup();
     const server = serverWith().on('POST', '/auth/register', { status: 400, json: { error: code } });

@@ -244,3 +244,62 @@ describe('ProfileScreen', () => {
     });
   });
 });
+
+describe('ProfileScreen: the name', () => {
+  const nameField = () => screen.getByRole('textbox', { name: 'Your name' });
+
+  it('saves a new name, and the header follows at once', async () => {
+    const user = userEvent.setup();
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('POST', '/account/name', { json: { user: { displayName: 'Zoé', coins: 100 } } });
+    renderProfile(server);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await user.clear(nameField());
+    await user.type(nameField(), 'Zoé{Enter}');
+    await waitFor(() => expect(header().name).toBe('Zoé'));
+    expect(server.requests.find((r) => r.path === '/account/name')?.body).toBe('{"displayName":"Zoé"}');
+    expect(await screen.findByText('Name saved')).toBeInTheDocument();
+    expect(nameField()).toHaveValue('Zoé');
+  });
+
+  it.each([
+    [
+      'a refused name',
+      'A',
+      { status: 400, json: { error: 'invalid_name' } },
+      'Names need 2 to 24 visible characters, with no hidden or text-direction characters.',
+    ],
+    [
+      'a blank name',
+      ' ',
+      { status: 400, json: { error: 'invalid_name' } },
+      'Enter a display name of 2 to 24 characters.',
+    ],
+  ])(
+    'says why %s was refused, under the field, and keeps the old name',
+    async (_case, typed, reply, sentence) => {
+      const user = userEvent.setup();
+      const server = new FakeServer().on('GET', PROFILE, { json: loaded }).on('POST', '/account/name', reply);
+      renderProfile(server);
+      await user.clear(nameField());
+      await user.type(nameField(), typed);
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      expect((await screen.findByRole('alert')).textContent).toBe(sentence);
+      expect(nameField()).toHaveAccessibleDescription(sentence);
+      expect(header().name).toBe('Ann');
+    },
+  );
+
+  it('tells a failed save in the message bar', async () => {
+    const user = userEvent.setup();
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('POST', '/account/name', { status: 503, json: { error: 'unavailable' } });
+    renderProfile(server);
+    await user.type(nameField(), 'na');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('The name could not be saved')).toBeInTheDocument();
+    expect(header().name).toBe('Ann');
+  });
+});

@@ -23,6 +23,7 @@ import { useShownCoins } from '../ui/balance';
 import { Stat } from '../ui/statTile';
 import { showLanguagePicker } from '../ui/languagePicker';
 import { PullToRefresh } from '../ui/pullToRefresh';
+import { NameCard } from './profileAccount';
 import { accuracy, levelFill, tierEmoji } from './profileModel';
 
 export function ProfileScreen() {
@@ -189,6 +190,8 @@ export function ProfileScreen() {
             </Box>
           </GlassCard>
         </ButtonBase>
+
+        <NameCard />
 
         <Button
           variant="outlined"

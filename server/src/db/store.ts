@@ -27,6 +27,8 @@ export interface Store {
    */
   limiter(rule: LimitRule, now: () => number, refused?: () => void): Limiter;
   seedContent(topics: readonly ContentTopic[]): Promise<void>;
+  /** What the migrations applied as the store opened reported for the operator (none: empty). */
+  migrationNotes(): readonly string[];
 
   createUser(user: NewUser): Promise<UserRecord>;
   findLogin(email: string): Promise<{ id: number; passwordHash: string | null } | undefined>;
@@ -36,6 +38,8 @@ export interface Store {
   sessionUser(tokenHash: string, now: number): Promise<number | undefined>;
   /** Deletes that one session; false when it was unknown or had already expired. */
   endSession(tokenHash: string, now: number): Promise<boolean>;
+  /** Gives the account a new display name (one the rules have let through). */
+  renameUser(userId: number, displayName: string): Promise<UserRecord>;
 
   categories(userId: number, lang: string): Promise<CategoryView[]>;
   categoryName(categoryId: number, lang: string): Promise<string | undefined>;

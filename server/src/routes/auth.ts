@@ -2,29 +2,16 @@ import { routes } from '@mirevo/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { googleVerifier } from '../auth/google.ts';
-import { checkPassword, hashPassword, isCommonPassword } from '../auth/passwords.ts';
+import { checkPassword, hashPassword, isWeakPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
+import { displayName, generatedName, normalEmail } from '../rules/accountText.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import type { TypedApp } from './typed.ts';
 import { userView } from './views.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const minuteMs = 60 * 1000;
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Display names are trimmed and counted in characters, not UTF-16 units. */
-function displayName(raw: string): string | null {
-  const name = raw.trim();
-  const length = [...name].length;
-  return length >= 1 && length <= 32 ? name : null;
-}
-
-/** A name for a new Google account: its profile name, else the e-mail's local part. */
-function googleName(name: string, email: string | null): string {
-  const chosen = name.trim() || email?.split('@')[0] || 'Player';
-  return [...chosen].slice(0, 32).join('').trim() || 'Player';
-}
 
 export default async function authRoutes(app: TypedApp, options: { googleKeys?: JWTVerifyGetKey }) {
   const { settings } = app;
@@ -70,12 +57,12 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
     ...routes.register,
     onRequest: limited,
     handler: async (request, reply) => {
-      const email = request.body.email.trim().toLowerCase();
-      if (email.length > 254 || !emailShape.test(email)) throw new GameError('invalid_email');
+      const email = normalEmail(request.body.email);
+      if (email === null) throw new GameError('invalid_email');
       const password = request.body.password;
-      if ([...password].length < 8 || isCommonPassword(password)) throw new GameError('weak_password');
+      if (isWeakPassword(password)) throw new GameError('weak_password');
       const name = displayName(request.body.displayName);
-      if (name === null) throw new GameError('invalid_request');
+      if (name === null) throw new GameError('invalid_name');
       const passwordHash = await hashPassword(request.body.password);
       const user = await app.store.createUser({
         email,
@@ -93,7 +80,8 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
     ...routes.login,
     onRequest: limited,
     handler: async (request) => {
-      const email = request.body.email.trim().toLowerCase();
+      // An address that is none finds no account, like an unknown one.
+      const email = normalEmail(request.body.email) ?? request.body.email;
       // The attempt holds its place in the account's count while it is checked, so a burst of
       // simultaneous guesses cannot all slip in before the first failure is counted; a success
       // gives the place back.
@@ -114,8 +102,9 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
     handler: async (request) => {
       if (verifyGoogle === null) throw new GameError('google_disabled');
       const identity = await verifyGoogle(request.body.idToken);
+      const email = identity.email === null ? null : normalEmail(identity.email);
       const user = await app.store.signInWithGoogle(
-        { ...identity, name: googleName(identity.name, identity.email) },
+        { ...identity, email, name: generatedName([identity.name, email?.split('@')[0]]) },
         app.now(),
       );
       return signIn(user.id);

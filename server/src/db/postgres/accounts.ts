@@ -165,3 +165,8 @@ export async function endSession(pool: Pool, tokenHash: string, now: number): Pr
   const expiresAt = rows[0]?.expires_at;
   return expiresAt !== undefined && expiresAt > now;
 }
+
+export async function renameUser(pool: Pool, userId: number, displayName: string): Promise<UserRecord> {
+  await pool.query('UPDATE users SET display_name = $1 WHERE id = $2', [displayName, userId]);
+  return userById(pool, userId);
+}

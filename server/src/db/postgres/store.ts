@@ -22,7 +22,10 @@ const foldEveryMs = 250;
  * questions); the store writes its own life: the fold of the rating moves, closing, the ping and
  * the rate limits.
  */
-export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>() implements Store {
+export class PostgresStore
+  extends ForwardingStore<'close' | 'ping' | 'limiter' | 'migrationNotes'>()
+  implements Store
+{
   readonly #pool: Pool;
   readonly #failed: FailureReport;
   /** The next fold of the rating moves, or undefined once closing. */
@@ -30,8 +33,9 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
   /** The fold in progress, which close waits for. */
   #folding: Promise<void> | undefined;
   #closed: Promise<void> | undefined;
+  readonly #migrationNotes: readonly string[];
 
-  private constructor(pool: Pool, failed: FailureReport) {
+  private constructor(pool: Pool, failed: FailureReport, migrationNotes: readonly string[]) {
     super({
       ...forward(pool, {
         createUser: accounts.createUser,
@@ -41,6 +45,7 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
         createSession: accounts.createSession,
         sessionUser: accounts.sessionUser,
         endSession: accounts.endSession,
+        renameUser: accounts.renameUser,
 
         categoryName: play.categoryName,
 
@@ -86,6 +91,7 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
     });
     this.#pool = pool;
     this.#failed = failed;
+    this.#migrationNotes = migrationNotes;
     this.#scheduleFold();
   }
 
@@ -121,8 +127,9 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
     metrics?: StoreMetrics,
   ): Promise<PostgresStore> {
     const pool = createPool(url, poolSize);
+    let notes: string[];
     try {
-      await migrate(pool);
+      notes = await migrate(pool);
     } catch (error) {
       await pool.end();
       throw error;
@@ -133,7 +140,7 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
       waiting: pool.waitingCount,
       max: pool.options.max,
     }));
-    return new PostgresStore(pool, failed);
+    return new PostgresStore(pool, failed, notes);
   }
 
   /** Stops the folds, waits for one under way, then closes the pool. */
@@ -147,6 +154,10 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
     this.#foldTimer = undefined;
     await this.#folding;
     await this.#pool.end();
+  }
+
+  migrationNotes(): readonly string[] {
+    return this.#migrationNotes;
   }
 
   async ping(): Promise<void> {

@@ -166,3 +166,8 @@ export function endSession(core: ServingCore, tokenHash: string, now: number): b
     .get(tokenHash) as number | undefined;
   return row !== undefined && row > now;
 }
+
+export function renameUser(core: ServingCore, userId: number, displayName: string): UserRecord {
+  core.sql('UPDATE users SET display_name = ? WHERE id = ?').run(displayName, userId);
+  return user(core, userId);
+}

@@ -19,17 +19,22 @@ import * as social from './social.ts';
  * module, on the serving connection; the answers take their own path (answers/), and the store
  * writes its own life: closing, the ping and the rate limits.
  */
-export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | 'limiter'>() implements Store {
+export class SqliteStore
+  extends ForwardingStore<'answer' | 'close' | 'ping' | 'limiter' | 'migrationNotes'>()
+  implements Store
+{
   readonly #core: ServingCore;
   readonly #answers: AnswerPath;
   #closed: Promise<void> | undefined;
+  readonly #migrationNotes: readonly string[];
 
   /**
    * `failed` hears of the failures of the threads that write the answers and copy the log back;
    * `metrics` of every commit of answers.
    */
   constructor(file: string, failed: FailureReport = () => undefined, metrics?: StoreMetrics) {
-    const core = new ServingCore(openDatabase(file));
+    let notes: string[] = [];
+    const core = new ServingCore(openDatabase(file, (said) => (notes = said)));
     super(
       forward(core, {
         seedContent,
@@ -41,6 +46,7 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
         createSession: accounts.createSession,
         sessionUser: accounts.sessionUser,
         endSession: accounts.endSession,
+        renameUser: accounts.renameUser,
 
         categories: play.categories,
         categoryName: play.categoryName,
@@ -81,6 +87,7 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
       }),
     );
     this.#core = core;
+    this.#migrationNotes = notes;
     // Its threads start once the migrations have run, so that their connections find the schema complete.
     this.#answers = new AnswerPath(core, file, failed, metrics);
   }
@@ -102,6 +109,10 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
     await this.#answers.stop();
     this.#core.db.close();
     this.#answers.release();
+  }
+
+  migrationNotes(): readonly string[] {
+    return this.#migrationNotes;
   }
 
   /** Reads through the pager, so a connection that is closed or a file it cannot read fails it. */

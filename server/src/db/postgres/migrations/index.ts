@@ -1,4 +1,5 @@
 import type { Migration } from '../../migration.ts';
+import type { Tx } from '../connection.ts';
 import * as initial from './001_initial.ts';
 import * as ratingCountsInOrder from './002_rating_counts_in_order.ts';
 import * as rateTake from './003_rate_take.ts';
@@ -7,13 +8,14 @@ import * as adTickets from './005_ad_tickets.ts';
 import * as adTicketClaims from './006_ad_ticket_claims.ts';
 import * as questCounters from './007_quest_counters.ts';
 import * as googleAccounts from './008_google_accounts_without_dev_identity.ts';
+import * as accounts from './016_accounts.ts';
 
 /**
  * Applied in order, each once. Versions 1–7 are this store's own; from `sharedMigrationsFrom` (8)
  * on, each version is the SQLite store's of the same number and name: add a new step to both lists,
  * in the same commit.
  */
-export const migrations: readonly Migration[] = [
+export const migrations: readonly Migration<Tx>[] = [
   { version: 1, ...initial },
   { version: 2, ...ratingCountsInOrder },
   { version: 3, ...rateTake },
@@ -22,4 +24,5 @@ export const migrations: readonly Migration[] = [
   { version: 6, ...adTicketClaims },
   { version: 7, ...questCounters },
   { version: 8, ...googleAccounts },
+  { version: 16, ...accounts },
 ];

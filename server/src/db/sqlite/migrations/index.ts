@@ -1,4 +1,5 @@
 import type { Migration } from '../../migration.ts';
+import type { Db } from '../connection.ts';
 import * as initial from './001_initial.ts';
 import * as duelHolds from './002_duel_holds.ts';
 import * as answerPay from './003_answer_pay_and_dev_identities.ts';
@@ -7,13 +8,14 @@ import * as questCounters from './005_quest_counters.ts';
 import * as adTickets from './006_ad_tickets.ts';
 import * as adTicketClaims from './007_ad_ticket_claims.ts';
 import * as googleAccounts from './008_google_accounts_without_dev_identity.ts';
+import * as accounts from './016_accounts.ts';
 
 /**
  * Applied in order, each once. Versions 1–7 are this store's own; from `sharedMigrationsFrom` (8)
  * on, each version is the PostgreSQL store's of the same number and name: add a new step to both
  * lists, in the same commit.
  */
-export const migrations: readonly Migration[] = [
+export const migrations: readonly Migration<Db>[] = [
   { version: 1, ...initial },
   { version: 2, ...duelHolds },
   { version: 3, ...answerPay },
@@ -22,4 +24,5 @@ export const migrations: readonly Migration[] = [
   { version: 6, ...adTickets },
   { version: 7, ...adTicketClaims },
   { version: 8, ...googleAccounts },
+  { version: 16, ...accounts },
 ];

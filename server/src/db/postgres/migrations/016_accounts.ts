@@ -1,0 +1,20 @@
+import { emailRewrites } from '../../emailRewrite.ts';
+import type { Tx } from '../connection.ts';
+
+export const name = 'accounts';
+
+export const sql = `
+SELECT 1;
+`;
+
+// E-mails were kept lower-cased only; they are kept normalised now (NFC, IDNA domain).
+export async function rewrite(tx: Tx): Promise<string[]> {
+  const { rows } = await tx.query<{ id: number; email: string }>(
+    'SELECT id, email FROM users WHERE email IS NOT NULL',
+  );
+  const { changes, notes } = emailRewrites(rows);
+  for (const change of changes) {
+    await tx.query('UPDATE users SET email = $1 WHERE id = $2', [change.email, change.id]);
+  }
+  return notes;
+}

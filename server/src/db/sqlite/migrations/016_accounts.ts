@@ -1,0 +1,20 @@
+import { emailRewrites } from '../../emailRewrite.ts';
+import type { Db } from '../connection.ts';
+
+export const name = 'accounts';
+
+export const sql = `
+SELECT 1;
+`;
+
+// E-mails were kept lower-cased only; they are kept normalised now (NFC, IDNA domain).
+export function rewrite(db: Db): string[] {
+  const rows = db.prepare('SELECT id, email FROM users WHERE email IS NOT NULL').all() as {
+    id: number;
+    email: string;
+  }[];
+  const { changes, notes } = emailRewrites(rows);
+  const update = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+  for (const change of changes) update.run(change.email, change.id);
+  return notes;
+}

@@ -247,6 +247,15 @@ export class Api {
     return this.#map('POST', '/account/name', { displayName } satisfies Body<'rename'>);
   }
 
+  /** Deletes the player's account, confirmed by `confirmation` (nothing, for a guest). */
+  async deleteAccount(confirmation: Body<'deleteAccount'>): Promise<void> {
+    await this.#req('POST', '/account/delete', confirmation);
+  }
+
+  exportAccount(): Promise<Sent<'exportAccount'>> {
+    return this.#map('GET', '/account/export');
+  }
+
   config(): Promise<Sent<'config'>> {
     return this.#map('GET', '/config');
   }

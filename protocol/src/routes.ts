@@ -118,6 +118,21 @@ export const routes = {
     body: Type.Object({ displayName: Type.String({ maxLength: 200 }) }),
     response: replies(Type.Object({ user: userRecord })),
   }),
+  /**
+   * Deletes the player's account for good: confirmed with the password of a password account, a
+   * fresh Google ID token of a Google one (where Google sign-in is on), nothing for a guest.
+   */
+  deleteAccount: player('POST', '/account/delete', {
+    body: Type.Object({
+      password: Type.Optional(Type.String({ maxLength: 1024 })),
+      idToken: Type.Optional(Type.String({ minLength: 1, maxLength: 8192 })),
+    }),
+    response: replies(noContent, 204),
+  }),
+  /** Everything the server holds about the player, table by table, as one JSON document. */
+  exportAccount: player('GET', '/account/export', {
+    response: replies(Type.Object({ exportedAt: text, tables: Type.Record(Type.String(), Type.Unknown()) })),
+  }),
 
   // Solo play.
   categories: player('GET', '/categories', {

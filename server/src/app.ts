@@ -368,7 +368,7 @@ export async function build(
       await api.register(openapiRoutes);
       await api.register(healthRoutes, { closing: () => closing });
       await api.register(authRoutes, { googleKeys: dependencies.googleKeys });
-      await api.register(accountRoutes);
+      await api.register(accountRoutes, { googleKeys: dependencies.googleKeys });
       // The ad network calls in without a player's token.
       if (settings.adVerifierKeysUrl !== null) {
         await api.register(adCallbackRoutes, { keysUrl: settings.adVerifierKeysUrl });

@@ -136,6 +136,12 @@ const rows: Row[] = [
   },
   { route: 'me', prepare: signedIn },
   { route: 'logout', prepare: signedIn },
+  { route: 'rename', prepare: async ({ player }) => ({ player, body: { displayName: 'Renamed' } }) },
+  {
+    route: 'deleteAccount',
+    prepare: async ({ player }) => ({ player, body: { password: 'correct horse' } }),
+  },
+  { route: 'exportAccount', prepare: signedIn },
   { route: 'categories', prepare: async ({ player }) => ({ player, query: 'lang=it' }) },
   {
     route: 'feed',

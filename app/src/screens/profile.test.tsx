@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FakeServer, type Route } from '../../test/fakeServer';
 import { held } from '../../test/held';
 import { renderApp } from '../../test/render';
 import type { JsonMap } from '../lib/json';
+import { setFileSaverForTests } from '../platform/files';
 import { OverlayHost } from '../platform/overlays';
 import { ProfileScreen } from './profile';
 
@@ -301,5 +302,90 @@ describe('ProfileScreen: the name', () => {
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('The name could not be saved')).toBeInTheDocument();
     expect(header().name).toBe('Ann');
+  });
+});
+
+describe('ProfileScreen: the account', () => {
+  afterEach(() => setFileSaverForTests(null));
+
+  it('downloads the player’s data as a JSON file', async () => {
+    const user = userEvent.setup();
+    const saved: { name: string; text: string; type: string }[] = [];
+    setFileSaverForTests({
+      save: async (name, text, type) => {
+        saved.push({ name, text, type });
+        return true;
+      },
+    });
+    const data = { exportedAt: '2025-03-12T10:00:00.000Z', tables: { users: [{ id: 7 }] } };
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('GET', '/account/export', { json: data });
+    renderProfile(server);
+    await user.click(screen.getByRole('button', { name: 'Download my data' }));
+    expect(await screen.findByText('Your data was saved')).toBeInTheDocument();
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ name: 'mirevo-data.json', type: 'application/json' });
+    expect(JSON.parse(saved[0]?.text ?? '')).toEqual(data);
+  });
+
+  it('deletes a password account only with its password, then signs out', async () => {
+    const user = userEvent.setup();
+    let refusals = 1;
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('POST', '/account/delete', () =>
+        refusals-- > 0 ? { status: 401, json: { error: 'invalid_credentials' } } : { status: 204 },
+      );
+    const { state, secure } = renderProfile(server);
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete your account?' });
+    const confirm = within(dialog).getByRole('button', { name: 'Delete for good' });
+    expect(confirm).toBeDisabled();
+    await user.type(within(dialog).getByLabelText('Enter your password to confirm.'), 'wrong');
+    await user.click(confirm);
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('That password is not right.');
+    expect(state.user).not.toBeNull();
+
+    await user.click(confirm);
+    await waitFor(() => expect(state.user).toBeNull());
+    expect(await secure.get('token')).toBeNull();
+    const bodies = server.requests.filter((r) => r.path === '/account/delete').map((r) => r.body);
+    expect(bodies).toEqual(['{"password":"wrong"}', '{"password":"wrong"}']);
+  });
+
+  it('confirms a Google account by a fresh Google sign-in, and gives up when the player cancels it', async () => {
+    const user = userEvent.setup();
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('GET', '/config', { json: { google: { enabled: true, clientId: 'client-1' } } })
+      .on('POST', '/account/delete', { status: 204 });
+    const { state, google } = renderApp(
+      <>
+        <ProfileScreen />
+        <OverlayHost />
+      </>,
+      { server, user: { displayName: 'Ann', coins: 100, account: 'google' } },
+    );
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete your account?' });
+    expect(
+      within(dialog).getByText('You will sign in with Google once more to confirm.'),
+    ).toBeInTheDocument();
+    expect(within(dialog).queryByLabelText('Enter your password to confirm.')).toBeNull();
+    google.cancel();
+    await user.click(within(dialog).getByRole('button', { name: 'Delete for good' }));
+    await waitFor(() => expect(google.steps).toContain('signIn'));
+    await waitFor(() =>
+      expect(within(dialog).getByRole('button', { name: 'Delete for good' })).toBeEnabled(),
+    );
+    expect(server.requests.some((r) => r.path === '/account/delete')).toBe(false);
+
+    google.account('fresh-id-token');
+    await user.click(within(dialog).getByRole('button', { name: 'Delete for good' }));
+    await waitFor(() => expect(state.user).toBeNull());
+    expect(server.requests.find((r) => r.path === '/account/delete')?.body).toBe(
+      '{"idToken":"fresh-id-token"}',
+    );
   });
 });

@@ -23,7 +23,7 @@ import { useShownCoins } from '../ui/balance';
 import { Stat } from '../ui/statTile';
 import { showLanguagePicker } from '../ui/languagePicker';
 import { PullToRefresh } from '../ui/pullToRefresh';
-import { NameCard } from './profileAccount';
+import { AccountActions, NameCard } from './profileAccount';
 import { accuracy, levelFill, tierEmoji } from './profileModel';
 
 export function ProfileScreen() {
@@ -192,6 +192,7 @@ export function ProfileScreen() {
         </ButtonBase>
 
         <NameCard />
+        <AccountActions />
 
         <Button
           variant="outlined"

@@ -3,10 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
+import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import { errorText } from '../api';
-import { readText } from '../lib/json';
+import { isMap, readText } from '../lib/json';
 import { useMounted } from '../lib/useMounted';
-import { showMessage } from '../platform/overlays';
+import { fileSaver } from '../platform/files';
+import { showDialog, showMessage } from '../platform/overlays';
 import { useApp, useAppValue, useT } from '../state';
 import { GlassCard } from '../ui/glassCard';
 
@@ -93,6 +96,161 @@ export function NameCard() {
           </Typography>
         )}
       </GlassCard>
+    </Box>
+  );
+}
+
+/** Leaving and taking one's data along: the last controls of the Profile, above logging out. */
+export function AccountActions() {
+  const t = useT();
+  const app = useApp();
+  const account = useAppValue((state) => readText(state.user?.account) ?? 'password');
+  const exporting = useRef(false);
+
+  const download = async () => {
+    if (exporting.current) return;
+    exporting.current = true;
+    try {
+      const data = await app.api.exportAccount();
+      const saved = await fileSaver().save(
+        'mirevo-data.json',
+        JSON.stringify(data, null, 2),
+        'application/json',
+      );
+      showMessage(
+        app.t(saved ? 'dataDownloaded' : 'dataDownloadFailed'),
+        saved ? 'success.main' : 'error.main',
+      );
+    } catch {
+      showMessage(app.t('dataDownloadFailed'), 'error.main');
+    } finally {
+      exporting.current = false;
+    }
+  };
+
+  const quiet = { textTransform: 'none', fontWeight: 800, fontSize: 14 } as const;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', mt: '16px' }}>
+      <Button
+        variant="text"
+        startIcon={<DownloadRounded />}
+        onClick={() => void download()}
+        sx={{ ...quiet, color: 'text.secondary', justifyContent: 'flex-start' }}
+      >
+        {t('downloadData')}
+      </Button>
+      <Button
+        variant="text"
+        startIcon={<DeleteForeverRounded />}
+        aria-haspopup="dialog"
+        onClick={() =>
+          void showDialog(app.t('deleteAccountTitle'), (close) => (
+            <DeleteDialog account={account} close={close} />
+          ))
+        }
+        sx={{ ...quiet, color: 'error.main', justifyContent: 'flex-start' }}
+      >
+        {t('deleteAccount')}
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * Asks once more, with what the account confirms with: its password, a fresh Google sign-in, or
+ * (a guest) nothing. Deleting signs the player out, which takes the Profile and this dialog away.
+ */
+function DeleteDialog({ account, close }: { account: string; close: () => void }) {
+  const t = useT();
+  const app = useApp();
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const passwordId = useId();
+  const problemId = useId();
+
+  const confirm = async () => {
+    if (busy) return;
+    setBusy(true);
+    setProblem(null);
+    try {
+      let confirmation: { password?: string; idToken?: string } = {};
+      if (account === 'password') confirmation = { password };
+      else if (account === 'google') {
+        const config = await app.api.config();
+        const google = isMap(config.google) ? config.google : {};
+        const clientId = google.enabled === true ? readText(google.clientId) : null;
+        // Where the server has Google sign-in off, the account has nothing but its token to show.
+        if (clientId !== null) {
+          const idToken = await app.googleIdToken(clientId);
+          if (idToken === null) return;
+          confirmation = { idToken };
+        }
+      }
+      await app.deleteAccount(confirmation);
+      close();
+    } catch (e) {
+      if (!mounted()) return;
+      const wrong = errorText(e) === 'invalid_credentials';
+      setProblem(
+        app.t(wrong ? (account === 'password' ? 'deleteWrongPassword' : 'googleFailed') : 'deleteFailed'),
+      );
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void confirm();
+      }}
+      sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 900 }}>
+        {t('deleteAccountTitle')}
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{t('deleteAccountBody')}</Typography>
+      {account === 'password' && (
+        <>
+          <Typography component="label" htmlFor={passwordId} sx={{ fontSize: 14, fontWeight: 700 }}>
+            {t('deleteConfirmPassword')}
+          </Typography>
+          <OutlinedInput
+            id={passwordId}
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            inputProps={{ 'aria-describedby': problem === null ? undefined : problemId, maxLength: 1024 }}
+            size="small"
+            sx={{ borderRadius: '12px' }}
+          />
+        </>
+      )}
+      {account === 'google' && <Typography sx={{ fontSize: 14 }}>{t('deleteConfirmGoogle')}</Typography>}
+      {problem !== null && (
+        <Typography id={problemId} role="alert" sx={{ color: 'error.main', fontSize: 13 }}>
+          {problem}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', gap: '8px', justifyContent: 'flex-end', flexWrap: 'wrap' }}>
+        <Button onClick={close} sx={{ textTransform: 'none', fontWeight: 800 }}>
+          {t('keepAccount')}
+        </Button>
+        <Button
+          type="submit"
+          variant="contained"
+          color="error"
+          disabled={busy || (account === 'password' && password === '')}
+          sx={{ textTransform: 'none', fontWeight: 800, borderRadius: '12px' }}
+        >
+          {busy ? '…' : t('deleteForGood')}
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -40,6 +40,15 @@ export interface Store {
   endSession(tokenHash: string, now: number): Promise<boolean>;
   /** Gives the account a new display name (one the rules have let through). */
   renameUser(userId: number, displayName: string): Promise<UserRecord>;
+  /** What deleting the account is confirmed against. */
+  credentials(userId: number): Promise<Credentials>;
+  /**
+   * Empties the account of everything personal and ends its sessions, in one transaction: what
+   * others see of it stays as "a deleted player" (finished duels, the rankings).
+   */
+  deleteAccount(userId: number, now: number): Promise<void>;
+  /** Everything the database holds about the player, table by table; secrets' hashes left out. */
+  exportAccount(userId: number): Promise<Record<string, unknown>>;
 
   categories(userId: number, lang: string): Promise<CategoryView[]>;
   categoryName(categoryId: number, lang: string): Promise<string | undefined>;
@@ -148,6 +157,12 @@ export interface PoolUse {
   max: number;
 }
 
+export interface Credentials {
+  passwordHash: string | null;
+  googleSub: string | null;
+  devSub: string | null;
+}
+
 export interface NewUser {
   email: string | null;
   passwordHash: string | null;
@@ -175,10 +190,14 @@ export interface GoogleIdentity {
   name: string;
 }
 
+/** How an account signs in, so how it confirms its own deletion; a guest has no way but its token. */
+export type AccountKind = 'password' | 'google' | 'guest';
+
 export interface UserRecord {
   id: number;
   email: string | null;
   displayName: string;
+  kind: AccountKind;
   coins: number;
   xp: number;
   rating: number;

@@ -1,7 +1,7 @@
 import { routes } from '@mirevo/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
-import { googleVerifier } from '../auth/google.ts';
+import { googleVerifierFor } from '../auth/google.ts';
 import { checkPassword, hashPassword, isWeakPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
@@ -30,14 +30,7 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
   const limited = async (request: FastifyRequest) => {
     if (!(await attemptsByAddress.take(request.ip))) throw new GameError('rate_limited');
   };
-  const verifyGoogle =
-    settings.googleClientId === null
-      ? null
-      : googleVerifier({
-          clientId: settings.googleClientId,
-          devMode: settings.devMode,
-          keys: options.googleKeys,
-        });
+  const verifyGoogle = googleVerifierFor(settings, options.googleKeys);
 
   async function signIn(userId: number) {
     const now = app.now();

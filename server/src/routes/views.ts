@@ -9,6 +9,7 @@ export function userView(user: UserRecord, now: number) {
     id: user.id,
     email: user.email,
     displayName: user.displayName,
+    account: user.kind,
     coins: user.coins,
     xp: user.xp,
     level: progressionFor(user.xp).level,

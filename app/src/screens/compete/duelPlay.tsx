@@ -24,6 +24,7 @@ import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import { errorText } from '../../api';
 import { readText, type JsonMap } from '../../lib/json';
 import { useMounted } from '../../lib/useMounted';
+import { playerName } from '../../lib/playerName';
 import { pop } from '../../platform/navigation';
 import { showMessage } from '../../platform/overlays';
 import { sharer } from '../../platform/share';
@@ -335,7 +336,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
             <WaitingRow />
           ) : (
             <ScoreRow
-              name={outcome.opponent.name ?? t('opponent')}
+              name={outcome.opponent.name === null ? t('opponent') : playerName(outcome.opponent.name, t)}
               score={outcome.opponent.score}
               me={false}
             />

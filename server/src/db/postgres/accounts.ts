@@ -2,6 +2,7 @@ import { GameError } from '../../errors.ts';
 import { friendCodeLength, randomCode } from '../../rules/codes.ts';
 import { initialRating } from '../../rules/elo.ts';
 import { startingCoins } from '../../rules/rewards.ts';
+import { accountKindSql } from '../personalData.ts';
 import type { GoogleIdentity, NewUser, UserRecord } from '../store.ts';
 import { isUniqueViolation, transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 
@@ -9,7 +10,7 @@ import { isUniqueViolation, transaction, wholeMs, type Pool, type Tx } from './c
 export type Queryable = Pool | Tx;
 
 /** The account's columns under the names of `UserRecord`, so a row is the record as it is. */
-const userColumns = `id, email, display_name AS "displayName", coins, xp, rating, friend_code AS "friendCode",
+const userColumns = `id, email, display_name AS "displayName", ${accountKindSql} AS kind, coins, xp, rating, friend_code AS "friendCode",
   premium_until AS "premiumUntil"`;
 
 export async function userById(db: Queryable, id: number): Promise<UserRecord> {

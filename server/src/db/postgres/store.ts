@@ -6,6 +6,7 @@ import { createPool, migrate, type Pool } from './connection.ts';
 import { ContentPool, seedContent } from './content.ts';
 import * as duels from './duels.ts';
 import { PostgresLimiter } from './limiter.ts';
+import * as leaving from './leaving.ts';
 import * as play from './play.ts';
 import * as profile from './profile.ts';
 import * as quests from './quests.ts';
@@ -46,6 +47,9 @@ export class PostgresStore
         sessionUser: accounts.sessionUser,
         endSession: accounts.endSession,
         renameUser: accounts.renameUser,
+        credentials: leaving.credentials,
+        deleteAccount: leaving.deleteAccount,
+        exportAccount: leaving.exportAccount,
 
         categoryName: play.categoryName,
 

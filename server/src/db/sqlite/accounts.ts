@@ -2,7 +2,8 @@ import { GameError } from '../../errors.ts';
 import { friendCodeLength, randomCode } from '../../rules/codes.ts';
 import { initialRating } from '../../rules/elo.ts';
 import { startingCoins } from '../../rules/rewards.ts';
-import type { GoogleIdentity, NewUser, UserRecord } from '../store.ts';
+import { accountKindSql } from '../personalData.ts';
+import type { AccountKind, GoogleIdentity, NewUser, UserRecord } from '../store.ts';
 import type { SqliteCore } from './core.ts';
 import type { ServingCore } from './serving.ts';
 
@@ -10,6 +11,7 @@ interface UserRow {
   id: number;
   email: string | null;
   display_name: string;
+  kind: AccountKind;
   coins: number;
   xp: number;
   rating: number;
@@ -17,7 +19,8 @@ interface UserRow {
   premium_until: number | null;
 }
 
-const userColumns = 'id, email, display_name, coins, xp, rating, friend_code, premium_until';
+const userColumns = `id, email, display_name, ${accountKindSql} AS kind, coins, xp, rating, friend_code,
+  premium_until`;
 
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
@@ -30,6 +33,7 @@ export function user(core: SqliteCore, id: number): UserRecord {
     id: row.id,
     email: row.email,
     displayName: row.display_name,
+    kind: row.kind,
     coins: row.coins,
     xp: row.xp,
     rating: row.rating,

@@ -6,6 +6,7 @@ import { AnswerPath } from './answers/index.ts';
 import { openDatabase } from './connection.ts';
 import { seedContent } from './content.ts';
 import * as duels from './duels.ts';
+import * as leaving from './leaving.ts';
 import * as play from './play.ts';
 import * as profile from './profile.ts';
 import * as quests from './quests.ts';
@@ -47,6 +48,9 @@ export class SqliteStore
         sessionUser: accounts.sessionUser,
         endSession: accounts.endSession,
         renameUser: accounts.renameUser,
+        credentials: leaving.credentials,
+        deleteAccount: leaving.deleteAccount,
+        exportAccount: leaving.exportAccount,
 
         categories: play.categories,
         categoryName: play.categoryName,

@@ -3,8 +3,10 @@ import type { Tx } from '../connection.ts';
 
 export const name = 'accounts';
 
+// A deleted account keeps its row, emptied of everything personal, so that finished duels and the
+// rankings it stood in still hold together; deleted_at says it is one.
 export const sql = `
-SELECT 1;
+ALTER TABLE users ADD COLUMN deleted_at BIGINT;
 `;
 
 // E-mails were kept lower-cased only; they are kept normalised now (NFC, IDNA domain).

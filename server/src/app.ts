@@ -31,6 +31,7 @@ import rewardRoutes from './routes/rewards.ts';
 import shopRoutes from './routes/shop.ts';
 import socialRoutes from './routes/social.ts';
 import adCallbackRoutes, { adCallbackPath } from './routes/adCallbacks.ts';
+import deletionPageRoutes from './routes/deletionPage.ts';
 import type { Settings } from './settings.ts';
 
 /** `\u0000` in JSON text, unless its backslash is itself escaped. */
@@ -356,6 +357,9 @@ export async function build(
       return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
     });
   }
+
+  // … the page that deletes an account without the app …
+  await app.register(deletionPageRoutes);
 
   // … then one module per domain, all under /api.
   await app.register(

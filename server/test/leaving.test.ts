@@ -166,3 +166,53 @@ describe('exporting an account', () => {
     expect(reply.body).not.toMatch(/password_hash|token_hash|argon2/);
   });
 });
+
+describe('the deletion page', () => {
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+  it('is a form in the browser’s language, right to left in Arabic', async () => {
+    const app = await testApp();
+    const german = await app.inject({
+      method: 'GET',
+      url: '/account/delete',
+      headers: { 'accept-language': 'xx, de-CH, fr;q=0.8' },
+    });
+    expect(german.statusCode).toBe(200);
+    expect(german.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(german.body).toContain('<html lang="de" dir="ltr">');
+    expect(german.body).toContain('Mein Konto endgültig löschen');
+    const arabic = await app.inject({ method: 'GET', url: '/account/delete?lang=ar' });
+    expect(arabic.body).toContain('<html lang="ar" dir="rtl">');
+    expect(arabic.body).toContain('احذف حسابي نهائيًا');
+  });
+
+  it('deletes the account of a matching e-mail and password, and says the same for any other', async () => {
+    const app = await testApp();
+    const ann = await signUp(app, 'Ann');
+    const email = textAt((await call(app, 'GET', '/auth/me', ann)).body, 'user', 'email');
+    const post = (fields: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/account/delete',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ lang: 'en', ...fields }),
+      });
+    const refused = 'That e-mail and password do not match an account.';
+    for (const fields of [
+      { email, password: 'wrong horse' },
+      { email: 'nobody@example.com', password },
+      {},
+    ]) {
+      const reply = await post(fields);
+      expect(reply.statusCode).toBe(401);
+      expect(reply.body).toContain(refused);
+    }
+    expect((await call(app, 'GET', '/auth/me', ann)).status).toBe(200);
+
+    const done = await post({ email: email.toUpperCase(), password });
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Your account has been deleted.');
+    expect((await call(app, 'GET', '/auth/me', ann)).status).toBe(401);
+    expect((await post({ email, password })).body).toContain(refused);
+  });
+});

@@ -198,11 +198,12 @@ describe('the deletion page', () => {
         payload: form({ lang: 'en', ...fields }),
       });
     const refused = 'That e-mail and password do not match an account.';
-    for (const fields of [
+    const attempts: Record<string, string>[] = [
       { email, password: 'wrong horse' },
       { email: 'nobody@example.com', password },
       {},
-    ]) {
+    ];
+    for (const fields of attempts) {
       const reply = await post(fields);
       expect(reply.statusCode).toBe(401);
       expect(reply.body).toContain(refused);

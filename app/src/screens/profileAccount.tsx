@@ -91,7 +91,7 @@ export function NameCard() {
           </Button>
         </Box>
         {problem !== null && (
-          <Typography id={problemId} role="alert" sx={{ color: 'error.main', fontSize: 13, mt: '6px' }}>
+          <Typography id={problemId} role="alert" sx={{ color: 'error.dark', fontSize: 13, mt: '6px' }}>
             {problem}
           </Typography>
         )}
@@ -148,7 +148,7 @@ export function AccountActions() {
             <DeleteDialog account={account} close={close} />
           ))
         }
-        sx={{ ...quiet, color: 'error.main', justifyContent: 'flex-start' }}
+        sx={{ ...quiet, color: 'error.dark', justifyContent: 'flex-start' }}
       >
         {t('deleteAccount')}
       </Button>
@@ -233,7 +233,7 @@ function DeleteDialog({ account, close }: { account: string; close: () => void }
       )}
       {account === 'google' && <Typography sx={{ fontSize: 14 }}>{t('deleteConfirmGoogle')}</Typography>}
       {problem !== null && (
-        <Typography id={problemId} role="alert" sx={{ color: 'error.main', fontSize: 13 }}>
+        <Typography id={problemId} role="alert" sx={{ color: 'error.dark', fontSize: 13 }}>
           {problem}
         </Typography>
       )}

@@ -1,0 +1,86 @@
+import { expect, test, newAccount } from '../support/fixtures';
+import { signUpFresh } from '../pages/app';
+import { CompeteTab } from '../pages/compete';
+import { SignInView } from '../pages/signIn';
+import { replyTo } from '../support/replies';
+
+test('a new name saved on the Profile shows in the header and the global ranking at once', async ({
+  page,
+  snap,
+}) => {
+  const { shell, account } = await signUpFresh(page, snap);
+  await shell.goTo('Profile');
+  const profile = shell.profile();
+  const field = profile.root.getByRole('textbox', { name: 'Your name', exact: true });
+  await expect(field).toHaveValue(account.name);
+  const renamed = `Zoé ${account.name.slice(-8)}`;
+  await field.fill(`  Zoe\u0301   ${account.name.slice(-8)} `);
+  const saved = replyTo(page, 'POST', '/api/account/name');
+  await profile.root.getByRole('button', { name: 'Save', exact: true }).click();
+  expect((await saved).status()).toBe(200);
+  await expect(profile.name).toHaveText(renamed);
+  await expect(page.getByText('Name saved', { exact: true })).toBeVisible();
+  await snap('profile renamed');
+
+  // Hidden characters only: refused, with the rule under the field.
+  await field.fill('\u200b\u200b\u200b');
+  await profile.root.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(profile.root.getByRole('alert')).toHaveText(
+    'Names need 2 to 24 visible characters, with no hidden or text-direction characters.',
+  );
+  await expect(profile.name).toHaveText(renamed);
+
+  const compete = await CompeteTab.open(shell);
+  await expect(async () => {
+    await compete.global.refresh();
+    expect((await compete.global.lines()).map((line) => line.name)).toContain(renamed);
+  }).toPass();
+});
+
+test('deleting from the Profile: the old token and the password stop working, the ranking says "Deleted player"', async ({
+  page,
+  snap,
+  request,
+}) => {
+  const { shell, account, reply } = await signUpFresh(page, snap);
+  const compete = await CompeteTab.open(shell);
+  await expect(async () => {
+    await compete.global.refresh();
+    expect((await compete.global.lines()).map((line) => line.name)).toContain(account.name);
+  }).toPass();
+
+  await shell.goTo('Profile');
+  const profile = shell.profile();
+  await profile.root.getByRole('button', { name: 'Delete account', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete your account?' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Enter your password to confirm.').fill('not the password');
+  await dialog.getByRole('button', { name: 'Delete for good', exact: true }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('That password is not right.');
+  await snap('deletion refused');
+  await dialog.getByLabel('Enter your password to confirm.').fill(account.password);
+  const deleted = replyTo(page, 'POST', '/api/account/delete');
+  await dialog.getByRole('button', { name: 'Delete for good', exact: true }).click();
+  expect((await deleted).status()).toBe(204);
+  const signIn = new SignInView(page, snap);
+  await signIn.expectShown();
+  await snap('signed out after deletion');
+
+  const me = await request.get('/api/auth/me', { headers: { authorization: `Bearer ${reply.token}` } });
+  expect(me.status()).toBe(401);
+  const login = await request.post('/api/auth/login', {
+    data: { email: account.email, password: account.password },
+  });
+  expect(login.status()).toBe(401);
+
+  // Another player's view of the ranking: the line is still there, without the name.
+  await signIn.signUp(newAccount());
+  const otherCompete = await CompeteTab.open(shell);
+  await expect(async () => {
+    await otherCompete.global.refresh();
+    const names = (await otherCompete.global.lines()).map((line) => line.name);
+    expect(names).not.toContain(account.name);
+    expect(names).toContain('Deleted player');
+  }).toPass();
+  await snap('ranking with a deleted player');
+});

@@ -231,6 +231,14 @@ export class Api {
     return this.#map('POST', '/auth/register', { email, password, displayName } satisfies Body<'register'>);
   }
 
+  guest(): Promise<Sent<'guest'>> {
+    return this.#map('POST', '/auth/guest');
+  }
+
+  upgradeGuest(email: string, password: string): Promise<Sent<'upgradeGuest'>> {
+    return this.#map('POST', '/account/upgrade', { email, password } satisfies Body<'upgradeGuest'>);
+  }
+
   googleAuth(idToken: string): Promise<Sent<'googleAuth'>> {
     return this.#map('POST', '/auth/google', { idToken } satisfies Body<'googleAuth'>);
   }

@@ -186,6 +186,18 @@ export class AppState {
     await this.#signIn(await this.api.register(email, password, displayName));
   }
 
+  /** Signs in to a new guest account, which the server makes. */
+  async playAsGuest(): Promise<void> {
+    await this.#signIn(await this.api.guest());
+  }
+
+  /** Gives the guest account an e-mail and password; it stays signed in, with all it has. */
+  async upgradeGuest(email: string, password: string): Promise<void> {
+    const reply = await this.api.upgradeGuest(email, password);
+    this.user = asMap(reply.user, 'user');
+    this.notify();
+  }
+
   /** False when the player cancelled the account choice, true once signed in. */
   async loginWithGoogle(serverClientId: string): Promise<boolean> {
     const idToken = await this.googleIdToken(serverClientId);

@@ -110,6 +110,8 @@ export const routes = {
     body: Type.Object({ idToken: Type.String({ minLength: 1, maxLength: 8192 }) }),
     response: replies(signInReply),
   }),
+  /** A new guest account (no e-mail, a generated name), signed in at once. */
+  guest: open('POST', '/auth/guest', { response: replies(signInReply, 201) }),
   me: player('GET', '/auth/me', { response: replies(Type.Object({ user: userRecord })) }),
   /** Ends the session of the token it carries; the player's other devices stay signed in. */
   logout: player('POST', '/auth/logout', { response: replies(noContent, 204) }),
@@ -128,6 +130,11 @@ export const routes = {
       idToken: Type.Optional(Type.String({ minLength: 1, maxLength: 8192 })),
     }),
     response: replies(noContent, 204),
+  }),
+  /** Turns the guest account into one that signs in with an e-mail and password, keeping everything. */
+  upgradeGuest: player('POST', '/account/upgrade', {
+    body: Type.Object({ email: Type.String({ maxLength: 320 }), password: Type.String({ maxLength: 1024 }) }),
+    response: replies(Type.Object({ user: userRecord })),
   }),
   /** Everything the server holds about the player, table by table, as one JSON document. */
   exportAccount: player('GET', '/account/export', {

@@ -15,6 +15,7 @@ import type { JWTVerifyGetKey } from 'jose';
 import { loadClientFiles, sendClientFile } from './clientFiles.ts';
 import { loadContent } from './content.ts';
 import { FailureLog, unavailableKind } from './db/failures.ts';
+import { scheduleGuestSweep } from './guestSweep.ts';
 import { type ErrorCode, GameError } from './errors.ts';
 import { Metrics } from './metrics.ts';
 import { authPlugin } from './plugins/auth.ts';
@@ -349,6 +350,7 @@ export async function build(
     metrics,
   });
   await app.register(authPlugin);
+  scheduleGuestSweep(app);
   // Without a port of their own, the metrics are on this one only behind their token.
   if (metrics.access.port === null && metrics.access.token !== null) {
     app.get('/metrics', { logLevel: 'warn' }, async (request, reply) => {

@@ -134,6 +134,18 @@ const rows: Row[] = [
       },
     }),
   },
+  { route: 'guest' },
+  {
+    route: 'upgradeGuest',
+    prepare: async ({ app }) => {
+      const made = await send(app, 'guest');
+      const token = (made.body as { token: string }).token;
+      return {
+        player: { id: 0, name: 'Guest', token },
+        body: { email: 'up@example.com', password: 'long enough' },
+      };
+    },
+  },
   { route: 'me', prepare: signedIn },
   { route: 'logout', prepare: signedIn },
   { route: 'rename', prepare: async ({ player }) => ({ player, body: { displayName: 'Renamed' } }) },

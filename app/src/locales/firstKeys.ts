@@ -38,4 +38,6 @@ export const firstTextKeys = [
   'serverUnavailable',
   'serverFault',
   'noConnection',
+  'playAsGuest',
+  'guestFailed',
 ] as const;

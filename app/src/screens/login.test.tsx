@@ -397,3 +397,36 @@ describe('LoginScreen language', () => {
     ]);
   });
 });
+
+describe('LoginScreen: playing as a guest', () => {
+  it('signs in to a new guest account from the small control at the bottom', async () => {
+    const user = userEvent.setup();
+    const server = serverWith().on('POST', '/auth/guest', {
+      status: 201,
+      json: {
+        token: 'guest-token',
+        user: { id: 5, displayName: 'Guest 12345', account: 'guest', coins: 100 },
+      },
+    });
+    const { state, secure } = renderApp(<LoginScreen />, { server });
+    const buttons = screen.getAllByRole('button').map((button) => button.textContent);
+    expect(buttons.at(-1)).toBe('Play as a guest');
+    await user.click(screen.getByRole('button', { name: 'Play as a guest' }));
+    await waitFor(() => expect(state.user).toMatchObject({ displayName: 'Guest 12345' }));
+    expect(await secure.get('token')).toBe('guest-token');
+  });
+
+  it.each([
+    [
+      { status: 429, json: { error: 'rate_limited' } },
+      'Too many attempts: wait a moment and try again.rate_limited',
+    ],
+    [{ status: 500, json: { error: 'boom' } }, 'A guest game could not be started. Try again.boom'],
+  ])('says why a guest game could not start', async (reply, shown) => {
+    const user = userEvent.setup();
+    const { state } = renderApp(<LoginScreen />, { server: serverWith().on('POST', '/auth/guest', reply) });
+    await user.click(screen.getByRole('button', { name: 'Play as a guest' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(shown);
+    expect(state.user).toBeNull();
+  });
+});

@@ -141,6 +141,16 @@ const switchSx = perTheme(
     }) as const,
 );
 
+// Under the switch, smaller and quieter: a way in that skips the form, not a second form.
+const guestSx = perTheme((theme) => ({
+  ...switchSx(theme),
+  mt: '2px',
+  fontSize: 14,
+  fontWeight: 600,
+  color: theme.palette.text.secondary,
+  textDecoration: 'underline',
+}));
+
 export function LoginScreen() {
   const t = useT();
   const lang = useAppValue((state) => state.lang);
@@ -149,6 +159,7 @@ export function LoginScreen() {
   const [signUp, setSignUp] = useState(false);
   const [busy, setBusy] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
+  const [guestBusy, setGuestBusy] = useState(false);
   // What the alert says: a sentence, the code it stands for, or both.
   const [error, setError] = useState<{ text: string | null; code: string | null } | null>(null);
   const [googleClientId, setGoogleClientId] = useState<string | null>(null);
@@ -214,6 +225,21 @@ export function LoginScreen() {
         setError({ text: app.t(unregistered ? 'googleUnavailable' : 'googleFailed'), code: null });
     } finally {
       if (mounted()) setGoogleBusy(false);
+    }
+  };
+
+  const guest = async () => {
+    setGuestBusy(true);
+    setError(null);
+    try {
+      await app.playAsGuest();
+    } catch (e) {
+      if (mounted()) {
+        const { message, code } = signInFailure(e, { signUp, email, password, name });
+        setError({ text: app.t(message?.key ?? 'guestFailed', message?.values), code });
+      }
+    } finally {
+      if (mounted()) setGuestBusy(false);
     }
   };
 
@@ -324,6 +350,15 @@ export function LoginScreen() {
               )}
               <ButtonBase focusRipple onClick={switchMode} sx={switchSx}>
                 {t(signUp ? 'haveAccount' : 'noAccount')}
+              </ButtonBase>
+              <ButtonBase
+                focusRipple
+                disabled={guestBusy}
+                aria-busy={guestBusy}
+                onClick={() => void guest()}
+                sx={guestSx}
+              >
+                {t('playAsGuest')}
               </ButtonBase>
             </div>
           </div>

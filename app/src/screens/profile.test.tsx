@@ -389,3 +389,59 @@ describe('ProfileScreen: the account', () => {
     );
   });
 });
+
+describe('ProfileScreen: a guest', () => {
+  const renderGuest = (server: FakeServer) =>
+    renderApp(
+      <>
+        <ProfileScreen />
+        <OverlayHost />
+      </>,
+      { server, user: { displayName: 'Guest 12345', coins: 140, account: 'guest' } },
+    );
+
+  it('saves the progress with an e-mail and password, and the card goes', async () => {
+    const user = userEvent.setup();
+    let tries = 0;
+    const server = new FakeServer().on('GET', PROFILE, { json: loaded }).on('POST', '/account/upgrade', () =>
+      tries++ === 0
+        ? { status: 409, json: { error: 'email_taken' } }
+        : {
+            json: {
+              user: { displayName: 'Guest 12345', coins: 140, account: 'password', email: 'g@example.com' },
+            },
+          },
+    );
+    const { state } = renderGuest(server);
+    const card = screen.getByRole('form', { name: 'Save your progress' });
+    await user.type(within(card).getByLabelText('Email'), 'g@example.com');
+    await user.type(within(card).getByLabelText('Password'), 'long enough');
+    await user.click(within(card).getByRole('button', { name: 'Save progress' }));
+    expect((await within(card).findByRole('alert')).textContent).toBe(
+      'An account with this e-mail already exists: log in instead.',
+    );
+
+    await user.click(within(card).getByRole('button', { name: 'Save progress' }));
+    expect(await screen.findByText('Your progress is saved')).toBeInTheDocument();
+    expect(screen.queryByRole('form', { name: 'Save your progress' })).toBeNull();
+    expect(state.user).toMatchObject({ account: 'password', coins: 140 });
+    expect(server.requests.filter((r) => r.path === '/account/upgrade').map((r) => r.body)).toEqual([
+      '{"email":"g@example.com","password":"long enough"}',
+      '{"email":"g@example.com","password":"long enough"}',
+    ]);
+  });
+
+  it('deletes a guest without asking for anything but the confirmation', async () => {
+    const user = userEvent.setup();
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('POST', '/account/delete', { status: 204 });
+    const { state } = renderGuest(server);
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete your account?' });
+    expect(within(dialog).queryByRole('textbox')).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Delete for good' }));
+    await waitFor(() => expect(state.user).toBeNull());
+    expect(server.requests.find((r) => r.path === '/account/delete')?.body).toBe('{}');
+  });
+});

@@ -23,7 +23,7 @@ import { useShownCoins } from '../ui/balance';
 import { Stat } from '../ui/statTile';
 import { showLanguagePicker } from '../ui/languagePicker';
 import { PullToRefresh } from '../ui/pullToRefresh';
-import { AccountActions, NameCard } from './profileAccount';
+import { AccountActions, NameCard, SaveProgressCard } from './profileAccount';
 import { accuracy, levelFill, tierEmoji } from './profileModel';
 
 export function ProfileScreen() {
@@ -135,6 +135,8 @@ export function ProfileScreen() {
             )}
           </Box>
         </GlassCard>
+
+        <SaveProgressCard />
 
         {progression !== null && (
           <Box sx={{ mt: '14px' }}>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import { errorText } from '../api';
@@ -11,7 +12,9 @@ import { useMounted } from '../lib/useMounted';
 import { fileSaver } from '../platform/files';
 import { showDialog, showMessage } from '../platform/overlays';
 import { useApp, useAppValue, useT } from '../state';
+import { withOpacity } from '../theme';
 import { GlassCard } from '../ui/glassCard';
+import { PASSWORD_MIN_LENGTH, signInFailure } from './signInMessages';
 
 /** The player's name, changed in place: the header and every list follow once it is saved. */
 export function NameCard() {
@@ -251,6 +254,108 @@ function DeleteDialog({ account, close }: { account: string; close: () => void }
           {busy ? '…' : t('deleteForGood')}
         </Button>
       </Box>
+    </Box>
+  );
+}
+
+/** For a guest: an e-mail and password turn the account into one that signs in anywhere. */
+export function SaveProgressCard() {
+  const t = useT();
+  const { palette } = useTheme();
+  const app = useApp();
+  const mounted = useMounted();
+  const account = useAppValue((state) => readText(state.user?.account));
+  const name = useAppValue((state) => readText(state.user?.displayName) ?? '');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [problem, setProblem] = useState<{ text: string; code: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const titleId = useId();
+  const emailId = useId();
+  const passwordId = useId();
+  const problemId = useId();
+  if (account !== 'guest') return null;
+
+  const save = async () => {
+    if (busy) return;
+    setBusy(true);
+    setProblem(null);
+    try {
+      await app.upgradeGuest(email.trim(), password);
+      showMessage(app.t('progressSaved'), 'success.main');
+    } catch (e) {
+      if (!mounted()) return;
+      const { message, code } = signInFailure(e, { signUp: true, email, password, name });
+      setProblem({ text: message === null ? code : app.t(message.key, message.values), code });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const described = problem === null ? undefined : problemId;
+  return (
+    <Box sx={{ mt: '14px' }}>
+      <GlassCard padding={14} borderColor={withOpacity(palette.secondary.main, 0.6)}>
+        <Box
+          component="form"
+          aria-labelledby={titleId}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}
+        >
+          <Typography id={titleId} component="h2" sx={{ fontWeight: 900, fontSize: 16 }}>
+            {t('saveProgress')}
+          </Typography>
+          <Typography sx={{ fontSize: 13.5, color: 'text.secondary' }}>{t('saveProgressBody')}</Typography>
+          <Typography component="label" htmlFor={emailId} sx={{ fontSize: 13, fontWeight: 700 }}>
+            {t('email')}
+          </Typography>
+          <OutlinedInput
+            id={emailId}
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+            inputProps={{
+              inputMode: 'email',
+              autoComplete: 'email',
+              autoCapitalize: 'none',
+              'aria-describedby': described,
+              maxLength: 320,
+            }}
+            size="small"
+            sx={{ borderRadius: '12px' }}
+          />
+          <Typography component="label" htmlFor={passwordId} sx={{ fontSize: 13, fontWeight: 700 }}>
+            {t('password')}
+          </Typography>
+          <OutlinedInput
+            id={passwordId}
+            type="password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            inputProps={{ autoComplete: 'new-password', 'aria-describedby': described, maxLength: 1024 }}
+            size="small"
+            sx={{ borderRadius: '12px' }}
+          />
+          <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+            {t('passwordRule', { count: PASSWORD_MIN_LENGTH })}
+          </Typography>
+          {problem !== null && (
+            <Typography id={problemId} role="alert" sx={{ color: 'error.dark', fontSize: 13 }}>
+              {problem.text}
+            </Typography>
+          )}
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={busy}
+            sx={{ mt: '4px', borderRadius: '12px', fontWeight: 800, textTransform: 'none' }}
+          >
+            {busy ? '…' : t('saveProgressButton')}
+          </Button>
+        </Box>
+      </GlassCard>
     </Box>
   );
 }

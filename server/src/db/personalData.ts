@@ -37,3 +37,15 @@ export const emptiedAccount = `email = NULL, password_hash = NULL, google_sub = 
 /** The SQL that tells an account's kind from its sign-in columns. */
 export const accountKindSql = `CASE WHEN password_hash IS NOT NULL THEN 'password'
   WHEN google_sub IS NOT NULL OR dev_sub IS NOT NULL THEN 'google' ELSE 'guest' END`;
+
+/**
+ * The condition on a `users` row of a guest (no way to sign in but its token) that has not played,
+ * earned, spent or signed in since the time in the parameter `before`: no question seen, no ledger
+ * entry, no session begun since. Each test reads an index of the player's rows.
+ */
+export function inactiveGuestSql(before: string): string {
+  return `password_hash IS NULL AND google_sub IS NULL AND dev_sub IS NULL AND created_at < ${before}
+  AND NOT EXISTS (SELECT 1 FROM question_seen s WHERE s.user_id = users.id AND s.last_at >= ${before})
+  AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.user_id = users.id AND l.created_at >= ${before})
+  AND NOT EXISTS (SELECT 1 FROM sessions n WHERE n.user_id = users.id AND n.created_at >= ${before})`;
+}

@@ -47,6 +47,13 @@ export interface Store {
    * others see of it stays as "a deleted player" (finished duels, the rankings).
    */
   deleteAccount(userId: number, now: number): Promise<void>;
+  /**
+   * Gives a guest account an e-mail and password, keeping all it has; `not_guest` when it is no guest
+   * (any more: of two upgrades at once one wins), `email_taken` when the e-mail has an account.
+   */
+  upgradeGuest(userId: number, email: string, passwordHash: string): Promise<UserRecord>;
+  /** Deletes, as `deleteAccount` does, every guest inactive since `inactiveSince`; how many. */
+  sweepGuests(inactiveSince: number, now: number): Promise<number>;
   /** Everything the database holds about the player, table by table; secrets' hashes left out. */
   exportAccount(userId: number): Promise<Record<string, unknown>>;
 

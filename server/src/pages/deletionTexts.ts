@@ -53,12 +53,12 @@ export const deletionTexts: Record<string, DeletionTexts> = {
   fr: {
     title: 'Supprimer ton compte Mirevo',
     intro:
-      'Connecte-toi avec l’e-mail et le mot de passe de ton compte pour le supprimer. Ton e-mail, ton nom, tes pièces, tes achats, tes amis et tes connexions sont supprimés aussitôt ; les duels terminés et les classements n’affichent plus que « Joueur supprimé ». C’est irréversible.',
+      'Connecte-toi avec l’e-mail et le mot de passe de ton compte pour le supprimer. Ton e-mail, ton nom, tes pièces, tes achats, tes amis et tes connexions sont supprimés aussitôt ; les duels terminés et les classements n’affichent plus que « Joueur supprimé ». C’est irréversible.',
     email: 'E-mail',
     password: 'Mot de passe',
     button: 'Supprimer mon compte définitivement',
     others:
-      'Connecté avec Google, ou tu joues en invité ? Supprime le compte dans l’appli : Profil → Supprimer le compte.',
+      'Connecté avec Google, ou tu joues en invité ? Supprime le compte dans l’appli : Profil → Supprimer le compte.',
     done: 'Ton compte a été supprimé.',
     wrong: 'Cet e-mail et ce mot de passe ne correspondent à aucun compte.',
     limited: 'Trop de tentatives. Réessaie dans quelques minutes.',

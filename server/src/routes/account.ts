@@ -1,14 +1,17 @@
 import { routes } from '@mirevo/protocol';
 import type { JWTVerifyGetKey } from 'jose';
 import { googleVerifierFor } from '../auth/google.ts';
-import { checkPassword } from '../auth/passwords.ts';
+import { checkPassword, hashPassword, isWeakPassword } from '../auth/passwords.ts';
 import type { Credentials } from '../db/store.ts';
 import { GameError } from '../errors.ts';
-import { displayName } from '../rules/accountText.ts';
+import { displayName, normalEmail } from '../rules/accountText.ts';
 import type { TypedApp } from './typed.ts';
 import { userView } from './views.ts';
 
-/** What a player does with their own account: its name, a copy of their data, and leaving. */
+/**
+ * What a player does with their own account: its name, a guest's sign-up, a copy of their data, and
+ * leaving.
+ */
 export default async function accountRoutes(app: TypedApp, options: { googleKeys?: JWTVerifyGetKey }) {
   const verifyGoogle = googleVerifierFor(app.settings, options.googleKeys);
   // A stolen token must not let its holder guess the password by asking to delete.
@@ -46,6 +49,22 @@ export default async function accountRoutes(app: TypedApp, options: { googleKeys
       if (!(await confirmed(account, request.body))) throw new GameError('invalid_credentials');
       await app.store.deleteAccount(request.userId, app.now());
       return reply.status(204).send();
+    },
+  });
+
+  // Each attempt hashes a password, as a sign-up does.
+  const upgradesByPlayer = app.limiter({ name: 'account-upgrade.player', max: 10, windowMs: 15 * 60_000 });
+  app.route({
+    ...routes.upgradeGuest,
+    onRequest: app.authenticate,
+    handler: async (request) => {
+      if (!(await upgradesByPlayer.take(String(request.userId)))) throw new GameError('rate_limited');
+      const email = normalEmail(request.body.email);
+      if (email === null) throw new GameError('invalid_email');
+      if (isWeakPassword(request.body.password)) throw new GameError('weak_password');
+      const passwordHash = await hashPassword(request.body.password);
+      const user = await app.store.upgradeGuest(request.userId, email, passwordHash);
+      return { user: userView(user, app.now()) };
     },
   });
 

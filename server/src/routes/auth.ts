@@ -5,13 +5,15 @@ import { googleVerifierFor } from '../auth/google.ts';
 import { checkPassword, hashPassword, isWeakPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
-import { displayName, generatedName, normalEmail } from '../rules/accountText.ts';
+import { displayName, generatedName, guestName, normalEmail } from '../rules/accountText.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import type { TypedApp } from './typed.ts';
 import { userView } from './views.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const minuteMs = 60 * 1000;
+/** Guest accounts one address may make in an hour. */
+export const guestsPerAddressPerHour = 10;
 
 export default async function authRoutes(app: TypedApp, options: { googleKeys?: JWTVerifyGetKey }) {
   const { settings } = app;
@@ -101,6 +103,29 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
         app.now(),
       );
       return signIn(user.id);
+    },
+  });
+
+  // A guest needs no secret, so the number an address may make is what keeps a script from filling
+  // the database with them.
+  const guestsByAddress = app.limiter({
+    name: 'guest.address',
+    max: guestsPerAddressPerHour,
+    windowMs: 60 * minuteMs,
+  });
+  app.route({
+    ...routes.guest,
+    handler: async (request, reply) => {
+      if (!(await guestsByAddress.take(request.ip))) throw new GameError('rate_limited');
+      const user = await app.store.createUser({
+        email: null,
+        passwordHash: null,
+        googleSub: null,
+        devSub: null,
+        displayName: guestName(),
+        now: app.now(),
+      });
+      return reply.status(201).send(await signIn(user.id));
     },
   });
 

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { domainToASCII } from 'node:url';
 
 export const nameMinLength = 2;
@@ -51,4 +52,9 @@ export function normalEmail(raw: string): string | null {
   if (domain === '') return null;
   const normal = email.slice(0, at).toLowerCase() + '@' + domain;
   return normal.length <= 254 && emailShape.test(normal) ? normal : null;
+}
+
+/** A new guest's name, until they choose one: "Guest" and five digits. */
+export function guestName(): string {
+  return `Guest ${randomInt(10_000, 100_000)}`;
 }

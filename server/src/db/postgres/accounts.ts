@@ -171,3 +171,23 @@ export async function renameUser(pool: Pool, userId: number, displayName: string
   await pool.query('UPDATE users SET display_name = $1 WHERE id = $2', [displayName, userId]);
   return userById(pool, userId);
 }
+
+export async function upgradeGuest(
+  pool: Pool,
+  userId: number,
+  email: string,
+  passwordHash: string,
+): Promise<UserRecord> {
+  try {
+    const { rowCount } = await pool.query(
+      `UPDATE users SET email = $1, password_hash = $2 WHERE id = $3 AND deleted_at IS NULL
+      AND email IS NULL AND password_hash IS NULL AND google_sub IS NULL AND dev_sub IS NULL`,
+      [email, passwordHash, userId],
+    );
+    if (rowCount === 0) throw new GameError('not_guest');
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new GameError('email_taken');
+    throw error;
+  }
+  return userById(pool, userId);
+}

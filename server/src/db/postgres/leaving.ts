@@ -1,5 +1,5 @@
 import { GameError } from '../../errors.ts';
-import { emptiedAccount, exportedRow, personalTables } from '../personalData.ts';
+import { emptiedAccount, exportedRow, inactiveGuestSql, personalTables } from '../personalData.ts';
 import type { Credentials } from '../store.ts';
 import { transaction, wholeMs, type Pool } from './connection.ts';
 
@@ -17,21 +17,40 @@ export async function credentials(pool: Pool, userId: number): Promise<Credentia
 }
 
 /**
- * The account's row is emptied first, which locks it: a purchase under way (whose debit locks the
- * row too) commits before, and its rows are then deleted with the rest (each statement here reads
- * what has committed by then); one that comes after finds no coins to pay with.
+ * Empties the account if it is not yet and `onlyIf` (SQL on its row, `$3` standing for `before`)
+ * holds; whether it did. The row is emptied first, which locks it: a purchase under way (whose
+ * debit locks the row too) commits before, and its rows are then deleted with the rest (each
+ * statement here reads what has committed by then); one that comes after finds no coins to pay with.
  */
-export async function deleteAccount(pool: Pool, userId: number, now: number): Promise<void> {
-  await transaction(pool, async (tx) => {
+async function emptyAccount(pool: Pool, userId: number, now: number, onlyIf = 'TRUE', before = 0) {
+  return transaction(pool, async (tx) => {
     const emptied = await tx.query(
-      `UPDATE users SET ${emptiedAccount}, deleted_at = $2 WHERE id = $1 AND deleted_at IS NULL`,
-      [userId, wholeMs(now)],
+      `UPDATE users SET ${emptiedAccount}, deleted_at = $2 WHERE id = $1 AND deleted_at IS NULL AND ${onlyIf}`,
+      onlyIf === 'TRUE' ? [userId, wholeMs(now)] : [userId, wholeMs(now), wholeMs(before)],
     );
-    if (emptied.rowCount === 0) throw new GameError('unauthorized');
+    if (emptied.rowCount === 0) return false;
     for (const { table, columns } of personalTables) {
       await tx.query(`DELETE FROM ${table} WHERE ${whereNamed(columns)}`, [userId]);
     }
+    return true;
   });
+}
+
+export async function deleteAccount(pool: Pool, userId: number, now: number): Promise<void> {
+  if (!(await emptyAccount(pool, userId, now))) throw new GameError('unauthorized');
+}
+
+/** Each guest is checked again as it is emptied: one that played meanwhile stays. */
+export async function sweepGuests(pool: Pool, inactiveSince: number, now: number): Promise<number> {
+  const { rows } = await pool.query<{ id: number }>(
+    `SELECT id FROM users WHERE deleted_at IS NULL AND ${inactiveGuestSql('$1')}`,
+    [wholeMs(inactiveSince)],
+  );
+  let swept = 0;
+  for (const { id } of rows) {
+    if (await emptyAccount(pool, id, now, inactiveGuestSql('$3'), inactiveSince)) swept += 1;
+  }
+  return swept;
 }
 
 export async function exportAccount(pool: Pool, userId: number): Promise<Record<string, unknown>> {

@@ -50,6 +50,8 @@ export class PostgresStore
         credentials: leaving.credentials,
         deleteAccount: leaving.deleteAccount,
         exportAccount: leaving.exportAccount,
+        upgradeGuest: accounts.upgradeGuest,
+        sweepGuests: leaving.sweepGuests,
 
         categoryName: play.categoryName,
 

@@ -175,3 +175,24 @@ export function renameUser(core: ServingCore, userId: number, displayName: strin
   core.sql('UPDATE users SET display_name = ? WHERE id = ?').run(displayName, userId);
   return user(core, userId);
 }
+
+export function upgradeGuest(
+  core: ServingCore,
+  userId: number,
+  email: string,
+  passwordHash: string,
+): UserRecord {
+  try {
+    const { changes } = core
+      .sql(
+        `UPDATE users SET email = ?, password_hash = ? WHERE id = ? AND deleted_at IS NULL
+        AND email IS NULL AND password_hash IS NULL AND google_sub IS NULL AND dev_sub IS NULL`,
+      )
+      .run(email, passwordHash, userId);
+    if (changes === 0) throw new GameError('not_guest');
+  } catch (error) {
+    if (!(error instanceof GameError) && isUniqueViolation(error)) throw new GameError('email_taken');
+    throw error;
+  }
+  return user(core, userId);
+}

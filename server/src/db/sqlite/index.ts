@@ -51,6 +51,8 @@ export class SqliteStore
         credentials: leaving.credentials,
         deleteAccount: leaving.deleteAccount,
         exportAccount: leaving.exportAccount,
+        upgradeGuest: accounts.upgradeGuest,
+        sweepGuests: leaving.sweepGuests,
 
         categories: play.categories,
         categoryName: play.categoryName,

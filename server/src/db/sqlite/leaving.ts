@@ -1,5 +1,5 @@
 import { GameError } from '../../errors.ts';
-import { emptiedAccount, exportedRow, personalTables } from '../personalData.ts';
+import { emptiedAccount, exportedRow, inactiveGuestSql, personalTables } from '../personalData.ts';
 import type { Credentials } from '../store.ts';
 import type { ServingCore } from './serving.ts';
 
@@ -15,21 +15,40 @@ export function credentials(core: ServingCore, userId: number): Credentials {
 }
 
 /**
- * The account's row is emptied first: its coins go to 0 within the same transaction as the rows
- * deleted, so a purchase that comes after finds nothing to pay with, and one that came before has
- * its rows deleted with the rest.
+ * Empties the account if it is not yet and `onlyIf` (SQL on its row) holds; whether it did. The row
+ * is emptied first: its coins go to 0 within the same transaction as the rows deleted, so a
+ * purchase that comes after finds nothing to pay with, and one that came before has its rows
+ * deleted with the rest.
  */
-export function deleteAccount(core: ServingCore, userId: number, now: number): void {
-  core.tx(() => {
-    const emptied = core
-      .sql(`UPDATE users SET ${emptiedAccount}, deleted_at = @now WHERE id = @id AND deleted_at IS NULL`)
-      .run({ id: userId, now });
-    if (emptied.changes === 0) throw new GameError('unauthorized');
+function emptyAccount(core: ServingCore, userId: number, now: number, onlyIf = 'TRUE', before = 0): boolean {
+  const emptied = core.tx(() => {
+    const { changes } = core
+      .sql(
+        `UPDATE users SET ${emptiedAccount}, deleted_at = @now WHERE id = @id AND deleted_at IS NULL AND ${onlyIf}`,
+      )
+      .run({ id: userId, now, before });
+    if (changes === 0) return false;
     for (const { table, columns } of personalTables) {
       core.sql(`DELETE FROM ${table} WHERE ${whereNamed(columns)}`).run({ id: userId });
     }
+    return true;
   });
-  core.sessions.forgetUser(userId);
+  if (emptied) core.sessions.forgetUser(userId);
+  return emptied;
+}
+
+export function deleteAccount(core: ServingCore, userId: number, now: number): void {
+  if (!emptyAccount(core, userId, now)) throw new GameError('unauthorized');
+}
+
+/** Each guest is checked again as it is emptied: one that played meanwhile stays. */
+export function sweepGuests(core: ServingCore, inactiveSince: number, now: number): number {
+  const ids = core
+    .sql(`SELECT id FROM users WHERE deleted_at IS NULL AND ${inactiveGuestSql('@before')}`)
+    .pluck()
+    .all({ before: inactiveSince }) as number[];
+  const condition = inactiveGuestSql('@before');
+  return ids.filter((id) => emptyAccount(core, id, now, condition, inactiveSince)).length;
 }
 
 export function exportAccount(core: ServingCore, userId: number): Record<string, unknown> {

@@ -1,6 +1,9 @@
 import { expect, test, newAccount } from '../support/fixtures';
-import { signUpFresh } from '../pages/app';
+import { openApp, signUpFresh } from '../pages/app';
+import { expectCoins } from '../pages/coins';
 import { CompeteTab } from '../pages/compete';
+import { answerOnPurpose } from '../pages/play';
+import { Shell } from '../pages/shell';
 import { SignInView } from '../pages/signIn';
 import { replyTo } from '../support/replies';
 
@@ -83,4 +86,49 @@ test('deleting from the Profile: the old token and the password stop working, th
     expect(names).toContain('Deleted player');
   }).toPass();
   await snap('ranking with a deleted player');
+});
+
+test('a guest plays at once, saves the progress with an e-mail and password, and keeps the coins', async ({
+  page,
+  snap,
+}) => {
+  const signIn = await openApp(page, snap);
+  const made = replyTo(page, 'POST', '/api/auth/guest');
+  await page.getByRole('button', { name: 'Play as a guest', exact: true }).click();
+  expect((await made).status()).toBe(201);
+  const shell = new Shell(page, snap);
+  await shell.expectShown();
+
+  const play = await shell.home.playNowGame();
+  let balance = 0;
+  for (let n = 1; n <= 3; n++) {
+    await play.expectProgress(n);
+    balance = Number((await answerOnPurpose(play, true)).coinBalance);
+    if (n < 3) await play.goNext();
+  }
+  expect(balance).toBeGreaterThan(100);
+  await play.back.click();
+  await shell.expectShown();
+
+  await shell.goTo('Profile');
+  const card = page.getByRole('form', { name: 'Save your progress' });
+  await expect(card).toBeVisible();
+  await snap('guest profile');
+  const account = newAccount();
+  await card.getByLabel('Email', { exact: true }).fill(account.email);
+  await card.getByLabel('Password', { exact: true }).fill(account.password);
+  const saved = replyTo(page, 'POST', '/api/account/upgrade');
+  await card.getByRole('button', { name: 'Save progress', exact: true }).click();
+  expect((await saved).status()).toBe(200);
+  await expect(card).toBeHidden();
+  const profile = shell.profile();
+  await expect(profile.stat('Coins')).toHaveText(`${balance}Coins`);
+
+  // Signed out and in again with the e-mail: the same coins.
+  await profile.logOut();
+  await signIn.expectShown();
+  await signIn.logIn(account.email, account.password);
+  await shell.expectShown();
+  await expectCoins(shell.home.coins, balance);
+  await snap('signed in after saving the progress');
 });

@@ -136,14 +136,14 @@ export function ProfileScreen() {
           </Box>
         </GlassCard>
 
-        <SaveProgressCard />
-
         {progression !== null && (
           <Box sx={{ mt: '14px' }}>
             <LevelBar fill={levelFill(progression.pct)} label={xpLine} />
             <Typography sx={{ color: 'text.secondary', fontSize: 12.5, mt: '6px' }}>{xpLine}</Typography>
           </Box>
         )}
+
+        <SaveProgressCard />
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '16px' }}>
           <Box sx={{ display: 'flex' }}>

@@ -249,7 +249,14 @@ function DeleteDialog({ account, close }: { account: string; close: () => void }
           variant="contained"
           color="error"
           disabled={busy || (account === 'password' && password === '')}
-          sx={{ textTransform: 'none', fontWeight: 800, borderRadius: '12px' }}
+          // The darker red: white on the lighter one is too faint to read.
+          sx={{
+            textTransform: 'none',
+            fontWeight: 800,
+            borderRadius: '12px',
+            bgcolor: 'error.dark',
+            '&:hover': { bgcolor: 'error.dark' },
+          }}
         >
           {busy ? '…' : t('deleteForGood')}
         </Button>

@@ -32,7 +32,7 @@ import rewardRoutes from './routes/rewards.ts';
 import shopRoutes from './routes/shop.ts';
 import socialRoutes from './routes/social.ts';
 import adCallbackRoutes, { adCallbackPath } from './routes/adCallbacks.ts';
-import deletionPageRoutes from './routes/deletionPage.ts';
+import accountPageRoutes from './routes/accountPages.ts';
 import type { Settings } from './settings.ts';
 
 /** `\u0000` in JSON text, unless its backslash is itself escaped. */
@@ -360,8 +360,8 @@ export async function build(
     });
   }
 
-  // … the page that deletes an account without the app …
-  await app.register(deletionPageRoutes);
+  // … the privacy page, and the page that deletes an account without the app …
+  await app.register(accountPageRoutes);
 
   // … then one module per domain, all under /api.
   await app.register(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { personalTables } from '../src/db/personalData.ts';
+import { privacyTexts } from '../src/pages/privacyTexts.ts';
 import { openDatabase } from '../src/db/sqlite/connection.ts';
 import {
   at,
@@ -215,5 +216,41 @@ describe('the deletion page', () => {
     expect(done.body).toContain('Your account has been deleted.');
     expect((await call(app, 'GET', '/auth/me', ann)).status).toBe(401);
     expect((await post({ email, password })).body).toContain(refused);
+  });
+});
+
+describe('the privacy page', () => {
+  it('says in every language what is kept, why, for how long and how to delete it', async () => {
+    const app = await testApp({ tokenDays: 21 });
+    const langs = Object.keys(privacyTexts);
+    expect(langs.sort()).toEqual([
+      'ar',
+      'de',
+      'en',
+      'es',
+      'fr',
+      'hi',
+      'id',
+      'it',
+      'ja',
+      'nl',
+      'pl',
+      'pt',
+      'ru',
+      'tr',
+      'zh',
+    ]);
+    for (const lang of langs) {
+      const reply = await app.inject({ method: 'GET', url: `/privacy?lang=${lang}` });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain(`<html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}">`);
+      const texts = privacyTexts[lang];
+      for (const title of [texts?.storedTitle, texts?.whyTitle, texts?.howLongTitle, texts?.deleteTitle]) {
+        expect(reply.body).toContain(`<h2>${title ?? 'missing'}</h2>`);
+      }
+      expect(reply.body).toMatch(/\b21\b/);
+      expect(reply.body).not.toContain('{days}');
+      expect(reply.body).toContain(`href="/account/delete?lang=${lang}"`);
+    }
   });
 });

@@ -40,4 +40,5 @@ export const firstTextKeys = [
   'noConnection',
   'playAsGuest',
   'guestFailed',
+  'privacy',
 ] as const;

@@ -398,6 +398,17 @@ describe('LoginScreen language', () => {
   });
 });
 
+describe('LoginScreen: the privacy page', () => {
+  it.each(['en', 'ar'])('is linked under the form, in the view’s language (%s)', (lang) => {
+    renderApp(<LoginScreen />, { server: serverWith(), lang });
+    const link = screen.getByRole('link', { name: lang === 'en' ? 'Privacy' : 'الخصوصية' });
+    expect(
+      new URL(link.getAttribute('href') ?? '').pathname + new URL(link.getAttribute('href') ?? '').search,
+    ).toBe(`/privacy?lang=${lang}`);
+    expect(link).toHaveAttribute('target', '_blank');
+  });
+});
+
 describe('LoginScreen: playing as a guest', () => {
   it('signs in to a new guest account from the small control at the bottom', async () => {
     const user = userEvent.setup();

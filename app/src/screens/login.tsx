@@ -11,6 +11,7 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { errorText } from '../api';
 import { afterNextFrame } from '../lib/afterNextFrame';
 import { isMap, shownAsText } from '../lib/json';
+import { serverPageUrl } from '../lib/serverPage';
 import { useMounted } from '../lib/useMounted';
 import { useApp, useAppValue, useT } from '../state';
 import { perTheme, withOpacity } from '../theme';
@@ -32,6 +33,17 @@ const centred = { width: '100%', maxWidth: 440, marginLeft: 'auto', marginRight:
 // colours are read from the theme once per theme, not per render.
 const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
   '.signin-page': { position: 'relative', height: '100%' },
+  '.signin-privacy': {
+    ...centred,
+    display: 'block',
+    width: 'auto',
+    marginTop: 8,
+    padding: '12px 8px',
+    fontSize: 13,
+    fontWeight: 600,
+    color: palette.text.secondary,
+    textAlign: 'center',
+  },
   '.signin-scroll': { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
   '.signin-column': {
     minHeight: '100%',
@@ -360,6 +372,14 @@ export function LoginScreen() {
               >
                 {t('playAsGuest')}
               </ButtonBase>
+              <a
+                className="signin-privacy"
+                href={serverPageUrl('/privacy', lang)}
+                target="_blank"
+                rel="noopener"
+              >
+                {t('privacy')}
+              </a>
             </div>
           </div>
         </div>

@@ -329,6 +329,12 @@ describe('ProfileScreen: the account', () => {
     expect(JSON.parse(saved[0]?.text ?? '')).toEqual(data);
   });
 
+  it('links the privacy page in the player’s language', () => {
+    renderProfile(new FakeServer().on('GET', PROFILE, { json: loaded }));
+    const href = screen.getByRole('link', { name: 'Privacy' }).getAttribute('href') ?? '';
+    expect(new URL(href).pathname + new URL(href).search).toBe('/privacy?lang=en');
+  });
+
   it('deletes a password account only with its password, then signs out', async () => {
     const user = userEvent.setup();
     let refusals = 1;

@@ -6,8 +6,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import PolicyRounded from '@mui/icons-material/PolicyRounded';
 import { errorText } from '../api';
 import { isMap, readText } from '../lib/json';
+import { serverPageUrl } from '../lib/serverPage';
 import { useMounted } from '../lib/useMounted';
 import { fileSaver } from '../platform/files';
 import { showDialog, showMessage } from '../platform/overlays';
@@ -108,6 +110,7 @@ export function AccountActions() {
   const t = useT();
   const app = useApp();
   const account = useAppValue((state) => readText(state.user?.account) ?? 'password');
+  const lang = useAppValue((state) => state.lang);
   const exporting = useRef(false);
 
   const download = async () => {
@@ -141,6 +144,16 @@ export function AccountActions() {
         sx={{ ...quiet, color: 'text.secondary', justifyContent: 'flex-start' }}
       >
         {t('downloadData')}
+      </Button>
+      <Button
+        variant="text"
+        startIcon={<PolicyRounded />}
+        href={serverPageUrl('/privacy', lang)}
+        target="_blank"
+        rel="noopener"
+        sx={{ ...quiet, color: 'text.secondary', justifyContent: 'flex-start' }}
+      >
+        {t('privacy')}
       </Button>
       <Button
         variant="text"

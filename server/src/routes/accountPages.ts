@@ -2,22 +2,24 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkPassword } from '../auth/passwords.ts';
 import { GameError } from '../errors.ts';
 import { deletionTexts, type DeletionTexts } from '../pages/deletionTexts.ts';
+import { privacyTexts, type PrivacyTexts } from '../pages/privacyTexts.ts';
 import { normalEmail } from '../rules/accountText.ts';
 import { baseLang } from '../rules/lang.ts';
 
-export const deletionPagePath = '/account/delete';
+const deletionPagePath = '/account/delete';
+const privacyPagePath = '/privacy';
 
 const rightToLeft = new Set(['ar']);
 
 /** The page's language: the one asked for, else the browser's first that the page has, else English. */
-function pageLang(request: FastifyRequest, asked: unknown): string {
+function pageLang(request: FastifyRequest, asked: unknown, texts: object = deletionTexts): string {
   const candidates = [
     typeof asked === 'string' ? asked : undefined,
     ...(request.headers['accept-language'] ?? '').split(',').map((part) => part.split(';')[0]?.trim()),
   ];
   for (const candidate of candidates) {
     const lang = baseLang(candidate);
-    if (candidate !== undefined && lang in deletionTexts) return lang;
+    if (candidate !== undefined && lang in texts) return lang;
   }
   return 'en';
 }
@@ -31,13 +33,13 @@ const escapes: Record<string, string> = {
 };
 const escaped = (text: string) => text.replace(/[&<>"']/g, (char) => escapes[char] ?? char);
 
-function page(lang: string, texts: DeletionTexts, body: string): string {
+function page(lang: string, title: string, body: string): string {
   return `<!doctype html>
 <html lang="${lang}" dir="${rightToLeft.has(lang) ? 'rtl' : 'ltr'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escaped(texts.title)}</title>
+<title>${escaped(title)}</title>
 <style>
 body { font-family: system-ui, sans-serif; max-width: 32rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5; color: #1b1f2a; }
 label { display: block; margin-top: 1rem; font-weight: 600; }
@@ -47,7 +49,7 @@ button { margin-top: 1.5rem; padding: .7rem 1rem; font-size: 1rem; font-weight: 
 </style>
 </head>
 <body>
-<h1>${escaped(texts.title)}</h1>
+<h1>${escaped(title)}</h1>
 ${body}
 </body>
 </html>
@@ -67,12 +69,25 @@ function form(lang: string, texts: DeletionTexts, said: string | null): string {
 <p>${escaped(texts.others)}</p>`;
 }
 
+/** What the game keeps, why, for how long and how to delete it: one section per question. */
+function privacy(lang: string, texts: PrivacyTexts, tokenDays: number): string {
+  const section = (title: string, text: string) => `<h2>${escaped(title)}</h2>\n<p>${escaped(text)}</p>`;
+  return [
+    section(texts.storedTitle, texts.stored),
+    section(texts.whyTitle, texts.why),
+    section(texts.howLongTitle, texts.howLong.replace('{days}', String(tokenDays))),
+    section(texts.deleteTitle, texts.delete),
+    `<p><a href="${deletionPagePath}?lang=${lang}">${escaped(texts.deleteLink)}</a></p>`,
+  ].join('\n');
+}
+
 /**
- * A page of its own, outside the app, for players who no longer have it (app stores ask for one):
+ * Pages of their own, outside the app, that app stores ask for: the privacy page, linked from the
+ * sign-in view and the Profile, and the deletion page for players who no longer have the app:
  * a plain form, no script, that signs in with the e-mail and password and deletes the account.
  * Accounts without a password (Google, guests) are deleted from the app's Profile.
  */
-export default async function deletionPageRoutes(app: FastifyInstance) {
+export default async function accountPageRoutes(app: FastifyInstance) {
   const { settings } = app;
   const attemptsByAddress = app.limiter({
     name: 'account-page.address',
@@ -100,10 +115,16 @@ export default async function deletionPageRoutes(app: FastifyInstance) {
   const send = (reply: FastifyReply, status: number, html: string) =>
     reply.status(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
 
+  app.get(privacyPagePath, async (request, reply) => {
+    const lang = pageLang(request, (request.query as Record<string, unknown>).lang, privacyTexts);
+    const texts = privacyTexts[lang] as PrivacyTexts;
+    return send(reply, 200, page(lang, texts.title, privacy(lang, texts, settings.tokenDays)));
+  });
+
   app.get(deletionPagePath, async (request, reply) => {
     const lang = pageLang(request, (request.query as Record<string, unknown>).lang);
     const texts = deletionTexts[lang] as DeletionTexts;
-    return send(reply, 200, page(lang, texts, form(lang, texts, null)));
+    return send(reply, 200, page(lang, texts.title, form(lang, texts, null)));
   });
 
   app.post(deletionPagePath, async (request, reply) => {
@@ -114,7 +135,7 @@ export default async function deletionPageRoutes(app: FastifyInstance) {
     const lang = pageLang(request, fields.lang);
     const texts = deletionTexts[lang] as DeletionTexts;
     const again = (status: number, said: string) =>
-      send(reply, status, page(lang, texts, form(lang, texts, said)));
+      send(reply, status, page(lang, texts.title, form(lang, texts, said)));
     const email = typeof fields.email === 'string' ? normalEmail(fields.email) : null;
     const password = typeof fields.password === 'string' ? fields.password : '';
     if (!(await attemptsByAddress.take(request.ip))) return again(429, texts.limited);
@@ -131,6 +152,10 @@ export default async function deletionPageRoutes(app: FastifyInstance) {
       // Deleted meanwhile, from the app: what was asked for is done.
       if (!(error instanceof GameError && error.code === 'unauthorized')) throw error;
     }
-    return send(reply, 200, page(lang, texts, `<p class="said" role="status">${escaped(texts.done)}</p>`));
+    return send(
+      reply,
+      200,
+      page(lang, texts.title, `<p class="said" role="status">${escaped(texts.done)}</p>`),
+    );
   });
 }

@@ -231,6 +231,14 @@ export class Api {
     return this.#map('POST', '/auth/register', { email, password, displayName } satisfies Body<'register'>);
   }
 
+  async requestReset(email: string, lang: string): Promise<void> {
+    await this.#req('POST', '/auth/reset/request', { email, lang } satisfies Body<'requestReset'>);
+  }
+
+  confirmReset(email: string, code: string, password: string): Promise<Sent<'confirmReset'>> {
+    return this.#map('POST', '/auth/reset/confirm', { email, code, password } satisfies Body<'confirmReset'>);
+  }
+
   guest(): Promise<Sent<'guest'>> {
     return this.#map('POST', '/auth/guest');
   }

@@ -186,6 +186,11 @@ export class AppState {
     await this.#signIn(await this.api.register(email, password, displayName));
   }
 
+  /** Sets a new password with the mailed code, and signs in (the account's other sessions end). */
+  async resetPassword(email: string, code: string, password: string): Promise<void> {
+    await this.#signIn(await this.api.confirmReset(email, code, password));
+  }
+
   /** Signs in to a new guest account, which the server makes. */
   async playAsGuest(): Promise<void> {
     await this.#signIn(await this.api.guest());

@@ -1,3 +1,5 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { expect, test, newAccount } from '../support/fixtures';
 import { openApp, signUpFresh } from '../pages/app';
 import { expectCoins } from '../pages/coins';
@@ -131,4 +133,53 @@ test('a guest plays at once, saves the progress with an e-mail and password, and
   await shell.expectShown();
   await expectCoins(shell.home.coins, balance);
   await snap('signed in after saving the progress');
+});
+
+/** The code of the reset mail to `to` that the main server wrote to its data folder (no SMTP set). */
+function mailedCode(to: string): string | undefined {
+  const base = process.env.E2E_BASE_DB;
+  if (!base) throw new Error("the main game server's data folder is unknown");
+  const folder = join(dirname(base), 'mail');
+  if (!existsSync(folder)) return undefined;
+  for (const file of readdirSync(folder)) {
+    const mail = readFileSync(join(folder, file), 'utf8').replace(/=\r?\n/g, '');
+    if (mail.includes(`To: ${to}`)) return /\b(\d{6})\b/.exec(mail)?.[1];
+  }
+  return undefined;
+}
+
+test('a forgotten password: the mailed code and a new password sign in, and the old password fails', async ({
+  page,
+  snap,
+  request,
+}) => {
+  const { shell, account } = await signUpFresh(page, snap);
+  await shell.goTo('Profile');
+  await shell.profile().logOut();
+  const signIn = new SignInView(page, snap);
+  await signIn.expectShown();
+
+  await signIn.email.fill(account.email);
+  await page.getByRole('button', { name: 'Forgot password?', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Reset your password' });
+  await expect(dialog.getByLabel('Email', { exact: true })).toHaveValue(account.email);
+  await snap('reset: e-mail');
+  await dialog.getByRole('button', { name: 'Send code', exact: true }).click();
+  await expect(dialog.getByRole('status')).toHaveText(
+    'If an account has this e-mail, a code is on its way. It works once, for 15 minutes.',
+  );
+  await expect.poll(() => mailedCode(account.email)).toMatch(/^\d{6}$/);
+  const code = mailedCode(account.email) ?? '';
+
+  const newPassword = `new-${account.password}`;
+  await dialog.getByLabel('Code', { exact: true }).fill(code);
+  await dialog.getByLabel('New password', { exact: true }).fill(newPassword);
+  await snap('reset: code and new password');
+  await dialog.getByRole('button', { name: 'Set password and sign in', exact: true }).click();
+  await shell.expectShown();
+
+  const login = (password: string) =>
+    request.post('/api/auth/login', { data: { email: account.email, password } });
+  expect((await login(account.password)).status()).toBe(401);
+  expect((await login(newPassword)).status()).toBe(200);
 });

@@ -110,6 +110,23 @@ export const routes = {
     body: Type.Object({ idToken: Type.String({ minLength: 1, maxLength: 8192 }) }),
     response: replies(signInReply),
   }),
+  /**
+   * Mails a single-use code for a new password to the address, if an account has it; the answer is
+   * the same either way.
+   */
+  requestReset: open('POST', '/auth/reset/request', {
+    body: Type.Object({ email: Type.String({ maxLength: 320 }), lang: Type.Optional(lang) }),
+    response: replies(noContent, 204),
+  }),
+  /** The mailed code and a new password: signs in, and every other session of the account ends. */
+  confirmReset: open('POST', '/auth/reset/confirm', {
+    body: Type.Object({
+      email: Type.String({ maxLength: 320 }),
+      code: Type.String({ maxLength: 64 }),
+      password: Type.String({ maxLength: 1024 }),
+    }),
+    response: replies(signInReply),
+  }),
   /** A new guest account (no e-mail, a generated name), signed in at once. */
   guest: open('POST', '/auth/guest', { response: replies(signInReply, 201) }),
   me: player('GET', '/auth/me', { response: replies(Type.Object({ user: userRecord })) }),

@@ -25,6 +25,7 @@ import authRoutes from './routes/auth.ts';
 import duelRoutes from './routes/duels.ts';
 import healthRoutes from './routes/health.ts';
 import { openapiRoutes } from './routes/openapi.ts';
+import passwordResetRoutes from './routes/passwordReset.ts';
 import playRoutes from './routes/play.ts';
 import profileRoutes from './routes/profile.ts';
 import questRoutes from './routes/quests.ts';
@@ -375,6 +376,7 @@ export async function build(
       await api.register(healthRoutes, { closing: () => closing });
       await api.register(authRoutes, { googleKeys: dependencies.googleKeys });
       await api.register(accountRoutes, { googleKeys: dependencies.googleKeys });
+      await api.register(passwordResetRoutes);
       // The ad network calls in without a player's token.
       if (settings.adVerifierKeysUrl !== null) {
         await api.register(adCallbackRoutes, { keysUrl: settings.adVerifierKeysUrl });

@@ -1,5 +1,6 @@
 import { routes, type RouteName } from '@mirevo/protocol';
 import { Ajv } from 'ajv';
+import { resetCodeHash } from '../src/routes/passwordReset.ts';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import {
@@ -133,6 +134,17 @@ const rows: Row[] = [
         idToken: devToken({ sub: 'g-1', email: 'g@example.com', name: 'Gee', aud: 'mirevo-dev-client' }),
       },
     }),
+  },
+  // An address without an account: no mail goes anywhere.
+  { route: 'requestReset', prepare: async () => ({ body: { email: 'nobody@example.com', lang: 'it' } }) },
+  {
+    route: 'confirmReset',
+    prepare: async ({ app, clock }) => {
+      const email = 'reset@example.com';
+      await send(app, 'register', { body: { email, password: 'long enough', displayName: 'Reset' } });
+      await app.store.issueResetCode(email, resetCodeHash(email, '123456'), clock.now() + 60_000);
+      return { body: { email, code: '123456', password: 'brand new pass' } };
+    },
   },
   { route: 'guest' },
   {

@@ -441,3 +441,60 @@ describe('LoginScreen: playing as a guest', () => {
     expect(state.user).toBeNull();
   });
 });
+
+describe('LoginScreen: a forgotten password', () => {
+  const withOverlays = (server: FakeServer) =>
+    renderApp(
+      <>
+        <LoginScreen />
+        <OverlayHost />
+      </>,
+      { server },
+    );
+
+  it('is offered in log-in mode only', async () => {
+    const user = userEvent.setup();
+    withOverlays(serverWith());
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+    expect(screen.queryByRole('button', { name: 'Forgot password?' })).toBeNull();
+  });
+
+  it('mails a code to the typed e-mail, then the code and a new password sign in', async () => {
+    const user = userEvent.setup();
+    let confirms = 0;
+    const server = serverWith()
+      .on('POST', '/auth/reset/request', { status: 204 })
+      .on('POST', '/auth/reset/confirm', () =>
+        confirms++ === 0
+          ? { status: 400, json: { error: 'invalid_code' } }
+          : { json: { token: 'new-token', user: { id: 3, displayName: 'Ada', coins: 7 } } },
+      );
+    const { state } = withOverlays(server);
+    await user.type(field('Email'), ' ada@example.com ');
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Reset your password' });
+    expect(within(dialog).getByLabelText('Email')).toHaveValue('ada@example.com');
+    await user.click(within(dialog).getByRole('button', { name: 'Send code' }));
+    expect(
+      await within(dialog).findByText(
+        'If an account has this e-mail, a code is on its way. It works once, for 15 minutes.',
+      ),
+    ).toBeInTheDocument();
+    expect(server.requests.find((r) => r.path === '/auth/reset/request')?.body).toBe(
+      '{"email":"ada@example.com","lang":"en"}',
+    );
+
+    await user.type(within(dialog).getByLabelText('Code'), '123456');
+    await user.type(within(dialog).getByLabelText('New password'), 'brand new pass');
+    await user.click(within(dialog).getByRole('button', { name: 'Set password and sign in' }));
+    expect((await within(dialog).findByRole('alert')).textContent).toBe(
+      'That code is wrong or has expired: ask for a new one.',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Set password and sign in' }));
+    await waitFor(() => expect(state.user).toMatchObject({ displayName: 'Ada' }));
+    expect(server.requests.filter((r) => r.path === '/auth/reset/confirm').at(-1)?.body).toBe(
+      '{"email":"ada@example.com","code":"123456","password":"brand new pass"}',
+    );
+  });
+});

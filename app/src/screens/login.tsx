@@ -17,6 +17,7 @@ import { useApp, useAppValue, useT } from '../state';
 import { perTheme, withOpacity } from '../theme';
 import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
+import { showDialog } from '../platform/overlays';
 import { LangButton } from '../ui/languagePicker';
 import { Spinner } from '../ui/spinner';
 import { PASSWORD_MIN_LENGTH, signInFailure } from './signInMessages';
@@ -98,6 +99,14 @@ const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
   '.signin-error-code': { marginTop: '2px', color: palette.text.secondary, fontWeight: 500, fontSize: 12 },
   '.signin-password-rule': { margin: '-4px 4px 0', color: palette.text.secondary, fontSize: 12 },
   '.signin-submit': { marginTop: '20px' },
+  '.signin-forgot': {
+    alignSelf: 'flex-end',
+    margin: '-6px 4px 0',
+    padding: '8px 4px',
+    fontSize: 13,
+    fontWeight: 700,
+    color: palette.primary.main,
+  },
 }));
 const signInSheet = <Global styles={signInStyles} />;
 
@@ -162,6 +171,12 @@ const guestSx = perTheme((theme) => ({
   color: theme.palette.text.secondary,
   textDecoration: 'underline',
 }));
+
+/** The reset dialog, its code loaded on the first tap: most players never need it. */
+async function openReset(email: string, title: string): Promise<void> {
+  const { ResetDialog } = await import('./passwordReset');
+  void showDialog(title, (close) => <ResetDialog email={email.trim()} close={close} />);
+}
 
 export function LoginScreen() {
   const t = useT();
@@ -323,6 +338,16 @@ export function LoginScreen() {
                     describedBy={signUp ? passwordRuleId : undefined}
                     onEnter={busy ? undefined : () => void submit()}
                   />
+                  {!signUp && (
+                    <ButtonBase
+                      focusRipple
+                      aria-haspopup="dialog"
+                      onClick={() => void openReset(email, t('resetTitle'))}
+                      className="signin-forgot"
+                    >
+                      {t('forgotPassword')}
+                    </ButtonBase>
+                  )}
                   {signUp && (
                     <div id={passwordRuleId} className="signin-password-rule">
                       {t('passwordRule', { count: PASSWORD_MIN_LENGTH })}

@@ -6,6 +6,7 @@
  */
 export const personalTables: readonly { table: string; columns: readonly string[] }[] = [
   { table: 'sessions', columns: ['user_id'] },
+  { table: 'password_resets', columns: ['user_id'] },
   { table: 'ledger', columns: ['user_id'] },
   { table: 'topic_stats', columns: ['user_id'] },
   { table: 'question_seen', columns: ['user_id'] },
@@ -22,8 +23,13 @@ export const personalTables: readonly { table: string; columns: readonly string[
   { table: 'owned_cosmetics', columns: ['user_id'] },
 ];
 
-/** Hashes of secrets (sign-in tokens, passwords, ad tickets): no use to the player, and kept back. */
-export const secretColumns: ReadonlySet<string> = new Set(['password_hash', 'token_hash', 'ticket_hash']);
+/** Hashes of secrets (sign-in tokens, passwords, ad tickets, reset codes): no use to the player, kept back. */
+export const secretColumns: ReadonlySet<string> = new Set([
+  'password_hash',
+  'token_hash',
+  'ticket_hash',
+  'code_hash',
+]);
 
 /** A row as exported: its secret columns left out. */
 export function exportedRow(row: Record<string, unknown>): Record<string, unknown> {

@@ -52,6 +52,21 @@ export interface Store {
    * (any more: of two upgrades at once one wins), `email_taken` when the e-mail has an account.
    */
   upgradeGuest(userId: number, email: string, passwordHash: string): Promise<UserRecord>;
+  /**
+   * Keeps a reset code (its hash) for the account of `email`, replacing an earlier one; false when no
+   * account has that e-mail.
+   */
+  issueResetCode(email: string, codeHash: string, expiresAt: number): Promise<boolean>;
+  /**
+   * Uses the account's reset code, if it is `codeHash` and has not expired: gives the account
+   * `passwordHash` and ends all its sessions, in one transaction; the account, or undefined.
+   */
+  resetPassword(
+    email: string,
+    codeHash: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<number | undefined>;
   /** Deletes, as `deleteAccount` does, every guest inactive since `inactiveSince`; how many. */
   sweepGuests(inactiveSince: number, now: number): Promise<number>;
   /** Everything the database holds about the player, table by table; secrets' hashes left out. */

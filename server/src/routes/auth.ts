@@ -15,6 +15,14 @@ const minuteMs = 60 * 1000;
 /** Guest accounts one address may make in an hour. */
 export const guestsPerAddressPerHour = 10;
 
+/** A new session of the player: its token, and the account as the client keeps it. */
+export async function openSession(app: TypedApp, userId: number) {
+  const now = app.now();
+  const token = newToken();
+  await app.store.createSession(userId, hashToken(token), now, now + app.settings.tokenDays * dayMs);
+  return { token, user: userView(await app.store.getUser(userId), now) };
+}
+
 export default async function authRoutes(app: TypedApp, options: { googleKeys?: JWTVerifyGetKey }) {
   const { settings } = app;
   // The three ways in share one count per address, so an address cannot triple its guesses by
@@ -34,12 +42,7 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
   };
   const verifyGoogle = googleVerifierFor(settings, options.googleKeys);
 
-  async function signIn(userId: number) {
-    const now = app.now();
-    const token = newToken();
-    await app.store.createSession(userId, hashToken(token), now, now + settings.tokenDays * dayMs);
-    return { token, user: userView(await app.store.getUser(userId), now) };
-  }
+  const signIn = (userId: number) => openSession(app, userId);
 
   app.route({
     ...routes.config,

@@ -191,3 +191,40 @@ export async function upgradeGuest(
   }
   return userById(pool, userId);
 }
+
+export async function issueResetCode(
+  pool: Pool,
+  email: string,
+  codeHash: string,
+  expiresAt: number,
+): Promise<boolean> {
+  const { rowCount } = await pool.query(
+    `INSERT INTO password_resets (user_id, code_hash, expires_at)
+    SELECT id, $1, $2 FROM users WHERE email = $3 AND deleted_at IS NULL
+    ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+    [codeHash, wholeMs(expiresAt), email],
+  );
+  return (rowCount ?? 0) > 0;
+}
+
+export async function resetPassword(
+  pool: Pool,
+  email: string,
+  codeHash: string,
+  passwordHash: string,
+  now: number,
+): Promise<number | undefined> {
+  return transaction(pool, async (tx) => {
+    // The code goes as it is used: of two uses at once, the second finds none.
+    const used = await tx.query<{ user_id: number }>(
+      `DELETE FROM password_resets WHERE code_hash = $1 AND expires_at > $2
+      AND user_id = (SELECT id FROM users WHERE email = $3) RETURNING user_id`,
+      [codeHash, wholeMs(now), email],
+    );
+    const userId = used.rows[0]?.user_id;
+    if (userId === undefined) return undefined;
+    await tx.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+    await tx.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+    return userId;
+  });
+}

@@ -51,6 +51,8 @@ export class PostgresStore
         deleteAccount: leaving.deleteAccount,
         exportAccount: leaving.exportAccount,
         upgradeGuest: accounts.upgradeGuest,
+        issueResetCode: accounts.issueResetCode,
+        resetPassword: accounts.resetPassword,
         sweepGuests: leaving.sweepGuests,
 
         categoryName: play.categoryName,

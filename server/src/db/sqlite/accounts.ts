@@ -196,3 +196,43 @@ export function upgradeGuest(
   }
   return user(core, userId);
 }
+
+export function issueResetCode(
+  core: ServingCore,
+  email: string,
+  codeHash: string,
+  expiresAt: number,
+): boolean {
+  const { changes } = core
+    .sql(
+      `INSERT INTO password_resets (user_id, code_hash, expires_at)
+      SELECT id, ?, ? FROM users WHERE email = ? AND deleted_at IS NULL
+      ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+    )
+    .run(codeHash, expiresAt, email);
+  return changes > 0;
+}
+
+export function resetPassword(
+  core: ServingCore,
+  email: string,
+  codeHash: string,
+  passwordHash: string,
+  now: number,
+): number | undefined {
+  const userId = core.tx(() => {
+    const used = core
+      .sql(
+        `DELETE FROM password_resets WHERE code_hash = ? AND expires_at > ?
+        AND user_id = (SELECT id FROM users WHERE email = ?) RETURNING user_id`,
+      )
+      .pluck()
+      .get(codeHash, now, email) as number | undefined;
+    if (used === undefined) return undefined;
+    core.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, used);
+    core.sql('DELETE FROM sessions WHERE user_id = ?').run(used);
+    return used;
+  });
+  if (userId !== undefined) core.sessions.forgetUser(userId);
+  return userId;
+}

@@ -52,6 +52,8 @@ export class SqliteStore
         deleteAccount: leaving.deleteAccount,
         exportAccount: leaving.exportAccount,
         upgradeGuest: accounts.upgradeGuest,
+        issueResetCode: accounts.issueResetCode,
+        resetPassword: accounts.resetPassword,
         sweepGuests: leaving.sweepGuests,
 
         categories: play.categories,

@@ -7,6 +7,14 @@ export const name = 'accounts';
 // rankings it stood in still hold together; deleted_at says it is one.
 export const sql = `
 ALTER TABLE users ADD COLUMN deleted_at INTEGER;
+
+-- A password reset code waiting to be used, one per account (a new request replaces it); only its
+-- hash is kept.
+CREATE TABLE password_resets (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 `;
 
 // E-mails were kept lower-cased only; they are kept normalised now (NFC, IDNA domain).

@@ -231,6 +231,22 @@ export class Api {
     return this.#map('POST', '/auth/register', { email, password, displayName } satisfies Body<'register'>);
   }
 
+  async requestReset(email: string, lang: string): Promise<void> {
+    await this.#req('POST', '/auth/reset/request', { email, lang } satisfies Body<'requestReset'>);
+  }
+
+  confirmReset(email: string, code: string, password: string): Promise<Sent<'confirmReset'>> {
+    return this.#map('POST', '/auth/reset/confirm', { email, code, password } satisfies Body<'confirmReset'>);
+  }
+
+  guest(): Promise<Sent<'guest'>> {
+    return this.#map('POST', '/auth/guest');
+  }
+
+  upgradeGuest(email: string, password: string): Promise<Sent<'upgradeGuest'>> {
+    return this.#map('POST', '/account/upgrade', { email, password } satisfies Body<'upgradeGuest'>);
+  }
+
   googleAuth(idToken: string): Promise<Sent<'googleAuth'>> {
     return this.#map('POST', '/auth/google', { idToken } satisfies Body<'googleAuth'>);
   }
@@ -241,6 +257,19 @@ export class Api {
    */
   async logout(): Promise<void> {
     await this.#req('POST', '/auth/logout', undefined, false);
+  }
+
+  rename(displayName: string): Promise<Sent<'rename'>> {
+    return this.#map('POST', '/account/name', { displayName } satisfies Body<'rename'>);
+  }
+
+  /** Deletes the player's account, confirmed by `confirmation` (nothing, for a guest). */
+  async deleteAccount(confirmation: Body<'deleteAccount'>): Promise<void> {
+    await this.#req('POST', '/account/delete', confirmation);
+  }
+
+  exportAccount(): Promise<Sent<'exportAccount'>> {
+    return this.#map('GET', '/account/export');
   }
 
   config(): Promise<Sent<'config'>> {

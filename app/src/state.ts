@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import type { Body } from '@mirevo/protocol';
 import { Api, ApiException } from './api';
 import { L10n, loadLanguage, type TextValues, type TKey, type Translate } from './i18n';
 import { asMap, readInt, ShapeError, type JsonMap } from './lib/json';
@@ -195,17 +196,49 @@ export class AppState {
     await this.#signIn(await this.api.register(email, password, displayName));
   }
 
+  /** Sets a new password with the mailed code, and signs in (the account's other sessions end). */
+  async resetPassword(email: string, code: string, password: string): Promise<void> {
+    await this.#signIn(await this.api.confirmReset(email, code, password));
+  }
+
+  /** Signs in to a new guest account, which the server makes. */
+  async playAsGuest(): Promise<void> {
+    await this.#signIn(await this.api.guest());
+  }
+
+  /** Gives the guest account an e-mail and password; it stays signed in, with all it has. */
+  async upgradeGuest(email: string, password: string): Promise<void> {
+    const reply = await this.api.upgradeGuest(email, password);
+    this.user = asMap(reply.user, 'user');
+    this.notify();
+  }
+
   /** False when the player cancelled the account choice, true once signed in. */
   async loginWithGoogle(serverClientId: string): Promise<boolean> {
+    const idToken = await this.googleIdToken(serverClientId);
+    if (idToken === null) return false;
+    await this.#signIn(await this.api.googleAuth(idToken));
+    return true;
+  }
+
+  /** A fresh Google sign-in's ID token; null when the player cancelled the account choice. */
+  async googleIdToken(serverClientId: string): Promise<string | null> {
     const client = this.#google.createClient({ scopes: ['email', 'profile'], serverClientId });
     // Signed out first, so that the device always offers the account choice.
     await client.signOut();
     const account = await client.signIn();
-    if (account === null) return false;
+    if (account === null) return null;
     const { idToken } = await account.authentication();
     if (idToken === null) throw new ApiException('no_id_token');
-    await this.#signIn(await this.api.googleAuth(idToken));
-    return true;
+    return idToken;
+  }
+
+  /** Deletes the account on the server, then forgets it here: the sign-in view comes back. */
+  async deleteAccount(confirmation: Body<'deleteAccount'>): Promise<void> {
+    await this.api.deleteAccount(confirmation);
+    await this.#forgetToken();
+    this.user = null;
+    this.notify();
   }
 
   async #signIn(reply: JsonMap): Promise<void> {
@@ -249,6 +282,13 @@ export class AppState {
     this.api.logout().catch(() => undefined);
     await this.#forgetToken();
     this.user = null;
+    this.notify();
+  }
+
+  /** Gives the player a new name; every view that shows it follows at once. */
+  async rename(displayName: string): Promise<void> {
+    const reply = await this.api.rename(displayName);
+    this.user = asMap(reply.user, 'user');
     this.notify();
   }
 

@@ -142,9 +142,53 @@ export const routes = {
     body: Type.Object({ idToken: Type.String({ minLength: 1, maxLength: 8192 }) }),
     response: replies(signInReply),
   }),
+  /**
+   * Mails a single-use code for a new password to the address, if an account has it; the answer is
+   * the same either way.
+   */
+  requestReset: open('POST', '/auth/reset/request', {
+    body: Type.Object({ email: Type.String({ maxLength: 320 }), lang: Type.Optional(lang) }),
+    response: replies(noContent, 204),
+  }),
+  /** The mailed code and a new password: signs in, and every other session of the account ends. */
+  confirmReset: open('POST', '/auth/reset/confirm', {
+    body: Type.Object({
+      email: Type.String({ maxLength: 320 }),
+      code: Type.String({ maxLength: 64 }),
+      password: Type.String({ maxLength: 1024 }),
+    }),
+    response: replies(signInReply),
+  }),
+  /** A new guest account (no e-mail, a generated name), signed in at once. */
+  guest: open('POST', '/auth/guest', { response: replies(signInReply, 201) }),
   me: player('GET', '/auth/me', { response: replies(Type.Object({ user: userRecord })) }),
   /** Ends the session of the token it carries; the player's other devices stay signed in. */
   logout: player('POST', '/auth/logout', { response: replies(noContent, 204) }),
+  /** Gives the player a new display name; the reply is the account as it is now. */
+  rename: player('POST', '/account/name', {
+    body: Type.Object({ displayName: Type.String({ maxLength: 200 }) }),
+    response: replies(Type.Object({ user: userRecord })),
+  }),
+  /**
+   * Deletes the player's account for good: confirmed with the password of a password account, a
+   * fresh Google ID token of a Google one (where Google sign-in is on), nothing for a guest.
+   */
+  deleteAccount: player('POST', '/account/delete', {
+    body: Type.Object({
+      password: Type.Optional(Type.String({ maxLength: 1024 })),
+      idToken: Type.Optional(Type.String({ minLength: 1, maxLength: 8192 })),
+    }),
+    response: replies(noContent, 204),
+  }),
+  /** Turns the guest account into one that signs in with an e-mail and password, keeping everything. */
+  upgradeGuest: player('POST', '/account/upgrade', {
+    body: Type.Object({ email: Type.String({ maxLength: 320 }), password: Type.String({ maxLength: 1024 }) }),
+    response: replies(Type.Object({ user: userRecord })),
+  }),
+  /** Everything the server holds about the player, table by table, as one JSON document. */
+  exportAccount: player('GET', '/account/export', {
+    response: replies(Type.Object({ exportedAt: text, tables: Type.Record(Type.String(), Type.Unknown()) })),
+  }),
 
   // Solo play.
   categories: player('GET', '/categories', {

@@ -76,6 +76,8 @@ export const userRecord = Type.Object({
   id: integer,
   email: nullableText,
   displayName: text,
+  /** How the account signs in: "password", "google" or "guest". */
+  account: text,
   coins: integer,
   xp: integer,
   level: integer,

@@ -15,16 +15,19 @@ import type { JWTVerifyGetKey } from 'jose';
 import { loadClientFiles, sendClientFile } from './clientFiles.ts';
 import { loadContent } from './content.ts';
 import { FailureLog, unavailableKind } from './db/failures.ts';
+import { scheduleGuestSweep } from './guestSweep.ts';
 import { type ErrorCode, GameError } from './errors.ts';
 import { Metrics } from './metrics.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { dbPlugin } from './plugins/db.ts';
+import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import challengeRoutes from './routes/challenge.ts';
 import duelRoutes from './routes/duels.ts';
 import healthRoutes from './routes/health.ts';
 import inboxRoutes from './routes/inbox.ts';
 import { openapiRoutes } from './routes/openapi.ts';
+import passwordResetRoutes from './routes/passwordReset.ts';
 import playRoutes from './routes/play.ts';
 import powerupRoutes from './routes/powerups.ts';
 import profileRoutes from './routes/profile.ts';
@@ -34,6 +37,7 @@ import rewardRoutes from './routes/rewards.ts';
 import shopRoutes from './routes/shop.ts';
 import socialRoutes from './routes/social.ts';
 import adCallbackRoutes, { adCallbackPath } from './routes/adCallbacks.ts';
+import accountPageRoutes from './routes/accountPages.ts';
 import type { Settings } from './settings.ts';
 
 /** `\u0000` in JSON text, unless its backslash is itself escaped. */
@@ -351,6 +355,7 @@ export async function build(
     metrics,
   });
   await app.register(authPlugin);
+  scheduleGuestSweep(app);
   // Without a port of their own, the metrics are on this one only behind their token.
   if (metrics.access.port === null && metrics.access.token !== null) {
     app.get('/metrics', { logLevel: 'warn' }, async (request, reply) => {
@@ -359,6 +364,9 @@ export async function build(
       return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
     });
   }
+
+  // … the privacy page, and the page that deletes an account without the app …
+  await app.register(accountPageRoutes);
 
   // … then one module per domain, all under /api.
   await app.register(
@@ -371,6 +379,8 @@ export async function build(
       await api.register(openapiRoutes);
       await api.register(healthRoutes, { closing: () => closing });
       await api.register(authRoutes, { googleKeys: dependencies.googleKeys });
+      await api.register(accountRoutes, { googleKeys: dependencies.googleKeys });
+      await api.register(passwordResetRoutes);
       // The ad network calls in without a player's token.
       if (settings.adVerifierKeysUrl !== null) {
         await api.register(adCallbackRoutes, { keysUrl: settings.adVerifierKeysUrl });

@@ -112,6 +112,15 @@ export function databaseUrl(text: string): string {
   return text;
 }
 
+export function smtpUrl(text: string): string {
+  if (!/^smtps?:\/\//i.test(text) || !URL.canParse(text)) {
+    throw new SettingsError(
+      `MIREVO_SMTP_URL must be an smtp:// or smtps:// URL (got "${maskPassword(text)}")`,
+    );
+  }
+  return text;
+}
+
 export function keysUrl(text: string): string {
   if (!/^https?:\/\//i.test(text) || !URL.canParse(text)) {
     throw new SettingsError(`MIREVO_AD_VERIFIER_KEYS_URL must be an http:// or https:// URL (got "${text}")`);

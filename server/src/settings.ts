@@ -9,6 +9,7 @@ import {
   folder,
   isLoopback,
   keysUrl,
+  smtpUrl,
   logLevel,
   metricsToken,
   origins,
@@ -228,6 +229,18 @@ const description = new Description<object>([])
     meaning: 'days a sign-in token lasts',
     parse: wholeNumber(1, 3650),
     default: 30,
+  })
+  .add('smtpUrl', {
+    env: 'MIREVO_SMTP_URL',
+    meaning: 'the mail server that sends password reset codes; written to the data folder when unset',
+    parse: smtpUrl,
+    default: null,
+  })
+  .add('mailFrom', {
+    env: 'MIREVO_MAIL_FROM',
+    meaning: 'the sender of those mails',
+    parse: anyText,
+    default: 'Mirevo <no-reply@localhost>',
   })
   .add('authRateLimit', {
     env: 'MIREVO_AUTH_RATE_LIMIT',

@@ -25,8 +25,25 @@ describe('registration', () => {
     ['an e-mail without a domain dot', register('ann@example', 'long enough', 'Ann'), 'invalid_email'],
     ['an empty e-mail', register('', 'long enough', 'Ann'), 'invalid_email'],
     ['a 7-character password', register('ann@example.com', '1234567', 'Ann'), 'weak_password'],
-    ['a blank name', register('ann@example.com', 'long enough', '   '), 'invalid_request'],
-    ['a 33-character name', register('ann@example.com', 'long enough', 'x'.repeat(33)), 'invalid_request'],
+    ['a password of blanks only', register('ann@example.com', ' \u00a0'.repeat(6), 'Ann'), 'weak_password'],
+    ['a blank name', register('ann@example.com', 'long enough', '   '), 'invalid_name'],
+    ['a one-character name', register('ann@example.com', 'long enough', 'A'), 'invalid_name'],
+    ['a 25-character name', register('ann@example.com', 'long enough', 'x'.repeat(25)), 'invalid_name'],
+    [
+      'a zero-width-only name',
+      register('ann@example.com', 'long enough', '\u200b\u200c\u200d\ufeff'),
+      'invalid_name',
+    ],
+    [
+      'a name with a bidi override',
+      register('ann@example.com', 'long enough', 'Ann\u202egpj.exe'),
+      'invalid_name',
+    ],
+    [
+      'a name with a control character',
+      register('ann@example.com', 'long enough', 'An\u0007n'),
+      'invalid_name',
+    ],
   ])('refuses %s', async (_case, body, error) => {
     const app = await testApp();
     expect(await call(app, 'POST', '/auth/register', undefined, body)).toEqual({
@@ -37,7 +54,7 @@ describe('registration', () => {
 
   it('trims the name, counts characters rather than code units, and lower-cases the e-mail', async () => {
     const app = await testApp();
-    const name = '🦊'.repeat(32);
+    const name = '🦊'.repeat(23) + '👩‍👩‍👧';
     const reply = await call(
       app,
       'POST',

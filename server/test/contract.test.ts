@@ -1,5 +1,6 @@
 import { routes, type RouteName } from '@mirevo/protocol';
 import { Ajv } from 'ajv';
+import { resetCodeHash } from '../src/routes/passwordReset.ts';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { choiceOrder, playerViewer, shownIndex } from '../src/rules/choiceOrder.ts';
@@ -152,8 +153,37 @@ const rows: Row[] = [
       },
     }),
   },
+  // An address without an account: no mail goes anywhere.
+  { route: 'requestReset', prepare: async () => ({ body: { email: 'nobody@example.com', lang: 'it' } }) },
+  {
+    route: 'confirmReset',
+    prepare: async ({ app, clock }) => {
+      const email = 'reset@example.com';
+      await send(app, 'register', { body: { email, password: 'long enough', displayName: 'Reset' } });
+      await app.store.issueResetCode(email, resetCodeHash(email, '123456'), clock.now() + 60_000);
+      return { body: { email, code: '123456', password: 'brand new pass' } };
+    },
+  },
+  { route: 'guest' },
+  {
+    route: 'upgradeGuest',
+    prepare: async ({ app }) => {
+      const made = await send(app, 'guest');
+      const token = (made.body as { token: string }).token;
+      return {
+        player: { id: 0, name: 'Guest', token },
+        body: { email: 'up@example.com', password: 'long enough' },
+      };
+    },
+  },
   { route: 'me', prepare: signedIn },
   { route: 'logout', prepare: signedIn },
+  { route: 'rename', prepare: async ({ player }) => ({ player, body: { displayName: 'Renamed' } }) },
+  {
+    route: 'deleteAccount',
+    prepare: async ({ player }) => ({ player, body: { password: 'correct horse' } }),
+  },
+  { route: 'exportAccount', prepare: signedIn },
   { route: 'categories', prepare: async ({ player }) => ({ player, query: 'lang=it' }) },
   {
     route: 'feed',

@@ -239,6 +239,26 @@ describe('migrations that move data', () => {
     });
   });
 
+  it('normalise stored e-mails, and leave those that would then clash as they were, reported', async () => {
+    const database = await databaseAt({ sqlite: 8, postgres: 8 });
+    await database.exec(`INSERT INTO users (email, display_name, coins, friend_code, created_at) VALUES
+      ('ann@b\u00fccher.de', 'Ann', 0, 'A', 0), ('andre\u0301@example.com', 'Andre', 0, 'B', 0),
+      ('andr\u00e9@example.com', 'André', 0, 'C', 0), ('bob@example.com', 'Bob', 0, 'D', 0)`);
+    const store = await database.open();
+    const emails = await database.rows<{ display_name: string; email: string }>(
+      'SELECT display_name, email FROM users ORDER BY id',
+    );
+    expect(emails.map(({ display_name, email }) => [display_name, email])).toEqual([
+      ['Ann', 'ann@xn--bcher-kva.de'],
+      ['Andre', 'andre\u0301@example.com'],
+      ['André', 'andr\u00e9@example.com'],
+      ['Bob', 'bob@example.com'],
+    ]);
+    expect(store.migrationNotes()).toEqual([
+      'accounts 2, 3 share the e-mail andr\u00e9@example.com once normalised: left as stored, to be resolved by hand',
+    ]);
+  });
+
   it('drop the development identity of accounts that also hold a Google one', async () => {
     // Before the first shared step: linked before the link cleared the development identity.
     const database = await databaseAt({ sqlite: 7, postgres: 7 });

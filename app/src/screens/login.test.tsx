@@ -226,7 +226,15 @@ describe('LoginScreen e-mail sign-in', () => {
       'That password is too common: choose one that is harder to guess.',
     ],
     ['a bad address', 'Ada', 'long enough pw', 'invalid_email', "That doesn't look like an e-mail address."],
-    ['no name', '', 'long enough pw', 'invalid_request', 'Enter a display name of up to 32 characters.'],
+    ['a password of spaces', 'Ada', '          ', 'weak_password', 'A password can’t be only spaces.'],
+    ['no name', '', 'long enough pw', 'invalid_name', 'Enter a display name of 2 to 24 characters.'],
+    [
+      'a name the server refused',
+      'A',
+      'long enough pw',
+      'invalid_name',
+      'Names need 2 to 24 visible characters, with no hidden or text-direction characters.',
+    ],
   ])('a sign-up refused for %s says which rule it broke', async (_case, name, password, code, sentence) => {
     const user = userEvent.setup();
     const server = serverWith().on('POST', '/auth/register', { status: 400, json: { error: code } });
@@ -387,5 +395,106 @@ describe('LoginScreen language', () => {
       'calc(12px + env(safe-area-inset-right))',
       'auto',
     ]);
+  });
+});
+
+describe('LoginScreen: the privacy page', () => {
+  it.each(['en', 'ar'])('is linked under the form, in the view’s language (%s)', (lang) => {
+    renderApp(<LoginScreen />, { server: serverWith(), lang });
+    const link = screen.getByRole('link', { name: lang === 'en' ? 'Privacy' : 'الخصوصية' });
+    expect(
+      new URL(link.getAttribute('href') ?? '').pathname + new URL(link.getAttribute('href') ?? '').search,
+    ).toBe(`/privacy?lang=${lang}`);
+    expect(link).toHaveAttribute('target', '_blank');
+  });
+});
+
+describe('LoginScreen: playing as a guest', () => {
+  it('signs in to a new guest account from the small control at the bottom', async () => {
+    const user = userEvent.setup();
+    const server = serverWith().on('POST', '/auth/guest', {
+      status: 201,
+      json: {
+        token: 'guest-token',
+        user: { id: 5, displayName: 'Guest 12345', account: 'guest', coins: 100 },
+      },
+    });
+    const { state, secure } = renderApp(<LoginScreen />, { server });
+    const buttons = screen.getAllByRole('button').map((button) => button.textContent);
+    expect(buttons.at(-1)).toBe('Play as a guest');
+    await user.click(screen.getByRole('button', { name: 'Play as a guest' }));
+    await waitFor(() => expect(state.user).toMatchObject({ displayName: 'Guest 12345' }));
+    expect(await secure.get('token')).toBe('guest-token');
+  });
+
+  it.each([
+    [
+      { status: 429, json: { error: 'rate_limited' } },
+      'Too many attempts: wait a moment and try again.rate_limited',
+    ],
+    [{ status: 500, json: { error: 'boom' } }, 'A guest game could not be started. Try again.boom'],
+  ])('says why a guest game could not start', async (reply, shown) => {
+    const user = userEvent.setup();
+    const { state } = renderApp(<LoginScreen />, { server: serverWith().on('POST', '/auth/guest', reply) });
+    await user.click(screen.getByRole('button', { name: 'Play as a guest' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(shown);
+    expect(state.user).toBeNull();
+  });
+});
+
+describe('LoginScreen: a forgotten password', () => {
+  const withOverlays = (server: FakeServer) =>
+    renderApp(
+      <>
+        <LoginScreen />
+        <OverlayHost />
+      </>,
+      { server },
+    );
+
+  it('is offered in log-in mode only', async () => {
+    const user = userEvent.setup();
+    withOverlays(serverWith());
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+    expect(screen.queryByRole('button', { name: 'Forgot password?' })).toBeNull();
+  });
+
+  it('mails a code to the typed e-mail, then the code and a new password sign in', async () => {
+    const user = userEvent.setup();
+    let confirms = 0;
+    const server = serverWith()
+      .on('POST', '/auth/reset/request', { status: 204 })
+      .on('POST', '/auth/reset/confirm', () =>
+        confirms++ === 0
+          ? { status: 400, json: { error: 'invalid_code' } }
+          : { json: { token: 'new-token', user: { id: 3, displayName: 'Ada', coins: 7 } } },
+      );
+    const { state } = withOverlays(server);
+    await user.type(field('Email'), ' ada@example.com ');
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Reset your password' });
+    expect(within(dialog).getByLabelText('Email')).toHaveValue('ada@example.com');
+    await user.click(within(dialog).getByRole('button', { name: 'Send code' }));
+    expect(
+      await within(dialog).findByText(
+        'If an account has this e-mail, a code is on its way. It works once, for 15 minutes.',
+      ),
+    ).toBeInTheDocument();
+    expect(server.requests.find((r) => r.path === '/auth/reset/request')?.body).toBe(
+      '{"email":"ada@example.com","lang":"en"}',
+    );
+
+    await user.type(within(dialog).getByLabelText('Code'), '123456');
+    await user.type(within(dialog).getByLabelText('New password'), 'brand new pass');
+    await user.click(within(dialog).getByRole('button', { name: 'Set password and sign in' }));
+    expect((await within(dialog).findByRole('alert')).textContent).toBe(
+      'That code is wrong or has expired: ask for a new one.',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Set password and sign in' }));
+    await waitFor(() => expect(state.user).toMatchObject({ displayName: 'Ada' }));
+    expect(server.requests.filter((r) => r.path === '/auth/reset/confirm').at(-1)?.body).toBe(
+      '{"email":"ada@example.com","code":"123456","password":"brand new pass"}',
+    );
   });
 });

@@ -11,11 +11,13 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { errorText } from '../api';
 import { afterNextFrame } from '../lib/afterNextFrame';
 import { isMap, shownAsText } from '../lib/json';
+import { serverPageUrl } from '../lib/serverPage';
 import { useMounted } from '../lib/useMounted';
 import { useApp, useAppValue, useT } from '../state';
 import { perTheme, withOpacity } from '../theme';
 import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
+import { showDialog } from '../platform/overlays';
 import { LangButton } from '../ui/languagePicker';
 import { Spinner } from '../ui/spinner';
 import { PASSWORD_MIN_LENGTH, signInFailure } from './signInMessages';
@@ -32,6 +34,17 @@ const centred = { width: '100%', maxWidth: 440, marginLeft: 'auto', marginRight:
 // colours are read from the theme once per theme, not per render.
 const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
   '.signin-page': { position: 'relative', height: '100%' },
+  '.signin-privacy': {
+    ...centred,
+    display: 'block',
+    width: 'auto',
+    marginTop: 8,
+    padding: '12px 8px',
+    fontSize: 13,
+    fontWeight: 600,
+    color: palette.text.secondary,
+    textAlign: 'center',
+  },
   '.signin-scroll': { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
   '.signin-column': {
     minHeight: '100%',
@@ -86,6 +99,14 @@ const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
   '.signin-error-code': { marginTop: '2px', color: palette.text.secondary, fontWeight: 500, fontSize: 12 },
   '.signin-password-rule': { margin: '-4px 4px 0', color: palette.text.secondary, fontSize: 12 },
   '.signin-submit': { marginTop: '20px' },
+  '.signin-forgot': {
+    alignSelf: 'flex-end',
+    margin: '-6px 4px 0',
+    padding: '8px 4px',
+    fontSize: 13,
+    fontWeight: 700,
+    color: palette.primary.main,
+  },
 }));
 const signInSheet = <Global styles={signInStyles} />;
 
@@ -141,6 +162,22 @@ const switchSx = perTheme(
     }) as const,
 );
 
+// Under the switch, smaller and quieter: a way in that skips the form, not a second form.
+const guestSx = perTheme((theme) => ({
+  ...switchSx(theme),
+  mt: '2px',
+  fontSize: 14,
+  fontWeight: 600,
+  color: theme.palette.text.secondary,
+  textDecoration: 'underline',
+}));
+
+/** The reset dialog, its code loaded on the first tap: most players never need it. */
+async function openReset(email: string, title: string): Promise<void> {
+  const { ResetDialog } = await import('./passwordReset');
+  void showDialog(title, (close) => <ResetDialog email={email.trim()} close={close} />);
+}
+
 export function LoginScreen() {
   const t = useT();
   const lang = useAppValue((state) => state.lang);
@@ -149,6 +186,7 @@ export function LoginScreen() {
   const [signUp, setSignUp] = useState(false);
   const [busy, setBusy] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
+  const [guestBusy, setGuestBusy] = useState(false);
   // What the alert says: a sentence, the code it stands for, or both.
   const [error, setError] = useState<{ text: string | null; code: string | null } | null>(null);
   const [googleClientId, setGoogleClientId] = useState<string | null>(null);
@@ -214,6 +252,21 @@ export function LoginScreen() {
         setError({ text: app.t(unregistered ? 'googleUnavailable' : 'googleFailed'), code: null });
     } finally {
       if (mounted()) setGoogleBusy(false);
+    }
+  };
+
+  const guest = async () => {
+    setGuestBusy(true);
+    setError(null);
+    try {
+      await app.playAsGuest();
+    } catch (e) {
+      if (mounted()) {
+        const { message, code } = signInFailure(e, { signUp, email, password, name });
+        setError({ text: app.t(message?.key ?? 'guestFailed', message?.values), code });
+      }
+    } finally {
+      if (mounted()) setGuestBusy(false);
     }
   };
 
@@ -285,6 +338,16 @@ export function LoginScreen() {
                     describedBy={signUp ? passwordRuleId : undefined}
                     onEnter={busy ? undefined : () => void submit()}
                   />
+                  {!signUp && (
+                    <ButtonBase
+                      focusRipple
+                      aria-haspopup="dialog"
+                      onClick={() => void openReset(email, t('resetTitle'))}
+                      className="signin-forgot"
+                    >
+                      {t('forgotPassword')}
+                    </ButtonBase>
+                  )}
                   {signUp && (
                     <div id={passwordRuleId} className="signin-password-rule">
                       {t('passwordRule', { count: PASSWORD_MIN_LENGTH })}
@@ -325,6 +388,23 @@ export function LoginScreen() {
               <ButtonBase focusRipple onClick={switchMode} sx={switchSx}>
                 {t(signUp ? 'haveAccount' : 'noAccount')}
               </ButtonBase>
+              <ButtonBase
+                focusRipple
+                disabled={guestBusy}
+                aria-busy={guestBusy}
+                onClick={() => void guest()}
+                sx={guestSx}
+              >
+                {t('playAsGuest')}
+              </ButtonBase>
+              <a
+                className="signin-privacy"
+                href={serverPageUrl('/privacy', lang)}
+                target="_blank"
+                rel="noopener"
+              >
+                {t('privacy')}
+              </a>
             </div>
           </div>
         </div>

@@ -4,6 +4,7 @@ import { FakeServer, type Route } from '../../test/fakeServer';
 import { held } from '../../test/held';
 import { renderApp } from '../../test/render';
 import type { JsonMap } from '../lib/json';
+import { setFileSaverForTests } from '../platform/files';
 import { OverlayHost } from '../platform/overlays';
 import { ProfileScreen } from './profile';
 
@@ -288,5 +289,211 @@ describe('ProfileScreen look', () => {
     expect(document.querySelector('[data-frame="gold_frame"]')).not.toBeNull();
     expect(within(header).getByRole('img', { name: 'PREMIUM' })).toBeInTheDocument();
     expect(state.user).toMatchObject({ avatar: 'owl_avatar', isPremium: true });
+  });
+});
+
+describe('ProfileScreen: the name', () => {
+  const nameField = () => screen.getByRole('textbox', { name: 'Your name' });
+
+  it('saves a new name, and the header follows at once', async () => {
+    const user = userEvent.setup();
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('POST', '/account/name', { json: { user: { displayName: 'Zoé', coins: 100 } } });
+    renderProfile(server);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await user.clear(nameField());
+    await user.type(nameField(), 'Zoé{Enter}');
+    await waitFor(() => expect(header().name).toBe('Zoé'));
+    expect(server.requests.find((r) => r.path === '/account/name')?.body).toBe('{"displayName":"Zoé"}');
+    expect(await screen.findByText('Name saved')).toBeInTheDocument();
+    expect(nameField()).toHaveValue('Zoé');
+  });
+
+  it.each([
+    [
+      'a refused name',
+      'A',
+      { status: 400, json: { error: 'invalid_name' } },
+      'Names need 2 to 24 visible characters, with no hidden or text-direction characters.',
+    ],
+    [
+      'a blank name',
+      ' ',
+      { status: 400, json: { error: 'invalid_name' } },
+      'Enter a display name of 2 to 24 characters.',
+    ],
+  ])(
+    'says why %s was refused, under the field, and keeps the old name',
+    async (_case, typed, reply, sentence) => {
+      const user = userEvent.setup();
+      const server = new FakeServer().on('GET', PROFILE, { json: loaded }).on('POST', '/account/name', reply);
+      renderProfile(server);
+      await user.clear(nameField());
+      await user.type(nameField(), typed);
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      expect((await screen.findByRole('alert')).textContent).toBe(sentence);
+      expect(nameField()).toHaveAccessibleDescription(sentence);
+      expect(header().name).toBe('Ann');
+    },
+  );
+
+  it('tells a failed save in the message bar', async () => {
+    const user = userEvent.setup();
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('POST', '/account/name', { status: 503, json: { error: 'unavailable' } });
+    renderProfile(server);
+    await user.type(nameField(), 'na');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('The name could not be saved')).toBeInTheDocument();
+    expect(header().name).toBe('Ann');
+  });
+});
+
+describe('ProfileScreen: the account', () => {
+  afterEach(() => setFileSaverForTests(null));
+
+  it('downloads the player’s data as a JSON file', async () => {
+    const user = userEvent.setup();
+    const saved: { name: string; text: string; type: string }[] = [];
+    setFileSaverForTests({
+      save: async (name, text, type) => {
+        saved.push({ name, text, type });
+        return true;
+      },
+    });
+    const data = { exportedAt: '2025-03-12T10:00:00.000Z', tables: { users: [{ id: 7 }] } };
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('GET', '/account/export', { json: data });
+    renderProfile(server);
+    await user.click(screen.getByRole('button', { name: 'Download my data' }));
+    expect(await screen.findByText('Your data was saved')).toBeInTheDocument();
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ name: 'mirevo-data.json', type: 'application/json' });
+    expect(JSON.parse(saved[0]?.text ?? '')).toEqual(data);
+  });
+
+  it('links the privacy page in the player’s language', () => {
+    renderProfile(new FakeServer().on('GET', PROFILE, { json: loaded }));
+    const href = screen.getByRole('link', { name: 'Privacy' }).getAttribute('href') ?? '';
+    expect(new URL(href).pathname + new URL(href).search).toBe('/privacy?lang=en');
+  });
+
+  it('deletes a password account only with its password, then signs out', async () => {
+    const user = userEvent.setup();
+    let refusals = 1;
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('POST', '/account/delete', () =>
+        refusals-- > 0 ? { status: 401, json: { error: 'invalid_credentials' } } : { status: 204 },
+      );
+    const { state, secure } = renderProfile(server);
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete your account?' });
+    const confirm = within(dialog).getByRole('button', { name: 'Delete for good' });
+    expect(confirm).toBeDisabled();
+    await user.type(within(dialog).getByLabelText('Enter your password to confirm.'), 'wrong');
+    await user.click(confirm);
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('That password is not right.');
+    expect(state.user).not.toBeNull();
+
+    await user.click(confirm);
+    await waitFor(() => expect(state.user).toBeNull());
+    expect(await secure.get('token')).toBeNull();
+    const bodies = server.requests.filter((r) => r.path === '/account/delete').map((r) => r.body);
+    expect(bodies).toEqual(['{"password":"wrong"}', '{"password":"wrong"}']);
+  });
+
+  it('confirms a Google account by a fresh Google sign-in, and gives up when the player cancels it', async () => {
+    const user = userEvent.setup();
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('GET', '/config', { json: { google: { enabled: true, clientId: 'client-1' } } })
+      .on('POST', '/account/delete', { status: 204 });
+    const { state, google } = renderApp(
+      <>
+        <ProfileScreen />
+        <OverlayHost />
+      </>,
+      { server, user: { displayName: 'Ann', coins: 100, account: 'google' } },
+    );
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete your account?' });
+    expect(
+      within(dialog).getByText('You will sign in with Google once more to confirm.'),
+    ).toBeInTheDocument();
+    expect(within(dialog).queryByLabelText('Enter your password to confirm.')).toBeNull();
+    google.cancel();
+    await user.click(within(dialog).getByRole('button', { name: 'Delete for good' }));
+    await waitFor(() => expect(google.steps).toContain('signIn'));
+    await waitFor(() =>
+      expect(within(dialog).getByRole('button', { name: 'Delete for good' })).toBeEnabled(),
+    );
+    expect(server.requests.some((r) => r.path === '/account/delete')).toBe(false);
+
+    google.account('fresh-id-token');
+    await user.click(within(dialog).getByRole('button', { name: 'Delete for good' }));
+    await waitFor(() => expect(state.user).toBeNull());
+    expect(server.requests.find((r) => r.path === '/account/delete')?.body).toBe(
+      '{"idToken":"fresh-id-token"}',
+    );
+  });
+});
+
+describe('ProfileScreen: a guest', () => {
+  const renderGuest = (server: FakeServer) =>
+    renderApp(
+      <>
+        <ProfileScreen />
+        <OverlayHost />
+      </>,
+      { server, user: { displayName: 'Guest 12345', coins: 140, account: 'guest' } },
+    );
+
+  it('saves the progress with an e-mail and password, and the card goes', async () => {
+    const user = userEvent.setup();
+    let tries = 0;
+    const server = new FakeServer().on('GET', PROFILE, { json: loaded }).on('POST', '/account/upgrade', () =>
+      tries++ === 0
+        ? { status: 409, json: { error: 'email_taken' } }
+        : {
+            json: {
+              user: { displayName: 'Guest 12345', coins: 140, account: 'password', email: 'g@example.com' },
+            },
+          },
+    );
+    const { state } = renderGuest(server);
+    const card = screen.getByRole('form', { name: 'Save your progress' });
+    await user.type(within(card).getByLabelText('Email'), 'g@example.com');
+    await user.type(within(card).getByLabelText('Password'), 'long enough');
+    await user.click(within(card).getByRole('button', { name: 'Save progress' }));
+    expect((await within(card).findByRole('alert')).textContent).toBe(
+      'An account with this e-mail already exists: log in instead.',
+    );
+
+    await user.click(within(card).getByRole('button', { name: 'Save progress' }));
+    expect(await screen.findByText('Your progress is saved')).toBeInTheDocument();
+    expect(screen.queryByRole('form', { name: 'Save your progress' })).toBeNull();
+    expect(state.user).toMatchObject({ account: 'password', coins: 140 });
+    expect(server.requests.filter((r) => r.path === '/account/upgrade').map((r) => r.body)).toEqual([
+      '{"email":"g@example.com","password":"long enough"}',
+      '{"email":"g@example.com","password":"long enough"}',
+    ]);
+  });
+
+  it('deletes a guest without asking for anything but the confirmation', async () => {
+    const user = userEvent.setup();
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('POST', '/account/delete', { status: 204 });
+    const { state } = renderGuest(server);
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete your account?' });
+    expect(within(dialog).queryByRole('textbox')).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Delete for good' }));
+    await waitFor(() => expect(state.user).toBeNull());
+    expect(server.requests.find((r) => r.path === '/account/delete')?.body).toBe('{}');
   });
 });

@@ -28,6 +28,7 @@ import { useOwnLook } from '../ui/ownLook';
 import { PlayerAvatar, PremiumBadge } from '../ui/playerAvatar';
 import { PullToRefresh } from '../ui/pullToRefresh';
 import { StreakSavedNote } from '../ui/streakSaved';
+import { AccountActions, NameCard, SaveProgressCard } from './profileAccount';
 import { accuracy, levelFill, tierEmoji } from './profileModel';
 
 export function ProfileScreen() {
@@ -153,6 +154,8 @@ export function ProfileScreen() {
           </Box>
         )}
 
+        <SaveProgressCard />
+
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '16px' }}>
           <StreakSavedNote shown={streakRecord?.savedByFreeze === true} />
           <Box sx={{ display: 'flex' }}>
@@ -208,6 +211,8 @@ export function ProfileScreen() {
         </ButtonBase>
 
         <SoundSwitch />
+        <NameCard />
+        <AccountActions />
 
         <Button
           variant="outlined"

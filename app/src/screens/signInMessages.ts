@@ -43,9 +43,16 @@ function messageFor(e: unknown, code: string, attempt: Attempt): SignInFailure['
       };
     case 'weak_password':
       return {
-        key: [...attempt.password].length < PASSWORD_MIN_LENGTH ? 'passwordTooShort' : 'passwordTooCommon',
+        key:
+          [...attempt.password].length < PASSWORD_MIN_LENGTH
+            ? 'passwordTooShort'
+            : attempt.password.trim() === ''
+              ? 'passwordBlank'
+              : 'passwordTooCommon',
         values: { count: PASSWORD_MIN_LENGTH },
       };
+    case 'invalid_name':
+      return { key: attempt.name.trim() === '' ? 'signInNameNeeded' : 'signInNameRule' };
     case 'invalid_request':
       if (attempt.email.trim() === '' || attempt.password === '') return { key: 'signInEmpty' };
       if (attempt.signUp && attempt.name.trim() === '') return { key: 'signInNameNeeded' };

@@ -73,3 +73,13 @@ export function googleVerifier(options: GoogleVerifierOptions): (idToken: string
     };
   };
 }
+
+/** The verifier of the settings' Google client, or null when Google sign-in is off. */
+export function googleVerifierFor(
+  settings: { googleClientId: string | null; devMode: boolean },
+  keys?: JWTVerifyGetKey,
+): ((idToken: string) => Promise<GoogleIdentity>) | null {
+  return settings.googleClientId === null
+    ? null
+    : googleVerifier({ clientId: settings.googleClientId, devMode: settings.devMode, keys });
+}

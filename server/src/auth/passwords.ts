@@ -43,7 +43,14 @@ export async function checkPassword(
 let commonPasswords: Set<string> | undefined;
 
 /** Whether a password is one that guessing lists try first, in any letter case. */
-export function isCommonPassword(password: string): boolean {
+function isCommonPassword(password: string): boolean {
   commonPasswords ??= new Set(dictionary['passwords-common']);
   return commonPasswords.has(password.toLowerCase());
+}
+
+export const passwordMinLength = 8;
+
+/** Whether a new password is refused: too short, only blanks, or one that guessing lists try first. */
+export function isWeakPassword(password: string): boolean {
+  return [...password].length < passwordMinLength || password.trim() === '' || isCommonPassword(password);
 }

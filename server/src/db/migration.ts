@@ -1,8 +1,13 @@
-/** A numbered change of a store's schema, applied once. */
-export interface Migration {
+/** A numbered change of a store's schema, applied once, on a connection of type `Conn`. */
+export interface Migration<Conn = never> {
   version: number;
   name: string;
   sql: string;
+  /**
+   * Work that SQL cannot do (Unicode rules, say), run after `sql` in the same transaction. What it
+   * returns is for the operator to read: the store logs it as it opens.
+   */
+  rewrite?: (conn: Conn) => string[] | Promise<string[]>;
 }
 
 /**
@@ -14,6 +19,9 @@ export interface Migration {
 export const sharedMigrationsFrom = 8;
 
 /** The migrations not yet applied, in the order of their numbers. */
-export function pendingMigrations(list: readonly Migration[], applied: ReadonlySet<number>): Migration[] {
+export function pendingMigrations<M extends Migration>(
+  list: readonly M[],
+  applied: ReadonlySet<number>,
+): M[] {
   return [...list].sort((a, b) => a.version - b.version).filter((each) => !applied.has(each.version));
 }

@@ -32,6 +32,8 @@ export interface Store {
    */
   limiter(rule: LimitRule, now: () => number, refused?: () => void): Limiter;
   seedContent(topics: readonly ContentTopic[]): Promise<void>;
+  /** What the migrations applied as the store opened reported for the operator (none: empty). */
+  migrationNotes(): readonly string[];
 
   createUser(user: NewUser): Promise<UserRecord>;
   findLogin(email: string): Promise<{ id: number; passwordHash: string | null } | undefined>;
@@ -41,6 +43,39 @@ export interface Store {
   sessionUser(tokenHash: string, now: number): Promise<number | undefined>;
   /** Deletes that one session; false when it was unknown or had already expired. */
   endSession(tokenHash: string, now: number): Promise<boolean>;
+  /** Gives the account a new display name (one the rules have let through). */
+  renameUser(userId: number, displayName: string): Promise<UserRecord>;
+  /** What deleting the account is confirmed against. */
+  credentials(userId: number): Promise<Credentials>;
+  /**
+   * Empties the account of everything personal and ends its sessions, in one transaction: what
+   * others see of it stays as "a deleted player" (finished duels, the rankings).
+   */
+  deleteAccount(userId: number, now: number): Promise<void>;
+  /**
+   * Gives a guest account an e-mail and password, keeping all it has; `not_guest` when it is no guest
+   * (any more: of two upgrades at once one wins), `email_taken` when the e-mail has an account.
+   */
+  upgradeGuest(userId: number, email: string, passwordHash: string): Promise<UserRecord>;
+  /**
+   * Keeps a reset code (its hash) for the account of `email`, replacing an earlier one; false when no
+   * account has that e-mail.
+   */
+  issueResetCode(email: string, codeHash: string, expiresAt: number): Promise<boolean>;
+  /**
+   * Uses the account's reset code, if it is `codeHash` and has not expired: gives the account
+   * `passwordHash` and ends all its sessions, in one transaction; the account, or undefined.
+   */
+  resetPassword(
+    email: string,
+    codeHash: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<number | undefined>;
+  /** Deletes, as `deleteAccount` does, every guest inactive since `inactiveSince`; how many. */
+  sweepGuests(inactiveSince: number, now: number): Promise<number>;
+  /** Everything the database holds about the player, table by table; secrets' hashes left out. */
+  exportAccount(userId: number): Promise<Record<string, unknown>>;
 
   categories(userId: number, lang: string): Promise<CategoryView[]>;
   categoryName(categoryId: number, lang: string): Promise<string | undefined>;
@@ -215,6 +250,12 @@ export interface PoolUse {
   max: number;
 }
 
+export interface Credentials {
+  passwordHash: string | null;
+  googleSub: string | null;
+  devSub: string | null;
+}
+
 export interface NewUser {
   email: string | null;
   passwordHash: string | null;
@@ -242,10 +283,14 @@ export interface GoogleIdentity {
   name: string;
 }
 
+/** How an account signs in, so how it confirms its own deletion; a guest has no way but its token. */
+export type AccountKind = 'password' | 'google' | 'guest';
+
 export interface UserRecord {
   id: number;
   email: string | null;
   displayName: string;
+  kind: AccountKind;
   coins: number;
   xp: number;
   rating: number;

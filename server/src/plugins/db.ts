@@ -41,6 +41,7 @@ export const dbPlugin = appPlugin<DbOptions>(async (app, options) => {
     await store.close();
     throw error;
   }
+  for (const note of store.migrationNotes()) app.log.warn({ migration: note }, 'migration needs a look');
   app.decorate('store', store);
   app.decorate('limiter', (rule: LimitRule) =>
     store.limiter(rule, app.now, options.metrics.refusal(rule.name)),

@@ -1,29 +1,26 @@
 import { routes } from '@mirevo/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
-import { googleVerifier } from '../auth/google.ts';
-import { checkPassword, hashPassword, isCommonPassword } from '../auth/passwords.ts';
+import { googleVerifierFor } from '../auth/google.ts';
+import { checkPassword, hashPassword, isWeakPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { GameError } from '../errors.ts';
+import { displayName, generatedName, guestName, normalEmail } from '../rules/accountText.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import type { TypedApp } from './typed.ts';
 import { userView } from './views.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const minuteMs = 60 * 1000;
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Guest accounts one address may make in an hour. */
+export const guestsPerAddressPerHour = 10;
 
-/** Display names are trimmed and counted in characters, not UTF-16 units. */
-function displayName(raw: string): string | null {
-  const name = raw.trim();
-  const length = [...name].length;
-  return length >= 1 && length <= 32 ? name : null;
-}
-
-/** A name for a new Google account: its profile name, else the e-mail's local part. */
-function googleName(name: string, email: string | null): string {
-  const chosen = name.trim() || email?.split('@')[0] || 'Player';
-  return [...chosen].slice(0, 32).join('').trim() || 'Player';
+/** A new session of the player: its token, and the account as the client keeps it. */
+export async function openSession(app: TypedApp, userId: number) {
+  const now = app.now();
+  const token = newToken();
+  await app.store.createSession(userId, hashToken(token), now, now + app.settings.tokenDays * dayMs);
+  return { token, user: await userView(app.store, await app.store.getUser(userId), now) };
 }
 
 export default async function authRoutes(app: TypedApp, options: { googleKeys?: JWTVerifyGetKey }) {
@@ -43,21 +40,9 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
   const limited = async (request: FastifyRequest) => {
     if (!(await attemptsByAddress.take(request.ip))) throw new GameError('rate_limited');
   };
-  const verifyGoogle =
-    settings.googleClientId === null
-      ? null
-      : googleVerifier({
-          clientId: settings.googleClientId,
-          devMode: settings.devMode,
-          keys: options.googleKeys,
-        });
+  const verifyGoogle = googleVerifierFor(settings, options.googleKeys);
 
-  async function signIn(userId: number) {
-    const now = app.now();
-    const token = newToken();
-    await app.store.createSession(userId, hashToken(token), now, now + settings.tokenDays * dayMs);
-    return { token, user: await userView(app.store, await app.store.getUser(userId), now) };
-  }
+  const signIn = (userId: number) => openSession(app, userId);
 
   app.route({
     ...routes.config,
@@ -70,12 +55,12 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
     ...routes.register,
     onRequest: limited,
     handler: async (request, reply) => {
-      const email = request.body.email.trim().toLowerCase();
-      if (email.length > 254 || !emailShape.test(email)) throw new GameError('invalid_email');
+      const email = normalEmail(request.body.email);
+      if (email === null) throw new GameError('invalid_email');
       const password = request.body.password;
-      if ([...password].length < 8 || isCommonPassword(password)) throw new GameError('weak_password');
+      if (isWeakPassword(password)) throw new GameError('weak_password');
       const name = displayName(request.body.displayName);
-      if (name === null) throw new GameError('invalid_request');
+      if (name === null) throw new GameError('invalid_name');
       const passwordHash = await hashPassword(request.body.password);
       const user = await app.store.createUser({
         email,
@@ -93,7 +78,8 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
     ...routes.login,
     onRequest: limited,
     handler: async (request) => {
-      const email = request.body.email.trim().toLowerCase();
+      // An address that is none finds no account, like an unknown one.
+      const email = normalEmail(request.body.email) ?? request.body.email;
       // The attempt holds its place in the account's count while it is checked, so a burst of
       // simultaneous guesses cannot all slip in before the first failure is counted; a success
       // gives the place back.
@@ -114,11 +100,35 @@ export default async function authRoutes(app: TypedApp, options: { googleKeys?: 
     handler: async (request) => {
       if (verifyGoogle === null) throw new GameError('google_disabled');
       const identity = await verifyGoogle(request.body.idToken);
+      const email = identity.email === null ? null : normalEmail(identity.email);
       const user = await app.store.signInWithGoogle(
-        { ...identity, name: googleName(identity.name, identity.email) },
+        { ...identity, email, name: generatedName([identity.name, email?.split('@')[0]]) },
         app.now(),
       );
       return signIn(user.id);
+    },
+  });
+
+  // A guest needs no secret, so the number an address may make is what keeps a script from filling
+  // the database with them.
+  const guestsByAddress = app.limiter({
+    name: 'guest.address',
+    max: guestsPerAddressPerHour,
+    windowMs: 60 * minuteMs,
+  });
+  app.route({
+    ...routes.guest,
+    handler: async (request, reply) => {
+      if (!(await guestsByAddress.take(request.ip))) throw new GameError('rate_limited');
+      const user = await app.store.createUser({
+        email: null,
+        passwordHash: null,
+        googleSub: null,
+        devSub: null,
+        displayName: guestName(),
+        now: app.now(),
+      });
+      return reply.status(201).send(await signIn(user.id));
     },
   });
 

@@ -14,6 +14,7 @@ export async function userView(store: Store, user: UserRecord, now: number) {
     id: user.id,
     email: user.email,
     displayName: user.displayName,
+    account: user.kind,
     coins: user.coins,
     xp: user.xp,
     level: progressionFor(user.xp).level,

@@ -24,6 +24,7 @@ import SportsKabaddiRounded from '@mui/icons-material/SportsKabaddiRounded';
 import { errorText } from '../../api';
 import { readText, type JsonMap } from '../../lib/json';
 import { useMounted } from '../../lib/useMounted';
+import { playerName } from '../../lib/playerName';
 import { pop } from '../../platform/navigation';
 import { useApp, useT } from '../../state';
 import { withOpacity } from '../../theme';
@@ -339,7 +340,7 @@ function ResultView({ code, result, duel }: { code: string; result: JsonMap; due
             <WaitingRow />
           ) : (
             <ScoreRow
-              name={outcome.opponent.name ?? t('opponent')}
+              name={outcome.opponent.name === null ? t('opponent') : playerName(outcome.opponent.name, t)}
               score={outcome.opponent.score}
               look={outcome.opponent.look}
               me={false}

@@ -39,6 +39,17 @@ function lines() {
 const noRankings = () => screen.queryByText('No rankings yet');
 
 describe('GlobalTab', () => {
+  it.each([
+    ['en', 'Deleted player'],
+    ['ar', 'لاعب محذوف'],
+  ])('names a deleted account’s line as a deleted player (%s)', async (lang, shown) => {
+    renderGlobal(
+      { json: { entries: [{ rank: 1, id: 3, display_name: '', rating: 1300 }], me: { rank: 2 } } },
+      lang,
+    );
+    await waitFor(() => expect(lines()[0]?.[1]).toBe(shown));
+  });
+
   it('shows a spinner, then one line per entry with its defaults and the own row last', async () => {
     const reply = held();
     const { server } = renderGlobal(reply.route, 'it');

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import { asList, isMap, readInt, shownAsText, type JsonMap } from '../../lib/json';
+import { playerName } from '../../lib/playerName';
 import { useFirstLoad } from '../../lib/useFirstLoad';
 import { useMounted } from '../../lib/useMounted';
 import { useAfterPlay, useApp, useAppValue, useT } from '../../state';
@@ -64,7 +65,7 @@ export function GlobalTab() {
             <RankRow
               key={index}
               rank={entry.rank ?? index + 1}
-              name={shownAsText(entry.display_name)}
+              name={playerName(shownAsText(entry.display_name), t)}
               rating={readInt(entry.rating) ?? 0}
               isMe={isOwnLine(entry.id, userId)}
               player={readLook(entry)}

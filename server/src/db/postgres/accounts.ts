@@ -2,6 +2,7 @@ import { GameError } from '../../errors.ts';
 import { friendCodeLength, randomCode } from '../../rules/codes.ts';
 import { initialRating } from '../../rules/elo.ts';
 import { startingCoins } from '../../rules/rewards.ts';
+import { accountKindSql } from '../personalData.ts';
 import type { GoogleIdentity, NewUser, UserRecord } from '../store.ts';
 import { isUniqueViolation, transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 
@@ -9,7 +10,7 @@ import { isUniqueViolation, transaction, wholeMs, type Pool, type Tx } from './c
 export type Queryable = Pool | Tx;
 
 /** The account's columns under the names of `UserRecord`, so a row is the record as it is. */
-const userColumns = `id, email, display_name AS "displayName", coins, xp, rating, friend_code AS "friendCode",
+const userColumns = `id, email, display_name AS "displayName", ${accountKindSql} AS kind, coins, xp, rating, friend_code AS "friendCode",
   premium_until AS "premiumUntil"`;
 
 export async function userById(db: Queryable, id: number): Promise<UserRecord> {
@@ -164,4 +165,66 @@ export async function endSession(pool: Pool, tokenHash: string, now: number): Pr
   );
   const expiresAt = rows[0]?.expires_at;
   return expiresAt !== undefined && expiresAt > now;
+}
+
+export async function renameUser(pool: Pool, userId: number, displayName: string): Promise<UserRecord> {
+  await pool.query('UPDATE users SET display_name = $1 WHERE id = $2', [displayName, userId]);
+  return userById(pool, userId);
+}
+
+export async function upgradeGuest(
+  pool: Pool,
+  userId: number,
+  email: string,
+  passwordHash: string,
+): Promise<UserRecord> {
+  try {
+    const { rowCount } = await pool.query(
+      `UPDATE users SET email = $1, password_hash = $2 WHERE id = $3 AND deleted_at IS NULL
+      AND email IS NULL AND password_hash IS NULL AND google_sub IS NULL AND dev_sub IS NULL`,
+      [email, passwordHash, userId],
+    );
+    if (rowCount === 0) throw new GameError('not_guest');
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new GameError('email_taken');
+    throw error;
+  }
+  return userById(pool, userId);
+}
+
+export async function issueResetCode(
+  pool: Pool,
+  email: string,
+  codeHash: string,
+  expiresAt: number,
+): Promise<boolean> {
+  const { rowCount } = await pool.query(
+    `INSERT INTO password_resets (user_id, code_hash, expires_at)
+    SELECT id, $1, $2 FROM users WHERE email = $3 AND deleted_at IS NULL
+    ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+    [codeHash, wholeMs(expiresAt), email],
+  );
+  return (rowCount ?? 0) > 0;
+}
+
+export async function resetPassword(
+  pool: Pool,
+  email: string,
+  codeHash: string,
+  passwordHash: string,
+  now: number,
+): Promise<number | undefined> {
+  return transaction(pool, async (tx) => {
+    // The code goes as it is used: of two uses at once, the second finds none.
+    const used = await tx.query<{ user_id: number }>(
+      `DELETE FROM password_resets WHERE code_hash = $1 AND expires_at > $2
+      AND user_id = (SELECT id FROM users WHERE email = $3) RETURNING user_id`,
+      [codeHash, wholeMs(now), email],
+    );
+    const userId = used.rows[0]?.user_id;
+    if (userId === undefined) return undefined;
+    await tx.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+    await tx.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+    return userId;
+  });
 }

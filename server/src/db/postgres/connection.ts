@@ -110,20 +110,23 @@ export async function tryLockName(tx: Tx, name: string): Promise<boolean> {
  * under one lock, so that servers starting together migrate once: the second waits, then finds
  * everything applied.
  */
-export async function migrate(pool: Pool, list: readonly Migration[] = migrations): Promise<void> {
-  await transaction(pool, async (tx) => {
+export async function migrate(pool: Pool, list: readonly Migration<Tx>[] = migrations): Promise<string[]> {
+  return transaction(pool, async (tx) => {
     await lockName(tx, 'migrate');
     await tx.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
     const { rows } = await tx.query<{ version: number }>('SELECT version FROM schema_migrations');
     const applied = new Set(rows.map((row) => row.version));
+    const notes: string[] = [];
     for (const migration of pendingMigrations(list, applied)) {
       await tx.query(migration.sql);
+      notes.push(...((await migration.rewrite?.(tx)) ?? []));
       await tx.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
         migration.version,
         migration.name,
         Date.now(),
       ]);
     }
+    return notes;
   });
 }

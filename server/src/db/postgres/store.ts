@@ -8,6 +8,7 @@ import { ContentPool, seedContent } from './content.ts';
 import * as duels from './duels.ts';
 import * as inbox from './inbox.ts';
 import { PostgresLimiter } from './limiter.ts';
+import * as leaving from './leaving.ts';
 import * as play from './play.ts';
 import * as powerups from './powerups.ts';
 import * as profile from './profile.ts';
@@ -26,7 +27,10 @@ const foldEveryMs = 250;
  * questions); the store writes its own life: the fold of the rating moves, closing, the ping and
  * the rate limits.
  */
-export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>() implements Store {
+export class PostgresStore
+  extends ForwardingStore<'close' | 'ping' | 'limiter' | 'migrationNotes'>()
+  implements Store
+{
   readonly #pool: Pool;
   readonly #failed: FailureReport;
   /** The next fold of the rating moves, or undefined once closing. */
@@ -34,8 +38,9 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
   /** The fold in progress, which close waits for. */
   #folding: Promise<void> | undefined;
   #closed: Promise<void> | undefined;
+  readonly #migrationNotes: readonly string[];
 
-  private constructor(pool: Pool, failed: FailureReport) {
+  private constructor(pool: Pool, failed: FailureReport, migrationNotes: readonly string[]) {
     super({
       ...forward(pool, {
         createUser: accounts.createUser,
@@ -45,6 +50,14 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
         createSession: accounts.createSession,
         sessionUser: accounts.sessionUser,
         endSession: accounts.endSession,
+        renameUser: accounts.renameUser,
+        credentials: leaving.credentials,
+        deleteAccount: leaving.deleteAccount,
+        exportAccount: leaving.exportAccount,
+        upgradeGuest: accounts.upgradeGuest,
+        issueResetCode: accounts.issueResetCode,
+        resetPassword: accounts.resetPassword,
+        sweepGuests: leaving.sweepGuests,
 
         categoryName: play.categoryName,
 
@@ -108,6 +121,7 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
     });
     this.#pool = pool;
     this.#failed = failed;
+    this.#migrationNotes = migrationNotes;
     this.#scheduleFold();
   }
 
@@ -143,8 +157,9 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
     metrics?: StoreMetrics,
   ): Promise<PostgresStore> {
     const pool = createPool(url, poolSize);
+    let notes: string[];
     try {
-      await migrate(pool);
+      notes = await migrate(pool);
     } catch (error) {
       await pool.end();
       throw error;
@@ -155,7 +170,7 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
       waiting: pool.waitingCount,
       max: pool.options.max,
     }));
-    return new PostgresStore(pool, failed);
+    return new PostgresStore(pool, failed, notes);
   }
 
   /** Stops the folds, waits for one under way, then closes the pool. */
@@ -169,6 +184,10 @@ export class PostgresStore extends ForwardingStore<'close' | 'ping' | 'limiter'>
     this.#foldTimer = undefined;
     await this.#folding;
     await this.#pool.end();
+  }
+
+  migrationNotes(): readonly string[] {
+    return this.#migrationNotes;
   }
 
   async ping(): Promise<void> {

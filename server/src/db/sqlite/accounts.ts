@@ -2,7 +2,8 @@ import { GameError } from '../../errors.ts';
 import { friendCodeLength, randomCode } from '../../rules/codes.ts';
 import { initialRating } from '../../rules/elo.ts';
 import { startingCoins } from '../../rules/rewards.ts';
-import type { GoogleIdentity, NewUser, UserRecord } from '../store.ts';
+import { accountKindSql } from '../personalData.ts';
+import type { AccountKind, GoogleIdentity, NewUser, UserRecord } from '../store.ts';
 import type { SqliteCore } from './core.ts';
 import type { ServingCore } from './serving.ts';
 
@@ -10,6 +11,7 @@ interface UserRow {
   id: number;
   email: string | null;
   display_name: string;
+  kind: AccountKind;
   coins: number;
   xp: number;
   rating: number;
@@ -17,7 +19,8 @@ interface UserRow {
   premium_until: number | null;
 }
 
-const userColumns = 'id, email, display_name, coins, xp, rating, friend_code, premium_until';
+const userColumns = `id, email, display_name, ${accountKindSql} AS kind, coins, xp, rating, friend_code,
+  premium_until`;
 
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
@@ -30,6 +33,7 @@ export function user(core: SqliteCore, id: number): UserRecord {
     id: row.id,
     email: row.email,
     displayName: row.display_name,
+    kind: row.kind,
     coins: row.coins,
     xp: row.xp,
     rating: row.rating,
@@ -165,4 +169,70 @@ export function endSession(core: ServingCore, tokenHash: string, now: number): b
     .pluck()
     .get(tokenHash) as number | undefined;
   return row !== undefined && row > now;
+}
+
+export function renameUser(core: ServingCore, userId: number, displayName: string): UserRecord {
+  core.sql('UPDATE users SET display_name = ? WHERE id = ?').run(displayName, userId);
+  return user(core, userId);
+}
+
+export function upgradeGuest(
+  core: ServingCore,
+  userId: number,
+  email: string,
+  passwordHash: string,
+): UserRecord {
+  try {
+    const { changes } = core
+      .sql(
+        `UPDATE users SET email = ?, password_hash = ? WHERE id = ? AND deleted_at IS NULL
+        AND email IS NULL AND password_hash IS NULL AND google_sub IS NULL AND dev_sub IS NULL`,
+      )
+      .run(email, passwordHash, userId);
+    if (changes === 0) throw new GameError('not_guest');
+  } catch (error) {
+    if (!(error instanceof GameError) && isUniqueViolation(error)) throw new GameError('email_taken');
+    throw error;
+  }
+  return user(core, userId);
+}
+
+export function issueResetCode(
+  core: ServingCore,
+  email: string,
+  codeHash: string,
+  expiresAt: number,
+): boolean {
+  const { changes } = core
+    .sql(
+      `INSERT INTO password_resets (user_id, code_hash, expires_at)
+      SELECT id, ?, ? FROM users WHERE email = ? AND deleted_at IS NULL
+      ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+    )
+    .run(codeHash, expiresAt, email);
+  return changes > 0;
+}
+
+export function resetPassword(
+  core: ServingCore,
+  email: string,
+  codeHash: string,
+  passwordHash: string,
+  now: number,
+): number | undefined {
+  const userId = core.tx(() => {
+    const used = core
+      .sql(
+        `DELETE FROM password_resets WHERE code_hash = ? AND expires_at > ?
+        AND user_id = (SELECT id FROM users WHERE email = ?) RETURNING user_id`,
+      )
+      .pluck()
+      .get(codeHash, now, email) as number | undefined;
+    if (used === undefined) return undefined;
+    core.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, used);
+    core.sql('DELETE FROM sessions WHERE user_id = ?').run(used);
+    return used;
+  });
+  if (userId !== undefined) core.sessions.forgetUser(userId);
+  return userId;
 }

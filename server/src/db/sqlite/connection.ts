@@ -6,8 +6,11 @@ import { migrations } from './migrations/index.ts';
 
 export type Db = Database.Database;
 
-/** Opens (creating the folder and file when needed) and migrates a SQLite database. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (creating the folder and file when needed) and migrates a SQLite database; `notes` hears
+ * what the migrations reported.
+ */
+export function openDatabase(file: string, notes: (said: string[]) => void = () => undefined): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   // Set before the first table is made, so a new file only: an existing one keeps its size. The
@@ -17,7 +20,7 @@ export function openDatabase(file: string): Db {
   db.pragma('page_size = 1024');
   db.pragma('journal_mode = WAL');
   configure(db);
-  migrate(db, migrations);
+  notes(migrate(db, migrations));
   return db;
 }
 
@@ -40,7 +43,8 @@ function configure(db: Db): void {
   db.pragma('cache_size = -65536');
 }
 
-export function migrate(db: Db, list: readonly Migration[]): void {
+/** Applies the migrations not yet recorded; returns what their rewrites reported. */
+export function migrate(db: Db, list: readonly Migration<Db>[]): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
   const applied = new Set(
@@ -51,10 +55,15 @@ export function migrate(db: Db, list: readonly Migration[]): void {
       .map((version) => Number(version)),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const notes: string[] = [];
   for (const migration of pendingMigrations(list, applied)) {
     db.transaction(() => {
       db.exec(migration.sql);
+      const said = migration.rewrite?.(db) ?? [];
+      if (said instanceof Promise) throw new TypeError('a SQLite migration rewrites synchronously');
+      notes.push(...said);
       record.run(migration.version, migration.name, Date.now());
     })();
   }
+  return notes;
 }

@@ -8,6 +8,7 @@ import { openDatabase } from './connection.ts';
 import { seedContent } from './content.ts';
 import * as duels from './duels.ts';
 import * as inbox from './inbox.ts';
+import * as leaving from './leaving.ts';
 import * as play from './play.ts';
 import * as powerups from './powerups.ts';
 import * as profile from './profile.ts';
@@ -23,17 +24,22 @@ import * as social from './social.ts';
  * module, on the serving connection; the answers take their own path (answers/), and the store
  * writes its own life: closing, the ping and the rate limits.
  */
-export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | 'limiter'>() implements Store {
+export class SqliteStore
+  extends ForwardingStore<'answer' | 'close' | 'ping' | 'limiter' | 'migrationNotes'>()
+  implements Store
+{
   readonly #core: ServingCore;
   readonly #answers: AnswerPath;
   #closed: Promise<void> | undefined;
+  readonly #migrationNotes: readonly string[];
 
   /**
    * `failed` hears of the failures of the threads that write the answers and copy the log back;
    * `metrics` of every commit of answers.
    */
   constructor(file: string, failed: FailureReport = () => undefined, metrics?: StoreMetrics) {
-    const core = new ServingCore(openDatabase(file));
+    let notes: string[] = [];
+    const core = new ServingCore(openDatabase(file, (said) => (notes = said)));
     super(
       forward(core, {
         seedContent,
@@ -45,6 +51,14 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
         createSession: accounts.createSession,
         sessionUser: accounts.sessionUser,
         endSession: accounts.endSession,
+        renameUser: accounts.renameUser,
+        credentials: leaving.credentials,
+        deleteAccount: leaving.deleteAccount,
+        exportAccount: leaving.exportAccount,
+        upgradeGuest: accounts.upgradeGuest,
+        issueResetCode: accounts.issueResetCode,
+        resetPassword: accounts.resetPassword,
+        sweepGuests: leaving.sweepGuests,
 
         categories: play.categories,
         categoryName: play.categoryName,
@@ -103,6 +117,7 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
       }),
     );
     this.#core = core;
+    this.#migrationNotes = notes;
     // Its threads start once the migrations have run, so that their connections find the schema complete.
     this.#answers = new AnswerPath(core, file, failed, metrics);
   }
@@ -124,6 +139,10 @@ export class SqliteStore extends ForwardingStore<'answer' | 'close' | 'ping' | '
     await this.#answers.stop();
     this.#core.db.close();
     this.#answers.release();
+  }
+
+  migrationNotes(): readonly string[] {
+    return this.#migrationNotes;
   }
 
   /** Reads through the pager, so a connection that is closed or a file it cannot read fails it. */

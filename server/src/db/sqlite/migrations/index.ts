@@ -1,4 +1,5 @@
 import type { Migration } from '../../migration.ts';
+import type { Db } from '../connection.ts';
 import * as initial from './001_initial.ts';
 import * as duelHolds from './002_duel_holds.ts';
 import * as answerPay from './003_answer_pay_and_dev_identities.ts';
@@ -13,13 +14,14 @@ import * as questionReports from './011_question_reports.ts';
 import * as powerupUse from './012_powerup_use.ts';
 import * as duelSeats from './013_duel_seats_and_lists.ts';
 import * as inbox from './014_inbox.ts';
+import * as accounts from './015_accounts.ts';
 
 /**
  * Applied in order, each once. Versions 1–7 are this store's own; from `sharedMigrationsFrom` (8)
  * on, each version is the PostgreSQL store's of the same number and name: add a new step to both
  * lists, in the same commit.
  */
-export const migrations: readonly Migration[] = [
+export const migrations: readonly Migration<Db>[] = [
   { version: 1, ...initial },
   { version: 2, ...duelHolds },
   { version: 3, ...answerPay },
@@ -34,4 +36,5 @@ export const migrations: readonly Migration[] = [
   { version: 12, ...powerupUse },
   { version: 13, ...duelSeats },
   { version: 14, ...inbox },
+  { version: 15, ...accounts },
 ];

@@ -21,6 +21,12 @@ export const personalTables: readonly { table: string; columns: readonly string[
   { table: 'powerups', columns: ['user_id'] },
   { table: 'equipped_cosmetics', columns: ['user_id'] },
   { table: 'owned_cosmetics', columns: ['user_id'] },
+  { table: 'challenge_answers', columns: ['user_id'] },
+  { table: 'challenge_results', columns: ['user_id'] },
+  // The player's own entries, and those in other inboxes that name them.
+  { table: 'inbox_entries', columns: ['user_id', 'other_id'] },
+  // A question held by reports stays held: the hold is the question's, not the reporters'.
+  { table: 'question_reports', columns: ['user_id'] },
 ];
 
 /** Hashes of secrets (sign-in tokens, passwords, ad tickets, reset codes): no use to the player, kept back. */

@@ -39,7 +39,9 @@ const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
     display: 'block',
     width: 'auto',
     marginTop: 8,
-    padding: '12px 8px',
+    // 48 px high to a finger: 15 px above and below the 18 px line.
+    padding: '15px 8px',
+    lineHeight: '18px',
     fontSize: 13,
     fontWeight: 600,
     color: palette.text.secondary,
@@ -101,8 +103,12 @@ const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
   '.signin-submit': { marginTop: '20px' },
   '.signin-forgot': {
     alignSelf: 'flex-end',
-    margin: '-6px 4px 0',
-    padding: '8px 4px',
+    // A 48 px target whose text sits where a smaller link's would: the margins give back the height.
+    display: 'inline-flex',
+    alignItems: 'center',
+    minHeight: 48,
+    margin: '-16px 4px -10px',
+    padding: '0 4px',
     fontSize: 13,
     fontWeight: 700,
     color: palette.primary.main,

@@ -83,14 +83,13 @@ export function NameCard() {
               dir: 'auto',
               maxLength: 200,
             }}
-            size="small"
-            sx={{ flex: 1, minWidth: 0, borderRadius: '12px' }}
+            sx={{ flex: 1, minWidth: 0, borderRadius: '12px', height: 48 }}
           />
           <Button
             type="submit"
             variant="contained"
             disabled={saving || draft === null || draft === current}
-            sx={{ borderRadius: '12px', fontWeight: 800, textTransform: 'none', flex: 'none' }}
+            sx={{ borderRadius: '12px', fontWeight: 800, textTransform: 'none', flex: 'none', minHeight: 48 }}
           >
             {t('saveName')}
           </Button>
@@ -134,7 +133,7 @@ export function AccountActions() {
     }
   };
 
-  const quiet = { textTransform: 'none', fontWeight: 800, fontSize: 14 } as const;
+  const quiet = { textTransform: 'none', fontWeight: 800, fontSize: 14, minHeight: 48 } as const;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', mt: '16px' }}>
       <Button
@@ -370,7 +369,7 @@ export function SaveProgressCard() {
             type="submit"
             variant="contained"
             disabled={busy}
-            sx={{ mt: '4px', borderRadius: '12px', fontWeight: 800, textTransform: 'none' }}
+            sx={{ mt: '4px', borderRadius: '12px', fontWeight: 800, textTransform: 'none', minHeight: 48 }}
           >
             {busy ? '…' : t('saveProgressButton')}
           </Button>

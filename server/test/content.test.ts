@@ -277,6 +277,10 @@ describe('style and giveaway checks', () => {
           // Another choice echoes the prompt too, and a name echoed is no giveaway.
           fr: text('Quel musée abrite La Joconde ?', ['Musée du Prado', 'Musée du Louvre', 'Offices']),
           es: text('¿Cómo se llama el padre de Luke Skywalker?', ['Han Solo', 'Anakin Skywalker', 'Obi-Wan']),
+          // Letters cannot tell "an hour" from "a house", nor whether "Les Ailes" names one film.
+          en: text('Which of these is an', ['Apple', 'Hour', 'Pear']),
+          it: text('Quali organi filtrano il sangue?', ['Il fegato', 'I reni e la vescica', 'Il cuore']),
+          de: text('Welche Organe filtern das Blut?', ['Die Leber', 'Die Nieren', 'Das Herz']),
         }),
         topic('math', 'math-001', statement),
       ]),
@@ -333,6 +337,36 @@ describe('style and giveaway checks', () => {
       'a German noun (capitalised, yet not a name)',
       { de: text('Welches Museum zeigt die Mona Lisa?', ['Prado', 'Louvre-Museum', 'Uffizien']) },
       'de: only the right choice echoes the prompt ("museu")',
+    ],
+    [
+      'an English "an" only the right choice takes',
+      { en: text('Complete the phrase: as busy as an …', ['Bee', 'Ant', 'Beaver']) },
+      'en: only the right choice fits the prompt\'s grammar ("an" before it)',
+    ],
+    [
+      'a French elision only the right choice takes',
+      { fr: text('Complétez : le miel est fabriqué par l’…', ['Guêpe', 'Abeille', 'Mouche']) },
+      'fr: only the right choice fits the prompt\'s grammar ("l\'" before it)',
+    ],
+    [
+      'an Italian "lo" only the right choice takes',
+      { it: text('Il nido del topo si chiama lo', ['Tana', 'Scavo', 'Buco']) },
+      'it: only the right choice fits the prompt\'s grammar ("lo" before it)',
+    ],
+    [
+      'a French plural question with one plural choice',
+      { fr: text('Quels organes filtrent le sang ?', ['Le foie', 'Les reins', 'Le cœur']) },
+      "fr: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
+    ],
+    [
+      'a Spanish plural question with one plural choice',
+      { es: text('¿Cuáles filtran la sangre?', ['El hígado', 'Los riñones', 'Un pulmón']) },
+      "es: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
+    ],
+    [
+      'an English plural question with one plural choice',
+      { en: text('Which organs are used to breathe?', ['Liver', 'Lungs', 'Stomach']) },
+      "en: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
     ],
   ])('reports %s', (_case, overrides, problem) => {
     expect(contentProblems([one(overrides)])).toEqual([`logic logic-001 ${problem}`]);

@@ -295,10 +295,19 @@ function grammarGiveaway(text: QuestionText, answer: number, lang: string): stri
   return undefined;
 }
 
+// Everyday English words that each language has its own word for: a choice left as one of them in
+// every language is English, not a name or a code. Short on purpose: a word that is often a name too
+// (Queen, Yes) would report a band or a place.
+const englishWords = new Set(
+  'love deuce advantage nil zero nothing none tie draw win loss point game match fault let out true false left right up down start stop home away hot cold'.split(
+    ' ',
+  ),
+);
+
 /**
  * Questions whose choices read the same in every language and are made of words (a phrase in at
- * least one choice): they test English, not the topic. Numbers, symbols, codes and single names
- * are the same everywhere by right.
+ * least one choice, or an everyday English word): they test English, not the topic. Numbers,
+ * symbols, codes and single names are the same everywhere by right.
  */
 function englishOnly(topics: readonly ContentTopic[]): string[] {
   const problems: string[] = [];
@@ -308,7 +317,10 @@ function englishOnly(topics: readonly ContentTopic[]): string[] {
       const same = contentLanguages.every(
         (lang) => question.text[lang]?.choices.every((choice, i) => choice === english[i]) ?? false,
       );
-      if (same && english.some((choice) => /^\p{L}+(?:[ -]\p{L}+)+$/u.test(choice))) {
+      const words = english.some(
+        (choice) => /^\p{L}+(?:[ -]\p{L}+)+$/u.test(choice) || englishWords.has(choice.toLowerCase()),
+      );
+      if (same && words) {
         problems.push(`${topic.slug} ${question.key}: the same English choices in every language`);
       }
     }

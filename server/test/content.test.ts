@@ -381,15 +381,16 @@ describe('style and giveaway checks', () => {
     ]);
   });
 
-  it('reports choices left in English in every language', () => {
-    const english = text('What does CPU stand for?', [
-      'Core Power Unit',
-      'Central Processing Unit',
-      'Computer Unit',
-    ]);
-    expect(contentProblems([topic('technology', 'technology-001', () => english)])).toEqual([
-      'technology technology-001: the same English choices in every language',
-    ]);
+  it.each([
+    ['phrases', ['Core Power Unit', 'Central Processing Unit', 'Computer Unit'], true],
+    ['a single everyday word', ['Love', 'Fifteen', 'Thirty'], true],
+    ['codes', ['CPU', 'GPU', 'RAM'], false],
+    ['names', ['Quito', 'Quebec', 'Queen'], false],
+  ])('reports choices left in English in every language: %s', (_case, choices, english) => {
+    const same = text('Which one?', choices);
+    expect(contentProblems([topic('technology', 'technology-001', () => same)])).toEqual(
+      english ? ['technology technology-001: the same English choices in every language'] : [],
+    );
   });
 
   it.each([

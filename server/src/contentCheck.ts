@@ -255,12 +255,25 @@ const englishPlural = (choice: string): boolean => {
   return / and /.test(choice) || irregularPlurals.has(last) || /[^su']s$/.test(last);
 };
 
+// Words ending in -s that are no plural noun after "which": verbs, and nouns singular in -s.
+const notPluralNouns = new Set(
+  'comes goes does makes follows is was has gas lens series species news'.split(' '),
+);
+
+/** "What are …", "Which … were …", "Which organs filter …": the answer is plural. */
+function englishPluralQuestion(prompt: string): boolean {
+  if (/^(?:which|what)\s+(?:\p{L}+\s+)?(?:are|were)\b/iu.test(prompt)) return true;
+  const noun = /\bwhich\s+(\p{L}+)/iu.exec(prompt)?.[1]?.toLowerCase();
+  return noun !== undefined && !notPluralNouns.has(noun) && englishPlural(noun);
+}
+
 /**
  * How the prompt's grammar singles out the right choice, where letters and articles are enough to
  * tell: an article closing the prompt that fits the right choice alone (English a/an, French and
  * Italian elision), or a plural question whose right choice is the only plural one (English
- * "Which … are/were", French quels/quelles, Spanish cuáles, Italian quali, Portuguese quais, judged
- * on the articles the choices open with). Gender without an article in the choice (German der/die/das,
+ * "Which … are", "Which organs filter …", by -s and a few irregular plurals; Turkish "hangi …-lar";
+ * French quels/quelles, Spanish cuáles, Italian quali, Portuguese quais, judged on the articles the
+ * choices open with). Gender without an article in the choice (German der/die/das,
  * Spanish el/la before a bare noun) needs a dictionary, so it is left to a reader.
  */
 function grammarGiveaway(text: QuestionText, answer: number, lang: string): string | undefined {
@@ -289,8 +302,13 @@ function grammarGiveaway(text: QuestionText, answer: number, lang: string): stri
     );
     if (only(plural)) return 'the only plural answer to a plural question';
   }
-  if (lang === 'en' && /^(?:which|what)\s+\p{L}+\s+(?:are|were)\b/iu.test(text.prompt)) {
+  if (lang === 'en' && englishPluralQuestion(text.prompt)) {
     if (only(text.choices.map(englishPlural))) return 'the only plural answer to a plural question';
+  }
+  // Turkish marks the plural with -lar/-ler (before a possessive -ı/-i): "hangi damarlar …".
+  if (lang === 'tr' && /\bhangi\s+\p{L}+l[ae]r\b/iu.test(text.prompt)) {
+    const plural = text.choices.map((choice) => /l[ae]r[ıi]?$/u.test(choice));
+    if (only(plural)) return 'the only plural answer to a plural question';
   }
   return undefined;
 }

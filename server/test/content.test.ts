@@ -281,10 +281,24 @@ describe('style and giveaway checks', () => {
           en: text('Which of these is an', ['Apple', 'Hour', 'Pear']),
           it: text('Quali organi filtrano il sangue?', ['Il fegato', 'I reni e la vescica', 'Il cuore']),
           de: text('Welche Organe filtern das Blut?', ['Die Leber', 'Die Nieren', 'Das Herz']),
+          // A Turkish title that happens to be plural.
+          tr: text('İlk Oscar’ı hangi film kazandı?', ['Metropolis', 'Kanatlar', 'Caz Şarkıcısı']),
         }),
         topic('math', 'math-001', statement),
       ]),
     ).toEqual([]);
+  });
+
+  it.each([
+    ['a verb after "which"', 'Which comes next?', ['Ones', 'Two', 'Three']],
+    [
+      'a plural that is a name',
+      'Which dinosaurs stalk the children?',
+      ['T. rex', 'Velociraptors', 'Triceratops'],
+    ],
+    ['"a" before a vowel sound letters cannot tell', 'It was a', ['Owl', 'House', 'Elk']],
+  ])('takes no English guess at grammar as a giveaway: %s', (_case, prompt, choices) => {
+    expect(contentProblems([one({ en: text(prompt, choices) })])).toEqual([]);
   });
 
   it.each([
@@ -362,6 +376,24 @@ describe('style and giveaway checks', () => {
       'a Spanish plural question with one plural choice',
       { es: text('¿Cuáles filtran la sangre?', ['El hígado', 'Los riñones', 'Un pulmón']) },
       "es: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
+    ],
+    [
+      'an English plural noun asked for, one plural choice',
+      {
+        en: text('In the film, which dinosaurs stalk the children?', [
+          'T. rex',
+          'Velociraptors',
+          'Dilophosaurus',
+        ]),
+      },
+      "en: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
+    ],
+    [
+      'a Turkish plural question with one plural choice',
+      {
+        tr: text('Filmde çocukları hangi dinozorlar kovalar?', ['Tiranozor', 'Velociraptorlar', 'Dilofozor']),
+      },
+      "tr: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
     ],
     [
       'an English plural question with one plural choice',

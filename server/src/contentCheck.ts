@@ -53,6 +53,14 @@ const spacedDigit =
 const styleRules: Partial<Record<string, readonly (readonly [RegExp, string])[]>> = {
   // Arabic text groups thousands with nothing up to four digits and with the Arabic separator (٬) above.
   ar: [[/\d,\d/, 'a Latin comma inside a number']],
+  // French keeps ? ! ; (narrow) and : « » (full) on the line of their word with a no-break space, so
+  // a phone never wraps a lone question mark onto the next line.
+  fr: [
+    [
+      /[ \u00a0](?=[?!;])|[ \u202f](?=:)|«(?!\u00a0)|(?<!\u00a0)»/u,
+      'French punctuation without its no-break space',
+    ],
+  ],
   zh: [[spacedDigit, 'a space between a digit and a character']],
   ja: [[spacedDigit, 'a space between a digit and a character']],
   // Brazilian Portuguese: no European-only spellings or words, and “ ” rather than « ».

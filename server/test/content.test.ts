@@ -173,7 +173,7 @@ describe('shipped-content check', () => {
       questions: [{ key: 'logic-001', difficulty: 'easy', rating: 900, answer: 1, text }],
     };
   };
-  const fr = { prompt: 'Lequel est impair ?', choices: ['2', '3', '4'], explanation: '3 est impair.' };
+  const fr = { prompt: 'Lequel est impair\u202f?', choices: ['2', '3', '4'], explanation: '3 est impair.' };
 
   it('passes complete content', () => {
     expect(contentProblems([complete()])).toEqual([]);
@@ -188,7 +188,7 @@ describe('shipped-content check', () => {
     ],
     [
       'markup',
-      complete({ fr: { ...fr, prompt: 'Lequel est <b>impair</b> ?' } }),
+      complete({ fr: { ...fr, prompt: 'Lequel est <b>impair</b>\u202f?' } }),
       'logic logic-001 fr: stray markup or spacing',
     ],
     [
@@ -275,7 +275,7 @@ describe('style and giveaway checks', () => {
           ar: text('أيّها فردي؟', ['2', '3', '4'], 'ارتفاعه 5895 مترًا، أي 300٬000 سنتيمتر تقريبًا.'),
           pt: text('Qual é ímpar?', ['2', '3', '4'], 'Também “três” é ímpar: fica no gênero dos ímpares.'),
           // Another choice echoes the prompt too, and a name echoed is no giveaway.
-          fr: text('Quel musée abrite La Joconde ?', ['Musée du Prado', 'Musée du Louvre', 'Offices']),
+          fr: text('Quel musée abrite La Joconde\u202f?', ['Musée du Prado', 'Musée du Louvre', 'Offices']),
           es: text('¿Cómo se llama el padre de Luke Skywalker?', ['Han Solo', 'Anakin Skywalker', 'Obi-Wan']),
           // Letters cannot tell "an hour" from "a house", nor whether "Les Ailes" names one film.
           en: text('Which of these is an', ['Apple', 'Hour', 'Pear']),
@@ -328,6 +328,16 @@ describe('style and giveaway checks', () => {
       'pt: a European Portuguese spelling or word',
     ],
     [
+      'a breaking space before a French question mark',
+      { fr: text('Lequel est impair ?', ['2', '3', '4']) },
+      'fr: French punctuation without its no-break space',
+    ],
+    [
+      'French guillemets without their no-break spaces',
+      { fr: text('Lequel est «\u00a0impair »\u202f?', ['2', '3', '4']) },
+      'fr: French punctuation without its no-break space',
+    ],
+    [
       'straight double quotes',
       { en: text('What is "odd"?', ['2', '3', '4']) },
       'en: straight double quotes (each language has its own marks)',
@@ -339,7 +349,7 @@ describe('style and giveaway checks', () => {
     ],
     [
       'a prompt only the right choice echoes',
-      { fr: text('Quel musée abrite La Joconde ?', ['Le Prado', 'Musée du Louvre', 'Les Offices']) },
+      { fr: text('Quel musée abrite La Joconde\u202f?', ['Le Prado', 'Musée du Louvre', 'Les Offices']) },
       'fr: only the right choice echoes the prompt ("musée")',
     ],
     [
@@ -359,7 +369,7 @@ describe('style and giveaway checks', () => {
     ],
     [
       'a French elision only the right choice takes',
-      { fr: text('Complétez : le miel est fabriqué par l’…', ['Guêpe', 'Abeille', 'Mouche']) },
+      { fr: text('Complétez\u00a0: le miel est fabriqué par l’…', ['Guêpe', 'Abeille', 'Mouche']) },
       'fr: only the right choice fits the prompt\'s grammar ("l\'" before it)',
     ],
     [
@@ -369,7 +379,7 @@ describe('style and giveaway checks', () => {
     ],
     [
       'a French plural question with one plural choice',
-      { fr: text('Quels organes filtrent le sang ?', ['Le foie', 'Les reins', 'Le cœur']) },
+      { fr: text('Quels organes filtrent le sang\u202f?', ['Le foie', 'Les reins', 'Le cœur']) },
       "fr: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
     ],
     [

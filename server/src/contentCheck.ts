@@ -53,6 +53,14 @@ const spacedDigit =
 const styleRules: Partial<Record<string, readonly (readonly [RegExp, string])[]>> = {
   // Arabic text groups thousands with nothing up to four digits and with the Arabic separator (٬) above.
   ar: [[/\d,\d/, 'a Latin comma inside a number']],
+  // French keeps ? ! ; (narrow) and : « » (full) on the line of their word with a no-break space, so
+  // a phone never wraps a lone question mark onto the next line.
+  fr: [
+    [
+      /[ \u00a0](?=[?!;])|[ \u202f](?=:)|«(?!\u00a0)|(?<!\u00a0)»/u,
+      'French punctuation without its no-break space',
+    ],
+  ],
   zh: [[spacedDigit, 'a space between a digit and a character']],
   ja: [[spacedDigit, 'a space between a digit and a character']],
   // Brazilian Portuguese: no European-only spellings or words, and “ ” rather than « ».
@@ -109,6 +117,10 @@ export function contentProblems(topics: readonly ContentTopic[]): string[] {
         const giveaway = echoedWord(text, question.answer, lang, question.text.en?.prompt ?? '');
         if (giveaway !== undefined) {
           problems.push(`${where} ${lang}: only the right choice echoes the prompt ("${giveaway}")`);
+        }
+        const fit = grammarGiveaway(text, question.answer, lang);
+        if (fit !== undefined) {
+          problems.push(`${where} ${lang}: only the right choice fits the prompt's grammar (${fit})`);
         }
         const choices = text.choices.map((choice) => choice.trim().toLocaleLowerCase(lang));
         if (new Set(choices).size !== choices.length) problems.push(`${where} ${lang}: a choice repeated`);
@@ -190,10 +202,138 @@ function echoedWord(text: QuestionText, answer: number, lang: string, english: s
   return others.length === 0 ? echoes[answer]?.[0] : undefined;
 }
 
+// How the article a prompt ends with is written before a word, by the word's first letters alone:
+// true when it fits, false when it does not, undefined when letters cannot tell (English "an hour",
+// "a unicorn", "an 8"; French "le héros", "l'homme").
+const articleFits: Partial<Record<string, Record<string, (word: string) => boolean | undefined>>> = {
+  en: {
+    a: (word) => (/^(?:[hu\d]|eu|one)/.test(word) ? undefined : !/^[aeio]/.test(word)),
+    an: (word) => (/^(?:[hu\d]|eu|one)/.test(word) ? undefined : /^[aeio]/.test(word)),
+  },
+  fr: {
+    "l'": (word) => (/^h/.test(word) ? undefined : /^[aeiouyàâéèêëîïôûü]/.test(word)),
+    le: (word) => (/^h/.test(word) ? undefined : !/^[aeiouyàâéèêëîïôûü]/.test(word)),
+    la: (word) => (/^h/.test(word) ? undefined : !/^[aeiouyàâéèêëîïôûü]/.test(word)),
+  },
+  it: {
+    "l'": (word) => /^[aeiouàèéìòù]/.test(word),
+    lo: (word) => /^(?:s[^aeiou]|z|gn|ps|x|y)/.test(word),
+    il: (word) => !/^(?:[aeiouàèéìòù]|s[^aeiou]|z|gn|ps|x|y)/.test(word),
+  },
+};
+
+// Articles a choice opens with that mark it plural, and those that mark it singular, where a plural
+// question asks for a plural answer; a choice joining two things ("et", "y") is left to a reader.
+const articleNumber: Partial<
+  Record<string, { plural: RegExp; question: RegExp; single: RegExp; joined: RegExp }>
+> = {
+  fr: {
+    question: /\bquel(?:le)?s\b/iu,
+    plural: /^(?:les|des) /iu,
+    single: /^(?:(?:le|la|un|une) |l['’])/iu,
+    joined: / et /u,
+  },
+  es: {
+    question: /\bcuáles\b/iu,
+    plural: /^(?:los|las|unos|unas) /iu,
+    single: /^(?:el|la|un|una) /iu,
+    joined: / [ye] /u,
+  },
+  it: {
+    question: /\bquali\b/iu,
+    plural: /^(?:i|gli|le) /iu,
+    single: /^(?:(?:il|lo|la|un|uno|una) |l['’]|un['’])/iu,
+    joined: / e /u,
+  },
+  pt: {
+    question: /\bquais\b/iu,
+    plural: /^(?:os|as|uns|umas) /iu,
+    single: /^(?:o|a|um|uma) /iu,
+    joined: / e /u,
+  },
+};
+
+// English plurals the -s rule misses.
+const irregularPlurals = new Set(
+  'children men women people feet teeth mice geese sheep deer fish oxen'.split(' '),
+);
+
+const englishPlural = (choice: string): boolean => {
+  const last = choice.toLowerCase().match(/\p{L}+$/u)?.[0] ?? '';
+  return / and /.test(choice) || irregularPlurals.has(last) || /[^su']s$/.test(last);
+};
+
+// Words ending in -s that are no plural noun after "which": verbs, and nouns singular in -s.
+const notPluralNouns = new Set(
+  'comes goes does makes follows is was has gas lens series species news'.split(' '),
+);
+
+/** "What are …", "Which … were …", "Which organs filter …": the answer is plural. */
+function englishPluralQuestion(prompt: string): boolean {
+  if (/^(?:which|what)\s+(?:\p{L}+\s+)?(?:are|were)\b/iu.test(prompt)) return true;
+  const noun = /\bwhich\s+(\p{L}+)/iu.exec(prompt)?.[1]?.toLowerCase();
+  return noun !== undefined && !notPluralNouns.has(noun) && englishPlural(noun);
+}
+
+/**
+ * How the prompt's grammar singles out the right choice, where letters and articles are enough to
+ * tell: an article closing the prompt that fits the right choice alone (English a/an, French and
+ * Italian elision), or a plural question whose right choice is the only plural one (English
+ * "Which … are", "Which organs filter …", by -s and a few irregular plurals; Turkish "hangi …-lar";
+ * French quels/quelles, Spanish cuáles, Italian quali, Portuguese quais, judged on the articles the
+ * choices open with). Gender without an article in the choice (German der/die/das,
+ * Spanish el/la before a bare noun) needs a dictionary, so it is left to a reader.
+ */
+function grammarGiveaway(text: QuestionText, answer: number, lang: string): string | undefined {
+  if (text.choices.length === 2) return undefined;
+  const only = (fits: readonly (boolean | undefined)[]) =>
+    fits[answer] === true && fits.every((fit, i) => i === answer || fit === false);
+  const last = text.prompt
+    .replace(/[\s…_?:.]+$/u, '')
+    .match(/(?:^|\s)(\p{L}+['’]?)$/u)?.[1]
+    ?.toLocaleLowerCase(lang)
+    .replace('’', "'");
+  const rule = last === undefined ? undefined : articleFits[lang]?.[last];
+  if (rule !== undefined && only(text.choices.map((choice) => rule(choice.toLocaleLowerCase(lang))))) {
+    return `"${last ?? ''}" before it`;
+  }
+  const number = articleNumber[lang];
+  if (number?.question.test(text.prompt)) {
+    const plural = text.choices.map((choice) =>
+      number.joined.test(choice)
+        ? undefined
+        : number.plural.test(choice)
+          ? true
+          : number.single.test(choice)
+            ? false
+            : undefined,
+    );
+    if (only(plural)) return 'the only plural answer to a plural question';
+  }
+  if (lang === 'en' && englishPluralQuestion(text.prompt)) {
+    if (only(text.choices.map(englishPlural))) return 'the only plural answer to a plural question';
+  }
+  // Turkish marks the plural with -lar/-ler (before a possessive -ı/-i): "hangi damarlar …".
+  if (lang === 'tr' && /\bhangi\s+\p{L}+l[ae]r\b/iu.test(text.prompt)) {
+    const plural = text.choices.map((choice) => /l[ae]r[ıi]?$/u.test(choice));
+    if (only(plural)) return 'the only plural answer to a plural question';
+  }
+  return undefined;
+}
+
+// Everyday English words that each language has its own word for: a choice left as one of them in
+// every language is English, not a name or a code. Short on purpose: a word that is often a name too
+// (Queen, Yes) would report a band or a place.
+const englishWords = new Set(
+  'love deuce advantage nil zero nothing none tie draw win loss point game match fault let out true false left right up down start stop home away hot cold'.split(
+    ' ',
+  ),
+);
+
 /**
  * Questions whose choices read the same in every language and are made of words (a phrase in at
- * least one choice): they test English, not the topic. Numbers, symbols, codes and single names
- * are the same everywhere by right.
+ * least one choice, or an everyday English word): they test English, not the topic. Numbers,
+ * symbols, codes and single names are the same everywhere by right.
  */
 function englishOnly(topics: readonly ContentTopic[]): string[] {
   const problems: string[] = [];
@@ -203,7 +343,10 @@ function englishOnly(topics: readonly ContentTopic[]): string[] {
       const same = contentLanguages.every(
         (lang) => question.text[lang]?.choices.every((choice, i) => choice === english[i]) ?? false,
       );
-      if (same && english.some((choice) => /^\p{L}+(?:[ -]\p{L}+)+$/u.test(choice))) {
+      const words = english.some(
+        (choice) => /^\p{L}+(?:[ -]\p{L}+)+$/u.test(choice) || englishWords.has(choice.toLowerCase()),
+      );
+      if (same && words) {
         problems.push(`${topic.slug} ${question.key}: the same English choices in every language`);
       }
     }

@@ -173,7 +173,7 @@ describe('shipped-content check', () => {
       questions: [{ key: 'logic-001', difficulty: 'easy', rating: 900, answer: 1, text }],
     };
   };
-  const fr = { prompt: 'Lequel est impair ?', choices: ['2', '3', '4'], explanation: '3 est impair.' };
+  const fr = { prompt: 'Lequel est impair\u202f?', choices: ['2', '3', '4'], explanation: '3 est impair.' };
 
   it('passes complete content', () => {
     expect(contentProblems([complete()])).toEqual([]);
@@ -188,7 +188,7 @@ describe('shipped-content check', () => {
     ],
     [
       'markup',
-      complete({ fr: { ...fr, prompt: 'Lequel est <b>impair</b> ?' } }),
+      complete({ fr: { ...fr, prompt: 'Lequel est <b>impair</b>\u202f?' } }),
       'logic logic-001 fr: stray markup or spacing',
     ],
     [
@@ -275,12 +275,30 @@ describe('style and giveaway checks', () => {
           ar: text('أيّها فردي؟', ['2', '3', '4'], 'ارتفاعه 5895 مترًا، أي 300٬000 سنتيمتر تقريبًا.'),
           pt: text('Qual é ímpar?', ['2', '3', '4'], 'Também “três” é ímpar: fica no gênero dos ímpares.'),
           // Another choice echoes the prompt too, and a name echoed is no giveaway.
-          fr: text('Quel musée abrite La Joconde ?', ['Musée du Prado', 'Musée du Louvre', 'Offices']),
+          fr: text('Quel musée abrite La Joconde\u202f?', ['Musée du Prado', 'Musée du Louvre', 'Offices']),
           es: text('¿Cómo se llama el padre de Luke Skywalker?', ['Han Solo', 'Anakin Skywalker', 'Obi-Wan']),
+          // Letters cannot tell "an hour" from "a house", nor whether "Les Ailes" names one film.
+          en: text('Which of these is an', ['Apple', 'Hour', 'Pear']),
+          it: text('Quali organi filtrano il sangue?', ['Il fegato', 'I reni e la vescica', 'Il cuore']),
+          de: text('Welche Organe filtern das Blut?', ['Die Leber', 'Die Nieren', 'Das Herz']),
+          // A Turkish title that happens to be plural.
+          tr: text('İlk Oscar’ı hangi film kazandı?', ['Metropolis', 'Kanatlar', 'Caz Şarkıcısı']),
         }),
         topic('math', 'math-001', statement),
       ]),
     ).toEqual([]);
+  });
+
+  it.each([
+    ['a verb after "which"', 'Which comes next?', ['Ones', 'Two', 'Three']],
+    [
+      'a plural that is a name',
+      'Which dinosaurs stalk the children?',
+      ['T. rex', 'Velociraptors', 'Triceratops'],
+    ],
+    ['"a" before a vowel sound letters cannot tell', 'It was a', ['Owl', 'House', 'Elk']],
+  ])('takes no English guess at grammar as a giveaway: %s', (_case, prompt, choices) => {
+    expect(contentProblems([one({ en: text(prompt, choices) })])).toEqual([]);
   });
 
   it.each([
@@ -310,6 +328,16 @@ describe('style and giveaway checks', () => {
       'pt: a European Portuguese spelling or word',
     ],
     [
+      'a breaking space before a French question mark',
+      { fr: text('Lequel est impair ?', ['2', '3', '4']) },
+      'fr: French punctuation without its no-break space',
+    ],
+    [
+      'French guillemets without their no-break spaces',
+      { fr: text('Lequel est «\u00a0impair »\u202f?', ['2', '3', '4']) },
+      'fr: French punctuation without its no-break space',
+    ],
+    [
       'straight double quotes',
       { en: text('What is "odd"?', ['2', '3', '4']) },
       'en: straight double quotes (each language has its own marks)',
@@ -321,7 +349,7 @@ describe('style and giveaway checks', () => {
     ],
     [
       'a prompt only the right choice echoes',
-      { fr: text('Quel musée abrite La Joconde ?', ['Le Prado', 'Musée du Louvre', 'Les Offices']) },
+      { fr: text('Quel musée abrite La Joconde\u202f?', ['Le Prado', 'Musée du Louvre', 'Les Offices']) },
       'fr: only the right choice echoes the prompt ("musée")',
     ],
     [
@@ -333,6 +361,54 @@ describe('style and giveaway checks', () => {
       'a German noun (capitalised, yet not a name)',
       { de: text('Welches Museum zeigt die Mona Lisa?', ['Prado', 'Louvre-Museum', 'Uffizien']) },
       'de: only the right choice echoes the prompt ("museu")',
+    ],
+    [
+      'an English "an" only the right choice takes',
+      { en: text('Complete the phrase: as busy as an …', ['Bee', 'Ant', 'Beaver']) },
+      'en: only the right choice fits the prompt\'s grammar ("an" before it)',
+    ],
+    [
+      'a French elision only the right choice takes',
+      { fr: text('Complétez\u00a0: le miel est fabriqué par l’…', ['Guêpe', 'Abeille', 'Mouche']) },
+      'fr: only the right choice fits the prompt\'s grammar ("l\'" before it)',
+    ],
+    [
+      'an Italian "lo" only the right choice takes',
+      { it: text('Il nido del topo si chiama lo', ['Tana', 'Scavo', 'Buco']) },
+      'it: only the right choice fits the prompt\'s grammar ("lo" before it)',
+    ],
+    [
+      'a French plural question with one plural choice',
+      { fr: text('Quels organes filtrent le sang\u202f?', ['Le foie', 'Les reins', 'Le cœur']) },
+      "fr: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
+    ],
+    [
+      'a Spanish plural question with one plural choice',
+      { es: text('¿Cuáles filtran la sangre?', ['El hígado', 'Los riñones', 'Un pulmón']) },
+      "es: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
+    ],
+    [
+      'an English plural noun asked for, one plural choice',
+      {
+        en: text('In the film, which dinosaurs stalk the children?', [
+          'T. rex',
+          'Velociraptors',
+          'Dilophosaurus',
+        ]),
+      },
+      "en: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
+    ],
+    [
+      'a Turkish plural question with one plural choice',
+      {
+        tr: text('Filmde çocukları hangi dinozorlar kovalar?', ['Tiranozor', 'Velociraptorlar', 'Dilofozor']),
+      },
+      "tr: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
+    ],
+    [
+      'an English plural question with one plural choice',
+      { en: text('Which organs are used to breathe?', ['Liver', 'Lungs', 'Stomach']) },
+      "en: only the right choice fits the prompt's grammar (the only plural answer to a plural question)",
     ],
   ])('reports %s', (_case, overrides, problem) => {
     expect(contentProblems([one(overrides)])).toEqual([`logic logic-001 ${problem}`]);
@@ -347,15 +423,16 @@ describe('style and giveaway checks', () => {
     ]);
   });
 
-  it('reports choices left in English in every language', () => {
-    const english = text('What does CPU stand for?', [
-      'Core Power Unit',
-      'Central Processing Unit',
-      'Computer Unit',
-    ]);
-    expect(contentProblems([topic('technology', 'technology-001', () => english)])).toEqual([
-      'technology technology-001: the same English choices in every language',
-    ]);
+  it.each([
+    ['phrases', ['Core Power Unit', 'Central Processing Unit', 'Computer Unit'], true],
+    ['a single everyday word', ['Love', 'Fifteen', 'Thirty'], true],
+    ['codes', ['CPU', 'GPU', 'RAM'], false],
+    ['names', ['Quito', 'Quebec', 'Queen'], false],
+  ])('reports choices left in English in every language: %s', (_case, choices, english) => {
+    const same = text('Which one?', choices);
+    expect(contentProblems([topic('technology', 'technology-001', () => same)])).toEqual(
+      english ? ['technology technology-001: the same English choices in every language'] : [],
+    );
   });
 
   it.each([

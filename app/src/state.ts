@@ -53,7 +53,7 @@ async function readStored(store: PreferencesStore, key: string): Promise<string 
 }
 
 /** The members of the user record that say what the player has equipped. */
-const lookMembers = ['avatar', 'frame', 'title', 'theme'] as const;
+const lookMembers = ['avatar', 'frame', 'title', 'titleKey', 'theme'] as const;
 
 export class AppState {
   api: Api;

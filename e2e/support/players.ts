@@ -60,4 +60,28 @@ export class ServerPlayer {
   async addFriend(code: string): Promise<void> {
     await this.#call('POST', '/friends/add', { code });
   }
+
+  /** Buys and equips the cosmetic `key`, paid for with the starting coins and the first daily reward. */
+  async wear(key: string): Promise<void> {
+    await this.#call('POST', '/daily/claim');
+    const { cosmetics } = (await this.#call('GET', '/cosmetics')) as { cosmetics: Cosmetic[] };
+    const item = cosmetics.find((cosmetic) => cosmetic.key === key);
+    if (item === undefined) throw new Error(`no cosmetic ${key} on sale`);
+    await this.#call('POST', '/cosmetics/buy', { cosmeticId: item.id });
+    await this.#call('POST', '/cosmetics/equip', { type: item.type, cosmeticId: item.id });
+  }
+
+  /** The names the server sends in English whatever the language: its cosmetics' and quests' titles. */
+  async englishNames(): Promise<string[]> {
+    const { cosmetics } = (await this.#call('GET', '/cosmetics')) as { cosmetics: Cosmetic[] };
+    const { quests } = (await this.#call('GET', '/quests')) as { quests: { en: string }[] };
+    return [...cosmetics.map((cosmetic) => cosmetic.name_en), ...quests.map((quest) => quest.en)];
+  }
+}
+
+interface Cosmetic {
+  id: number;
+  type: string;
+  key: string;
+  name_en: string;
 }

@@ -47,10 +47,12 @@ function screenTexts(page: Page): Promise<string[]> {
 /**
  * The texts on the page that are still English where `lang` has a translation of its own: a text
  * equal to an English entry (as written or upper-cased, as some labels are shown) whose entry in
- * `lang` differs. Entries with placeholders are left to the ones without: a shown number makes them
- * no exact match. Names, codes and numbers are in no table, so they never match.
+ * `lang` differs, or equal to one of `sent`, the names the server sends in English (a cosmetic's, a
+ * quest's), so that a name shown as the server gave it is caught even where the client has no entry
+ * for it. Entries with placeholders are left to the ones without: a shown number makes them no exact
+ * match. Players' names, codes and numbers are in no table, so they never match.
  */
-export async function englishLeft(page: Page, lang: string): Promise<string[]> {
+export async function englishLeft(page: Page, lang: string, sent: readonly string[]): Promise<string[]> {
   const english = table('en');
   const own = table(lang);
   const shownInEnglish = new Map<string, string>();
@@ -60,6 +62,7 @@ export async function englishLeft(page: Page, lang: string): Promise<string[]> {
     shownInEnglish.set(text, key);
     shownInEnglish.set(text.toUpperCase(), key);
   }
+  for (const name of sent) shownInEnglish.set(name, 'sent by the server');
   // A text shown as the language's own entry is no leftover, even where it equals another entry's English.
   const ownTexts = new Set(Object.values(own).flatMap((text) => [text, text.toLocaleUpperCase(lang)]));
   const found = new Set<string>();

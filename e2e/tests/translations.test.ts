@@ -4,6 +4,7 @@ import { openApp } from '../pages/app';
 import { PlayPage } from '../pages/play';
 import { Shell } from '../pages/shell';
 import { SignInView } from '../pages/signIn';
+import { ServerPlayer } from '../support/players';
 import type { SignInTexts } from '../pages/texts';
 import { englishLeft, missingGlyphs, table } from '../support/screenTexts';
 
@@ -29,11 +30,11 @@ const languages = [
 ] as const;
 const ownScripts: ReadonlySet<string> = new Set(['hi', 'ar', 'zh', 'ja']);
 
-/** `snap`, then the checks of the screen snapped. */
-function sweeping(page: Page, snap: Snap, lang: string): Snap {
+/** `snap`, then the checks of the screen snapped; `sent` are the names the server sends in English. */
+function sweeping(page: Page, snap: Snap, lang: string, sent: readonly string[]): Snap {
   return async (name) => {
     await snap(name);
-    expect.soft(await englishLeft(page, lang), `English left at "${name}"`).toEqual([]);
+    expect.soft(await englishLeft(page, lang, sent), `English left at "${name}"`).toEqual([]);
     if (ownScripts.has(lang)) expect.soft(await missingGlyphs(page), `no glyph at "${name}"`).toEqual([]);
   };
 }
@@ -49,14 +50,17 @@ async function everyTab(bar: Locator, snap: Snap, what: string): Promise<void> {
 }
 
 for (const [lang, name] of languages) {
-  test(`every screen is in ${name} (${lang})`, async ({ page, snap: snapOnly }) => {
+  test(`every screen is in ${name} (${lang})`, async ({ page, request, snap: snapOnly }) => {
     const t = table(lang);
     const text = (key: string): string => {
       const found = t[key];
       if (found === undefined) throw new Error(`no "${key}" in ${lang}`);
       return found;
     };
-    const snap = sweeping(page, snapOnly, lang);
+    // A friend who wears a title, so that the league shows one under another player's name.
+    const friend = await ServerPlayer.signUp(request, `Tia ${lang}`);
+    await friend.wear('genius_title');
+    const snap = sweeping(page, snapOnly, lang, await friend.englishNames());
     const english = await openApp(page, snapOnly);
     await english.pickLanguage(name);
     const signInTexts: SignInTexts = {
@@ -79,7 +83,8 @@ for (const [lang, name] of languages) {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toBeHidden();
 
-    await signIn.signUp(newAccount());
+    const { user } = await signIn.signUp(newAccount());
+    await friend.addFriend(String(user.friendCode));
     const labels = [text('home'), text('compete'), text('shop'), text('profile')];
     const shell = new Shell(page, snap, labels);
     await shell.expectShown();

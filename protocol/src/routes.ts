@@ -67,6 +67,7 @@ const duelSide = nullable(
     avatar: Type.Optional(lookMembers.avatar),
     frame: Type.Optional(lookMembers.frame),
     title: Type.Optional(lookMembers.title),
+    titleKey: Type.Optional(lookMembers.titleKey),
     isPremium: Type.Optional(lookMembers.isPremium),
   }),
 );

@@ -62,9 +62,14 @@ export function replies(ok: TSchema, status = 200) {
 
 /**
  * What others see of a player wherever a reply names one: the equipped avatar's and frame's
- * cosmetic keys and the equipped title's text, null where none is equipped.
+ * cosmetic keys and the equipped title's English text and key, null where none is equipped.
  */
-export const worn = { avatar: nullableText, frame: nullableText, title: nullableText };
+export const worn = {
+  avatar: nullableText,
+  frame: nullableText,
+  title: nullableText,
+  titleKey: nullableText,
+};
 
 /** A player as a ranking or a duel names them: what they wear and whether they have premium. */
 export const lookMembers = { ...worn, isPremium: bool };

@@ -14,8 +14,14 @@ import {
   textAt,
 } from './helpers.ts';
 
-const plain = { avatar: null, frame: null, title: null, isPremium: false };
-const dressed = { avatar: 'fox_avatar', frame: 'gold_frame', title: 'Genius', isPremium: true };
+const plain = { avatar: null, frame: null, title: null, titleKey: null, isPremium: false };
+const dressed = {
+  avatar: 'fox_avatar',
+  frame: 'gold_frame',
+  title: 'Genius',
+  titleKey: 'genius_title',
+  isPremium: true,
+};
 
 describe('what a player wears, wherever they are named', () => {
   it('shows the equipped avatar, frame, title and premium in rankings, the league, duels and the own record', async () => {
@@ -38,7 +44,13 @@ describe('what a player wears, wherever they are named', () => {
       (await call(app, 'POST', '/cosmetics/equip', ann, { type: 'theme', cosmeticId: 14 })).body,
     ).toEqual({
       equipped: { avatar: 1, frame: 6, title: 10, theme: 14 },
-      look: { avatar: 'fox_avatar', frame: 'gold_frame', title: 'Genius', theme: 'ocean_theme' },
+      look: {
+        avatar: 'fox_avatar',
+        frame: 'gold_frame',
+        title: 'Genius',
+        titleKey: 'genius_title',
+        theme: 'ocean_theme',
+      },
     });
     await call(app, 'POST', '/friends/add', bob, {
       code: textAt((await call(app, 'GET', '/referrals', ann)).body, 'code'),
@@ -59,7 +71,13 @@ describe('what a player wears, wherever they are named', () => {
     const { body: looked } = await call(app, 'GET', `/duels/${textAt(created, 'code')}`, bob);
     expect(at(looked, 'creator')).toMatchObject({ name: 'Ann', ...dressed });
 
-    const own = { avatar: 'fox_avatar', frame: 'gold_frame', title: 'Genius', theme: 'ocean_theme' };
+    const own = {
+      avatar: 'fox_avatar',
+      frame: 'gold_frame',
+      title: 'Genius',
+      titleKey: 'genius_title',
+      theme: 'ocean_theme',
+    };
     expect(at((await call(app, 'GET', '/auth/me', ann)).body, 'user')).toMatchObject({
       ...own,
       isPremium: true,
@@ -98,7 +116,11 @@ describe('looks from the wardrobe', () => {
   it.each([
     ['nobody known', undefined, plain],
     ['premium to come', { premiumUntil: now + 1, equipped: {} }, { ...plain, isPremium: true }],
-    ['premium ending now', { premiumUntil: now, equipped: { title: 13 } }, { ...plain, title: 'Legend' }],
+    [
+      'premium ending now',
+      { premiumUntil: now, equipped: { title: 13 } },
+      { ...plain, title: 'Legend', titleKey: 'legend_title' },
+    ],
     [
       'an item since withdrawn',
       { premiumUntil: null, equipped: { avatar: 999, frame: 7 } },
@@ -110,6 +132,12 @@ describe('looks from the wardrobe', () => {
 
   it('tells the player their theme by its key', () => {
     expect(cosmeticById(17)?.type).toBe('theme');
-    expect(ownLook({ theme: 17 })).toEqual({ avatar: null, frame: null, title: null, theme: 'night_theme' });
+    expect(ownLook({ theme: 17 })).toEqual({
+      avatar: null,
+      frame: null,
+      title: null,
+      titleKey: null,
+      theme: 'night_theme',
+    });
   });
 });

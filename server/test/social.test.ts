@@ -17,7 +17,7 @@ import {
 } from './helpers.ts';
 
 /** How a player who wears nothing and has no premium is named. */
-const plainLook = { avatar: null, frame: null, title: null, isPremium: false };
+const plainLook = { avatar: null, frame: null, title: null, titleKey: null, isPremium: false };
 
 async function codeOf(app: Awaited<ReturnType<typeof testApp>>, player: Player): Promise<string> {
   return textAt((await call(app, 'GET', '/referrals', player)).body, 'code');

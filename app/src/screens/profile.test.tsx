@@ -290,6 +290,19 @@ describe('ProfileScreen look', () => {
     expect(within(header).getByRole('img', { name: 'PREMIUM' })).toBeInTheDocument();
     expect(state.user).toMatchObject({ avatar: 'owl_avatar', isPremium: true });
   });
+
+  it('names the title the profile says is worn in the player’s language, by its key', async () => {
+    const server = new FakeServer().on('GET', '/profile?lang=de', {
+      json: { ...loaded, user: { title: 'Legend', titleKey: 'legend_title' } },
+    });
+    renderApp(<ProfileScreen />, {
+      server,
+      user: { displayName: 'Ann', coins: 100, title: 'Genius', titleKey: 'genius_title' },
+      lang: 'de',
+    });
+    expect(screen.getByText('Genie')).toBeInTheDocument();
+    expect(await screen.findByText('Legende')).toBeInTheDocument();
+  });
 });
 
 describe('ProfileScreen: the name', () => {

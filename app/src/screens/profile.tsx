@@ -24,6 +24,7 @@ import { GlassCard } from '../ui/glassCard';
 import { useShownCoins } from '../ui/balance';
 import { Stat } from '../ui/statTile';
 import { showLanguagePicker } from '../ui/languagePicker';
+import { shownTitle } from '../ui/lookModel';
 import { useOwnLook } from '../ui/ownLook';
 import { PlayerAvatar, PremiumBadge } from '../ui/playerAvatar';
 import { PullToRefresh } from '../ui/pullToRefresh';
@@ -37,6 +38,7 @@ export function ProfileScreen() {
   const lang = useAppValue((state) => state.lang);
   const displayName = useAppValue((state) => readText(state.user?.displayName) ?? '');
   const look = useOwnLook();
+  const title = shownTitle(look, t);
   const app = useApp();
   const mounted = useMounted();
   // The reply last loaded; null until a load has succeeded.
@@ -112,9 +114,9 @@ export function ProfileScreen() {
                 </Typography>
                 {look.isPremium && <PremiumBadge size={20} />}
               </Box>
-              {look.title !== null && (
+              {title !== null && (
                 <Typography dir="auto" sx={{ color: 'tertiary.main', fontSize: 13, fontWeight: 800 }} noWrap>
-                  {look.title}
+                  {title}
                 </Typography>
               )}
               {progression !== null && (

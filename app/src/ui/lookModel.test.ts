@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTheme } from '../theme';
-import { frameRing, plainLook, readLook, themeTint } from './lookModel';
+import { L10n } from '../i18n';
+import { frameRing, plainLook, readLook, shownTitle, themeTint } from './lookModel';
 
 const { gradients } = buildTheme('ltr', 'Loading');
 
@@ -9,8 +10,14 @@ describe('readLook', () => {
     ['nothing said', {}, plainLook],
     [
       'everything worn',
-      { avatar: 'robot_avatar', frame: 'neon_frame', title: 'Quiz Master', isPremium: true },
-      { avatar: '🤖', frame: 'neon_frame', title: 'Quiz Master', isPremium: true },
+      {
+        avatar: 'robot_avatar',
+        frame: 'neon_frame',
+        title: 'Quiz Master',
+        titleKey: 'master_title',
+        isPremium: true,
+      },
+      { avatar: '🤖', frame: 'neon_frame', title: 'Quiz Master', titleKey: 'master_title', isPremium: true },
     ],
     // A key the emoji table does not know still shows an avatar rather than the person icon.
     ['an unknown avatar', { avatar: 'comet_avatar' }, { ...plainLook, avatar: '🙂' }],
@@ -21,6 +28,19 @@ describe('readLook', () => {
     ],
   ])('%s', (_case, record, look) => {
     expect(readLook(record)).toEqual(look);
+  });
+});
+
+describe('shownTitle', () => {
+  const german = (key: Parameters<typeof L10n.t>[1]) => L10n.t('de', key);
+  it.each([
+    ['a title the client knows: in the viewer’s language', 'Quiz Master', 'master_title', 'Quizmeister'],
+    // A title added on the server since, or a server that sends no key: its English text.
+    ['a title the client has no name for', 'Star Pupil', 'star_title', 'Star Pupil'],
+    ['a look without a key', 'Quiz Master', null, 'Quiz Master'],
+    ['no title worn', null, 'master_title', null],
+  ])('%s', (_case, title, titleKey, shown) => {
+    expect(shownTitle({ ...plainLook, title, titleKey }, german)).toBe(shown);
   });
 });
 

@@ -10,11 +10,12 @@ export function useOwnLook(): Look & { theme: string | null } {
   const avatar = useAppValue((state) => state.user?.avatar);
   const frame = useAppValue((state) => state.user?.frame);
   const title = useAppValue((state) => state.user?.title);
+  const titleKey = useAppValue((state) => state.user?.titleKey);
   const theme = useAppValue((state) => readText(state.user?.theme));
   const isPremium = useAppValue((state) => state.isPremium);
   return useMemo(
-    () => ({ ...readLook({ avatar, frame, title, isPremium }), theme }),
-    [avatar, frame, title, isPremium, theme],
+    () => ({ ...readLook({ avatar, frame, title, titleKey, isPremium }), theme }),
+    [avatar, frame, title, titleKey, isPremium, theme],
   );
 }
 

@@ -12,13 +12,15 @@ export interface Wardrobe {
 
 /**
  * What others see of a player wherever the game names them. Avatars and frames go by their
- * cosmetic key (the client draws each key its own way), the title by the text it shows; null for
- * nothing equipped, so a client falls back to the plain look.
+ * cosmetic key (the client draws each key its own way), the title by its English text and by its
+ * key (a client shows the key's text in its player's language, the English one for a key it does
+ * not know); null for nothing equipped, so a client falls back to the plain look.
  */
 export interface PlayerLook {
   avatar: string | null;
   frame: string | null;
   title: string | null;
+  titleKey: string | null;
   isPremium: boolean;
 }
 
@@ -27,6 +29,7 @@ export interface OwnLook {
   avatar: string | null;
   frame: string | null;
   title: string | null;
+  titleKey: string | null;
   theme: string | null;
 }
 
@@ -44,6 +47,7 @@ export function ownLook(equipped: Equipped): OwnLook {
     avatar: keyOf(equipped.avatar),
     frame: keyOf(equipped.frame),
     title: title?.name_en ?? null,
+    titleKey: title?.key ?? null,
     theme: keyOf(equipped.theme),
   };
 }
@@ -51,6 +55,6 @@ export function ownLook(equipped: Equipped): OwnLook {
 /** How a player named in a ranking or a duel looks at `now`; unknown players look plain. */
 export function playerLook(wardrobe: Wardrobe | undefined, now: number): PlayerLook {
   const { premiumUntil, equipped } = wardrobe ?? nobody;
-  const { avatar, frame, title } = ownLook(equipped);
-  return { avatar, frame, title, isPremium: isPremium(premiumUntil, now) };
+  const { avatar, frame, title, titleKey } = ownLook(equipped);
+  return { avatar, frame, title, titleKey, isPremium: isPremium(premiumUntil, now) };
 }

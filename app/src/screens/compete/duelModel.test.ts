@@ -130,7 +130,13 @@ describe('duelOutcome', () => {
   });
 
   it('reads each side’s look by the player’s role, the plain one where a side says nothing', () => {
-    const fox = { avatar: 'fox_avatar', frame: 'gold_frame', title: 'Genius', isPremium: true };
+    const fox = {
+      avatar: 'fox_avatar',
+      frame: 'gold_frame',
+      title: 'Genius',
+      titleKey: 'genius_title',
+      isPremium: true,
+    };
     const outcome = duelOutcome(submitted, duel('opponent', 'done', { score: 4, ...fox }, { score: 3 }));
     expect(outcome.myLook).toEqual(plainLook);
     expect(outcome.opponent?.look).toEqual({ ...fox, avatar: '🦊' });

@@ -210,4 +210,25 @@ describe('GlobalTab looks', () => {
     expect(within(bob as HTMLElement).queryByRole('img')).not.toBeInTheDocument();
     expect(bob).toHaveTextContent(/^5Bob1200$/);
   });
+
+  it('shows a title under the name in the viewer’s language by its key, and the English one for a key it does not know', async () => {
+    const wearing = (id: number, title: string, titleKey: string) => ({
+      rank: id,
+      id,
+      display_name: `P${String(id)}`,
+      rating: 1000,
+      title,
+      titleKey,
+    });
+    renderGlobal(
+      {
+        json: {
+          entries: [wearing(1, 'Quiz Master', 'master_title'), wearing(2, 'Star Pupil', 'star_title')],
+        },
+      },
+      'ja',
+    );
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(2));
+    expect(lines().map(([, name]) => name)).toEqual(['P1クイズマスター', 'P2Star Pupil']);
+  });
 });

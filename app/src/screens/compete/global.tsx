@@ -78,7 +78,7 @@ export function GlobalTab() {
             name={t('yourRank')}
             rating={readInt(me.rating) ?? 0}
             isMe
-            player={{ ...ownLook, isPremium: false, title: null }}
+            player={{ ...ownLook, isPremium: false, title: null, titleKey: null }}
           />
         )}
       </Box>

@@ -20,8 +20,28 @@ const base: JsonMap = {
 describe('questCard', () => {
   it.each<[string, JsonMap, string, Partial<QuestCard>]>([
     ['in Italian: the Italian title', {}, 'it', { title: 'Rispondi a 10 domande' }],
-    ['in French: the English title', {}, 'fr', { title: 'Answer 10 questions' }],
-    ['in Italian without an Italian title', { it: undefined }, 'it', { title: 'null' }],
+    // A key the client knows is titled in the player's language, whatever text the server sent.
+    ['in French, by its key', { en: 'Answer ten questions' }, 'fr', { title: 'Réponds à 10 questions' }],
+    ['in Japanese, by its key', {}, 'ja', { title: '10問に回答する' }],
+    [
+      'of a new key in French: the English title',
+      { key: 'daily_new' },
+      'fr',
+      { title: 'Answer 10 questions' },
+    ],
+    [
+      'of a new key in Italian: the Italian title',
+      { key: 'daily_new' },
+      'it',
+      { title: 'Rispondi a 10 domande' },
+    ],
+    [
+      'of a new key in Italian without an Italian title',
+      { key: 'daily_new', it: undefined },
+      'it',
+      { title: 'null' },
+    ],
+    ['without a key', { key: undefined }, 'de', { key: 'null', title: 'Answer 10 questions' }],
     ['under way', {}, 'en', { counter: '3/10', fill: 0.3, barColor: orange, border: false, control: null }],
     [
       'without progress and target',

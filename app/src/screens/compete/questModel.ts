@@ -1,7 +1,8 @@
 // What a quest card and a section header show, read from the quest records with the defaults of each
 // member.
-import type { TKey } from '../../i18n';
+import { L10n, type TKey } from '../../i18n';
 import { isMap, readInt, readText, shownAsText, type JsonMap } from '../../lib/json';
+import { questTitle } from '../../lib/serverNames';
 
 export interface QuestCard {
   /** Sent, as text, to claim the reward. */
@@ -29,7 +30,9 @@ export function questCard(quest: JsonMap, lang: string): QuestCard {
   const claimed = quest.claimed === true;
   return {
     key: shownAsText(quest.key),
-    title: shownAsText(lang === 'it' ? quest.it : quest.en),
+    title: questTitle(shownAsText(quest.key), shownAsText(lang === 'it' ? quest.it : quest.en), (key) =>
+      L10n.t(lang, key),
+    ),
     coins: shownAsText(quest.coins),
     xp: shownAsText(quest.xp),
     counter: `${String(Math.min(progress, target))}/${String(target)}`,

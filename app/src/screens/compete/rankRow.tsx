@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { shownAsText } from '../../lib/json';
-import { plainLook, type Look } from '../../ui/lookModel';
+import { useT } from '../../state';
+import { plainLook, shownTitle, type Look } from '../../ui/lookModel';
 import { PlayerAvatar, PremiumBadge } from '../../ui/playerAvatar';
 import { rankLook } from './rankModel';
 
@@ -24,6 +25,7 @@ export interface RankRowProps {
  */
 export function RankRow({ rank, name, rating, isMe, player = plainLook }: RankRowProps) {
   const look = rankLook(rank, isMe, useTheme());
+  const title = shownTitle(player, useT());
   return (
     <Box
       role="listitem"
@@ -67,7 +69,7 @@ export function RankRow({ rank, name, rating, isMe, player = plainLook }: RankRo
           </Box>
           {player.isPremium && <PremiumBadge size={15} />}
         </Box>
-        {player.title !== null && (
+        {title !== null && (
           <Box
             dir="auto"
             sx={{
@@ -79,7 +81,7 @@ export function RankRow({ rank, name, rating, isMe, player = plainLook }: RankRo
               whiteSpace: 'nowrap',
             }}
           >
-            {player.title}
+            {title}
           </Box>
         )}
       </Box>

@@ -1,7 +1,8 @@
 // How cosmetics are drawn: the section of each kind, the emoji of each item, and the grouping of the
 // server's list into sections.
 import type { TKey, Translate } from '../../i18n';
-import { readText, type JsonMap } from '../../lib/json';
+import { readText, shownAsText, type JsonMap } from '../../lib/json';
+import { cosmeticName } from '../../lib/serverNames';
 
 export interface Section {
   readonly emoji: string;
@@ -74,6 +75,11 @@ export function cosmeticEmoji(record: JsonMap): string {
   const found = emojiWords.find(([word]) => search.includes(word));
   if (found !== undefined) return found[1];
   return emojiByKind.get(readText(record.type) ?? '') ?? '✨';
+}
+
+/** A cosmetic's name in the player's language; the server's English one for a key the client does not know. */
+export function cosmeticNameOf(record: JsonMap, t: Translate): string {
+  return cosmeticName(readText(record.key), readText(record.name_en) ?? shownAsText(record.key), t);
 }
 
 export interface Group<T> {

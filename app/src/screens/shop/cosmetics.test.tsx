@@ -275,13 +275,16 @@ describe('CosmeticsTab equip', () => {
     expect(card('Gold Frame')).toHaveTextContent(/EQUIP$/);
   });
 
-  it('relabels the buttons and section titles with the language; names stay as the shop gives them', async () => {
+  it('relabels the buttons, section titles and names with the language; a name it has no key for stays the shop’s', async () => {
     const { state } = renderTab(wardrobe({ frame: 12 }, [12, 13]));
     await screen.findByRole('listitem', { name: 'Neon Frame' });
     await act(() => state.setLang('it'));
-    expect(button('Neon Frame')).toHaveTextContent(/EQUIPAGGIA$/);
-    expect(card('Gold Frame')).toHaveTextContent(/EQUIPAGGIATO$/);
+    expect(card('Cornice al neon')).toHaveTextContent(/^💠Cornice al neonEQUIPAGGIA$/);
+    expect(card('Cornice d’oro')).toHaveTextContent(/EQUIPAGGIATO$/);
     expect(headings()).toEqual(['🧑Avatar', '\u{1F5BC}\uFE0FCornici']);
+    expect(cardsOf('Cornici')).toEqual(['Cornice d’oro', 'Cornice al neon']);
+    // The fixture's avatars go by keys the client has no names for.
+    expect(cardsOf('Avatar')).toEqual(['Clever Fox', 'Robot', 'Plain Face', 'Dragon']);
   });
 });
 

@@ -11,7 +11,7 @@ import { useMounted } from '../../lib/useMounted';
 import { useApp, useT } from '../../state';
 import { PullToRefresh } from '../../ui/pullToRefresh';
 import { PageSpinner } from '../../ui/spinner';
-import { cosmeticEmoji, groupByKind, sectionOf } from './cosmeticModel';
+import { cosmeticEmoji, cosmeticNameOf, groupByKind, sectionOf } from './cosmeticModel';
 import { confirmPurchase } from './confirmPurchase';
 import { coinBalanceOf, PriceButton, toast } from './purchase';
 
@@ -75,7 +75,7 @@ export function CosmeticsTab() {
     buying.current.add(id);
     const confirmed = await confirmPurchase({
       mark: cosmeticEmoji(record),
-      name: readText(record.name_en) ?? shownAsText(record.key),
+      name: cosmeticNameOf(record, app.t),
       price: readInt(record.cost) ?? 0,
       balance: app.coins,
       lang: app.lang,
@@ -173,7 +173,7 @@ function CosmeticCard({
   onEquip: () => void;
 }) {
   const t = useT();
-  const name = readText(item.name_en) ?? shownAsText(item.key);
+  const name = cosmeticNameOf(item, t);
   let button;
   if (item.owned !== true) {
     button = (

@@ -267,6 +267,7 @@ describe('operations', () => {
     ['confirmReset', 'confirmReset', (a) => a.confirmReset('ann@example.com', '123456', 'pw'), reply],
     ['guest', 'guest', (a) => a.guest(), reply],
     ['upgradeGuest', 'upgradeGuest', (a) => a.upgradeGuest('ann@example.com', 'pw'), reply],
+    ['upgradeGuestWithGoogle', 'upgradeGuestWithGoogle', (a) => a.upgradeGuestWithGoogle('id.tok'), reply],
     ['rename', 'rename', (a) => a.rename('Ann'), reply],
     ['deleteAccount', 'deleteAccount', (a) => a.deleteAccount({ password: 'pw' }), undefined],
     ['exportAccount', 'exportAccount', (a) => a.exportAccount(), reply],

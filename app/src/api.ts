@@ -247,6 +247,10 @@ export class Api {
     return this.#map('POST', '/account/upgrade', { email, password } satisfies Body<'upgradeGuest'>);
   }
 
+  upgradeGuestWithGoogle(idToken: string): Promise<Sent<'upgradeGuestWithGoogle'>> {
+    return this.#map('POST', '/account/upgrade/google', { idToken } satisfies Body<'upgradeGuestWithGoogle'>);
+  }
+
   googleAuth(idToken: string): Promise<Sent<'googleAuth'>> {
     return this.#map('POST', '/auth/google', { idToken } satisfies Body<'googleAuth'>);
   }

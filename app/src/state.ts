@@ -213,6 +213,19 @@ export class AppState {
     this.notify();
   }
 
+  /**
+   * Gives the guest account the Google account the player picks; false when they cancelled the
+   * choice. It stays signed in, with all it has.
+   */
+  async upgradeGuestWithGoogle(serverClientId: string): Promise<boolean> {
+    const idToken = await this.googleIdToken(serverClientId);
+    if (idToken === null) return false;
+    const reply = await this.api.upgradeGuestWithGoogle(idToken);
+    this.user = asMap(reply.user, 'user');
+    this.notify();
+    return true;
+  }
+
   /** False when the player cancelled the account choice, true once signed in. */
   async loginWithGoogle(serverClientId: string): Promise<boolean> {
     const idToken = await this.googleIdToken(serverClientId);

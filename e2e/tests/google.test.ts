@@ -49,6 +49,31 @@ test.describe('with a server that offers Google sign-in', () => {
   });
 });
 
+test.describe('a guest with a server that offers Google sign-in', () => {
+  test('saves the progress with Google and keeps the coins', async ({ page, snap }) => {
+    await openApp(page, snap);
+    await page.getByRole('button', { name: 'Play as a guest', exact: true }).click();
+    const shell = new Shell(page, snap);
+    await shell.expectShown();
+    await shell.goTo('Profile');
+    const card = page.getByRole('form', { name: 'Save your progress' });
+    const google = card.getByRole('button', { name: 'Continue with Google' });
+    await expect(google).toBeVisible();
+    await snap('save progress with Google');
+
+    const email = `guest-google-${randomUUID().slice(0, 8)}@e2e.mirevo.test`;
+    const chooser = page.getByRole('dialog').filter({ hasText: 'Choose an account' });
+    await google.click();
+    await chooser.getByRole('button', { name: 'Use another account' }).click();
+    await chooser.getByRole('textbox', { name: 'E-mail' }).fill(email);
+    const saved = replyTo(page, 'POST', '/api/account/upgrade/google');
+    await chooser.getByRole('button', { name: 'Continue' }).click();
+    expect(await jsonOf(await saved)).toMatchObject({ user: { account: 'google', coins: 100 } });
+    await expect(card).toBeHidden();
+    await expect(shell.profile().stat('Coins')).toHaveText('100Coins');
+  });
+});
+
 test.describe('with a server that offers no Google sign-in', () => {
   test.use({ server: 'plain' });
 

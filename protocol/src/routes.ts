@@ -186,6 +186,11 @@ export const routes = {
     body: Type.Object({ email: Type.String({ maxLength: 320 }), password: Type.String({ maxLength: 1024 }) }),
     response: replies(Type.Object({ user: userRecord })),
   }),
+  /** Turns the guest account into one that signs in with Google, keeping everything. */
+  upgradeGuestWithGoogle: player('POST', '/account/upgrade/google', {
+    body: Type.Object({ idToken: Type.String({ minLength: 1, maxLength: 8192 }) }),
+    response: replies(Type.Object({ user: userRecord })),
+  }),
   /** Everything the server holds about the player, table by table, as one JSON document. */
   exportAccount: player('GET', '/account/export', {
     response: replies(Type.Object({ exportedAt: text, tables: Type.Record(Type.String(), Type.Unknown()) })),

@@ -26,6 +26,7 @@ const statusByCode = {
   already_owned: 409,
   already_friends: 409,
   not_guest: 409,
+  google_taken: 409,
   duel_full: 409,
   question_in_duel: 409,
   limit_reached: 409,

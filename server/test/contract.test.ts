@@ -176,6 +176,17 @@ const rows: Row[] = [
       };
     },
   },
+  {
+    route: 'upgradeGuestWithGoogle',
+    prepare: async ({ app }) => {
+      const made = await send(app, 'guest');
+      const token = (made.body as { token: string }).token;
+      return {
+        player: { id: 0, name: 'Guest', token },
+        body: { idToken: devToken({ sub: 'g-up', email: 'gup@example.com', aud: 'mirevo-dev-client' }) },
+      };
+    },
+  },
   { route: 'me', prepare: signedIn },
   { route: 'logout', prepare: signedIn },
   { route: 'rename', prepare: async ({ player }) => ({ player, body: { displayName: 'Renamed' } }) },

@@ -5,6 +5,8 @@ import {
   at,
   call,
   day,
+  googleClientId,
+  googleKeys,
   numAt,
   questionIds,
   signUp,
@@ -89,6 +91,119 @@ describe('guests', () => {
       expect(textAt((await call(app, 'GET', '/auth/me', player)).body, 'user', 'email')).toBe(
         at(won?.body, 'user', 'email'),
       );
+    }
+  });
+
+  it('save their progress by Google: one account from then on, signed in to by that Google account', async () => {
+    const { keys, sign } = await googleKeys();
+    const app = await testApp({ googleClientId }, { googleKeys: keys });
+    const player = await guest(app);
+    await call(app, 'POST', '/account/name', player, { displayName: 'Gus Plays' });
+    const coins = numAt((await answer(app, player, questionIds[0] as number, true)).body, 'coinBalance');
+    const idToken = await sign({ sub: 'g-gus', email: 'Gus@Example.com', email_verified: true, name: 'G' });
+
+    const saved = await call(app, 'POST', '/account/upgrade/google', player, { idToken });
+    expect(saved.status).toBe(200);
+    expect(at(saved.body, 'user')).toMatchObject({
+      id: player.id,
+      account: 'google',
+      email: 'gus@example.com',
+      displayName: 'Gus Plays',
+      coins,
+    });
+    expect((await call(app, 'GET', '/auth/me', player)).status).toBe(200);
+    const signedIn = await call(app, 'POST', '/auth/google', undefined, { idToken });
+    expect(at(signedIn.body, 'user')).toMatchObject({ id: player.id, coins });
+    const another = await sign({ sub: 'g-another' });
+    expect(await call(app, 'POST', '/account/upgrade/google', player, { idToken: another })).toEqual({
+      status: 409,
+      body: { error: 'not_guest' },
+    });
+    expect((await call(app, 'POST', '/account/upgrade', player, upgrade('gus2@example.com'))).body).toEqual({
+      error: 'not_guest',
+    });
+  });
+
+  it('keep an e-mail Google does not vouch for, or that another Google account holds, out', async () => {
+    const { keys, sign } = await googleKeys();
+    const app = await testApp({ googleClientId }, { googleKeys: keys });
+    await call(app, 'POST', '/auth/google', undefined, {
+      idToken: await sign({ sub: 'g-held', email: 'held@example.com', email_verified: true }),
+    });
+    for (const [sub, claims] of [
+      ['g-unverified', { email: 'free@example.com', email_verified: false }],
+      ['g-other', { email: 'held@example.com', email_verified: true }],
+    ] as const) {
+      const player = await guest(app);
+      const saved = await call(app, 'POST', '/account/upgrade/google', player, {
+        idToken: await sign({ sub, ...claims }),
+      });
+      expect(at(saved.body, 'user')).toMatchObject({ id: player.id, account: 'google', email: null });
+    }
+  });
+
+  it.each([
+    ['a Google account that has an account', 'g-taken', 'other@example.com', 409, 'google_taken'],
+    [
+      'a verified e-mail whose account a Google sign-in would join',
+      'g-new',
+      'pat@example.com',
+      409,
+      'google_taken',
+    ],
+    ['a token Google did not sign', null, 'x@example.com', 401, 'invalid_token'],
+  ])('stay guests when the Google sign-up is refused: %s', async (_case, sub, email, status, error) => {
+    const { keys, sign } = await googleKeys();
+    const app = await testApp({ googleClientId }, { googleKeys: keys });
+    await call(app, 'POST', '/auth/register', undefined, {
+      ...upgrade('pat@example.com'),
+      displayName: 'Pat',
+    });
+    await call(app, 'POST', '/auth/google', undefined, { idToken: await sign({ sub: 'g-taken' }) });
+    const player = await guest(app);
+    const idToken =
+      sub === null
+        ? await (await googleKeys()).sign({ sub: 'g-forged', email })
+        : await sign({ sub, email, email_verified: true });
+    expect(await call(app, 'POST', '/account/upgrade/google', player, { idToken })).toEqual({
+      status,
+      body: { error },
+    });
+    expect(at((await call(app, 'GET', '/auth/me', player)).body, 'user')).toMatchObject({
+      account: 'guest',
+      email: null,
+    });
+  });
+
+  it('cannot save by Google where Google sign-in is off', async () => {
+    const app = await testApp();
+    const player = await guest(app);
+    expect(await call(app, 'POST', '/account/upgrade/google', player, { idToken: 'x.y.z' })).toEqual({
+      status: 403,
+      body: { error: 'google_disabled' },
+    });
+  });
+
+  it('become one account when saved by two Google accounts, or by Google and an e-mail, at once', async () => {
+    const { keys, sign } = await googleKeys();
+    const database = await testDatabase();
+    const app = await testApp({ ...database.options, googleClientId }, { googleKeys: keys });
+    for (let round = 0; round < 3; round += 1) {
+      const player = await guest(app);
+      const subs = [`g-first-${round}`, `g-second-${round}`];
+      const replies = await Promise.all([
+        ...subs.map(async (sub) =>
+          call(app, 'POST', '/account/upgrade/google', player, { idToken: await sign({ sub }) }),
+        ),
+        call(app, 'POST', '/account/upgrade', player, upgrade(`mail${round}@example.com`)),
+      ]);
+      expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409, 409]);
+      const held = await database.rows<{ id: number }>(
+        'SELECT id FROM users WHERE google_sub = ? OR google_sub = ? OR email = ?',
+        ...subs,
+        `mail${round}@example.com`,
+      );
+      expect(held.map((row) => Number(row.id))).toEqual([player.id]);
     }
   });
 

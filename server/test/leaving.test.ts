@@ -3,12 +3,15 @@ import { personalTables } from '../src/db/personalData.ts';
 import { privacyTexts } from '../src/pages/privacyTexts.ts';
 import { openDatabase } from '../src/db/sqlite/connection.ts';
 import {
+  answer,
   at,
   call,
+  day,
   devToken,
   geography,
   listAt,
   numAt,
+  questionIds,
   signUp,
   testApp,
   testDatabase,
@@ -141,6 +144,41 @@ describe('deleting an account', () => {
       const [row] = await database.rows<{ coins: number }>('SELECT coins FROM users WHERE id = ?', player.id);
       expect(Number(row?.coins)).toBe(0);
     }
+  });
+});
+
+describe('an answer in flight while the account is deleted', () => {
+  it('is refused once the deletion is in, and writes nothing for the deleted player', async () => {
+    const database = await testDatabase();
+    const app = await testApp(database.options);
+    const player = await signUp(app);
+    const [first, second] = questionIds as [number, number];
+    expect((await answer(app, player, first, true)).status).toBe(200);
+    const xp = async () =>
+      Number((await database.rows<{ xp: number }>('SELECT xp FROM users WHERE id = ?', player.id))[0]?.xp);
+    const earned = await xp();
+    expect((await call(app, 'POST', '/account/delete', player, { password })).status).toBe(204);
+
+    // What the answer route hands the store after its session check passed just before the deletion.
+    const late = { userId: player.id, chosenIndex: 0, timeMs: 1500, lang: 'en', now: Date.now() };
+    const repeatWindowMs = app.settings.answerRepeatDays * day;
+    await expect(app.store.answer({ ...late, questionId: second, repeatWindowMs })).rejects.toMatchObject({
+      code: 'unauthorized',
+    });
+    await expect(
+      app.store.answerChallenge({
+        ...late,
+        questionId: second,
+        repeatWindowMs,
+        day: 0,
+        order: [0, 1],
+        questionIds: [second],
+      }),
+    ).rejects.toMatchObject({ code: 'unauthorized' });
+    expect((await answer(app, player, second, true)).status).toBe(401);
+    expect(await rowsLeft(database, player.id)).toEqual({});
+    // The game figures a deletion keeps are as the deletion left them.
+    expect(await xp()).toBe(earned);
   });
 });
 

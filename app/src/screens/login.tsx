@@ -19,7 +19,7 @@ import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
 import { showDialog } from '../platform/overlays';
 import { LangButton } from '../ui/languagePicker';
-import { Spinner } from '../ui/spinner';
+import { GoogleButton } from '../ui/googleButton';
 import { PASSWORD_MIN_LENGTH, signInFailure } from './signInMessages';
 
 /** 24 px inside the screen's safe area on every side. */
@@ -129,18 +129,6 @@ const googleStyles = perTheme(({ palette }): CSSObject => ({
   },
   '.signin-rule': { flex: 1, height: '1px', backgroundColor: palette.divider },
   '.signin-or-text': { color: palette.text.secondary, fontSize: 12, fontWeight: 700 },
-  '.signin-g': {
-    width: 22,
-    height: 22,
-    borderRadius: '50%',
-    display: 'grid',
-    placeItems: 'center',
-    color: palette.google.blue,
-    fontSize: 19,
-    fontWeight: 800,
-    lineHeight: 1,
-  },
-  '.signin-google-label': { color: palette.google.text, fontSize: 15.5, fontWeight: 700 },
 }));
 const googleSheet = <Global styles={googleStyles} />;
 
@@ -473,39 +461,3 @@ const logo = (
     <WorkspacePremium fontSize="inherit" />
   </div>
 );
-
-const googleButtonStyle = perTheme(({ palette }) => ({
-  width: '100%',
-  height: 54,
-  borderRadius: '16px',
-  gap: '12px',
-  backgroundColor: palette.background.paper,
-  border: `1px solid ${palette.divider}`,
-  boxShadow: `0 4px 10px ${palette.shadow.chip}`,
-}));
-
-function GoogleButton({ label, busy, onTap }: { label: string; busy: boolean; onTap?: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={onTap === undefined}
-      // While busy the spinner hides the label, so the name has to carry it; otherwise the label
-      // names the button itself (the drawn G is not part of it).
-      aria-label={busy ? label : undefined}
-      aria-busy={busy}
-      sx={googleButtonStyle}
-    >
-      {busy ? (
-        // The stroke is drawn in a 44-unit box scaled down to the spinner's size.
-        <Spinner size={20} color="google.blue" stroke={2.4} />
-      ) : (
-        <>
-          <div aria-hidden className="signin-g">
-            G
-          </div>
-          <span className="signin-google-label">{label}</span>
-        </>
-      )}
-    </ButtonBase>
-  );
-}

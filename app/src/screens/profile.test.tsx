@@ -496,6 +496,58 @@ describe('ProfileScreen: a guest', () => {
     ]);
   });
 
+  it('offers Google only where the server signs in with it', async () => {
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('GET', '/config', { json: { google: { enabled: false, clientId: 'client-1' } } });
+    renderGuest(server);
+    await waitFor(() => expect(paths(server)).toContain('GET /config'));
+    // The reply's handling is what could still show the button: it is let through first.
+    await act(async () => {});
+    const card = screen.getByRole('form', { name: 'Save your progress' });
+    expect(within(card).queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+  });
+
+  it('saves the progress with Google: a cancelled choice asks nothing, a refusal is told, then the card goes', async () => {
+    const user = userEvent.setup();
+    let tries = 0;
+    const server = new FakeServer()
+      .on('GET', PROFILE, { json: loaded })
+      .on('GET', '/config', { json: { google: { enabled: true, clientId: 'client-1' } } })
+      .on('POST', '/account/upgrade/google', () =>
+        tries++ === 0
+          ? { status: 409, json: { error: 'google_taken' } }
+          : { json: { user: { displayName: 'Guest 12345', coins: 140, account: 'google', email: null } } },
+      );
+    const { state, google } = renderGuest(server);
+    const card = screen.getByRole('form', { name: 'Save your progress' });
+    const button = await within(card).findByRole('button', { name: 'Continue with Google' });
+
+    google.cancel();
+    await user.click(button);
+    await waitFor(() => expect(google.steps).toContain('signIn'));
+    await waitFor(() =>
+      expect(within(card).getByRole('button', { name: 'Continue with Google' })).toBeEnabled(),
+    );
+    expect(within(card).queryByRole('alert')).toBeNull();
+
+    google.account('guest-id-token');
+    await user.click(within(card).getByRole('button', { name: 'Continue with Google' }));
+    expect((await within(card).findByRole('alert')).textContent).toBe(
+      'This Google account already has a Mirevo account. Choose another one, or save with an e-mail.',
+    );
+    expect(state.user).toMatchObject({ account: 'guest' });
+
+    await user.click(within(card).getByRole('button', { name: 'Continue with Google' }));
+    expect(await screen.findByText('Your progress is saved')).toBeInTheDocument();
+    expect(screen.queryByRole('form', { name: 'Save your progress' })).toBeNull();
+    expect(state.user).toMatchObject({ account: 'google', coins: 140 });
+    expect(server.requests.filter((r) => r.path === '/account/upgrade/google').map((r) => r.body)).toEqual([
+      '{"idToken":"guest-id-token"}',
+      '{"idToken":"guest-id-token"}',
+    ]);
+  });
+
   it('deletes a guest without asking for anything but the confirmation', async () => {
     const user = userEvent.setup();
     const server = new FakeServer()

@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import OutlinedInput from '@mui/material/OutlinedInput';
@@ -13,10 +13,18 @@ import { serverPageUrl } from '../lib/serverPage';
 import { useMounted } from '../lib/useMounted';
 import { fileSaver } from '../platform/files';
 import { showDialog, showMessage } from '../platform/overlays';
-import { useApp, useAppValue, useT } from '../state';
+import { useApp, useAppValue, useT, type AppState } from '../state';
 import { withOpacity } from '../theme';
 import { GlassCard } from '../ui/glassCard';
+import { GoogleButton } from '../ui/googleButton';
 import { PASSWORD_MIN_LENGTH, signInFailure } from './signInMessages';
+
+/** The Google client the server signs in with; null where it offers no Google sign-in. */
+async function offeredGoogleClient(app: AppState): Promise<string | null> {
+  const config = await app.api.config();
+  const google = isMap(config.google) ? config.google : {};
+  return google.enabled === true ? readText(google.clientId) : null;
+}
 
 /** The player's name, changed in place: the header and every list follow once it is saved. */
 export function NameCard() {
@@ -193,9 +201,7 @@ function DeleteDialog({ account, close }: { account: string; close: () => void }
       let confirmation: { password?: string; idToken?: string } = {};
       if (account === 'password') confirmation = { password };
       else if (account === 'google') {
-        const config = await app.api.config();
-        const google = isMap(config.google) ? config.google : {};
-        const clientId = google.enabled === true ? readText(google.clientId) : null;
+        const clientId = await offeredGoogleClient(app);
         // Where the server has Google sign-in off, the account has nothing but its token to show.
         if (clientId !== null) {
           const idToken = await app.googleIdToken(clientId);
@@ -277,7 +283,10 @@ function DeleteDialog({ account, close }: { account: string; close: () => void }
   );
 }
 
-/** For a guest: an e-mail and password turn the account into one that signs in anywhere. */
+/**
+ * For a guest: an e-mail and password, or a Google account where the server offers Google sign-in,
+ * turn the account into one that signs in anywhere.
+ */
 export function SaveProgressCard() {
   const t = useT();
   const { palette } = useTheme();
@@ -288,28 +297,49 @@ export function SaveProgressCard() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState<{ text: string; code: string } | null>(null);
-  const [busy, setBusy] = useState(false);
+  // Which of the two ways is under way; either holds the other back.
+  const [busy, setBusy] = useState<'email' | 'google' | null>(null);
+  const [googleClientId, setGoogleClientId] = useState<string | null>(null);
   const titleId = useId();
   const emailId = useId();
   const passwordId = useId();
   const problemId = useId();
-  if (account !== 'guest') return null;
+  const guest = account === 'guest';
 
-  const save = async () => {
-    if (busy) return;
-    setBusy(true);
+  useEffect(() => {
+    if (!guest) return;
+    offeredGoogleClient(app).then(
+      (clientId) => {
+        if (mounted()) setGoogleClientId(clientId);
+      },
+      // Without a readable configuration the Google way simply stays hidden.
+      () => undefined,
+    );
+  }, [app, guest, mounted]);
+  if (!guest) return null;
+
+  const attempt = async (way: 'email' | 'google', work: () => Promise<boolean>) => {
+    if (busy !== null) return;
+    setBusy(way);
     setProblem(null);
     try {
-      await app.upgradeGuest(email.trim(), password);
-      showMessage(app.t('progressSaved'), 'success.main');
+      if (await work()) showMessage(app.t('progressSaved'), 'success.main');
     } catch (e) {
       if (!mounted()) return;
       const { message, code } = signInFailure(e, { signUp: true, email, password, name });
-      setProblem({ text: message === null ? code : app.t(message.key, message.values), code });
+      // The device's own Google sign-in fails with no code of the server's: a failed sign-in to Google.
+      const unnamed = way === 'google' ? app.t('googleFailed') : code;
+      setProblem({ text: message === null ? unnamed : app.t(message.key, message.values), code });
     } finally {
-      if (mounted()) setBusy(false);
+      if (mounted()) setBusy(null);
     }
   };
+  const save = () =>
+    attempt('email', async () => {
+      await app.upgradeGuest(email.trim(), password);
+      return true;
+    });
+  const saveWithGoogle = (clientId: string) => attempt('google', () => app.upgradeGuestWithGoogle(clientId));
 
   const described = problem === null ? undefined : problemId;
   return (
@@ -368,11 +398,27 @@ export function SaveProgressCard() {
           <Button
             type="submit"
             variant="contained"
-            disabled={busy}
+            disabled={busy !== null}
             sx={{ mt: '4px', borderRadius: '12px', fontWeight: 800, textTransform: 'none', minHeight: 48 }}
           >
-            {busy ? '…' : t('saveProgressButton')}
+            {busy === 'email' ? '…' : t('saveProgressButton')}
           </Button>
+          {googleClientId !== null && (
+            <>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', my: '4px' }}>
+                <Box sx={{ flex: 1, height: '1px', bgcolor: 'divider' }} />
+                <Typography sx={{ color: 'text.secondary', fontSize: 12, fontWeight: 700 }}>
+                  {t('or')}
+                </Typography>
+                <Box sx={{ flex: 1, height: '1px', bgcolor: 'divider' }} />
+              </Box>
+              <GoogleButton
+                label={t('continueGoogle')}
+                busy={busy === 'google'}
+                onTap={busy === null ? () => void saveWithGoogle(googleClientId) : undefined}
+              />
+            </>
+          )}
         </Box>
       </GlassCard>
     </Box>

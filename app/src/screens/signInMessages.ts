@@ -27,6 +27,7 @@ const fixed: Partial<Record<string, TKey>> = {
   google_disabled: 'googleUnavailable',
   google_unavailable: 'googleUnavailable',
   invalid_token: 'googleFailed',
+  google_taken: 'googleTaken',
 };
 
 /** Failures of the request itself rather than refusals of the server. */

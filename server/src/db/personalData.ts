@@ -50,6 +50,10 @@ export const emptiedAccount = `email = NULL, password_hash = NULL, google_sub = 
 export const accountKindSql = `CASE WHEN password_hash IS NOT NULL THEN 'password'
   WHEN google_sub IS NOT NULL OR dev_sub IS NOT NULL THEN 'google' ELSE 'guest' END`;
 
+/** The condition on a `users` row of a guest that is not deleted: what upgrading one changes. */
+export const liveGuestSql = `deleted_at IS NULL AND email IS NULL AND password_hash IS NULL
+  AND google_sub IS NULL AND dev_sub IS NULL`;
+
 /**
  * The condition on a `users` row of a guest (no way to sign in but its token) that has not played,
  * earned, spent or signed in since the time in the parameter `before`: no question seen, no ledger

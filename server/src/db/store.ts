@@ -58,6 +58,12 @@ export interface Store {
    */
   upgradeGuest(userId: number, email: string, passwordHash: string): Promise<UserRecord>;
   /**
+   * Gives a guest account a Google identity (and the e-mail Google vouches for, where it is free),
+   * keeping all it has; `not_guest` as above, `google_taken` when a Google sign-in with the identity
+   * already reaches an account: its subject's, or the one its verified e-mail would be linked to.
+   */
+  upgradeGuestWithGoogle(userId: number, identity: GoogleIdentity): Promise<UserRecord>;
+  /**
    * Keeps a reset code (its hash) for the account of `email`, replacing an earlier one; false when no
    * account has that e-mail.
    */

@@ -52,7 +52,7 @@ export default async function accountRoutes(app: TypedApp, options: { googleKeys
     },
   });
 
-  // Each attempt hashes a password, as a sign-up does.
+  // Each attempt hashes a password or checks a Google token, as a sign-up does.
   const upgradesByPlayer = app.limiter({ name: 'account-upgrade.player', max: 10, windowMs: 15 * 60_000 });
   app.route({
     ...routes.upgradeGuest,
@@ -64,6 +64,19 @@ export default async function accountRoutes(app: TypedApp, options: { googleKeys
       if (isWeakPassword(request.body.password)) throw new GameError('weak_password');
       const passwordHash = await hashPassword(request.body.password);
       const user = await app.store.upgradeGuest(request.userId, email, passwordHash);
+      return { user: await userView(app.store, user, app.now()) };
+    },
+  });
+
+  app.route({
+    ...routes.upgradeGuestWithGoogle,
+    onRequest: app.authenticate,
+    handler: async (request) => {
+      if (!(await upgradesByPlayer.take(String(request.userId)))) throw new GameError('rate_limited');
+      if (verifyGoogle === null) throw new GameError('google_disabled');
+      const identity = await verifyGoogle(request.body.idToken);
+      const email = identity.email === null ? null : normalEmail(identity.email);
+      const user = await app.store.upgradeGuestWithGoogle(request.userId, { ...identity, email });
       return { user: await userView(app.store, user, app.now()) };
     },
   });

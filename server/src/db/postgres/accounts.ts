@@ -2,7 +2,7 @@ import { GameError } from '../../errors.ts';
 import { friendCodeLength, randomCode } from '../../rules/codes.ts';
 import { initialRating } from '../../rules/elo.ts';
 import { startingCoins } from '../../rules/rewards.ts';
-import { accountKindSql } from '../personalData.ts';
+import { accountKindSql, liveGuestSql } from '../personalData.ts';
 import type { GoogleIdentity, NewUser, UserRecord } from '../store.ts';
 import { isUniqueViolation, transaction, wholeMs, type Pool, type Tx } from './connection.ts';
 
@@ -180,8 +180,7 @@ export async function upgradeGuest(
 ): Promise<UserRecord> {
   try {
     const { rowCount } = await pool.query(
-      `UPDATE users SET email = $1, password_hash = $2 WHERE id = $3 AND deleted_at IS NULL
-      AND email IS NULL AND password_hash IS NULL AND google_sub IS NULL AND dev_sub IS NULL`,
+      `UPDATE users SET email = $1, password_hash = $2 WHERE id = $3 AND ${liveGuestSql}`,
       [email, passwordHash, userId],
     );
     if (rowCount === 0) throw new GameError('not_guest');
@@ -190,6 +189,44 @@ export async function upgradeGuest(
     throw error;
   }
   return userById(pool, userId);
+}
+
+/**
+ * The checks read what has committed; the update's guard decides between two upgrades of one guest
+ * (the second, having waited for the first's lock, finds no guest), and the unique keys between two
+ * accounts taking one identity or e-mail at once.
+ */
+export async function upgradeGuestWithGoogle(
+  pool: Pool,
+  userId: number,
+  identity: GoogleIdentity,
+): Promise<UserRecord> {
+  const subColumn = identity.issuer === 'google' ? 'google_sub' : 'dev_sub';
+  try {
+    return await transaction(pool, async (tx) => {
+      const bySub = await tx.query(`SELECT 1 FROM users WHERE ${subColumn} = $1`, [identity.sub]);
+      if (bySub.rowCount !== 0) throw new GameError('google_taken');
+      const { rows } = await tx.query<{ google_sub: string | null }>(
+        'SELECT google_sub FROM users WHERE email = $1',
+        [identity.email],
+      );
+      const holder = rows[0];
+      // A Google sign-in would link the identity to the e-mail's account: the player has one already.
+      if (holder !== undefined && identity.mayLinkByEmail && holder.google_sub === null) {
+        throw new GameError('google_taken');
+      }
+      const email = identity.emailVerified && holder === undefined ? identity.email : null;
+      const { rowCount } = await tx.query(
+        `UPDATE users SET email = $1, ${subColumn} = $2 WHERE id = $3 AND ${liveGuestSql}`,
+        [email, identity.sub, userId],
+      );
+      if (rowCount === 0) throw new GameError('not_guest');
+      return userById(tx, userId);
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new GameError('google_taken');
+    throw error;
+  }
 }
 
 export async function issueResetCode(

@@ -95,7 +95,9 @@ interface AnswerRow extends Omit<AnswerQuestionRow, 'category_id'> {
  * the database as of its start, so when an answer of the same player committed while this one
  * waited for the lock, what it read beside the row is old: it reads again, now holding the lock.
  * Every change to what an answer reads of the player (its payments, topic ratings, premium) is made
- * holding this lock and changes the row, which is how a changed row tells.
+ * holding this lock and changes the row, which is how a changed row tells. An answer whose session
+ * check passed just before the account's deletion finds no row once it has the lock: the deletion
+ * locks the row too, so it either deletes what this answer wrote or leaves it nothing to write for.
  */
 async function answerFacts(tx: Tx, input: AnswerInput): Promise<AnswerRow> {
   const read = () =>
@@ -112,7 +114,7 @@ async function answerFacts(tx: Tx, input: AnswerInput): Promise<AnswerRow> {
         LEFT JOIN topic_stats s ON s.user_id = $1 AND s.category_id = q.category_id
         LEFT JOIN question_seen seen ON seen.user_id = $1 AND seen.question_id = q.id
         LEFT JOIN answers last ON last.id = seen.last_answer_id
-        WHERE u.id = $1
+        WHERE u.id = $1 AND u.deleted_at IS NULL
         FOR UPDATE OF u`,
       [input.userId, input.now - duelLifetimeMs, input.questionId],
     );

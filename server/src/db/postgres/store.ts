@@ -55,6 +55,7 @@ export class PostgresStore
         deleteAccount: leaving.deleteAccount,
         exportAccount: leaving.exportAccount,
         upgradeGuest: accounts.upgradeGuest,
+        upgradeGuestWithGoogle: accounts.upgradeGuestWithGoogle,
         issueResetCode: accounts.issueResetCode,
         resetPassword: accounts.resetPassword,
         sweepGuests: leaving.sweepGuests,

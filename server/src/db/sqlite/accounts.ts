@@ -2,7 +2,7 @@ import { GameError } from '../../errors.ts';
 import { friendCodeLength, randomCode } from '../../rules/codes.ts';
 import { initialRating } from '../../rules/elo.ts';
 import { startingCoins } from '../../rules/rewards.ts';
-import { accountKindSql } from '../personalData.ts';
+import { accountKindSql, liveGuestSql } from '../personalData.ts';
 import type { AccountKind, GoogleIdentity, NewUser, UserRecord } from '../store.ts';
 import type { SqliteCore } from './core.ts';
 import type { ServingCore } from './serving.ts';
@@ -184,16 +184,41 @@ export function upgradeGuest(
 ): UserRecord {
   try {
     const { changes } = core
-      .sql(
-        `UPDATE users SET email = ?, password_hash = ? WHERE id = ? AND deleted_at IS NULL
-        AND email IS NULL AND password_hash IS NULL AND google_sub IS NULL AND dev_sub IS NULL`,
-      )
+      .sql(`UPDATE users SET email = ?, password_hash = ? WHERE id = ? AND ${liveGuestSql}`)
       .run(email, passwordHash, userId);
     if (changes === 0) throw new GameError('not_guest');
   } catch (error) {
     if (!(error instanceof GameError) && isUniqueViolation(error)) throw new GameError('email_taken');
     throw error;
   }
+  return user(core, userId);
+}
+
+export function upgradeGuestWithGoogle(
+  core: ServingCore,
+  userId: number,
+  identity: GoogleIdentity,
+): UserRecord {
+  const subColumn = identity.issuer === 'google' ? 'google_sub' : 'dev_sub';
+  core.tx(() => {
+    if (core.sql(`SELECT 1 FROM users WHERE ${subColumn} = ?`).get(identity.sub) !== undefined) {
+      throw new GameError('google_taken');
+    }
+    const holder =
+      identity.email === null
+        ? undefined
+        : (core.sql('SELECT google_sub FROM users WHERE email = ?').get(identity.email) as
+            { google_sub: string | null } | undefined);
+    // A Google sign-in would link the identity to the e-mail's account: the player has one already.
+    if (holder !== undefined && identity.mayLinkByEmail && holder.google_sub === null) {
+      throw new GameError('google_taken');
+    }
+    const email = identity.emailVerified && holder === undefined ? identity.email : null;
+    const { changes } = core
+      .sql(`UPDATE users SET email = ?, ${subColumn} = ? WHERE id = ? AND ${liveGuestSql}`)
+      .run(email, identity.sub, userId);
+    if (changes === 0) throw new GameError('not_guest');
+  });
   return user(core, userId);
 }
 

@@ -56,6 +56,7 @@ export class SqliteStore
         deleteAccount: leaving.deleteAccount,
         exportAccount: leaving.exportAccount,
         upgradeGuest: accounts.upgradeGuest,
+        upgradeGuestWithGoogle: accounts.upgradeGuestWithGoogle,
         issueResetCode: accounts.issueResetCode,
         resetPassword: accounts.resetPassword,
         sweepGuests: leaving.sweepGuests,

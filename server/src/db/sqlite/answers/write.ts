@@ -1,3 +1,4 @@
+import { GameError } from '../../../errors.ts';
 import { decideAnswer, type AnswerDecision } from '../../../rules/answers.ts';
 import { duelLifetimeMs } from '../../../rules/duels.ts';
 import { initialRating, overallRating } from '../../../rules/elo.ts';
@@ -13,6 +14,7 @@ interface AnswerRow extends AnswerQuestionRow {
   coins: number;
   in_duel: number;
   double_coins_left: number;
+  deleted_at: number | null;
 }
 
 interface Decided {
@@ -60,7 +62,7 @@ export function writeAnswers(core: SqliteCore, inputs: readonly AnswerInput[]): 
 
 /** Everything the answer needs to know, in one read, the player's latest answer to it included. */
 const readAnswer = `SELECT q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
-    u.premium_until, u.rating AS user_rating, u.coins, u.double_coins_left, COALESCE(s.elo, ${initialRating}) AS topic_elo,
+    u.premium_until, u.rating AS user_rating, u.coins, u.double_coins_left, u.deleted_at, COALESCE(s.elo, ${initialRating}) AS topic_elo,
     ${heldInDuel} AS in_duel, ${lastAnswerColumns}
   FROM questions q
   JOIN users u ON u.id = @userId
@@ -90,6 +92,9 @@ function decide(core: SqliteCore, input: AnswerInput, solo = true): Decided {
   const { userId, questionId, chosenIndex, now } = input;
   const row = core.sql(readAnswer).get({ userId, questionId, since: now - duelLifetimeMs }) as
     AnswerRow | undefined;
+  // The session check was made before the answer was queued: an account deleted since then gets no
+  // rows back. The read is in the answer's write transaction, so no deletion comes between.
+  if (row !== undefined && row.deleted_at !== null) throw new GameError('unauthorized');
   const facts =
     row &&
     toAnswerFacts(

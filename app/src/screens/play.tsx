@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import { Interstitials } from '../ads';
 import type { Api } from '../api';
@@ -14,21 +12,22 @@ import { playCue } from '../platform/sound';
 import { pop } from '../platform/navigation';
 import { showMessage } from '../platform/overlays';
 import { useApp, useT } from '../state';
-import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
 import { useThemedPage } from '../ui/ownLook';
-import { Centered } from '../ui/centered';
 import {
   NotSentBar,
   Option,
   optionRules,
   PlayBar,
+  PlayNotice,
+  PlayWaiting,
   QuestionHead,
   RoundProgress,
   type Look,
 } from './playParts';
 import { notSent, ROUND_SIZE, type NotSent, type RoundAnswer } from './playModel';
 import { afterUse, NO_POWERUPS, playPowerups, removedChoices, type PlayPowerups } from './playPowerups';
+import { usePlayEnd } from './playEnd';
 import { PowerupRow } from './powerupRow';
 import { ResultBar, resultBarRules, summary } from './resultBar';
 import { RoundActions, RoundResults } from './roundResults';
@@ -73,8 +72,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   const [powerups, setPowerups] = useState<PlayPowerups>(NO_POWERUPS);
   // The round's answers while its results are shown; null while it is played.
   const [results, setResults] = useState<readonly RoundAnswer[] | null>(null);
-  // Answers judged since play last ended: leaving the page mid-round ends play too.
-  const unreported = useRef(0);
+  const { noteJudged, endPlay } = usePlayEnd();
   const shownAt = useRef(performance.now());
   const column = useRef<HTMLDivElement>(null);
   // NEXT (and PLAY AGAIN) removes the button that had the focus; the new question's first option
@@ -125,24 +123,19 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   const question = queue[index];
 
-  // The figures shown elsewhere (topics, profile, rankings) are reloaded once per end of play.
-  const endPlay = useCallback(() => {
-    if (unreported.current === 0) return;
-    unreported.current = 0;
-    app.notePlayEnded();
-  }, [app]);
-  useEffect(() => endPlay, [endPlay]);
-
-  const judged = useCallback((answer: RoundAnswer) => {
-    round.current = [...round.current, answer];
-    unreported.current += 1;
-    const left = readInt(answer.result.doubleCoinsLeft);
-    if (left !== null) {
-      setPowerups((current) =>
-        current.doubleCoinsLeft === left ? current : { ...current, doubleCoinsLeft: left },
-      );
-    }
-  }, []);
+  const judged = useCallback(
+    (answer: RoundAnswer) => {
+      round.current = [...round.current, answer];
+      noteJudged();
+      const left = readInt(answer.result.doubleCoinsLeft);
+      if (left !== null) {
+        setPowerups((current) =>
+          current.doubleCoinsLeft === left ? current : { ...current, doubleCoinsLeft: left },
+        );
+      }
+    },
+    [noteJudged],
+  );
 
   const used = useCallback((key: string, reply: JsonMap) => {
     setPowerups((current) => afterUse(current, key, reply));
@@ -200,15 +193,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   if (loading) {
     return (
-      <GradientScaffold
-        background={page}
-        appBar={<PlayBar title={categoryName} />}
-        body={
-          <Centered>
-            <CircularProgress sx={{ color: 'secondary.main' }} />
-          </Centered>
-        }
-      />
+      <GradientScaffold background={page} appBar={<PlayBar title={categoryName} />} body={<PlayWaiting />} />
     );
   }
 
@@ -229,15 +214,12 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         background={page}
         appBar={<PlayBar title={categoryName} />}
         body={
-          <Centered>
-            <FlagRounded sx={{ color: 'secondary.main', fontSize: 56 }} />
-            <Typography sx={{ color: 'text.secondary', fontSize: 16, textAlign: 'center' }}>
-              {t('noMoreQ')}
-            </Typography>
-            <Box sx={{ width: 160 }}>
-              <GoldButton label={t('home')} onTap={pop} />
-            </Box>
-          </Centered>
+          <PlayNotice
+            icon={<FlagRounded sx={{ color: 'secondary.main', fontSize: 56 }} />}
+            text={t('noMoreQ')}
+            action={t('home')}
+            onAction={pop}
+          />
         }
       />
     );

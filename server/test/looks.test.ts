@@ -6,6 +6,7 @@ import {
   call,
   day,
   earnCoins,
+  friendCode,
   geography,
   listAt,
   signUp,
@@ -41,7 +42,7 @@ describe('what a player wears, wherever they are named', () => {
       look: { avatar: 'fox_avatar', frame: 'gold_frame', title: 'Genius', theme: 'ocean_theme' },
     });
     await call(app, 'POST', '/friends/add', bob, {
-      code: textAt((await call(app, 'GET', '/referrals', ann)).body, 'code'),
+      code: await friendCode(app, ann),
     });
 
     const global = listAt((await call(app, 'GET', '/leaderboard', bob)).body, 'entries');

@@ -3,8 +3,7 @@ import { GameError } from '../errors.ts';
 import { baseLang } from '../rules/lang.ts';
 import { feedReply } from './feedReply.ts';
 import { sendWritten, type TypedApp } from './typed.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
+import { dayMs } from '../rules/periods.ts';
 
 export default async function playRoutes(app: TypedApp) {
   // Faster than anyone reads a question: only a script answers at this rate.

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import { GameError } from '../errors.ts';
 import { storedIndex } from './choiceOrder.ts';
+import { dayMs } from './periods.ts';
 import { sharedPlaces } from './ranks.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
 
 /** Questions in a day's challenge. */
 export const challengeSize = 10;

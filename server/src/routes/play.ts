@@ -1,9 +1,9 @@
 import { routes } from '@mirevo/protocol';
 import { GameError } from '../errors.ts';
 import { baseLang } from '../rules/lang.ts';
+import { dayMs } from '../rules/periods.ts';
 import { feedReply } from './feedReply.ts';
 import { sendWritten, type TypedApp } from './typed.ts';
-import { dayMs } from '../rules/periods.ts';
 
 export default async function playRoutes(app: TypedApp) {
   // Faster than anyone reads a question: only a script answers at this rate.

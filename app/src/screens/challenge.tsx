@@ -25,7 +25,7 @@ import {
   type Standing,
   type Standings,
 } from './challengeModel';
-import { Answering, questionColumn } from './play';
+import { Answering, questionColumn } from './answering';
 import { usePlayEnd } from './playEnd';
 import { PlayBar, PlayNotice, PlayWaiting, QuestionHead, RoundProgress } from './playParts';
 import type { RoundAnswer } from './playModel';

@@ -3,14 +3,11 @@
 // here are Greek, so whatever reads as English is the client's own.
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { resetAdsForTests } from './ads';
 import { L10n, PSEUDO_LOCALE, type TKey } from './i18n';
 import { MirevoApp } from './main';
 import { AppStateProvider } from './state';
-import { FakeAdClient } from '../test/fakeAds';
-import { FakeResizeObserver } from '../test/fakeResizeObserver';
 import { FakeServer } from '../test/fakeServer';
-import { makeTestApp } from '../test/render';
+import { fakeProgramBoundaries, makeTestApp } from '../test/render';
 
 // Names, not texts: the game's, its rating's, and a language code.
 const names = /\b(MIR|EVO|MIREVO|ELO|EN-XA)\b/g;
@@ -80,15 +77,7 @@ function server(): FakeServer {
     });
 }
 
-beforeEach(() => {
-  resetAdsForTests(new FakeAdClient());
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  resetAdsForTests(null);
-});
+fakeProgramBoundaries();
 
 describe('in the pseudo-locale', () => {
   it('the sign-in view shows no text that skipped the lookup', async () => {

@@ -3,14 +3,11 @@
 // re-renders for it spends the frame that shows the answer's result.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentProps } from 'react';
-import { resetAdsForTests } from './ads';
 import { pop, push } from './platform/navigation';
 import { AppStateProvider } from './state';
 import { MirevoApp } from './main';
-import { FakeAdClient } from '../test/fakeAds';
-import { FakeResizeObserver } from '../test/fakeResizeObserver';
 import { FakeServer } from '../test/fakeServer';
-import { makeTestApp } from '../test/render';
+import { fakeProgramBoundaries, makeTestApp } from '../test/render';
 
 const renders = vi.hoisted(() => ({ home: 0, chips: 0 }));
 
@@ -38,15 +35,7 @@ vi.mock('./ui/coinChip', async (importOriginal) => {
   };
 });
 
-beforeEach(() => {
-  resetAdsForTests(new FakeAdClient());
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  resetAdsForTests(null);
-});
+fakeProgramBoundaries();
 
 // Every balance the tab pages show, in English or Italian: the chips, by their names, and the
 // profile page's coin stat.

@@ -3,12 +3,16 @@
 import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { resetAdsForTests } from '../src/ads';
 import type { JsonMap } from '../src/lib/json';
 import { L10n } from '../src/i18n';
 import { AppTheme } from '../src/main';
 import { AppState, AppStateProvider } from '../src/state';
 import { buildTheme } from '../src/theme';
+import { FakeAdClient } from './fakeAds';
 import { FakeGoogle } from './fakeGoogle';
+import { FakeResizeObserver } from './fakeResizeObserver';
 import { FakeServer } from './fakeServer';
 import { FakeNote, FakeStore } from './fakeStorage';
 
@@ -82,4 +86,19 @@ export function renderApp(ui: ReactElement, options: TestAppOptions = {}): Rende
     ),
   });
   return { ...result, ...app };
+}
+
+/**
+ * For a file whose tests render the whole program: a fake ad client in every test, and the
+ * ResizeObserver that jsdom lacks.
+ */
+export function fakeProgramBoundaries(): void {
+  beforeEach(() => {
+    resetAdsForTests(new FakeAdClient());
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetAdsForTests(null);
+  });
 }

@@ -1,6 +1,6 @@
 import { expect, type Locator } from '@playwright/test';
 import { rightAnswers } from '../support/content';
-import { jsonOf, replyTo, type Json } from '../support/replies';
+import type { Json } from '../support/replies';
 import { PlayPage } from './play';
 
 const seeded = rightAnswers('en');
@@ -22,15 +22,7 @@ export class ChallengePage extends PlayPage {
   readonly top = this.root.getByRole('list', { name: 'TOP 10 TODAY', exact: true });
   readonly friends = this.root.getByRole('list', { name: 'FRIENDS TODAY', exact: true });
   override readonly review = this.root.getByRole('list').last().getByRole('listitem');
-
-  /** Taps option `index` and returns the server's verdict once the result bar shows it. */
-  override async answer(index: number): Promise<Json> {
-    const reply = replyTo(this.page, 'POST', '/api/challenge/answer');
-    await this.option(index).click();
-    const result = await jsonOf(await reply);
-    await expect(this.next).toBeVisible();
-    return result;
-  }
+  protected override readonly answerPath = '/api/challenge/answer';
 
   /**
    * Answers the question on screen, right or wrong on purpose, finding the right choice by its

@@ -26,6 +26,8 @@ export class PlayPage {
   readonly review: Locator;
   /** The bar that says an answer was not sent, and sends it again on a tap. */
   readonly notSent: Locator;
+  /** Where the page sends an answer. */
+  protected readonly answerPath: string = '/api/answer';
 
   constructor(
     readonly page: Page,
@@ -78,7 +80,7 @@ export class PlayPage {
 
   /** Taps option `index` and returns the server's verdict once the result bar shows it. */
   async answer(index: number): Promise<Json> {
-    const reply = replyTo(this.page, 'POST', '/api/answer');
+    const reply = replyTo(this.page, 'POST', this.answerPath);
     await this.option(index).click();
     const result = await jsonOf(await reply);
     await expect(this.next).toBeVisible();

@@ -20,16 +20,7 @@ export interface RightAnswers {
  * text among those on screen.
  */
 export function rightAnswers(lang: string): RightAnswers {
-  const dir = join(repoDir, 'server', 'content');
-  const right = new Map<string, string>();
-  for (const file of readdirSync(dir).filter((name) => name.endsWith('.json'))) {
-    const topic = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { questions: Question[] };
-    for (const question of topic.questions) {
-      const text = question.text[lang];
-      const choice = text?.choices[question.answer];
-      if (text !== undefined && choice !== undefined) right.set(text.prompt, choice);
-    }
-  }
+  const right = rightChoices(lang);
   return {
     indexIn(prompt, shown) {
       const choice = right.get(prompt);

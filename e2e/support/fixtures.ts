@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { test as base, expect, type Page, type Request, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Browser, type Page, type Request, type TestInfo } from '@playwright/test';
 import { axeFindings } from './axe';
 import { pageSettled, trackPageWork } from './pageWork';
 
@@ -96,6 +96,23 @@ export function snapper(page: Page, testInfo: TestInfo): Snap {
     const findings = await axeFindings(page);
     expect.soft(findings, `axe at "${name}"`).toEqual([]);
   };
+}
+
+/** A second player in a browser of their own, as the phone-sized project sets them up. */
+export async function secondPlayer(browser: Browser, baseURL: string | undefined, testInfo: TestInfo) {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+  });
+  const page = await context.newPage();
+  const snaps = snapper(page, testInfo);
+  const snap: Snap = (name) => snaps(`B ${name}`);
+  return { context, page, snap };
 }
 
 interface Fixtures {

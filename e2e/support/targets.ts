@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 /** The smallest box a finger can be asked to hit, in CSS px on each side. */
-export const minTarget = 48;
+const minTarget = 48;
 
 /**
  * Every control a player can reach on the page as it is now (buttons, links, tabs, radios and menu

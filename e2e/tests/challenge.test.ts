@@ -1,25 +1,7 @@
-import type { Browser, TestInfo } from '@playwright/test';
-import { test, expect, snapper, type Snap } from '../support/fixtures';
+import { test, expect, secondPlayer, type Snap } from '../support/fixtures';
 import { AdOverlay } from '../pages/ads';
 import { signUpFresh, type SignedIn } from '../pages/app';
 import { ChallengePage } from '../pages/challenge';
-
-/** A second player in a browser of their own, as the phone-sized project sets them up. */
-async function secondPlayer(browser: Browser, baseURL: string | undefined, testInfo: TestInfo) {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-  });
-  const page = await context.newPage();
-  const snaps = snapper(page, testInfo);
-  const snap: Snap = (name) => snaps(`B ${name}`);
-  return { context, page, snap };
-}
 
 /**
  * Plays today's challenge from the home card: right except at the positions in `wrongAt` (1 to 10),

@@ -1,4 +1,4 @@
-import { test, expect, snapper, type Snap } from '../support/fixtures';
+import { test, expect, secondPlayer } from '../support/fixtures';
 import { signUpFresh } from '../pages/app';
 import { expectCoins } from '../pages/coins';
 import { CompeteTab } from '../pages/compete';
@@ -23,18 +23,7 @@ test('friends: B adds A by code; each league then lists both, ranked by rating, 
   await snap('A: a league of one');
 
   // B plays in a browser of their own, and already has three friends who play better than A and B.
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
-  const contextB = await browser.newContext({
-    baseURL,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-  });
-  const pageB = await contextB.newPage();
-  const snapsB = snapper(pageB, testInfo);
-  const snapB: Snap = (name) => snapsB(`B ${name}`);
+  const { context: contextB, page: pageB, snap: snapB } = await secondPlayer(browser, baseURL, testInfo);
   try {
     const b = await signUpFresh(pageB, snapB);
     const strong = await Promise.all(

@@ -1,9 +1,23 @@
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, TestInfo } from '@playwright/test';
 import { signUpFresh } from '../pages/app';
 import { CompeteTab } from '../pages/compete';
 import { DuelLobby, DuelMatch } from '../pages/duel';
 import { Inbox } from '../pages/inbox';
 import { snapper, test, expect } from '../support/fixtures';
+
+/** Players signed up fresh, each in a browser of their own and named in their screenshots. */
+function players(newContext: () => Promise<BrowserContext>, testInfo: TestInfo) {
+  const contexts: BrowserContext[] = [];
+  const player = async (name: string) => {
+    const context = await newContext();
+    contexts.push(context);
+    const page = await context.newPage();
+    const snap = snapper(page, testInfo);
+    const named = (what: string) => snap(`${name} ${what}`);
+    return { page, snap: named, ...(await signUpFresh(page, named)) };
+  };
+  return { player, close: () => Promise.all(contexts.map((context) => context.close())) };
+}
 
 /** Every question's first choice. */
 const first = () => 0;
@@ -12,15 +26,7 @@ test('inbox: B plays the duel A made, Aâ€™s bell counts it and the entry opens t
   browser,
   baseURL,
 }, testInfo) => {
-  const contexts: BrowserContext[] = [];
-  const player = async (name: string) => {
-    const context = await browser.newContext({ baseURL });
-    contexts.push(context);
-    const page = await context.newPage();
-    const snap = snapper(page, testInfo);
-    const named = (what: string) => snap(`${name} ${what}`);
-    return { page, snap: named, ...(await signUpFresh(page, named)) };
-  };
+  const { player, close } = players(() => browser.newContext({ baseURL }), testInfo);
   try {
     const a = await player('A');
     const inbox = new Inbox(a.page, a.snap);
@@ -64,7 +70,7 @@ test('inbox: B plays the duel A made, Aâ€™s bell counts it and the entry opens t
     await a.page.getByRole('button', { name: 'Back' }).last().click();
     await expect.poll(() => inbox.unread()).toBe(unread - 1);
   } finally {
-    await Promise.all(contexts.map((context) => context.close()));
+    await close();
   }
 });
 
@@ -72,15 +78,10 @@ test('friend link: /friend/<CODE> opens Friends with the code, B adds A, and Aâ€
   browser,
   baseURL,
 }, testInfo) => {
-  const contexts: BrowserContext[] = [];
-  const player = async (name: string) => {
-    const context = await browser.newContext({ baseURL, permissions: ['clipboard-read', 'clipboard-write'] });
-    contexts.push(context);
-    const page = await context.newPage();
-    const snap = snapper(page, testInfo);
-    const named = (what: string) => snap(`${name} ${what}`);
-    return { page, snap: named, ...(await signUpFresh(page, named)) };
-  };
+  const { player, close } = players(
+    () => browser.newContext({ baseURL, permissions: ['clipboard-read', 'clipboard-write'] }),
+    testInfo,
+  );
   try {
     const a = await player('A');
     const aCompete = await CompeteTab.open(a.shell);
@@ -126,6 +127,6 @@ test('friend link: /friend/<CODE> opens Friends with the code, B adds A, and Aâ€
     await expect(aCompete.subTab('FRIENDS')).toHaveAttribute('aria-selected', 'true');
     await expect(aCompete.friends.root.getByText(b.account.name, { exact: true })).toBeVisible();
   } finally {
-    await Promise.all(contexts.map((context) => context.close()));
+    await close();
   }
 });

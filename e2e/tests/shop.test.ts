@@ -1,4 +1,4 @@
-import { test, expect, snapper, type Snap } from '../support/fixtures';
+import { test, expect, secondPlayer } from '../support/fixtures';
 import { AdOverlay } from '../pages/ads';
 import { signUpFresh } from '../pages/app';
 import { expectCoins } from '../pages/coins';
@@ -196,18 +196,7 @@ test('what a player wears shows to others: premium with its badge and end date, 
   await snap('home header wears the fox in gold');
 
   // Another player, in a browser of their own, finds them so in the global ranking.
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
-  const contextB = await browser.newContext({
-    baseURL,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-  });
-  const pageB = await contextB.newPage();
-  const snapsB = snapper(pageB, testInfo);
-  const snapB: Snap = (name) => snapsB(`B ${name}`);
+  const { context: contextB, page: pageB, snap: snapB } = await secondPlayer(browser, baseURL, testInfo);
   try {
     const b = await signUpFresh(pageB, snapB);
     const ranking = (await CompeteTab.open(b.shell)).global;

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { dayMs } from './rules/periods.ts';
 
 /** A guest who has not played, earned, spent or signed in for this long is deleted. */
-export const guestInactiveDays = 30;
+const guestInactiveDays = 30;
 /** How often each server sweeps; two servers sweeping at once check each guest in its transaction. */
-export const guestSweepEveryMs = 6 * 60 * 60 * 1000;
-
-const dayMs = 24 * 60 * 60 * 1000;
+const guestSweepEveryMs = 6 * 60 * 60 * 1000;
 
 /**
  * Deletes the inactive guests once the server is ready and then every few hours, on the app's clock;

@@ -5,7 +5,7 @@ import { GameError } from './errors.ts';
 /** What the command needs of a store. */
 export type ReportsStore = Pick<Store, 'questionReports' | 'clearQuestionReports'>;
 
-export const reportsUsage =
+const reportsUsage =
   'npm run reports -w server                      list the reported questions\n' +
   'npm run reports -w server -- clear <question-key>   drop its reports and put it back into play';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, call, devToken, listAt, signUp, testApp, textAt } from './helpers.ts';
+import { at, call, devToken, friendCode, listAt, signUp, testApp, textAt } from './helpers.ts';
 
 const register = (email: string, displayName = 'Ann') => ({ email, password: 'long enough', displayName });
 
@@ -68,7 +68,7 @@ describe('names as text', () => {
     const app = await testApp();
     const ann = await signUp(app, 'Ann');
     const bob = await signUp(app, 'Bob');
-    const code = textAt((await call(app, 'GET', '/referrals', ann)).body, 'code');
+    const code = await friendCode(app, ann);
     await call(app, 'POST', '/friends/add', bob, { code });
 
     const renamed = await call(app, 'POST', '/account/name', ann, { displayName: ' Anna\u0301 ' });

@@ -14,8 +14,10 @@ import {
   at,
   call,
   day,
+  friendCode,
   listAt,
   numAt,
+  type Player,
   questionIds,
   rightAnswer,
   signUp,
@@ -23,7 +25,6 @@ import {
   testClock,
   testDatabase,
   textAt,
-  type Player,
 } from './helpers.ts';
 
 /** Five topics of thirty questions, ratings spread over each topic. */
@@ -323,7 +324,7 @@ describe('the daily challenge', () => {
       await signUp(app, 'Dan'),
       await signUp(app, 'Eve'),
     ];
-    const code = textAt((await call(app, 'GET', '/referrals', cat)).body, 'code');
+    const code = await friendCode(app, cat);
     expect((await call(app, 'POST', '/friends/add', dan, { code })).status).toBe(200);
     expect(at((await call(app, 'GET', '/challenge/results', dan)).body, 'me')).toBeNull();
 

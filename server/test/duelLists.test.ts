@@ -4,11 +4,13 @@ import {
   answer,
   at,
   call,
+  day,
+  duelAnswers,
+  friendCode,
   geography,
+  hour,
   listAt,
-  numAt,
   type Player,
-  rightAnswer,
   signUp,
   testApp,
   testClock,
@@ -16,7 +18,6 @@ import {
 } from './helpers.ts';
 
 type App = Awaited<ReturnType<typeof testApp>>;
-const hourMs = 60 * 60 * 1000;
 
 async function create(app: App, player: Player): Promise<string> {
   const reply = await call(app, 'POST', '/duels/create', player, { categoryId: geography, lang: 'en' });
@@ -26,18 +27,8 @@ async function create(app: App, player: Player): Promise<string> {
 /** Plays the duel with `right` answers right out of five. */
 async function play(app: App, player: Player, code: string, right: number) {
   const { body } = await call(app, 'GET', `/duels/${code}?lang=en`, player);
-  const shown = listAt(body, 'questions');
-  const stored = await app.store.duelQuestions(
-    shown.map((q) => numAt(q, 'id')),
-    'en',
-  );
-  // Where the duel shows each question's right choice, found by its text.
-  const answers = shown.map((q, i) => {
-    const question = stored[i] as (typeof stored)[number];
-    const correct = listAt(q, 'choices').indexOf(question.choices[rightAnswer[question.id] ?? 0]);
-    return i < right ? correct : (correct + 1) % 4;
-  });
-  return call(app, 'POST', `/duels/${code}/submit`, player, { answers });
+  const answersFor = await duelAnswers(app, listAt(body, 'questions'));
+  return call(app, 'POST', `/duels/${code}/submit`, player, { answers: answersFor(right) });
 }
 
 async function listOf(app: App, player: Player, before?: string) {
@@ -105,7 +96,7 @@ describe('my duels', () => {
     const app = await testApp({}, { now: clock.now });
     const ann = await signUp(app, 'Ann');
     const stale = await create(app, ann);
-    clock.advance(8 * 24 * hourMs);
+    clock.advance(8 * day);
     const made: string[] = [];
     for (let i = 0; i < duelPageSize + 2; i += 1) made.push(await create(app, ann));
 
@@ -231,7 +222,7 @@ describe('fair ranks', () => {
     }
 
     for (const friend of [high, ...even]) {
-      const code = textAt((await call(app, 'GET', '/referrals', friend)).body, 'code');
+      const code = await friendCode(app, friend);
       await call(app, 'POST', '/friends/add', low, { code });
     }
     const league = await call(app, 'GET', '/friends/leaderboard', low);
@@ -267,10 +258,10 @@ describe('duel limits', () => {
     const bob = await signUp(app, 'Bob');
     const codes: string[] = [];
     for (let i = 0; i < maxOpenDuels; i += 1) {
-      if (i > 0 && i % duelCreationsPerHour === 0) clock.advance(hourMs);
+      if (i > 0 && i % duelCreationsPerHour === 0) clock.advance(hour);
       codes.push(await create(app, ann));
     }
-    clock.advance(hourMs);
+    clock.advance(hour);
     const refused = { status: 409, body: { error: 'open_duels_limit' } };
     expect(await call(app, 'POST', '/duels/create', ann, { categoryId: geography })).toEqual(refused);
     expect(await seek(app, ann)).toEqual(refused);
@@ -279,7 +270,7 @@ describe('duel limits', () => {
     await play(app, bob, oldest, 1);
     expect((await call(app, 'POST', '/duels/create', ann, { categoryId: geography })).status).toBe(200);
     expect(await call(app, 'POST', '/duels/create', ann, { categoryId: geography })).toEqual(refused);
-    clock.advance(7 * 24 * hourMs);
+    clock.advance(7 * day);
     expect((await call(app, 'POST', '/duels/create', ann, { categoryId: geography })).status).toBe(200);
   });
 });

@@ -304,6 +304,31 @@ export async function answer(app: FastifyInstance, player: Player, questionId: n
   });
 }
 
+/** The player's friend code, the one others add them by. */
+export async function friendCode(app: FastifyInstance, player: Player): Promise<string> {
+  return textAt((await call(app, 'GET', '/referrals', player)).body, 'code');
+}
+
+/**
+ * For a duel's questions as a reply shows them: the answers, as shown, that get the first `right`
+ * of them right and the others wrong.
+ */
+export async function duelAnswers(
+  app: FastifyInstance,
+  shown: unknown[],
+): Promise<(right: number) => number[]> {
+  const stored = await app.store.duelQuestions(
+    shown.map((q) => numAt(q, 'id')),
+    'en',
+  );
+  // Where the duel shows each question's right choice, found by its text.
+  const rightShown = shown.map((q, i) => {
+    const question = stored[i] as (typeof stored)[number];
+    return listAt(q, 'choices').indexOf(question.choices[rightAnswer[question.id] ?? 0]);
+  });
+  return (right) => rightShown.map((at, i) => (i < right ? at : (at + 1) % 4));
+}
+
 /**
  * The JSON type of every member, for comparing reply shapes: integers are "integer", other numbers
  * "number"; a list is described by its first element.

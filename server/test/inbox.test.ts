@@ -5,6 +5,7 @@ import {
   at,
   call,
   day,
+  friendCode,
   geography,
   listAt,
   numAt,
@@ -31,10 +32,6 @@ async function eventsOf(app: FastifyInstance, player: Player) {
   return (await inboxOf(app, player)).entries.filter(
     (entry) => !['daily_reward', 'quest_reward'].includes(textAt(entry, 'kind')),
   );
-}
-
-async function codeOf(app: FastifyInstance, player: Player): Promise<string> {
-  return textAt((await call(app, 'GET', '/referrals', player)).body, 'code');
 }
 
 async function createDuel(app: FastifyInstance, creator: Player) {
@@ -126,13 +123,13 @@ describe('inbox entries written by what causes them', () => {
     const app = await testApp();
     const ann = await signUp(app, 'Ann');
     const bob = await signUp(app, 'Bob');
-    const annCode = await codeOf(app, ann);
+    const annCode = await friendCode(app, ann);
     expect((await call(app, 'POST', '/friends/add', bob, { code: annCode })).status).toBe(200);
     expect(await call(app, 'POST', '/friends/add', bob, { code: annCode })).toEqual({
       status: 409,
       body: { error: 'already_friends' },
     });
-    expect(await call(app, 'POST', '/friends/add', ann, { code: await codeOf(app, bob) })).toEqual({
+    expect(await call(app, 'POST', '/friends/add', ann, { code: await friendCode(app, bob) })).toEqual({
       status: 409,
       body: { error: 'already_friends' },
     });
@@ -191,7 +188,7 @@ describe('rewards waiting', () => {
     const app = await testApp({ tokenDays: 365 }, { now: clock.now });
     const ann = await signUp(app, 'Ann');
     const bob = await signUp(app, 'Bob');
-    await call(app, 'POST', '/friends/add', bob, { code: await codeOf(app, ann) });
+    await call(app, 'POST', '/friends/add', bob, { code: await friendCode(app, ann) });
     const first = await inboxOf(app, ann);
     for (const entry of first.entries) await call(app, 'POST', '/inbox/read', ann, { id: at(entry, 'id') });
     expect((await inboxOf(app, ann)).unread).toBe(0);
@@ -212,7 +209,7 @@ describe('read state', () => {
     const app = await testApp();
     const ann = await signUp(app, 'Ann');
     const bob = await signUp(app, 'Bob');
-    await call(app, 'POST', '/friends/add', bob, { code: await codeOf(app, ann) });
+    await call(app, 'POST', '/friends/add', bob, { code: await friendCode(app, ann) });
     const [entry] = await eventsOf(app, ann);
     const id = numAt(entry, 'id');
     expect(await call(app, 'POST', '/inbox/read', bob, { id })).toEqual({
@@ -233,7 +230,7 @@ describe('read state', () => {
     const app = await testApp();
     const ann = await signUp(app, 'Ann');
     const friends = await Promise.all(['F1', 'F2', 'F3', 'F4'].map((name) => signUp(app, name)));
-    const code = await codeOf(app, ann);
+    const code = await friendCode(app, ann);
     for (const friend of friends) await call(app, 'POST', '/friends/add', friend, { code });
 
     // Every read keeps the one daily entry; the marks all land, whatever reads run beside them.

@@ -8,15 +8,16 @@ import {
   call,
   day,
   devToken,
+  friendCode,
   geography,
   listAt,
   numAt,
   questionIds,
+  type Player,
   signUp,
   testApp,
   testDatabase,
   textAt,
-  type Player,
 } from './helpers.ts';
 
 const password = 'correct horse';
@@ -62,7 +63,7 @@ describe('deleting an account', () => {
     const app = await testApp(database.options);
     const ann = await signUp(app, 'Ann');
     const bob = await signUp(app, 'Bob');
-    const code = textAt((await call(app, 'GET', '/referrals', ann)).body, 'code');
+    const code = await friendCode(app, ann);
     await call(app, 'POST', '/friends/add', bob, { code });
     const { body: duel } = await call(app, 'POST', '/duels/create', ann, {
       categoryId: geography,

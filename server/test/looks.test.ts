@@ -6,6 +6,7 @@ import {
   call,
   day,
   earnCoins,
+  friendCode,
   geography,
   listAt,
   signUp,
@@ -53,7 +54,7 @@ describe('what a player wears, wherever they are named', () => {
       },
     });
     await call(app, 'POST', '/friends/add', bob, {
-      code: textAt((await call(app, 'GET', '/referrals', ann)).body, 'code'),
+      code: await friendCode(app, ann),
     });
 
     const global = listAt((await call(app, 'GET', '/leaderboard', bob)).body, 'entries');

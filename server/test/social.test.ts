@@ -5,11 +5,12 @@ import {
   answer,
   at,
   call,
+  duelAnswers,
+  friendCode,
   geography,
   listAt,
   numAt,
   type Player,
-  rightAnswer,
   signUp,
   testApp,
   testClock,
@@ -18,10 +19,6 @@ import {
 
 /** How a player who wears nothing and has no premium is named. */
 const plainLook = { avatar: null, frame: null, title: null, titleKey: null, isPremium: false };
-
-async function codeOf(app: Awaited<ReturnType<typeof testApp>>, player: Player): Promise<string> {
-  return textAt((await call(app, 'GET', '/referrals', player)).body, 'code');
-}
 
 describe('global ranking', () => {
   it('ranks players by rating and gives the player their own place', async () => {
@@ -55,7 +52,7 @@ describe('friends', () => {
     const ann = await signUp(app, 'Ann');
     const bob = await signUp(app, 'Bob');
     const cat = await signUp(app, 'Cat');
-    const code = await codeOf(app, ann);
+    const code = await friendCode(app, ann);
     expect(code).toMatch(/^[2-9A-HJKMNP-Z]{8}$/);
 
     const added = await call(app, 'POST', '/friends/add', bob, { code: ` ${code.toLowerCase()} ` });
@@ -65,9 +62,11 @@ describe('friends', () => {
       status: 409,
       body: { error: 'already_friends' },
     });
-    expect((await call(app, 'POST', '/friends/add', ann, { code: await codeOf(app, bob) })).body).toEqual({
-      error: 'already_friends',
-    });
+    expect((await call(app, 'POST', '/friends/add', ann, { code: await friendCode(app, bob) })).body).toEqual(
+      {
+        error: 'already_friends',
+      },
+    );
 
     await answer(app, bob, 5, true);
     const league = await call(app, 'GET', '/friends/leaderboard', ann);
@@ -87,7 +86,7 @@ describe('friends', () => {
       [1, 2, 3, 4, 5].map(async (n) => [await signUp(app, `A${n}`), await signUp(app, `B${n}`)] as const),
     );
     const codes = await Promise.all(
-      pairs.map(async ([a, b]) => [await codeOf(app, a), await codeOf(app, b)]),
+      pairs.map(async ([a, b]) => [await friendCode(app, a), await friendCode(app, b)]),
     );
     const replies = await Promise.all(
       pairs.map(([a, b], i) =>
@@ -136,15 +135,7 @@ describe('duels', () => {
     });
     const code = textAt(created, 'code');
     const questionIds = listAt(created, 'questions').map((q) => numAt(q, 'id'));
-    // Where the duel shows each question's right choice, found by its text.
-    const stored = await app.store.duelQuestions(questionIds, 'en');
-    const rightShown = listAt(created, 'questions').map((q, i) => {
-      const question = stored[i] as (typeof stored)[number];
-      return listAt(q, 'choices').indexOf(question.choices[rightAnswer[question.id] ?? 0]);
-    });
-    /** The answers, as shown, that score `right` out of five. */
-    const answersFor = (right: number): number[] =>
-      rightShown.map((shown, i) => (i < right ? shown : (shown + 1) % 4));
+    const answersFor = await duelAnswers(app, listAt(created, 'questions'));
     return { app, creator, rival, created, code, questionIds, answersFor };
   }
 

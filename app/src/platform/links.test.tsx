@@ -1,11 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { resetAdsForTests } from '../ads';
 import { MirevoApp } from '../main';
 import { AppStateProvider } from '../state';
-import { FakeAdClient } from '../../test/fakeAds';
-import { FakeResizeObserver } from '../../test/fakeResizeObserver';
-import { makeTestApp } from '../../test/render';
+import { fakeProgramBoundaries, makeTestApp } from '../../test/render';
 import { clearPendingPlace, listenForLinks, openLink, placeOf } from './links';
 
 // The device side: whether we run natively, the link that launched the app, and the listener for
@@ -32,16 +29,14 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+fakeProgramBoundaries();
+
 beforeEach(() => {
   Object.assign(device, { native: false, launchUrl: undefined, urlOpen: null, calls: [] });
-  resetAdsForTests(new FakeAdClient());
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
 });
 
 afterEach(() => {
   clearPendingPlace();
-  resetAdsForTests(null);
-  vi.unstubAllGlobals();
   window.history.replaceState(null, '', '/');
 });
 

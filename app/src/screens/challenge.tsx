@@ -13,9 +13,7 @@ import { pop } from '../platform/navigation';
 import { useApp, useAppValue, useT } from '../state';
 import { withOpacity } from '../theme';
 import { Ltr } from '../ui/bidi';
-import { Centered } from '../ui/centered';
 import { GlassCard } from '../ui/glassCard';
-import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
 import { RankRow } from './compete/rankRow';
 import {
@@ -27,8 +25,9 @@ import {
   type Standing,
   type Standings,
 } from './challengeModel';
-import { Answering, questionColumn } from './play';
-import { PlayBar, QuestionHead, RoundProgress } from './playParts';
+import { Answering, questionColumn } from './answering';
+import { usePlayEnd } from './playEnd';
+import { PlayBar, PlayNotice, PlayWaiting, QuestionHead, RoundProgress } from './playParts';
 import type { RoundAnswer } from './playModel';
 import { NO_POWERUPS } from './playPowerups';
 import { RoundActions, RoundResults } from './roundResults';
@@ -45,8 +44,7 @@ export function ChallengeScreen() {
   const [question, setQuestion] = useState<JsonMap | undefined>(undefined);
   const answers = useRef<RoundAnswer[]>([]);
   const [standings, setStandings] = useState<Standings | null>(null);
-  // Answers judged on this page and not yet told to the rest of the app: leaving mid-way ends play too.
-  const unreported = useRef(0);
+  const { noteJudged, endPlay } = usePlayEnd();
   const shownAt = useRef(performance.now());
   const column = useRef<HTMLDivElement>(null);
   const focusFirstOption = useRef(false);
@@ -55,13 +53,6 @@ export function ChallengeScreen() {
     focusFirstOption.current = false;
     column.current?.querySelector<HTMLElement>('[data-look]')?.focus();
   }, [question]);
-
-  const endPlay = useCallback(() => {
-    if (unreported.current === 0) return;
-    unreported.current = 0;
-    app.notePlayEnded();
-  }, [app]);
-  useEffect(() => endPlay, [endPlay]);
 
   const finish = useCallback(async () => {
     endPlay();
@@ -92,10 +83,13 @@ export function ChallengeScreen() {
   }, [app, finish, mounted]);
   useFirstLoad(load);
 
-  const judged = useCallback((answer: RoundAnswer) => {
-    answers.current = [...answers.current, answer];
-    unreported.current += 1;
-  }, []);
+  const judged = useCallback(
+    (answer: RoundAnswer) => {
+      answers.current = [...answers.current, answer];
+      noteJudged();
+    },
+    [noteJudged],
+  );
 
   // A challenge still being played when its day ends gives way to the new day's: answers to the old
   // one's questions would be refused from then on.
@@ -133,31 +127,19 @@ export function ChallengeScreen() {
       <GradientScaffold
         appBar={<PlayBar title={t('dailyQuiz')} />}
         body={
-          <Centered>
-            <CloudOffRounded sx={{ color: 'text.secondary', fontSize: 56 }} />
-            <Typography sx={{ color: 'text.secondary', fontSize: 16, textAlign: 'center' }}>
-              {t('challengeFailed')}
-            </Typography>
-            <Box sx={{ width: 160 }}>
-              <GoldButton label={t('retry')} onTap={() => void load()} />
-            </Box>
-          </Centered>
+          <PlayNotice
+            icon={<CloudOffRounded sx={{ color: 'text.secondary', fontSize: 56 }} />}
+            text={t('challengeFailed')}
+            action={t('retry')}
+            onAction={() => void load()}
+          />
         }
       />
     );
   }
 
   if (challenge === null) {
-    return (
-      <GradientScaffold
-        appBar={<PlayBar title={t('dailyQuiz')} />}
-        body={
-          <Centered>
-            <CircularProgress sx={{ color: 'secondary.main' }} />
-          </Centered>
-        }
-      />
-    );
+    return <GradientScaffold appBar={<PlayBar title={t('dailyQuiz')} />} body={<PlayWaiting />} />;
   }
 
   const total = challenge.questions.length;

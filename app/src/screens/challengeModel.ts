@@ -73,7 +73,7 @@ const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 
 /** "Next in 5 h" from an hour on, "Next in 12 min" below it (at least 1 min). */
-export function nextInText(ms: number, t: Translate): string {
+function nextInText(ms: number, t: Translate): string {
   if (ms >= hourMs) return t('challengeNextInHours', { count: Math.floor(ms / hourMs) });
   return t('challengeNextInMinutes', { count: Math.max(1, Math.ceil(ms / minuteMs)) });
 }

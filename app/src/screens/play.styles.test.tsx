@@ -1,24 +1,13 @@
 // The first answer's result must find its style rules in place. Rules inserted while the result is
 // drawn make the browser restyle the page in that very frame, the slowest one an answer has.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { resetAdsForTests } from '../ads';
 import { MirevoApp } from '../main';
 import { pop } from '../platform/navigation';
 import { AppStateProvider } from '../state';
-import { FakeAdClient } from '../../test/fakeAds';
-import { FakeResizeObserver } from '../../test/fakeResizeObserver';
 import { FakeServer, type FakeReply } from '../../test/fakeServer';
-import { makeTestApp } from '../../test/render';
+import { fakeProgramBoundaries, makeTestApp } from '../../test/render';
 
-beforeEach(() => {
-  resetAdsForTests(new FakeAdClient());
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  resetAdsForTests(null);
-});
+fakeProgramBoundaries();
 
 const styleRules = () =>
   [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText));

@@ -1,57 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import { Interstitials } from '../ads';
-import type { Api } from '../api';
 import { asList, asMap, readInt, shownAsText, type JsonMap } from '../lib/json';
 import { useFirstLoad } from '../lib/useFirstLoad';
 import { useMounted } from '../lib/useMounted';
-import { haptics } from '../platform/haptics';
 import { playCue } from '../platform/sound';
 import { pop } from '../platform/navigation';
-import { showMessage } from '../platform/overlays';
 import { useApp, useT } from '../state';
-import { GoldButton } from '../ui/goldButton';
 import { GradientScaffold } from '../ui/gradientScaffold';
 import { useThemedPage } from '../ui/ownLook';
-import { Centered } from '../ui/centered';
-import {
-  NotSentBar,
-  Option,
-  optionRules,
-  PlayBar,
-  QuestionHead,
-  RoundProgress,
-  type Look,
-} from './playParts';
-import { notSent, ROUND_SIZE, type NotSent, type RoundAnswer } from './playModel';
-import { afterUse, NO_POWERUPS, playPowerups, removedChoices, type PlayPowerups } from './playPowerups';
-import { PowerupRow } from './powerupRow';
-import { ResultBar, resultBarRules, summary } from './resultBar';
+import { Answering, questionColumn } from './answering';
+import { PlayBar, PlayNotice, PlayWaiting, QuestionHead, RoundProgress } from './playParts';
+import { ROUND_SIZE, type RoundAnswer } from './playModel';
+import { afterUse, NO_POWERUPS, playPowerups, type PlayPowerups } from './playPowerups';
+import { usePlayEnd } from './playEnd';
 import { RoundActions, RoundResults } from './roundResults';
-
-// The looks of the options and the result bar come with the column, drawn with the question: they
-// are in place before the first answer, and an answer, which redraws only what is inside, serialises
-// none of them.
-export const questionColumn = [
-  { minHeight: '100%', display: 'flex', flexDirection: 'column', gap: '14px', p: '16px' },
-  optionRules,
-  {
-    '& .play-spacer': { flex: 1 },
-    '& .play-live': {
-      position: 'absolute',
-      width: 1,
-      height: 1,
-      overflow: 'hidden',
-      clip: 'rect(0 0 0 0)',
-      whiteSpace: 'nowrap',
-    },
-  },
-  resultBarRules,
-] as const;
 
 export function PlayScreen({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
   const t = useT();
@@ -73,8 +37,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
   const [powerups, setPowerups] = useState<PlayPowerups>(NO_POWERUPS);
   // The round's answers while its results are shown; null while it is played.
   const [results, setResults] = useState<readonly RoundAnswer[] | null>(null);
-  // Answers judged since play last ended: leaving the page mid-round ends play too.
-  const unreported = useRef(0);
+  const { noteJudged, endPlay } = usePlayEnd();
   const shownAt = useRef(performance.now());
   const column = useRef<HTMLDivElement>(null);
   // NEXT (and PLAY AGAIN) removes the button that had the focus; the new question's first option
@@ -125,24 +88,19 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   const question = queue[index];
 
-  // The figures shown elsewhere (topics, profile, rankings) are reloaded once per end of play.
-  const endPlay = useCallback(() => {
-    if (unreported.current === 0) return;
-    unreported.current = 0;
-    app.notePlayEnded();
-  }, [app]);
-  useEffect(() => endPlay, [endPlay]);
-
-  const judged = useCallback((answer: RoundAnswer) => {
-    round.current = [...round.current, answer];
-    unreported.current += 1;
-    const left = readInt(answer.result.doubleCoinsLeft);
-    if (left !== null) {
-      setPowerups((current) =>
-        current.doubleCoinsLeft === left ? current : { ...current, doubleCoinsLeft: left },
-      );
-    }
-  }, []);
+  const judged = useCallback(
+    (answer: RoundAnswer) => {
+      round.current = [...round.current, answer];
+      noteJudged();
+      const left = readInt(answer.result.doubleCoinsLeft);
+      if (left !== null) {
+        setPowerups((current) =>
+          current.doubleCoinsLeft === left ? current : { ...current, doubleCoinsLeft: left },
+        );
+      }
+    },
+    [noteJudged],
+  );
 
   const used = useCallback((key: string, reply: JsonMap) => {
     setPowerups((current) => afterUse(current, key, reply));
@@ -200,15 +158,7 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
 
   if (loading) {
     return (
-      <GradientScaffold
-        background={page}
-        appBar={<PlayBar title={categoryName} />}
-        body={
-          <Centered>
-            <CircularProgress sx={{ color: 'secondary.main' }} />
-          </Centered>
-        }
-      />
+      <GradientScaffold background={page} appBar={<PlayBar title={categoryName} />} body={<PlayWaiting />} />
     );
   }
 
@@ -229,15 +179,12 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         background={page}
         appBar={<PlayBar title={categoryName} />}
         body={
-          <Centered>
-            <FlagRounded sx={{ color: 'secondary.main', fontSize: 56 }} />
-            <Typography sx={{ color: 'text.secondary', fontSize: 16, textAlign: 'center' }}>
-              {t('noMoreQ')}
-            </Typography>
-            <Box sx={{ width: 160 }}>
-              <GoldButton label={t('home')} onTap={pop} />
-            </Box>
-          </Centered>
+          <PlayNotice
+            icon={<FlagRounded sx={{ color: 'secondary.main', fontSize: 56 }} />}
+            text={t('noMoreQ')}
+            action={t('home')}
+            onAction={pop}
+          />
         }
       />
     );
@@ -269,214 +216,5 @@ export function PlayScreen({ categoryId, categoryName }: { categoryId: number; c
         </Box>
       }
     />
-  );
-}
-
-/**
- * What became of the answer to the question shown: judged, or not sent, with why (null while it is
- * sent again).
- */
-type Outcome =
-  | { question: JsonMap; chosen: number; result: JsonMap }
-  | { question: JsonMap; chosen: number; notSent: NotSent | null };
-
-/** An answer as first sent: a retry sends it again, the same pick with the time first measured. */
-interface Attempt {
-  question: JsonMap;
-  chosen: number;
-  timeMs: number;
-  body: Parameters<Api['answer']>[0];
-}
-
-/**
- * The options of the question shown and, once it is answered, the result. An answer re-renders this
- * alone: the page around it, its bar and the question stay as they are.
- */
-export function Answering({
-  route,
-  question,
-  shownAt,
-  mounted,
-  powerups,
-  onJudged,
-  onUsed,
-  onNext,
-  onSkip,
-}: {
-  /** Where the answer goes: solo play's, or the daily challenge's. */
-  route: 'answer' | 'challengeAnswer';
-  question: JsonMap;
-  /** When the question was shown (performance.now()), for the answer's time. */
-  shownAt: RefObject<number>;
-  /**
-   * Whether the page is still shown. The page's own: this part mounts with the first question, and a
-   * quick answer can return before its own mount would have been noted.
-   */
-  mounted: () => boolean;
-  powerups: PlayPowerups;
-  /** Told of each answer the server judged, before it is drawn. */
-  onJudged: (answer: RoundAnswer) => void;
-  /** Told of each power-up the server spent, with its reply. */
-  onUsed: (key: string, reply: JsonMap) => void;
-  onNext: () => Promise<void>;
-  onSkip: () => Promise<void>;
-}) {
-  const t = useT();
-  const app = useApp();
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
-  // The outcome shown is the question's own: the next question starts open in the render that shows it.
-  const given = outcome?.question === question ? outcome : null;
-  // Every tap reaches `choose`; while an answer to the question is on its way or judged, none sends.
-  const sending = useRef<JsonMap | null>(null);
-  const sent = useRef<Attempt | null>(null);
-  // The choices power-ups took away from the question shown, as shown; one use at a time.
-  const [removed, setRemoved] = useState<{ question: JsonMap; at: ReadonlySet<number> } | null>(null);
-  const gone = removed?.question === question ? removed.at : null;
-  const [busyKey, setBusyKey] = useState<string | null>(null);
-  const using = useRef(false);
-
-  const use = useCallback(
-    async (key: string) => {
-      // Before the answer only: once it is on its way the question is decided.
-      if (using.current || sending.current === question) return;
-      using.current = true;
-      setBusyKey(key);
-      try {
-        const reply = await app.api.usePowerup(key, question.id);
-        if (!mounted()) return;
-        onUsed(key, reply);
-        if (key === 'skip') {
-          void onSkip();
-          return;
-        }
-        const taken = removedChoices(reply);
-        if (taken.length > 0) {
-          setRemoved((current) => ({
-            question,
-            at: new Set([...(current?.question === question ? current.at : []), ...taken]),
-          }));
-        }
-      } catch {
-        // Refused or not reached: the server spent nothing.
-        if (mounted()) showMessage(app.t('powerupNotUsed'), 'error.main');
-      } finally {
-        using.current = false;
-        if (mounted()) setBusyKey(null);
-      }
-    },
-    [app, mounted, onSkip, onUsed, question],
-  );
-  const onUse = useCallback((key: string) => void use(key), [use]);
-
-  // Stable per question, so the options (memoised) are not redrawn before the result.
-  const choose = useCallback(
-    async (choice: number) => {
-      if (sending.current === question) return;
-      sending.current = question;
-      let attempt = sent.current;
-      if (attempt?.question === question) {
-        setOutcome({ question, chosen: attempt.chosen, notSent: null });
-      } else {
-        const timeMs = Math.trunc(performance.now() - shownAt.current);
-        const body = { questionId: question.id, chosenIndex: choice, timeMs, lang: app.lang };
-        attempt = { question, chosen: choice, timeMs, body };
-        sent.current = attempt;
-      }
-      const { timeMs, body } = attempt;
-      let reply: JsonMap;
-      let balance: number | null;
-      try {
-        reply = await app.api[route](body);
-        if (!mounted()) return;
-        balance = readInt(reply.coinBalance);
-        if (balance === null) throw new TypeError('answer reply without coinBalance');
-      } catch (error) {
-        if (!mounted()) return;
-        // Nobody judged it: the options stay open and the tapped one can send it again.
-        sending.current = null;
-        setOutcome({ question, chosen: attempt.chosen, notSent: notSent(error) });
-        return;
-      }
-      // A question the daily challenge had kept an answer to (from another tab) shows that answer.
-      const chosen = readInt(reply.chosenIndex) ?? attempt.chosen;
-      haptics().answered(reply.correct === true);
-      onJudged({ question, chosen, result: reply, timeMs });
-      // The whole outcome in one render, the new balance included: the options keep their look until
-      // the result is in, so the tap itself re-renders nothing, and the result costs one frame, not a
-      // render for the balance and another for the result.
-      flushSync(() => {
-        app.setCoins(balance);
-        setOutcome({ question, chosen, result: reply });
-      });
-      playCue(app, reply.correct === true ? 'right' : 'wrong');
-    },
-    [app, mounted, onJudged, question, route, shownAt],
-  );
-  const onAnswer = useCallback((choice: number) => void choose(choice), [choose]);
-
-  const choices = Array.isArray(question.choices) ? question.choices : [];
-  const result = given !== null && 'result' in given ? given.result : null;
-  const unsent = given !== null && 'notSent' in given ? given : null;
-  const correctIndex = result === null ? null : readInt(result.correctIndex);
-  const lookOf = (i: number): Look => {
-    if (result !== null) {
-      return i === correctIndex
-        ? 'right'
-        : i === given?.chosen
-          ? 'wrong'
-          : gone?.has(i)
-            ? 'removed'
-            : 'faded';
-    }
-    if (gone?.has(i)) return 'removed';
-    if (unsent !== null) return i === unsent.chosen ? 'unsent' : 'held';
-    return 'open';
-  };
-  const notice = unsent?.notSent ?? null;
-  const noticeText =
-    notice === null
-      ? t('resending')
-      : notice.kind === 'slowDown'
-        ? t('slowDown', { seconds: notice.seconds })
-        : t('answerNotSent');
-
-  return (
-    <>
-      <PowerupRow
-        owned={powerups.owned}
-        doubleCoinsLeft={powerups.doubleCoinsLeft}
-        open={given === null && busyKey === null}
-        busyKey={busyKey}
-        onUse={onUse}
-      />
-      <div className="play-options">
-        {choices.map((choice, i) => {
-          const look = lookOf(i);
-          return (
-            <Option
-              key={i}
-              index={i}
-              text={shownAsText(choice)}
-              look={look}
-              markLabel={look === 'right' ? t('correctEx') : look === 'unsent' ? t('notSent') : t('wrong')}
-              onAnswer={onAnswer}
-            />
-          );
-        })}
-      </div>
-
-      <div className="play-spacer" />
-      <div aria-live="polite" className="play-live">
-        {result !== null
-          ? summary(result, t('correctEx'), t('wrong'), t('coins'))
-          : unsent !== null && notice !== null
-            ? noticeText
-            : ''}
-      </div>
-      {result !== null && <ResultBar result={result} onNext={() => void onNext()} />}
-      {unsent !== null && (
-        <NotSentBar text={noticeText} sending={notice === null} onRetry={() => onAnswer(unsent.chosen)} />
-      )}
-    </>
   );
 }

@@ -1,6 +1,7 @@
-// The play page's pieces, drawing only: PlayScreen decides.
-import { memo } from 'react';
+// The play page's pieces, drawing only: PlayScreen (and the daily challenge's page) decides.
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -18,6 +19,8 @@ import { perTheme, withOpacity } from '../theme';
 import { GlassCard } from '../ui/glassCard';
 import { BalanceChip } from '../ui/balance';
 import { Ltr } from '../ui/bidi';
+import { Centered } from '../ui/centered';
+import { GoldButton } from '../ui/goldButton';
 import { Spinner } from '../ui/spinner';
 
 /** Option fills by index mod 4 (the palette's four), before the result is known. */
@@ -351,5 +354,37 @@ export function NotSentBar({
         {text}
       </Box>
     </ButtonBase>
+  );
+}
+
+/** The middle of a page waiting for its questions. */
+export function PlayWaiting() {
+  return (
+    <Centered>
+      <CircularProgress sx={{ color: 'secondary.main' }} />
+    </Centered>
+  );
+}
+
+/** The middle of a page with no question to show: why, and the one way on. */
+export function PlayNotice({
+  icon,
+  text,
+  action,
+  onAction,
+}: {
+  icon: ReactNode;
+  text: string;
+  action: string;
+  onAction: () => void;
+}) {
+  return (
+    <Centered>
+      {icon}
+      <Typography sx={{ color: 'text.secondary', fontSize: 16, textAlign: 'center' }}>{text}</Typography>
+      <Box sx={{ width: 160 }}>
+        <GoldButton label={action} onTap={onAction} />
+      </Box>
+    </Centered>
   );
 }

@@ -1,13 +1,10 @@
 import { screen, render, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAdsForTests } from '../ads';
+import { describe, expect, it, vi } from 'vitest';
 import { MirevoApp } from '../main';
 import { AppStateProvider, type AppState } from '../state';
-import { FakeAdClient } from '../../test/fakeAds';
-import { FakeResizeObserver } from '../../test/fakeResizeObserver';
 import { FakeServer, type Route } from '../../test/fakeServer';
-import { makeTestApp } from '../../test/render';
+import { fakeProgramBoundaries, makeTestApp } from '../../test/render';
 import { settled } from '../../test/settled';
 
 // The banner in the running shell: every tab page loads at sign-in, and the banner's retry reloads
@@ -79,15 +76,7 @@ const retry = () => screen.getByRole('button', { name: 'Retry' });
 const paths = (server: FakeServer, from = 0) =>
   server.requests.slice(from).map((r) => `${r.method} ${r.path}`);
 
-beforeEach(() => {
-  resetAdsForTests(new FakeAdClient());
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  resetAdsForTests(null);
-});
+fakeProgramBoundaries();
 
 describe('OfflineBanner', () => {
   it.each<[string, boolean, Route]>([

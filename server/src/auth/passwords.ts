@@ -48,7 +48,7 @@ function isCommonPassword(password: string): boolean {
   return commonPasswords.has(password.toLowerCase());
 }
 
-export const passwordMinLength = 8;
+const passwordMinLength = 8;
 
 /** Whether a new password is refused: too short, only blanks, or one that guessing lists try first. */
 export function isWeakPassword(password: string): boolean {

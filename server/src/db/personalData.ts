@@ -30,7 +30,7 @@ export const personalTables: readonly { table: string; columns: readonly string[
 ];
 
 /** Hashes of secrets (sign-in tokens, passwords, ad tickets, reset codes): no use to the player, kept back. */
-export const secretColumns: ReadonlySet<string> = new Set([
+const secretColumns: ReadonlySet<string> = new Set([
   'password_hash',
   'token_hash',
   'ticket_hash',

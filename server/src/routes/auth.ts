@@ -9,8 +9,8 @@ import { displayName, generatedName, guestName, normalEmail } from '../rules/acc
 import { bearerToken } from '../plugins/auth.ts';
 import type { TypedApp } from './typed.ts';
 import { userView } from './views.ts';
+import { dayMs } from '../rules/periods.ts';
 
-const dayMs = 24 * 60 * 60 * 1000;
 const minuteMs = 60 * 1000;
 /** Guest accounts one address may make in an hour. */
 export const guestsPerAddressPerHour = 10;

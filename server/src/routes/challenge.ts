@@ -4,10 +4,8 @@ import { GameError } from '../errors.ts';
 import { challengeDay, challengeEnds, challengeTopSize, pickedChoice, places } from '../rules/challenge.ts';
 import { choiceOrder, playerViewer, shownChoices, shownIndex } from '../rules/choiceOrder.ts';
 import { baseLang, difficultyLabel } from '../rules/lang.ts';
-import { dayKey } from '../rules/periods.ts';
+import { dayKey, dayMs } from '../rules/periods.ts';
 import type { TypedApp } from './typed.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
 
 /** Ranked entries with their places among themselves. */
 function ranked(entries: readonly ChallengeEntry[]) {

@@ -15,7 +15,7 @@ import type { TypedApp } from './typed.ts';
 const minuteMs = 60 * 1000;
 const englishMail = resetMailTexts.en as { subject: string; text: string };
 /** How long a mailed code works. */
-export const resetCodeMinutes = 15;
+const resetCodeMinutes = 15;
 
 /** The code's hash, bound to its address: a code mailed to one address fits no other. */
 export const resetCodeHash = (email: string, code: string) => hashToken(`${email}\n${code.trim()}`);

@@ -1,10 +1,9 @@
 import { routes } from '@mirevo/protocol';
 import { GameError } from '../errors.ts';
 import { baseLang } from '../rules/lang.ts';
+import { dayMs } from '../rules/periods.ts';
 import { feedReply } from './feedReply.ts';
 import { sendWritten, type TypedApp } from './typed.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
 
 export default async function playRoutes(app: TypedApp) {
   // Faster than anyone reads a question: only a script answers at this rate.

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { domainToASCII } from 'node:url';
 
-export const nameMinLength = 2;
-export const nameMaxLength = 24;
+const nameMinLength = 2;
+const nameMaxLength = 24;
 
 // Characters that reorder or hide text: C0/C1 controls, and the bidirectional embeddings,
 // overrides and isolates that let a name display as something else than it holds.

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { GameError } from '../errors.ts';
 import { storedIndex } from './choiceOrder.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
+import { dayMs } from './periods.ts';
+import { sharedPlaces } from './ranks.ts';
 
 /** Questions in a day's challenge. */
 export const challengeSize = 10;
@@ -103,17 +103,7 @@ export function compareScores(a: ChallengeScore, b: ChallengeScore): number {
   return b.correct - a.correct || a.timeMs - b.timeMs;
 }
 
-/**
- * Places for scores in ranking order (best first, from the top): equal scores share a place, and
- * the next one counts every score before it ("1, 2, 2, 4").
- */
+/** Places for scores in ranking order (best first): equal scores share a place. */
 export function places(scores: readonly ChallengeScore[]): number[] {
-  const result: number[] = [];
-  scores.forEach((score, i) => {
-    const before = scores[i - 1];
-    result.push(
-      before !== undefined && compareScores(before, score) === 0 ? (result[i - 1] as number) : i + 1,
-    );
-  });
-  return result;
+  return sharedPlaces(scores, (above, score) => compareScores(above, score) === 0);
 }

@@ -4,7 +4,7 @@
 // derived from that state each time the inbox is read, so that no clock has to write them and none
 // outlives the state it names.
 
-const dayMs = 24 * 60 * 60 * 1000;
+import { dayMs } from './periods.ts';
 
 /** How long an entry is kept; older ones are deleted as the player's inbox is written or read. */
 export const inboxKeepMs = 30 * dayMs;

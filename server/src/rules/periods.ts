@@ -1,4 +1,5 @@
-const dayMs = 24 * 60 * 60 * 1000;
+/** A day in milliseconds. */
+export const dayMs = 24 * 60 * 60 * 1000;
 
 /** "YYYY-MM-DD" of a UTC day counted from 1970-01-01. */
 function dateOf(day: number): string {

@@ -2,8 +2,8 @@ import { GameError } from '../errors.ts';
 import { choiceOrder, playerViewer, shownIndex } from './choiceOrder.ts';
 
 /** The power-ups a player spends on a question of solo play; the Streak Freeze spends itself. */
-export const usablePowerups = ['fifty_fifty', 'hint', 'skip', 'double_coins'] as const;
-export type UsablePowerup = (typeof usablePowerups)[number];
+const usablePowerups = ['fifty_fifty', 'hint', 'skip', 'double_coins'] as const;
+type UsablePowerup = (typeof usablePowerups)[number];
 
 /** Paid answers that one Double Coins pays twice. */
 export const doubleCoinsAnswers = 5;
@@ -35,7 +35,7 @@ export type PowerupEffect =
   | { key: 'skip' }
   | { key: 'double_coins'; doubleCoinsLeft: number };
 
-export function isUsablePowerup(key: string): key is UsablePowerup {
+function isUsablePowerup(key: string): key is UsablePowerup {
   return (usablePowerups as readonly string[]).includes(key);
 }
 

@@ -1,8 +1,7 @@
 import { GameError } from '../errors.ts';
 import type { Cosmetic } from './catalogue.ts';
+import { dayMs } from './periods.ts';
 import { premiumDays } from './rewards.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
 
 export function isPremium(premiumUntil: number | null, now: number): boolean {
   return premiumUntil !== null && premiumUntil > now;

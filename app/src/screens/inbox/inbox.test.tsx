@@ -1,12 +1,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeAdClient } from '../../../test/fakeAds';
-import { FakeResizeObserver } from '../../../test/fakeResizeObserver';
 import { FakeServer } from '../../../test/fakeServer';
 import { pullDown } from '../../../test/pull';
-import { makeTestApp } from '../../../test/render';
+import { fakeProgramBoundaries, makeTestApp } from '../../../test/render';
 import { settled } from '../../../test/settled';
-import { resetAdsForTests } from '../../ads';
 import { Api } from '../../api';
 import { MirevoApp } from '../../main';
 import { clearPendingPlace } from '../../platform/links';
@@ -63,16 +60,14 @@ function setVisibility(state: 'visible' | 'hidden') {
   act(() => void document.dispatchEvent(new Event('visibilitychange')));
 }
 
+fakeProgramBoundaries();
+
 beforeEach(() => {
-  resetAdsForTests(new FakeAdClient());
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   vi.spyOn(Api.prototype, 'inbox');
 });
 
 afterEach(() => {
   clearPendingPlace();
-  resetAdsForTests(null);
-  vi.unstubAllGlobals();
   Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
 });
 

@@ -5,6 +5,7 @@ import { startingCoins } from '../../rules/rewards.ts';
 import { accountKindSql } from '../personalData.ts';
 import type { GoogleIdentity, NewUser, UserRecord } from '../store.ts';
 import { isUniqueViolation, transaction, wholeMs, type Pool, type Tx } from './connection.ts';
+import type { CachedSession } from './sessionCache.ts';
 
 /** A pool or a transaction's client: both run queries. */
 export type Queryable = Pool | Tx;
@@ -149,12 +150,19 @@ export async function createSession(
   });
 }
 
-export async function sessionUser(pool: Pool, tokenHash: string, now: number): Promise<number | undefined> {
-  const { rows } = await pool.query<{ user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2',
-    [tokenHash, wholeMs(now)],
-  );
-  return rows[0]?.user_id;
+/** The session of `tokenHash`, unless it has expired by `now`. */
+export async function session(
+  pool: Pool,
+  tokenHash: string,
+  now: number,
+): Promise<CachedSession | undefined> {
+  const { rows } = await pool.query<CachedSession>({
+    name: 'session',
+    text: `SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions
+      WHERE token_hash = $1 AND expires_at > $2`,
+    values: [tokenHash, wholeMs(now)],
+  });
+  return rows[0];
 }
 
 export async function endSession(pool: Pool, tokenHash: string, now: number): Promise<boolean> {

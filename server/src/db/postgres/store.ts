@@ -1,6 +1,6 @@
 import type { Limiter, LimitRule } from '../../limiter.ts';
 import { ForwardingStore, forward } from '../forwarding.ts';
-import type { FailureReport, Store, StoreMetrics } from '../store.ts';
+import type { FailureReport, GoogleIdentity, Store, StoreMetrics, UserRecord } from '../store.ts';
 import * as accounts from './accounts.ts';
 import * as challenge from './challenge.ts';
 import { createPool, migrate, type Pool } from './connection.ts';
@@ -15,6 +15,7 @@ import * as profile from './profile.ts';
 import * as quests from './quests.ts';
 import * as reports from './reports.ts';
 import * as rewards from './rewards.ts';
+import { SessionCache } from './sessionCache.ts';
 import * as shop from './shop.ts';
 import * as social from './social.ts';
 
@@ -24,11 +25,22 @@ const foldEveryMs = 250;
 /**
  * The store on a PostgreSQL database that several servers share. Each operation goes to the
  * function of its feature's module, on the pool (with the content read once, for those that serve
- * questions); the store writes its own life: the fold of the rating moves, closing, the ping and
- * the rate limits.
+ * questions); the store writes its own life: the fold of the rating moves, closing, the ping, the
+ * rate limits and the session look-ups, which it keeps for a moment (see `SessionCache`).
  */
 export class PostgresStore
-  extends ForwardingStore<'close' | 'ping' | 'limiter' | 'migrationNotes'>()
+  extends ForwardingStore<
+    | 'close'
+    | 'ping'
+    | 'limiter'
+    | 'migrationNotes'
+    | 'sessionUser'
+    | 'endSession'
+    | 'deleteAccount'
+    | 'sweepGuests'
+    | 'resetPassword'
+    | 'signInWithGoogle'
+  >()
   implements Store
 {
   readonly #pool: Pool;
@@ -39,25 +51,20 @@ export class PostgresStore
   #folding: Promise<void> | undefined;
   #closed: Promise<void> | undefined;
   readonly #migrationNotes: readonly string[];
+  readonly #sessions = new SessionCache();
 
   private constructor(pool: Pool, failed: FailureReport, migrationNotes: readonly string[]) {
     super({
       ...forward(pool, {
         createUser: accounts.createUser,
         findLogin: accounts.findLogin,
-        signInWithGoogle: accounts.signInWithGoogle,
         getUser: accounts.userById,
         createSession: accounts.createSession,
-        sessionUser: accounts.sessionUser,
-        endSession: accounts.endSession,
         renameUser: accounts.renameUser,
         credentials: leaving.credentials,
-        deleteAccount: leaving.deleteAccount,
         exportAccount: leaving.exportAccount,
         upgradeGuest: accounts.upgradeGuest,
         issueResetCode: accounts.issueResetCode,
-        resetPassword: accounts.resetPassword,
-        sweepGuests: leaving.sweepGuests,
 
         categoryName: play.categoryName,
 
@@ -188,6 +195,48 @@ export class PostgresStore
 
   migrationNotes(): readonly string[] {
     return this.#migrationNotes;
+  }
+
+  sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
+    return this.#sessions.userOf(tokenHash, now, () => accounts.session(this.#pool, tokenHash, now));
+  }
+
+  /**
+   * Runs an operation that ends sessions, then forgets the cached ones it may have ended (all of
+   * them, unless it names one): these are rare, and a player's sessions are not indexed in memory.
+   * Also when it fails, since its commit may have gone through.
+   */
+  async #endingSessions<T>(work: Promise<T>, tokenHash?: string): Promise<T> {
+    try {
+      return await work;
+    } finally {
+      this.#sessions.forget(tokenHash);
+    }
+  }
+
+  endSession(tokenHash: string, now: number): Promise<boolean> {
+    return this.#endingSessions(accounts.endSession(this.#pool, tokenHash, now), tokenHash);
+  }
+
+  deleteAccount(userId: number, now: number): Promise<void> {
+    return this.#endingSessions(leaving.deleteAccount(this.#pool, userId, now));
+  }
+
+  sweepGuests(inactiveSince: number, now: number): Promise<number> {
+    return this.#endingSessions(leaving.sweepGuests(this.#pool, inactiveSince, now));
+  }
+
+  resetPassword(
+    email: string,
+    codeHash: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<number | undefined> {
+    return this.#endingSessions(accounts.resetPassword(this.#pool, email, codeHash, passwordHash, now));
+  }
+
+  signInWithGoogle(identity: GoogleIdentity, now: number): Promise<UserRecord> {
+    return this.#endingSessions(accounts.signInWithGoogle(this.#pool, identity, now));
   }
 
   async ping(): Promise<void> {

@@ -5,7 +5,6 @@ import { startingCoins } from '../../rules/rewards.ts';
 import { accountKindSql } from '../personalData.ts';
 import type { GoogleIdentity, NewUser, UserRecord } from '../store.ts';
 import { isUniqueViolation, transaction, wholeMs, type Pool, type Tx } from './connection.ts';
-import type { CachedSession } from './sessionCache.ts';
 
 /** A pool or a transaction's client: both run queries. */
 export type Queryable = Pool | Tx;
@@ -155,8 +154,8 @@ export async function session(
   pool: Pool,
   tokenHash: string,
   now: number,
-): Promise<CachedSession | undefined> {
-  const { rows } = await pool.query<CachedSession>({
+): Promise<{ userId: number; expiresAt: number } | undefined> {
+  const { rows } = await pool.query<{ userId: number; expiresAt: number }>({
     name: 'session',
     text: `SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions
       WHERE token_hash = $1 AND expires_at > $2`,

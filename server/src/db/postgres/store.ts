@@ -1,5 +1,6 @@
 import type { Limiter, LimitRule } from '../../limiter.ts';
 import { ForwardingStore, forward } from '../forwarding.ts';
+import { SessionCache } from '../sessionCache.ts';
 import type { FailureReport, GoogleIdentity, Store, StoreMetrics, UserRecord } from '../store.ts';
 import * as accounts from './accounts.ts';
 import * as challenge from './challenge.ts';
@@ -15,9 +16,16 @@ import * as profile from './profile.ts';
 import * as quests from './quests.ts';
 import * as reports from './reports.ts';
 import * as rewards from './rewards.ts';
-import { SessionCache } from './sessionCache.ts';
 import * as shop from './shop.ts';
 import * as social from './social.ts';
+
+/**
+ * How long a server trusts a session it has read. Every request of a player looks its session up,
+ * which on a shared database is a round trip before any work; within this time the answer comes from
+ * memory. A session ended through this server is forgotten at once; one ended through another (a
+ * sign-out, a deletion, a password reset there) still signs its player in here for at most this long.
+ */
+const sessionTrustMs = 2000;
 
 /** How often each server folds the pending rating moves into the counts. */
 const foldEveryMs = 250;
@@ -26,7 +34,7 @@ const foldEveryMs = 250;
  * The store on a PostgreSQL database that several servers share. Each operation goes to the
  * function of its feature's module, on the pool (with the content read once, for those that serve
  * questions); the store writes its own life: the fold of the rating moves, closing, the ping, the
- * rate limits and the session look-ups, which it keeps for a moment (see `SessionCache`).
+ * rate limits and the session look-ups, which it trusts for a moment (`sessionTrustMs`).
  */
 export class PostgresStore
   extends ForwardingStore<
@@ -37,7 +45,6 @@ export class PostgresStore
     | 'sessionUser'
     | 'endSession'
     | 'deleteAccount'
-    | 'sweepGuests'
     | 'resetPassword'
     | 'signInWithGoogle'
   >()
@@ -51,7 +58,7 @@ export class PostgresStore
   #folding: Promise<void> | undefined;
   #closed: Promise<void> | undefined;
   readonly #migrationNotes: readonly string[];
-  readonly #sessions = new SessionCache();
+  readonly #sessions = new SessionCache(undefined, { ms: sessionTrustMs, clock: () => performance.now() });
 
   private constructor(pool: Pool, failed: FailureReport, migrationNotes: readonly string[]) {
     super({
@@ -63,6 +70,9 @@ export class PostgresStore
         renameUser: accounts.renameUser,
         credentials: leaving.credentials,
         exportAccount: leaving.exportAccount,
+        // A swept guest has begun no session and played nothing for weeks; should one of its old
+        // sessions be trusted here at that moment, it is only for the trust time.
+        sweepGuests: leaving.sweepGuests,
         upgradeGuest: accounts.upgradeGuest,
         issueResetCode: accounts.issueResetCode,
 
@@ -197,46 +207,49 @@ export class PostgresStore
     return this.#migrationNotes;
   }
 
-  sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
-    return this.#sessions.userOf(tokenHash, now, () => accounts.session(this.#pool, tokenHash, now));
+  async sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
+    const cached = this.#sessions.get(tokenHash, now);
+    if (cached !== undefined) return cached;
+    const readAt = this.#sessions.generation;
+    const session = await accounts.session(this.#pool, tokenHash, now);
+    if (session === undefined) return undefined;
+    this.#sessions.remember(tokenHash, session.userId, session.expiresAt, readAt);
+    return session.userId;
   }
 
-  /**
-   * Runs an operation that ends sessions, then forgets the cached ones it may have ended (all of
-   * them, unless it names one): these are rare, and a player's sessions are not indexed in memory.
-   * Also when it fails, since its commit may have gone through.
-   */
-  async #endingSessions<T>(work: Promise<T>, tokenHash?: string): Promise<T> {
+  // Forgotten once the database has changed, so that a look-up under way meanwhile is not kept.
+  async endSession(tokenHash: string, now: number): Promise<boolean> {
     try {
-      return await work;
+      return await accounts.endSession(this.#pool, tokenHash, now);
     } finally {
       this.#sessions.forget(tokenHash);
     }
   }
 
-  endSession(tokenHash: string, now: number): Promise<boolean> {
-    return this.#endingSessions(accounts.endSession(this.#pool, tokenHash, now), tokenHash);
+  async deleteAccount(userId: number, now: number): Promise<void> {
+    try {
+      await leaving.deleteAccount(this.#pool, userId, now);
+    } finally {
+      this.#sessions.forgetUser(userId);
+    }
   }
 
-  deleteAccount(userId: number, now: number): Promise<void> {
-    return this.#endingSessions(leaving.deleteAccount(this.#pool, userId, now));
-  }
-
-  sweepGuests(inactiveSince: number, now: number): Promise<number> {
-    return this.#endingSessions(leaving.sweepGuests(this.#pool, inactiveSince, now));
-  }
-
-  resetPassword(
+  async resetPassword(
     email: string,
     codeHash: string,
     passwordHash: string,
     now: number,
   ): Promise<number | undefined> {
-    return this.#endingSessions(accounts.resetPassword(this.#pool, email, codeHash, passwordHash, now));
+    const userId = await accounts.resetPassword(this.#pool, email, codeHash, passwordHash, now);
+    if (userId !== undefined) this.#sessions.forgetUser(userId);
+    return userId;
   }
 
-  signInWithGoogle(identity: GoogleIdentity, now: number): Promise<UserRecord> {
-    return this.#endingSessions(accounts.signInWithGoogle(this.#pool, identity, now));
+  /** A first Google sign-in may take over an account by its e-mail, ending its sessions. */
+  async signInWithGoogle(identity: GoogleIdentity, now: number): Promise<UserRecord> {
+    const user = await accounts.signInWithGoogle(this.#pool, identity, now);
+    this.#sessions.forgetUser(user.id);
+    return user;
   }
 
   async ping(): Promise<void> {

@@ -53,10 +53,20 @@ const game = await build(
 );
 const store = game.store;
 
-const categories = await store.categories(0, 'en');
+// The questions are listed through the feed of a player of their own: a feed notes what it served to
+// whom, and the database holds that only for a real player.
+const lister = await store.createUser({
+  email: 'bench-lister@example.com',
+  passwordHash: null,
+  googleSub: null,
+  devSub: null,
+  displayName: 'Bench lister',
+  now: Date.now(),
+});
+const categories = await store.categories(lister.id, 'en');
 const questions: number[] = [];
 for (const category of categories) {
-  for (const question of await store.feed(0, category.id, 'en', 1000, Date.now()))
+  for (const question of await store.feed(lister.id, category.id, 'en', 1000, Date.now()))
     questions.push(question.id);
 }
 

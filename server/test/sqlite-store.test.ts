@@ -10,7 +10,7 @@ import { GameError } from '../src/errors.ts';
 import { startCheckpointer } from '../src/db/sqlite/answers/checkpointer.ts';
 import { openDatabase } from '../src/db/sqlite/connection.ts';
 import { SqliteStore } from '../src/db/sqlite/index.ts';
-import { SessionCache } from '../src/db/sqlite/sessionCache.ts';
+import { SessionCache } from '../src/db/sessionCache.ts';
 import { serverRoot } from '../src/settings.ts';
 import { diskOf, fixtureContent, geography, questionIds, rightAnswer, shownTo } from './helpers.ts';
 

@@ -149,12 +149,19 @@ export async function createSession(
   });
 }
 
-export async function sessionUser(pool: Pool, tokenHash: string, now: number): Promise<number | undefined> {
-  const { rows } = await pool.query<{ user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2',
-    [tokenHash, wholeMs(now)],
-  );
-  return rows[0]?.user_id;
+/** The session of `tokenHash`, unless it has expired by `now`. */
+export async function session(
+  pool: Pool,
+  tokenHash: string,
+  now: number,
+): Promise<{ userId: number; expiresAt: number } | undefined> {
+  const { rows } = await pool.query<{ userId: number; expiresAt: number }>({
+    name: 'session',
+    text: `SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions
+      WHERE token_hash = $1 AND expires_at > $2`,
+    values: [tokenHash, wholeMs(now)],
+  });
+  return rows[0];
 }
 
 export async function endSession(pool: Pool, tokenHash: string, now: number): Promise<boolean> {

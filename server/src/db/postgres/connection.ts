@@ -64,18 +64,31 @@ export function isUniqueViolation(error: unknown): error is Error & { constraint
 /**
  * Runs `work` in one transaction on one client: BEGIN, then COMMIT, or ROLLBACK when it throws.
  * BEGIN is not waited for: it goes out with the work's first statement, in the same round trip.
+ * Work whose last statement decides nothing more can send COMMIT right behind it with `commit`, so
+ * that the two share a round trip too (a failed statement turns that COMMIT into a rollback, and its
+ * error is still thrown where its reply is awaited); otherwise COMMIT follows the work.
  * READ COMMITTED: every check-then-change inside locks what it reads (FOR UPDATE, advisory locks) or
  * is a single guarded statement, so no serialization retries are needed.
  */
-export async function transaction<T>(pool: Pool, work: (tx: Tx) => Promise<T>): Promise<T> {
+export async function transaction<T>(
+  pool: Pool,
+  work: (tx: Tx, commit: () => void) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   const begun = client.query('BEGIN');
   // Its failure is thrown where it is awaited, after the work.
   begun.catch(() => undefined);
+  let committed: Promise<unknown> | undefined;
+  const commit = () => {
+    if (committed !== undefined) return;
+    committed = client.query('COMMIT');
+    committed.catch(() => undefined);
+  };
   try {
-    const result = await work(client);
+    const result = await work(client, commit);
     await begun;
-    await client.query('COMMIT');
+    commit();
+    await committed;
     return result;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);

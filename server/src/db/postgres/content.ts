@@ -16,15 +16,26 @@ import { lockName, transaction, type Pool, type Tx } from './connection.ts';
  */
 export class ContentPool {
   readonly pool: Pool;
-  #content: ContentCache | undefined;
+  /**
+   * The read of the content, shared: the requests that arrive before it is done wait for the same
+   * one. Each request reading its own copy of every question's texts took a server under load from
+   * a hundred megabytes to a gigabyte in seconds, and held its first replies for as long.
+   */
+  #content: Promise<ContentCache> | undefined;
 
   constructor(pool: Pool) {
     this.pool = pool;
   }
 
-  /** The content as seeded; read on first use after a seed. */
-  async content(): Promise<ContentCache> {
-    this.#content ??= await loadContent(this.pool);
+  /** The content as seeded; read on first use after a seed. A failed read is tried again on the next use. */
+  content(): Promise<ContentCache> {
+    if (this.#content === undefined) {
+      const reading = loadContent(this.pool);
+      this.#content = reading;
+      reading.catch(() => {
+        if (this.#content === reading) this.#content = undefined;
+      });
+    }
     return this.#content;
   }
 
@@ -38,6 +49,7 @@ export class ContentPool {
     const content = await this.content();
     if (questions.length === 0) return [];
     const { rows } = await this.pool.query<RatingRow>({
+      name: 'question-ratings',
       text: 'SELECT id, rating FROM questions WHERE id = ANY($1::bigint[])',
       values: [questions.map((question) => question.id)],
       rowMode: 'array',
@@ -112,6 +124,8 @@ export async function seedContent(db: ContentPool, topics: readonly ContentTopic
     await tx.query('UPDATE questions SET active = FALSE');
     for (const [position, topic] of topics.entries()) await upsertTopic(tx, topic, position);
   });
+  // Read now, while the server starts, rather than by the first requests, which would all wait on it.
+  await db.content();
 }
 
 /** The content as seeded, for the cache. */

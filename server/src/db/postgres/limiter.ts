@@ -31,13 +31,11 @@ export class PostgresLimiter implements Limiter {
     const { name, max, windowMs } = this.#rule;
     const now = wholeMs(this.#now());
     const [{ rows }] = await Promise.all([
-      this.#pool.query<{ wait: number }>('SELECT rate_take_or_wait($1, $2, $3, $4, $5) AS wait', [
-        name,
-        key,
-        now,
-        windowMs,
-        max,
-      ]),
+      this.#pool.query<{ wait: number }>({
+        name: 'rate-take',
+        text: 'SELECT rate_take_or_wait($1, $2, $3, $4, $5) AS wait',
+        values: [name, key, now, windowMs, max],
+      }),
       this.#sweep(now),
     ]);
     const { wait } = rows[0] as { wait: number };

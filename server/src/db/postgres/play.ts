@@ -17,10 +17,11 @@ const heldInDuel = `EXISTS (SELECT 1 FROM duel_holds h JOIN duels d ON d.id = h.
 
 export async function categories(db: ContentPool, userId: number, lang: string): Promise<CategoryView[]> {
   const content = await db.content();
-  const { rows } = await db.pool.query<TopicStatsRow>(
-    'SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = $1',
-    [userId],
-  );
+  const { rows } = await db.pool.query<TopicStatsRow>({
+    name: 'topic-stats',
+    text: 'SELECT category_id, correct, answered, elo FROM topic_stats WHERE user_id = $1',
+    values: [userId],
+  });
   return content.categoryViews(rows, lang);
 }
 
@@ -53,6 +54,7 @@ export async function feed(
   if (range === undefined) return [];
   const [first, last] = range;
   const { rows } = await db.pool.query<FeedRow>({
+    name: 'feed-seen',
     text: `SELECT question_id, last_at FROM question_seen
       WHERE user_id = $1 AND question_id BETWEEN $2 AND $3
       UNION ALL
@@ -97,12 +99,14 @@ interface AnswerRow extends Omit<AnswerQuestionRow, 'category_id'> {
  * Every change to what an answer reads of the player (its payments, topic ratings, premium) is made
  * holding this lock and changes the row, which is how a changed row tells. An answer whose session
  * check passed just before the account's deletion finds no row once it has the lock: the deletion
- * locks the row too, so it either deletes what this answer wrote or leaves it nothing to write for.
+ * locks the row too, so it either deletes what this answer wrote or leaves it nothing to write for;
+ * and a server that trusts the session for a moment more than its end is refused the same way.
  */
 async function answerFacts(tx: Tx, input: AnswerInput): Promise<AnswerRow> {
   const read = () =>
-    tx.query<AnswerRow>(
-      `SELECT u.premium_until, u.rating AS user_rating, u.coins, u.double_coins_left,
+    tx.query<AnswerRow>({
+      name: 'answer-facts',
+      text: `SELECT u.premium_until, u.rating AS user_rating, u.coins, u.double_coins_left,
           u.xmin = (SELECT v.xmin FROM users v WHERE v.id = $1) AS fresh,
           q.category_id, q.difficulty, q.answer, q.choice_count, q.rating, seen.paid_at,
           COALESCE(s.elo, ${initialRating}) AS topic_elo, COALESCE(s.answered > 0, false) AS topic_answered,
@@ -116,8 +120,8 @@ async function answerFacts(tx: Tx, input: AnswerInput): Promise<AnswerRow> {
         LEFT JOIN answers last ON last.id = seen.last_answer_id
         WHERE u.id = $1 AND u.deleted_at IS NULL
         FOR UPDATE OF u`,
-      [input.userId, input.now - duelLifetimeMs, input.questionId],
-    );
+      values: [input.userId, input.now - duelLifetimeMs, input.questionId],
+    });
   let row = (await read()).rows[0];
   if (row?.fresh === false) row = (await read()).rows[0];
   if (row === undefined) throw new GameError('unauthorized');
@@ -167,6 +171,7 @@ export async function answerIn(
   content: ContentCache,
   input: AnswerInput,
   solo = true,
+  commit?: () => void,
 ): Promise<AnswerOutcome> {
   const { userId, questionId, chosenIndex, now } = input;
   const row = await answerFacts(tx, input);
@@ -207,31 +212,40 @@ export async function answerIn(
   // one just decided.
   const topicElos = counted || row.topic_answered ? [...row.other_elos, decision.topicElo] : row.other_elos;
   // The coins added to the balance are the ledger entry's counterpart, in the same statement.
-  const balance = await tx.query<{ coins: number }>(writeAnswer, [
-    userId,
-    questionId,
-    row.category_id,
-    decision.topicElo,
-    correct ? 1 : 0,
-    counted,
-    decision.questionRatingChange,
-    coins,
-    now,
-    counted ? now : null,
-    // In stored order, as every statistic of the content counts choices.
-    decision.chosen,
-    correct,
-    input.timeMs,
-    decision.delta,
-    xp,
-    overallRating(topicElos, row.user_rating),
-    decision.doubled ? 1 : 0,
-    ...questCountValues(now, decision.metrics),
-  ]);
+  const written = tx.query<{ coins: number }>({
+    name: 'answer-write',
+    text: writeAnswer,
+    values: [
+      userId,
+      questionId,
+      row.category_id,
+      decision.topicElo,
+      correct ? 1 : 0,
+      counted,
+      decision.questionRatingChange,
+      coins,
+      now,
+      counted ? now : null,
+      // In stored order, as every statistic of the content counts choices.
+      decision.chosen,
+      correct,
+      input.timeMs,
+      decision.delta,
+      xp,
+      overallRating(topicElos, row.user_rating),
+      decision.doubled ? 1 : 0,
+      ...questCountValues(now, decision.metrics),
+    ],
+  });
+  // Nothing follows the write: the commit goes out with it.
+  commit?.();
+  const balance = await written;
   return { ...outcome, coinBalance: (balance.rows[0] as { coins: number }).coins };
 }
 
 export async function answer(db: ContentPool, input: AnswerInput): Promise<AnswerOutcome> {
   const content = await db.content();
-  return transaction(db.pool, (tx) => answerIn(tx, content, { ...input, now: wholeMs(input.now) }));
+  return transaction(db.pool, (tx, commit) =>
+    answerIn(tx, content, { ...input, now: wholeMs(input.now) }, true, commit),
+  );
 }

@@ -16,12 +16,13 @@ interface UseRow {
 /** Notes the questions of a batch as served to the player, each open again to every power-up. */
 export async function recordServed(pool: Pool, userId: number, questionIds: readonly number[], now: number) {
   if (questionIds.length === 0) return;
-  await pool.query(
-    `INSERT INTO served_questions (user_id, question_id, served_at)
+  await pool.query({
+    name: 'record-served',
+    text: `INSERT INTO served_questions (user_id, question_id, served_at)
     SELECT $1, id, $3 FROM unnest($2::bigint[]) AS id
     ON CONFLICT (user_id, question_id) DO UPDATE SET served_at = EXCLUDED.served_at, used = '{}'`,
-    [userId, questionIds, wholeMs(now)],
-  );
+    values: [userId, questionIds, wholeMs(now)],
+  });
 }
 
 async function useIn(tx: Tx, userId: number, key: string, questionId: number, now: number) {

@@ -1,6 +1,7 @@
 import type { Limiter, LimitRule } from '../../limiter.ts';
 import { ForwardingStore, forward } from '../forwarding.ts';
-import type { FailureReport, Store, StoreMetrics } from '../store.ts';
+import { SessionCache } from '../sessionCache.ts';
+import type { FailureReport, GoogleIdentity, Store, StoreMetrics, UserRecord } from '../store.ts';
 import * as accounts from './accounts.ts';
 import * as challenge from './challenge.ts';
 import { createPool, migrate, type Pool } from './connection.ts';
@@ -18,17 +19,35 @@ import * as rewards from './rewards.ts';
 import * as shop from './shop.ts';
 import * as social from './social.ts';
 
+/**
+ * How long a server trusts a session it has read. Every request of a player looks its session up,
+ * which on a shared database is a round trip before any work; within this time the answer comes from
+ * memory. A session ended through this server is forgotten at once; one ended through another (a
+ * sign-out, a deletion, a password reset there) still signs its player in here for at most this long.
+ */
+const sessionTrustMs = 2000;
+
 /** How often each server folds the pending rating moves into the counts. */
 const foldEveryMs = 250;
 
 /**
  * The store on a PostgreSQL database that several servers share. Each operation goes to the
  * function of its feature's module, on the pool (with the content read once, for those that serve
- * questions); the store writes its own life: the fold of the rating moves, closing, the ping and
- * the rate limits.
+ * questions); the store writes its own life: the fold of the rating moves, closing, the ping, the
+ * rate limits and the session look-ups, which it trusts for a moment (`sessionTrustMs`).
  */
 export class PostgresStore
-  extends ForwardingStore<'close' | 'ping' | 'limiter' | 'migrationNotes'>()
+  extends ForwardingStore<
+    | 'close'
+    | 'ping'
+    | 'limiter'
+    | 'migrationNotes'
+    | 'sessionUser'
+    | 'endSession'
+    | 'deleteAccount'
+    | 'resetPassword'
+    | 'signInWithGoogle'
+  >()
   implements Store
 {
   readonly #pool: Pool;
@@ -39,26 +58,24 @@ export class PostgresStore
   #folding: Promise<void> | undefined;
   #closed: Promise<void> | undefined;
   readonly #migrationNotes: readonly string[];
+  readonly #sessions = new SessionCache(undefined, { ms: sessionTrustMs, clock: () => performance.now() });
 
   private constructor(pool: Pool, failed: FailureReport, migrationNotes: readonly string[]) {
     super({
       ...forward(pool, {
         createUser: accounts.createUser,
         findLogin: accounts.findLogin,
-        signInWithGoogle: accounts.signInWithGoogle,
         getUser: accounts.userById,
         createSession: accounts.createSession,
-        sessionUser: accounts.sessionUser,
-        endSession: accounts.endSession,
         renameUser: accounts.renameUser,
         credentials: leaving.credentials,
-        deleteAccount: leaving.deleteAccount,
         exportAccount: leaving.exportAccount,
+        // A swept guest has begun no session and played nothing for weeks; should one of its old
+        // sessions be trusted here at that moment, it is only for the trust time.
+        sweepGuests: leaving.sweepGuests,
         upgradeGuest: accounts.upgradeGuest,
         upgradeGuestWithGoogle: accounts.upgradeGuestWithGoogle,
         issueResetCode: accounts.issueResetCode,
-        resetPassword: accounts.resetPassword,
-        sweepGuests: leaving.sweepGuests,
 
         categoryName: play.categoryName,
 
@@ -189,6 +206,51 @@ export class PostgresStore
 
   migrationNotes(): readonly string[] {
     return this.#migrationNotes;
+  }
+
+  async sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
+    const cached = this.#sessions.get(tokenHash, now);
+    if (cached !== undefined) return cached;
+    const readAt = this.#sessions.generation;
+    const session = await accounts.session(this.#pool, tokenHash, now);
+    if (session === undefined) return undefined;
+    this.#sessions.remember(tokenHash, session.userId, session.expiresAt, readAt);
+    return session.userId;
+  }
+
+  // Forgotten once the database has changed, so that a look-up under way meanwhile is not kept.
+  async endSession(tokenHash: string, now: number): Promise<boolean> {
+    try {
+      return await accounts.endSession(this.#pool, tokenHash, now);
+    } finally {
+      this.#sessions.forget(tokenHash);
+    }
+  }
+
+  async deleteAccount(userId: number, now: number): Promise<void> {
+    try {
+      await leaving.deleteAccount(this.#pool, userId, now);
+    } finally {
+      this.#sessions.forgetUser(userId);
+    }
+  }
+
+  async resetPassword(
+    email: string,
+    codeHash: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<number | undefined> {
+    const userId = await accounts.resetPassword(this.#pool, email, codeHash, passwordHash, now);
+    if (userId !== undefined) this.#sessions.forgetUser(userId);
+    return userId;
+  }
+
+  /** A first Google sign-in may take over an account by its e-mail, ending its sessions. */
+  async signInWithGoogle(identity: GoogleIdentity, now: number): Promise<UserRecord> {
+    const user = await accounts.signInWithGoogle(this.#pool, identity, now);
+    this.#sessions.forgetUser(user.id);
+    return user;
   }
 
   async ping(): Promise<void> {

@@ -2,7 +2,7 @@ import type { ContentCache } from '../contentCache.ts';
 import { loadContent } from './content.ts';
 import { SqliteCore } from './core.ts';
 import { ServedQuestions } from './servedQuestions.ts';
-import { SessionCache } from './sessionCache.ts';
+import { SessionCache } from '../sessionCache.ts';
 
 /**
  * The serving thread's connection, with what that thread keeps in memory beside it. Both are exact

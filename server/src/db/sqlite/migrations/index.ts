@@ -15,6 +15,7 @@ import * as powerupUse from './012_powerup_use.ts';
 import * as duelSeats from './013_duel_seats_and_lists.ts';
 import * as inbox from './014_inbox.ts';
 import * as accounts from './015_accounts.ts';
+import * as rateCountsUnlogged from './016_rate_counts_unlogged.ts';
 
 /**
  * Applied in order, each once. Versions 1–7 are this store's own; from `sharedMigrationsFrom` (8)
@@ -37,4 +38,5 @@ export const migrations: readonly Migration<Db>[] = [
   { version: 13, ...duelSeats },
   { version: 14, ...inbox },
   { version: 15, ...accounts },
+  { version: 16, ...rateCountsUnlogged },
 ];

@@ -75,7 +75,7 @@ export function CosmeticsTab() {
     buying.current.add(id);
     const confirmed = await confirmPurchase({
       mark: cosmeticEmoji(record),
-      name: cosmeticNameOf(record, app.t),
+      name: cosmeticNameOf(record, t),
       price: readInt(record.cost) ?? 0,
       balance: app.coins,
       lang: app.lang,

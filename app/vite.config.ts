@@ -30,7 +30,18 @@ export default defineConfig({
     port: 5173,
     proxy: { '/api': { target: apiTarget, changeOrigin: false } },
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      // Capacitor and its plugins set up their bridges when first imported. A browser build asks
+      // them nothing (see platform/native.ts), so there they go wherever nothing uses them.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/\/node_modules\/@(capacitor|aparajita|capgo|capacitor-community)\//.test(id),
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     globals: true,

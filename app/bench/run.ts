@@ -2,8 +2,10 @@
  * The client in Chromium beside two bare pages built with the same tools, on a 412×915 phone
  * viewport: the MUI sign-in page of bench/baseline and the bare options page of bench/options.
  * Measures the JavaScript loaded before the sign-in view is painted (gzip), navigation to a painted
- * "LOG IN" at 1× and 4× CPU, and on the play page at 4× CPU the time from a tap to the recoloured
- * options and result bar, with the frames over 50 ms inside that window. Prints medians and ratios.
+ * "LOG IN" at 1× and 4× CPU, a signed-in start to a painted and to an enabled "PLAY NOW" (from an
+ * empty cache, and a warm reload) beside the bare page's, the sign-in view's layout shift, and on the
+ * play page at 4× CPU the time from a tap to the recoloured options and result bar, with the frames
+ * over 50 ms inside that window. Prints medians of interleaved pairs and the pairs' ratios (range).
  *
  * MIREVO_APP_BENCH_RUNS (default 11) cold starts per page and speed, MIREVO_APP_BENCH_ANSWERS
  * (default 40) answers per page.
@@ -16,7 +18,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../../e2e/support/chromium';
 
@@ -102,6 +104,8 @@ async function startGameServer(staticDir: string): Promise<string> {
       // Taps come faster than a player's: a refused answer would never show the result bar.
       MIREVO_ANSWER_RATE_LIMIT: '100000',
       MIREVO_LOG_LEVEL: 'warn',
+      // The sign-in view offers Google, as a deployment with a client id does.
+      MIREVO_GOOGLE_CLIENT_ID: 'bench-client',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -115,21 +119,34 @@ async function startGameServer(staticDir: string): Promise<string> {
   });
 }
 
-// Runs in the page before its own scripts: resolves with the time the "LOG IN" button's first frame
-// was presented (the frame after the one that drew it has started).
-const watchForSignIn = `window.__signInPainted = new Promise((resolve) => {
-  const found = () => [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'LOG IN');
-  const observer = new MutationObserver(() => {
-    if (!found()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(0);
-    });
+// Runs in the page before its own scripts: `window.__painted` resolves with the time the frame that
+// first shows a button labelled `label` was presented (the frame after the one that drew it has
+// started), `window.__enabled` likewise for the first frame that shows it enabled.
+const watchForButton = (label: string) => `(() => {
+  const presented = (resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
   });
-  observer.observe(document, { subtree: true, childList: true, characterData: true });
-});`;
+  const button = () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)});
+  let painted;
+  let enabled;
+  window.__painted = new Promise((resolve) => (painted = resolve));
+  window.__enabled = new Promise((resolve) => (enabled = resolve));
+  let seen = false;
+  const observer = new MutationObserver(() => {
+    const found = button();
+    if (found === undefined) return;
+    if (!seen) {
+      seen = true;
+      presented(painted);
+    }
+    if (found.disabled || found.getAttribute('aria-disabled') === 'true') return;
+    observer.disconnect();
+    presented(enabled);
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})();`;
 
 async function newPage(browser: Browser, cpu: number): Promise<Page> {
   const context = await browser.newContext({
@@ -144,16 +161,80 @@ async function newPage(browser: Browser, cpu: number): Promise<Page> {
   return page;
 }
 
+interface Painted {
+  painted: number;
+  enabled: number;
+}
+
+async function paintedTimes(page: Page): Promise<Painted> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __painted: Promise<number>; __enabled: Promise<number> };
+    return { painted: await w.__painted, enabled: await w.__enabled };
+  });
+}
+
 /** Navigation to a painted "LOG IN", from a cold cache. */
 async function coldStart(browser: Browser, url: string, cpu: number): Promise<number> {
   const page = await newPage(browser, cpu);
-  await page.addInitScript(watchForSignIn);
+  await page.addInitScript(watchForButton('LOG IN'));
   await page.goto(url);
-  const ms = await page.evaluate(
-    () => (window as unknown as { __signInPainted: Promise<number> }).__signInPainted,
-  );
+  const { painted } = await paintedTimes(page);
   await page.context().close();
-  return ms;
+  return painted;
+}
+
+/**
+ * A signed-in start in `context` (which holds a stored sign-in) to a painted, then enabled, "PLAY
+ * NOW": from an empty cache, and a reload with the cache that first start left.
+ */
+async function signedInStart(context: BrowserContext, url: string, cpu: number): Promise<[Painted, Painted]> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.addInitScript(watchForButton('PLAY NOW'));
+  await page.goto(url);
+  const cold = await paintedTimes(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  // The first load with the cache on fills it; the reload after it is the warm one.
+  await page.reload();
+  await paintedTimes(page);
+  await page.reload();
+  const warm = await paintedTimes(page);
+  await page.close();
+  return [cold, warm];
+}
+
+/** A bare page's warm reload to a painted "LOG IN". */
+async function warmReload(browser: Browser, url: string, cpu: number): Promise<number> {
+  const page = await newPage(browser, cpu);
+  await page.addInitScript(watchForButton('LOG IN'));
+  await page.goto(url);
+  await paintedTimes(page);
+  await page.reload();
+  const { painted } = await paintedTimes(page);
+  await page.context().close();
+  return painted;
+}
+
+/**
+ * The sign-in view's cumulative layout shift, from navigation until a second after the server's
+ * configuration has arrived (what decides whether the Google part shows).
+ */
+async function signInShift(browser: Browser, url: string): Promise<number> {
+  const page = await newPage(browser, 1);
+  await page.addInitScript(`window.__shift = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+}).observe({ type: 'layout-shift', buffered: true });`);
+  const config = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/config');
+  await page.goto(url);
+  await config;
+  await page.waitForTimeout(1000);
+  const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+  await page.context().close();
+  return shift;
 }
 
 /**
@@ -242,9 +323,8 @@ async function answerQuestions(page: Page, count: number): Promise<Tap[]> {
   return taps;
 }
 
-/** Signs a new player up on the client at full speed, opens the play page, then slows the CPU. */
-async function clientPlayPage(browser: Browser, url: string): Promise<Page> {
-  const page = await newPage(browser, 1);
+/** Signs a new player up on the client at full speed, leaving the home page shown. */
+async function signUp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: "Don't have an account? Sign up", exact: true }).tap();
   await page.getByRole('textbox', { name: 'Display name', exact: true }).fill('Bench');
@@ -253,6 +333,13 @@ async function clientPlayPage(browser: Browser, url: string): Promise<Page> {
     .fill(`bench${String(Date.now())}@example.com`);
   await page.getByLabel('Password', { exact: true }).fill('benchmark password');
   await page.getByRole('button', { name: 'SIGN UP', exact: true }).tap();
+  await page.getByRole('button', { name: 'PLAY NOW' }).waitFor();
+}
+
+/** Signs a new player up, opens the play page, then slows the CPU. */
+async function clientPlayPage(browser: Browser, url: string): Promise<Page> {
+  const page = await newPage(browser, 1);
+  await signUp(page, url);
   await page.getByRole('button', { name: 'PLAY NOW' }).tap();
   await page.locator('[data-page] [aria-label^="B: "]').first().waitFor();
   return page;
@@ -271,6 +358,13 @@ function percentile(values: readonly number[], p: number): number {
 
 function row(name: string, ours: number, bare: number, unit: string): string {
   return `${name.padEnd(44)} ${ours.toFixed(0).padStart(8)} ${bare.toFixed(0).padStart(8)} ${unit.padEnd(3)} ${(ours / bare).toFixed(2).padStart(6)}`;
+}
+
+/** Medians of interleaved pairs, and the median of the pairs' ratios with their range. */
+function pairRow(name: string, ours: readonly number[], bare: readonly number[], unit: string): string {
+  const ratios = ours.map((value, i) => value / (bare[i] ?? NaN));
+  const range = `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+  return `${row(name, median(ours), median(bare), unit)} ${range}`;
 }
 
 try {
@@ -299,18 +393,47 @@ try {
         'KB',
       ),
     );
+    const signedIn = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await signUp(await signedIn.newPage(), clientUrl);
     for (const cpu of [1, 4]) {
       const ours: number[] = [];
       const bare: number[] = [];
+      const playCold: Painted[] = [];
+      const playWarm: Painted[] = [];
+      const bareCold: number[] = [];
+      const bareWarm: number[] = [];
       // Interleaved, so drift in the machine's speed falls on both alike.
       for (let i = 0; i < runs; i++) {
         ours.push(await coldStart(browser, clientUrl, cpu));
         bare.push(await coldStart(browser, baselineUrl, cpu));
+        const [cold, warm] = await signedInStart(signedIn, clientUrl, cpu);
+        playCold.push(cold);
+        playWarm.push(warm);
+        bareCold.push(await coldStart(browser, baselineUrl, cpu));
+        bareWarm.push(await warmReload(browser, baselineUrl, cpu));
       }
-      lines.push(
-        row(`navigation → "LOG IN" painted, ${String(cpu)}× CPU, median`, median(ours), median(bare), 'ms'),
-      );
+      const x = String(cpu);
+      lines.push(pairRow(`navigation → "LOG IN" painted, ${x}× CPU`, ours, bare, 'ms'));
+      const painted = playCold.map((p) => p.painted);
+      const enabled = playCold.map((p) => p.enabled);
+      lines.push(pairRow(`signed in, empty cache → PLAY NOW painted, ${x}×`, painted, bareCold, 'ms'));
+      lines.push(pairRow(`signed in, empty cache → PLAY NOW enabled, ${x}×`, enabled, bareCold, 'ms'));
+      const warm = playWarm.map((p) => p.enabled);
+      lines.push(pairRow(`signed-in reload, warm → PLAY NOW enabled, ${x}×`, warm, bareWarm, 'ms'));
     }
+    await signedIn.close();
+    const shifts: number[] = [];
+    for (let i = 0; i < Math.min(runs, 3); i++) shifts.push(await signInShift(browser, clientUrl));
+    lines.push(
+      `${'sign-in view layout shift (CLS), 1× CPU, max'.padEnd(44)} ${Math.max(...shifts)
+        .toFixed(3)
+        .padStart(8)}`,
+    );
     const play = await clientPlayPage(browser, clientUrl);
     await slowDown(play, 4);
     const bare = await newPage(browser, 4);

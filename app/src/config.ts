@@ -1,7 +1,7 @@
 // Build settings, fixed when the client is built (Vite `VITE_*` variables). Nothing here is read at run
 // time from a file; the defaults make a laptop build talk to the server that serves it.
-import { Capacitor } from '@capacitor/core';
 import { readText } from './lib/json';
+import { isNativePlatform, nativeBuild } from './platform/native';
 
 /** Which Google sign-in the build uses: the development account chooser, or the device's own. */
 export type GoogleSignInKind = 'dev' | 'native';
@@ -55,5 +55,5 @@ export function readSettings(
 export const settings: BuildSettings = readSettings(
   import.meta.env,
   globalThis.location.origin,
-  Capacitor.isNativePlatform(),
+  nativeBuild && isNativePlatform(),
 );

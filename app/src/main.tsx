@@ -1,4 +1,13 @@
-import { Component, Suspense, use, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  use,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -111,17 +120,32 @@ export function Root() {
   );
   if (loading) return <Spinner />;
   if (!signedIn) return <LoginScreen />;
-  return (
-    <Suspense fallback={<Spinner />}>
-      <MainShell />
-    </Suspense>
-  );
+  return <MainShell />;
 }
 
-/** The four-tab shell; should a quick sign-in beat its chunk, the spinner shows until it arrives. */
+/**
+ * The four-tab shell; should a quick sign-in beat its chunk, the restore's spinner stays until it
+ * arrives. Not a Suspense fallback: once a fallback has been shown, React holds the content that
+ * replaces it for a good part of a second, and the chunk is usually on its way already.
+ */
 export function MainShell() {
-  const { TabShell } = shellChunk.get() ?? use(shellChunk.load());
-  return <TabShell />;
+  const [shell, setShell] = useState(shellChunk.get);
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (shell !== undefined) return;
+    let shown = true;
+    shellChunk.load().then(
+      (loaded) => shown && setShell(loaded),
+      (error: unknown) => shown && setFailed({ error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [shell]);
+  // For the error boundary above, as a failed Suspense would.
+  if (failed !== null) throw failed.error;
+  if (shell === undefined) return <Spinner />;
+  return <shell.TabShell />;
 }
 
 /**
@@ -192,7 +216,11 @@ export function main(container: HTMLElement): void {
   // that view renders) and a first start's look in the secure store.
   let firstFrameDrawn: () => void = () => undefined;
   const drawn = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
-  sharedAppState(() => drawn);
+  sharedAppState({
+    behindFirstView: () => drawn,
+    // A failed fetch here is tried again when the shell is shown.
+    onStoredSignIn: () => void shellChunk.load().catch(() => undefined),
+  });
   void listenForLinks();
   createRoot(container).render(
     <AppErrorBoundary>

@@ -18,16 +18,18 @@ function setup({
   secure = {},
   note = { token: 'token' in secure },
   loadTexts,
+  onStoredSignIn,
 }: {
   prefs?: Record<string, string>;
   secure?: Record<string, string>;
   note?: Record<string, boolean>;
   loadTexts?: (code: string) => Promise<void>;
+  onStoredSignIn?: () => void;
 } = {}) {
   const server = new FakeServer();
   const stores = { prefs: new FakeStore(prefs), secure: new FakeStore(secure), note: new FakeNote(note) };
   const google = new FakeGoogle();
-  const state = new AppState({ ...stores, google, api: server.api(), loadTexts });
+  const state = new AppState({ ...stores, google, api: server.api(), loadTexts, onStoredSignIn });
   const notifications: { loading: boolean; lang: string; user: JsonMap | null; token: string | undefined }[] =
     [];
   state.addListener(() =>
@@ -235,13 +237,23 @@ describe('start-up restore', () => {
 describe('the note of a stored token', () => {
   const me = { user: { id: 7, coins: 12 } };
 
-  // Each case: what is stored and noted; the views shown and the reads of the secure store, in order;
-  // whether a token is noted as stored afterwards.
+  // Each case: what is stored and noted; the views shown, the reads of the secure store and the
+  // fetches of what a signed-in start shows, in order; whether a token is noted as stored afterwards.
   it.each<[string, { secure: Record<string, string>; note: Record<string, boolean> }, string[], boolean]>([
     ['nothing stored, as noted', { secure: {}, note: { token: false } }, ['sign-in'], false],
     ['a first start', { secure: {}, note: {} }, ['sign-in', 'get token'], false],
-    ['a note left without its token', { secure: {}, note: { token: true } }, ['get token', 'sign-in'], false],
-    ['a noted token', { secure: { token: 't' }, note: { token: true } }, ['get token', 'home'], true],
+    [
+      'a note left without its token',
+      { secure: {}, note: { token: true } },
+      ['fetch shell', 'get token', 'sign-in'],
+      false,
+    ],
+    [
+      'a noted token',
+      { secure: { token: 't' }, note: { token: true } },
+      ['fetch shell', 'get token', 'home'],
+      true,
+    ],
     [
       'a token stored before there was a note',
       { secure: { token: 't' }, note: {} },
@@ -249,7 +261,13 @@ describe('the note of a stored token', () => {
       true,
     ],
   ])('%s: shows %j on the way', async (_name, stored, steps, notedAfter) => {
-    const { state, server, secure, note } = setup(stored);
+    // Bound once the secure store exists: the hook is told only at start-up.
+    let log: string[] = [];
+    const { state, server, secure, note } = setup({
+      ...stored,
+      onStoredSignIn: () => log.push('fetch shell'),
+    });
+    log = secure.log;
     server.on('GET', '/auth/me', { json: me });
     state.addListener(() => secure.log.push(state.user === null ? 'sign-in' : 'home'));
     await state.init();

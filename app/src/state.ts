@@ -31,6 +31,11 @@ export interface AppStateDeps {
   behindFirstView?: () => Promise<void>;
   /** Fetches a language's texts (the default: the program's own language chunks). */
   loadTexts?: (code: string) => Promise<void>;
+  /**
+   * Told at start-up when a stored sign-in is noted, before it is checked: the program fetches what
+   * a signed-in start shows beside the check instead of after it.
+   */
+  onStoredSignIn?: () => void;
 }
 
 /**
@@ -79,18 +84,29 @@ export class AppState {
   readonly #google: GoogleSignIn;
   readonly #behindFirstView: () => Promise<void>;
   readonly #loadTexts: (code: string) => Promise<void>;
+  readonly #onStoredSignIn: () => void;
   readonly #listeners = new Set<() => void>();
 
   // Counts the language choices, so that a choice whose texts arrive after a later one's is dropped.
   #langChoices = 0;
 
-  constructor({ prefs, secure, note, google, api, behindFirstView, loadTexts }: AppStateDeps) {
+  constructor({
+    prefs,
+    secure,
+    note,
+    google,
+    api,
+    behindFirstView,
+    loadTexts,
+    onStoredSignIn,
+  }: AppStateDeps) {
     this.#prefs = prefs;
     this.#secure = secure;
     this.#note = note;
     this.#google = google;
     this.#behindFirstView = behindFirstView ?? (() => Promise.resolve());
     this.#loadTexts = loadTexts ?? loadLanguage;
+    this.#onStoredSignIn = onStoredSignIn ?? (() => undefined);
     this.api = api ?? new Api();
     this.api.onReach = (reached) => {
       if (this.offline !== reached) return;
@@ -140,6 +156,7 @@ export class AppState {
             () => 'en',
           );
     const noted = this.#note.read('token');
+    if (noted === true) this.#onStoredSignIn();
     try {
       if (noted === true) await this.#restore();
     } finally {
@@ -383,22 +400,25 @@ export class AppState {
 }
 
 /** The AppState of the running program, with the device's stores and sign-in. */
-function createAppState(behindFirstView?: () => Promise<void>): AppState {
-  return new AppState({ ...createStores(), google: createGoogleSignIn(), behindFirstView });
+function createAppState(start: StartHooks): AppState {
+  return new AppState({ ...createStores(), google: createGoogleSignIn(), ...start });
 }
+
+/** What the program tells the AppState about its start-up (see AppStateDeps). */
+export type StartHooks = Pick<AppStateDeps, 'behindFirstView' | 'onStoredSignIn'>;
 
 const AppStateContext = createContext<AppState | null>(null);
 
 let shared: AppState | null = null;
 
 /**
- * The program's AppState, created and its restore started on the first call, which may say when the
- * restore may look behind the first view (see AppStateDeps). Start-up calls it before the first
- * render, so that the restore's first steps are already done when the first view renders.
+ * The program's AppState, created and its restore started on the first call, which may pass the
+ * start-up hooks. Start-up calls it before the first render, so that the restore's first steps are
+ * already done when the first view renders.
  */
-export function sharedAppState(behindFirstView?: () => Promise<void>): AppState {
+export function sharedAppState(start: StartHooks = {}): AppState {
   if (shared === null) {
-    shared = createAppState(behindFirstView);
+    shared = createAppState(start);
     void shared.init();
   }
   return shared;

@@ -10,7 +10,7 @@ import { build, type Rolldown } from 'vite';
 // statically, gzipped as the server sends them (the MUI sign-in page of bench/baseline comes to
 // about 133 000). Sizes are deterministic, so this is a budget, not a timing. Raise it only in a
 // commit that says what the extra bytes buy.
-const signInBudgetBytes = 138_250;
+const signInBudgetBytes = 132_900;
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -70,6 +70,8 @@ describe('the sign-in view’s first load', () => {
     ['the sheets, dialogs and message bar', 'src/platform/overlayViews.tsx'],
     ['the right-to-left styles', '@mui/stylis-plugin-rtl'],
     ['the development account chooser', 'src/platform/google.chooser.tsx'],
+    ['the language picker’s list', 'src/ui/languageSheet.tsx'],
+    ['Capacitor, which a browser build never asks', '@capacitor/core'],
   ])('leaves out %s, which come in a chunk of their own', (_what, module) => {
     const inFirst = first.flatMap((chunk) => chunk.moduleIds).filter((id) => id.includes(module));
     const anywhere = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => id.includes(module));

@@ -3,7 +3,7 @@
 // this is the AdMob plugin, in the browser a simulated network that behaves the same from the player's
 // side, in tests a scripted fake.
 import type { ComponentType } from 'react';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, nativeBuild } from './native';
 import { readText } from '../lib/json';
 
 /** A loaded full-screen ad (interstitial or rewarded); an opaque handle of its client. */
@@ -167,7 +167,7 @@ let ready: AdClient | null = null;
 
 /** This build's ad settings, read once; throws when they are malformed. */
 export function adSettings(): AdSettings {
-  settings ??= readAdSettings(import.meta.env, Capacitor.isNativePlatform());
+  settings ??= readAdSettings(import.meta.env, nativeBuild && isNativePlatform());
   return settings;
 }
 

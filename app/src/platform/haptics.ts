@@ -1,6 +1,6 @@
 // A short vibration when an answer's verdict arrives, behind one small interface. Phones vibrate
 // through the Capacitor haptics plugin; a browser has no such feedback and does nothing.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, nativeBuild } from './native';
 import { NativeHaptics } from './haptics.android';
 
 export interface Haptics {
@@ -14,7 +14,7 @@ let chosen: Haptics | null = null;
 
 /** The build's haptics, made on first use. */
 export function haptics(): Haptics {
-  chosen ??= Capacitor.isNativePlatform() ? new NativeHaptics() : none;
+  chosen ??= nativeBuild && isNativePlatform() ? new NativeHaptics() : none;
   return chosen;
 }
 

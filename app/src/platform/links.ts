@@ -4,7 +4,7 @@
 // the shell and the competition page read it to bring that view up.
 import { useSyncExternalStore } from 'react';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, nativeBuild } from './native';
 import { settings } from '../config';
 
 const CODE = /^[A-Z0-9]{4,16}$/;
@@ -97,14 +97,14 @@ export function clearPendingDuelCode(): void {
  * reload does not open the place again.
  */
 export async function listenForLinks(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) {
-    const here = window.location.href;
-    if (placeOf(here) === null) return;
-    openLink(here);
-    window.history.replaceState(window.history.state, '', '/');
+  if (nativeBuild && isNativePlatform()) {
+    await App.addListener('appUrlOpen', ({ url }) => openLink(url));
+    const launch = await App.getLaunchUrl();
+    if (launch !== undefined) openLink(launch.url);
     return;
   }
-  await App.addListener('appUrlOpen', ({ url }) => openLink(url));
-  const launch = await App.getLaunchUrl();
-  if (launch !== undefined) openLink(launch.url);
+  const here = window.location.href;
+  if (placeOf(here) === null) return;
+  openLink(here);
+  window.history.replaceState(window.history.state, '', '/');
 }

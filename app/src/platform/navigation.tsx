@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { isNativePlatform, nativeBuild } from './native';
 import { useTheme } from '@mui/material/styles';
 import { isMap, readInt } from '../lib/json';
 
@@ -103,7 +104,10 @@ function bindHistory(): () => void {
 }
 
 function bindAndroidBack(): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
+  return nativeBuild && isNativePlatform() ? listenForBack() : () => undefined;
+}
+
+function listenForBack(): () => void {
   let handle: PluginListenerHandle | null = null;
   let removed = false;
   void App.addListener('backButton', () => {

@@ -1,6 +1,6 @@
 // Passing a text on to another app (the system share sheet) and the clipboard, behind one small
 // interface. The build picks the device's share sheet or the browser's; tests install a fake.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, nativeBuild } from './native';
 import { BrowserSharer } from './share.browser';
 import { NativeSharer } from './share.android';
 
@@ -18,7 +18,7 @@ let chosen: Sharer | null = null;
 
 /** The build's sharer, made on first use. */
 export function sharer(): Sharer {
-  chosen ??= Capacitor.isNativePlatform() ? new NativeSharer() : new BrowserSharer();
+  chosen ??= nativeBuild && isNativePlatform() ? new NativeSharer() : new BrowserSharer();
   return chosen;
 }
 

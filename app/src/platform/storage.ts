@@ -1,7 +1,7 @@
 // The two values the client keeps on the device: `lang` in a preferences store, `token` in a secure
 // credential store, with a note beside it of whether it holds one. The build picks the device's
 // implementation once, at start-up.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, nativeBuild } from './native';
 import { BrowserPreferences, BrowserSecureStore, PageNote } from './storage.browser';
 import { NativePreferences, NativeSecureStore } from './storage.android';
 
@@ -36,7 +36,7 @@ export interface Stores {
 
 export function createStores(): Stores {
   // The app's web view keeps a page store of its own, so the note lives there on the phone too.
-  return Capacitor.isNativePlatform()
+  return nativeBuild && isNativePlatform()
     ? { prefs: new NativePreferences(), secure: new NativeSecureStore(), note: new PageNote() }
     : { prefs: new BrowserPreferences(), secure: new BrowserSecureStore(), note: new PageNote() };
 }

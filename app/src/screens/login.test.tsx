@@ -62,19 +62,24 @@ describe('LoginScreen Google part', () => {
     expect(server.requests.filter((r) => r.path === '/config')).toHaveLength(1);
   });
 
-  it('brings its style rules with it, not with the first view', async () => {
-    const styles = () => [...document.querySelectorAll('style')].map((s) => s.textContent).join('');
+  // Its arrival must move nothing the player may be about to tap: until the server has answered, the
+  // part takes its place unseen, and it closes only when the answer offers no Google.
+  it.each([
+    ['offered', { google: { enabled: true, clientId: 'web-client' } }, true],
+    ['not offered', { google: { enabled: false } }, false],
+  ])('holds its place unseen until the configuration answers: %s', async (_case, reply, shown) => {
     const config = held();
     const server = serverWith(config.route);
     renderApp(<LoginScreen />, { server });
     await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/config'));
-    expect(styles()).toContain('.signin-form{');
-    expect(styles()).not.toContain('.signin-google{');
+    const place = screen.getByText('Continue with Google').closest('.signin-google');
+    expect(place).toHaveStyle({ visibility: 'hidden' });
+    expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
 
-    config.answer({ json: { google: { enabled: true, clientId: 'web-client' } } });
-    await screen.findByRole('button', { name: 'Continue with Google' });
-    expect(styles()).toContain('.signin-google{');
-    expect(styles()).toContain('.signin-or-text{');
+    config.answer({ json: reply });
+    await configSettled();
+    expect(screen.queryByRole('button', { name: 'Continue with Google' }) !== null).toBe(shown);
+    expect(screen.queryByText('Continue with Google') !== null).toBe(shown);
   });
 });
 

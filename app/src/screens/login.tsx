@@ -116,8 +116,8 @@ const signInStyles = perTheme(({ palette, gradients }): CSSObject => ({
 }));
 const signInSheet = <Global styles={signInStyles} />;
 
-// The Google part shows only once the server has said it offers Google sign-in, after the first
-// frame: its rules come with it rather than with that frame.
+// Mounted with the Google part, which holds its place from the first frame and leaves with it when
+// the server offers no Google sign-in.
 const googleStyles = perTheme(({ palette }): CSSObject => ({
   '.signin-google': centred,
   '.signin-or': {
@@ -183,7 +183,9 @@ export function LoginScreen() {
   const [guestBusy, setGuestBusy] = useState(false);
   // What the alert says: a sentence, the code it stands for, or both.
   const [error, setError] = useState<{ text: string | null; code: string | null } | null>(null);
-  const [googleClientId, setGoogleClientId] = useState<string | null>(null);
+  // Not yet known (undefined): the Google part holds its place, unseen, so that its arrival moves
+  // nothing under a finger; none (null): the place closes.
+  const [googleClientId, setGoogleClientId] = useState<string | null | undefined>(undefined);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
@@ -194,15 +196,15 @@ export function LoginScreen() {
   // first input on it.
   useEffect(() => {
     const loadConfig = async () => {
+      let clientId: string | null = null;
       try {
         const google = (await app.api.config())['google'];
-        if (!isMap(google) || google['enabled'] !== true) return;
-        const clientId = google['clientId'];
-        if (clientId === undefined || clientId === null || !mounted()) return;
-        setGoogleClientId(shownAsText(clientId));
+        const id = isMap(google) && google['enabled'] === true ? google['clientId'] : undefined;
+        if (id !== undefined && id !== null) clientId = shownAsText(id);
       } catch {
         // Without a readable configuration the Google part simply stays hidden.
       }
+      if (mounted()) setGoogleClientId(clientId);
     };
     return afterNextFrame(() => void loadConfig());
   }, [app, mounted]);
@@ -226,7 +228,7 @@ export function LoginScreen() {
   };
 
   const google = async () => {
-    if (googleClientId === null) return;
+    if (googleClientId === null || googleClientId === undefined) return;
     setGoogleBusy(true);
     setError(null);
     try {
@@ -365,7 +367,10 @@ export function LoginScreen() {
                 </div>
               </form>
               {googleClientId !== null && (
-                <div className="signin-google">
+                <div
+                  className="signin-google"
+                  style={googleClientId === undefined ? { visibility: 'hidden' } : undefined}
+                >
                   {googleSheet}
                   <div className="signin-or">
                     <div className="signin-rule" />
@@ -375,7 +380,7 @@ export function LoginScreen() {
                   <GoogleButton
                     label={t('continueGoogle')}
                     busy={googleBusy}
-                    onTap={googleBusy ? undefined : () => void google()}
+                    onTap={googleBusy || googleClientId === undefined ? undefined : () => void google()}
                   />
                 </div>
               )}

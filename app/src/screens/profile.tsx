@@ -23,7 +23,7 @@ import { withOpacity } from '../theme';
 import { GlassCard } from '../ui/glassCard';
 import { useShownCoins } from '../ui/balance';
 import { Stat } from '../ui/statTile';
-import { showLanguagePicker } from '../ui/languagePicker';
+import { showLanguagePicker } from '../ui/languageSheet';
 import { shownTitle } from '../ui/lookModel';
 import { useOwnLook } from '../ui/ownLook';
 import { PlayerAvatar, PremiumBadge } from '../ui/playerAvatar';

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { renderThemed } from '../../test/render';
 import { languages } from '../i18n';
 import { OverlayHost } from '../platform/overlays';
-import { LangButton, showLanguagePicker } from './languagePicker';
+import { LangButton } from './languagePicker';
+import { showLanguagePicker } from './languageSheet';
 
 describe('language picker', () => {
   afterEach(() => {

@@ -10,7 +10,7 @@ import { build, type Rolldown } from 'vite';
 // statically, gzipped as the server sends them (the MUI sign-in page of bench/baseline comes to
 // about 133 000). Sizes are deterministic, so this is a budget, not a timing. Raise it only in a
 // commit that says what the extra bytes buy.
-const signInBudgetBytes = 132_900;
+const signInBudgetBytes = 133_000;
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -13,6 +13,8 @@ export type Route = 'bare' | 'answer' | 'leaderboard' | 'feed' | 'categories';
 
 export interface LoadJob {
   route: Route;
+  /** The origin of the server the load is sent to. */
+  url: string;
   plan: Plan;
   /** Global index of this thread's first connection, and how many it drives. */
   firstConnection: number;
@@ -97,8 +99,7 @@ function setupClient(client: autocannon.Client): void {
   ]);
 }
 
-const url = job.route === 'bare' ? new URL(plan.bare).origin : plan.game;
-const options = { url, connections: job.connections, setupClient };
+const options = { url: job.url, connections: job.connections, setupClient };
 await autocannon({ ...options, duration: job.warmupSeconds });
 unpaid = 0;
 // Outside the main thread autocannon hands back its result unmerged, with the completed count.

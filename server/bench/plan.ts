@@ -2,6 +2,9 @@
 export interface Plan {
   bare: string;
   game: string;
+  /** The naive answer handler at synchronous=FULL and at NORMAL. */
+  naiveFull: string;
+  naiveNormal: string;
   /** Bearer tokens of the players the load plays as, in order. */
   tokens: string[];
   /** Active player k is seeded player k × stride; the seeding gave it question 0 of its round. */

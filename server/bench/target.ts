@@ -3,8 +3,12 @@
  * on an in-memory database, a database file in a temporary folder or the PostgreSQL database of
  * MIREVO_DATABASE_URL (with MIREVO_DATABASE_POOL connections, as the server reads them), with
  * `players` players seeded through the store (not over HTTP): each signed in, most of them having
- * answered one question, so the ranking has ratings to sort and ties to break. Prints one JSON line
- * with the addresses, the load plan and the seeding time, then serves until it is stopped.
+ * answered one question, so the ranking has ratings to sort and ties to break. The game logs as a
+ * production server does, at the level and access-log share of its environment's settings, on
+ * standard output. Beside it: the naive answer handler on files of its own, at both of SQLite's
+ * durable sync levels, and a route that tells the process's peak memory. Writes one JSON line with
+ * the addresses, the load plan and the seeding time to file descriptor 3, then serves until it is
+ * stopped.
  *
  * Arguments: <players> <memory|file|postgres>
  */
@@ -15,6 +19,7 @@ import Fastify from 'fastify';
 import { build } from '../src/app.ts';
 import { hashToken, newToken } from '../src/auth/tokens.ts';
 import { loadSettings, settingsWith, type Settings } from '../src/settings.ts';
+import { naiveAnswers } from './naive.ts';
 import { activePlayers, questionFor, type Plan } from './plan.ts';
 
 const players = Number(process.argv[2]);
@@ -23,7 +28,7 @@ const kinds = ['memory', 'file', 'postgres'];
 if (!Number.isInteger(players) || players < activePlayers || kind === undefined || !kinds.includes(kind)) {
   throw new Error(`usage: target.ts <players, at least ${activePlayers}> <${kinds.join('|')}>`);
 }
-const { databaseUrl, databasePool } = loadSettings(process.env, []);
+const { databaseUrl, databasePool, logLevel, accessLogPercent } = loadSettings(process.env, []);
 if (kind === 'postgres' && databaseUrl === null) throw new Error('postgres needs MIREVO_DATABASE_URL');
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-bench-'));
@@ -32,6 +37,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 
 const bare = Fastify();
 bare.get('/bare', async () => ({ ok: true }));
+
+// The resident memory's peak since the last look, sampled: the process's own peak would be the
+// seeding's.
+let peakRss = 0;
+setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage.rss())), 50).unref();
+bare.get('/peak-rss', async () => {
+  const peak = Math.max(peakRss, process.memoryUsage.rss());
+  peakRss = 0;
+  return { bytes: peak };
+});
 
 /**
  * Every limit that counts requests per player or per address is lifted for the run: the load
@@ -45,9 +60,10 @@ const game = await build(
     dbPath: kind === 'memory' ? ':memory:' : path.join(dir, 'bench.sqlite'),
     databaseUrl: kind === 'postgres' ? databaseUrl : null,
     databasePool,
-    // The API alone, and quiet: the temporary folder holds no client.
+    // The API alone: the temporary folder holds no client.
     staticDir: dir,
-    logLevel: 'silent',
+    logLevel,
+    accessLogPercent,
     ...loadTestLimits,
   }),
 );
@@ -112,13 +128,38 @@ for (let first = 0; first < players; first += seedBatch) {
 }
 const seedSeconds = (performance.now() - seedStart) / 1000;
 
+// The naive handler judges each answer as the game shows the question to one player of its own.
+const judge = await store.createUser({
+  email: 'bench-judge@example.com',
+  passwordHash: null,
+  googleSub: null,
+  devSub: null,
+  displayName: 'Bench judge',
+  now,
+});
+const correctIndex = new Map<number, number>();
+for (const questionId of questions) {
+  const outcome = await store.answer({
+    userId: judge.id,
+    questionId,
+    chosenIndex: 0,
+    timeMs: 1500,
+    lang: 'en',
+    now,
+    repeatWindowMs: 0,
+  });
+  correctIndex.set(questionId, outcome.correctIndex);
+}
+
 const plan: Plan = {
   bare: `${await bare.listen({ host: '127.0.0.1', port: 0 })}/bare`,
   game: await game.listen({ host: '127.0.0.1', port: 0 }),
+  naiveFull: await naiveAnswers(path.join(dir, 'naive-full.sqlite'), 'FULL', tokens, correctIndex),
+  naiveNormal: await naiveAnswers(path.join(dir, 'naive-normal.sqlite'), 'NORMAL', tokens, correctIndex),
   tokens,
   stride,
   questions,
   categories: categories.map((category) => category.id),
   seedSeconds,
 };
-console.log(JSON.stringify(plan));
+fs.writeSync(3, `${JSON.stringify(plan)}\n`);

@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import helmet from 'helmet';
 import type { JWTVerifyGetKey } from 'jose';
+import { AccessLog } from './accessLog.ts';
 import { loadClientFiles, sendClientFile } from './clientFiles.ts';
 import { loadContent } from './content.ts';
 import { FailureLog, unavailableKind } from './db/failures.ts';
@@ -210,6 +211,7 @@ export async function build(
       },
       redact: { paths: ['req.headers', 'headers', 'body', 'password', 'token', 'idToken'], remove: true },
     },
+    logController: new AccessLog(settings.accessLogPercent),
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy === false ? false : [...settings.trustProxy],
     // Every log line of a request carries its id (as reqId), and the reply names it: the one a proxy

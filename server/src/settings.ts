@@ -158,6 +158,13 @@ const description = new Description<object>([])
     default: path.join(repoRoot, 'app', 'dist'),
   })
   .add('logLevel', { env: 'MIREVO_LOG_LEVEL', meaning: 'pino level', parse: logLevel, default: 'info' })
+  .add('accessLogPercent', {
+    env: 'MIREVO_ACCESS_LOG_PERCENT',
+    meaning:
+      'percent of requests, picked by chance, that log their arrival and completion at info; failures are logged always',
+    parse: wholeNumber(0, 100),
+    default: 0,
+  })
   .add('databaseUrl', {
     env: 'MIREVO_DATABASE_URL',
     meaning: 'a PostgreSQL database that every server shares; SQLite at the file when unset',

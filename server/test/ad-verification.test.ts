@@ -392,7 +392,12 @@ describe("the network's keys", () => {
     network.served.failing = true;
     const clock = testClock();
     const app = await testApp(
-      { adVerifierKeysUrl: network.url, adVerifierAdUnits: [adUnit], logLevel: 'info' },
+      {
+        adVerifierKeysUrl: network.url,
+        adVerifierAdUnits: [adUnit],
+        logLevel: 'info',
+        accessLogPercent: 100,
+      },
       { now: clock.now, logStream: { write: (line) => void lines.push(line) } },
     );
     const player = await signUp(app);

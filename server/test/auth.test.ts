@@ -238,7 +238,7 @@ describe('log-in and tokens', () => {
   it('logs requests, at every level, without passwords, tokens or headers', async () => {
     const lines: string[] = [];
     const app = await testApp(
-      { logLevel: 'trace' },
+      { logLevel: 'trace', accessLogPercent: 100 },
       { logStream: { write: (line) => void lines.push(line) } },
     );
     const password = 'very secret words';

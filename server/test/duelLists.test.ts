@@ -201,6 +201,11 @@ describe('random opponents', () => {
   });
 });
 
+interface Place {
+  rank: number;
+  rating: number;
+}
+
 describe('fair ranks', () => {
   it('gives equal ratings one rank, in the global ranking, the friends league and one’s own place', async () => {
     const app = await testApp();
@@ -227,6 +232,26 @@ describe('fair ranks', () => {
     }
     const league = await call(app, 'GET', '/friends/leaderboard', low);
     expect(listAt(league.body, 'entries').map((e) => at(e, 'rank'))).toEqual([1, 2, 2, 4]);
+  });
+
+  it('moves one’s own place as soon as an answer moves a rating', async () => {
+    const app = await testApp();
+    const players = [await signUp(app, 'Ann'), await signUp(app, 'Bob'), await signUp(app, 'Cy')];
+    const [a, b, c] = players as [Player, Player, Player];
+    for (const [player, question, right] of [
+      [a, 1, true],
+      [c, 1, false],
+      [b, 2, true],
+      [c, 3, true],
+    ] as const) {
+      await answer(app, player, question, right);
+      const mine = await Promise.all(
+        players.map(async (p) => at((await call(app, 'GET', '/leaderboard', p)).body, 'me') as Place),
+      );
+      expect(mine.map((m) => m.rank)).toEqual(
+        mine.map((m) => 1 + mine.filter((other) => other.rating > m.rating).length),
+      );
+    }
   });
 });
 

@@ -454,7 +454,13 @@ describe('weak passwords', () => {
 
 describe('shutdown', () => {
   it('on SIGTERM refuses new connections, finishes the request under way and closes the database', async () => {
-    const { child: server, dataDir, port, exited, line } = await startServer();
+    const {
+      child: server,
+      dataDir,
+      port,
+      exited,
+      line,
+    } = await startServer({ MIREVO_ACCESS_LOG_PERCENT: '100' });
 
     const body = JSON.stringify({
       email: 'late@example.com',

@@ -166,7 +166,7 @@ describe('request ids', () => {
   ])('$what, named in the reply and on every log line', async ({ given, kept }) => {
     const lines: string[] = [];
     const app = await testApp(
-      { logLevel: 'info' },
+      { logLevel: 'info', accessLogPercent: 100 },
       { logStream: { write: (line) => void lines.push(line) } },
     );
     const reply = await app.inject({
@@ -181,6 +181,52 @@ describe('request ids', () => {
       [id, 'incoming request'],
       [id, 'request completed'],
     ]);
+  });
+});
+
+describe('the access log', () => {
+  it('is off by default, while a request that fails still logs why under its id', async () => {
+    const lines: string[] = [];
+    const app = await testApp(
+      { logLevel: 'info' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    const player = await signUp(app);
+    expect((await call(app, 'GET', '/leaderboard', player)).status).toBe(200);
+    expect(lines).toEqual([]);
+
+    app.store.standing = () => Promise.reject(new Error('the disk is on fire'));
+    const failed = await app.inject({
+      url: '/api/leaderboard',
+      headers: { authorization: `Bearer ${player.token}` },
+    });
+    expect(failed.statusCode).toBe(500);
+    const logged = lines.map((line) => JSON.parse(line) as { reqId?: string; msg: string; level: number });
+    expect(logged.map(({ reqId, msg, level }) => [reqId, msg, level])).toEqual([
+      [failed.headers['x-request-id'], 'request failed', 50],
+    ]);
+    expect(lines[0]).toContain('the disk is on fire');
+  });
+
+  it('at a share between logs both lines of each request it picks, and about that share', async () => {
+    const lines: string[] = [];
+    const app = await testApp(
+      { logLevel: 'info', accessLogPercent: 50 },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    const requests = 400;
+    for (let i = 0; i < requests; i++) await app.inject({ url: '/api/auth/me' });
+    const messages = new Map<string, string[]>();
+    for (const line of lines) {
+      const { reqId, msg } = JSON.parse(line) as { reqId: string; msg: string };
+      messages.set(reqId, [...(messages.get(reqId) ?? []), msg]);
+    }
+    expect(new Set([...messages.values()].map((m) => m.join()))).toEqual(
+      new Set(['incoming request,request completed']),
+    );
+    // 400 draws at one half: outside 120–280 once in about 10^17 runs.
+    expect(messages.size).toBeGreaterThan(120);
+    expect(messages.size).toBeLessThan(280);
   });
 });
 
@@ -228,7 +274,10 @@ describe('shutdown', () => {
     let arrived: () => void = () => undefined;
     const incoming = new Promise<void>((resolve) => (arrived = resolve));
     const logStream = { write: (line: string) => void (line.includes('incoming request') && arrived()) };
-    const app = await testApp({ logLevel: 'info' }, { requestTimeoutMs: 300, logStream });
+    const app = await testApp(
+      { logLevel: 'info', accessLogPercent: 100 },
+      { requestTimeoutMs: 300, logStream },
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as net.AddressInfo;
     const socket = net.connect(port, '127.0.0.1');
@@ -254,6 +303,7 @@ describe('shutdown under load', () => {
       ...(databaseUrl == null ? { MIREVO_DB: String(dbPath) } : { MIREVO_DATABASE_URL: databaseUrl }),
       MIREVO_AUTH_RATE_LIMIT: '100000',
       MIREVO_ANSWER_RATE_LIMIT: '1000000',
+      MIREVO_ACCESS_LOG_PERCENT: '100',
     });
     const read = new Set<string>();
     served.onLine((line) => {

@@ -95,4 +95,25 @@ describe('a player’s place in the ranking', () => {
       }
     },
   );
+
+  it('stays exact when ratings move between reads, on the answer writer’s connection or another program’s', async () => {
+    const next = seededRandom(4);
+    const { store, plain, ids, close } = await storeWithPlayers(300);
+    try {
+      const setRating = plain.prepare('UPDATE users SET rating = ? WHERE id = ?');
+      for (let round = 0; round < 4; round++) {
+        const places = await Promise.all(ids.map(async (id) => (await store.standing(id)).rank));
+        expect(places).toEqual(ids.map((id) => naiveRank(plain, id)));
+        // One player at a time too: a single move must show at once.
+        const mover = ids[Math.floor(next() * ids.length)] ?? 0;
+        setRating.run(2000 + round, mover);
+        expect((await store.standing(mover)).rank).toBe(1);
+        plain.transaction(() => {
+          for (const id of ids) if (next() < 0.3) setRating.run(900 + Math.floor(next() * 60), id);
+        })();
+      }
+    } finally {
+      await close();
+    }
+  });
 });

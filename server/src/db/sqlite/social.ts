@@ -12,17 +12,82 @@ export function topPlayers(core: SqliteCore, limit: number): RankedPlayer[] {
   return competitionRanks(rows);
 }
 
+/**
+ * Players per rating as running totals from the highest rating down, as of one state of the
+ * database. A place is then a binary search, whatever the number of players and however widely
+ * their ratings spread; summing the counts of every rating above a low-rated player costs tens of
+ * microseconds once a few thousand ratings are held. The totals are read again whenever the
+ * database has changed: another connection's commit (the answer writer's, or any other program's)
+ * moves SQLite's data version, this connection's own writes its count of changes.
+ */
+class RatingTotals {
+  #version = '';
+  /** The ratings held, highest first, and how many players are rated above each. */
+  #ratings: number[] = [];
+  #above: number[] = [];
+  readonly #core: SqliteCore;
+  // One snapshot for the player's rating, the version and the totals, so the place is exact.
+  readonly #read: (userId: number) => { rank: number; rating: number } | undefined;
+
+  constructor(core: SqliteCore) {
+    this.#core = core;
+    this.#read = core.db.transaction((userId: number) => {
+      const rating = core.sql('SELECT rating FROM users WHERE id = ?').pluck().get(userId) as
+        number | undefined;
+      if (rating === undefined) return undefined;
+      const version = `${String(core.sql('PRAGMA data_version').pluck().get())}:${String(
+        core.sql('SELECT total_changes()').pluck().get(),
+      )}`;
+      if (version !== this.#version) this.#load(version);
+      return { rank: 1 + this.#playersAbove(rating), rating };
+    });
+  }
+
+  standing(userId: number): { rank: number; rating: number } | undefined {
+    return this.#read(userId);
+  }
+
+  #load(version: string): void {
+    const rows = this.#core
+      .sql('SELECT rating, players FROM rating_counts ORDER BY rating DESC')
+      .raw()
+      .all() as [number, number][];
+    this.#ratings = rows.map(([rating]) => rating);
+    this.#above = [];
+    let players = 0;
+    for (const [, count] of rows) {
+      this.#above.push(players);
+      players += count;
+    }
+    this.#above.push(players);
+    this.#version = version;
+  }
+
+  /** The players on a rating above `rating`: the totals up to the first rating held at or below it. */
+  #playersAbove(rating: number): number {
+    let low = 0;
+    let high = this.#ratings.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((this.#ratings[middle] ?? 0) > rating) low = middle + 1;
+      else high = middle;
+    }
+    return this.#above[low] ?? 0;
+  }
+}
+
+const ratingTotals = new WeakMap<SqliteCore, RatingTotals>();
+
+/** 1 + the players rated higher: players on the same rating share the place. */
 export function standing(core: SqliteCore, userId: number): { rank: number; rating: number } {
-  // 1 + the players rated higher, from the counts per rating the triggers keep (migration 13): a sum
-  // over the ratings above, bounded by the rating range rather than by the number of players.
-  // Players on the same rating share the place.
-  return core
-    .sql(
-      `SELECT u.rating, 1
-        + COALESCE((SELECT SUM(players) FROM rating_counts WHERE rating > u.rating), 0) AS rank
-      FROM users u WHERE u.id = ?`,
-    )
-    .get(userId) as { rank: number; rating: number };
+  let totals = ratingTotals.get(core);
+  if (totals === undefined) {
+    totals = new RatingTotals(core);
+    ratingTotals.set(core, totals);
+  }
+  const place = totals.standing(userId);
+  if (place === undefined) throw new GameError('unauthorized');
+  return place;
 }
 
 export function referrals(core: SqliteCore, userId: number): { code: string; referredCount: number } {

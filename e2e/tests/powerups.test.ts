@@ -45,7 +45,10 @@ test('50 / 50 bought with coins earned by playing takes two wrong choices away, 
   await snap('two choices taken away');
 
   const answer = replyTo(page, 'POST', '/api/answer');
-  await play.options.filter({ hasText: right.get(prompt) ?? '' }).click();
+  // By its whole name: a right choice's text can be part of another's ("Mars" in "Marseille").
+  const shownRight = choices.indexOf(right.get(prompt) ?? '');
+  expect(shownRight, `"${prompt}" is a seeded question`).toBeGreaterThanOrEqual(0);
+  await play.option(shownRight).click();
   const reply = await jsonOf(await answer);
   expect(reply).toMatchObject({ correct: true, counted: true });
   expect(Number(reply.coinsEarned)).toBeGreaterThan(0);

@@ -30,9 +30,11 @@ test('50 / 50 bought with coins earned by playing takes two wrong choices away, 
   await shell.goTo('Home');
   play = await shell.home.playNowGame();
   let { prompt, choices } = await play.question();
-  // 50 / 50 needs three choices or more: a true-or-false question is answered and passed by.
+  // 50 / 50 needs three choices or more: a true-or-false question is answered and passed by (and
+  // what it pays is the balance the 50 / 50 answer adds to).
+  let balance = Number(bought.coinBalance);
   while (choices.length < 3) {
-    await answerOnPurpose(play, true);
+    balance = Number((await answerOnPurpose(play, true)).coinBalance);
     await play.goNext();
     ({ prompt, choices } = await play.question());
   }
@@ -53,5 +55,5 @@ test('50 / 50 bought with coins earned by playing takes two wrong choices away, 
   expect(reply).toMatchObject({ correct: true, counted: true });
   expect(Number(reply.coinsEarned)).toBeGreaterThan(0);
   await expectCoins(play.coins, Number(reply.coinBalance));
-  expect(Number(reply.coinBalance)).toBe(Number(bought.coinBalance) + Number(reply.coinsEarned));
+  expect(Number(reply.coinBalance)).toBe(balance + Number(reply.coinsEarned));
 });
